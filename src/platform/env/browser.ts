@@ -1,0 +1,223 @@
+// A Platform for the browser: the app talks to its host over the bridge and HTTP routes.
+import { BridgeClient } from '../bridge-client';
+import { BRIDGE_PATH, HOST_ROUTES } from '../bridge-protocol';
+import { createRealClock } from '../clock';
+import type { AppConfig } from '../config';
+import type { Dialogs } from '../dialogs';
+import { EventBus } from '../events';
+import { HttpError, type Http, type HttpResponse } from '../http';
+import { consoleLogger } from '../log';
+import type { Media } from '../media';
+import type { PickedFile } from '../plugins/file-picker';
+import { readableSize } from '../plugins/file-picker';
+import { Router, type PageResolver } from '../router';
+import { MemoryStorage, type StorageWrite } from '../storage';
+import type { NetworkStatus, PaymentParams, System, SystemInfo } from '../system';
+import { NotOnThisDevice } from '../system';
+import type { Platform } from '../types';
+import { createWebViews } from '../web-views';
+import { PluginRegistry } from '../plugins/registry';
+import type { FileRef } from '../http';
+
+/** What the host writes into the page it serves. */
+export interface HostInfo {
+  token: string;
+}
+
+/** What the host answers to the boot call. */
+export interface BootRecord {
+  config: AppConfig;
+  storage: Record<string, any>;
+  appStorage: Record<string, any>;
+  launchArguments: string;
+  launchQuery: Record<string, string>;
+  osPlatform: string;
+}
+
+export const HOST_PLUGIN = 'host';
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    let done = false;
+    const finish = (files: File[]) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function fileRef(f: File): FileRef {
+  return { path: f.name, name: f.name, size: f.size, type: f.type, blob: f };
+}
+
+export async function createBrowserPlatform(o: {
+  resolver: PageResolver;
+  dialogs: Dialogs;
+  previewImage: (urls: string[], current?: string) => void;
+}): Promise<Platform> {
+  const info = (window as any).__HOST__ as HostInfo | undefined;
+  const token = info?.token ?? '';
+  const wsUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`;
+  const bridge = new BridgeClient(wsUrl);
+  await bridge.connect();
+  const boot: BootRecord = await bridge.call(HOST_PLUGIN, 'boot');
+
+  const write = (store: 'storage' | 'appStorage') => (w: StorageWrite) => {
+    bridge.call(HOST_PLUGIN, 'storageWrite', { store, write: w }).catch((e) => console.error('storage write failed:', e));
+  };
+  const storage = new MemoryStorage(boot.storage, write('storage'));
+  const appStorage = new MemoryStorage(boot.appStorage, write('appStorage'));
+  bridge.on(HOST_PLUGIN, 'appStorageChanged', (w: StorageWrite) => appStorage.applyRemote(w));
+
+  const headers = { 'x-host-token': token };
+  const http: Http = {
+    async request(req) {
+      let res: Response;
+      try {
+        res = await fetch(HOST_ROUTES.http, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(req),
+        });
+      } catch (e: any) {
+        throw new HttpError('request:fail ' + (e?.message ?? e));
+      }
+      const r = await res.json().catch(() => ({ ok: false, error: 'request:fail host answer unreadable' }));
+      if (!r.ok) throw new HttpError(r.error, !!r.timeout);
+      return r as HttpResponse;
+    },
+    download: (req) => bridge.call(HOST_PLUGIN, 'download', req),
+    async upload(req) {
+      const form = new FormData();
+      form.append('meta', JSON.stringify({ url: req.url, name: req.name, formData: req.formData ?? {}, path: req.file.blob ? '' : req.file.path }));
+      if (req.file.blob) form.append('file', req.file.blob, req.file.name);
+      let res: Response;
+      try {
+        res = await fetch(HOST_ROUTES.upload, { method: 'POST', headers, body: form });
+      } catch (e: any) {
+        throw new HttpError('uploadFile:fail ' + (e?.message ?? e));
+      }
+      const r = await res.json().catch(() => ({ ok: false, error: 'uploadFile:fail host answer unreadable' }));
+      if (!r.ok) throw new HttpError(r.error, !!r.timeout);
+      return { statusCode: r.statusCode, data: r.data };
+    },
+  };
+
+  let launchArgs = boot.launchArguments;
+  const intentListeners: Array<() => void> = [];
+  bridge.on(HOST_PLUGIN, 'newIntent', (d: { arguments: string }) => {
+    launchArgs = d.arguments;
+    for (const fn of intentListeners) fn();
+  });
+  let wakeLock: any = null;
+  const system: System = {
+    async getSystemInfo(): Promise<SystemInfo> {
+      return {
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+        statusBarHeight: 0,
+        platform: boot.osPlatform,
+        webEngine: 'chromium',
+        appVersion: boot.config.appVersion,
+      };
+    },
+    async keepScreenOn(on) {
+      const nav = navigator as any;
+      if (on && nav.wakeLock && !wakeLock) wakeLock = await nav.wakeLock.request('screen');
+      else if (!on && wakeLock) {
+        await wakeLock.release();
+        wakeLock = null;
+      }
+    },
+    getClipboard: () => bridge.call(HOST_PLUGIN, 'getClipboard'),
+    setClipboard: (text) => bridge.call(HOST_PLUGIN, 'setClipboard', { text }),
+    async requestPermissions(names) {
+      return Object.fromEntries(names.map((n) => [n, 'granted' as const]));
+    },
+    async checkPermission() {
+      return true;
+    },
+    launchQuery: () => ({ ...boot.launchQuery }),
+    launchArguments: () => launchArgs,
+    onNewIntent: (fn) => void intentListeners.push(fn),
+    onNetworkStatusChange(fn: (s: NetworkStatus) => void) {
+      const on = () => fn({ isConnected: true, networkType: 'wifi' });
+      const off = () => fn({ isConnected: false, networkType: 'none' });
+      window.addEventListener('online', on);
+      window.addEventListener('offline', off);
+      return () => {
+        window.removeEventListener('online', on);
+        window.removeEventListener('offline', off);
+      };
+    },
+    async getLocation() {
+      if (!boot.config.fixedLocation) throw new NotOnThisDevice('position');
+      return { ...boot.config.fixedLocation };
+    },
+    async getProviders() {
+      return [];
+    },
+    async authorize(provider) {
+      throw new NotOnThisDevice(`sign-in through ${provider}`);
+    },
+    async requestPayment(_p: PaymentParams) {
+      throw new NotOnThisDevice('order payment');
+    },
+    appVersion: () => boot.config.appVersion,
+    quit() {
+      bridge.call(HOST_PLUGIN, 'quit').catch(() => undefined);
+      window.close();
+    },
+  };
+
+  const media: Media = {
+    async chooseImage(q) {
+      return (await pickFiles('image/*', q.count > 1)).slice(0, Math.max(1, q.count)).map(fileRef);
+    },
+    async chooseVideo() {
+      const [f] = await pickFiles('video/*', false);
+      return f ? fileRef(f) : null;
+    },
+    async chooseFile(q): Promise<PickedFile[]> {
+      return (await pickFiles(q.type, q.multiple ?? true)).map((f) => ({
+        ...fileRef(f),
+        filePath: f.name,
+        fileSize: readableSize(f.size),
+      }));
+    },
+    previewImage: (q) => o.previewImage(q.urls, q.current),
+  };
+
+  return {
+    env: 'browser',
+    clock: createRealClock(),
+    router: new Router(o.resolver),
+    storage,
+    appStorage,
+    http,
+    events: new EventBus(),
+    dialogs: o.dialogs,
+    system,
+    media,
+    webViews: createWebViews(bridge),
+    plugins: new PluginRegistry(bridge),
+    transport: bridge,
+    config: boot.config,
+    log: consoleLogger,
+    fileUrl: (p) => `${HOST_ROUTES.file}?path=${encodeURIComponent(p)}&token=${encodeURIComponent(token)}`,
+  };
+}

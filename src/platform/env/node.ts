@@ -1,0 +1,89 @@
+// A Platform for Node: the app runs headless, its native plugins in this process.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { createRealClock, type Clock } from '../clock';
+import { defaultAppConfig, type AppConfig } from '../config';
+import { RecordingDialogs, type Dialogs } from '../dialogs';
+import { EventBus } from '../events';
+import { createFetchHttp, type Http } from '../http';
+import { consoleLogger, type Logger } from '../log';
+import { ScriptedMedia, type Media } from '../media';
+import { Router, type PageResolver } from '../router';
+import { MemoryStorage, type Storage } from '../storage';
+import type { System } from '../system';
+import { InProcessTransport, type NativePluginFactory } from '../transport';
+import type { Platform } from '../types';
+import { createWebViews } from '../web-views';
+import { PluginRegistry } from '../plugins/registry';
+import { nativeFactories } from '../../../native';
+import { ScriptedSystem } from './scripted-system';
+
+export interface NodePlatformOptions {
+  resolver?: PageResolver;
+  clock?: Clock;
+  config?: Partial<AppConfig>;
+  storage?: Storage;
+  appStorage?: Storage;
+  dialogs?: Dialogs;
+  media?: Media;
+  system?: System;
+  http?: Http;
+  log?: Logger;
+  /** App data folder: saved files and databases. */
+  dataDir: string;
+  packageRoot?: string;
+  /** Replaces or adds native plugins. */
+  plugins?: Record<string, NativePluginFactory>;
+  factoriesFromNative?: Parameters<typeof nativeFactories>[0];
+}
+
+export interface NodePlatform extends Platform {
+  readonly transport: InProcessTransport;
+  /** Releases every plugin's servers and handles. */
+  close(): Promise<void>;
+}
+
+const noPages: PageResolver = async () => undefined;
+
+export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
+  const packageRoot = o.packageRoot ?? process.cwd();
+  const transport = new InProcessTransport({
+    ...nativeFactories(o.factoriesFromNative ?? { packageRoot, dataDir: o.dataDir }),
+    ...o.plugins,
+  });
+  const savedDir = path.join(o.dataDir, 'saved');
+  const http =
+    o.http ??
+    createFetchHttp({
+      async saveDownload(bytes, url) {
+        await fs.mkdir(savedDir, { recursive: true });
+        const ext = (path.extname(new URL(url).pathname).match(/^\.[a-z0-9]{1,5}$/i) ?? [''])[0];
+        const file = path.join(savedDir, crypto.randomBytes(8).toString('hex') + ext);
+        await fs.writeFile(file, bytes);
+        return file;
+      },
+      async readFile(f) {
+        return new Blob([await fs.readFile(f.path)], { type: f.type ?? 'application/octet-stream' });
+      },
+    });
+  return {
+    env: 'node',
+    clock: o.clock ?? createRealClock(),
+    router: new Router(o.resolver ?? noPages),
+    storage: o.storage ?? new MemoryStorage(),
+    appStorage: o.appStorage ?? new MemoryStorage(),
+    http,
+    events: new EventBus(),
+    dialogs: o.dialogs ?? new RecordingDialogs(),
+    system: o.system ?? new ScriptedSystem(),
+    media: o.media ?? new ScriptedMedia(),
+    webViews: createWebViews(transport),
+    plugins: new PluginRegistry(transport),
+    transport,
+    config: defaultAppConfig(o.config),
+    log: o.log ?? consoleLogger,
+    fileUrl: (p) => p,
+    close: () => transport.close(),
+  };
+}

@@ -1,0 +1,99 @@
+// The system as a Node run sees it: answers come from settings and from what a test sets.
+import type { NetworkStatus, PaymentParams, PermissionAnswer, System, SystemInfo } from '../system';
+import { NotOnThisDevice } from '../system';
+
+export class ScriptedSystem implements System {
+  info: SystemInfo = {
+    screenWidth: 390,
+    screenHeight: 844,
+    windowWidth: 390,
+    windowHeight: 844,
+    pixelRatio: 3,
+    statusBarHeight: 24,
+    platform: 'linux',
+    webEngine: 'chromium',
+    appVersion: '1.0.0',
+  };
+  screenOn = false;
+  clipboard = '';
+  permissions: Record<string, PermissionAnswer> = {};
+  query: Record<string, string> = {};
+  args = '';
+  location: { latitude: number; longitude: number } | null = null;
+  providers: string[] = [];
+  /** Payment on a desktop fails unless a test scripts it. */
+  payment: (p: PaymentParams) => Promise<void> = async () => {
+    throw new NotOnThisDevice('order payment');
+  };
+  quitCount = 0;
+  private intentListeners: Array<() => void> = [];
+  private netListeners = new Set<(s: NetworkStatus) => void>();
+
+  constructor(over: Partial<ScriptedSystem> = {}) {
+    Object.assign(this, over);
+  }
+
+  async getSystemInfo() {
+    return { ...this.info };
+  }
+  async keepScreenOn(on: boolean) {
+    this.screenOn = on;
+  }
+  async getClipboard() {
+    return this.clipboard;
+  }
+  async setClipboard(text: string) {
+    this.clipboard = text;
+  }
+  async requestPermissions(names: string[]) {
+    return Object.fromEntries(names.map((n) => [n, this.permissions[n] ?? 'granted'])) as Record<string, PermissionAnswer>;
+  }
+  async checkPermission(name: string) {
+    return (this.permissions[name] ?? 'granted') === 'granted';
+  }
+  launchQuery() {
+    return { ...this.query };
+  }
+  launchArguments() {
+    return this.args;
+  }
+  onNewIntent(fn: () => void) {
+    this.intentListeners.push(fn);
+  }
+  onNetworkStatusChange(fn: (s: NetworkStatus) => void) {
+    this.netListeners.add(fn);
+    return () => void this.netListeners.delete(fn);
+  }
+  async getLocation() {
+    if (!this.location) throw new NotOnThisDevice('position');
+    return { ...this.location };
+  }
+  async getProviders() {
+    return [...this.providers];
+  }
+  async authorize(provider: string): Promise<{ code: string }> {
+    throw new NotOnThisDevice(`sign-in through ${provider}`);
+  }
+  requestPayment(p: PaymentParams) {
+    return this.payment(p);
+  }
+  appVersion() {
+    return this.info.appVersion;
+  }
+  quit() {
+    this.quitCount++;
+  }
+
+  /** Another app hands over a new intent. */
+  newIntent(args: string) {
+    this.args = args;
+    for (const fn of this.intentListeners) fn();
+  }
+  /** The network reports a change. */
+  network(s: NetworkStatus) {
+    for (const fn of [...this.netListeners]) fn(s);
+  }
+  netListenerCount() {
+    return this.netListeners.size;
+  }
+}

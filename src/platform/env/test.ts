@@ -1,0 +1,56 @@
+// createTestPlatform(): virtual clock, memory storage, recorded ui, in-process plugins.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { VirtualClock } from '../clock';
+import { RecordingDialogs } from '../dialogs';
+import { RecordingLogger } from '../log';
+import { ScriptedMedia } from '../media';
+import { MemoryStorage } from '../storage';
+import type { RecordedWebView } from '../../../native/recording-web-views';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node';
+import { ScriptedSystem } from './scripted-system';
+
+export interface TestPlatform extends NodePlatform {
+  readonly clock: VirtualClock;
+  readonly dialogs: RecordingDialogs;
+  readonly media: ScriptedMedia;
+  readonly system: ScriptedSystem;
+  readonly storage: MemoryStorage;
+  readonly appStorage: MemoryStorage;
+  readonly log: RecordingLogger;
+  readonly webViewRecord: RecordedWebView[];
+  readonly dataDir: string;
+}
+
+export function createTestPlatform(o: Partial<NodePlatformOptions> & { echoLog?: boolean } = {}): TestPlatform {
+  const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'));
+  const webViewRecord: RecordedWebView[] = [];
+  const clock = new VirtualClock();
+  const p = createNodePlatform({
+    ...o,
+    dataDir,
+    clock,
+    storage: o.storage ?? new MemoryStorage(),
+    appStorage: o.appStorage ?? new MemoryStorage(),
+    dialogs: o.dialogs ?? new RecordingDialogs(),
+    media: o.media ?? new ScriptedMedia(),
+    system: o.system ?? new ScriptedSystem(),
+    log: o.log ?? new RecordingLogger(o.echoLog),
+    factoriesFromNative: o.factoriesFromNative ?? {
+      packageRoot: o.packageRoot ?? process.cwd(),
+      dataDir,
+      localHttp: { listenHost: '127.0.0.1' },
+      webViewRecord,
+    },
+  });
+  const close = p.close;
+  return Object.assign(p, {
+    webViewRecord,
+    dataDir,
+    async close() {
+      await close();
+      if (!o.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  }) as TestPlatform;
+}

@@ -1,0 +1,140 @@
+// HTTP as the phone's native networking does it: no cross-origin rules.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export interface HttpRequest {
+  method?: HttpMethod;
+  url: string;
+  /** GET: query values; other methods: the JSON body (text goes as it is). */
+  data?: any;
+  headers?: Record<string, string>;
+  /** Milliseconds; 60000 when not given. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** JSON bodies parsed; anything else as text. */
+  data: any;
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    public timeout = false,
+  ) {
+    super(message);
+  }
+}
+
+/** A file the app holds: a saved file (path) or, in the browser, one the user just picked. */
+export interface FileRef {
+  path: string;
+  name: string;
+  size: number;
+  type?: string;
+  blob?: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: FileRef;
+  /** Form field of the file. */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Downloads into the app's saved files; resolves with the saved path. */
+  download(req: { url: string; headers?: Record<string, string> }): Promise<{ statusCode: number; filePath: string }>;
+  /** Multipart upload; the body comes back as text. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
+}
+
+export const DEFAULT_TIMEOUT = 60000;
+
+/** Appends query values to a URL, each percent-encoded. */
+export function withQuery(url: string, data: any): string {
+  if (!data || typeof data !== 'object') return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '');
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text));
+  }
+  if (!parts.length) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+export function parseBody(text: string, contentType: string | null | undefined): any {
+  const t = text.trim();
+  if ((contentType ?? '').includes('json') || t.startsWith('{') || t.startsWith('[')) {
+    try {
+      return JSON.parse(t);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** HTTP straight through fetch: Node, and the host itself. */
+export function createFetchHttp(opts: {
+  saveDownload?: (bytes: Uint8Array, url: string, contentType: string | null) => Promise<string>;
+  readFile?: (file: FileRef) => Promise<Blob>;
+}): Http {
+  async function run(url: string, init: RequestInit, timeout: number): Promise<Response> {
+    const ctrl = new AbortController();
+    const t = setTimeout(() => ctrl.abort(), timeout);
+    try {
+      return await fetch(url, { ...init, signal: ctrl.signal });
+    } catch (e: any) {
+      if (ctrl.signal.aborted) throw new HttpError('request:fail timeout', true);
+      throw new HttpError('request:fail ' + (e?.cause?.code ?? e?.message ?? String(e)));
+    } finally {
+      clearTimeout(t);
+    }
+  }
+  return {
+    async request(req) {
+      const method = req.method ?? 'GET';
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let url = req.url;
+      let body: string | undefined;
+      if (method === 'GET' || method === 'HEAD') url = withQuery(url, req.data);
+      else if (req.data !== undefined) {
+        if (typeof req.data === 'string') body = req.data;
+        else {
+          body = JSON.stringify(req.data);
+          if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+            headers['content-type'] = 'application/json';
+        }
+      }
+      const res = await run(url, { method, headers, body }, req.timeout ?? DEFAULT_TIMEOUT);
+      const text = await res.text();
+      const h: Record<string, string> = {};
+      res.headers.forEach((v, k) => (h[k] = v));
+      return { statusCode: res.status, headers: h, data: parseBody(text, res.headers.get('content-type')) };
+    },
+    async download(req) {
+      if (!opts.saveDownload) throw new HttpError('downloadFile:fail no saved-file store');
+      const res = await run(req.url, { headers: req.headers }, DEFAULT_TIMEOUT * 5);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      if (res.status >= 400) return { statusCode: res.status, filePath: '' };
+      const filePath = await opts.saveDownload(bytes, req.url, res.headers.get('content-type'));
+      return { statusCode: res.status, filePath };
+    },
+    async upload(req) {
+      const blob = req.file.blob ?? (opts.readFile ? await opts.readFile(req.file) : undefined);
+      if (!blob) throw new HttpError('uploadFile:fail file not readable');
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      form.append(req.name, blob, req.file.name);
+      const res = await run(req.url, { method: 'POST', body: form, headers: req.headers }, DEFAULT_TIMEOUT * 5);
+      return { statusCode: res.status, data: await res.text() };
+    },
+  };
+}

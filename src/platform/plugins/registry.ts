@@ -1,0 +1,34 @@
+// Native plugins by the names the pages ask for. Each contract is built once, on first use.
+import type { PluginTransport } from '../transport';
+import { AUTHORITY, createAuthority } from './authority';
+import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
+
+type Builder = (t: PluginTransport) => unknown;
+
+const builders: Record<string, Builder> = {
+  [LOCAL_HTTP_SERVER]: createLocalHttpServer,
+  [AUTHORITY]: createAuthority,
+};
+
+/** Later subsystems add their contracts here. */
+export function registerPluginContract(name: string, build: Builder): void {
+  builders[name] = build;
+}
+
+export class PluginRegistry {
+  private made = new Map<string, unknown>();
+  constructor(private transport: PluginTransport) {}
+
+  get<T>(name: string): T {
+    if (!this.made.has(name)) {
+      const b = builders[name];
+      if (!b) throw new Error(`no plugin named ${name}`);
+      this.made.set(name, b(this.transport));
+    }
+    return this.made.get(name) as T;
+  }
+
+  has(name: string): boolean {
+    return name in builders;
+  }
+}
