@@ -80,7 +80,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
 /** Resolves a route relative to the folder of the current route; "../" climbs. */
 export function resolveRoute(url: string, currentRoute: string | undefined): string {
   if (url.startsWith('/')) return url;
-  const base = (currentRoute ?? '').split('/').slice(0, -1);
+  const base = (currentRoute ?? '').split('/').filter(Boolean).slice(0, -1);
   const q = url.indexOf('?');
   const path = q >= 0 ? url.slice(0, q) : url;
   const rest = q >= 0 ? url.slice(q) : '';
