@@ -1,0 +1,302 @@
+// The reference backend: the site server the app talks to, on node:http and SQLite.
+//
+// Run it alone:  tsx server/main.ts --port 8700 --data ./data/backend
+// (`npm start` embeds it through `startServer`.) Data lives in <data>/backend.sqlite, uploads in
+// <data>/uploads, generated pictures and area.json in <data>/static.
+//
+// Requests:  "/?s=/Controller/action[/key/value...]&aid=1&platform=app&session_id=...&needinit=1..."
+//   - path parameters after the action come in key/value pairs; an empty segment in a key's place is
+//     skipped ("/type/1//sizeS/N/size/M"), an empty value is kept ("/session_id//sortnum/0").
+//   - bodies: JSON, form-urlencoded, or multipart (upload endpoints only get the large limit).
+//   - replies: JSON, HTTP 200 for every handled reply (status 1 success, 0 refusal with `msg`,
+//     -1 sign-in needed with `authlogin` 0); 404 for an unknown endpoint, 400 for a broken body,
+//     413 for a body over the limit; always {status: 0, msg} then.
+//   - every reply of a known session carries `mid` and `session_id` (and `socket_token` for members);
+//     `_initdata` only while the request says needinit=1, with a fresh guest session when the request
+//     has none. The init record offers `logintype` ["account"]: account and password through
+//     "ApiIndex/loginsub" {tel, pwd}; the demo member is seeded from the settings.
+//
+// Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
+// controllers/index.ts, append its tables to migrations.ts, and add a request/reply sample to fixtures/
+// (fixtures.test.ts checks every sample against the running server).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { consoleLogger, type Logger } from '../src/platform/log';
+import { ensureStaticAssets } from './assets';
+import {
+  CONVENTION_KEYS,
+  type Convention,
+  type Endpoint,
+  type Reply,
+  type RequestContext,
+  type ServerCore,
+  type Tenant,
+} from './context';
+import { controllers } from './controllers';
+import { STORED_NAME } from './controllers/api-imageupload';
+import { openDatabase, type Database } from './db';
+import { BadRequest, intValue, parseBody, parseRoute, readBody } from './request';
+import { seed } from './seed';
+import { Sessions, type Session } from './sessions';
+import { defaultServerSettings, type ServerSettings } from './settings';
+import { resolveInside, sendFile } from './static-files';
+
+export type { ServerSettings } from './settings';
+
+export interface RunningServer {
+  /** The server's own address (replies use `settings.publicUrl`). */
+  url: string;
+  port: number;
+  db: Database;
+  settings: ServerSettings;
+  /** The demo member's sign-in, for `npm start` to print. */
+  demo: { account: string; password: string };
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  settings?: Partial<ServerSettings>;
+  logger?: Logger;
+}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir);
+  const settings = defaultServerSettings(opts.settings);
+  const logger = opts.logger ?? consoleLogger;
+  const db = openDatabase(dataDir);
+  let server: Server | undefined;
+  try {
+    if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
+    const staticDir = join(dataDir, 'static');
+    ensureStaticAssets(staticDir);
+    const core: ServerCore = {
+      db,
+      settings,
+      sessions: new Sessions(db),
+      logger,
+      dataDir,
+      staticDir,
+      uploadsDir: join(dataDir, 'uploads'),
+      absolute: (value) => absolutize(value, settings.publicUrl),
+    };
+    const srv = createServer((req, res) => {
+      route(core, req, res).catch((e: unknown) => {
+        logger.error('backend: request failed:', endpointName(req), e);
+        if (!res.headersSent) sendJson(res, 500, { status: 0, msg: '服务器内部错误' });
+        else res.destroy();
+      });
+    });
+    server = srv;
+    await listen(srv, opts.port ?? 8700, host);
+    const port = (srv.address() as AddressInfo).port;
+    const ownUrl = `http://${urlHost(host)}:${port}`;
+    settings.publicUrl = (settings.publicUrl || ownUrl).replace(/\/+$/, '');
+    if (settings.demoPassword === defaultServerSettings().demoPassword && !isLoopback(host))
+      logger.warn('backend: listening beyond this machine with the default demo password');
+    let closed: Promise<void> | undefined;
+    return {
+      url: ownUrl,
+      port,
+      db,
+      settings,
+      demo: { account: settings.demoAccount, password: settings.demoPassword },
+      close: () =>
+        (closed ??= new Promise<void>((done) => {
+          srv.close(() => {
+            db.close();
+            done();
+          });
+          srv.closeAllConnections();
+        })),
+    };
+  } catch (e) {
+    server?.close();
+    db.close();
+    throw e;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      fail(
+        e.code === 'EADDRINUSE'
+          ? Object.assign(new Error(`port ${port} on ${host} is already in use`), { code: e.code })
+          : e,
+      );
+    });
+    server.listen(port, host, () => ok());
+  });
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** For log lines: the endpoint without its query, which carries the session id. */
+function endpointName(req: IncomingMessage): string {
+  const raw = req.url ?? '';
+  const s = /[?&]s=([^&]*)/.exec(raw)?.[1];
+  return s ? (safeDecode(s) ?? s) : raw.split('?')[0]!;
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function absolutize<T>(value: T, base: string): T {
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') {
+      if (/^\/(static|uploads)\//.test(v)) return base + v;
+      return v.replace(/(src|href)="\/(static|uploads)\//g, (_m, attr: string, dir: string) => {
+        return `${attr}="${base}/${dir}/`;
+      });
+    }
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+    return v;
+  };
+  return walk(value) as T;
+}
+
+function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(httpStatus, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const raw = req.url ?? '/';
+  const q = raw.indexOf('?');
+  const path = q < 0 ? raw : raw.slice(0, q);
+  if (path === '/') return api(core, req, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
+  return files(core, req, res, path);
+}
+
+const MOUNTS = [
+  { prefix: '/static/', dir: (c: ServerCore) => c.staticDir, name: null },
+  { prefix: '/uploads/', dir: (c: ServerCore) => c.uploadsDir, name: STORED_NAME },
+];
+
+async function files(core: ServerCore, req: IncomingMessage, res: ServerResponse, rawPath: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendJson(res, 405, { status: 0, msg: '不支持的请求方法' });
+  const path = safeDecode(rawPath);
+  if (path === null) return sendJson(res, 400, { status: 0, msg: '路径编码有误' });
+  const mount = MOUNTS.find((m) => path.startsWith(m.prefix));
+  if (!mount) return sendJson(res, 404, { status: 0, msg: '文件不存在' });
+  const rel = path.slice(mount.prefix.length);
+  const file = resolveInside(mount.dir(core), rel);
+  if (!file) return sendJson(res, 403, { status: 0, msg: '禁止访问' });
+  const allowed = !mount.name || mount.name.test(rel);
+  if (!allowed || !(await sendFile(res, file, req.method === 'HEAD')))
+    sendJson(res, 404, { status: 0, msg: '文件不存在' });
+}
+
+function findEndpoint(controller: string, action: string): Endpoint | undefined {
+  const c = Object.hasOwn(controllers, controller) ? controllers[controller] : undefined;
+  return c && Object.hasOwn(c, action) ? c[action] : undefined;
+}
+
+async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, search: URLSearchParams) {
+  const s = search.get('s');
+  const r = s ? parseRoute(s) : null;
+  const endpoint = r ? findEndpoint(r.controller, r.action) : undefined;
+  if (!r || !endpoint) {
+    req.resume();
+    return sendJson(res, 404, {
+      status: 0,
+      msg: s ? `接口不存在：${s.split('/', 3).join('/')}` : '缺少接口参数 s',
+    });
+  }
+
+  let body: Record<string, unknown>;
+  let uploaded: RequestContext['files'];
+  try {
+    const limit = endpoint.upload ? core.settings.uploadMaxBytes : core.settings.bodyMaxBytes;
+    const parsed = await parseBody(await readBody(req, limit), req.headers['content-type']);
+    body = parsed.fields;
+    uploaded = parsed.files;
+  } catch (e) {
+    if (!(e instanceof BadRequest)) throw e;
+    res.setHeader('connection', 'close');
+    return sendJson(res, e.httpStatus, { status: 0, msg: e.message });
+  }
+
+  const query = Object.fromEntries([...search].filter(([k]) => k !== 's'));
+  const conv = Object.fromEntries(
+    CONVENTION_KEYS.map((k) => [k, r.params[k] ?? query[k] ?? '']),
+  ) as Convention;
+  const aid = intValue(conv.aid, -1);
+  const tenant = core.db.prepare('SELECT aid, name, color1 FROM tenants WHERE aid = ?').get(aid ?? -1) as
+    Tenant | undefined;
+  if (!tenant) return sendJson(res, 200, { status: 0, msg: '站点不存在' });
+
+  let session = core.sessions.find(tenant.aid, conv.session_id);
+  if (!session && conv.needinit === '1') session = core.sessions.createGuest(tenant.aid);
+  const ctx: RequestContext = {
+    server: core,
+    method: req.method ?? 'GET',
+    controller: r.controller,
+    action: r.action,
+    params: r.params,
+    query,
+    body,
+    files: uploaded,
+    conv,
+    tenant,
+    session,
+    input: (name) =>
+      Object.hasOwn(body, name) ? body[name] : Object.hasOwn(query, name) ? query[name] : r.params[name],
+  };
+
+  let reply: Reply;
+  if (endpoint.access === 'member' && !ctx.session?.mid)
+    reply = { status: -1, msg: '请先登录', authlogin: 0 };
+  else if (endpoint.access === 'session' && !ctx.session)
+    reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
+  else reply = await endpoint.handle(ctx);
+  sendJson(res, 200, { ...reply, ...sessionFields(core, ctx) });
+}
+
+/** What every reply tells the app about its session. */
+function sessionFields(core: ServerCore, ctx: RequestContext): Reply {
+  const s: Session | null = ctx.session;
+  if (!s) return {};
+  const out: Reply = { mid: s.mid, session_id: s.session_id };
+  if (s.mid) out.socket_token = s.socket_token;
+  if (ctx.conv.needinit === '1') {
+    out._initdata = {
+      mid: s.mid,
+      session_id: s.session_id,
+      isdouyin: ctx.conv.isdouyin === '1' ? 1 : 0,
+      logintype: ['account'],
+      color1: ctx.tenant.color1,
+      sharelist: [
+        {
+          indexurl: '/pages/index/index',
+          title: ctx.tenant.name,
+          desc: '欢迎光临' + ctx.tenant.name,
+          pic: core.absolute('/static/img/goods-1.png'),
+          url: '/pages/index/index',
+        },
+      ],
+    };
+  }
+  return out;
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { controllers } from './controllers';
+import { loadFixtures, shapeMismatches, type EndpointFixture } from './fixture-format';
+import { encodePng } from './images';
+import { call, fileBlob, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
+
+const fixtures = loadFixtures();
+
+describe('shape comparison', () => {
+  test.each([
+    [{ a: 1 }, { a: 2, b: 'extra' }, []],
+    [{ a: 1 }, { a: '1' }, ['reply.a: number expected, got string']],
+    [{ a: { b: [] } }, { a: {} }, ['reply.a.b: missing']],
+    [{ l: [{ x: 1 }] }, { l: [{ y: 1 }, { x: 5 }] }, []],
+    [{ l: [{ x: 1 }] }, { l: [] }, ['reply.l[0]: no element of this shape']],
+    [{ n: null }, { n: {} }, ['reply.n: null expected, got object']],
+  ])('%j against %j', (expected, actual, problems) => {
+    expect(shapeMismatches(expected, actual)).toEqual(problems);
+  });
+});
+
+describe('endpoint fixtures against the backend', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(() => b.close());
+
+  test('every endpoint has a fixture, and every fixture an endpoint', () => {
+    const endpoints = Object.entries(controllers).flatMap(([c, actions]) =>
+      Object.keys(actions).map((a) => `${c}/${a}`),
+    );
+    expect(new Set(fixtures.map((f) => f.request.endpoint))).toEqual(new Set(endpoints));
+    for (const f of fixtures) expect(f.name.split('.')[0]).toBe(f.request.endpoint.replace('/', '-'));
+  });
+
+  async function send(f: EndpointFixture) {
+    const url = b.server.url;
+    const r = f.request;
+    const sid =
+      r.session === 'member'
+        ? await memberSession(url)
+        : r.session === 'guest'
+          ? await guestSession(url)
+          : '';
+    const { token } = b.server.db.prepare('SELECT token FROM bind_tokens').get() as { token: string };
+    const fill = (text: string) => text.replaceAll('{session_id}', sid).replaceAll('{bind_token}', token);
+    let body: unknown = r.body && JSON.parse(fill(JSON.stringify(r.body)));
+    if (r.upload) {
+      const bytes =
+        r.upload.type === 'image/png' ? encodePng(8, 4, () => [9, 9, 9, 255]) : Buffer.alloc(1024, 1);
+      const form = new FormData();
+      form.append(r.upload.field, fileBlob(bytes, r.upload.type), r.upload.filename);
+      body = form;
+    }
+    const convention = {
+      aid: 1,
+      platform: 'app',
+      session_id: sid,
+      pid: 0,
+      ...(r.needinit ? { needinit: 1 } : {}),
+    };
+    return call(url, r.endpoint, {
+      method: r.method,
+      pathParams: r.path && fill(r.path),
+      query: { ...convention, ...(r.query as Record<string, string>) },
+      body,
+    });
+  }
+
+  test.each(fixtures.map((f) => [f.name, f] as const))('%s', async (_name, f) => {
+    const r = await send(f);
+    expect(r.http).toBe(200);
+    expect(r.json.status).toBe(f.reply.status);
+    expect(shapeMismatches(f.reply, r.json)).toEqual([]);
+  });
+});

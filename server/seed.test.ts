@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, memberSession, startTestBackend, type TestBackend } from './testing';
+
+const counts = (b: TestBackend) =>
+  Object.fromEntries(
+    ['tenants', 'members', 'designer_pages', 'bind_tokens', 'migrations'].map((t) => [
+      t,
+      (b.server.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    ]),
+  );
+
+describe('first start and restarts', () => {
+  test('the same data folder twice seeds once and keeps the demo sign-in', async () => {
+    const first = await startTestBackend({ demoPassword: 'first-pass' });
+    const before = counts(first);
+    const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
+    expect(before).toMatchObject({ tenants: 1, members: 1, designer_pages: 2, bind_tokens: 1 });
+    expect(first.server.demo).toEqual({ account: 'demo', password: 'first-pass' });
+    expect(first.logger.all()).toMatch(/seeded/);
+    await first.close(true);
+
+    const second = await startTestBackend({ demoPassword: 'first-pass' }, first.dir);
+    try {
+      expect(counts(second)).toEqual(before);
+      expect(second.server.db.prepare('SELECT token FROM bind_tokens').get()).toEqual(token);
+      expect(second.logger.all()).not.toMatch(/seeded/);
+      await expect(memberSession(second.server.url, 'demo', 'first-pass')).resolves.toMatch(/^[0-9a-f]{32}$/);
+      // Only the hash is stored, and no log line holds the password.
+      const stored = second.server.db.prepare('SELECT password_hash FROM members').get() as {
+        password_hash: string;
+      };
+      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      expect(stored.password_hash).not.toContain('first-pass');
+      expect(first.logger.all() + second.logger.all()).not.toContain('first-pass');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('the seeded home page', () => {
+  let b: TestBackend;
+  let reply: any;
+  beforeAll(async () => {
+    b = await startTestBackend();
+    reply = (await call(b.server.url, 'ApiIndex/index', { query: { id: 0, needinit: 1 } })).json;
+  });
+  afterAll(() => b.close());
+
+  const blocks = (temp: string) => (reply.pagecontent as any[]).filter((x) => x.temp === temp);
+
+  test('answers with every field the home pages read', () => {
+    expect(reply).toMatchObject({
+      status: 1,
+      title: '演示小店',
+      pageinfo: { title: '演示小店', bgcolor: expect.any(String) },
+      oglist: [],
+      sysset: { mode: 0 },
+      version: '1.0.0',
+      iosurl: '',
+      androidurl: '',
+    });
+    for (const k of ['cpadid', 'cpadid2', 'guanggaopic', 'guanggaourl', 'searchpath', 'copyright'])
+      expect(typeof reply[k]).toBe('string');
+  });
+
+  test('a notice whose lines open app routes', () => {
+    const [notice] = blocks('notice');
+    expect(notice.data.length).toBeGreaterThanOrEqual(2);
+    for (const line of notice.data) expect(line.hrefurl).toMatch(/^\/pages\//);
+  });
+
+  test('products in every style, each item a product record', () => {
+    expect(blocks('product').map((p) => p.params.style)).toEqual([1, '2', 'list', 'line', 'waterfall']);
+    for (const p of blocks('product')) {
+      expect(p.data.length).toBeGreaterThanOrEqual(2);
+      expect(p.data.length).toBeLessThanOrEqual(3);
+      for (const item of p.data)
+        expect(item).toMatchObject({
+          proid: expect.any(Number),
+          name: expect.any(String),
+          pic: expect.stringMatching(/^http:\/\//),
+          sell_price: expect.stringMatching(/^\d+\.\d\d$/),
+          market_price: expect.stringMatching(/^\d+\.\d\d$/),
+          sales: expect.any(Number),
+        });
+    }
+  });
+
+  test('rich text with richtype 0, 5 and 3, links with and without actid', () => {
+    const rich = blocks('richtext');
+    expect(rich.map((r) => r.params.richtype)).toEqual([0, 5, 3]);
+    expect(rich[0].content).toMatch(/<a [^>]*actid="\d+"/);
+    expect(rich[0].content).toMatch(/<a (?![^>]*actid)[^>]*href=/);
+  });
+
+  test('a form with one field of every kind, an ad unit and an unknown block', () => {
+    const [form] = blocks('form');
+    const kinds = ['input', 'textarea', 'radio', 'checkbox', 'selector', 'time', 'date', 'region', 'upload'];
+    expect(new Set(form.data.map((f: any) => f.key))).toEqual(new Set(kinds));
+    for (const f of form.data) expect(typeof f.val1).toBe('string');
+    expect(blocks('wxad')[0].params).toMatchObject({ adtype: 'banner', unitid: expect.any(String) });
+    expect(blocks('hologram')).toHaveLength(1);
+  });
+
+  test('every picture address in the page is served', async () => {
+    const text = JSON.stringify(reply.pagecontent);
+    const urls = [...new Set(text.match(/http:\/\/127\.0\.0\.1:\d+\/static\/[^"\\]+/g))];
+    expect(urls.length).toBeGreaterThan(3);
+    for (const u of urls) expect((await fetch(u)).status, u).toBe(200);
+  });
+});

@@ -1,0 +1,72 @@
+// Files served from a folder: only regular files inside it, with their content type.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  json: 'application/json; charset=utf-8',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  flac: 'audio/flac',
+  amr: 'audio/amr',
+};
+
+export function contentTypeOf(name: string): string {
+  return CONTENT_TYPES[extname(name).slice(1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The file `rel` names inside `root`, or null when it would leave the folder. */
+export function resolveInside(root: string, rel: string): string | null {
+  if (rel.includes('\0') || rel.split(/[\\/]/).includes('..')) return null;
+  const base = resolve(root);
+  const full = resolve(base, rel.replace(/^[\\/]+/, ''));
+  const r = relative(base, full);
+  if (r.startsWith('..' + sep) || r === '..' || isAbsolute(r)) return null;
+  return full;
+}
+
+/** Streams the file; false when there is no such regular file. */
+export async function sendFile(res: ServerResponse, file: string, head: boolean): Promise<boolean> {
+  let size: number;
+  try {
+    const st = await stat(file);
+    if (!st.isFile()) return false;
+    size = st.size;
+  } catch {
+    return false;
+  }
+  res.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'content-length': size,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'public, max-age=3600',
+  });
+  if (head) {
+    res.end();
+    return true;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      res.destroy();
+      done();
+    });
+    stream.on('end', () => done());
+    stream.pipe(res);
+  });
+  return true;
+}

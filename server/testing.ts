@@ -1,0 +1,121 @@
+// Helpers for tests that talk to a real backend on a free port with a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RecordingLogger } from '../src/platform/log';
+import { startServer, type RunningServer } from './app';
+import type { ServerSettings } from './settings';
+
+export interface TestBackend {
+  server: RunningServer;
+  dir: string;
+  logger: RecordingLogger;
+  /** Stops the server; `keepData` leaves the folder for another start. */
+  close(keepData?: boolean): Promise<void>;
+}
+
+export async function startTestBackend(
+  settings: Partial<ServerSettings> = {},
+  dir = mkdtempSync(join(tmpdir(), 'backend-test-')),
+): Promise<TestBackend> {
+  const logger = new RecordingLogger();
+  const server = await startServer({ port: 0, dataDir: dir, settings, logger });
+  return {
+    server,
+    dir,
+    logger,
+    async close(keepData = false) {
+      await server.close();
+      if (!keepData) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  /** Query values after the endpoint; aid 1 and platform "app" unless given. */
+  query?: Record<string, string | number>;
+  /** A record goes as JSON; FormData, URLSearchParams and text as they are. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Path parameters after the action, as the app writes them ("/type/1//sizeS/N"). */
+  pathParams?: string;
+}
+
+export interface CallResult {
+  http: number;
+  json: any;
+}
+
+export function apiUrl(base: string, endpoint: string, opts: CallOptions = {}): string {
+  const query = { aid: 1, platform: 'app', ...opts.query };
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `${base}/?s=/${endpoint}${opts.pathParams ?? ''}&${q}`;
+}
+
+export async function call(base: string, endpoint: string, opts: CallOptions = {}): Promise<CallResult> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let body: BodyInit | undefined;
+  if (opts.body instanceof FormData || opts.body instanceof URLSearchParams || typeof opts.body === 'string')
+    body = opts.body;
+  else if (opts.body !== undefined) {
+    body = JSON.stringify(opts.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const res = await fetch(apiUrl(base, endpoint, opts), {
+    method: opts.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { http: res.status, json };
+}
+
+/** A fresh guest session, as the app's first request gets one. */
+export async function guestSession(base: string): Promise<string> {
+  const r = await call(base, 'ApiIndex/baselogin', { method: 'POST', body: {} });
+  return r.json.session_id;
+}
+
+export async function memberSession(base: string, tel = 'demo', pwd = 'demo1234'): Promise<string> {
+  const r = await call(base, 'ApiIndex/loginsub', { body: { tel, pwd } });
+  if (r.json.status !== 1) throw new Error('sign-in failed: ' + r.json.msg);
+  return r.json.session_id;
+}
+
+/** A request sent byte for byte as given: fetch would tidy "/../" away. */
+export function rawRequest(
+  port: number,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<{ http: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ http: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** A Blob of these bytes, as a picked file is. */
+export function fileBlob(bytes: Buffer | string, type = ''): Blob {
+  return new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], { type });
+}
