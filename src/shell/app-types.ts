@@ -1,6 +1,7 @@
 // The surface of the one application object that every page reaches.
 import type { Platform } from '../platform/types';
 import type { FileRef } from '../platform/http';
+import type { SharedStore } from './store';
 
 export type Callback<T = any> = (reply: T) => void;
 /** Called when a request gets no reply at all (transport failure). */
@@ -61,6 +62,8 @@ export type GotoMode = '' | 'redirect' | 'redirectTo' | 'reLaunch' | 0 | undefin
 export interface AppApi {
   readonly globalData: GlobalData;
   readonly platform: Platform;
+  /** The shared store (browser engine object and a global record). */
+  readonly store: SharedStore;
 
   onLaunch(options: { query?: Record<string, string> }): void;
   onShow(options: { scene?: number | string }): void;

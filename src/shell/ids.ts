@@ -12,3 +12,8 @@ export function inArray(value: unknown, list: unknown): boolean {
   if (typeof list === 'string') return list.split(',').some((v) => sameId(v, value));
   return false;
 }
+
+/** A plain record (not a list, not null): the shape replies and messages must have to be read. */
+export function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

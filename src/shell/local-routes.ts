@@ -1,0 +1,31 @@
+// The local HTTP server's routes: a static folder, and requests handed to the page on top.
+import type { LocalHttpServer } from '../platform/plugins/local-http-server';
+import type { Platform } from '../platform/types';
+
+export const STATIC_WEB_FOLDER = 'static/web';
+
+type Handler = 'httpserver_getdata' | 'httpserver_postdata';
+
+function handToTop(p: Platform, handler: Handler, req: unknown): void {
+  const top = p.router.top();
+  const fn = top?.instance?.[handler];
+  if (typeof fn !== 'function') {
+    // The plugin answers it with an error record once its wait is over.
+    p.log.info(`local request: the page on top (${top ? '/' + top.route : 'none'}) has no ${handler}`);
+    return;
+  }
+  try {
+    fn.call(top!.instance, req);
+  } catch (e: any) {
+    p.log.error(`local request: ${handler} of /${top!.route} failed:`, e?.message ?? String(e));
+  }
+}
+
+/** Registered at launch; they answer only once a page has started the server. */
+export function registerLocalRoutes(p: Platform, server: LocalHttpServer): void {
+  const failed = (what: string) => (e: any) =>
+    p.log.error(`local server: ${what} was not registered:`, e?.message ?? String(e));
+  server.addStatic('/', STATIC_WEB_FOLDER).catch(failed('the static folder'));
+  server.onGet('/get', (req) => handToTop(p, 'httpserver_getdata', req)).catch(failed('/get'));
+  server.onPost('/post', (req) => handToTop(p, 'httpserver_postdata', req)).catch(failed('/post'));
+}
