@@ -6,6 +6,12 @@ import { WEB_VIEWS } from '../src/platform/web-views';
 import { createLocalHttpServerPlugin, type LocalHttpServerOptions } from './local-http-server';
 import { createAuthorityPlugin } from './authority';
 import { createRecordingWebViewsPlugin, type RecordedWebView } from './recording-web-views';
+import type { Clock } from '../src/platform/clock';
+import type { Logger } from '../src/platform/log';
+import { TWO_TRACK_PLAYER } from '../src/platform/plugins/two-track-player';
+import { SQLITE } from '../src/platform/plugins/sqlite';
+import { createClockPlayerPlugin, type PlayerTimelineEntry } from './clock-player';
+import { createSqlitePlugin } from './sqlite';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -13,12 +19,25 @@ export interface NativeOptions {
   localHttp?: Partial<LocalHttpServerOptions>;
   /** Filled with the web views a Node run opens. */
   webViewRecord?: RecordedWebView[];
+  /** The clock the player runs on (a virtual one in tests); the real clock when absent. */
+  clock?: Clock;
+  /** Filled with what the player played when. */
+  playerTimeline?: PlayerTimelineEntry[];
+  log?: Logger;
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
   return {
-    [LOCAL_HTTP_SERVER]: (ctx) => createLocalHttpServerPlugin(ctx, { packageRoot: o.packageRoot, ...o.localHttp }),
+    [LOCAL_HTTP_SERVER]: (ctx) =>
+      createLocalHttpServerPlugin(ctx, { packageRoot: o.packageRoot, ...o.localHttp }),
     [AUTHORITY]: () => createAuthorityPlugin(),
     [WEB_VIEWS]: (ctx) => createRecordingWebViewsPlugin(ctx, o.webViewRecord),
+    [TWO_TRACK_PLAYER]: (ctx) =>
+      createClockPlayerPlugin(ctx, {
+        clock: o.clock,
+        timeline: o.playerTimeline,
+        log: o.log && ((l) => o.log!.warn(l)),
+      }),
+    [SQLITE]: () => createSqlitePlugin({ dataDir: o.dataDir }),
   };
 }

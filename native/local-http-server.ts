@@ -32,7 +32,10 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
   function json(res: http.ServerResponse, code: number, value: unknown) {
     if (res.headersSent) return;
     const body = JSON.stringify(value);
-    res.writeHead(code, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(code, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
     res.end(body);
   }
 
@@ -64,12 +67,14 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     } catch {
       return json(res, 400, { status: 0, msg: 'bad path' });
     }
-    if (decoded.split(/[\\/]/).includes('..') || decoded.includes('\0')) return json(res, 403, { status: 0, msg: 'forbidden' });
+    if (decoded.split(/[\\/]/).includes('..') || decoded.includes('\0'))
+      return json(res, 403, { status: 0, msg: 'forbidden' });
     const route = [...statics.keys()].sort((a, b) => b.length - a.length).find((r) => decoded.startsWith(r));
     if (route === undefined) return json(res, 404, { status: 0, msg: 'not found' });
     const root = path.resolve(opts.packageRoot, statics.get(route)!);
     let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded.slice(route.length)));
-    if (file !== root && !file.startsWith(root + path.sep)) return json(res, 403, { status: 0, msg: 'forbidden' });
+    if (file !== root && !file.startsWith(root + path.sep))
+      return json(res, 403, { status: 0, msg: 'forbidden' });
     fs.stat(file, (err, st) => {
       if (!err && st.isDirectory()) file = path.join(file, 'index.html');
       fs.stat(file, (err2, st2) => {

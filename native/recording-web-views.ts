@@ -9,7 +9,10 @@ export interface RecordedWebView {
   history: string[];
 }
 
-export function createRecordingWebViewsPlugin(ctx: NativeContext, record: RecordedWebView[] = []): NativePlugin {
+export function createRecordingWebViewsPlugin(
+  ctx: NativeContext,
+  record: RecordedWebView[] = [],
+): NativePlugin {
   let appUa = '';
   let next = 1;
   const find = (id: string) => {
@@ -27,7 +30,13 @@ export function createRecordingWebViewsPlugin(ctx: NativeContext, record: Record
     call(method, args) {
       switch (method) {
         case 'create': {
-          const v: RecordedWebView = { id: 'wv' + next++, url: '', userAgent: args.userAgent || appUa, closed: false, history: [] };
+          const v: RecordedWebView = {
+            id: 'wv' + next++,
+            url: '',
+            userAgent: args.userAgent || appUa,
+            closed: false,
+            history: [],
+          };
           record.push(v);
           if (args.url) load(v, args.url);
           return { id: v.id };

@@ -21,6 +21,8 @@ export interface EventFrame {
 
 export type HostFrame = ResultFrame | EventFrame;
 
+/** The host's own plugin: boot, storage writes, downloads, clipboard, quit. */
+export const HOST_PLUGIN = 'host';
 /** Path of the bridge socket; the launch token goes in the query as `token`. */
 export const BRIDGE_PATH = '/__bridge';
 /** Host routes for large bodies. */
@@ -28,4 +30,6 @@ export const HOST_ROUTES = {
   http: '/__host/http',
   upload: '/__host/upload',
   file: '/__host/file',
+  /** Loopback hand-over of a new intent to a running app (header `x-intent-token`). */
+  intent: '/__host/intent',
 } as const;

@@ -23,6 +23,10 @@ export interface AppConfig {
   liveCurrentUrl: string;
   /** A fixed position for `getLocation`; without one, asking for the position fails. */
   fixedLocation: { latitude: number; longitude: number } | null;
+  /** Port of the live-side phone's HTTP server. */
+  liveSidePort: number;
+  /** Port of the PC companion program. */
+  pcPort: number;
   [key: string]: any;
 }
 
@@ -39,6 +43,8 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     probeUrl: 'https://mp.weixin.qq.com/',
     liveCurrentUrl: 'https://live.douyin.com/livesite/live/current',
     fixedLocation: null,
+    liveSidePort: 8168,
+    pcPort: 9456,
     ...over,
   };
 }

@@ -45,7 +45,10 @@ export class RecordingDialogs implements Dialogs {
   readonly log: DialogRecord[] = [];
   loadingTitle: string | null = null;
   /** Answers each modal; by default every modal is confirmed. */
-  answerModal: (o: ModalOptions) => ModalResult | Promise<ModalResult> = () => ({ confirm: true, cancel: false });
+  answerModal: (o: ModalOptions) => ModalResult | Promise<ModalResult> = () => ({
+    confirm: true,
+    cancel: false,
+  });
   answerActionSheet: (items: string[]) => number = () => -1;
 
   toast(o: ToastOptions): void {

@@ -49,7 +49,10 @@ export interface UploadRequest {
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** Downloads into the app's saved files; resolves with the saved path. */
-  download(req: { url: string; headers?: Record<string, string> }): Promise<{ statusCode: number; filePath: string }>;
+  download(req: {
+    url: string;
+    headers?: Record<string, string>;
+  }): Promise<{ statusCode: number; filePath: string }>;
   /** Multipart upload; the body comes back as text. */
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
 }
@@ -133,7 +136,11 @@ export function createFetchHttp(opts: {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, blob, req.file.name);
-      const res = await run(req.url, { method: 'POST', body: form, headers: req.headers }, DEFAULT_TIMEOUT * 5);
+      const res = await run(
+        req.url,
+        { method: 'POST', body: form, headers: req.headers },
+        DEFAULT_TIMEOUT * 5,
+      );
       return { statusCode: res.status, data: await res.text() };
     },
   };

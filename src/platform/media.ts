@@ -4,7 +4,11 @@ import type { PickedFile } from './plugins/file-picker';
 
 export interface Media {
   /** Resolves with the picked pictures; an empty list when cancelled. */
-  chooseImage(o: { count: number; sourceType?: Array<'album' | 'camera'>; sizeType?: string[] }): Promise<FileRef[]>;
+  chooseImage(o: {
+    count: number;
+    sourceType?: Array<'album' | 'camera'>;
+    sizeType?: string[];
+  }): Promise<FileRef[]>;
   /** Resolves with the picked video, or null when cancelled. */
   chooseVideo(o: { sourceType?: Array<'album' | 'camera'> }): Promise<FileRef | null>;
   /** The file picker for a type such as "audio/*"; an empty list when cancelled. */

@@ -9,7 +9,8 @@ export interface Storage {
   keys(): string[];
 }
 
-export type StorageWrite = { op: 'set'; key: string; value: any } | { op: 'remove'; key: string } | { op: 'clear' };
+export type StorageWrite =
+  { op: 'set'; key: string; value: any } | { op: 'remove'; key: string } | { op: 'clear' };
 
 function clone<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);

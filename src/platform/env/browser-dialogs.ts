@@ -1,8 +1,18 @@
 // Dialogs drawn with Vant.
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showSuccessToast, showFailToast } from 'vant';
+import {
+  showToast,
+  showDialog,
+  showConfirmDialog,
+  showLoadingToast,
+  closeToast,
+  showSuccessToast,
+  showFailToast,
+} from 'vant';
 import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from '../dialogs';
 
-export function createVantDialogs(openActionSheet: (items: string[], title?: string) => Promise<number>): Dialogs {
+export function createVantDialogs(
+  openActionSheet: (items: string[], title?: string) => Promise<number>,
+): Dialogs {
   let loading: { close(): void } | null = null;
   return {
     toast(o: ToastOptions) {

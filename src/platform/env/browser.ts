@@ -1,6 +1,6 @@
 // A Platform for the browser: the app talks to its host over the bridge and HTTP routes.
 import { BridgeClient } from '../bridge-client';
-import { BRIDGE_PATH, HOST_ROUTES } from '../bridge-protocol';
+import { BRIDGE_PATH, HOST_PLUGIN, HOST_ROUTES } from '../bridge-protocol';
 import { createRealClock } from '../clock';
 import type { AppConfig } from '../config';
 import type { Dialogs } from '../dialogs';
@@ -18,6 +18,7 @@ import type { Platform } from '../types';
 import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
 import type { FileRef } from '../http';
+import { createBrowserPlayerTransport } from './browser-player';
 
 /** What the host writes into the page it serves. */
 export interface HostInfo {
@@ -34,7 +35,7 @@ export interface BootRecord {
   osPlatform: string;
 }
 
-export const HOST_PLUGIN = 'host';
+export { HOST_PLUGIN };
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -74,7 +75,9 @@ export async function createBrowserPlatform(o: {
   const boot: BootRecord = await bridge.call(HOST_PLUGIN, 'boot');
 
   const write = (store: 'storage' | 'appStorage') => (w: StorageWrite) => {
-    bridge.call(HOST_PLUGIN, 'storageWrite', { store, write: w }).catch((e) => console.error('storage write failed:', e));
+    bridge
+      .call(HOST_PLUGIN, 'storageWrite', { store, write: w })
+      .catch((e) => console.error('storage write failed:', e));
   };
   const storage = new MemoryStorage(boot.storage, write('storage'));
   const appStorage = new MemoryStorage(boot.appStorage, write('appStorage'));
@@ -100,7 +103,15 @@ export async function createBrowserPlatform(o: {
     download: (req) => bridge.call(HOST_PLUGIN, 'download', req),
     async upload(req) {
       const form = new FormData();
-      form.append('meta', JSON.stringify({ url: req.url, name: req.name, formData: req.formData ?? {}, path: req.file.blob ? '' : req.file.path }));
+      form.append(
+        'meta',
+        JSON.stringify({
+          url: req.url,
+          name: req.name,
+          formData: req.formData ?? {},
+          path: req.file.blob ? '' : req.file.path,
+        }),
+      );
       if (req.file.blob) form.append('file', req.file.blob, req.file.name);
       let res: Response;
       try {
@@ -108,7 +119,9 @@ export async function createBrowserPlatform(o: {
       } catch (e: any) {
         throw new HttpError('uploadFile:fail ' + (e?.message ?? e));
       }
-      const r = await res.json().catch(() => ({ ok: false, error: 'uploadFile:fail host answer unreadable' }));
+      const r = await res
+        .json()
+        .catch(() => ({ ok: false, error: 'uploadFile:fail host answer unreadable' }));
       if (!r.ok) throw new HttpError(r.error, !!r.timeout);
       return { statusCode: r.statusCode, data: r.data };
     },
@@ -202,6 +215,11 @@ export async function createBrowserPlatform(o: {
     previewImage: (q) => o.previewImage(q.urls, q.current),
   };
 
+  const fileUrl = (p: string) =>
+    `${HOST_ROUTES.file}?path=${encodeURIComponent(p)}&token=${encodeURIComponent(token)}`;
+  // The player must sound in the app window, so its calls stay in the page.
+  const transport = createBrowserPlayerTransport(bridge, fileUrl, { log: (l) => consoleLogger.warn(l) });
+
   return {
     env: 'browser',
     clock: createRealClock(),
@@ -214,10 +232,10 @@ export async function createBrowserPlatform(o: {
     system,
     media,
     webViews: createWebViews(bridge),
-    plugins: new PluginRegistry(bridge),
-    transport: bridge,
+    plugins: new PluginRegistry(transport),
+    transport,
     config: boot.config,
     log: consoleLogger,
-    fileUrl: (p) => `${HOST_ROUTES.file}?path=${encodeURIComponent(p)}&token=${encodeURIComponent(token)}`,
+    fileUrl,
   };
 }

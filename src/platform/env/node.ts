@@ -49,7 +49,9 @@ const noPages: PageResolver = async () => undefined;
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const packageRoot = o.packageRoot ?? process.cwd();
   const transport = new InProcessTransport({
-    ...nativeFactories(o.factoriesFromNative ?? { packageRoot, dataDir: o.dataDir }),
+    ...nativeFactories(
+      o.factoriesFromNative ?? { packageRoot, dataDir: o.dataDir, clock: o.clock, log: o.log },
+    ),
     ...o.plugins,
   });
   const savedDir = path.join(o.dataDir, 'saved');

@@ -46,7 +46,10 @@ export class ScriptedSystem implements System {
     this.clipboard = text;
   }
   async requestPermissions(names: string[]) {
-    return Object.fromEntries(names.map((n) => [n, this.permissions[n] ?? 'granted'])) as Record<string, PermissionAnswer>;
+    return Object.fromEntries(names.map((n) => [n, this.permissions[n] ?? 'granted'])) as Record<
+      string,
+      PermissionAnswer
+    >;
   }
   async checkPermission(name: string) {
     return (this.permissions[name] ?? 'granted') === 'granted';

@@ -8,6 +8,7 @@ import { RecordingLogger } from '../log';
 import { ScriptedMedia } from '../media';
 import { MemoryStorage } from '../storage';
 import type { RecordedWebView } from '../../../native/recording-web-views';
+import type { PlayerTimelineEntry } from '../../../native/clock-player';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node';
 import { ScriptedSystem } from './scripted-system';
 
@@ -20,13 +21,19 @@ export interface TestPlatform extends NodePlatform {
   readonly appStorage: MemoryStorage;
   readonly log: RecordingLogger;
   readonly webViewRecord: RecordedWebView[];
+  /** What the two-track player played when, on the virtual clock. */
+  readonly playerTimeline: PlayerTimelineEntry[];
   readonly dataDir: string;
 }
 
-export function createTestPlatform(o: Partial<NodePlatformOptions> & { echoLog?: boolean } = {}): TestPlatform {
+export function createTestPlatform(
+  o: Partial<NodePlatformOptions> & { echoLog?: boolean } = {},
+): TestPlatform {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'));
   const webViewRecord: RecordedWebView[] = [];
+  const playerTimeline: PlayerTimelineEntry[] = [];
   const clock = new VirtualClock();
+  const log = o.log ?? new RecordingLogger(o.echoLog);
   const p = createNodePlatform({
     ...o,
     dataDir,
@@ -36,17 +43,21 @@ export function createTestPlatform(o: Partial<NodePlatformOptions> & { echoLog?:
     dialogs: o.dialogs ?? new RecordingDialogs(),
     media: o.media ?? new ScriptedMedia(),
     system: o.system ?? new ScriptedSystem(),
-    log: o.log ?? new RecordingLogger(o.echoLog),
+    log,
     factoriesFromNative: o.factoriesFromNative ?? {
       packageRoot: o.packageRoot ?? process.cwd(),
       dataDir,
       localHttp: { listenHost: '127.0.0.1' },
       webViewRecord,
+      clock,
+      playerTimeline,
+      log,
     },
   });
   const close = p.close;
   return Object.assign(p, {
     webViewRecord,
+    playerTimeline,
     dataDir,
     async close() {
       await close();

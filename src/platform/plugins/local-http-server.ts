@@ -34,17 +34,22 @@ export interface LocalHttpServer {
 /** Native operations: start {port}, stop, isRunning, register {kind, path, folder?}, sendResponse; event "request". */
 export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
   const handlers = new Map<string, (req: any) => void>();
-  t.on(LOCAL_HTTP_SERVER, 'request', (r: { kind: 'get' | 'post'; path: string; urlParams?: any; body?: any }) => {
-    const h = handlers.get(r.kind + ' ' + r.path);
-    if (!h) return;
-    if (r.kind === 'get') h({ path: r.path, urlParams: r.urlParams ?? {} });
-    else h({ path: r.path, body: r.body });
-  });
+  t.on(
+    LOCAL_HTTP_SERVER,
+    'request',
+    (r: { kind: 'get' | 'post'; path: string; urlParams?: any; body?: any }) => {
+      const h = handlers.get(r.kind + ' ' + r.path);
+      if (!h) return;
+      if (r.kind === 'get') h({ path: r.path, urlParams: r.urlParams ?? {} });
+      else h({ path: r.path, body: r.body });
+    },
+  );
   return {
     start: (o) => t.call(LOCAL_HTTP_SERVER, 'start', o),
     stop: () => t.call(LOCAL_HTTP_SERVER, 'stop'),
     isRunning: () => t.call(LOCAL_HTTP_SERVER, 'isRunning'),
-    addStatic: (route, folder) => t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'static', path: route, folder }),
+    addStatic: (route, folder) =>
+      t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'static', path: route, folder }),
     async onGet(path, handler) {
       handlers.set('get ' + path, handler);
       await t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'get', path });
@@ -54,7 +59,9 @@ export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
       await t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'post', path });
     },
     sendResponse(r) {
-      t.call(LOCAL_HTTP_SERVER, 'sendResponse', r).catch((e) => console.error('sendResponse failed:', e?.message));
+      t.call(LOCAL_HTTP_SERVER, 'sendResponse', r).catch((e) =>
+        console.error('sendResponse failed:', e?.message),
+      );
     },
   };
 }

@@ -2,12 +2,16 @@
 import type { PluginTransport } from '../transport';
 import { AUTHORITY, createAuthority } from './authority';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
+import { SQLITE, createSqlite } from './sqlite';
+import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
 
 type Builder = (t: PluginTransport) => unknown;
 
 const builders: Record<string, Builder> = {
   [LOCAL_HTTP_SERVER]: createLocalHttpServer,
   [AUTHORITY]: createAuthority,
+  [TWO_TRACK_PLAYER]: createTwoTrackPlayer,
+  [SQLITE]: createSqlite,
 };
 
 /** Later subsystems add their contracts here. */

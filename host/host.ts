@@ -1,0 +1,479 @@
+// The native host: serves the built app on 127.0.0.1, gives each app process its native plugins over
+// the bridge, and carries large bodies over plain HTTP routes. A launch token, new at each start, is
+// written into the served page and required of the bridge and the routes; it is never printed.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { WebSocketServer, WebSocket } from 'ws';
+import { BRIDGE_PATH, HOST_PLUGIN, HOST_ROUTES } from '../src/platform/bridge-protocol';
+import type { AppConfig } from '../src/platform/config';
+import type { BootRecord } from '../src/platform/env/browser';
+import { createFetchHttp, HttpError, type FileRef, type HttpRequest } from '../src/platform/http';
+import { consoleLogger, type Logger } from '../src/platform/log';
+import type { StorageWrite } from '../src/platform/storage';
+import type { NativePlugin, NativePluginFactory } from '../src/platform/transport';
+import { WEB_VIEWS } from '../src/platform/web-views';
+import { nativeFactories } from '../native';
+import { contentType } from '../native/content-type';
+import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
+import { createChromiumWebViewsPlugin, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
+import { createClipboard } from './clipboard';
+import { PluginConnection } from './connection';
+import { isStorageWrite, JsonStore } from './json-store';
+
+export interface HostOptions {
+  /** 0: any free port. */
+  port: number;
+  /** The built app (index.html and its assets). */
+  distDir: string;
+  /** Package root: the local HTTP server's folders are relative to it. */
+  packageRoot: string;
+  /** The app's data folder: storage, saved files, databases. */
+  appDataDir: string;
+  config: AppConfig;
+  /** The launch intent's text. */
+  launchArguments?: string;
+  /** Replaces or adds native plugins of every app process. */
+  plugins?: Record<string, NativePluginFactory>;
+  chromium?: ChromiumWebViewsOptions;
+  /** The app asked to quit. */
+  onQuit?: () => void;
+  log?: Logger;
+  maxBodyBytes?: number;
+  maxUploadBytes?: number;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** What the host leaves in the data folder for `scripts/intent.ts`. */
+export interface HostFile {
+  port: number;
+  intentToken: string;
+  pid: number;
+}
+
+export const HOST_FILE = 'host.json';
+
+class HttpFailure extends Error {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  if (res.headersSent) return void res.end();
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit)
+      return reject(new HttpFailure(413, 'body too large'));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new HttpFailure(413, 'body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Streams a file, honouring a single byte range (the app's player seeks in audio and video). */
+function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  size: number,
+  extra = {},
+) {
+  const headers: Record<string, string | number> = {
+    'content-type': contentType(file),
+    'accept-ranges': 'bytes',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-cache',
+    ...extra,
+  };
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
+  if (m && (m[1] || m[2])) {
+    if (m[1]) {
+      start = Number(m[1]);
+      end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
+    } else start = Math.max(0, size - Number(m[2]));
+    if (start >= size || start > end) {
+      res.writeHead(416, { 'content-range': `bytes */${size}` });
+      return void res.end();
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['content-length'] = size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || size === 0) return void res.end();
+  fs.createReadStream(file, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export async function startHost(o: HostOptions): Promise<RunningHost> {
+  const log = o.log ?? consoleLogger;
+  const token = crypto.randomBytes(32).toString('base64url');
+  const intentToken = crypto.randomBytes(32).toString('base64url');
+  const maxBody = o.maxBodyBytes ?? 32 * 1024 * 1024;
+  const maxUpload = o.maxUploadBytes ?? 512 * 1024 * 1024;
+  const appDataDir = path.resolve(o.appDataDir);
+  fs.mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
+  const hostFile = path.join(appDataDir, HOST_FILE);
+  const stores = {
+    storage: new JsonStore(path.join(appDataDir, 'storage.json'), log),
+    appStorage: new JsonStore(path.join(appDataDir, 'app-storage.json'), log),
+  };
+  const saved = savedFiles(appDataDir);
+  const net = createFetchHttp({
+    saveDownload: saved.saveDownload,
+    readFile: async (f: FileRef) => new Blob([await fs.promises.readFile(f.path)], { type: f.type ?? '' }),
+  });
+  const clipboard = createClipboard();
+  const connections = new Set<PluginConnection>();
+  const releasing = new Set<Promise<void>>();
+  const factories: Record<string, NativePluginFactory> = {
+    ...nativeFactories({ packageRoot: o.packageRoot, dataDir: appDataDir, log }),
+    [WEB_VIEWS]: (ctx) => createChromiumWebViewsPlugin(ctx, { log, ...o.chromium }),
+    ...o.plugins,
+  };
+  // An intent that came while no app was connected goes to the next one that boots.
+  let pendingIntent: string | null = null;
+  let port = 0;
+  let closing: Promise<void> | undefined;
+  const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  // Checking Host keeps pages of other sites, resolved to 127.0.0.1 by their own DNS, away from the token.
+  const ownHost = (h: string | undefined) => origins().includes(`http://${h ?? ''}`);
+
+  /** Where a write to app storage fans out: the other app processes (and, later, web views' scripts). */
+  function shareAppStorageWrite(w: StorageWrite, from: PluginConnection | null) {
+    for (const c of connections) if (c !== from) c.emit(HOST_PLUGIN, 'appStorageChanged', w);
+  }
+
+  function hostPlugin(conn: PluginConnection): NativePlugin {
+    return {
+      async call(method, args) {
+        switch (method) {
+          case 'boot': {
+            const launchArguments = pendingIntent ?? o.launchArguments ?? '';
+            pendingIntent = null;
+            const boot: BootRecord = {
+              config: o.config,
+              storage: stores.storage.snapshot(),
+              appStorage: stores.appStorage.snapshot(),
+              launchArguments,
+              launchQuery: {},
+              osPlatform: process.platform,
+            };
+            return boot;
+          }
+          case 'storageWrite': {
+            const store = args?.store;
+            if (store !== 'storage' && store !== 'appStorage')
+              throw new Error(`storageWrite: no store ${store}`);
+            if (!isStorageWrite(args.write)) throw new Error('storageWrite: not a write');
+            stores[store as 'storage' | 'appStorage'].apply(args.write);
+            if (store === 'appStorage') shareAppStorageWrite(args.write, conn);
+            return;
+          }
+          case 'download': {
+            if (typeof args?.url !== 'string' || !/^https?:\/\//i.test(args.url))
+              throw new HttpError('downloadFile:fail bad url');
+            return net.download({ url: args.url, headers: args.headers });
+          }
+          case 'getClipboard':
+            return clipboard.get();
+          case 'setClipboard':
+            return clipboard.set(String(args?.text ?? ''));
+          case 'quit':
+            o.onQuit?.();
+            return;
+          default:
+            throw new Error(`unknown operation ${method}`);
+        }
+      },
+    };
+  }
+
+  function indexHtml(): string | null {
+    let html: string;
+    try {
+      html = fs.readFileSync(path.join(o.distDir, 'index.html'), 'utf8');
+    } catch {
+      return null;
+    }
+    const tag = `<script>window.__HOST__=${JSON.stringify({ token }).replace(/</g, '\\u003c')}</script>`;
+    const head = /<head[^>]*>/i.exec(html);
+    return head
+      ? html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
+      : tag + html;
+  }
+
+  function serveApp(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      return sendJson(res, 400, { ok: false, error: 'bad path' });
+    }
+    const file = insideFolder(o.distDir, rel);
+    if (!file) return sendJson(res, 403, { ok: false, error: 'forbidden' });
+    const isIndex = rel === '/' || rel === '/index.html';
+    const st = isIndex ? null : fs.statSync(file, { throwIfNoEntry: false });
+    if (st?.isFile()) return sendFile(req, res, file, st.size);
+    // A page route of the single-page app (no extension) gets the app's page.
+    if (!isIndex && path.posix.extname(rel)) return sendJson(res, 404, { ok: false, error: 'not found' });
+    const html = indexHtml();
+    if (html === null)
+      return sendJson(res, 503, { ok: false, error: 'the app is not built: run npm run build' });
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': Buffer.byteLength(html),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : html);
+  }
+
+  async function proxyRequest(body: Buffer) {
+    let req: HttpRequest;
+    try {
+      req = JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new HttpFailure(400, 'request:fail unreadable request');
+    }
+    if (!req || typeof req.url !== 'string' || !/^https?:\/\//i.test(req.url))
+      return { ok: false, error: 'request:fail bad url' };
+    try {
+      const r = await net.request({
+        method: req.method,
+        url: req.url,
+        data: req.data,
+        headers: req.headers && typeof req.headers === 'object' ? req.headers : undefined,
+        timeout: Number(req.timeout) > 0 ? Number(req.timeout) : undefined,
+      });
+      return { ok: true, ...r };
+    } catch (e) {
+      return { ok: false, error: (e as Error).message, timeout: e instanceof HttpError && e.timeout };
+    }
+  }
+
+  async function proxyUpload(req: http.IncomingMessage, body: Buffer) {
+    let form: FormData;
+    try {
+      form = await new Request('http://host.invalid/', {
+        method: 'POST',
+        headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+        body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength),
+      }).formData();
+    } catch {
+      throw new HttpFailure(400, 'uploadFile:fail unreadable form');
+    }
+    let meta: any;
+    try {
+      meta = JSON.parse(String(form.get('meta') ?? ''));
+    } catch {
+      throw new HttpFailure(400, 'uploadFile:fail no meta');
+    }
+    if (!meta || typeof meta.url !== 'string' || !/^https?:\/\//i.test(meta.url))
+      return { ok: false, error: 'uploadFile:fail bad url' };
+    const part = form.get('file');
+    let file: FileRef;
+    if (part instanceof Blob) {
+      const name = (part as File).name || 'file';
+      file = { path: name, name, size: part.size, type: part.type, blob: part };
+    } else {
+      let real: string;
+      try {
+        real = await saved.resolveInside(String(meta.path ?? ''));
+      } catch {
+        return { ok: false, error: 'uploadFile:fail file not found' };
+      }
+      file = { path: real, name: path.basename(real), size: fs.statSync(real).size, type: contentType(real) };
+    }
+    const formData: Record<string, string> = {};
+    for (const [k, v] of Object.entries(
+      meta.formData && typeof meta.formData === 'object' ? meta.formData : {},
+    ))
+      formData[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    try {
+      const r = await net.upload({ url: meta.url, name: String(meta.name || 'file'), file, formData });
+      return { ok: true, ...r };
+    } catch (e) {
+      return { ok: false, error: (e as Error).message, timeout: e instanceof HttpError && e.timeout };
+    }
+  }
+
+  async function serveSaved(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
+    let real: string;
+    try {
+      real = await saved.resolveInside(p);
+      if (
+        path.dirname(real) === (await fs.promises.realpath(appDataDir)) &&
+        path.basename(real) === HOST_FILE
+      )
+        throw new OutsideDataFolder('not served');
+    } catch (e) {
+      const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
+      return sendJson(res, missing ? 404 : 403, { ok: false, error: missing ? 'not found' : 'forbidden' });
+    }
+    sendFile(req, res, real, fs.statSync(real).size);
+  }
+
+  function deliverIntent(text: string): number {
+    const open = [...connections].filter((c) => !c.closed);
+    for (const c of open) c.emit(HOST_PLUGIN, 'newIntent', { arguments: text });
+    if (!open.length) pendingIntent = text;
+    return open.length;
+  }
+
+  async function hostRoute(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const route = url.pathname;
+    const post = req.method === 'POST';
+    if (route === HOST_ROUTES.intent && post) {
+      if (!sameSecret(req.headers['x-intent-token'], intentToken))
+        return sendJson(res, 403, { ok: false, error: 'forbidden' });
+      const text = (await readBody(req, 64 * 1024)).toString('utf8');
+      return sendJson(res, 200, { ok: true, delivered: deliverIntent(text) });
+    }
+    const given =
+      route === HOST_ROUTES.file
+        ? (req.headers['x-host-token'] ?? url.searchParams.get('token'))
+        : req.headers['x-host-token'];
+    const origin = req.headers.origin;
+    if (!sameSecret(given, token) || (origin !== undefined && !origins().includes(origin)))
+      return sendJson(res, 403, { ok: false, error: 'forbidden' });
+    if (route === HOST_ROUTES.http && post)
+      return sendJson(res, 200, await proxyRequest(await readBody(req, maxBody)));
+    if (route === HOST_ROUTES.upload && post)
+      return sendJson(res, 200, await proxyUpload(req, await readBody(req, maxUpload)));
+    if (route === HOST_ROUTES.file && (req.method === 'GET' || req.method === 'HEAD'))
+      return serveSaved(req, res, url.searchParams.get('path') ?? '');
+    sendJson(res, 404, { ok: false, error: 'not found' });
+  }
+
+  const server = http.createServer((req, res) => {
+    if (!ownHost(req.headers.host)) return sendJson(res, 403, { ok: false, error: 'forbidden' });
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const run = url.pathname.startsWith('/__host/')
+      ? hostRoute(req, res, url)
+      : req.method === 'GET' || req.method === 'HEAD'
+        ? Promise.resolve(serveApp(req, res, url.pathname))
+        : Promise.resolve(sendJson(res, 405, { ok: false, error: 'method not allowed' }));
+    run.catch((e) => {
+      if (e instanceof HttpFailure) return sendJson(res, e.status, { ok: false, error: e.message });
+      log.error(`host: ${req.method} ${url.pathname} failed:`, (e as Error).message);
+      sendJson(res, 500, { ok: false, error: 'host failure' });
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxBody });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => undefined);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const why = closing
+      ? 'host closing'
+      : url.pathname !== BRIDGE_PATH
+        ? 'not the bridge'
+        : !ownHost(req.headers.host) || !origins().includes(String(req.headers.origin))
+          ? 'foreign origin'
+          : !sameSecret(url.searchParams.get('token'), token)
+            ? 'wrong token'
+            : '';
+    if (why) {
+      log.warn(`bridge: refused a connection (${why})`);
+      return void socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+  });
+
+  function accept(ws: WebSocket) {
+    const conn: PluginConnection = new PluginConnection(
+      { ...factories, [HOST_PLUGIN]: () => hostPlugin(conn) },
+      (text) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(text);
+      },
+      log,
+    );
+    connections.add(conn);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) log.warn('bridge: binary frame ignored');
+      else conn.receive(data.toString());
+    });
+    ws.on('error', (e) => log.warn('bridge: socket error:', e.message));
+    ws.on('close', () => {
+      connections.delete(conn);
+      const p = conn.close();
+      releasing.add(p);
+      void p.finally(() => releasing.delete(p));
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(o.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as { port: number }).port;
+  server.on('error', (e) => log.error('host: server error:', e.message));
+
+  const record: HostFile = { port, intentToken, pid: process.pid };
+  const tmp = `${hostFile}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(record), { mode: 0o600 });
+  fs.renameSync(tmp, hostFile);
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      (closing ??= (async () => {
+        for (const ws of wss.clients) ws.terminate();
+        await Promise.all([...connections].map((c) => c.close()));
+        connections.clear();
+        await Promise.all([...releasing]);
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        });
+        await Promise.all([stores.storage.flush(), stores.appStorage.flush()]);
+        try {
+          const now = JSON.parse(fs.readFileSync(hostFile, 'utf8')) as HostFile;
+          if (now.intentToken === intentToken) fs.rmSync(hostFile);
+        } catch {}
+      })()),
+  };
+}

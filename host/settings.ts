@@ -1,0 +1,367 @@
+// Settings of `npm start` and the host. Each has a default here and is read, later sources winning,
+// from a JSON settings file (--settings FILE), the environment (LHA_*) and the command line.
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { defaultAppConfig, type AppConfig } from '../src/platform/config';
+
+type Kind = 'string' | 'url' | 'port' | 'flag';
+
+interface Spec {
+  key: keyof HostSettings;
+  /** Command-line option; none: file and environment only (secrets stay out of the process list). */
+  flag?: string;
+  env: string;
+  kind: Kind;
+  arg?: string;
+  help: string;
+}
+
+export interface HostSettings {
+  port: number;
+  backendPort: number;
+  backend: string;
+  dataServer: string;
+  scriptServer: string;
+  defaultSiteroot: string;
+  uniacid: string;
+  appid: string;
+  data: string;
+  open: boolean;
+  chromium: string;
+  ext: string;
+  intent: string;
+  probeUrl: string;
+  liveCurrentUrl: string;
+  fixedLocation: string;
+  liveSidePort: number;
+  pcPort: number;
+  appVersion: string;
+  hwpayKey: string;
+  hwpayIv: string;
+  /** Further app configuration values (settings file only). */
+  app: Record<string, unknown>;
+}
+
+const appDefaults = defaultAppConfig();
+
+export function defaultHostSettings(): HostSettings {
+  return {
+    port: 8080,
+    backendPort: 8700,
+    backend: '',
+    dataServer: '',
+    scriptServer: '',
+    defaultSiteroot: '',
+    uniacid: appDefaults.uniacid,
+    appid: appDefaults.appid,
+    data: './data',
+    open: true,
+    chromium: '',
+    ext: '',
+    intent: '',
+    probeUrl: appDefaults.probeUrl,
+    liveCurrentUrl: appDefaults.liveCurrentUrl,
+    fixedLocation: '',
+    liveSidePort: 8168,
+    pcPort: 9456,
+    appVersion: appDefaults.appVersion,
+    hwpayKey: '',
+    hwpayIv: '',
+    app: {},
+  };
+}
+
+const SPECS: Spec[] = [
+  { key: 'port', flag: 'port', env: 'LHA_PORT', kind: 'port', arg: 'N', help: 'host port' },
+  {
+    key: 'backendPort',
+    flag: 'backend-port',
+    env: 'LHA_BACKEND_PORT',
+    kind: 'port',
+    arg: 'N',
+    help: 'port of the embedded backend',
+  },
+  {
+    key: 'backend',
+    flag: 'backend',
+    env: 'LHA_BACKEND',
+    kind: 'url',
+    arg: 'URL',
+    help: 'an outside backend (the embedded one is not started)',
+  },
+  {
+    key: 'dataServer',
+    flag: 'data-server',
+    env: 'LHA_DATA_SERVER',
+    kind: 'url',
+    arg: 'URL',
+    help: 'data server (default: the backend)',
+  },
+  {
+    key: 'scriptServer',
+    flag: 'script-server',
+    env: 'LHA_SCRIPT_SERVER',
+    kind: 'url',
+    arg: 'URL',
+    help: 'script service (default: the backend)',
+  },
+  {
+    key: 'defaultSiteroot',
+    flag: 'default-siteroot',
+    env: 'LHA_DEFAULT_SITEROOT',
+    kind: 'url',
+    arg: 'URL',
+    help: 'default server root (default: the backend)',
+  },
+  {
+    key: 'uniacid',
+    flag: 'aid',
+    env: 'LHA_AID',
+    kind: 'string',
+    arg: 'ID',
+    help: 'tenant of the built-in site configuration',
+  },
+  {
+    key: 'appid',
+    flag: 'appid',
+    env: 'LHA_APPID',
+    kind: 'string',
+    arg: 'ID',
+    help: 'platform application id',
+  },
+  {
+    key: 'data',
+    flag: 'data',
+    env: 'LHA_DATA',
+    kind: 'string',
+    arg: 'DIR',
+    help: 'data folder (DIR/app for the app, DIR/backend for the backend)',
+  },
+  { key: 'open', flag: 'no-open', env: 'LHA_NO_OPEN', kind: 'flag', help: 'do not open a Chromium window' },
+  {
+    key: 'chromium',
+    flag: 'chromium',
+    env: 'LHA_CHROMIUM',
+    kind: 'string',
+    arg: 'PATH',
+    help: 'the Chromium to use (default: chromium on PATH)',
+  },
+  {
+    key: 'ext',
+    flag: 'ext',
+    env: 'LHA_EXT',
+    kind: 'string',
+    arg: 'FILE',
+    help: 'ext configuration (JSON file)',
+  },
+  { key: 'intent', flag: 'intent', env: 'LHA_INTENT', kind: 'string', arg: 'TEXT', help: 'launch intent' },
+  {
+    key: 'probeUrl',
+    flag: 'probe-url',
+    env: 'LHA_PROBE_URL',
+    kind: 'url',
+    arg: 'URL',
+    help: 'page the web pages probe',
+  },
+  {
+    key: 'liveCurrentUrl',
+    flag: 'live-current-url',
+    env: 'LHA_LIVE_CURRENT_URL',
+    kind: 'url',
+    arg: 'URL',
+    help: 'current-live page of the two-view web page',
+  },
+  {
+    key: 'fixedLocation',
+    flag: 'fixed-location',
+    env: 'LHA_FIXED_LOCATION',
+    kind: 'string',
+    arg: 'LAT,LNG',
+    help: 'a fixed position (else asking for it fails)',
+  },
+  {
+    key: 'liveSidePort',
+    flag: 'live-side-port',
+    env: 'LHA_LIVE_SIDE_PORT',
+    kind: 'port',
+    arg: 'N',
+    help: 'port of the live-side link',
+  },
+  { key: 'pcPort', flag: 'pc-port', env: 'LHA_PC_PORT', kind: 'port', arg: 'N', help: 'port of the PC link' },
+  {
+    key: 'appVersion',
+    flag: 'app-version',
+    env: 'LHA_APP_VERSION',
+    kind: 'string',
+    arg: 'X.Y.Z',
+    help: 'installed app version',
+  },
+  { key: 'hwpayKey', env: 'LHA_HWPAY_KEY', kind: 'string', help: 'payment page key' },
+  { key: 'hwpayIv', env: 'LHA_HWPAY_IV', kind: 'string', help: 'payment page iv' },
+];
+
+export class SettingsError extends Error {}
+
+function convert(spec: Spec, raw: unknown, from: string): unknown {
+  const where = `${from}: ${spec.flag ? '--' + spec.flag : spec.key}`;
+  if (spec.kind === 'flag') {
+    if (typeof raw === 'boolean') return spec.flag?.startsWith('no-') ? !raw : raw;
+    const t = String(raw).toLowerCase();
+    if (!['1', 'true', 'yes', '0', 'false', 'no', ''].includes(t))
+      throw new SettingsError(`${where}: not yes or no: ${raw}`);
+    const on = ['1', 'true', 'yes'].includes(t);
+    return spec.flag?.startsWith('no-') ? !on : on;
+  }
+  if (spec.kind === 'port') {
+    const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
+    if (!Number.isInteger(n) || n < 0 || n > 65535 || String(raw).trim() === '')
+      throw new SettingsError(`${where}: not a port: ${raw}`);
+    return n;
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new SettingsError(`${where}: not a text`);
+  const text = String(raw).trim();
+  if (spec.kind === 'url' && text && !/^https?:\/\/[^/\s]+/i.test(text))
+    throw new SettingsError(`${where}: not an http(s) address: ${text}`);
+  return spec.kind === 'url' ? text.replace(/\/+$/, '') : text;
+}
+
+export interface LoadedSettings {
+  settings: HostSettings;
+  help: boolean;
+  positionals: string[];
+  /** The data folder, absolute; the app's is `appDataDir`, the backend's `backendDataDir`. */
+  dataDir: string;
+  appDataDir: string;
+  backendDataDir: string;
+}
+
+/** Reads the settings; throws SettingsError with a line fit to print. */
+export function loadSettings(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  o: { cwd?: string; positionals?: boolean } = {},
+): LoadedSettings {
+  const cwd = o.cwd ?? process.cwd();
+  const options: Record<string, { type: 'string' | 'boolean' }> = {
+    settings: { type: 'string' },
+    help: { type: 'boolean' },
+  };
+  for (const s of SPECS) if (s.flag) options[s.flag] = { type: s.kind === 'flag' ? 'boolean' : 'string' };
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({ args: argv, options, allowPositionals: o.positionals ?? false, strict: true });
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+  const values = parsed.values as Record<string, string | boolean | undefined>;
+  const settings = defaultHostSettings();
+  const put = (spec: Spec, raw: unknown, from: string) => {
+    (settings as any)[spec.key] = convert(spec, raw, from);
+  };
+
+  const file = (values.settings as string | undefined) ?? env.LHA_SETTINGS;
+  if (file) {
+    let record: unknown;
+    try {
+      record = JSON.parse(fs.readFileSync(path.resolve(cwd, file), 'utf8'));
+    } catch (e) {
+      throw new SettingsError(`settings file ${file}: ${(e as Error).message}`);
+    }
+    if (!record || typeof record !== 'object' || Array.isArray(record))
+      throw new SettingsError(`settings file ${file}: not a JSON record`);
+    for (const [key, raw] of Object.entries(record)) {
+      if (key === 'app') {
+        if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+          throw new SettingsError(`settings file ${file}: "app" is not a record`);
+        settings.app = { ...(raw as Record<string, unknown>) };
+        continue;
+      }
+      const spec = SPECS.find((s) => s.key === key);
+      if (!spec) throw new SettingsError(`settings file ${file}: unknown setting "${key}"`);
+      // In the file a flag is named by its setting (`"open": false`), not by its option.
+      put(spec.kind === 'flag' ? { ...spec, flag: undefined } : spec, raw, `settings file ${file}`);
+    }
+  }
+  for (const spec of SPECS)
+    if (env[spec.env] !== undefined && env[spec.env] !== '') put(spec, env[spec.env], spec.env);
+  for (const spec of SPECS)
+    if (spec.flag && values[spec.flag] !== undefined) put(spec, values[spec.flag], 'command line');
+
+  if (settings.fixedLocation) parseLocation(settings.fixedLocation);
+  const dataDir = path.resolve(cwd, settings.data);
+  return {
+    settings,
+    help: Boolean(values.help),
+    positionals: parsed.positionals,
+    dataDir,
+    appDataDir: path.join(dataDir, 'app'),
+    backendDataDir: path.join(dataDir, 'backend'),
+  };
+}
+
+export function parseLocation(text: string): { latitude: number; longitude: number } {
+  const m = text.split(',').map((p) => p.trim());
+  const [lat, lng] = m.map(Number);
+  if (m.length !== 2 || m.some((p) => p === '') || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180))
+    throw new SettingsError(`--fixed-location: not LAT,LNG: ${text}`);
+  return { latitude: lat, longitude: lng };
+}
+
+/** The ext configuration the settings name, or {} without one. */
+export function readExt(file: string, cwd = process.cwd()): Record<string, any> {
+  if (!file) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(fs.readFileSync(path.resolve(cwd, file), 'utf8'));
+  } catch (e) {
+    throw new SettingsError(`--ext ${file}: ${(e as Error).message}`);
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v))
+    throw new SettingsError(`--ext ${file}: not a JSON record`);
+  return v as Record<string, any>;
+}
+
+/** The app's configuration, pointed at the backend actually used. */
+export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<string, any>): AppConfig {
+  const root = backendUrl.replace(/\/+$/, '');
+  const config = defaultAppConfig({
+    ...s.app,
+    siteroot: root,
+    defaultSiteroot: s.defaultSiteroot || root,
+    dataServer: s.dataServer || root,
+    scriptServer: s.scriptServer || root,
+    uniacid: s.uniacid,
+    appid: s.appid,
+    ext,
+    appVersion: s.appVersion,
+    probeUrl: s.probeUrl,
+    liveCurrentUrl: s.liveCurrentUrl,
+    fixedLocation: s.fixedLocation ? parseLocation(s.fixedLocation) : null,
+    liveSidePort: s.liveSidePort,
+    pcPort: s.pcPort,
+  });
+  if (s.hwpayKey) config.hwpayKey = s.hwpayKey;
+  if (s.hwpayIv) config.hwpayIv = s.hwpayIv;
+  return config;
+}
+
+export function settingsHelp(command = 'npm start --'): string {
+  const d = defaultHostSettings() as unknown as Record<string, unknown>;
+  const rows = SPECS.map((s) => {
+    const opt = s.flag ? `--${s.flag}${s.arg ? ' ' + s.arg : ''}` : '(settings file only)';
+    const def = d[s.key];
+    const shown = s.kind === 'flag' || def === '' ? '' : ` [${def}]`;
+    return `  ${opt.padEnd(26)} ${s.env.padEnd(22)} ${s.help}${shown}`;
+  });
+  return [
+    `Usage: ${command} [options]`,
+    '',
+    '  option                     environment            meaning [default]',
+    ...rows,
+    `  ${'--settings FILE'.padEnd(26)} ${'LHA_SETTINGS'.padEnd(22)} a JSON file of settings by name ("port", "backend", ...; "app": further app configuration)`,
+    `  ${'--help'.padEnd(26)} ${''.padEnd(22)} this text`,
+    '',
+    'The command line wins over the environment, the environment over the settings file.',
+  ].join('\n');
+}

@@ -1,0 +1,147 @@
+// npm start: the reference backend (unless --backend URL), the host, a fresh build when the sources
+// are newer than it, and the app in a Chromium window. Ctrl-C stops everything it started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startServer } from '../server/app';
+import { startHost } from '../host/host';
+import { appConfigFor, loadSettings, readExt, settingsHelp, SettingsError } from '../host/settings';
+import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from './chromium';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+function newestMtime(p: string): number {
+  const st = fs.statSync(p, { throwIfNoEntry: false });
+  if (!st) return 0;
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const rel of fs.readdirSync(p, { recursive: true, encoding: 'utf8' }))
+    newest = Math.max(newest, fs.statSync(path.join(p, rel), { throwIfNoEntry: false })?.mtimeMs ?? 0);
+  return newest;
+}
+
+/** Whether dist/ is missing or older than anything it is built from. */
+export function buildIsStale(pkg: string): boolean {
+  const built = fs.statSync(path.join(pkg, 'dist', 'index.html'), { throwIfNoEntry: false });
+  if (!built) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'static'].map((p) =>
+    newestMtime(path.join(pkg, p)),
+  );
+  return Math.max(...sources) > built.mtimeMs;
+}
+
+class StartFailure extends Error {}
+
+function portInUse(e: unknown, port: number, flag: string): Error {
+  if ((e as NodeJS.ErrnoException)?.code === 'EADDRINUSE')
+    return new StartFailure(`port ${port} is in use; pick another with ${flag} N`);
+  return e as Error;
+}
+
+async function main(): Promise<void> {
+  let loaded: ReturnType<typeof loadSettings>;
+  let ext: Record<string, any>;
+  try {
+    loaded = loadSettings(process.argv.slice(2));
+    ext = readExt(loaded.settings.ext);
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(`${e.message} (npm start -- --help lists the settings)`);
+    process.exit(2);
+  }
+  if (loaded.help) {
+    console.log(settingsHelp());
+    return;
+  }
+  const s = loaded.settings;
+  const stops: Array<() => Promise<void>> = [];
+  let window: ChildProcess | null = null;
+  let stopping = false;
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    window?.kill();
+    for (const stop of stops.reverse())
+      await stop().catch((e) => console.error('stopping:', (e as Error).message));
+    process.exit(code);
+  };
+  for (const sig of ['SIGINT', 'SIGTERM'] as const)
+    process.on(sig, () => {
+      if (stopping) process.exit(0);
+      void shutdown(0);
+    });
+
+  try {
+    let backendUrl = s.backend;
+    let demo: { account: string; password: string } | null = null;
+    if (!backendUrl) {
+      const server = await startServer({
+        port: s.backendPort,
+        host: '127.0.0.1',
+        dataDir: loaded.backendDataDir,
+      }).catch((e) => Promise.reject(portInUse(e, s.backendPort, '--backend-port')));
+      stops.push(() => server.close());
+      backendUrl = server.url;
+      demo = server.demo;
+    }
+    const host = await startHost({
+      port: s.port,
+      distDir: path.join(root, 'dist'),
+      packageRoot: root,
+      appDataDir: loaded.appDataDir,
+      config: appConfigFor(s, backendUrl, ext),
+      launchArguments: s.intent,
+      chromium: { executablePath: s.chromium || undefined },
+      onQuit: () => {
+        if (window) window.kill();
+        else console.log('the app asked to quit; close its tab, or Ctrl-C to stop');
+      },
+    }).catch((e) => Promise.reject(portInUse(e, s.port, '--port')));
+    stops.push(() => host.close());
+
+    if (buildIsStale(root)) {
+      console.log('building the app (dist/ is missing or older than its sources) ...');
+      const { build } = await import('vite');
+      await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' }).catch((e) =>
+        Promise.reject(new StartFailure(`the app's build failed: ${(e as Error).message}`)),
+      );
+    }
+
+    console.log(`app:      ${host.url}`);
+    console.log(
+      `backend:  ${backendUrl}${demo ? ` (embedded, data in ${loaded.backendDataDir})` : ' (outside)'}`,
+    );
+    if (demo)
+      console.log(`sign in:  account "${demo.account}", password "${demo.password}" (the demo member)`);
+    console.log(`app data: ${loaded.appDataDir}`);
+
+    if (!s.open) console.log('not opening a window (--no-open); open the app address in Chromium');
+    else if (!hasDisplay())
+      console.log('no display (DISPLAY and WAYLAND_DISPLAY unset): not opening a window, as with --no-open');
+    else {
+      const chromium = findChromium(s.chromium || undefined);
+      if (!chromium) console.log(`${CHROMIUM_MISSING}; open the app address yourself`);
+      else {
+        const profile = path.join(loaded.dataDir, 'chromium');
+        window = spawn(chromium, [...chromiumArgs(), `--user-data-dir=${profile}`, `--app=${host.url}`], {
+          stdio: 'ignore',
+        });
+        window.on('error', (e) => console.error('could not open Chromium:', e.message));
+        window.on('exit', () => {
+          window = null;
+          if (!stopping) {
+            console.log('the app window closed; stopping');
+            void shutdown(0);
+          }
+        });
+      }
+    }
+    console.log('Ctrl-C stops everything.');
+  } catch (e) {
+    console.error(e instanceof StartFailure ? e.message : `could not start: ${(e as Error).message}`);
+    await shutdown(1);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
