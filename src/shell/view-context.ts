@@ -3,14 +3,18 @@ import { inject, provide, type App as VueApp, type InjectionKey } from 'vue';
 import type { PageLifecycle } from '../platform/router';
 import type { AppApi } from './app-types';
 import { createTranslator, type Translator } from './messages';
+import type { SharedStore } from './store';
 
 export const APP_KEY: InjectionKey<AppApi> = Symbol('app');
-export const STORE_KEY: InjectionKey<unknown> = Symbol('store');
+export const STORE_KEY: InjectionKey<SharedStore> = Symbol('store');
 export const TRANSLATOR_KEY: InjectionKey<Translator> = Symbol('translator');
 export const PAGE_KEY: InjectionKey<PageLifecycle> = Symbol('page');
 
 /** Gives every view of the Vue application the App, the shared store and the translator. */
-export function installViewContext(vue: VueApp, c: { app: AppApi; store?: unknown; translator?: Translator }): void {
+export function installViewContext(
+  vue: VueApp,
+  c: { app: AppApi; store?: SharedStore; translator?: Translator },
+): void {
   vue.provide(APP_KEY, c.app);
   if (c.store !== undefined) vue.provide(STORE_KEY, c.store);
   vue.provide(TRANSLATOR_KEY, c.translator ?? createTranslator());
@@ -26,12 +30,12 @@ export function useApp(): AppApi {
   return app;
 }
 
-export function provideStore(store: unknown): void {
+export function provideStore(store: SharedStore): void {
   provide(STORE_KEY, store);
 }
 
-export function useStore<T = unknown>(): T | undefined {
-  return inject(STORE_KEY, undefined) as T | undefined;
+export function useStore(): SharedStore | undefined {
+  return inject(STORE_KEY, undefined);
 }
 
 export function provideTranslator(t: Translator): void {

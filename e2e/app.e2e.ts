@@ -1,0 +1,237 @@
+// The built app in Chromium, with the host and the reference backend: the seeded home page, a notice
+// tap and the way back, and signing in. Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/host';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { HOME_PAGE } from '../server/seed-pages';
+import { defaultAppConfig } from '../src/platform/config';
+
+const DIST = path.resolve('dist');
+const quiet = { info() {}, warn() {}, error() {} };
+
+interface SeenRequest {
+  endpoint: string;
+  query: Record<string, string>;
+}
+
+/** Passes every request on to the backend and remembers which endpoint it named. */
+async function countingProxy(
+  target: string,
+): Promise<{ url: string; seen: SeenRequest[]; close(): Promise<void> }> {
+  const seen: SeenRequest[] = [];
+  const to = new URL(target);
+  const server = http.createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://proxy');
+    if (u.pathname === '/')
+      seen.push({
+        endpoint: (u.searchParams.get('s') ?? '').replace(/^\//, ''),
+        query: Object.fromEntries(u.searchParams),
+      });
+    const out = http.request(
+      {
+        host: to.hostname,
+        port: to.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: to.host },
+      },
+      (back) => {
+        res.writeHead(back.statusCode ?? 502, back.headers);
+        back.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+async function drawn(l: Locator): Promise<boolean> {
+  const box = await l.boundingBox();
+  return !!box && box.width > 0 && box.height > 0;
+}
+
+describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'));
+  let backend: RunningServer;
+  let proxy: Awaited<ReturnType<typeof countingProxy>>;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const homeRequests = () => proxy.seen.filter((r) => r.endpoint === 'ApiIndex/index' && r.query.id === '0');
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST, 'index.html')))
+      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
+    proxy = await countingProxy(backend.url);
+    host = await startHost({
+      port: 0,
+      distDir: DIST,
+      packageRoot: process.cwd(),
+      appDataDir: path.join(tmp, 'app'),
+      config: defaultAppConfig({
+        siteroot: proxy.url,
+        defaultSiteroot: proxy.url,
+        dataServer: proxy.url,
+        scriptServer: proxy.url,
+        probeUrl: proxy.url + '/static/area.json',
+      }),
+      chromium: { executablePath, headless: true, log: quiet },
+      log: quiet,
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    await page.goto(host.url);
+    await page.locator('[data-testid=home-page] .dp-notice').waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await proxy?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('draws every seeded block, and the unknown one takes no room', async () => {
+    const home = page.locator('[data-testid=home-page]');
+    const dp = home.locator('.dp');
+    expect(await top().getAttribute('data-route')).toBe('pages/index/index');
+    await page.locator('.page-top .product-card img').first().waitFor();
+
+    const notice = dp.locator('.dp-notice');
+    expect(await drawn(notice)).toBe(true);
+    expect(await notice.locator('.notice-line').allTextContents()).toEqual([
+      expect.stringContaining('本周新品上架'),
+      expect.stringContaining('欢迎光临演示小店'),
+    ]);
+
+    const products: Array<[string, number]> = [
+      ['.dp-product-item.columns-1', 2],
+      ['.dp-product-item.columns-2', 3],
+      ['.dp-product-itemlist', 2],
+      ['.dp-product-itemline', 3],
+      ['.dp-product-waterfall', 3],
+    ];
+    for (const [css, cards] of products) {
+      const block = dp.locator(`.dp-product ${css}`);
+      expect(await drawn(block), css).toBe(true);
+      expect(await block.locator('.product-card').count(), css).toBe(cards);
+    }
+    expect(await dp.locator('.dp-product-itemline').textContent()).toContain('查看更多');
+
+    const rich0 = dp.locator('.dp-richtext:not(.dp-richtext-full):not(.dp-richtext-box) .rich-view');
+    expect(await rich0.textContent()).toContain('店铺公告');
+    const rich5 = dp.locator('.dp-richtext-full .rich-frame');
+    expect(await rich5.textContent()).toContain('全宽展示的图文');
+    const rich3 = dp.locator('.dp-richtext-box');
+    expect(await drawn(rich3)).toBe(true);
+    expect(await rich3.textContent()).toBe('');
+    expect(await home.textContent()).not.toContain('这段图文只画出外框');
+
+    const form = dp.locator('.dp-form');
+    const kinds = await form
+      .locator('.form-row')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+    expect(kinds).toEqual([
+      'input',
+      'input',
+      'textarea',
+      'radio',
+      'checkbox',
+      'selector',
+      'time',
+      'date',
+      'region',
+      'upload',
+    ]);
+    for (const row of await form.locator('.form-row').all()) expect(await drawn(row)).toBe(true);
+
+    const ad = dp.locator('.dp-wxad .ad-unit.ad-banner');
+    expect(await ad.getAttribute('data-unitid')).toBe('adunit-demo-banner');
+    expect(await drawn(ad)).toBe(true);
+
+    // One seeded block is of an unknown kind: it has no element, and the ad is followed straight by the next block.
+    const seeded = HOME_PAGE.pagecontent;
+    expect(seeded.filter((b) => b.temp === 'hologram')).toHaveLength(1);
+    expect(await dp.locator(':scope > *').count()).toBe(seeded.length - 1);
+    const afterAd = await dp
+      .locator(':scope > .dp-wxad')
+      .evaluate((el) => el.nextElementSibling?.querySelector('.dp-product-itemline') !== null);
+    expect(afterAd).toBe(true);
+
+    const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-shots-'));
+    const file = path.join(shots, 'home.png');
+    // The page scrolls inside its own body: grow the window to the whole page for the picture.
+    const full = await page.evaluate(() => {
+      const body = document.querySelector('.page-top .page-body')!;
+      return body.scrollHeight + body.getBoundingClientRect().top;
+    });
+    await page.setViewportSize({ width: 420, height: Math.ceil(full) });
+    await page.screenshot({ path: file });
+    await page.setViewportSize({ width: 420, height: 900 });
+    console.log(`home page screenshot: ${file}`);
+  });
+
+  it('a notice tap opens its address, and back returns to the same home page without a reload', async () => {
+    await page.evaluate(() => {
+      (window as any).__e2eMarker = 'kept';
+      document.querySelector('[data-testid=home-page]')!.setAttribute('data-marker', 'kept');
+    });
+    // The lines scroll by themselves: tap the first one while it is the line in view.
+    const first = page.locator('.page-top .dp-notice .notice-line').first();
+    await page.waitForFunction(
+      () => document.querySelector('.page-top .dp-notice .notice-line')?.classList.contains('is-current'),
+      null,
+      { timeout: 10000 },
+    );
+    await first.click();
+
+    await page
+      .locator('.page-top[data-route="pages/index/main"] [data-testid=main-page] .dp > *')
+      .first()
+      .waitFor();
+    expect(proxy.seen.filter((r) => r.endpoint === 'ApiIndex/index' && r.query.id === '2')).toHaveLength(1);
+
+    await page.locator('.page-top .van-nav-bar__left').click();
+    await page.locator('.page-top[data-route="pages/index/index"]').waitFor();
+    expect(await page.locator('.page-top [data-testid=home-page]').getAttribute('data-marker')).toBe('kept');
+    expect(await page.evaluate(() => (window as any).__e2eMarker)).toBe('kept');
+    expect(await page.locator('.page').count()).toBe(1);
+    expect(homeRequests()).toHaveLength(1);
+  });
+
+  it('signs in with the demo account and shows the user centre', async () => {
+    await page.locator('.page-top [data-testid=home-my]').click();
+    const login = page.locator('.page-top [data-testid=login-page]');
+    await login.waitFor();
+    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
+    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
+    await login.getByRole('button', { name: '登录' }).click();
+    const name = page.locator('.page-top [data-testid=usercenter-name]');
+    await name.waitFor();
+    expect(await name.textContent()).toBe('演示会员');
+    expect(await top().getAttribute('data-route')).toBe('pagesmy/my/usercenter');
+    expect(proxy.seen.filter((r) => r.endpoint === 'ApiIndex/loginsub')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,92 @@
+// Every route of the app and the page that serves it, loaded when first opened.
+// Keep each group sorted by route; a route the system names but does not build yet gets the placeholder.
+import type { RouteDef } from './shell/page-resolver';
+
+const placeholder: RouteDef = {
+  page: () => import('./shell/pages/placeholder-page'),
+  view: () => import('./shell/pages/PlaceholderPage.vue'),
+};
+
+export const routes: Record<string, RouteDef> = {
+  // Shell: home pages.
+  '/pages/index/index': {
+    page: () => import('./shell/home/index-page'),
+    view: () => import('./shell/home/IndexPage.vue'),
+    pullDown: true,
+  },
+  '/pages/index/main': {
+    page: () => import('./shell/home/main-page'),
+    view: () => import('./shell/home/MainPage.vue'),
+    pullDown: true,
+  },
+
+  // Shell: account, business, payment and web pages.
+  '/pages/business/index': {
+    page: () => import('./shell/pages/business-page'),
+    view: () => import('./shell/pages/BlankPage.vue'),
+  },
+  '/pages/business/main': {
+    page: () => import('./shell/pages/business-page'),
+    view: () => import('./shell/pages/BlankPage.vue'),
+  },
+  '/pages/index/bind': {
+    page: () => import('./shell/pages/bind-page'),
+    view: () => import('./shell/pages/BindPage.vue'),
+    title: '绑定',
+  },
+  '/pages/index/login': {
+    page: () => import('./shell/pages/login-page'),
+    view: () => import('./shell/pages/LoginPage.vue'),
+    title: '登录',
+  },
+  '/pages/index/set': {
+    page: () => import('./shell/pages/set-page'),
+    view: () => import('./shell/pages/SetPage.vue'),
+    title: '设置',
+  },
+  '/pages/index/update': {
+    page: () => import('./shell/pages/update-page'),
+    view: () => import('./shell/pages/UpdatePage.vue'),
+    title: '版本更新',
+  },
+  '/pages/index/webView': {
+    page: () => import('./shell/pages/web-view-page'),
+    view: () => import('./shell/pages/WebViewPage.vue'),
+  },
+  '/pages/index/webView3': {
+    page: () => import('./shell/pages/web-view3-page'),
+    view: () => import('./shell/pages/WebViewPage.vue'),
+  },
+  '/pages/index/webView4': {
+    page: () => import('./shell/pages/web-view4-page'),
+    view: () => import('./shell/pages/WebView4Page.vue'),
+  },
+  '/pages/pay/pay': {
+    page: () => import('./shell/pages/pay-page'),
+    view: () => import('./shell/pages/PayPage.vue'),
+    title: '订单支付',
+  },
+  '/pages/payment/index': {
+    page: () => import('./shell/pages/payment-page'),
+    view: () => import('./shell/pages/BlankPage.vue'),
+  },
+  '/pagesmy/my/usercenter': {
+    page: () => import('./shell/pages/usercenter-page'),
+    view: () => import('./shell/pages/UsercenterPage.vue'),
+    title: '个人中心',
+    pullDown: true,
+  },
+
+  // Named by the system, built by later work.
+  '/activity/index': placeholder,
+  '/admin/index/index': placeholder,
+  '/admin/index/login': placeholder,
+  '/pages/add-bookmark/add-bookmark': placeholder,
+  '/pages/bookmark/bookmark': placeholder,
+  '/pages/browser/browser': placeholder,
+  '/pages/hitory/hitory': placeholder,
+  '/pages/index/getpwd': placeholder,
+  '/pages/index/reg': placeholder,
+  '/pagesbusiness/business/clist2': placeholder,
+  '/pagesbusiness/business/index': placeholder,
+};

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { describe, expect, test } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { createStubApp, mountWithApp } from '../dp/stub-app';
+import Buydialog from './Buydialog.vue';
+import DpGuanggao from './DpGuanggao.vue';
+import DpTabbar from './DpTabbar.vue';
+import Popmsg from './Popmsg.vue';
+import { menuIndex, readMenu } from './menu';
+
+const MENU = {
+  color: '#999999',
+  selectedColor: '#ff0000',
+  list: [
+    { text: '首页', pagePath: '/pages/index/index', iconPath: '/h.png' },
+    { text: '活动', pagePath: '/pages/index/main?id=2' },
+    { text: '我的', pagePath: '/pagesmy/my/usercenter' },
+  ],
+};
+
+describe('tenant menu', () => {
+  test.each([
+    ['pages/index/index', {}, 0],
+    ['pages/index/main', { id: '2' }, 1],
+    ['pages/index/main', { id: 2 }, 1],
+    ['pages/index/main', { id: '3' }, -1],
+    ['pages/index/main', {}, -1],
+    ['pagesmy/my/usercenter', { x: '1' }, 2],
+    ['pages/other/page', {}, -1],
+  ])('route %s with %j is entry %i', (route, opt, index) => {
+    expect(menuIndex(readMenu({ menudata: MENU }), route, opt)).toBe(index);
+  });
+
+  test.each([
+    [{}],
+    [{ menudata: null }],
+    [{ menudata: { list: [] } }],
+    [{ menudata: [{ text: '无地址' }] }],
+    [null],
+  ])('init record %j has no menu', (initdata) => {
+    expect(readMenu(initdata)).toBeNull();
+    expect(menuIndex(readMenu(initdata), 'pages/index/index')).toBe(-1);
+  });
+
+  test('the menu may come as the list alone', () => {
+    expect(readMenu({ menudata: MENU.list })?.list).toHaveLength(3);
+  });
+});
+
+describe('tab bar', () => {
+  const page = (route: string, initdata: Record<string, any>) => {
+    const stub = createStubApp({ initdata });
+    return { stub, page: { entry: { route }, state: reactive({ isload: false, loading: false }) } };
+  };
+
+  test('without a menu it draws nothing and reports -1', () => {
+    const { stub, page: p } = page('pages/index/index', {});
+    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: {} } });
+    expect(w.find('.dp-tabbar').exists()).toBe(false);
+    expect(w.emitted('getmenuindex')).toEqual([[-1]]);
+  });
+
+  test("with a menu it draws the entries, reports the page's own and opens the others", async () => {
+    const { stub, page: p } = page('pages/index/main', { menudata: MENU });
+    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: { id: '2' } } });
+    expect(w.findAll('.van-tabbar-item').map((i) => i.text())).toEqual(['首页', '活动', '我的']);
+    expect(w.emitted('getmenuindex')).toEqual([[1]]);
+    await w.findAll('.van-tabbar-item')[2].trigger('click');
+    await w.findAll('.van-tabbar-item')[1].trigger('click');
+    expect(stub.gotos).toEqual([['/pagesmy/my/usercenter', 'reLaunch']]);
+  });
+
+  test("a menu that arrives with the page's first reply is drawn then", async () => {
+    const { stub, page: p } = page('pages/index/index', {});
+    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: {} } });
+    stub.app.globalData.initdata = { menudata: MENU };
+    p.state.isload = true;
+    await nextTick();
+    expect(w.find('.dp-tabbar').exists()).toBe(true);
+    expect(w.emitted('getmenuindex')).toEqual([[-1], [0]]);
+  });
+});
+
+describe('ad pop-up', () => {
+  test('a tap opens the link and closes; closing alone opens nothing', async () => {
+    const stub = createStubApp();
+    const w = mountWithApp(DpGuanggao, stub, {
+      props: { guanggaopic: '/ad.png', guanggaourl: '/pages/index/main' },
+    });
+    await nextTick();
+    await w.find('.ad-pic').trigger('click');
+    expect(stub.gotos).toEqual([['/pages/index/main']]);
+    expect(w.find('.dp-guanggao').isVisible()).toBe(false);
+
+    const w2 = mountWithApp(DpGuanggao, stub, { props: { guanggaopic: '/ad.png', guanggaourl: '/x' } });
+    await nextTick();
+    await w2.find('.ad-close').trigger('click');
+    expect(stub.gotos).toHaveLength(1);
+  });
+
+  test('no picture, no pop-up', () => {
+    const w = mountWithApp(DpGuanggao, createStubApp(), { props: { guanggaopic: '', guanggaourl: '/x' } });
+    expect(w.find('.dp-guanggao').exists()).toBe(false);
+  });
+});
+
+describe('buy dialog', () => {
+  test.each([
+    [{ status: 1, msg: '' }, ['success', '添加成功'], [[false]]],
+    [{ status: 0, msg: '库存不足' }, ['error', '库存不足'], undefined],
+  ])('adding to the cart answered %j', async (answer, notice, closed) => {
+    const stub = createStubApp();
+    stub.answerPost = () => answer;
+    const w = mountWithApp(Buydialog, stub, {
+      props: { show: true, proid: 101, product: { name: '茶', stock: 5 } },
+    });
+    await nextTick();
+    await w.find('.van-stepper__plus').trigger('click');
+    await w.findAll('.buy-btn')[0].trigger('click');
+    expect(stub.posts).toEqual([{ url: 'ApiShop/addcart', data: { proid: 101, num: 2 } }]);
+    expect(stub.notices).toEqual([notice]);
+    expect(w.emitted('update:show')).toEqual(closed);
+  });
+
+  test('buying now opens the checkout with the product and the count', async () => {
+    const stub = createStubApp();
+    const w = mountWithApp(Buydialog, stub, { props: { show: true, proid: 7 } });
+    await nextTick();
+    await w.findAll('.buy-btn')[1].trigger('click');
+    expect(stub.gotos).toEqual([['/pagesshop/shop/buy?prodata=7,,1']]);
+  });
+});
+
+describe('message pop-up', () => {
+  test('shows a message for its time and opens its link when tapped', async () => {
+    const stub = createStubApp();
+    const w = mountWithApp(Popmsg, stub);
+    (w.vm as any).open({ title: '新消息', content: '你好', url: '/pages/index/main' }, 3000);
+    await nextTick();
+    expect(w.find('.popmsg-content').text()).toBe('你好');
+    await stub.clock.advance(3000);
+    await nextTick();
+    expect(w.find('.popmsg').isVisible()).toBe(false);
+
+    (w.vm as any).open({ content: '再来', url: '/x' }, 0);
+    await nextTick();
+    expect(stub.clock.pending()).toBe(0);
+    await w.find('.popmsg-body').trigger('click');
+    expect(stub.gotos).toEqual([['/x']]);
+  });
+});

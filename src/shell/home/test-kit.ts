@@ -1,0 +1,90 @@
+// Test harness of the shell's pages: a test app against a small peer, with every request tracked so
+// that a test can wait until the app has nothing left in flight.
+import { vi } from 'vitest';
+import { createFetchHttp, type Http } from '../../platform/http';
+import { routes } from '../../routes';
+import {
+  createTestApp,
+  startPeer,
+  type PeerAnswer,
+  type PeerRequest,
+  type TestApp,
+  type TestAppOptions,
+  type TestPeer,
+} from '../testing';
+
+export interface Harness extends TestApp {
+  peer: TestPeer;
+  /** Every App.goto call, in order. */
+  gotos: unknown[][];
+  /** Lets answered I/O, due timers and navigations run until nothing is left in flight. */
+  quiet(): Promise<void>;
+  open(url: string, mode?: 'navigateTo' | 'reLaunch'): Promise<void>;
+  stack(): string[];
+  /** Requests the peer got for one endpoint. */
+  calls(endpoint: string): PeerRequest[];
+}
+
+export const designedPage = (over: Record<string, unknown> = {}) => ({
+  status: 1,
+  pageinfo: { title: '演示首页', bgcolor: '#f5f5f5' },
+  pagecontent: [{ id: 'b1', temp: 'text', params: {}, data: [] }],
+  ...over,
+});
+
+export async function startHarness(
+  answer: (req: PeerRequest) => PeerAnswer | Promise<PeerAnswer> = () => ({ body: designedPage() }),
+  o: TestAppOptions = {},
+): Promise<Harness> {
+  const peer = await startPeer(answer);
+  const inner = o.http ?? createFetchHttp({});
+  let pending = 0;
+  const http: Http = {
+    ...inner,
+    request: (req) => {
+      pending++;
+      return inner.request(req).finally(() => pending--);
+    },
+  };
+  const t = await createTestApp({
+    routes,
+    ...o,
+    http,
+    config: { siteroot: peer.url, defaultSiteroot: peer.url, ...o.config },
+  });
+  const gotos: unknown[][] = [];
+  const goto = t.app.goto.bind(t.app);
+  vi.spyOn(t.app, 'goto').mockImplementation((...args: any[]) => {
+    gotos.push(args);
+    goto(...(args as Parameters<typeof goto>));
+  });
+  const { clock, router } = t.platform;
+  async function quiet() {
+    for (let round = 0; round < 400; round++) {
+      await clock.settle();
+      await router.idle();
+      // Pages that do more than requests at load (decrypting, probing) say when they are done.
+      for (const e of router.pages()) await (e.instance as { settled?: Promise<void> }).settled;
+      await clock.settle();
+      if (pending === 0) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('requests still in flight');
+  }
+  return {
+    ...t,
+    peer,
+    gotos,
+    quiet,
+    async open(url, mode = 'navigateTo') {
+      await (mode === 'reLaunch' ? router.reLaunch(url) : router.navigateTo(url));
+      await quiet();
+    },
+    stack: () => router.pages().map((e) => '/' + e.route),
+    calls: (endpoint) => peer.requests.filter((r) => r.endpoint === endpoint),
+    async close() {
+      await t.close();
+      await peer.close();
+    },
+  };
+}
