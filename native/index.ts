@@ -12,6 +12,10 @@ import { TWO_TRACK_PLAYER } from '../src/platform/plugins/two-track-player';
 import { SQLITE } from '../src/platform/plugins/sqlite';
 import { createClockPlayerPlugin, type PlayerTimelineEntry } from './clock-player';
 import { createSqlitePlugin } from './sqlite';
+import { QR_SCANNER } from '../src/platform/plugins/qr-scanner';
+import { createQrScannerPlugin } from './qr-scanner';
+import { SAVED_FILES } from '../src/platform/plugins/saved-files';
+import { createSavedFilesPlugin } from './saved-files-plugin';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -39,5 +43,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
         log: o.log && ((l) => o.log!.warn(l)),
       }),
     [SQLITE]: () => createSqlitePlugin({ dataDir: o.dataDir }),
+    [QR_SCANNER]: () => createQrScannerPlugin(),
+    [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
   };
 }

@@ -7,6 +7,9 @@
 // Requests:  "/?s=/Controller/action[/key/value...]&aid=1&platform=app&session_id=...&needinit=1..."
 //   - path parameters after the action come in key/value pairs; an empty segment in a key's place is
 //     skipped ("/type/1//sizeS/N/size/M"), an empty value is kept ("/session_id//sortnum/0").
+//   - the data server's requests ("ApiLiveData2/…", "ApiLiveScript2/…") come by absolute URL without
+//     query values: they name `aid`, `platform` and `session_id` in the body, which is read for any
+//     convention value that the path and query lack.
 //   - bodies: JSON, form-urlencoded, or multipart (upload endpoints only get the large limit).
 //   - replies: JSON, HTTP 200 for every handled reply (status 1 success, 0 refusal with `msg`,
 //     -1 sign-in needed with `authlogin` 0); 404 for an unknown endpoint, 400 for a broken body,
@@ -15,6 +18,8 @@
 //     `_initdata` only while the request says needinit=1, with a fresh guest session when the request
 //     has none. The init record offers `logintype` ["account"]: account and password through
 //     "ApiIndex/loginsub" {tel, pwd}; the demo member is seeded from the settings.
+//
+// Demo audio is generated at first start into <data>/audio and served at "/audio/<name>".
 //
 // Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
 // controllers/index.ts, append its tables to migrations.ts, and add a request/reply sample to fixtures/
@@ -36,8 +41,9 @@ import {
 import { controllers } from './controllers';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { openDatabase, type Database } from './db';
-import { BadRequest, intValue, parseBody, parseRoute, readBody } from './request';
+import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from './request';
 import { seed } from './seed';
+import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
 import { Sessions, type Session } from './sessions';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
@@ -52,6 +58,8 @@ export interface RunningServer {
   settings: ServerSettings;
   /** The demo member's sign-in, for `npm start` to print. */
   demo: { account: string; password: string };
+  /** The demo keyword scenes (null when the tenant has no demo member). */
+  demoScenes: DemoScenes | null;
   close(): Promise<void>;
 }
 
@@ -70,6 +78,7 @@ export async function startServer(opts: {
   let server: Server | undefined;
   try {
     if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
+    const demoScenes = await seedDemoScenes(db, dataDir, settings, logger);
     const staticDir = join(dataDir, 'static');
     ensureStaticAssets(staticDir);
     const core: ServerCore = {
@@ -103,6 +112,7 @@ export async function startServer(opts: {
       db,
       settings,
       demo: { account: settings.demoAccount, password: settings.demoPassword },
+      demoScenes,
       close: () =>
         (closed ??= new Promise<void>((done) => {
           srv.close(() => {
@@ -191,6 +201,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
 const MOUNTS = [
   { prefix: '/static/', dir: (c: ServerCore) => c.staticDir, name: null },
   { prefix: '/uploads/', dir: (c: ServerCore) => c.uploadsDir, name: STORED_NAME },
+  { prefix: '/audio/', dir: (c: ServerCore) => audioDir(c.dataDir), name: /^[\w-]+\.wav$/ },
 ];
 
 async function files(core: ServerCore, req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -207,6 +218,8 @@ async function files(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (!allowed || !(await sendFile(res, file, req.method === 'HEAD')))
     sendJson(res, 404, { status: 0, msg: '文件不存在' });
 }
+
+const NO_TENANT: Tenant = { aid: 0, name: '', color1: '' };
 
 function findEndpoint(controller: string, action: string): Endpoint | undefined {
   const c = Object.hasOwn(controllers, controller) ? controllers[controller] : undefined;
@@ -240,11 +253,12 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
 
   const query = Object.fromEntries([...search].filter(([k]) => k !== 's'));
   const conv = Object.fromEntries(
-    CONVENTION_KEYS.map((k) => [k, r.params[k] ?? query[k] ?? '']),
+    CONVENTION_KEYS.map((k) => [k, r.params[k] ?? query[k] ?? textValue(body[k])]),
   ) as Convention;
   const aid = intValue(conv.aid, -1);
-  const tenant = core.db.prepare('SELECT aid, name, color1 FROM tenants WHERE aid = ?').get(aid ?? -1) as
+  let tenant = core.db.prepare('SELECT aid, name, color1 FROM tenants WHERE aid = ?').get(aid ?? -1) as
     Tenant | undefined;
+  if (!tenant && endpoint.access === 'open') tenant = NO_TENANT;
   if (!tenant) return sendJson(res, 200, { status: 0, msg: '站点不存在' });
 
   let session = core.sessions.find(tenant.aid, conv.session_id);

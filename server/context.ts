@@ -59,8 +59,11 @@ export interface RequestContext {
 export type Reply = Record<string, unknown>;
 
 export interface Endpoint {
-  /** "session": a known session (guest or member); "member": a signed-in member, else status -1. */
-  access?: 'any' | 'session' | 'member';
+  /**
+   * "session": a known session (guest or member); "member": a signed-in member, else status -1;
+   * "open": answered even for a request that names no tenant (the handler's `tenant` has aid 0 then).
+   */
+  access?: 'any' | 'session' | 'member' | 'open';
   /** Takes multipart bodies up to the upload limit. */
   upload?: boolean;
   handle(ctx: RequestContext): Reply | Promise<Reply>;

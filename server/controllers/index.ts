@@ -1,11 +1,18 @@
 // Every controller the backend answers, by the name the app puts in "/?s=/Controller/action".
 import type { Controller } from '../context';
+import { apiForm, apiShop } from './api-form';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
+import { apiLiveData2 } from './live-data';
+import { apiLiveScript2 } from './live-script';
 import { apiMy } from './api-my';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
   ApiMy: apiMy,
   ApiImageupload: apiImageupload,
+  ApiForm: apiForm,
+  ApiShop: apiShop,
+  ApiLiveData2: apiLiveData2,
+  ApiLiveScript2: apiLiveScript2,
 };

@@ -27,6 +27,8 @@ export interface AppConfig {
   liveSidePort: number;
   /** Port of the PC companion program. */
   pcPort: number;
+  /** The web engine the consoles' web views are meant to run on; another one gets a warning. */
+  expectedWebEngine: string;
   [key: string]: any;
 }
 
@@ -45,6 +47,7 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     fixedLocation: null,
     liveSidePort: 8168,
     pcPort: 9456,
+    expectedWebEngine: 'chromium',
     ...over,
   };
 }

@@ -2,6 +2,7 @@
 import type { PluginTransport } from '../transport';
 import { AUTHORITY, createAuthority } from './authority';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
+import { SAVED_FILES, createSavedFiles } from './saved-files';
 import { SQLITE, createSqlite } from './sqlite';
 import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
 
@@ -12,6 +13,7 @@ const builders: Record<string, Builder> = {
   [AUTHORITY]: createAuthority,
   [TWO_TRACK_PLAYER]: createTwoTrackPlayer,
   [SQLITE]: createSqlite,
+  [SAVED_FILES]: createSavedFiles,
 };
 
 /** Later subsystems add their contracts here. */

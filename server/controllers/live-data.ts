@@ -1,0 +1,278 @@
+// The data server's live configuration: one keyword scene with its library records expanded, as a
+// console reads it at load. Callers name the tenant and session in the body (`aid`, `session_id`).
+//
+// Who may read a scene: a known session (guest or member) of the scene's tenant when the scene is
+// shared; otherwise only the sessions of the member who owns it. Anything else is refused as unknown,
+// so that a refusal does not tell whether the id exists.
+import type { Controller, Reply, RequestContext } from '../context';
+import { intValue } from '../request';
+import { TTS_MARKER } from '../seed-scene';
+
+export interface SceneRow {
+  id: number;
+  aid: number;
+  mid: number;
+  name: string;
+  shared: number;
+  videooraudio: number;
+  pt: number;
+  modetype: number;
+  playtype: number;
+  pltype: number;
+  replyjg: number;
+  replynum: number;
+  replyjg2: number;
+  productjg: number;
+  productids: string;
+  pic: string;
+  url: string;
+  audio_url: string;
+  audio_id: number;
+  reply_id: number;
+  ai: string;
+}
+
+/** The AI settings a console reads, with the values of a scene that sets none (AI off, no secrets). */
+export const AI_DEFAULTS = {
+  ai_reply_type: 0,
+  ai_app_id: '',
+  ai_app_sec: '',
+  ai_app_url: '',
+  ai_voice: 0,
+  ai_voice_pt: '',
+  param: [] as unknown[],
+  ai_keywords: [] as string[],
+  ai_keywords_in: [] as string[],
+  ai_keywords_in_white: [] as string[],
+  ai_text_app_id: '',
+  ai_text_app_sec: '',
+  ai_text_app_url: '',
+  ai_text_voice: '',
+  ai_text_voice_pt: '',
+  param_text: [] as unknown[],
+  ai_text_keywords: [] as string[],
+  ai_main_app_id: '',
+  ai_main_app_sec: '',
+  ai_main_app_url: '',
+  ai_main_voice_pt: '',
+  param_main: [] as unknown[],
+  ai_main_keywords: [] as string[],
+  ai_main_gaixiejg: 0,
+};
+
+export interface AudioEntry {
+  id: number;
+  audio_name: string;
+  audio_url: string;
+  audio_filename: string;
+  canbreak: number;
+  /** 0: a file the console saves; 1: spoken from `audio_url` (the TTS marker name). */
+  type: number;
+  /** Length in seconds. */
+  audiotime: number;
+}
+
+interface FileRow {
+  id: number;
+  name: string;
+  file: string;
+  audio_filename: string;
+  canbreak: number;
+  duration_ms: number;
+}
+
+interface GroupRow {
+  id: number;
+  canbreak: number;
+  pic: string;
+}
+
+const NOT_FOUND = '直播场景不存在或无权使用';
+
+/** The scene this request may read, or the refusal to send. */
+export function findScene(ctx: RequestContext, rawId: unknown): { scene: SceneRow } | { refusal: Reply } {
+  const id = intValue(rawId, 0);
+  if (!id) return { refusal: { status: 0, msg: '缺少直播场景编号' } };
+  const mid = ctx.session?.mid ?? 0;
+  const scene = ctx.server.db
+    .prepare(
+      `SELECT * FROM live_scenes WHERE id = ? AND aid = ? AND kind = 'keyword'
+         AND (shared = 1 OR (mid > 0 AND mid = ?))`,
+    )
+    .get(id, ctx.tenant.aid, mid) as SceneRow | undefined;
+  return scene ? { scene } : { refusal: { status: 0, msg: NOT_FOUND } };
+}
+
+/** A stored JSON list; anything else reads as empty. */
+function list<T = unknown>(text: string): T[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function aiSettings(text: string): typeof AI_DEFAULTS {
+  let stored: Record<string, unknown> = {};
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v && typeof v === 'object' && !Array.isArray(v)) stored = v as Record<string, unknown>;
+  } catch {}
+  const out: Record<string, unknown> = {};
+  for (const [k, d] of Object.entries(AI_DEFAULTS)) {
+    const v = stored[k];
+    const fits = Array.isArray(d) ? Array.isArray(v) : v !== null && typeof v === typeof d;
+    out[k] = fits ? v : d;
+  }
+  return out as typeof AI_DEFAULTS;
+}
+
+export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
+  const { db, settings } = ctx.server;
+  const aid = scene.aid;
+  const base = settings.publicUrl;
+  const entry = (f: FileRow, canbreak: number): AudioEntry => ({
+    id: f.id,
+    audio_name: f.name,
+    audio_url: `${base}/audio/${encodeURIComponent(f.file)}`,
+    audio_filename: f.audio_filename,
+    canbreak,
+    type: f.audio_filename === TTS_MARKER ? 1 : 0,
+    audiotime: f.duration_ms / 1000,
+  });
+  const group = (id: number) =>
+    (id
+      ? db.prepare('SELECT id, canbreak, pic FROM voice_groups WHERE id = ? AND aid = ?').get(id, aid)
+      : undefined) as GroupRow | undefined;
+  const filesOfGroup = (g: GroupRow | undefined): AudioEntry[] =>
+    g
+      ? (
+          db
+            .prepare('SELECT * FROM voice_files WHERE audios_id = ? AND aid = ? ORDER BY sort, id')
+            .all(g.id, aid) as FileRow[]
+        ).map((f) => entry(f, g.canbreak))
+      : [];
+  const linked = <T>(kind: 'script' | 'keywords', table: 'script_items' | 'keyword_groups') =>
+    db
+      .prepare(
+        `SELECT r.* FROM scene_links l JOIN ${table} r ON r.id = l.record_id
+         WHERE l.scene_id = ? AND l.kind = ? AND r.aid = ? AND r.status = 1 ORDER BY l.sort, r.id`,
+      )
+      .all(scene.id, kind, aid) as T[];
+
+  const data = linked<{
+    id: number;
+    name: string;
+    type: number;
+    type_id: number;
+    tan_id: number;
+    product_id2: number;
+    jianjie: string;
+  }>('script', 'script_items').map((s) => {
+    const g = group(s.type_id);
+    const product = s.tan_id
+      ? (db.prepare('SELECT name FROM live_products WHERE id = ? AND aid = ?').get(s.tan_id, aid) as
+          { name: string } | undefined)
+      : undefined;
+    return {
+      id: s.id,
+      name: s.name,
+      type: s.type,
+      canbreak: g?.canbreak ?? 0,
+      product_id2: s.product_id2,
+      product_name: product?.name ?? '',
+      jianjie: s.jianjie,
+      pic: list(g?.pic ?? '[]'),
+      audio: filesOfGroup(g),
+    };
+  });
+
+  const keywords = linked<{
+    id: number;
+    name: string;
+    sort: number;
+    keywords: string;
+    pptype: number;
+    reply_type: number;
+    reply_audio_id: number;
+    reply_text: string;
+    reply_product_id2: number;
+  }>('keywords', 'keyword_groups').map((k) => {
+    const g = group(k.reply_audio_id);
+    return {
+      id: k.id,
+      name: k.name,
+      keywords: list<string>(k.keywords),
+      pptype: k.pptype,
+      reply_type: k.reply_type,
+      reply_text: list<string>(k.reply_text),
+      sort: k.sort,
+      audio: filesOfGroup(g),
+      pic: list(g?.pic ?? '[]'),
+      reply_product_id2: k.reply_product_id2,
+    };
+  });
+
+  const ownFiles = (
+    db
+      .prepare('SELECT * FROM voice_files WHERE scene_id = ? AND audios_id = 0 AND aid = ? ORDER BY sort, id')
+      .all(scene.id, aid) as FileRow[]
+  ).map((f) => entry(f, f.canbreak));
+  const bgm = filesOfGroup(group(scene.audio_id));
+
+  const replyText = (
+    db
+      .prepare(
+        `SELECT l.name FROM field_control_lines l JOIN field_control_sets s ON s.id = l.set_id
+         WHERE s.id = ? AND s.aid = ? ORDER BY l.sort, l.id`,
+      )
+      .all(scene.reply_id, aid) as Array<{ name: string }>
+  ).map((r) => r.name);
+
+  // Every file the console is to keep, once each; entries spoken from their URL are not files.
+  const files = new Map<string, AudioEntry>();
+  for (const e of [...data.flatMap((d) => d.audio), ...ownFiles, ...keywords.flatMap((k) => k.audio), ...bgm])
+    if (e.type === 0 && !files.has(e.audio_filename)) files.set(e.audio_filename, e);
+
+  return ctx.server.absolute({
+    status: 1,
+    msg: '',
+    id: scene.id,
+    name: scene.name,
+    url: scene.url.startsWith('/') ? base + scene.url : scene.url,
+    audio_url: scene.audio_url,
+    data,
+    data2: { audio: ownFiles },
+    alldatalist: [...files.values()],
+    keywords,
+    bgm,
+    productids: list(scene.productids),
+    productjg: scene.productjg,
+    pic: list(scene.pic),
+    pt: scene.pt,
+    modetype: scene.modetype,
+    playtype: scene.playtype,
+    pltype: scene.pltype,
+    replyjg: scene.replyjg,
+    replynum: scene.replynum,
+    replyjg2: scene.replyjg2,
+    reply_text: replyText,
+    data_ck: [],
+    data_sp: [],
+    // Texts the console types itself, so that it does not answer them when they come back as comments.
+    allkeywords_replys: [...new Set([...keywords.flatMap((k) => k.reply_text), ...replyText])],
+    videooraudio: scene.videooraudio,
+    ...aiSettings(scene.ai),
+  });
+}
+
+export const apiLiveData2: Controller = {
+  getlive: {
+    access: 'session',
+    handle(ctx) {
+      const found = findScene(ctx, ctx.input('id'));
+      return 'refusal' in found ? found.refusal : liveConfiguration(ctx, found.scene);
+    },
+  },
+};

@@ -1,0 +1,90 @@
+// Where a console's comments come from and how the comment pipeline treats each source.
+
+export type CommentSource = 'pc-reply' | 'test-form' | 'accessibility-read';
+
+export interface IntakeRow {
+  source: CommentSource;
+  /** Console routes that take comments this way. */
+  consoles: readonly string[];
+  /** full: word filters, head, reply window, matching, AI hand-off. reduced: matching and comment log. */
+  form: 'full' | 'reduced';
+  /**
+   * When the "获取评论" entry is made: after the word filters with the text as received, after the head
+   * is taken off with the bare comment, or (reduced form) right after the drops with the text as received.
+   */
+  logEntryAt: 'after-word-filters' | 'after-head' | 'reduced';
+  /** The test form's text field is emptied just before its entry is made. */
+  clearsInput: boolean;
+  /**
+   * Texts equal to an entry of `allkeywords_replys` are dropped: not at all, by the pipeline, or already
+   * while the accessibility read collects the nodes (the pipeline checks again; the outcome is the same).
+   */
+  allkeywordsDrop: 'no' | 'pipeline' | 'while-reading';
+  writesCommentLog: boolean;
+}
+
+export const CONSOLE_ROUTES = {
+  accessibility: '/pages/browser_app/browser',
+  accessibilityDigitalHuman: '/pages/browser_app/browser_shuziren',
+  pc: '/pages/browser_pc/browser',
+  pcDigitalHuman: '/pages/browser_pc/browser_shuziren',
+} as const;
+
+const R = CONSOLE_ROUTES;
+
+export const INTAKES = {
+  accessibilityPcReply: {
+    source: 'pc-reply',
+    consoles: [R.accessibility],
+    form: 'full',
+    logEntryAt: 'after-word-filters',
+    clearsInput: false,
+    allkeywordsDrop: 'no',
+    writesCommentLog: true,
+  },
+  testForm: {
+    source: 'test-form',
+    consoles: [R.accessibility, R.pc],
+    form: 'full',
+    logEntryAt: 'after-head',
+    clearsInput: true,
+    allkeywordsDrop: 'no',
+    writesCommentLog: false,
+  },
+  pcReply: {
+    source: 'pc-reply',
+    consoles: [R.pc, R.pcDigitalHuman],
+    form: 'reduced',
+    logEntryAt: 'reduced',
+    clearsInput: false,
+    allkeywordsDrop: 'pipeline',
+    writesCommentLog: true,
+  },
+  accessibilityDigitalHumanPcReply: {
+    source: 'pc-reply',
+    consoles: [R.accessibilityDigitalHuman],
+    form: 'reduced',
+    logEntryAt: 'reduced',
+    clearsInput: false,
+    allkeywordsDrop: 'no',
+    writesCommentLog: true,
+  },
+  accessibilityRead: {
+    source: 'accessibility-read',
+    consoles: [R.accessibility, R.accessibilityDigitalHuman],
+    form: 'reduced',
+    logEntryAt: 'reduced',
+    clearsInput: false,
+    allkeywordsDrop: 'while-reading',
+    writesCommentLog: true,
+  },
+} as const satisfies Record<string, IntakeRow>;
+
+export type IntakeName = keyof typeof INTAKES;
+
+/** The row for a console route and a comment source, or undefined where that console has no such intake. */
+export function findIntake(route: string, source: CommentSource): IntakeRow | undefined {
+  return Object.values(INTAKES).find(
+    (row) => row.source === source && (row.consoles as readonly string[]).includes(route),
+  );
+}
