@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boxStyle, visibleEntries } from './box';
+import { boxStyle, columnCount, records, twoColumns, visibleEntries } from './box';
 
 const u = (n: number) => `calc(${n} * var(--rpx, calc(100vw / 750)))`;
 
@@ -38,5 +38,27 @@ describe('showgoods', () => {
     ['0', 2],
   ])('showgoods %j keeps %i entries', (showgoods, n) => {
     expect(visibleEntries(items, showgoods)).toHaveLength(n);
+  });
+});
+
+describe('layout helpers', () => {
+  test.each([
+    [undefined, 4, 6, 4],
+    ['3', 4, 6, 3],
+    ['many', 4, 6, 4],
+    [0, 2, 4, 2],
+    [9, 2, 4, 4],
+    [-2, 2, 4, 1],
+  ])('column setting %j (default %i, at most %i) gives %i columns', (num, dflt, max, n) => {
+    expect(columnCount(num, dflt, max)).toBe(n);
+  });
+
+  test('two columns keep the reading order; unreadable entries are passed over', () => {
+    expect(twoColumns([1, 2, 3, 4, 5])).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ]);
+    expect(records([{ a: 1 }, null, 'x', 3, { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(records('not a list')).toEqual([]);
   });
 });

@@ -1,11 +1,17 @@
 // The box settings every designed block shares: background, outer margin and inner padding.
-import type { Component, InjectionKey } from 'vue';
+import type { Component, InjectionKey, PropType } from 'vue';
 import { rpx } from '../../ui/rpx';
 
 /** Designer numbers are multiplied by this to give screen units. */
 export const BOX_SCALE = 2.2;
 
 export type Params = Record<string, any>;
+
+/** The props every block kind takes from its page row. */
+export const blockProps = {
+  params: { type: Object as PropType<Params>, default: () => ({}) },
+  data: { type: Array as PropType<any[]>, default: () => [] },
+};
 
 const units = (v: unknown) => rpx((Number(v) || 0) * BOX_SCALE);
 
@@ -29,6 +35,23 @@ export function asRecord(v: unknown): Params {
 
 export function asList(v: unknown): any[] {
   return Array.isArray(v) ? v : [];
+}
+
+export const isObject = (v: unknown): v is Params => !!v && typeof v === 'object';
+
+/** The entries of a list that can be read as records; the rest are passed over. */
+export function records(v: unknown): Params[] {
+  return asList(v).filter(isObject);
+}
+
+/** A designer's column count, `dflt` when it is unset, kept within 1 to `max`. */
+export function columnCount(num: unknown, dflt: number, max: number): number {
+  return Math.min(Math.max(Number(num) || dflt, 1), max);
+}
+
+/** Two columns that keep the reading order left, right, left… */
+export function twoColumns<T>(items: T[]): [T[], T[]] {
+  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
 }
 
 /**

@@ -160,6 +160,44 @@ describe('product block', () => {
   });
 });
 
+describe('entry blocks', () => {
+  const home = {
+    title: '首页',
+    pic: '/a.png',
+    hrefurl: '/pages/index/main',
+    left: 0,
+    top: 0,
+    width: 50,
+    height: 50,
+  };
+  const goods = { ...home, title: '商品', pic: '/b.png', hrefurl: '/pagesshop/shop/product?id=1', left: 50 };
+  const tappable =
+    '.picture-pic, .pictures-pic, .cube-pic, .van-cell, .dh2-card, .van-grid-item__content, .hotspot-area, .van-button';
+
+  test.each(['picture', 'pictures', 'cube', 'dhlist', 'dhlist2', 'menu', 'button', 'hotspot'])(
+    '%s opens its entries; showgoods 0 leaves out the one leading to goods',
+    async (temp) => {
+      const opened = async (showgoods: number) => {
+        const pagecontent = [{ temp, params: box, data: [home, goods, 'broken'] }];
+        const { w, stub } = drawDp({ showgoods, pagecontent });
+        for (const el of w.findAll(tappable)) await el.trigger('click');
+        return stub.gotos.map((g) => g[0]);
+      };
+      expect(await opened(1)).toEqual([home.hrefurl, goods.hrefurl]);
+      expect(await opened(0)).toEqual([home.hrefurl]);
+    },
+  );
+
+  test('a button set up in params alone is drawn from them', async () => {
+    const { w, stub } = drawDp({
+      pagecontent: [{ temp: 'button', params: { text: '进店', hrefurl: '/pages/index/main' }, data: [] }],
+    });
+    expect(w.find('.dp-button').text()).toBe('进店');
+    await w.find('.van-button').trigger('click');
+    expect(stub.gotos).toEqual([['/pages/index/main', '']]);
+  });
+});
+
 describe('rich text block', () => {
   const rich = (params: Record<string, unknown>, content = '<p>正文</p>') => ({
     id: 'r',
