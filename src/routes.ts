@@ -83,10 +83,26 @@ export const routes: Record<string, RouteDef> = {
   '/admin/index/login': placeholder,
   '/pages/add-bookmark/add-bookmark': placeholder,
   '/pages/bookmark/bookmark': placeholder,
-  '/pages/browser/browser': placeholder,
   '/pages/hitory/hitory': placeholder,
   '/pages/index/getpwd': placeholder,
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/index': placeholder,
+
+  // Keyword consoles.
+  '/pages/browser/browser': {
+    page: () => import('./console/pages/browser-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '直播控制台',
+  },
+  '/pages/browser_app/browser': {
+    page: () => import('./console/pages/browser-app-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '直播控制台',
+  },
+  '/pages/browser_pc/browser': {
+    page: () => import('./console/pages/browser-pc-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '直播控制台',
+  },
 };

@@ -133,7 +133,13 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
   const server = o.backend ?? peer.url;
   const t = await createTestApp({
     ...o.app,
-    config: { siteroot: server, defaultSiteroot: server, dataServer: server, scriptServer: server, ...o.app?.config },
+    config: {
+      siteroot: server,
+      defaultSiteroot: server,
+      dataServer: server,
+      scriptServer: server,
+      ...o.app?.config,
+    },
   });
   if (o.backend) {
     let done = false;
@@ -142,7 +148,8 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
   }
   const savedDir = path.join(t.platform.dataDir, 'saved');
   fs.mkdirSync(savedDir, { recursive: true });
-  for (const [name, ms] of Object.entries(o.saved ?? {})) fs.writeFileSync(path.join(savedDir, name), silentWav(ms));
+  for (const [name, ms] of Object.entries(o.saved ?? {}))
+    fs.writeFileSync(path.join(savedDir, name), silentWav(ms));
   const commands: ConsoleRig['commands'] = [];
   const options: ConsoleEngineOptions = {
     app: t.app,
@@ -160,10 +167,13 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
     timeline: t.platform.playerTimeline,
     savedDir,
     async loaded() {
+      const before = engine.s.bgm;
       engine.load({ id: '7', pt: '0', ...o.query });
       await until(() => t.platform.dialogs.loadingTitle === null, 'the live configuration');
-      // The saved-file list answers through the plugin, then the three syncs take their lists.
-      for (let i = 0; i < 20; i++) await clock.settle();
+      // A configuration was taken: the saved-file list answers, then the syncs take their lists.
+      if (t.platform.appStorage.get('livescript') !== '')
+        await until(() => engine.s.bgm !== before, 'the saved-file sync');
+      await clock.settle();
     },
     async savedFiles(names) {
       await until(() => names.every((n) => fs.existsSync(path.join(savedDir, n))), 'downloads', 15000);

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { expect, test, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import ConsoleScreen from './ConsoleScreen.vue';
+import type { KeywordConsolePage } from './console-page';
+
+function page(over: Record<string, unknown> = {}) {
+  const state = reactive({
+    danmakuList: [] as Array<{ type: string; times: string; text: string }>,
+    inputtext: '',
+    mainmusic: '',
+    bgmmusic: '',
+    showsticky: true,
+    showIpPopup: false,
+    ip: '',
+    ...over,
+  });
+  const calls = {
+    subform: vi.fn(),
+    ctrlWindow: vi.fn(),
+    leave: vi.fn(),
+    scanLiveSide: vi.fn(),
+    floatIcon: vi.fn(),
+  };
+  return {
+    state,
+    ...calls,
+    setIp: vi.fn(),
+    ipscan: vi.fn(),
+    docaipai: vi.fn(),
+  } as unknown as KeywordConsolePage & typeof calls;
+}
+
+test('the screen shows what plays, the log newest first, and sends the test form', async () => {
+  const p = page();
+  const w = mount(ConsoleScreen, { props: { page: p } });
+  expect(w.find('[data-testid="console-mainmusic"]').exists()).toBe(false);
+  expect(w.find('[data-testid="console-log"]').exists()).toBe(false);
+  p.state.mainmusic = '欢迎语一';
+  p.state.bgmmusic = '轻快背景乐';
+  p.state.danmakuList.unshift({ type: '获取评论', times: '2027-01-01 00:00:01', text: '多少钱' });
+  p.state.danmakuList.unshift({ type: '回复评论', times: '2027-01-01 00:00:02', text: ' 看1号链接' });
+  await nextTick();
+  expect(w.find('[data-testid="console-mainmusic"]').text()).toBe('当前语音：欢迎语一');
+  expect(w.find('[data-testid="console-bgmmusic"]').text()).toBe('当前背景音乐：轻快背景乐');
+  const lines = w.findAll('.console-entry').map((e) => e.text());
+  expect(lines).toEqual([
+    '回复评论： 看1号链接时间：2027-01-01 00:00:02',
+    '获取评论：多少钱时间：2027-01-01 00:00:01',
+  ]);
+  const input = w.find('[data-testid="console-input"] textarea');
+  expect(input.attributes('placeholder')).toBe('请输入评论');
+  await input.setValue('多'.repeat(60));
+  expect(p.state.inputtext).toHaveLength(50);
+  await input.setValue('尺码');
+  expect(p.state.inputtext).toBe('尺码');
+  await w.find('form').trigger('submit');
+  expect(p.subform).toHaveBeenCalledOnce();
+  await w.find('[data-testid="console-ctrl"]').trigger('click');
+  expect(p.ctrlWindow).toHaveBeenCalledOnce();
+  p.state.showsticky = false;
+  await nextTick();
+  expect(w.find('[data-testid="console-ctrl"]').exists()).toBe(false);
+  w.unmount();
+});
