@@ -1,4 +1,5 @@
 // Settings of the reference backend. Every address and limit has a default here and can be set from outside.
+import { readFileSync } from 'node:fs';
 
 export interface ServerSettings {
   /** What absolute URLs in replies start with; empty: the server's own address. */
@@ -15,6 +16,62 @@ export interface ServerSettings {
   uploadMaxBytes: number;
   /** Largest body of every other request, in bytes. */
   bodyMaxBytes: number;
+  /**
+   * The OpenAI-compatible chat service behind the "ApiAi/" endpoints: base address (requests go to
+   * <base>/chat/completions), model and key. An empty base address: no AI service, the endpoints refuse.
+   * The key is only ever sent to that service; it is never logged nor put in a reply.
+   */
+  aiBaseUrl: string;
+  aiModel: string;
+  aiKey: string;
+  /** How long one chat request may take before it counts as failed, in ms. */
+  aiTimeoutMs: number;
+  /** Speak AI answers on the server with espeak-ng; off (or espeak-ng missing): the phone speaks them. */
+  aiServerSpeech: boolean;
+  /** How long spoken AI answers are kept in the audio folder, in ms. */
+  aiAudioKeepMs: number;
+}
+
+/**
+ * The AI service from the environment: LHA_AI_SETTINGS names a JSON file {baseUrl, model, key,
+ * timeoutMs}; LHA_AI_BASE_URL, LHA_AI_MODEL, LHA_AI_KEY and LHA_AI_TIMEOUT_MS win over it. A file
+ * keeps the key out of the process environment of child processes.
+ */
+export function aiSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerSettings> {
+  let file: Record<string, unknown> = {};
+  if (env.LHA_AI_SETTINGS) {
+    let text: string;
+    let v: unknown;
+    try {
+      text = readFileSync(env.LHA_AI_SETTINGS, 'utf8');
+    } catch (e) {
+      throw new Error(
+        `AI settings file ${env.LHA_AI_SETTINGS}: ${(e as NodeJS.ErrnoException).code ?? 'unreadable'}`,
+        { cause: e },
+      );
+    }
+    try {
+      v = JSON.parse(text);
+    } catch {
+      // The parser's message may quote the file, key and all.
+      throw new Error(`AI settings file ${env.LHA_AI_SETTINGS}: not valid JSON`);
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v))
+      throw new Error(`AI settings file ${env.LHA_AI_SETTINGS}: not a JSON record`);
+    file = v as Record<string, unknown>;
+  }
+  const text = (envValue: string | undefined, fileValue: unknown) =>
+    envValue || (typeof fileValue === 'string' ? fileValue : undefined);
+  const out: Partial<ServerSettings> = {};
+  const baseUrl = text(env.LHA_AI_BASE_URL, file.baseUrl);
+  const model = text(env.LHA_AI_MODEL, file.model);
+  const key = text(env.LHA_AI_KEY, file.key);
+  const timeout = Number(env.LHA_AI_TIMEOUT_MS || file.timeoutMs);
+  if (baseUrl) out.aiBaseUrl = baseUrl;
+  if (model) out.aiModel = model;
+  if (key) out.aiKey = key;
+  if (timeout > 0) out.aiTimeoutMs = timeout;
+  return out;
 }
 
 export function defaultServerSettings(over: Partial<ServerSettings> = {}): ServerSettings {
@@ -27,6 +84,13 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     androidUrl: '',
     uploadMaxBytes: 200 * 1024 * 1024,
     bodyMaxBytes: 2 * 1024 * 1024,
+    aiBaseUrl: '',
+    aiModel: '',
+    aiKey: '',
+    aiTimeoutMs: 20000,
+    aiServerSpeech: true,
+    aiAudioKeepMs: 24 * 3600 * 1000,
+    ...aiSettingsFromEnv(),
     ...over,
   };
 }
