@@ -1,0 +1,482 @@
+// A simulated phone running the platform's app: a live room with its comment list, comment box, send
+// button and a goods panel whose rows scroll. The screen changes as the script says (viewers comment,
+// the panel opens) and as the engine acts on it, all on the platform clock.
+import type { Clock, TimerId } from '../../src/platform/clock';
+import type {
+  AccBounds,
+  AccScreen,
+  AccSnapshot,
+  AccWalkReply,
+} from '../../src/platform/plugins/accessibility';
+import {
+  screenOf,
+  walkTree,
+  type AccessibilityDevice,
+  type Slide,
+  type TreeNode,
+  type WalkedTree,
+} from './nodes';
+
+export interface ScriptComment {
+  nick: string;
+  text: string;
+}
+
+/** `at`: ms after the device starts. */
+export type ScriptEvent =
+  | { at: number; type: 'comment'; nick: string; text: string }
+  | { at: number; type: 'goods'; open: boolean }
+  | { at: number; type: 'installed'; installed: boolean }
+  | { at: number; type: 'foreground'; app: 'app' | 'home' };
+
+/** A device script; plain data, so that it may come from a JSON file. */
+export interface DeviceScript {
+  /** Package of the platform's app. */
+  packageName: string;
+  /** The live room's title. */
+  appLabel?: string;
+  /** Default true. */
+  installed?: boolean;
+  /** What is on the screen at the start (default "app"). */
+  foreground?: 'app' | 'home';
+  /** In pixels (default 1080 × 2400 at ratio 3). */
+  screen?: { width: number; height: number; devicePixelRatio: number };
+  /** Nickname of the comments sent from the device's comment box (default "主播"). */
+  hostNick?: string;
+  /** Between nickname and text in a comment row (default "："). */
+  separator?: string;
+  /** In the list at the start, oldest first. */
+  comments?: ScriptComment[];
+  /** Rows the comment list shows, newest at the bottom (default 6). */
+  visibleComments?: number;
+  /** A sent comment shows after this (default 300 ms). */
+  postDelayMs?: number;
+  /** The goods panel: rows numbered 1 to `count`. */
+  goods?: { count: number; open?: boolean; names?: string[] };
+  /** A viewer comments every `everyMs`, nicknames and texts taken in turn. */
+  viewers?: { everyMs: number; startMs?: number; nicks: string[]; texts: string[] };
+  events?: ScriptEvent[];
+}
+
+export interface DeviceAction {
+  at: number;
+  op: string;
+  detail?: string;
+}
+
+export const SCRIPTED_LAUNCHER_PACKAGE = 'com.android.launcher3';
+
+const CLASS = {
+  frame: 'android.widget.FrameLayout',
+  group: 'android.view.ViewGroup',
+  list: 'androidx.recyclerview.widget.RecyclerView',
+  text: 'android.widget.TextView',
+  edit: 'android.widget.EditText',
+  button: 'android.widget.Button',
+};
+
+function badScript(why: string): never {
+  throw new Error(`device script refused: ${why}`);
+}
+
+const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** Checks a script that may have come from outside, so that a bad one is refused with a clear reason. */
+export function checkDeviceScript(s: DeviceScript): DeviceScript {
+  if (!s || typeof s !== 'object') badScript('not a record');
+  if (typeof s.packageName !== 'string' || !s.packageName) badScript('packageName missing');
+  if (
+    s.screen &&
+    !(positive(s.screen.width) && positive(s.screen.height) && positive(s.screen.devicePixelRatio))
+  )
+    badScript('screen needs a positive width, height and devicePixelRatio');
+  if (s.goods && !(Number.isInteger(s.goods.count) && s.goods.count >= 0))
+    badScript('goods.count must be a count');
+  if (s.viewers && !(positive(s.viewers.everyMs) && s.viewers.nicks?.length && s.viewers.texts?.length))
+    badScript('viewers need everyMs, nicks and texts');
+  for (const e of s.events ?? []) {
+    if (!e || !(typeof e.at === 'number' && e.at >= 0)) badScript('every event needs a time "at" from 0');
+    if (!['comment', 'goods', 'installed', 'foreground'].includes(e.type))
+      badScript(`unknown event type ${JSON.stringify((e as any).type)}`);
+  }
+  return s;
+}
+
+function clip(b: AccBounds, view: AccBounds): AccBounds | null {
+  const c = {
+    top: Math.max(b.top, view.top),
+    left: Math.max(b.left, view.left),
+    bottom: Math.min(b.bottom, view.bottom),
+    right: Math.min(b.right, view.right),
+  };
+  return c.bottom > c.top && c.right > c.left ? c : null;
+}
+
+export class ScriptedDevice implements AccessibilityDevice {
+  /** What was done to the device, and what it did, when. */
+  readonly history: DeviceAction[] = [];
+  private readonly pkg: string;
+  private readonly scr: AccScreen;
+  private readonly timers = new Set<TimerId>();
+  private readonly list: ScriptComment[];
+  private installed: boolean;
+  private front: 'app' | 'home';
+  private goodsOpen: boolean;
+  private goodsScroll = 0;
+  private inputText = '';
+  private explaining = 0;
+  private lastWalk: WalkedTree | null = null;
+  private readonly layout: ReturnType<ScriptedDevice['measure']>;
+
+  constructor(
+    private readonly script: DeviceScript,
+    private readonly clock: Clock,
+  ) {
+    checkDeviceScript(script);
+    this.pkg = script.packageName;
+    const s = script.screen ?? { width: 1080, height: 2400, devicePixelRatio: 3 };
+    this.scr = screenOf(s.width, s.height, s.devicePixelRatio);
+    this.list = [...(script.comments ?? [])];
+    this.installed = script.installed ?? true;
+    this.front = script.foreground ?? 'app';
+    this.goodsOpen = script.goods?.open ?? false;
+    this.layout = this.measure();
+    for (const e of script.events ?? []) this.later(e.at, () => this.apply(e));
+    const v = script.viewers;
+    if (v) {
+      let turn = 0;
+      const comment = () => {
+        this.addComment({ nick: v.nicks[turn % v.nicks.length], text: v.texts[turn % v.texts.length] });
+        turn++;
+      };
+      this.later(v.startMs ?? v.everyMs, () => {
+        comment();
+        this.timers.add(this.clock.setInterval(comment, v.everyMs));
+      });
+    }
+  }
+
+  // ---- what tests and the app's drawing read ----
+
+  /** The comment list, oldest first, as the rows show it. */
+  comments(): string[] {
+    return this.list.map((c) => this.row(c));
+  }
+
+  state() {
+    return {
+      foreground: this.front,
+      installed: this.installed,
+      goodsOpen: this.goodsOpen,
+      goodsScroll: this.goodsScroll,
+      inputText: this.inputText,
+      explaining: this.explaining,
+    };
+  }
+
+  /** The screen as it is now; does not change what index operations refer to. */
+  snapshot(): AccSnapshot {
+    return { screen: this.scr, nodes: walkTree(this.tree()).nodes, takenAt: this.clock.now() };
+  }
+
+  /** The goods rows' geometry: where the list starts and how tall a row is. */
+  goodsGeometry(): {
+    listTop: number;
+    listBottom: number;
+    rowHeight: number;
+    numberTop: (n: number) => number;
+  } {
+    const g = this.layout.goods;
+    return {
+      listTop: g.list.top,
+      listBottom: g.list.bottom,
+      rowHeight: g.row,
+      numberTop: (n) => g.list.top + (n - 1) * g.row - this.goodsScroll + g.pad,
+    };
+  }
+
+  // ---- the device ----
+
+  walk(): AccWalkReply {
+    this.lastWalk = walkTree(this.tree());
+    return { nodes: this.lastWalk.nodes, takenAt: this.clock.now() };
+  }
+
+  clickByIndex(index: number): boolean {
+    const key = this.walkedKey(index);
+    if (key === null) return false;
+    this.note('click', key ?? this.lastWalk!.nodes[index].accNode.text);
+    if (key === undefined) return true;
+    if (key === 'send') {
+      const text = this.inputText;
+      this.inputText = '';
+      if (text)
+        this.later(this.script.postDelayMs ?? 300, () => this.addComment({ nick: this.hostNick(), text }));
+    } else if (key === 'goods_entry') {
+      this.goodsOpen = true;
+      this.goodsScroll = 0;
+    } else if (key.startsWith('explain:')) {
+      this.explaining = Number(key.slice('explain:'.length));
+    }
+    return true;
+  }
+
+  editByIndex(index: number, text: string): boolean {
+    const key = this.walkedKey(index);
+    if (key !== 'input') return false;
+    this.note('edit', text);
+    this.inputText = text;
+    return true;
+  }
+
+  slideScreen(s: Slide): boolean {
+    this.note('slide', `${s.x1},${s.y1} → ${s.x2},${s.y2} in ${s.duration} ms`);
+    const list = this.layout.goods.list;
+    const onGoods =
+      this.front === 'app' &&
+      this.goodsOpen &&
+      s.x1 >= list.left &&
+      s.x1 < list.right &&
+      s.y1 >= list.top &&
+      s.y1 < list.bottom;
+    if (onGoods) {
+      this.later(Math.max(0, s.duration), () => {
+        const g = this.layout.goods;
+        const max = Math.max(0, (this.script.goods?.count ?? 0) * g.row - (list.bottom - list.top));
+        this.goodsScroll = Math.min(max, Math.max(0, this.goodsScroll + (s.y1 - s.y2)));
+      });
+    }
+    return true;
+  }
+
+  /** Closes the goods panel; the live room itself ignores back, as live apps ask before leaving. */
+  goBack(): boolean {
+    this.note('back');
+    if (this.front === 'app' && this.goodsOpen) this.goodsOpen = false;
+    return true;
+  }
+
+  /** This app runs beside the device, not on it: nothing to bring up. */
+  moveAppToFront(): boolean {
+    this.note('moveAppToFront');
+    return true;
+  }
+
+  checkFloatPermission(): boolean {
+    return true;
+  }
+
+  requestFloatPermission(): boolean {
+    return true;
+  }
+
+  isAppInstalled(packageName: string): boolean {
+    return this.installed && packageName === this.pkg;
+  }
+
+  launchApp(packageName: string): boolean {
+    if (!this.isAppInstalled(packageName)) return false;
+    this.note('launch', packageName);
+    this.front = 'app';
+    return true;
+  }
+
+  screen(): AccScreen {
+    return this.scr;
+  }
+
+  dispose(): void {
+    for (const t of this.timers) this.clock.clear(t);
+    this.timers.clear();
+  }
+
+  // ---- inside ----
+
+  private hostNick() {
+    return this.script.hostNick ?? '主播';
+  }
+
+  private row(c: ScriptComment) {
+    return c.nick + (this.script.separator ?? '：') + c.text;
+  }
+
+  private note(op: string, detail?: string) {
+    this.history.push({ at: this.clock.now(), op, ...(detail !== undefined && { detail }) });
+  }
+
+  private later(ms: number, fn: () => void) {
+    const id = this.clock.setTimeout(() => {
+      this.timers.delete(id);
+      fn();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  private apply(e: ScriptEvent) {
+    if (e.type === 'comment') this.addComment(e);
+    else if (e.type === 'goods') {
+      this.goodsOpen = e.open;
+      if (e.open) this.goodsScroll = 0;
+    } else if (e.type === 'installed') this.installed = e.installed;
+    else if (e.type === 'foreground') this.front = e.app;
+  }
+
+  private addComment(c: ScriptComment) {
+    this.list.push({ nick: c.nick, text: c.text });
+    this.note('comment', this.row(c));
+  }
+
+  /** The key of a node of the last walk: undefined for a node without behaviour, null for no such node. */
+  private walkedKey(index: number): string | undefined | null {
+    const w = this.lastWalk;
+    if (!w || !Number.isInteger(index) || index < 0 || index >= w.nodes.length) return null;
+    const key = w.keys[index];
+    // A keyed node that has gone from the screen since the walk (a row scrolled away) cannot be hit.
+    if (key !== undefined && !walkTree(this.tree()).keys.includes(key)) return null;
+    return key;
+  }
+
+  private measure() {
+    const { width: W, height: H } = this.scr;
+    const r = Math.round;
+    const rowC = r(H * 0.04);
+    const visible = this.script.visibleComments ?? 6;
+    const listBottom = r(H * 0.92);
+    const bar = { top: r(H * 0.94), bottom: r(H * 0.98) };
+    const panelTop = r(H * 0.5);
+    const header = r(H * 0.05);
+    const row = r(H * 0.125);
+    return {
+      title: { top: r(H * 0.03), bottom: r(H * 0.07), left: r(W * 0.04), right: r(W * 0.96) },
+      banner: { top: r(H * 0.08), bottom: r(H * 0.11), left: r(W * 0.04), right: r(W * 0.7) },
+      comments: {
+        list: { top: listBottom - visible * rowC, bottom: listBottom, left: r(W * 0.03), right: r(W * 0.75) },
+        row: rowC,
+        visible,
+      },
+      entry: { ...bar, left: r(W * 0.02), right: r(W * 0.14) },
+      input: { ...bar, left: r(W * 0.16), right: r(W * 0.8) },
+      send: { ...bar, left: r(W * 0.82), right: r(W * 0.98) },
+      goods: {
+        panel: { top: panelTop, bottom: H, left: 0, right: W },
+        header: { top: panelTop, bottom: panelTop + header, left: 0, right: W },
+        list: { top: panelTop + header, bottom: H, left: 0, right: W },
+        row,
+        pad: r(row * 0.1),
+        number: { left: r(W * 0.04), right: r(W * 0.12) },
+        name: { left: r(W * 0.15), right: r(W * 0.7) },
+        explain: { left: r(W * 0.75), right: r(W * 0.95) },
+      },
+    };
+  }
+
+  private node(
+    className: string,
+    bounds: AccBounds,
+    o: { text?: string; desc?: string; id?: string; key?: string; pkg?: string } = {},
+    children: TreeNode[] = [],
+  ): TreeNode {
+    const pkg = o.pkg ?? this.pkg;
+    return {
+      node: {
+        text: o.text ?? '',
+        className,
+        packageName: pkg,
+        contentDesc: o.desc ?? '',
+        id: o.id ? `${pkg}:id/${o.id}` : '',
+        bounds,
+      },
+      children,
+      key: o.key,
+    };
+  }
+
+  private tree(): TreeNode[] {
+    const { width: W, height: H } = this.scr;
+    const whole = { top: 0, left: 0, right: W, bottom: H };
+    if (this.front === 'home') {
+      const l = this.layout.title;
+      return [
+        this.node(CLASS.frame, whole, { pkg: SCRIPTED_LAUNCHER_PACKAGE }, [
+          this.node(CLASS.text, l, { pkg: SCRIPTED_LAUNCHER_PACKAGE, text: this.script.appLabel ?? '直播' }),
+        ]),
+      ];
+    }
+    const L = this.layout;
+    const room = [
+      this.node(CLASS.text, L.title, { id: 'title', text: this.script.appLabel ?? '直播间' }),
+      ...(this.explaining
+        ? [
+            this.node(CLASS.text, L.banner, {
+              id: 'explaining',
+              text: `讲解中：${this.goodsName(this.explaining)}`,
+            }),
+          ]
+        : []),
+      this.node(CLASS.list, L.comments.list, { id: 'comment_list' }, this.commentRows()),
+      this.node(CLASS.button, L.entry, { id: 'goods_entry', text: '购物车', key: 'goods_entry' }),
+      this.node(CLASS.edit, L.input, {
+        id: 'comment_input',
+        text: this.inputText,
+        desc: '说点什么...',
+        key: 'input',
+      }),
+      this.node(CLASS.button, L.send, { id: 'send', text: '发送', key: 'send' }),
+    ];
+    const layers = [this.node(CLASS.group, whole, { id: 'live_room' }, room)];
+    if (this.goodsOpen) {
+      const g = L.goods;
+      layers.push(
+        this.node(CLASS.group, g.panel, { id: 'goods_panel' }, [
+          this.node(CLASS.text, g.header, { text: '商品列表' }),
+          this.node(CLASS.list, g.list, { id: 'goods_list' }, this.goodsRows()),
+        ]),
+      );
+    }
+    return [this.node(CLASS.frame, whole, {}, layers)];
+  }
+
+  private commentRows(): TreeNode[] {
+    const c = this.layout.comments;
+    const shown = this.list.slice(-c.visible);
+    return shown.map((m, i) => {
+      const top = c.list.bottom - (shown.length - i) * c.row;
+      return this.node(
+        CLASS.text,
+        { top, bottom: top + c.row, left: c.list.left, right: c.list.right },
+        { id: 'comment_text', text: this.row(m) },
+      );
+    });
+  }
+
+  private goodsName(n: number) {
+    return this.script.goods?.names?.[n - 1] ?? `商品${n}`;
+  }
+
+  private goodsRows(): TreeNode[] {
+    const g = this.layout.goods;
+    const rows: TreeNode[] = [];
+    for (let n = 1; n <= (this.script.goods?.count ?? 0); n++) {
+      const top = g.list.top + (n - 1) * g.row - this.goodsScroll;
+      const rowBox = clip({ top, bottom: top + g.row, left: 0, right: g.list.right }, g.list);
+      if (!rowBox) continue;
+      const inner = { top: top + g.pad, bottom: top + g.row - g.pad };
+      const part = (
+        x: { left: number; right: number },
+        cls: string,
+        o: Parameters<ScriptedDevice['node']>[2],
+      ) => {
+        const b = clip({ ...inner, ...x }, g.list);
+        return b ? [this.node(cls, b, o)] : [];
+      };
+      rows.push(
+        this.node(CLASS.group, rowBox, { id: 'goods_item' }, [
+          ...part(g.number, CLASS.text, { id: 'goods_index', text: String(n) }),
+          ...part(g.name, CLASS.text, { id: 'goods_name', text: this.goodsName(n) }),
+          ...part(g.explain, CLASS.button, { id: 'explain', text: '讲解', key: `explain:${n}` }),
+        ]),
+      );
+    }
+    return rows;
+  }
+}

@@ -1,0 +1,205 @@
+// Accessibility service (`Acc-NativeTool`): walks the nodes of the phone's screen, finds, clicks and
+// types into nodes, swipes, presses back, and launches the platform's app. On a desktop the "phone" is a
+// connected Android phone over adb, or a scripted device; `getDevice` tells which.
+//
+// Walks and searches answer through callbacks in a later task. No operation throws: a failed call
+// answers false, an empty result or a record with `ok` false, and is logged.
+import type { PluginTransport } from '../transport';
+
+export const ACCESSIBILITY = 'Acc-NativeTool';
+
+/** Screen positions in physical pixels (the units of `slideScreen` and of the swipe steps). */
+export interface AccBounds {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+export interface AccNode {
+  text: string;
+  className: string;
+  packageName: string;
+  contentDesc: string;
+  /** The view id ("com.app:id/send"); '' when the view has none. */
+  id: string;
+  bounds: AccBounds;
+}
+
+/** One node of a walk: `index` is its place in walk order (from 0), `depth` its nesting (the root is 0). */
+export interface AccWalkNode {
+  index: number;
+  depth: number;
+  accNode: AccNode;
+}
+
+/** Absent or empty members do not constrain the search. */
+export interface AccSelector {
+  id?: string;
+  text?: string;
+  contentDesc?: string;
+  className?: string;
+  packageName?: string;
+  /** Typed into the found node. */
+  edit?: string;
+  /** true: the found node is clicked (after the edit, when there is one). */
+  click?: boolean;
+}
+
+/** `accNode` is there when a node was found and acted on (or found, when no action was asked). */
+export interface AccNodeResult {
+  accNode?: AccNode;
+  index?: number;
+  depth?: number;
+  edited?: boolean;
+  clicked?: boolean;
+}
+
+/** How a walk went. With `ok` false the callback was not called. */
+export interface AccWalkResult {
+  ok: boolean;
+  msg?: string;
+  count: number;
+  /** When the screen that was walked was read. */
+  takenAt?: number;
+  /** The latest read of the screen failed with this; the walk was over the last good one. */
+  stale?: string;
+}
+
+/** `windowHeight` × `devicePixelRatio` = `height`, the screen height in node-bound units. */
+export interface AccScreen {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+/**
+ * The device in use. `reason` tells why the scripted device serves: "no-adb" (adb cannot be run),
+ * "no-phone" (adb runs but lists no usable phone), "chosen" (asked for); absent for a phone.
+ */
+export interface AccDeviceInfo {
+  kind: 'phone' | 'scripted';
+  /** For a status line. */
+  name: string;
+  reason?: 'no-adb' | 'no-phone' | 'chosen';
+  /** Why this device, in a sentence the host can be shown. */
+  message: string;
+  /** The latest failure of the device, such as a screen read that the phone refused. */
+  lastError?: string;
+}
+
+export type AccDeviceMode = 'auto' | 'scripted';
+
+/** What the app draws of the simulated (or mirrored) screen. */
+export interface AccSnapshot {
+  screen: AccScreen;
+  nodes: AccWalkNode[];
+  takenAt: number;
+}
+
+export interface Accessibility {
+  /** Calls back once for every node on the screen, in walk order. */
+  forNodes(callback: (node: AccWalkNode) => void): Promise<AccWalkResult>;
+  /** The digital-human console's name of the walk. */
+  forNode(callback: (node: AccWalkNode) => void): Promise<AccWalkResult>;
+  /** Finds the first node that fits, types `edit` into it and clicks it when asked; calls back once. */
+  node(selector: AccSelector, callback?: (result: AccNodeResult) => void): Promise<AccNodeResult>;
+  /** `index` of the last walk. */
+  clickByIndex(index: number): Promise<boolean>;
+  editByIndex(index: number, text: string): Promise<boolean>;
+  /** A swipe from (x1, y1) to (x2, y2) in `duration` ms. */
+  slideScreen(x1: number, y1: number, x2: number, y2: number, duration: number): Promise<boolean>;
+  /** The system back key. */
+  goBack(): Promise<boolean>;
+  /** The digital-human console's name of the back key. */
+  global_back(): Promise<boolean>;
+  /** Brings this app to the front (a no-op when this app does not run on the phone). */
+  moveAppToFront(): Promise<boolean>;
+  /** Whether this app may draw over other apps. */
+  checkFloatPermission(): Promise<boolean>;
+  requestFloatPermission(): Promise<boolean>;
+  isAppInstalled(packageName: string): Promise<boolean>;
+  /** true when the app was started. */
+  launchApp(packageName: string): Promise<boolean>;
+  /** null when the phone does not tell. */
+  getScreen(): Promise<AccScreen | null>;
+  getDevice(): Promise<AccDeviceInfo | null>;
+  /** Chooses the device again ("auto": a connected phone, else the scripted device). */
+  chooseDevice(mode?: AccDeviceMode): Promise<AccDeviceInfo | null>;
+  screenSnapshot(): Promise<AccSnapshot | null>;
+}
+
+/** Native answer of `forNodes` / `forNode`. */
+export interface AccWalkReply {
+  nodes: AccWalkNode[];
+  takenAt: number;
+  stale?: string;
+}
+
+function safely<T>(what: string, fn: ((v: T) => void) | undefined, v: T): void {
+  if (!fn) return;
+  try {
+    fn(v);
+  } catch (e) {
+    console.error(`${ACCESSIBILITY} ${what} callback failed:`, e);
+  }
+}
+
+const message = (e: any) => String(e?.message ?? e);
+
+/**
+ * Native operations carry the contract's names with record arguments: node {selector},
+ * clickByIndex {index}, editByIndex {index, text}, slideScreen {x1, y1, x2, y2, duration},
+ * isAppInstalled / launchApp {packageName}, chooseDevice {mode}; the others take none.
+ */
+export function createAccessibility(t: PluginTransport): Accessibility {
+  const ask = <T>(method: string, fallback: T, args?: object): Promise<T> =>
+    t.call(ACCESSIBILITY, method, args).then(
+      (v) => v as T,
+      (e) => {
+        console.error(`${ACCESSIBILITY} ${method} failed:`, message(e));
+        return fallback;
+      },
+    );
+  const yes = (method: string, args?: object) => ask(method, false, args).then((v) => v === true);
+
+  const walk = (method: string) => async (callback: (node: AccWalkNode) => void) => {
+    let reply: AccWalkReply;
+    try {
+      reply = await t.call(ACCESSIBILITY, method);
+    } catch (e) {
+      console.error(`${ACCESSIBILITY} ${method} failed:`, message(e));
+      return { ok: false, msg: message(e), count: 0 };
+    }
+    const nodes = Array.isArray(reply?.nodes) ? reply.nodes : [];
+    for (const n of nodes) safely(method, callback, n);
+    return { ok: true, count: nodes.length, takenAt: reply.takenAt, stale: reply.stale };
+  };
+
+  return {
+    forNodes: walk('forNodes'),
+    forNode: walk('forNode'),
+    async node(selector, callback) {
+      const r = await ask<AccNodeResult>('node', {}, { selector });
+      const result = r && typeof r === 'object' ? r : {};
+      safely('node', callback, result);
+      return result;
+    },
+    clickByIndex: (index) => yes('clickByIndex', { index }),
+    editByIndex: (index, text) => yes('editByIndex', { index, text }),
+    slideScreen: (x1, y1, x2, y2, duration) => yes('slideScreen', { x1, y1, x2, y2, duration }),
+    goBack: () => yes('goBack'),
+    global_back: () => yes('global_back'),
+    moveAppToFront: () => yes('moveAppToFront'),
+    checkFloatPermission: () => yes('checkFloatPermission'),
+    requestFloatPermission: () => yes('requestFloatPermission'),
+    isAppInstalled: (packageName) => yes('isAppInstalled', { packageName }),
+    launchApp: (packageName) => yes('launchApp', { packageName }),
+    getScreen: () => ask<AccScreen | null>('getScreen', null),
+    getDevice: () => ask<AccDeviceInfo | null>('getDevice', null),
+    chooseDevice: (mode = 'auto') => ask<AccDeviceInfo | null>('chooseDevice', null, { mode }),
+    screenSnapshot: () => ask<AccSnapshot | null>('screenSnapshot', null),
+  };
+}
