@@ -16,6 +16,12 @@ import { QR_SCANNER } from '../src/platform/plugins/qr-scanner';
 import { createQrScannerPlugin } from './qr-scanner';
 import { SAVED_FILES } from '../src/platform/plugins/saved-files';
 import { createSavedFilesPlugin } from './saved-files-plugin';
+import { ACCESSIBILITY } from '../src/platform/plugins/accessibility';
+import { createAccessibilityPlugin, type AccessibilityPluginOptions } from './accessibility/plugin';
+import { SPEECH } from '../src/platform/plugins/speech';
+import { createSpeechPlugin } from './speech';
+import { FLOAT_TOOL } from '../src/platform/plugins/floating-icon';
+import { createFloatingIconPlugin, type FloatCall } from './floating-icon';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -28,6 +34,10 @@ export interface NativeOptions {
   /** Filled with what the player played when. */
   playerTimeline?: PlayerTimelineEntry[];
   log?: Logger;
+  /** The accessibility service: adb path, device choice, the scripted device's script. */
+  accessibility?: AccessibilityPluginOptions;
+  /** Filled with the floating icon's calls. */
+  floatRecord?: FloatCall[];
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
@@ -45,5 +55,8 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SQLITE]: () => createSqlitePlugin({ dataDir: o.dataDir }),
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
+    [ACCESSIBILITY]: () => createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }),
+    [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),
+    [FLOAT_TOOL]: (ctx) => createFloatingIconPlugin(ctx, { clock: o.clock, record: o.floatRecord }),
   };
 }

@@ -20,6 +20,7 @@
 //     "ApiIndex/loginsub" {tel, pwd}; the demo member is seeded from the settings.
 //
 // Demo audio is generated at first start into <data>/audio and served at "/audio/<name>".
+// The demo live room's page is "/demo-room/?room=N" (controllers/demo-room.ts).
 //
 // Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
 // controllers/index.ts, append its tables to migrations.ts, and add a request/reply sample to fixtures/
@@ -40,6 +41,7 @@ import {
 } from './context';
 import { controllers } from './controllers';
 import { STORED_NAME } from './controllers/api-imageupload';
+import { isDemoRoomPath, serveDemoRoomPage } from './controllers/demo-room';
 import { openDatabase, type Database } from './db';
 import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from './request';
 import { seed } from './seed';
@@ -195,6 +197,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   const q = raw.indexOf('?');
   const path = q < 0 ? raw : raw.slice(0, q);
   if (path === '/') return api(core, req, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
+  if (isDemoRoomPath(path)) return serveDemoRoomPage(req, res, path, q < 0 ? '' : raw.slice(q));
   return files(core, req, res, path);
 }
 

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { encodePng, type Rgba } from './images';
+import { playerDemoAssets } from './player-demo-assets';
 
 type Hex = string;
 
@@ -157,6 +158,7 @@ export function staticAssets(): Record<string, () => Buffer> {
   PLATFORM_COLOURS.forEach((colour, pt) => {
     files[`images/${pt}.png`] = () => badge(64, colour, '#ffffff');
   });
+  Object.assign(files, playerDemoAssets());
   return files;
 }
 

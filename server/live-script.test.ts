@@ -1,5 +1,7 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { guestSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -93,31 +95,112 @@ describe('console scripts', () => {
   });
 });
 
-describe('the stand-in page script', () => {
-  test('defines the nine page commands; each logs its call, start notes that it began', async () => {
-    const r = await service('getscript', sceneBody());
-    const logs: unknown[][] = [];
-    const page: Record<string, any> = { console: { log: (...a: unknown[]) => logs.push(a) } };
-    page.window = page;
-    runInNewContext(decode(r.script), page);
-    expect(page.__liveScript).toMatchObject({ started: false, context: { op: 'getscript' } });
-
-    const calls: Array<[string, unknown[]]> = [
-      ['start', []],
-      ['pinglun', []],
-      ['getgoods', []],
-      ['postgoods', ['[{"id":1}]', '1']],
-      ['xsjk', []],
-      ['ycjk', []],
-      ['reply_keywords_text', ['亲，"在的"\n😀']],
-      ['showproduct', [12]],
-      ['showproduct2', []],
-    ];
-    logs.length = 0;
-    for (const [name, args] of calls) page[name](...args);
-    expect(logs).toEqual(calls.map(([name, args]) => ['page-command', name, ...args]));
-    expect(page.__liveScript).toMatchObject({ started: true, calls: 9, monitor: false });
+describe('which script each op serves', () => {
+  test.each([
+    ['getscript', {}, '__webViewBridge'],
+    ['getscriptnew', {}, '__webViewBridge'],
+    ['getscriptnew3', {}, '__webViewBridge'],
+    ['getscript_pc', { pre: 1 }, 'live-link-badge'],
+    ['getscript_pc', { pre: 0 }, 'reply_keywords_text'],
+  ])("%s %j is our own script, with the scene's products in its context", async (op, over, marker) => {
+    const script = decode((await service(op, sceneBody(over))).script);
+    expect(script).toContain(marker);
+    expect(contextOf(script)).toMatchObject({ productids: [1, 2, 3], productjg: 15 });
   });
+
+  test('the PC connect script defines no page command; the page script defines them all', async () => {
+    const connect = decode((await service('getscript_pc', sceneBody({ pre: 1 }))).script);
+    const page = decode((await service('getscript_pc', sceneBody({ pre: 0 }))).script);
+    expect(connect).not.toContain('reply_keywords_text');
+    for (const name of [
+      'start',
+      'pinglun',
+      'getgoods',
+      'postgoods',
+      'xsjk',
+      'ycjk',
+      'showproduct',
+      'showproduct2',
+    ])
+      expect(page).toContain(`"${name}"`);
+  });
+});
+
+describe('operator script files', () => {
+  const dir = () => join(b.dir, 'scripts');
+  const place = (rel: string, text: string | Buffer) => {
+    mkdirSync(dirname(join(dir(), rel)), { recursive: true });
+    writeFileSync(join(dir(), rel), text);
+  };
+  afterEach(() => rmSync(dir(), { recursive: true, force: true }));
+
+  test.each([
+    ['getscript_pc/1.js', 'getscript_pc', { pre: 0 }, 'script'],
+    ['getscript_pc/1.connect.js', 'getscript_pc', { pre: 1 }, 'script'],
+    ['getscript/1.js', 'getscript', {}, 'script'],
+    ['getscriptnew3/1.live.js', 'getscriptnew3', { liveurl: 'https://live.example/r/1' }, 'script2'],
+  ])('%s is served instead of our own, behind the context line', async (file, op, over, field) => {
+    place(file, '// 运营的脚本 😀\nwindow.ours = false;\n');
+    const r = await service(op, sceneBody(over));
+    const script = decode(r[field]);
+    expect(script.slice(script.indexOf('\n') + 1)).toBe('// 运营的脚本 😀\nwindow.ours = false;\n');
+    expect(contextOf(script)).toMatchObject({ op, pt: 1 });
+    // Another platform, and the other script of the op, stay ours.
+    expect(decode((await service(op, sceneBody({ ...over, pt: 2 })))[field])).not.toContain('运营的脚本');
+    if (op === 'getscript_pc') {
+      const other = await service(op, sceneBody({ pre: 1 - (over as { pre: number }).pre }));
+      expect(decode(other.script)).not.toContain('运营的脚本');
+    }
+    if (field === 'script2') expect(decode(r.script)).not.toContain('运营的脚本');
+  });
+
+  test('getwza takes an entry script and a helper library file', async () => {
+    place('getwza/3.js', 'entry();');
+    place('getwza/3.sdk.js', 'library();');
+    const r = await service('getwza', { pt: 3 });
+    expect(decode(r.script)).toMatch(/\nentry\(\);$/);
+    expect(decode(r.scriptsdk)).toMatch(/\nlibrary\(\);$/);
+  });
+
+  test("a file that is not UTF-8 text, or a folder in a file's place, is passed over for our own", async () => {
+    place('getscript_pc/1.js', Buffer.from([0x66, 0xff, 0xfe, 0x00]));
+    mkdirSync(join(dir(), 'getscript_pc', '1.connect.js'), { recursive: true });
+    expect(decode((await service('getscript_pc', sceneBody({ pre: 0 }))).script)).toContain(
+      'reply_keywords_text',
+    );
+    expect(decode((await service('getscript_pc', sceneBody({ pre: 1 }))).script)).toContain(
+      'live-link-badge',
+    );
+    expect(b.logger.lines).toContainEqual({
+      level: 'warn',
+      text: expect.stringMatching(/getscript_pc\/1 cannot be used/),
+    });
+  });
+
+  test.each(['../1', '1/../2', '1.js', '-1', '1e2', '１', ' 1/..', '1;2'])(
+    'the platform %j reads no file and is refused',
+    async (pt) => {
+      place('x.js', 'window.hostile = true;');
+      place('getscript_pc/x.js', 'window.hostile = true;');
+      const r = await service('getscript_pc', sceneBody({ pt }));
+      expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('平台') });
+    },
+  );
+
+  test.each(['..%2Fscripts', '..', 'getscript_pc%2F..%2F..', 'scripts', '%2E%2E%2Fx'])(
+    'the op %j reaches no file outside its own folder',
+    async (op) => {
+      for (const file of ['x.js', '1.js']) place(file, 'window.hostile = true;');
+      const res = await fetch(`${b.server.url}/?s=/ApiLiveScript2/${op}/time/${Date.now()}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(sceneBody()),
+      });
+      const r = (await res.json()) as any;
+      if (res.status === 200) expect(decode(r.script ?? '')).not.toContain('hostile');
+      else expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('接口不存在') });
+    },
+  );
 });
 
 describe('automation project', () => {

@@ -1,10 +1,12 @@
 // Every controller the backend answers, by the name the app puts in "/?s=/Controller/action".
 import type { Controller } from '../context';
+import { apiAi } from './api-ai';
 import { apiForm, apiShop } from './api-form';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
 import { apiLiveData2 } from './live-data';
 import { apiLiveScript2 } from './live-script';
+import { demoRoom } from './demo-room';
 import { apiMy } from './api-my';
 
 export const controllers: Record<string, Controller> = {
@@ -15,4 +17,6 @@ export const controllers: Record<string, Controller> = {
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
   ApiLiveScript2: apiLiveScript2,
+  DemoRoom: demoRoom,
+  ApiAi: apiAi,
 };

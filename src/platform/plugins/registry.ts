@@ -1,8 +1,11 @@
 // Native plugins by the names the pages ask for. Each contract is built once, on first use.
 import type { PluginTransport } from '../transport';
+import { ACCESSIBILITY, createAccessibility } from './accessibility';
 import { AUTHORITY, createAuthority } from './authority';
+import { FLOAT_TOOL, createFloatTool } from './floating-icon';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
 import { SAVED_FILES, createSavedFiles } from './saved-files';
+import { SPEECH, createSpeech } from './speech';
 import { SQLITE, createSqlite } from './sqlite';
 import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
 
@@ -14,6 +17,9 @@ const builders: Record<string, Builder> = {
   [TWO_TRACK_PLAYER]: createTwoTrackPlayer,
   [SQLITE]: createSqlite,
   [SAVED_FILES]: createSavedFiles,
+  [ACCESSIBILITY]: createAccessibility,
+  [SPEECH]: createSpeech,
+  [FLOAT_TOOL]: createFloatTool,
 };
 
 /** Later subsystems add their contracts here. */

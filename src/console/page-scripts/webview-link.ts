@@ -1,0 +1,37 @@
+// The app's side of a page script in one of the app's own web views. The host puts a bridge object
+// into the page:
+//
+//     window.__webViewBridge.postMessage({ data: { from: 'web', jsonback: record } })
+//
+// which reaches the app as a page message. The records this script posts:
+//   {action: "message", nickname, message}   a new room comment
+//   {action: "showmessage", message}         a text for the host
+//   {action: "hideLoading"}
+// App storage, when the page SDK is present, is read through `webSDK.storage.getItem`.
+import { Outbox } from './outbox';
+import type { Reporter } from './reporter';
+
+export const BRIDGE_GLOBAL = '__webViewBridge';
+
+export function webViewReporter(win: Window): Reporter {
+  const outbox = new Outbox<Record<string, unknown>>(() => {
+    const bridge = (win as any)[BRIDGE_GLOBAL];
+    if (!bridge || typeof bridge.postMessage !== 'function') return null;
+    return (jsonback) => bridge.postMessage({ data: { from: 'web', jsonback } });
+  });
+  return {
+    comment: (c) => outbox.push({ action: 'message', nickname: c.nickname, message: c.text }),
+    message: (text) => outbox.push({ action: 'showmessage', message: text }),
+    hideLoading: () => outbox.push({ action: 'hideLoading' }),
+  };
+}
+
+/** An app-storage value the console left for the page, or undefined without the page SDK. */
+export function appStorageValue(win: Window, key: string): unknown {
+  try {
+    const storage = (win as any).webSDK?.storage;
+    return typeof storage?.getItem === 'function' ? storage.getItem(key) : undefined;
+  } catch {
+    return undefined;
+  }
+}
