@@ -20,6 +20,7 @@ import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-fil
 import { createChromiumWebViewsPlugin, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
 import { createClipboard } from './clipboard';
 import { PluginConnection } from './connection';
+import { createVideoOpener, type VideoOpener } from './video-player';
 import { isStorageWrite, JsonStore } from './json-store';
 
 export interface HostOptions {
@@ -42,6 +43,8 @@ export interface HostOptions {
   log?: Logger;
   maxBodyBytes?: number;
   maxUploadBytes?: number;
+  /** Opens video addresses in the machine's player (the desktop opener or Chromium by default). */
+  videoOpener?: VideoOpener;
 }
 
 export interface RunningHost {
@@ -162,6 +165,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     readFile: async (f: FileRef) => new Blob([await fs.promises.readFile(f.path)], { type: f.type ?? '' }),
   });
   const clipboard = createClipboard();
+  const videoOpener =
+    o.videoOpener ?? createVideoOpener({ profileDir: path.join(appDataDir, 'video-player-profile') });
   const connections = new Set<PluginConnection>();
   const releasing = new Set<Promise<void>>();
   const factories: Record<string, NativePluginFactory> = {
@@ -217,6 +222,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
             return clipboard.get();
           case 'setClipboard':
             return clipboard.set(String(args?.text ?? ''));
+          case 'openVideo':
+            return videoOpener.open(args?.url);
           case 'quit':
             o.onQuit?.();
             return;

@@ -7,6 +7,13 @@ const placeholder: RouteDef = {
   view: () => import('./shell/pages/PlaceholderPage.vue'),
 };
 
+const popupHost: RouteDef = {
+  page: () => import('./console/popup/popup-page'),
+  view: () => import('./console/popup/PopupHost.vue'),
+  transparent: true,
+  customNavigation: true,
+};
+
 export const routes: Record<string, RouteDef> = {
   // Shell: home pages.
   '/pages/index/index': {
@@ -88,6 +95,19 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/index': placeholder,
+
+  // Popup host: a see-through page over a running console (its more menu opens the bookmark,
+  // add-bookmark and history routes above).
+  '/pages/popup/popup': popupHost,
+  '/pages/popup/popuppreview': popupHost,
+  '/pages/popup/popuppreview_ai': popupHost,
+
+  // Player demo.
+  '/pages/browser/index6': {
+    page: () => import('./console/player-demo/player-demo-page'),
+    view: () => import('./console/player-demo/PlayerDemoPage.vue'),
+    title: '播放器测试',
+  },
 
   // Keyword consoles.
   '/pages/browser/browser': {

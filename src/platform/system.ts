@@ -50,6 +50,10 @@ export interface System {
   requestPayment(params: PaymentParams): Promise<void>;
   appVersion(): string;
   quit(): void;
+  /** Puts a saved picture into the photo album; refused (NotOnThisDevice) where there is none. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>;
+  /** Hands a video address (http or https) to the machine's own video player. */
+  openVideo(url: string): Promise<void>;
 }
 
 /** What a desktop lacks, refused the way the phone refuses. */

@@ -195,6 +195,11 @@ export async function createBrowserPlatform(o: {
       bridge.call(HOST_PLUGIN, 'quit').catch(() => undefined);
       window.close();
     },
+    // A desktop has no photo album: pictures stay among the app's saved files.
+    async saveImageToPhotosAlbum() {
+      throw new NotOnThisDevice('photo album');
+    },
+    openVideo: (url) => bridge.call(HOST_PLUGIN, 'openVideo', { url }),
   };
 
   const media: Media = {

@@ -26,6 +26,10 @@ export class ScriptedSystem implements System {
     throw new NotOnThisDevice('order payment');
   };
   quitCount = 0;
+  /** The photo album's pictures; null: the machine has none, and saving there is refused. */
+  album: string[] | null = null;
+  /** Video addresses handed to the system's player. */
+  openedVideos: string[] = [];
   private intentListeners: Array<() => void> = [];
   private netListeners = new Set<(s: NetworkStatus) => void>();
 
@@ -85,6 +89,13 @@ export class ScriptedSystem implements System {
   }
   quit() {
     this.quitCount++;
+  }
+  async saveImageToPhotosAlbum(filePath: string) {
+    if (!this.album) throw new NotOnThisDevice('photo album');
+    this.album.push(filePath);
+  }
+  async openVideo(url: string) {
+    this.openedVideos.push(url);
   }
 
   /** Another app hands over a new intent. */
