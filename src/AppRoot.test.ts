@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { defineComponent, h, reactive, watch } from 'vue';
 import AppRoot from './AppRoot.vue';
 import { Router, type PageDefinition, type PageLifecycle } from './platform/router';
@@ -36,6 +36,13 @@ const DEFS: Record<string, PageDefinition> = {
   'pages/popup': pageDef({ transparent: true, customNavigation: true }),
 };
 
+const mounted: Array<{ unmount(): void }> = [];
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
+});
+// Vant's own animation timers must fire while the page still exists.
+afterAll(() => new Promise((r) => setTimeout(r, 1000)));
+
 async function drawStack(...routes: string[]) {
   const router = new Router(async (r) => DEFS[r]);
   const sheet = createActionSheetHost();
@@ -43,6 +50,7 @@ async function drawStack(...routes: string[]) {
     props: { router, sheet },
     global: { provide: { [APP_KEY as symbol]: createStubApp().app }, stubs: { teleport: true } },
   });
+  mounted.push(w);
   for (const r of routes) await router.navigateTo('/' + r);
   await flushPromises();
   const pages = () => w.findAll('.page');
