@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultAppConfig, type AppConfig } from '../src/platform/config';
+import { defaultAppConfig, playerDemoConfig, type AppConfig } from '../src/platform/config';
 
 type Kind = 'string' | 'url' | 'port' | 'flag';
 
@@ -36,6 +36,12 @@ export interface HostSettings {
   fixedLocation: string;
   liveSidePort: number;
   pcPort: number;
+  /** Start our PC companion on loopback, on `pcPort`. */
+  companion: boolean;
+  /** The address the PC console's address popup suggests. */
+  pcAddress: string;
+  /** adb for a connected Android phone ('' : LHA_ADB's, else adb on PATH). */
+  adb: string;
   appVersion: string;
   hwpayKey: string;
   hwpayIv: string;
@@ -65,6 +71,9 @@ export function defaultHostSettings(): HostSettings {
     fixedLocation: '',
     liveSidePort: 8168,
     pcPort: 9456,
+    companion: true,
+    pcAddress: '127.0.0.1',
+    adb: '',
     appVersion: appDefaults.appVersion,
     hwpayKey: '',
     hwpayIv: '',
@@ -189,6 +198,29 @@ const SPECS: Spec[] = [
     help: 'port of the live-side link',
   },
   { key: 'pcPort', flag: 'pc-port', env: 'LHA_PC_PORT', kind: 'port', arg: 'N', help: 'port of the PC link' },
+  {
+    key: 'companion',
+    flag: 'no-companion',
+    env: 'LHA_NO_COMPANION',
+    kind: 'flag',
+    help: 'do not start the PC companion (on 127.0.0.1, port of the PC link)',
+  },
+  {
+    key: 'pcAddress',
+    flag: 'pc-address',
+    env: 'LHA_PC_ADDRESS',
+    kind: 'string',
+    arg: 'HOST',
+    help: 'PC address the PC console suggests',
+  },
+  {
+    key: 'adb',
+    flag: 'adb',
+    env: 'LHA_ADB',
+    kind: 'string',
+    arg: 'PATH',
+    help: 'adb for a connected Android phone (default: adb on PATH; none: the scripted device)',
+  },
   {
     key: 'appVersion',
     flag: 'app-version',
@@ -326,6 +358,8 @@ export function readExt(file: string, cwd = process.cwd()): Record<string, any> 
 export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<string, any>): AppConfig {
   const root = backendUrl.replace(/\/+$/, '');
   const config = defaultAppConfig({
+    // The player demo's clips lie on the backend unless the settings file's "app" names others.
+    ...playerDemoConfig(root),
     ...s.app,
     siteroot: root,
     defaultSiteroot: s.defaultSiteroot || root,
@@ -340,6 +374,7 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     fixedLocation: s.fixedLocation ? parseLocation(s.fixedLocation) : null,
     liveSidePort: s.liveSidePort,
     pcPort: s.pcPort,
+    pcSuggestedAddress: s.pcAddress,
   });
   if (s.hwpayKey) config.hwpayKey = s.hwpayKey;
   if (s.hwpayIv) config.hwpayIv = s.hwpayIv;

@@ -29,6 +29,11 @@ export interface AppConfig {
   pcPort: number;
   /** The web engine the consoles' web views are meant to run on; another one gets a warning. */
   expectedWebEngine: string;
+  /** The player demo page's static folder: its local clips "main_11.mp3", "back.mp3" and "img/video.png". */
+  playerDemoBase: string;
+  /** The player demo's remote clips: the two of its first main list, and the inserted one. */
+  playerDemoMainUrls: string[];
+  playerDemoInsertUrl: string;
   [key: string]: any;
 }
 
@@ -48,6 +53,19 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     liveSidePort: 8168,
     pcPort: 9456,
     expectedWebEngine: 'chromium',
+    ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
+  };
+}
+
+/** The player demo's clip addresses on a backend, which generates them into its static folder. */
+export function playerDemoConfig(
+  backend: string,
+): Pick<AppConfig, 'playerDemoBase' | 'playerDemoMainUrls' | 'playerDemoInsertUrl'> {
+  const base = backend.replace(/\/+$/, '') + '/static/';
+  return {
+    playerDemoBase: base,
+    playerDemoMainUrls: [base + 'playerdemo/intro.mp3', base + 'playerdemo/product1.mp3'],
+    playerDemoInsertUrl: base + 'playerdemo/reply.mp3',
   };
 }
