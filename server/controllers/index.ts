@@ -4,6 +4,7 @@ import { apiAi } from './api-ai';
 import { apiForm, apiShop } from './api-form';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
+import { apiLiveAdmin2 } from './live-admin';
 import { apiLiveData2 } from './live-data';
 import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
@@ -17,6 +18,7 @@ export const controllers: Record<string, Controller> = {
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
   ApiLiveScript2: apiLiveScript2,
+  ApiLiveAdmin2: apiLiveAdmin2,
   DemoRoom: demoRoom,
   ApiAi: apiAi,
 };
