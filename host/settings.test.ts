@@ -129,3 +129,19 @@ describe('settings', () => {
       expect(help).toContain(word);
   });
 });
+
+describe('the PC companion settings', () => {
+  it.each([
+    [[], {}, true],
+    [['--no-companion'], {}, false],
+    [[], { LHA_NO_COMPANION: 'yes' }, false],
+  ])('%j %j starts the companion: %s', (argv, env, on) => {
+    expect(load(argv, env).settings.companion).toBe(on);
+  });
+
+  it('hands the suggested PC address to the app', () => {
+    expect(appConfigFor(load([]).settings, 'http://b', {}).pcSuggestedAddress).toBe('127.0.0.1');
+    const s = load(['--pc-address', '192.168.1.20']).settings;
+    expect(appConfigFor(s, 'http://b', {}).pcSuggestedAddress).toBe('192.168.1.20');
+  });
+});

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultAppConfig, playerDemoConfig, type AppConfig } from '../src/platform/config';
 
-type Kind = 'string' | 'url' | 'port' | 'flag';
+type Kind = 'string' | 'url' | 'port' | 'flag' | 'ms';
 
 interface Spec {
   key: keyof HostSettings;
@@ -45,6 +45,8 @@ export interface HostSettings {
   appVersion: string;
   hwpayKey: string;
   hwpayIv: string;
+  aiAppBuilderDomain: string;
+  aiTimeoutMs: number;
   /** Further app configuration values (settings file only). */
   app: Record<string, unknown>;
 }
@@ -77,6 +79,8 @@ export function defaultHostSettings(): HostSettings {
     appVersion: appDefaults.appVersion,
     hwpayKey: '',
     hwpayIv: '',
+    aiAppBuilderDomain: appDefaults.aiAppBuilderDomain,
+    aiTimeoutMs: appDefaults.aiTimeoutMs,
     app: {},
   };
 }
@@ -231,6 +235,22 @@ const SPECS: Spec[] = [
   },
   { key: 'hwpayKey', env: 'LHA_HWPAY_KEY', kind: 'string', help: 'payment page key' },
   { key: 'hwpayIv', env: 'LHA_HWPAY_IV', kind: 'string', help: 'payment page iv' },
+  {
+    key: 'aiAppBuilderDomain',
+    flag: 'ai-appbuilder-domain',
+    env: 'LHA_AI_APPBUILDER_DOMAIN',
+    kind: 'string',
+    arg: 'TEXT',
+    help: 'what AI app URLs of the conversation service contain (empty: none)',
+  },
+  {
+    key: 'aiTimeoutMs',
+    flag: 'ai-timeout-ms',
+    env: 'LHA_AI_TIMEOUT_MS',
+    kind: 'ms',
+    arg: 'MS',
+    help: 'longest wait for one AI request of a console',
+  },
 ];
 
 export class SettingsError extends Error {}
@@ -244,6 +264,12 @@ function convert(spec: Spec, raw: unknown, from: string): unknown {
       throw new SettingsError(`${where}: not yes or no: ${raw}`);
     const on = ['1', 'true', 'yes'].includes(t);
     return spec.flag?.startsWith('no-') ? !on : on;
+  }
+  if (spec.kind === 'ms') {
+    const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
+    if (!Number.isInteger(n) || n <= 0 || String(raw).trim() === '')
+      throw new SettingsError(`${where}: not a number of milliseconds: ${raw}`);
+    return n;
   }
   if (spec.kind === 'port') {
     const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
@@ -374,6 +400,8 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     fixedLocation: s.fixedLocation ? parseLocation(s.fixedLocation) : null,
     liveSidePort: s.liveSidePort,
     pcPort: s.pcPort,
+    aiAppBuilderDomain: s.aiAppBuilderDomain,
+    aiTimeoutMs: s.aiTimeoutMs,
     pcSuggestedAddress: s.pcAddress,
   });
   if (s.hwpayKey) config.hwpayKey = s.hwpayKey;

@@ -92,6 +92,13 @@ const richtext = (id: string, richtype: number, content: string): Block => ({
   content,
 });
 
+/**
+ * The PC console of the first demo scene on demo room 1. The room's address is a server-root path: the
+ * console takes it on the backend it talks to, whatever address that backend has.
+ */
+export const DEMO_PC_CONSOLE_LINK =
+  '/pages/browser_pc/browser?id=1&pt=1&url=' + encodeURIComponent('/demo-room/?room=1') + '&showgoods=1';
+
 export const HOME_PAGE = {
   name: '首页',
   pageinfo: { title: '演示小店', bgcolor: '#f5f5f5' },
@@ -114,6 +121,12 @@ export const HOME_PAGE = {
         { id: 1, title: '本周新品上架，点击查看', hrefurl: '/pages/index/main?id=2' },
         { id: 2, title: '欢迎光临演示小店，全场包邮', hrefurl: '/pages/index/main' },
       ],
+    },
+    {
+      id: 'button1',
+      temp: 'button',
+      params: { text: '演示场景 · PC直播控制台', hrefurl: DEMO_PC_CONSOLE_LINK, ...box() },
+      data: [],
     },
     productBlock('product1', 1, [101, 102]),
     richtext(

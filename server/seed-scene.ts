@@ -5,7 +5,8 @@
 //   - simple (modetype 0, playtype 1): the scene's own voice list, one entry spoken from its URL
 //     (the "3sss.mp3" marker).
 // Both use the same background music, keyword replies (voice, text, both; exact and containment),
-// field-control lines and products. Each clip is a file "demo-<key>.wav" in <data>/audio; its length
+// field-control lines, products and accessibility steps for the scripted device's demo app
+// ("com.example.liveapp"). Each clip is a file "demo-<key>.wav" in <data>/audio; its length
 // is recorded with it (tones have fixed, distinct lengths so that tests can tell clips apart).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -195,6 +196,58 @@ const KEYWORDS: Array<{
 
 const FIELD_CONTROL = ['欢迎新进直播间的宝宝', '点点关注不迷路', '今天下单有惊喜'];
 
+/** The platform app the demo scenes' accessibility steps drive: the scripted device's demo app. */
+const DEMO_PLATFORM_APP = 'com.example.liveapp';
+
+export type DemoStep = { type: 1 | 2 | 3 | 4; node_type: number; status?: number } & Partial<{
+  node_id: string;
+  node_text: string;
+  node_class: string;
+  node_depth: number;
+  node_split: string;
+}>;
+
+/**
+ * Steps for the demo app's live room: comments are the text rows three levels down, as "nickname：text";
+ * a text is typed into the comment box and sent; a product is opened from the cart, its row found by
+ * its number and its "讲解" button clicked, and the goods panel closed again.
+ */
+export const DEMO_STEPS: DemoStep[] = [
+  { type: 1, node_type: 0, node_depth: 3, node_class: 'android.widget.TextView', node_split: '：' },
+  { type: 2, node_type: 2, status: 1, node_id: 'comment_input' },
+  { type: 2, node_type: 1, status: 1, node_id: 'send' },
+  { type: 4, node_type: 1, status: 1, node_id: 'goods_entry' },
+  { type: 4, node_type: 5, node_depth: 4, node_class: 'android.widget.TextView' },
+  { type: 4, node_type: 1, node_text: '讲解', node_class: 'android.widget.Button' },
+  { type: 4, node_type: 7 },
+];
+
+/** Gives a demo scene the demo app and its steps, unless the scene already names an app. */
+function seedAccessibility(db: Database, sceneId: number): void {
+  const row = db.prepare('SELECT node_bao FROM live_scenes WHERE id = ?').get(sceneId) as
+    { node_bao: string } | undefined;
+  if (!row || row.node_bao) return;
+  db.prepare('UPDATE live_scenes SET node_bao = ? WHERE id = ?').run(DEMO_PLATFORM_APP, sceneId);
+  const insert = db.prepare(
+    `INSERT INTO accessibility_steps (scene_id, sort, type, node_type, status, node_id, node_text,
+       node_class, node_depth, node_split) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_STEPS.forEach((st, i) =>
+    insert.run(
+      sceneId,
+      i + 1,
+      st.type,
+      st.node_type,
+      st.status ?? 0,
+      st.node_id ?? '',
+      st.node_text ?? '',
+      st.node_class ?? '',
+      st.node_depth ?? null,
+      st.node_split ?? '',
+    ),
+  );
+}
+
 const fileOf = (key: string) => `demo-${key}.wav`;
 
 const allClips = (): DemoClip[] => [...Object.values(GROUPS).flatMap((g) => g.clips), ...SIMPLE_LIST];
@@ -233,6 +286,8 @@ export async function seedDemoScenes(
   const speech = settings.demoAudio !== 'tones';
   const existing = seededScenes(db);
   if (existing) {
+    // Scenes seeded before scenes had accessibility steps get the demo ones once.
+    db.transaction(() => Object.values(existing).forEach((id) => seedAccessibility(db, id)))();
     await repairClips(db, dir, speech, logger);
     return existing;
   }
@@ -411,4 +466,6 @@ function insertDemo(db: Database, mid: number, lengths: Map<string, number>, spo
   );
   SIMPLE_LIST.forEach((c, i) => addFile(c, { scene: simple }, 0, i + 1));
   keywordIds.slice(0, 2).forEach((id, i) => link.run(simple, 'keywords', id, i + 1));
+  seedAccessibility(db, professional);
+  seedAccessibility(db, simple);
 }

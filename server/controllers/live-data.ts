@@ -30,6 +30,9 @@ export interface SceneRow {
   audio_id: number;
   reply_id: number;
   ai: string;
+  node_bao: string;
+  pinglunpl: number;
+  otherpl: number;
 }
 
 /** The AI settings a console reads, with the values of a scene that sets none (AI off, no secrets). */
@@ -126,6 +129,46 @@ function aiSettings(text: string): typeof AI_DEFAULTS {
     out[k] = fits ? v : d;
   }
   return out as typeof AI_DEFAULTS;
+}
+
+/** A step record as the accessibility console reads it; `node_depth` is '' when the step names none. */
+export interface AccessibilityStepRecord {
+  id: number;
+  type: number;
+  node_type: number;
+  status: number;
+  node_id: string;
+  node_text: string;
+  node_desc: string;
+  node_class: string;
+  node_depth: number | '';
+  node_split: string;
+  node_x: number;
+  node_y: number;
+  node_len: number;
+  node_time: number;
+}
+
+/** The accessibility settings of a scene: its four step lists by type, the app and the read periods. */
+function accessibilitySettings(ctx: RequestContext, scene: SceneRow) {
+  const rows = ctx.server.db
+    .prepare(
+      `SELECT id, type, node_type, status, node_id, node_text, node_desc, node_class, node_depth,
+         node_split, node_x, node_y, node_len, node_time
+       FROM accessibility_steps WHERE scene_id = ? ORDER BY type, sort, id`,
+    )
+    .all(scene.id) as Array<Omit<AccessibilityStepRecord, 'node_depth'> & { node_depth: number | null }>;
+  const steps = rows.map((r): AccessibilityStepRecord => ({ ...r, node_depth: r.node_depth ?? '' }));
+  const ofType = (t: number) => steps.filter((r) => r.type === t);
+  return {
+    node_bao: scene.node_bao,
+    pinglunpl: scene.pinglunpl,
+    otherpl: scene.otherpl,
+    pinglun_list: ofType(1),
+    pinglun_fabu: ofType(2),
+    pinglun_other: ofType(3),
+    pinglun_pro: ofType(4),
+  };
 }
 
 export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
@@ -263,6 +306,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     // Texts the console types itself, so that it does not answer them when they come back as comments.
     allkeywords_replys: [...new Set([...keywords.flatMap((k) => k.reply_text), ...replyText])],
     videooraudio: scene.videooraudio,
+    ...accessibilitySettings(ctx, scene),
     ...aiSettings(scene.ai),
   });
 }
