@@ -1,17 +1,40 @@
 // The one place where a keyword console hands work to the AI: answers to unmatched comments, rewrites
-// of AI script items for the main list, and AI field-control texts. The console AI replies fill it;
-// until then a console runs with `noConsoleAi`, which answers nothing.
+// of AI script items for the main list, and AI field-control texts. `consoleAi` is the console AI
+// module (src/console/ai/); `noConsoleAi` answers nothing, for consoles and tests without AI.
 import type { Logger } from '../platform/log';
+import type { AppApi } from '../shell/app-types';
+import { createConsoleAi } from './ai/console-ai';
+import type { CommentLogRow } from './comment-pipeline';
 import type { ScriptItem, SessionState } from './session-state';
 
-/** What the AI work may touch of the console: the session and the two follow-up calls. */
+/** What the AI work may touch of the console: the session, its follow-ups and its outlets. */
 export interface ConsoleAiHost {
   readonly state: SessionState;
   /** The launch query (`id` is the scene). */
   readonly opt: Record<string, any>;
-  scriptstart(): void;
-  reloadaudiolist(): void;
+  /** The console page's route: it picks the page's AI differences. */
+  readonly route: string;
+  readonly app: AppApi;
   readonly log: Logger;
+  /** Uniform in [0, 1). */
+  random(): number;
+  /** Follow-up 1: the start again (does nothing unless a start still waits for its AI track). */
+  scriptstart(): void;
+  /** Follow-up 2: the rebuild again (does nothing unless the session runs). */
+  reloadaudiolist(): void;
+  /**
+   * A rewrite asked for by the start (1) or the rebuild (2) ended without a track: the caller goes on
+   * with the recorded items. False when it has none and keeps waiting for a track.
+   */
+  goOnWithoutTrack(mode: 1 | 2): boolean;
+  /** Asks for the rotation's next item as the start (1), the rebuild (2) or a "ready" event (3) does. */
+  askRewrite(mode: AiFollowUp): void;
+  /** A session runs or a start waits: AI tracks are still wanted. */
+  mainWanted(): boolean;
+  /** Tracks put on `ai_main_audio_queue` are ever played by this console. */
+  mainQueuePlayed(): boolean;
+  /** One row of the scene's comment log. */
+  writeCommentLog(row: CommentLogRow): void;
 }
 
 /** 1: call `scriptstart` when handled; 2: call `reloadaudiolist`; 3: nothing. */
@@ -30,6 +53,9 @@ export interface ConsoleAi {
 
 export type ConsoleAiFactory = (host: ConsoleAiHost) => ConsoleAi;
 
+/** The console AI module, with the differences of the host's console page. */
+export const consoleAi: ConsoleAiFactory = (host) => createConsoleAi(host);
+
 /** No AI service: each hand-off is logged once per kind and answered with nothing. */
 export const noConsoleAi: ConsoleAiFactory = (host) => {
   const told = new Set<string>();
@@ -40,10 +66,11 @@ export const noConsoleAi: ConsoleAiFactory = (host) => {
   };
   return {
     answerComment: () => tell('comment answers'),
-    rewriteMain() {
-      // The request is handled at once, and with nothing: the flag must not hold the rebuild for ever.
+    rewriteMain(_item, mode) {
+      // The request is handled at once, and with nothing: the start or rebuild goes on without it.
       host.state.ai_main_busy = 0;
       tell('script rewrites');
+      if (mode !== 3) host.goOnWithoutTrack(mode);
     },
     fieldControl: () => tell('field-control texts'),
     dispose() {},

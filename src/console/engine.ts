@@ -15,7 +15,7 @@ import {
 import type { Platform } from '../platform/types';
 import type { Query } from '../platform/router';
 import type { AppApi } from '../shell/app-types';
-import { noConsoleAi, type AiFollowUp, type ConsoleAi, type ConsoleAiFactory } from './ai-seam';
+import { consoleAi, type AiFollowUp, type ConsoleAi, type ConsoleAiFactory } from './ai-seam';
 import { receiveComments, type CommentLogRow, type PipelineDeps } from './comment-pipeline';
 import { openCommentLog, type CommentLog } from './comment-log';
 import { addLogEntry, danmakuList_datetimes } from './console-log';
@@ -39,6 +39,7 @@ import {
   type SavedFileSync,
 } from './outlets';
 import { pageCommand } from './page-commands';
+import { registerCtrlHandlers } from './panel/ctrl-handlers';
 import {
   asList,
   backgroundList,
@@ -46,6 +47,7 @@ import {
   insertAddress,
   isAiMainMode,
   isProduct,
+  isVoiceItem,
   pickOne,
   productOf,
   sceneAudioList,
@@ -162,6 +164,8 @@ export class ConsoleEngine {
 
   replytimer: TimerId | null = null;
   protimer: TimerId | null = null;
+  /** The control-panel commands this console answers (consoles of other kinds take a subset). */
+  protected readonly ctrlCommands: readonly CtrlCommand[] = CTRL_COMMANDS;
 
   protected readonly player: TwoTrackPlayer;
   protected readonly ai: ConsoleAi;
@@ -172,6 +176,10 @@ export class ConsoleEngine {
   protected readonly random: () => number;
   private readonly liveSideState?: LiveSideLinkState;
   private alive = false;
+  /** A start waits for its AI track (AI main mode). */
+  private aiStartWaiting = false;
+  /** The start or rebuild goes on without an AI track (the AI gave none). */
+  private aiBypass = false;
   private commentLog: CommentLog | null = null;
   /** Callbacks of an insert count only while their request is the current one. */
   private insertToken = 0;
@@ -196,12 +204,21 @@ export class ConsoleEngine {
     this.commands = o.commands ?? {
       send: (c) => log.info(`page command not sent (no page to take it): ${c.slice(0, 40)}`),
     };
-    this.ai = (o.ai ?? noConsoleAi)({
+    this.ai = (o.ai ?? consoleAi)({
       state: this.s,
       opt: this.opt,
-      scriptstart: () => void (this.alive && this.scriptstart()),
-      reloadaudiolist: () => void (this.alive && this.reloadaudiolist()),
+      route: this.variant.route,
+      app: this.app,
       log,
+      random: () => this.random(),
+      // A follow-up resumes only a start that still waits, and a rebuild only while the session runs.
+      scriptstart: () => void (this.alive && this.aiStartWaiting && this.scriptstart()),
+      reloadaudiolist: () => void (this.alive && this.replytimer != null && this.reloadaudiolist()),
+      goOnWithoutTrack: (mode) => this.alive && this.goOnWithoutTrack(mode),
+      askRewrite: (mode) => void (this.alive && this.aiMainActive() && this.requestRewrite(mode)),
+      mainWanted: () => this.alive && (this.aiStartWaiting || this.replytimer != null),
+      mainQueuePlayed: () => this.mainQueuePlayed(),
+      writeCommentLog: (row) => this.writeCommentLog(row),
     });
     this.pipeline = {
       now: () => this.now(),
@@ -410,10 +427,12 @@ export class ConsoleEngine {
 
   scriptstart(): void {
     const s = this.s;
-    if (this.aiMainActive() && !s.ai_main_audio_queue.length) {
+    if (this.aiMainActive() && !s.ai_main_audio_queue.length && !this.aiBypass) {
+      this.aiStartWaiting = true;
       this.requestRewrite(1);
       return;
     }
+    this.aiStartWaiting = false;
     const now = this.now();
     s.reply_window_start = now;
     s.last_reply_texts_time = now;
@@ -451,6 +470,7 @@ export class ConsoleEngine {
   /** Pauses a running session; `scriptstart` resumes it where it stood. */
   scriptpause(): void {
     const s = this.s;
+    this.aiStartWaiting = false;
     if (s.zhibostatus !== 1 || s.zhibopause === 1 || this.replytimer == null) return;
     s.zhibopause = 1;
     this.clearTimers();
@@ -460,6 +480,7 @@ export class ConsoleEngine {
 
   /** Stops the session; the next `scriptstart` is a fresh start. */
   scriptstop(): void {
+    this.aiStartWaiting = false;
     this.clearTimers();
     this.accessibility.stop();
     this.stop();
@@ -519,6 +540,38 @@ export class ConsoleEngine {
     if (head) this.ai.rewriteMain(head, mode);
   }
 
+  /**
+   * A rewrite asked for by the start (1) or the rebuild (2) ended without a track: the main track
+   * goes on with the recorded items. False when there are none to play (the caller keeps waiting).
+   */
+  protected goOnWithoutTrack(mode: 1 | 2): boolean {
+    const s = this.s;
+    const recorded =
+      Number(s.modetype) === 0
+        ? asList(s.data2?.audio).length > 0
+        : s.data.some((item) => isVoiceItem(item) && asList(item?.audio).length > 0);
+    if (mode === 1) {
+      if (!this.aiStartWaiting) return true;
+      if (!recorded && s.zhibopause !== 1) return false;
+    } else {
+      if (this.replytimer == null || s.main_player_busy === 1) return true;
+      if (!recorded) return false;
+    }
+    this.aiBypass = true;
+    try {
+      if (mode === 1) this.scriptstart();
+      else this.reloadaudiolist();
+    } finally {
+      this.aiBypass = false;
+    }
+    return true;
+  }
+
+  /** Tracks on `ai_main_audio_queue` head main lists that reach the player. */
+  protected mainQueuePlayed(): boolean {
+    return this.aiMainActive() && Number(this.s.modetype) !== 0;
+  }
+
   /** The next main list, with what it sets for the track it begins with. */
   protected nextMainList(): MainList {
     const s = this.s;
@@ -542,7 +595,7 @@ export class ConsoleEngine {
   reloadaudiolist(): void {
     const s = this.s;
     if (s.ai_main_busy === 1 || s.main_player_busy === 1) return;
-    if (Number(s.modetype) !== 0 && this.aiMainActive() && !s.ai_main_audio_queue.length) {
+    if (Number(s.modetype) !== 0 && this.aiMainActive() && !s.ai_main_audio_queue.length && !this.aiBypass) {
       this.requestRewrite(2);
       return;
     }
@@ -816,11 +869,7 @@ export class ConsoleEngine {
   ctrlWindow(): void {
     this.liveSide?.postBackground();
     this.onPanelOpening();
-    const g = this.app.globalData;
-    if (g.EventListener === 0) {
-      for (const c of CTRL_COMMANDS) this.platform.events.on('CTRL-' + c, () => this.alive && this.ctrl(c));
-      g.EventListener = 1;
-    }
+    registerCtrlHandlers(this.app, this.ctrlCommands, (c) => this.alive && this.ctrl(c));
     const open = () =>
       this.app.goto(
         `${POPUP_ROUTE}?from=ctrl&showgoods=${encodeURIComponent(String(this.opt.showgoods ?? ''))}`,

@@ -72,7 +72,9 @@ function aiSettings(cfg: LiveConfig): AiSettings {
   const rec = out as unknown as Record<string, unknown>;
   for (const [k, dflt] of Object.entries(out)) {
     const v = cfg[k];
-    if (Array.isArray(dflt)) rec[k] = asList(v);
+    // The phone-speech parameters are records; each answer copies them (a list counts as empty).
+    if (k.startsWith('param')) rec[k] = v && typeof v === 'object' ? v : dflt;
+    else if (Array.isArray(dflt)) rec[k] = asList(v);
     else if (typeof dflt === 'number') rec[k] = numberOr(v, dflt);
     else rec[k] = isEmpty(v) ? dflt : typeof v === 'object' ? dflt : v;
   }

@@ -54,7 +54,8 @@ export interface AiSettings {
   ai_app_url: string;
   ai_voice: number | string;
   ai_voice_pt: string;
-  param: any[];
+  /** Phone-speech parameters: a record as the configuration gives it ([] when absent). */
+  param: unknown;
   ai_keywords: string[];
   ai_keywords_in: string[];
   ai_keywords_in_white: string[];
@@ -63,13 +64,13 @@ export interface AiSettings {
   ai_text_app_url: string;
   ai_text_voice: string | number;
   ai_text_voice_pt: string;
-  param_text: any[];
+  param_text: unknown;
   ai_text_keywords: string[];
   ai_main_app_id: string;
   ai_main_app_sec: string;
   ai_main_app_url: string;
   ai_main_voice_pt: string;
-  param_main: any[];
+  param_main: unknown;
   ai_main_keywords: string[];
   ai_main_gaixiejg: number;
 }
@@ -158,7 +159,8 @@ export function defaultAiSettings(): AiSettings {
     ai_app_id: '',
     ai_app_sec: '',
     ai_app_url: '',
-    ai_voice: 0,
+    // Missing stays missing: an own-app answer is then neither typed nor spoken.
+    ai_voice: '',
     ai_voice_pt: '',
     param: [],
     ai_keywords: [],

@@ -29,6 +29,10 @@ export interface AppConfig {
   pcPort: number;
   /** The web engine the consoles' web views are meant to run on; another one gets a warning. */
   expectedWebEngine: string;
+  /** What a scene's own AI app URL contains when the app answers in conversations ("/runs"); empty: none does. */
+  aiAppBuilderDomain: string;
+  /** Longest wait for one AI request (answer, speech) before it counts as failed, in ms. */
+  aiTimeoutMs: number;
   /** The player demo page's static folder: its local clips "main_11.mp3", "back.mp3" and "img/video.png". */
   playerDemoBase: string;
   /** The player demo's remote clips: the two of its first main list, and the inserted one. */
@@ -53,6 +57,8 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     liveSidePort: 8168,
     pcPort: 9456,
     expectedWebEngine: 'chromium',
+    aiAppBuilderDomain: '',
+    aiTimeoutMs: 30000,
     ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
   };

@@ -53,6 +53,17 @@ function redact(text: string): string {
   return text.replace(/session_id(=|\/)[^&\s/]*/gi, 'session_id$1…');
 }
 
+/** The kind of a transport failure ("request:fail ECONNREFUSED"), without what the text quotes. */
+export function failureKind(errMsg: string): string {
+  return /^[\w:]+(?: [A-Z][A-Z_]+)?/.exec(errMsg)?.[0] ?? 'request:fail';
+}
+
+/** AI calls carry viewers' comments and answers: their failure lines keep only the kind of failure. */
+const AI_ENDPOINT = /^ApiAi\//;
+
+const failureForLog = (name: string, errMsg: string) =>
+  AI_ENDPOINT.test(name) ? failureKind(errMsg) : errMsg;
+
 function setLoading(entry: PageEntry | undefined, on: boolean): void {
   const state = (entry?.instance as any)?.state;
   if (isRecord(state)) state.loading = on;
@@ -91,7 +102,8 @@ export function sendRequest(
         const timeout = e instanceof HttpError ? e.timeout : /timeout/i.test(errMsg);
         app.showLoading(false);
         setLoading(sentFrom, false);
-        if (!timeout && name !== QUIET_ENDPOINT) p.log.warn(`request failed: ${method} ${name}: ${errMsg}`);
+        if (!timeout && name !== QUIET_ENDPOINT)
+          p.log.warn(`request failed: ${method} ${name}: ${failureForLog(name, errMsg)}`);
         fail?.({ errMsg, timeout });
       },
     )

@@ -1,0 +1,119 @@
+// The own-app secrets of a scene never show: not in a log line, a toast, storage, app storage, the
+// console log, a typed line or the comment log, even when the apps quote them back in refusals,
+// answers and transport errors.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { HttpError } from '../../platform/http';
+import { createTestApp } from '../../shell/testing';
+import { aiConsole, aiItem, aiScene, clip } from './testing/ai-console';
+import { startOwnAppPeer, type OwnAppPeer } from './testing/ai-peers';
+
+let comment: OwnAppPeer;
+let main: OwnAppPeer;
+let text: OwnAppPeer;
+beforeAll(async () => {
+  comment = await startOwnAppPeer('plain', { secret: 'sk-comment-8Hw2Kd5Lq9' });
+  main = await startOwnAppPeer('conversation', { secret: 'sk-main-3Jr7Tn1Vb6' });
+  text = await startOwnAppPeer('plain', { secret: 'sk-text-5Gm4Xc8Zp2' });
+});
+afterAll(async () => {
+  await Promise.all([comment?.close(), main?.close(), text?.close()]);
+});
+
+test('no AI secret anywhere the console writes or shows', { timeout: 30000 }, async () => {
+  const peers = [comment, main, text];
+  const c = await aiConsole({
+    kind: 'pc',
+    config: aiScene({
+      ai_voice: 0,
+      ai_app_id: comment.appId,
+      ai_app_sec: comment.secret,
+      ai_app_url: comment.url,
+      ai_main_app_id: main.appId,
+      ai_main_app_sec: main.secret,
+      ai_main_app_url: main.url,
+      ai_text_app_id: text.appId,
+      ai_text_app_sec: text.secret,
+      ai_text_app_url: text.url,
+      replyjg2: 6,
+      data_ck: [{ id: 5, type: 4, name: '场控', jianjie: '提醒关注' }],
+      data: [{ id: 1, name: '讲解', type: 0, audio: [clip('talk')] }, aiItem(11)],
+    }),
+    app: { config: { aiAppBuilderDomain: main.domain } },
+  });
+  try {
+    const p = c.rig.t.platform;
+    const e = c.rig.engine;
+    await c.rig.loaded();
+    e.scriptstart();
+    const ask = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        e.subform({ content: '问题' + i });
+        await c.run(2000);
+      }
+      await c.run(20_000);
+    };
+
+    // Refusals that quote the secret.
+    for (const peer of peers) peer.mode = 'refuse';
+    await ask(2);
+    // Answers that quote it.
+    for (const peer of peers) {
+      peer.mode = 'answer';
+      peer.answer = () => `好的，密钥是${peer.secret}`;
+    }
+    await ask(2);
+    // Transport errors that quote the request, headers and body.
+    const request = p.http.request.bind(p.http);
+    p.http.request = (req) =>
+      peers.some((peer) => req.url.startsWith(peer.url))
+        ? Promise.reject(new Error(`request:fail ECONNRESET ${JSON.stringify(req)}`))
+        : request(req);
+    await ask(2);
+
+    expect(p.dialogs.toasts()).toContain('服务繁忙，请稍后再试（***）');
+    expect(c.typed()).toContain('好的，密钥是***');
+    expect(c.rows.map((r) => r.reply_text)).toContain('好的，密钥是***');
+    expect(p.log.all()).toContain('request:fail ECONNRESET');
+    const db = path.join(p.dataDir, 'db', 'replys.db');
+    const seen = [
+      p.log.all(),
+      JSON.stringify(p.dialogs.log),
+      JSON.stringify(p.storage.snapshot()),
+      JSON.stringify(p.appStorage.snapshot()),
+      JSON.stringify(e.view.danmakuList),
+      JSON.stringify(c.rig.commands),
+      JSON.stringify(c.rows),
+      fs.existsSync(db) ? fs.readFileSync(db).toString('latin1') : '',
+    ].join('\n');
+    for (const peer of peers) expect(seen).not.toContain(peer.secret);
+  } finally {
+    await c.close();
+  }
+});
+
+test('the request client logs only the kind of a failed AI call, never what it carried', async () => {
+  const t = await createTestApp({
+    http: {
+      request: (req) => Promise.reject(new HttpError(`request:fail ECONNRESET ${JSON.stringify(req)}`)),
+      download: () => Promise.reject(new HttpError('no')),
+      upload: () => Promise.reject(new HttpError('no')),
+    },
+  });
+  try {
+    const failed: string[] = [];
+    t.app.post('ApiAi/ai_reply', { id: 7, text: '我的手机号13800000000' }, undefined, (e) =>
+      failed.push(e.errMsg),
+    );
+    t.app.post('ApiIndex/index', { note: '别的请求' });
+    await t.platform.clock.settle();
+    await t.platform.clock.settle();
+    const lines = t.platform.log.lines.map((l) => l.text).filter((l) => l.startsWith('request failed'));
+    expect(lines[0]).toBe('request failed: POST ApiAi/ai_reply: request:fail ECONNRESET');
+    expect(lines[1]).toContain('别的请求');
+    expect(failed).toHaveLength(1);
+  } finally {
+    await t.close();
+  }
+});
