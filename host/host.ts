@@ -17,6 +17,7 @@ import { WEB_VIEWS } from '../src/platform/web-views';
 import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
+import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import { createChromiumWebViewsPlugin, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
 import { createClipboard } from './clipboard';
 import { PluginConnection } from './connection';
@@ -45,6 +46,8 @@ export interface HostOptions {
   maxUploadBytes?: number;
   /** Opens video addresses in the machine's player (the desktop opener or Chromium by default). */
   videoOpener?: VideoOpener;
+  /** The accessibility service: the adb to reach a phone with, or the scripted device. */
+  accessibility?: AccessibilityPluginOptions;
 }
 
 export interface RunningHost {
@@ -170,7 +173,12 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const connections = new Set<PluginConnection>();
   const releasing = new Set<Promise<void>>();
   const factories: Record<string, NativePluginFactory> = {
-    ...nativeFactories({ packageRoot: o.packageRoot, dataDir: appDataDir, log }),
+    ...nativeFactories({
+      packageRoot: o.packageRoot,
+      dataDir: appDataDir,
+      log,
+      accessibility: o.accessibility,
+    }),
     [WEB_VIEWS]: (ctx) => createChromiumWebViewsPlugin(ctx, { log, ...o.chromium }),
     ...o.plugins,
   };

@@ -1,10 +1,12 @@
-// npm start: the reference backend (unless --backend URL), the host, a fresh build when the sources
-// are newer than it, and the app in a Chromium window. Ctrl-C stops everything it started.
+// npm start: the reference backend (unless --backend URL), the host, our PC companion on loopback
+// (unless --no-companion), a fresh build when the sources are newer than it, and the app in a Chromium
+// window. Ctrl-C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer } from '../server/app';
+import { runCompanion } from '../companion/main';
 import { startHost } from '../host/host';
 import { appConfigFor, loadSettings, readExt, settingsHelp, SettingsError } from '../host/settings';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from './chromium';
@@ -93,12 +95,37 @@ async function main(): Promise<void> {
       config: appConfigFor(s, backendUrl, ext),
       launchArguments: s.intent,
       chromium: { executablePath: s.chromium || undefined },
+      accessibility: { adbPath: s.adb || undefined },
       onQuit: () => {
         if (window) window.kill();
         else console.log('the app asked to quit; close its tab, or Ctrl-C to stop');
       },
     }).catch((e) => Promise.reject(portInUse(e, s.port, '--port')));
     stops.push(() => host.close());
+
+    if (s.companion) {
+      // Another companion on the port (npm run companion) serves the console as well: not a reason to stop.
+      const companion = await runCompanion([
+        '--port',
+        String(s.pcPort),
+        '--profile',
+        path.join(loaded.dataDir, 'companion-chromium'),
+        ...(s.chromium ? ['--chromium', s.chromium] : []),
+      ]).catch((e) => {
+        const inUse = (e as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        console.log(
+          inUse
+            ? `companion: port ${s.pcPort} is in use, not started (another one already answers there?)`
+            : `companion: not started: ${(e as Error).message}`,
+        );
+        return null;
+      });
+      if (companion) {
+        stops.push(() => companion.close());
+        // The window up front, so that the host can sign in to the live platform before connecting.
+        if (hasDisplay()) companion.page.open().catch(() => undefined);
+      }
+    } else console.log('companion: not started (--no-companion)');
 
     if (buildIsStale(root)) {
       console.log('building the app (dist/ is missing or older than its sources) ...');

@@ -5,16 +5,20 @@ import { BasePage, type BaseState } from '../../shell/page';
 import { ConsoleEngine, type ConsoleEngineOptions, type ConsoleView } from '../engine';
 import type { LiveSideLinkState } from '../live-side-link';
 import type { PageCommandTarget } from '../outlets';
+import { consoleFloatingIcon } from '../panel/floating-icon';
 import type { ConsoleVariant } from '../variants';
 
 export interface ConsoleState extends BaseState, ConsoleView, LiveSideLinkState {
   /** The PC companion's address as typed (the PC console). */
   pc_ip: string;
   isevaljs: number;
+  /** The PC address popup is shown. */
+  showPcPopup: boolean;
 }
 
 export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
   engine: ConsoleEngine | null = null;
+  protected readonly floatingIcon = consoleFloatingIcon(this.platform);
 
   protected abstract readonly variant: ConsoleVariant;
 
@@ -31,6 +35,7 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
       showIpPopup: false,
       pc_ip: '',
       isevaljs: 0,
+      showPcPopup: false,
     };
   }
 
@@ -53,12 +58,15 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
       view: this.state,
       liveSideState: this.state,
       commands: this.commands(),
+      floatingIcon: this.floatingIcon,
     });
     this.engine.load(query);
   }
 
   onUnload(): void {
     this.engine?.unload();
+    // The icon leads back to this console only; it goes with it.
+    this.floatingIcon.hideFloat();
   }
 
   /** "返回": leave the console. */
