@@ -143,7 +143,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       };
     });
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button').waitFor();
+    await page.locator('[data-testid=home-page] .dp-button', { hasText: 'PC直播控制台' }).waitFor();
   });
 
   afterAll(async () => {
