@@ -114,15 +114,21 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./console/pages/browser-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),
     title: '直播控制台',
+    // The console screen draws its own header bar.
+    customNavigation: true,
   },
   '/pages/browser_app/browser': {
     page: () => import('./console/pages/browser-app-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),
     title: '直播控制台',
+    // The console screen draws its own header bar.
+    customNavigation: true,
   },
   '/pages/browser_pc/browser': {
     page: () => import('./console/pages/browser-pc-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),
     title: '直播控制台',
+    // The console screen draws its own header bar.
+    customNavigation: true,
   },
 };
