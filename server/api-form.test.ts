@@ -27,7 +27,11 @@ describe('form blocks and the buy dialog', () => {
     ['ApiShop/addcart', { proid: 'x' }, '商品不存在'],
     ['ApiShop/addcart', { proid: -3 }, '商品不存在'],
   ])('%s refuses %j', async (endpoint, body, msg) => {
-    const r = await call(backend.server.url, endpoint, { method: 'POST', query: { session_id: session }, body });
+    const r = await call(backend.server.url, endpoint, {
+      method: 'POST',
+      query: { session_id: session },
+      body,
+    });
     expect(r.json).toMatchObject({ status: 0, msg });
   });
 });

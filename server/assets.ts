@@ -63,85 +63,35 @@ const PLATFORM_COLOURS: Hex[] = [
   '#8c8c8c',
 ];
 
+interface Area {
+  value: string;
+  text: string;
+  children?: Area[];
+}
+
+const area = (value: string, text: string, children?: Area[]): Area =>
+  children ? { value, text, children } : { value, text };
+
 /** Province, city and district tree: records {`value`, `text`, `children`}; districts have no `children`. */
-export const AREA_TREE = [
-  {
-    value: '110000',
-    text: '北京市',
-    children: [
-      {
-        value: '110100',
-        text: '北京市',
-        children: [
-          { value: '110101', text: '东城区' },
-          { value: '110102', text: '西城区' },
-          { value: '110105', text: '朝阳区' },
-        ],
-      },
-    ],
-  },
-  {
-    value: '310000',
-    text: '上海市',
-    children: [
-      {
-        value: '310100',
-        text: '上海市',
-        children: [
-          { value: '310101', text: '黄浦区' },
-          { value: '310104', text: '徐汇区' },
-          { value: '310115', text: '浦东新区' },
-        ],
-      },
-    ],
-  },
-  {
-    value: '440000',
-    text: '广东省',
-    children: [
-      {
-        value: '440100',
-        text: '广州市',
-        children: [
-          { value: '440103', text: '荔湾区' },
-          { value: '440104', text: '越秀区' },
-          { value: '440106', text: '天河区' },
-        ],
-      },
-      {
-        value: '440300',
-        text: '深圳市',
-        children: [
-          { value: '440303', text: '罗湖区' },
-          { value: '440304', text: '福田区' },
-          { value: '440305', text: '南山区' },
-        ],
-      },
-    ],
-  },
-  {
-    value: '330000',
-    text: '浙江省',
-    children: [
-      {
-        value: '330100',
-        text: '杭州市',
-        children: [
-          { value: '330102', text: '上城区' },
-          { value: '330106', text: '西湖区' },
-          { value: '330108', text: '滨江区' },
-        ],
-      },
-      {
-        value: '330200',
-        text: '宁波市',
-        children: [
-          { value: '330203', text: '海曙区' },
-          { value: '330212', text: '鄞州区' },
-        ],
-      },
-    ],
-  },
+export const AREA_TREE: Area[] = [
+  area('110000', '北京市', [
+    area('110100', '北京市', [area('110101', '东城区'), area('110102', '西城区'), area('110105', '朝阳区')]),
+  ]),
+  area('310000', '上海市', [
+    area('310100', '上海市', [
+      area('310101', '黄浦区'),
+      area('310104', '徐汇区'),
+      area('310115', '浦东新区'),
+    ]),
+  ]),
+  area('440000', '广东省', [
+    area('440100', '广州市', [area('440103', '荔湾区'), area('440104', '越秀区'), area('440106', '天河区')]),
+    area('440300', '深圳市', [area('440303', '罗湖区'), area('440304', '福田区'), area('440305', '南山区')]),
+  ]),
+  area('330000', '浙江省', [
+    area('330100', '杭州市', [area('330102', '上城区'), area('330106', '西湖区'), area('330108', '滨江区')]),
+    area('330200', '宁波市', [area('330203', '海曙区'), area('330212', '鄞州区')]),
+  ]),
 ];
 
 /** Files under the static folder, by their path there. */

@@ -52,73 +52,57 @@ const sticker = (id: number, name: string, img: number, left: number, top: numbe
   pmtype: 0,
 });
 
+/** A voice group: talk (type 0) unless told, not interruptible, no stickers unless given. */
+const group = (
+  name: string,
+  clips: DemoClip[],
+  o: { type?: number; canbreak?: number; pic?: object[] } = {},
+) => ({
+  name,
+  type: o.type ?? 0,
+  canbreak: o.canbreak ?? 0,
+  pic: o.pic ?? [],
+  clips,
+});
+
 /** Voice groups by key: type 0 talk, 2 reply; each file's tone length is unique in the demo. */
 const GROUPS = {
-  open: {
-    name: '开场欢迎',
-    type: 0,
-    canbreak: 0,
-    pic: [] as object[],
-    clips: [
-      { key: 'open-1', name: '欢迎语一', text: '欢迎来到直播间，喜欢主播的点点关注', toneMs: 3000 },
-      { key: 'open-2', name: '欢迎语二', text: '大家好，今天的福利马上开始', toneMs: 4500 },
-    ],
-  },
-  main: {
-    name: '主推商品讲解',
-    type: 0,
-    canbreak: 1,
-    pic: [sticker(1, '主推商品', 2, 20, 40)],
-    clips: [
+  open: group('开场欢迎', [
+    { key: 'open-1', name: '欢迎语一', text: '欢迎来到直播间，喜欢主播的点点关注', toneMs: 3000 },
+    { key: 'open-2', name: '欢迎语二', text: '大家好，今天的福利马上开始', toneMs: 4500 },
+  ]),
+  main: group(
+    '主推商品讲解',
+    [
       { key: 'main-1', name: '主推讲解一', text: '这款保温杯采用双层不锈钢，保温十二小时', toneMs: 3500 },
       { key: 'main-2', name: '主推讲解二', text: '今天直播间下单，买一送一', toneMs: 5000 },
     ],
-  },
-  after: {
-    name: '售后保障',
-    type: 0,
-    canbreak: 0,
-    pic: [],
-    clips: [
-      { key: 'after-1', name: '售后一', text: '七天无理由退换，运费险已经帮大家买好了', toneMs: 4000 },
-      { key: 'after-2', name: '售后二', text: '有任何问题都可以联系客服', toneMs: 5500 },
-    ],
-  },
-  price: {
-    name: '价格回复',
-    type: 2,
-    canbreak: 0,
-    pic: [sticker(2, '价格说明', 3, 40, 300), sticker(3, '优惠券', 4, 260, 300)],
-    clips: [{ key: 'price-1', name: '价格回复', text: '亲，价格看购物车一号链接哦', toneMs: 2500 }],
-  },
-  hello: {
-    name: '问候回复',
-    type: 2,
-    canbreak: 0,
-    pic: [],
-    clips: [{ key: 'hello-1', name: '问候回复', text: '你好呀，欢迎来到直播间', toneMs: 2000 }],
-  },
-  size: {
-    name: '尺码回复',
-    type: 2,
-    canbreak: 0,
-    pic: [],
-    clips: [{ key: 'size-1', name: '尺码回复', text: '身高体重发给客服，帮您推荐尺码', toneMs: 6000 }],
-  },
-  bgm: {
-    name: '背景音乐',
-    type: 0,
-    canbreak: 0,
-    pic: [],
-    clips: [
-      { key: 'bgm-1', name: '轻快背景乐', toneMs: 8000 },
-      { key: 'bgm-2', name: '舒缓背景乐', toneMs: 9500 },
-    ],
-  },
-} satisfies Record<
-  string,
-  { name: string; type: number; canbreak: number; pic: object[]; clips: DemoClip[] }
->;
+    { canbreak: 1, pic: [sticker(1, '主推商品', 2, 20, 40)] },
+  ),
+  after: group('售后保障', [
+    { key: 'after-1', name: '售后一', text: '七天无理由退换，运费险已经帮大家买好了', toneMs: 4000 },
+    { key: 'after-2', name: '售后二', text: '有任何问题都可以联系客服', toneMs: 5500 },
+  ]),
+  price: group(
+    '价格回复',
+    [{ key: 'price-1', name: '价格回复', text: '亲，价格看购物车一号链接哦', toneMs: 2500 }],
+    { type: 2, pic: [sticker(2, '价格说明', 3, 40, 300), sticker(3, '优惠券', 4, 260, 300)] },
+  ),
+  hello: group(
+    '问候回复',
+    [{ key: 'hello-1', name: '问候回复', text: '你好呀，欢迎来到直播间', toneMs: 2000 }],
+    { type: 2 },
+  ),
+  size: group(
+    '尺码回复',
+    [{ key: 'size-1', name: '尺码回复', text: '身高体重发给客服，帮您推荐尺码', toneMs: 6000 }],
+    { type: 2 },
+  ),
+  bgm: group('背景音乐', [
+    { key: 'bgm-1', name: '轻快背景乐', toneMs: 8000 },
+    { key: 'bgm-2', name: '舒缓背景乐', toneMs: 9500 },
+  ]),
+};
 
 type GroupKey = keyof typeof GROUPS;
 

@@ -12,7 +12,11 @@ export interface RouteDef {
   customNavigation?: boolean;
 }
 
-export function createResolver(app: AppApi, routes: Record<string, RouteDef>, withViews: boolean): PageResolver {
+export function createResolver(
+  app: AppApi,
+  routes: Record<string, RouteDef>,
+  withViews: boolean,
+): PageResolver {
   return async (route): Promise<PageDefinition | undefined> => {
     const def = routes['/' + route];
     if (!def) return undefined;

@@ -61,7 +61,13 @@ export abstract class BasePage<S extends BaseState = BaseState> implements PageL
     readonly app: AppApi,
     readonly entry: PageEntry,
   ) {
-    this.state = reactive({ opt: {}, loading: false, isload: false, menuindex: -1, ...this.initialState() }) as S;
+    this.state = reactive({
+      opt: {},
+      loading: false,
+      isload: false,
+      menuindex: -1,
+      ...this.initialState(),
+    }) as S;
   }
 
   /** The page's own fields beyond the shared ones. */
@@ -115,7 +121,10 @@ export abstract class BasePage<S extends BaseState = BaseState> implements PageL
   previewImage(e: TapTarget): void {
     const { url, urls } = tapData(e);
     if (!url) return;
-    this.platform.media.previewImage({ urls: Array.isArray(urls) && urls.length ? urls : [url], current: url });
+    this.platform.media.previewImage({
+      urls: Array.isArray(urls) && urls.length ? urls : [url],
+      current: url,
+    });
   }
 
   dateFormat(time: number | string | Date, pattern?: string): string {

@@ -1,38 +1,27 @@
 // AI field-control texts through the reply tick of a running console: when a turn starts, where the
 // text or the speech goes, what a reusable item keeps, and how failures end.
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { describe, expect, test } from 'vitest';
+import type { TestBackend } from '../../../server/testing';
 import type { LiveConfig } from '../live-config';
-import { aiConsole, aiItem, aiScene, type AiConsole } from './testing/ai-console';
-import { startChatPeer, startOwnAppPeer, type ChatPeer, type OwnAppPeer } from './testing/ai-peers';
+import { aiConsole, aiItem, aiRoomPerFile, aiScene } from './testing/ai-console';
+import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
 
 let own: OwnAppPeer;
 let chat: ChatPeer;
 let backend: TestBackend;
-beforeAll(async () => {
-  own = await startOwnAppPeer('plain');
-  chat = await startChatPeer();
-  backend = await startTestBackend({
-    demoAudio: 'tones',
-    aiBaseUrl: chat.url,
-    aiModel: 'test-model',
-    aiKey: chat.key,
-    aiServerSpeech: false,
-  });
-}, 60000);
-afterAll(async () => {
-  await backend?.close();
-  await Promise.all([own?.close(), chat?.close()]);
-});
-
-const consoles: AiConsole[] = [];
-afterEach(async () => {
-  for (const c of consoles.splice(0)) await c.close();
-  own.reset();
-  own.answer = (q) => `场控：${q}`;
-  chat.seen = [];
-});
+const consoles = aiRoomPerFile(
+  ['plain'],
+  (r) => {
+    ({ chat, backend } = r);
+    [own] = r.own;
+  },
+  () => {
+    own.reset();
+    own.answer = (q) => `场控：${q}`;
+    chat.seen = [];
+  },
+);
 
 const fc = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -2,38 +2,27 @@
 // serve their stored rewrite inside the reuse window, and an AI that fails in any way never leaves the
 // room silent, is asked at a pace, and heads the first list after it recovers.
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { describe, expect, test } from 'vitest';
+import type { TestBackend } from '../../../server/testing';
 import type { LiveConfig } from '../live-config';
 import { REWRITE_PACE_MS } from './main-rewrite';
-import { aiConsole, aiItem, aiScene, clip, type AiConsole } from './testing/ai-console';
-import { startChatPeer, startOwnAppPeer, type ChatPeer, type OwnAppPeer } from './testing/ai-peers';
+import { aiConsole, aiItem, aiRoomPerFile, aiScene, clip, type AiConsole } from './testing/ai-console';
+import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
 
 let own: OwnAppPeer;
 let chat: ChatPeer;
 let backend: TestBackend;
-beforeAll(async () => {
-  own = await startOwnAppPeer('plain');
-  chat = await startChatPeer();
-  backend = await startTestBackend({
-    demoAudio: 'tones',
-    aiBaseUrl: chat.url,
-    aiModel: 'test-model',
-    aiKey: chat.key,
-    aiServerSpeech: false,
-  });
-}, 60000);
-afterAll(async () => {
-  await backend?.close();
-  await Promise.all([own?.close(), chat?.close()]);
-});
-
-const consoles: AiConsole[] = [];
-afterEach(async () => {
-  for (const c of consoles.splice(0)) await c.close();
-  own.reset();
-  own.answer = (q) => `改写：${q}`;
-});
+const consoles = aiRoomPerFile(
+  ['plain'],
+  (r) => {
+    ({ chat, backend } = r);
+    [own] = r.own;
+  },
+  () => {
+    own.reset();
+    own.answer = (q) => `改写：${q}`;
+  },
+);
 
 const TIMEOUT_MS = 10000;
 const RECORDED = [

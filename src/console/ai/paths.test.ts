@@ -3,10 +3,10 @@
 // its conversation shape. What is typed, which clip goes in, the log row and what the peers received.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { aiConsole, aiScene, type AiConsole } from './testing/ai-console';
-import { startChatPeer, startOwnAppPeer, type ChatPeer, type OwnAppPeer } from './testing/ai-peers';
+import { describe, expect, test } from 'vitest';
+import type { TestBackend } from '../../../server/testing';
+import { aiConsole, aiRoomPerFile, aiScene, type AiConsole } from './testing/ai-console';
+import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
 
 const hasEspeak = spawnSync('espeak-ng', ['--version']).status === 0;
 const serverSpeech = hasEspeak || process.env.CI === 'true';
@@ -15,32 +15,19 @@ let chat: ChatPeer;
 let backend: TestBackend;
 let plain: OwnAppPeer;
 let conversation: OwnAppPeer;
-
-beforeAll(async () => {
-  chat = await startChatPeer();
-  plain = await startOwnAppPeer('plain');
-  conversation = await startOwnAppPeer('conversation');
-  backend = await startTestBackend({
-    demoAudio: 'tones',
-    aiBaseUrl: chat.url,
-    aiModel: 'test-model',
-    aiKey: chat.key,
-    aiServerSpeech: false,
-  });
-}, 60000);
-afterAll(async () => {
-  await backend?.close();
-  await Promise.all([chat?.close(), plain?.close(), conversation?.close()]);
-});
-
-const consoles: AiConsole[] = [];
-afterEach(async () => {
-  for (const c of consoles.splice(0)) await c.close();
-  chat.seen = [];
-  plain.reset();
-  conversation.reset();
-  backend.server.settings.aiServerSpeech = false;
-});
+const consoles = aiRoomPerFile(
+  ['plain', 'conversation'],
+  (r) => {
+    ({ chat, backend } = r);
+    [plain, conversation] = r.own;
+  },
+  () => {
+    chat.seen = [];
+    plain.reset();
+    conversation.reset();
+    backend.server.settings.aiServerSpeech = false;
+  },
+);
 
 const sceneId = () => backend.server.demoScenes!.professional;
 

@@ -10,8 +10,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { silentWav } from '../../../../native/clip-duration';
 import { speechDir } from '../../../../native/speech';
+import { startTestBackend, type TestBackend } from '../../../../server/testing';
 import { SPEECH, type TtsParam } from '../../../platform/plugins/speech';
 import { SQLITE } from '../../../platform/plugins/sqlite';
 import type { TestAppOptions } from '../../../shell/testing';
@@ -21,6 +23,7 @@ import { consoleRig, startDataPeer, until, type ConsoleRig, type DataPeer } from
 import type { ConsoleKind } from '../../variants';
 import { createConsoleAi, type ConsoleAiModule, type ConsoleAiSetup } from '../console-ai';
 import type { UsageEntry } from '../context';
+import { startChatPeer, startOwnAppPeer, type ChatPeer, type OwnAppPeer } from './ai-peers';
 
 export const clip = (name: string, extra: Record<string, unknown> = {}) => ({
   audio_name: name,
@@ -197,4 +200,57 @@ export async function aiConsole(o: AiConsoleOptions): Promise<AiConsole> {
     },
   };
   return c;
+}
+
+/** The peers a test file shares: a chat peer, the reference backend in front of it, the scene's own apps. */
+export interface AiRoom {
+  chat: ChatPeer;
+  backend: TestBackend;
+  /** One own app per shape asked for, in that order. */
+  own: OwnAppPeer[];
+  close(): Promise<void>;
+}
+
+export async function startAiRoom(shapes: Array<OwnAppPeer['shape']>): Promise<AiRoom> {
+  const chat = await startChatPeer();
+  const own = await Promise.all(shapes.map((s) => startOwnAppPeer(s)));
+  const backend = await startTestBackend({
+    demoAudio: 'tones',
+    aiBaseUrl: chat.url,
+    aiModel: 'test-model',
+    aiKey: chat.key,
+    aiServerSpeech: false,
+  });
+  return {
+    chat,
+    backend,
+    own,
+    async close() {
+      await backend.close();
+      await Promise.all([chat.close(), ...own.map((o) => o.close())]);
+    },
+  };
+}
+
+/**
+ * A test file's room and consoles: the room starts before its tests (`got` receives it) and closes
+ * after them; after each test the consoles pushed onto the returned list close, then `reset` runs.
+ */
+export function aiRoomPerFile(
+  shapes: Array<OwnAppPeer['shape']>,
+  got: (room: AiRoom) => void,
+  reset: () => void,
+): AiConsole[] {
+  let room: AiRoom | undefined;
+  const consoles: AiConsole[] = [];
+  beforeAll(async () => {
+    room = await startAiRoom(shapes);
+    got(room);
+  }, 60000);
+  afterEach(async () => {
+    for (const c of consoles.splice(0)) await c.close();
+    reset();
+  });
+  afterAll(() => room?.close());
+  return consoles;
 }
