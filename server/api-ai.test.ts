@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -366,11 +367,12 @@ describe('refusals', () => {
   });
 
   test('a service that cannot be reached, and addresses that are refused', async () => {
-    const gone = new ChatPeer();
-    await gone.start();
-    await gone.close();
+    // A peer that drops every connection: a closed port could be taken by another test's server.
+    const gone = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((r) => gone.listen(0, '127.0.0.1', () => r()));
+    const goneUrl = `http://127.0.0.1:${(gone.address() as net.AddressInfo).port}`;
     const backends = await Promise.all(
-      [gone.url, 'http://admin:hunter2@127.0.0.1:9', 'not a url'].map((aiBaseUrl) =>
+      [goneUrl, 'http://admin:hunter2@127.0.0.1:9', 'not a url'].map((aiBaseUrl) =>
         startTestBackend({ demoAudio: 'tones', aiBaseUrl, aiKey: KEY }),
       ),
     );
@@ -388,6 +390,7 @@ describe('refusals', () => {
       expect(msgs).toEqual(['AI服务连接失败', '未配置AI服务', '未配置AI服务']);
     } finally {
       await Promise.all(backends.map((t) => t.close()));
+      await new Promise<void>((r) => gone.close(() => r()));
     }
   });
 });

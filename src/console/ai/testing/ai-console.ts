@@ -191,6 +191,8 @@ export async function aiConsole(o: AiConsoleOptions): Promise<AiConsole> {
         await quiet();
         if (cond()) return true;
         if (p.clock.now() >= end) return false;
+        // Clips the player fetches arrive in real time: give them a moment on a busy machine.
+        await new Promise((r) => setTimeout(r, 25));
         await p.clock.advance(step);
       }
     },
