@@ -297,10 +297,11 @@ describe.runIf(runChromiumTests('the companion tests'))('the companion with Chro
   });
 
   it('answers a failure with anything but "执行成功"', async () => {
+    // A server that drops every connection: a closed port could be taken by another test's server.
     const closed = http.createServer();
+    closed.on('connection', (socket) => socket.destroy());
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
     const deadPort = (closed.address() as AddressInfo).port;
-    await new Promise<void>((r) => closed.close(() => r()));
     await connect('failures');
     const cases: Array<[string, unknown, RegExp]> = [
       ['a script that throws', { script: b64('throw new Error("脚本出错")') }, /脚本出错/],
@@ -308,7 +309,7 @@ describe.runIf(runChromiumTests('the companion tests'))('the companion with Chro
       [
         'a page that cannot be loaded',
         { url: `http://127.0.0.1:${deadPort}/?token=secret`, script: '' },
-        /ERR_CONNECTION_REFUSED/,
+        /net::ERR_[A-Z_]+/,
       ],
     ];
     for (const [what, body, why] of cases) {
@@ -317,5 +318,6 @@ describe.runIf(runChromiumTests('the companion tests'))('the companion with Chro
       expect(r.text, what).toMatch(why);
     }
     expect(log.all()).not.toContain('secret');
+    await new Promise<void>((r) => closed.close(() => r()));
   });
 });
