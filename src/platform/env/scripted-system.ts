@@ -2,8 +2,9 @@
 import type { NetworkStatus, PaymentParams, PermissionAnswer, System, SystemInfo } from '../system';
 import { NotOnThisDevice } from '../system';
 
-export class ScriptedSystem implements System {
-  info: SystemInfo = {
+/** The phone a Node run pretends to be. */
+export function defaultSystemInfo(): SystemInfo {
+  return {
     screenWidth: 390,
     screenHeight: 844,
     windowWidth: 390,
@@ -14,6 +15,10 @@ export class ScriptedSystem implements System {
     webEngine: 'chromium',
     appVersion: '1.0.0',
   };
+}
+
+export class ScriptedSystem implements System {
+  info: SystemInfo = defaultSystemInfo();
   screenOn = false;
   clipboard = '';
   permissions: Record<string, PermissionAnswer> = {};

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PeerAnswer } from '../testing';
 import { designedPage, startHarness, type Harness } from './test-kit';
 import type IndexPage from './index-page';
+import { defaultSystemInfo } from '../../platform/env/scripted-system';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -183,7 +184,7 @@ describe('home page road', () => {
     const answer = (): PeerAnswer => ({ body: c.reply ?? designedPage() });
     h = await startHarness(answer, {
       storage: c.storage,
-      system: c.installed ? { info: { ...defaultInfo(), appVersion: c.installed } } : undefined,
+      system: c.installed ? { info: { ...defaultSystemInfo(), appVersion: c.installed } } : undefined,
     });
     await h.open(c.url, 'reLaunch');
     expect(h.calls('ApiIndex/index')).toHaveLength(c.requests);
@@ -246,20 +247,6 @@ const CONVENTION = [
   'scene',
   'priceRate',
 ];
-
-function defaultInfo() {
-  return {
-    screenWidth: 390,
-    screenHeight: 844,
-    windowWidth: 390,
-    windowHeight: 844,
-    pixelRatio: 3,
-    statusBarHeight: 24,
-    platform: 'linux',
-    webEngine: 'chromium',
-    appVersion: '1.0.0',
-  };
-}
 
 describe('full home page back press', () => {
   it.each([
