@@ -102,7 +102,11 @@ describe('console pages', () => {
     expect(second.engine!.s.replys).toEqual([]);
     const from = t.platform.playerTimeline.length;
     second.engine!.scriptstart();
-    await t.platform.clock.advance(30000);
+    // The marker entry plays from its address, which the player fetches in real time.
+    for (let i = 0; i < 60; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      await t.platform.clock.advance(500);
+    }
     const heard = t.platform.playerTimeline
       .slice(from)
       .filter((e) => e.event === 'begin' && e.track !== 'bg');
