@@ -5,7 +5,11 @@ import { AUTHORITY } from '../src/platform/plugins/authority';
 import { WEB_VIEWS } from '../src/platform/web-views';
 import { createLocalHttpServerPlugin, type LocalHttpServerOptions } from './local-http-server';
 import { createAuthorityPlugin } from './authority';
-import { createRecordingWebViewsPlugin, type RecordedWebView } from './recording-web-views';
+import {
+  createRecordingWebViewsPlugin,
+  type RecordedWebView,
+  type RecordingWebViewsOptions,
+} from './recording-web-views';
 import type { Clock } from '../src/platform/clock';
 import type { Logger } from '../src/platform/log';
 import { TWO_TRACK_PLAYER } from '../src/platform/plugins/two-track-player';
@@ -29,6 +33,8 @@ export interface NativeOptions {
   localHttp?: Partial<LocalHttpServerOptions>;
   /** Filled with the web views a Node run opens. */
   webViewRecord?: RecordedWebView[];
+  /** How the recorded web views behave (loads held for the test to finish). */
+  webViews?: RecordingWebViewsOptions;
   /** The clock the player runs on (a virtual one in tests); the real clock when absent. */
   clock?: Clock;
   /** Filled with what the player played when. */
@@ -45,7 +51,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [LOCAL_HTTP_SERVER]: (ctx) =>
       createLocalHttpServerPlugin(ctx, { packageRoot: o.packageRoot, ...o.localHttp }),
     [AUTHORITY]: () => createAuthorityPlugin(),
-    [WEB_VIEWS]: (ctx) => createRecordingWebViewsPlugin(ctx, o.webViewRecord),
+    [WEB_VIEWS]: (ctx) => createRecordingWebViewsPlugin(ctx, o.webViewRecord, { log: o.log, ...o.webViews }),
     [TWO_TRACK_PLAYER]: (ctx) =>
       createClockPlayerPlugin(ctx, {
         clock: o.clock,

@@ -32,4 +32,6 @@ export const HOST_ROUTES = {
   file: '/__host/file',
   /** Loopback hand-over of a new intent to a running app (header `x-intent-token`). */
   intent: '/__host/intent',
+  /** A web view's picture: WebSocket, query `view` and `token`; each binary message one JPEG frame. */
+  screen: '/__host/web-view-screen',
 } as const;

@@ -1,26 +1,194 @@
-// Web views as native sub-windows.
+// Web views as native sub-windows: each one a page the host runs out of sight, whose picture the app
+// draws where the web view is placed and whose input the app hands back.
 import type { PluginTransport } from './transport';
 
 export const WEB_VIEWS = 'web-views';
 
+/** The one app route a page may open through its bridge (the long-press menu). */
+export const PAGE_ROUTE_ALLOWED = '/pages/popup/popup';
+
+/** App-storage keys a page may read but never write (the backend's address). */
+export const PAGE_READ_ONLY_KEYS = ['siteroot'] as const;
+
+/** Script files of the app package that may be appended into a page. */
+export const PAGE_FILES = {
+  sdk: 'page-sdk.js',
+  jquery: 'jquery-3.6.0.min.js',
+  bridge: 'web-view-bridge.js',
+} as const;
+export type PageFile = (typeof PAGE_FILES)[keyof typeof PAGE_FILES];
+
+/**
+ * What the host puts into every top-level page of a web view before the page's own scripts run, as
+ * the page global `__appNative` (fixed, not writable): the page's whole reach into the app.
+ * After installing it the host dispatches the event "appnativeready" on the document.
+ */
+export interface PageNativeApi {
+  /** The page's own web view. */
+  readonly webview: { readonly id: string };
+  /** Posts a record to the app; it arrives as the web view's "message" event with `arg` = data. */
+  postMessage(data: unknown): void;
+  /** Opens an app route; only PAGE_ROUTE_ALLOWED (with any query) is let through. */
+  navigateTo(url: string): void;
+  /** App storage, as texts: a stored record reads as its JSON text; a missing key reads null. */
+  readonly storage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  };
+}
+
+export const PAGE_NATIVE_GLOBAL = '__appNative';
+export const PAGE_NATIVE_READY_EVENT = 'appnativeready';
+
+/** Whether a page may open this app route: the popup route, with or without a query. */
+export function pageRouteAllowed(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const path = url.split(/[?#]/, 1)[0]!;
+  return path === PAGE_ROUTE_ALLOWED;
+}
+
+/** Whether a page may write (set or remove) this app-storage key. */
+export function pageStorageWritable(key: unknown): boolean {
+  return typeof key === 'string' && key !== '' && !(PAGE_READ_ONLY_KEYS as readonly string[]).includes(key);
+}
+
+/** App-storage value as a page reads it. */
+export function pageStorageText(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return value === '' ? '' : null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Where a web view lies in the app's page, in CSS pixels of the app; its page's viewport is this size. */
+export interface WebViewPlacement {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface WebViewDialog {
+  dialogId: string;
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultValue: string;
+}
+
+export interface WebViewSelectOption {
+  label: string;
+  value: string;
+  selected: boolean;
+  disabled: boolean;
+}
+
+export interface WebViewSelect {
+  selectId: string;
+  multiple: boolean;
+  options: WebViewSelectOption[];
+}
+
+export interface WebViewFileChooser {
+  chooserId: string;
+  multiple: boolean;
+  /** The input's accept attribute, "" for any file. */
+  accept: string;
+}
+
+export interface WebViewResource {
+  url: string;
+  /** document, script, stylesheet, image, media, font, xhr, fetch, websocket, other */
+  type: string;
+  blocked: boolean;
+}
+
 export interface WebViewEvents {
+  /** A load of the top document begins. */
   loadstart: { url: string };
+  /** The top document has loaded. */
   loaded: { url: string };
-  message: { name: string; arg: any };
+  /** The page posted through its bridge: `arg` is what it posted ({data} unwrapped to data). */
+  message: { name: 'postMessage'; arg: any };
+  /** The page asked for an app route (only the allowed one gets this far). */
+  navigate: { url: string };
+  title: { title: string };
+  dialog: WebViewDialog;
+  select: WebViewSelect;
+  filechooser: WebViewFileChooser;
+  /** A resource the page loaded or that was blocked (only while the resource log is on). */
+  resource: WebViewResource;
   closed: Record<string, never>;
 }
 
-export interface WebViewHandle {
-  readonly id: string;
-  load(url: string): Promise<void>;
-  close(): Promise<void>;
-  on<E extends keyof WebViewEvents>(event: E, fn: (data: WebViewEvents[E]) => void): () => void;
+/** Input for the page, in CSS pixels of the web view. */
+export type WebViewInput =
+  | {
+      kind: 'mouse';
+      type: 'down' | 'up' | 'move';
+      x: number;
+      y: number;
+      button?: 'left' | 'right' | 'middle' | 'none';
+      clickCount?: number;
+    }
+  | { kind: 'wheel'; x: number; y: number; dx: number; dy: number }
+  | {
+      kind: 'touch';
+      type: 'start' | 'move' | 'end' | 'cancel';
+      points: Array<{ x: number; y: number; id: number }>;
+    }
+  /** Finished text (after composition), Chinese included. */
+  | { kind: 'text'; text: string }
+  | { kind: 'key'; type: 'down' | 'up'; key: string; code: string }
+  /** A long press: the page gets its context-menu event at the point. */
+  | { kind: 'longpress'; x: number; y: number };
+
+export interface PickedPageFile {
+  name: string;
+  type: string;
+  /** The file's bytes, Base64. */
+  base64: string;
 }
 
 export interface WebViewOptions {
   url?: string;
   /** Per-view user agent; the app-wide one otherwise. */
   userAgent?: string;
+  placement?: WebViewPlacement;
+}
+
+export interface WebViewHandle {
+  readonly id: string;
+  load(url: string): Promise<void>;
+  reload(noCache?: boolean): Promise<void>;
+  stop(): Promise<void>;
+  back(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** The current address and title. */
+  info(): Promise<{ url: string; title: string }>;
+  /** Evaluates a script file of the app package in the page (resolves once it has run). */
+  appendJsFile(file: PageFile): Promise<void>;
+  /** Evaluates script text in the page; no result comes back. */
+  evalJS(js: string): Promise<void>;
+  setUserAgent(ua: string): Promise<void>;
+  /** Blocks requests whose address is one of `urls` or whose host is one of `hosts`. */
+  setInterception(o: { urls: string[]; hosts: string[] }): Promise<void>;
+  setResourceLog(on: boolean): Promise<void>;
+  allowGeolocation(allow: boolean): Promise<void>;
+  /** On: session cookies removed now, page storage off for the documents that follow. */
+  setTraceless(on: boolean): Promise<void>;
+  /** No picture and no sound; the page's scripts run on. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  place(p: WebViewPlacement): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  close(): Promise<void>;
+  input(e: WebViewInput): Promise<void>;
+  answerDialog(dialogId: string, accept: boolean, text?: string): Promise<void>;
+  /** Indexes of the chosen options; null leaves the list as it was. */
+  answerSelect(selectId: string, indexes: number[] | null): Promise<void>;
+  /** No files: the picker was cancelled. */
+  answerFileChooser(chooserId: string, files: PickedPageFile[]): Promise<void>;
+  on<E extends keyof WebViewEvents>(event: E, fn: (data: WebViewEvents[E]) => void): () => void;
 }
 
 export interface WebViews {
@@ -29,15 +197,41 @@ export interface WebViews {
   setAppUserAgent(ua: string): Promise<void>;
   appUserAgent(): string;
   list(): WebViewHandle[];
+  get(id: string): WebViewHandle | undefined;
+  /** The address of the web view's picture stream (binary WebSocket of JPEG frames), null without one. */
+  screenAddress(id: string): string | null;
 }
 
-/** Native operations: create {url, userAgent} -> {id}, load {id, url}, close {id}, setUserAgent {ua};
- * events "loadstart", "loaded", "message", "closed", each with the web view's `id`. */
-export function createWebViews(t: PluginTransport): WebViews {
+export const WEB_VIEW_EVENTS = [
+  'loadstart',
+  'loaded',
+  'message',
+  'navigate',
+  'title',
+  'dialog',
+  'select',
+  'filechooser',
+  'resource',
+  'closed',
+] as const satisfies ReadonlyArray<keyof WebViewEvents>;
+
+/**
+ * Native operations, each with the web view's `id` but create and setUserAgent:
+ * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean;
+ * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
+ * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
+ * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
+ * indexes}; answerFileChooser {chooserId, files}; setUserAgent {ua} (app-wide).
+ * Events: those of WEB_VIEW_EVENTS, each with the web view's `id`.
+ */
+export function createWebViews(
+  t: PluginTransport,
+  screenAddress: (id: string) => string | null = () => null,
+): WebViews {
   const open = new Map<string, WebViewHandle>();
   const listeners = new Map<string, Map<string, Set<(d: any) => void>>>();
   let ua = '';
-  for (const ev of ['loadstart', 'loaded', 'message', 'closed'] as const) {
+  for (const ev of WEB_VIEW_EVENTS) {
     t.on(WEB_VIEWS, ev, (d: { id: string }) => {
       const set = listeners.get(d.id)?.get(ev);
       if (set) for (const fn of [...set]) fn(d);
@@ -49,15 +243,48 @@ export function createWebViews(t: PluginTransport): WebViews {
   }
   return {
     async create(o = {}) {
-      const { id } = await t.call(WEB_VIEWS, 'create', { url: o.url ?? '', userAgent: o.userAgent ?? '' });
-      listeners.set(id, new Map());
+      const { id } = await t.call(WEB_VIEWS, 'create', {
+        url: o.url ?? '',
+        userAgent: o.userAgent ?? '',
+        placement: o.placement,
+      });
+      if (!listeners.has(id)) listeners.set(id, new Map());
+      const op = (method: string, args: Record<string, unknown> = {}) =>
+        t.call(WEB_VIEWS, method, { ...args, id });
       const handle: WebViewHandle = {
         id,
-        load: (url) => t.call(WEB_VIEWS, 'load', { id, url }),
-        async close() {
-          await t.call(WEB_VIEWS, 'close', { id });
-          open.delete(id);
+        load: (url) => op('load', { url }),
+        reload: (noCache = false) => op('reload', { noCache }),
+        stop: () => op('stop'),
+        back: () => op('back'),
+        canGoBack: async () => Boolean(await op('canGoBack')),
+        info: async () => {
+          const r = await op('info');
+          return { url: String(r?.url ?? ''), title: String(r?.title ?? '') };
         },
+        appendJsFile: (file) => op('appendJsFile', { file }),
+        evalJS: (js) => op('evalJS', { js }),
+        setUserAgent: (value) => op('setViewUserAgent', { ua: value }),
+        setInterception: (o2) => op('setInterception', { urls: o2.urls, hosts: o2.hosts }),
+        setResourceLog: (on) => op('setResourceLog', { on }),
+        allowGeolocation: (allow) => op('allowGeolocation', { allow }),
+        setTraceless: (on) => op('setTraceless', { on }),
+        pause: () => op('pause'),
+        resume: () => op('resume'),
+        place: (p) => op('place', { ...p }),
+        show: () => op('show'),
+        hide: () => op('hide'),
+        async close() {
+          try {
+            await op('close');
+          } finally {
+            open.delete(id);
+          }
+        },
+        input: (event) => op('input', { event }),
+        answerDialog: (dialogId, accept, text = '') => op('answerDialog', { dialogId, accept, text }),
+        answerSelect: (selectId, indexes) => op('answerSelect', { selectId, indexes }),
+        answerFileChooser: (chooserId, files) => op('answerFileChooser', { chooserId, files }),
         on(event, fn) {
           const m = listeners.get(id) ?? new Map();
           listeners.set(id, m);
@@ -76,5 +303,7 @@ export function createWebViews(t: PluginTransport): WebViews {
     },
     appUserAgent: () => ua,
     list: () => [...open.values()],
+    get: (id) => open.get(id),
+    screenAddress,
   };
 }

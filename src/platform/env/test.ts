@@ -27,7 +27,7 @@ export interface TestPlatform extends NodePlatform {
 }
 
 export function createTestPlatform(
-  o: Partial<NodePlatformOptions> & { echoLog?: boolean } = {},
+  o: Partial<NodePlatformOptions> & { echoLog?: boolean; holdWebViewLoads?: boolean } = {},
 ): TestPlatform {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'));
   const webViewRecord: RecordedWebView[] = [];
@@ -49,6 +49,7 @@ export function createTestPlatform(
       dataDir,
       localHttp: { listenHost: '127.0.0.1' },
       webViewRecord,
+      webViews: { holdLoads: o.holdWebViewLoads },
       clock,
       playerTimeline,
       log,
