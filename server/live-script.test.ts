@@ -70,6 +70,17 @@ describe('console scripts', () => {
     expect(contextOf(decode(r.script))).toMatchObject({ page: 'console' });
   });
 
+  test('the jQuery flag is 1 on the platforms set for it, for both pages, and on no other', async () => {
+    b.server.settings.scriptJqueryPlatforms = [1];
+    try {
+      const live = { liveurl: 'https://live.example/r/9' };
+      expect(await service('getscriptnew3', sceneBody(live))).toMatchObject({ jquery: 1, jquery2: 1 });
+      expect(await service('getscript', sceneBody({ pt: 2 }))).toMatchObject({ status: 1, jquery: 0 });
+    } finally {
+      delete b.server.settings.scriptJqueryPlatforms;
+    }
+  });
+
   test('Chinese text and emoji survive the Base64 of UTF-8 both ways', async () => {
     const text = '中文 😀 "引号" \\ </script>\u2028';
     const r = await service('getscript', sceneBody({ url: text }));

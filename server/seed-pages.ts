@@ -99,6 +99,10 @@ const richtext = (id: string, richtype: number, content: string): Block => ({
 export const DEMO_PC_CONSOLE_LINK =
   '/pages/browser_pc/browser?id=1&pt=1&url=' + encodeURIComponent('/demo-room/?room=1') + '&showgoods=1';
 
+/** The same scene in the app's own web view: the console works demo room 1 through its page scripts. */
+export const DEMO_WEBVIEW_CONSOLE_LINK =
+  '/pages/browser/browser?id=1&pt=1&url=' + encodeURIComponent('/demo-room/?room=1') + '&showgoods=1';
+
 /** The same demo scene run against the simulated platform app (or a phone over adb). */
 export const DEMO_APP_CONSOLE_LINK = '/pages/browser_app/browser?id=1&pt=1&showgoods=1';
 
@@ -135,6 +139,12 @@ export const HOME_PAGE = {
       id: 'button2',
       temp: 'button',
       params: { text: '演示场景 · 手机APP直播控制台', hrefurl: DEMO_APP_CONSOLE_LINK, ...box() },
+      data: [],
+    },
+    {
+      id: 'button3',
+      temp: 'button',
+      params: { text: '演示场景 · 网页直播控制台', hrefurl: DEMO_WEBVIEW_CONSOLE_LINK, ...box() },
       data: [],
     },
     productBlock('product1', 1, [101, 102]),

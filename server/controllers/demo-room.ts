@@ -214,11 +214,12 @@ export const demoRoom: Controller = {
   },
 };
 
-// The room's page: three files served as they are.
+// The room's page: four files served as they are.
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../demo-room/');
 const PAGE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'room.js': 'text/javascript; charset=utf-8',
+  'order.js': 'text/javascript; charset=utf-8',
   'room.css': 'text/css; charset=utf-8',
 };
 export const DEMO_ROOM_PATH = '/demo-room/';

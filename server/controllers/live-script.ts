@@ -22,6 +22,13 @@ import { intValue, textValue } from '../request';
 import { resolveInside } from '../static-files';
 import { findScene } from './live-data';
 
+declare module '../settings' {
+  interface ServerSettings {
+    /** Platforms whose web-view scripts ask the console to append jQuery first (an operator's script may need it). */
+    scriptJqueryPlatforms?: number[];
+  }
+}
+
 const SCRIPT_DIR = join(dirname(fileURLToPath(import.meta.url)), '../page-script/');
 const standIns = new Map<string, string>();
 
@@ -145,15 +152,16 @@ function consoleScript(op: Exclude<Op, 'getwza'>): Endpoint {
         );
         return { status: 1, msg: '', script, jquery: 0 };
       }
+      const jquery = ctx.server.settings.scriptJqueryPlatforms?.includes(pt) ? 1 : 0;
       const reply: Reply = {
         status: 1,
         msg: '',
         script: await scriptFor(ctx, op, pt, '', 'webview-page', context),
-        jquery: 0,
+        jquery,
       };
       if (op === 'getscriptnew3' && liveurl) {
         reply.script2 = await scriptFor(ctx, op, pt, 'live', 'webview-page', { ...context, page: 'live' });
-        reply.jquery2 = 0;
+        reply.jquery2 = jquery;
       }
       return reply;
     },
