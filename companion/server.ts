@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { consoleLogger, type Logger } from '../src/platform/log';
 import { ChromiumPage, NoPageError, shownUrl, type ChromiumPageOptions } from './chromium-page';
 import { CONTROL_PAGE } from './control-page';
+import { requestUrl } from '../host/request-url';
 import { CONTROL_RECORDS, decodeBase64Text, encodeBase64Text, RecordQueue } from './records';
 
 /** What the phone takes as "connected", and our answer to every script that ran. */
@@ -161,7 +162,7 @@ export async function startCompanion(o: CompanionOptions): Promise<RunningCompan
     const origin = req.headers.origin;
     if (origin !== undefined && origin !== `http://${req.headers.host}`)
       throw new Refusal(403, 'refused: foreign origin');
-    const route = new URL(req.url ?? '/', 'http://companion').pathname;
+    const route = requestUrl(req)?.pathname ?? '';
     const post = req.method === 'POST';
     if (route === '/js' || route === '/post') {
       if (!post) throw new Refusal(405, 'refused: POST only');

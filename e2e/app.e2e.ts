@@ -1,10 +1,8 @@
 // The built app in Chromium, with the host and the reference backend: the seeded home page, a notice
 // tap and the way back, and signing in. Run through `npm run test:e2e`, which builds first.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
@@ -12,55 +10,10 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { HOME_PAGE } from '../server/seed-pages';
 import { defaultAppConfig } from '../src/platform/config';
+import { startProxy, type Proxy } from './proxy';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
-
-interface SeenRequest {
-  endpoint: string;
-  query: Record<string, string>;
-}
-
-/** Passes every request on to the backend and remembers which endpoint it named. */
-async function countingProxy(
-  target: string,
-): Promise<{ url: string; seen: SeenRequest[]; close(): Promise<void> }> {
-  const seen: SeenRequest[] = [];
-  const to = new URL(target);
-  const server = http.createServer((req, res) => {
-    const u = new URL(req.url ?? '/', 'http://proxy');
-    if (u.pathname === '/')
-      seen.push({
-        endpoint: (u.searchParams.get('s') ?? '').replace(/^\//, ''),
-        query: Object.fromEntries(u.searchParams),
-      });
-    const out = http.request(
-      {
-        host: to.hostname,
-        port: to.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: to.host },
-      },
-      (back) => {
-        res.writeHead(back.statusCode ?? 502, back.headers);
-        back.pipe(res);
-      },
-    );
-    out.on('error', () => res.destroy());
-    req.pipe(out);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
 
 async function drawn(l: Locator): Promise<boolean> {
   const box = await l.boundingBox();
@@ -70,7 +23,7 @@ async function drawn(l: Locator): Promise<boolean> {
 describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'));
   let backend: RunningServer;
-  let proxy: Awaited<ReturnType<typeof countingProxy>>;
+  let proxy: Proxy;
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
@@ -83,7 +36,7 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     const executablePath = findChromium();
     if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
     backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
-    proxy = await countingProxy(backend.url);
+    proxy = await startProxy(backend.url);
     host = await startHost({
       port: 0,
       distDir: DIST,

@@ -1,18 +1,14 @@
 // The host as a real Chromium page meets it: the page's own Origin and Host headers, its WebSocket, fetch.
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests, launchTestChromium } from '../scripts/chromium';
 import { fixture, type Fixture } from './testing';
 
 describe.runIf(runChromiumTests('the host browser tests'))('the host seen from Chromium', () => {
   let browser: Browser;
   let fx: Fixture;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: chromiumArgs(),
-    });
+    browser = await launchTestChromium();
   });
   afterAll(() => browser?.close());
   beforeEach(() => void (fx = fixture()));

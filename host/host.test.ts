@@ -60,6 +60,13 @@ describe('serving the app', () => {
     expect(res.status).toBe(403);
     expect(res.body.toString()).not.toContain(host.token);
   });
+
+  it('takes a path that starts with "//" as a path, and keeps serving', async () => {
+    const host = await fx.launch();
+    const res = await rawRequest(host.port, { path: '//?x=1' });
+    expect(res.status).toBe(200);
+    expect((await rawRequest(host.port, { path: '/' })).status).toBe(200);
+  });
 });
 
 describe('the bridge', () => {

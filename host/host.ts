@@ -18,9 +18,12 @@ import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
-import { createChromiumWebViewsPlugin, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
+import { createChromiumWebViews, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
+import { ScreenHub } from '../native/web-views/screen-hub';
+import { pageFileText } from '../native/page-files';
 import { createClipboard } from './clipboard';
 import { PluginConnection } from './connection';
+import { requestUrl } from './request-url';
 import { createVideoOpener, type VideoOpener } from './video-player';
 import { isStorageWrite, JsonStore } from './json-store';
 
@@ -38,7 +41,11 @@ export interface HostOptions {
   launchArguments?: string;
   /** Replaces or adds native plugins of every app process. */
   plugins?: Record<string, NativePluginFactory>;
-  chromium?: ChromiumWebViewsOptions;
+  /**
+   * The web views' Chromium. The host fills in the profile (in the data folder), the page files,
+   * the fixed location and app storage; `pageFile` and the rest may be replaced here.
+   */
+  chromium?: Omit<ChromiumWebViewsOptions, 'appStorage' | 'onFrame' | 'onViewClosed'>;
   /** The app asked to quit. */
   onQuit?: () => void;
   log?: Logger;
@@ -172,6 +179,25 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     o.videoOpener ?? createVideoOpener({ profileDir: path.join(appDataDir, 'video-player-profile') });
   const connections = new Set<PluginConnection>();
   const releasing = new Set<Promise<void>>();
+  // One Chromium for the web views of every app process, started when the first one opens.
+  const screens = new ScreenHub();
+  const webViews = createChromiumWebViews({
+    log,
+    profileDir: path.join(appDataDir, 'web-views-profile'),
+    pageFile: pageFileText,
+    fixedLocation: o.config.fixedLocation,
+    forbiddenOrigins: () => origins(),
+    ...o.chromium,
+    appStorage: {
+      snapshot: () => stores.appStorage.snapshot(),
+      write(w) {
+        stores.appStorage.apply(w);
+        shareAppStorageWrite(w, null);
+      },
+    },
+    onFrame: screens.frame,
+    onViewClosed: screens.closed,
+  });
   const factories: Record<string, NativePluginFactory> = {
     ...nativeFactories({
       packageRoot: o.packageRoot,
@@ -179,7 +205,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       log,
       accessibility: o.accessibility,
     }),
-    [WEB_VIEWS]: (ctx) => createChromiumWebViewsPlugin(ctx, { log, ...o.chromium }),
+    [WEB_VIEWS]: (ctx) => webViews.plugin(ctx),
     ...o.plugins,
   };
   // An intent that came while no app was connected goes to the next one that boots.
@@ -190,9 +216,13 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   // Checking Host keeps pages of other sites, resolved to 127.0.0.1 by their own DNS, away from the token.
   const ownHost = (h: string | undefined) => origins().includes(`http://${h ?? ''}`);
 
-  /** Where a write to app storage fans out: the other app processes (and, later, web views' scripts). */
+  /**
+   * Where a write to app storage fans out: the other app processes, and the web views' pages unless
+   * one of them made it (they have heard of it already).
+   */
   function shareAppStorageWrite(w: StorageWrite, from: PluginConnection | null) {
     for (const c of connections) if (c !== from) c.emit(HOST_PLUGIN, 'appStorageChanged', w);
+    if (from) webViews.storageChanged(w);
   }
 
   function hostPlugin(conn: PluginConnection): NativePlugin {
@@ -401,7 +431,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
 
   const server = http.createServer((req, res) => {
     if (!ownHost(req.headers.host)) return sendJson(res, 403, { ok: false, error: 'forbidden' });
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req);
+    if (!url) return sendJson(res, 400, { ok: false, error: 'bad request' });
     const run = url.pathname.startsWith('/__host/')
       ? hostRoute(req, res, url)
       : req.method === 'GET' || req.method === 'HEAD'
@@ -417,21 +448,27 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBody });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => undefined);
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req) ?? new URL('http://127.0.0.1/');
+    // A web view's picture: the same checks as the bridge, for a view that is open.
+    const screen = url.pathname === HOST_ROUTES.screen;
+    const viewId = url.searchParams.get('view') ?? '';
     const why = closing
       ? 'host closing'
-      : url.pathname !== BRIDGE_PATH
+      : url.pathname !== BRIDGE_PATH && !screen
         ? 'not the bridge'
         : !ownHost(req.headers.host) || !origins().includes(String(req.headers.origin))
           ? 'foreign origin'
           : !sameSecret(url.searchParams.get('token'), token)
             ? 'wrong token'
-            : '';
+            : screen && !webViews.has(viewId)
+              ? 'no such web view'
+              : '';
     if (why) {
-      log.warn(`bridge: refused a connection (${why})`);
-      return void socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log.warn(`${screen ? 'web-view screen' : 'bridge'}: refused a connection (${why})`);
+      const status = why === 'no such web view' ? '404 Not Found' : '403 Forbidden';
+      return void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => (screen ? screens.watch(viewId, ws) : accept(ws)));
   });
 
   function accept(ws: WebSocket) {
@@ -480,6 +517,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
         await Promise.all([...connections].map((c) => c.close()));
         connections.clear();
         await Promise.all([...releasing]);
+        await webViews.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

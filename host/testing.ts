@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WS from 'ws';
-import { BRIDGE_PATH } from '../src/platform/bridge-protocol';
+import { BRIDGE_PATH, HOST_ROUTES } from '../src/platform/bridge-protocol';
 import { BridgeClient } from '../src/platform/bridge-client';
 import { defaultAppConfig } from '../src/platform/config';
 import { RecordingLogger } from '../src/platform/log';
@@ -88,7 +88,30 @@ export function fixture(): Fixture {
 /** A raw bridge socket: resolves when open, rejects with the refusal's status. */
 export function rawSocket(port: number, o: { token?: string; origin?: string }): Promise<WS> {
   const q = o.token === undefined ? '' : `?token=${encodeURIComponent(o.token)}`;
-  const ws = new WS(`ws://127.0.0.1:${port}${BRIDGE_PATH}${q}`, o.origin ? { origin: o.origin } : {});
+  return opened(new WS(`ws://127.0.0.1:${port}${BRIDGE_PATH}${q}`, o.origin ? { origin: o.origin } : {}));
+}
+
+/**
+ * A web view's picture socket as the app's page opens it (its token and Origin unless told otherwise),
+ * with every frame it gets from the start (the first may come with the handshake).
+ */
+export async function screenSocket(
+  host: LaunchedHost,
+  viewId: string,
+  o: { token?: string; origin?: string } = {},
+): Promise<WS & { frames: Buffer[] }> {
+  const q = `?view=${encodeURIComponent(viewId)}&token=${encodeURIComponent(o.token ?? host.token)}`;
+  const ws = new WS(`ws://127.0.0.1:${host.port}${HOST_ROUTES.screen}${q}`, {
+    origin: o.origin ?? host.origin,
+  });
+  const frames: Buffer[] = [];
+  ws.on('message', (d, binary) => {
+    if (binary) frames.push(d as Buffer);
+  });
+  return Object.assign(await opened(ws), { frames });
+}
+
+function opened(ws: WS): Promise<WS> {
   return new Promise((resolve, reject) => {
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));

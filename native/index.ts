@@ -26,6 +26,8 @@ import { SPEECH } from '../src/platform/plugins/speech';
 import { createSpeechPlugin } from './speech';
 import { FLOAT_TOOL } from '../src/platform/plugins/floating-icon';
 import { createFloatingIconPlugin, type FloatCall } from './floating-icon';
+import { CASTING } from '../src/platform/plugins/casting';
+import { createCastingPlugin } from './casting';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -64,5 +66,6 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [ACCESSIBILITY]: () => createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }),
     [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),
     [FLOAT_TOOL]: (ctx) => createFloatingIconPlugin(ctx, { clock: o.clock, record: o.floatRecord }),
+    [CASTING]: () => createCastingPlugin(),
   };
 }

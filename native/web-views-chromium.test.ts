@@ -1,103 +1,773 @@
+// The real web views through the real host: one host (and one Chromium) for the file, driven over the
+// bridge as the app drives them; the pages come from a small server of the test and report what they
+// see through their own page bridge.
 import http from 'node:http';
+import type { Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HOST_PLUGIN } from '../src/platform/bridge-protocol';
+import type { BridgeClient } from '../src/platform/bridge-client';
+import { defaultAppConfig } from '../src/platform/config';
+import type { StorageWrite } from '../src/platform/storage';
+import {
+  createWebViews,
+  PAGE_FILES,
+  WEB_VIEW_EVENTS,
+  WEB_VIEWS,
+  type PageFile,
+  type WebViewEvents,
+  type WebViewHandle,
+  type WebViewOptions,
+  type WebViews,
+} from '../src/platform/web-views';
 import { CHROMIUM_MISSING, findChromium, runChromiumTests } from '../scripts/chromium';
-import type { NativePlugin } from '../src/platform/transport';
-import { createChromiumWebViewsPlugin } from './web-views-chromium';
+import {
+  appBridge,
+  fixture,
+  PageWebSocket,
+  rawSocket,
+  screenSocket,
+  type Fixture,
+  type LaunchedHost,
+} from '../host/testing';
 
-const chromium = findChromium();
+const FIXED = { latitude: 31.2, longitude: 121.5 };
+
+// The app's files as the test's own small scripts: each leaves its mark in the page.
+const PAGE_FILE_TEXT: Record<PageFile, string> = {
+  [PAGE_FILES.sdk]: "window.__order = ['sdk'];",
+  [PAGE_FILES.jquery]: "window.__order.push('jquery');",
+  [PAGE_FILES.bridge]: "window.__order.push('bridge');",
+};
+
+interface Sites {
+  site: string;
+  /** The same server under another host name: another origin, another host to block. */
+  other: string;
+}
+
+const tellAll = (what: string) =>
+  `<script>
+    const tell = (ev, o = {}) => __appNative.postMessage({ ev, ...o });
+    ${what}
+  </script>`;
+
+const PAGES: Record<string, (s: Sites) => string> = {
+  plain: () => '<title>Plain</title><p>plain</p>',
+  one: () => '<title>One</title><p>one</p>',
+  two: () => '<title>Two</title><p>two</p>',
+  ua: () =>
+    `<script>fetch('/report?ua=' + encodeURIComponent(navigator.userAgent) + '&w=' + navigator.webdriver)</script>`,
+  bridge: (s) => `<title>bridge</title>
+    <script>
+      const native = window.__appNative;
+      try { window.__appNative = null; } catch {}
+      try { delete window.__appNative; } catch {}
+      document.addEventListener('appnativeready', () => native.postMessage({ ready: true }));
+      addEventListener('message', (e) => native.postMessage({ frame: e.data }));
+      native.postMessage({ from: 'page', id: native.webview.id, kept: window.__appNative === native });
+    </script>
+    <iframe src="${s.other}/p/frame"></iframe>`,
+  frame: () =>
+    `<script>
+      parent.postMessage(typeof window.__appNative, '*');
+    </script>`,
+  storage: () =>
+    `<script>
+      const st = __appNative.storage;
+      __appNative.postMessage({ early: { siteroot: st.getItem('siteroot'), rec: st.getItem('rec'), missing: st.getItem('nope') } });
+    </script>`,
+  select: () => `<style>body { margin: 0 }</style>
+    <select id="s" style="position: absolute; left: 10px; top: 10px; width: 200px; height: 30px">
+      <option value="a">甲</option><option value="b" selected>乙</option>
+      <option value="c" disabled>丙</option><option value="d">丁</option>
+    </select>
+    ${tellAll(`for (const type of ['input', 'change'])
+      document.getElementById('s').addEventListener(type, (e) => tell(type, { value: e.target.value }));`)}`,
+  input: () => `<style>body { margin: 0; height: 3000px }</style>
+    <input id="i" style="position: absolute; left: 0; top: 0; width: 200px; height: 40px">
+    ${tellAll(`
+      const at = (e) => ({ x: e.clientX, y: e.clientY, button: e.button });
+      for (const type of ['click', 'contextmenu']) addEventListener(type, (e) => tell(type, at(e)));
+      addEventListener('touchstart', (e) => tell('touchstart', { x: e.touches[0].clientX, y: e.touches[0].clientY }));
+      addEventListener('touchend', (e) => tell('touchend', { left: e.touches.length }));
+      addEventListener('keydown', (e) => tell('keydown', { key: e.key }));
+      addEventListener('input', (e) => tell('input', { value: e.target.value }));
+      addEventListener('scroll', () => tell('scroll', { y: scrollY }));`)}`,
+  file: () => `<style>body { margin: 0 }</style>
+    <input id="f" type="file" accept="text/*" multiple style="position: absolute; left: 0; top: 0; width: 200px; height: 40px">
+    ${tellAll(`const f = document.getElementById('f');
+      f.addEventListener('cancel', () => tell('cancel'));
+      f.addEventListener('change', async () =>
+        tell('change', { files: await Promise.all([...f.files].map(async (x) => ({ name: x.name, type: x.type, text: await x.text() }))) }));`)}`,
+  anim: () => `<style>html, body { margin: 0; height: 100% }</style><audio id="a"></audio>
+    <script>
+      let n = 0;
+      (function tick() { document.body.style.background = n++ % 2 ? '#f00' : '#00f'; requestAnimationFrame(tick); })();
+    </script>`,
+  resources: (s) => `<img src="/img.png"><img src="/img2.png"><script src="${s.other}/blocked.js"></script>`,
+};
 
 describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Chromium', () => {
   let server: http.Server;
-  let base = '';
-  // What each page load saw: the request's header and the page's own navigator.userAgent.
-  const seen: Array<{ n: string; header: string; navigator?: string }> = [];
-  const events: Array<{ event: string; data: any }> = [];
-  let plugin: NativePlugin;
+  const sites: Sites = { site: '', other: '' };
+  /** Paths the server was asked for, in order. */
+  const served: string[] = [];
+  /** The Cookie header of each request for /cookies. */
+  const cookies: string[] = [];
+  /** What each /ua page load sent and saw. */
+  const agents: Array<{ header: string; navigator: string; webdriver: string }> = [];
+  let pendingAgent = '';
+  let fx: Fixture;
+  const pages = new Map<string, Page>();
+  let host: LaunchedHost;
+  let app: BridgeClient;
+  let webViews: WebViews;
 
   beforeAll(async () => {
-    expect(chromium, CHROMIUM_MISSING).toBeTruthy();
+    expect(findChromium(), CHROMIUM_MISSING).toBeTruthy();
+    vi.stubGlobal('WebSocket', PageWebSocket);
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
-      const n = url.searchParams.get('n') ?? '';
-      if (url.pathname === '/page') {
-        seen.push({ n, header: String(req.headers['user-agent']) });
-        res.setHeader('content-type', 'text/html');
-        return res.end(
-          `<title>${n}</title><script>fetch('/report?n=${n}&ua=' + encodeURIComponent(navigator.userAgent))</script>`,
-        );
-      }
-      if (url.pathname === '/report') {
-        const entry = seen.find((s) => s.n === n && s.navigator === undefined);
-        if (entry) entry.navigator = url.searchParams.get('ua') ?? '';
+      served.push(url.pathname);
+      const html = (body: string, headers: http.OutgoingHttpHeaders = {}) => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
+        res.end(body);
+      };
+      const [, kind, name] = url.pathname.split('/');
+      const page = name ? PAGES[name] : undefined;
+      if (kind === 'p' && page) return html(page(sites));
+      // Pages that allow no script of their own: what the app puts in must run anyway.
+      if (kind === 'csp' && page)
+        return html(page(sites), { 'content-security-policy': "script-src 'none'" });
+      switch (url.pathname) {
+        case '/set-cookies':
+          return html('<title>set</title>', {
+            'set-cookie': ['sess=1; Path=/', 'keep=1; Path=/; Max-Age=3600'],
+          });
+        case '/cookies':
+          cookies.push(String(req.headers.cookie ?? ''));
+          return html('<title>cookies</title>');
+        case '/report':
+          agents.push({
+            header: pendingAgent,
+            navigator: url.searchParams.get('ua') ?? '',
+            webdriver: url.searchParams.get('w') ?? '',
+          });
+          break;
       }
       res.end();
     });
+    server.on('request', (req) => {
+      if (req.url?.startsWith('/p/ua')) pendingAgent = String(req.headers['user-agent']);
+    });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    plugin = createChromiumWebViewsPlugin(
-      { emit: (event, data) => events.push({ event, data }) },
-      { headless: true },
-    );
+    const port = (server.address() as { port: number }).port;
+    sites.site = `http://127.0.0.1:${port}`;
+    sites.other = `http://localhost:${port}`;
+    fx = fixture();
+    host = await fx.launch({
+      config: defaultAppConfig({ siteroot: 'http://127.0.0.1:1', fixedLocation: FIXED }),
+      chromium: { pageFile: async (name) => PAGE_FILE_TEXT[name], onPage: (id, p) => pages.set(id, p) },
+    });
+    app = await appBridge(host);
+    webViews = createWebViews(app);
   });
 
   afterAll(async () => {
-    await plugin?.dispose?.();
+    await fx?.close();
     await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+    vi.unstubAllGlobals();
   });
 
-  const report = (n: string) =>
-    vi.waitFor(
+  const page = (name: string) => `${sites.site}/p/${name}`;
+  // Pages load in real time: a slow machine gets its time.
+  const until = <T>(fn: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+    vi.waitFor(fn, { timeout: 15000, interval: 50, ...o });
+
+  /** Every event of the view from now on. */
+  function record(v: WebViewHandle) {
+    const events: Array<{ event: keyof WebViewEvents; data: any }> = [];
+    for (const event of WEB_VIEW_EVENTS) v.on(event, (data) => events.push({ event, data }));
+    const of = <E extends keyof WebViewEvents>(event: E) =>
+      events.filter((e) => e.event === event).map((e) => e.data as WebViewEvents[E] & { id: string });
+    const messages = () => of('message').map((m) => m.arg);
+    return { events, of, messages };
+  }
+
+  async function open(o: WebViewOptions = {}) {
+    const v = await webViews.create();
+    const rec = record(v);
+    if (o.placement) await v.place(o.placement);
+    if (o.url) {
+      await v.load(o.url);
+      await until(() => expect(rec.of('loaded').map((e) => e.url)).toContain(o.url), { timeout: 15000 });
+    }
+    return Object.assign(v, { rec });
+  }
+
+  let asked = 0;
+  /** The value of an expression in the page, as the page posts it back. */
+  async function ask(v: WebViewHandle & { rec: ReturnType<typeof record> }, expr: string): Promise<any> {
+    const tag = `ask-${++asked}`;
+    await v.evalJS(`__appNative.postMessage({ tag: ${JSON.stringify(tag)}, value: (${expr}) })`);
+    return until(
       () => {
-        const s = seen.find((e) => e.n === n);
-        expect(s?.navigator).toBeDefined();
-        return s!;
+        const m = v.rec.messages().find((a) => a?.tag === tag);
+        expect(m).toBeDefined();
+        return m.value;
       },
-      { timeout: 15000 },
+      { timeout: 10000 },
     );
+  }
 
-  it('opens pages, sends exactly the app-wide user agent set before them, and closes them', async () => {
-    const { id: first } = (await plugin.call('create', { url: `${base}/page?n=1`, userAgent: '' })) as {
-      id: string;
-    };
-    const before = await report('1');
-    expect(before.navigator).toBe(before.header);
+  const appStorageWrite = (write: StorageWrite) =>
+    app.call(HOST_PLUGIN, 'storageWrite', { store: 'appStorage', write });
 
-    const ua =
-      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/99 Mobile wv';
-    await plugin.call('setUserAgent', { ua });
-    const { id: second } = (await plugin.call('create', { url: `${base}/page?n=2`, userAgent: '' })) as {
-      id: string;
-    };
-    expect(await report('2')).toEqual({ n: '2', header: ua, navigator: ua });
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-    const { id: own } = (await plugin.call('create', {
-      url: `${base}/page?n=3`,
-      userAgent: 'own-agent/1',
-    })) as { id: string };
-    expect(await report('3')).toEqual({ n: '3', header: 'own-agent/1', navigator: 'own-agent/1' });
+  describe('pages', () => {
+    it("never get the host's own pages, which hold the launch token", async () => {
+      await expect(webViews.create({ url: host.url })).rejects.toThrow(/own pages/);
+      const v = await open({ url: page('plain') });
+      await expect(v.load(host.url)).rejects.toThrow(/own pages/);
+      const tag = 'fetch-host';
+      await v.evalJS(
+        `fetch(${JSON.stringify(host.url)}).then(() => 'read', () => 'blocked')` +
+          `.then((value) => __appNative.postMessage({ tag: '${tag}', value }))`,
+      );
+      await until(() => expect(v.rec.messages().find((m) => m?.tag === tag)?.value).toBe('blocked'));
+      // Nor by navigating there itself.
+      await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
+      await pause(1500);
+      expect(await pages.get(v.id)!.content()).not.toContain(host.token);
+      await v.close();
+    });
 
-    // A page made before the change keeps its agent.
-    await plugin.call('load', { id: first, url: `${base}/page?n=4` });
-    expect((await report('4')).navigator).toBe(before.navigator);
+    it('load with their titles, and go back through their history', async () => {
+      const v = await open();
+      await v.load(page('one'));
+      await until(() => expect(v.rec.of('title').map((t) => t.title)).toContain('One'));
+      const loads = v.rec.events.filter((e) => e.event === 'loadstart' || e.event === 'loaded');
+      expect(loads.map((e) => [e.event, e.data])).toEqual([
+        ['loadstart', { id: v.id, url: page('one') }],
+        ['loaded', { id: v.id, url: page('one') }],
+      ]);
+      expect(await v.info()).toEqual({ url: page('one'), title: 'One' });
+      // The blank document a view starts with is no step back.
+      expect(await v.canGoBack()).toBe(false);
 
-    await vi.waitFor(() =>
-      expect(events).toEqual(
-        expect.arrayContaining([
-          { event: 'loadstart', data: { id: first, url: `${base}/page?n=4` } },
-          { event: 'loaded', data: { id: first, url: `${base}/page?n=4` } },
+      await v.load(page('two'));
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('two')));
+      expect(await v.canGoBack()).toBe(true);
+      await v.back();
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('one')));
+      expect(await v.canGoBack()).toBe(false);
+
+      await v.evalJS("document.title = '新标题'");
+      await until(() => expect(v.rec.of('title').at(-1)?.title).toBe('新标题'));
+      expect((await v.info()).title).toBe('新标题');
+
+      await v.reload(true);
+      await until(() => expect(v.rec.of('loaded')).toHaveLength(4));
+      await v.close();
+      await until(() => expect(v.rec.of('closed')).toEqual([{ id: v.id }]));
+      await expect(v.load(page('one'))).rejects.toThrow(`no web view ${v.id}`);
+    });
+
+    it("open a page's new windows in the view itself", async () => {
+      const v = await open({ url: page('plain') });
+      await v.evalJS(`window.open(${JSON.stringify(page('two'))})`);
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('two')));
+      expect(await v.info()).toEqual({ url: page('two'), title: 'Two' });
+      await v.close();
+    });
+
+    it.each([
+      ['create', 'file:///etc/passwd', 'only http and https addresses are loaded'],
+      ['create', 'javascript:alert(1)', 'only http and https addresses are loaded'],
+      ['load', 'data:text/html,<p>x', 'only http and https addresses are loaded'],
+      ['load', '', 'load: no url'],
+      ['load', 'not an address', 'not an address'],
+    ])('refuse anything but web addresses: %s %j', async (how, url, error) => {
+      if (how === 'create') return expect(webViews.create({ url })).rejects.toThrow(error);
+      const v = await webViews.create();
+      await expect(v.load(url)).rejects.toThrow(error);
+      await v.close();
+    });
+
+    it('send exactly the user agent they were given, the app-wide one to views opened after it', async () => {
+      const before = await open({ url: page('ua') });
+      await until(() => expect(agents).toHaveLength(1));
+      // A browser, not an automated headless one, whatever agent the app has set.
+      expect(agents[0]!.navigator).toBe(agents[0]!.header);
+      expect(agents[0]!.header).not.toMatch(/Headless/);
+      expect(agents[0]!.webdriver).toBe('false');
+
+      const ua =
+        'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.0.0 Safari/537.36';
+      await webViews.setAppUserAgent(ua);
+      await open({ url: page('ua') });
+      await until(() => expect(agents).toHaveLength(2));
+      expect(agents[1]).toMatchObject({ header: ua, navigator: ua });
+
+      const own = await webViews.create({ userAgent: 'own-agent/1' });
+      await own.load(page('ua'));
+      await until(() => expect(agents).toHaveLength(3));
+      expect(agents[2]).toMatchObject({ header: 'own-agent/1', navigator: 'own-agent/1' });
+
+      // A view opened before the change keeps its agent until told its own.
+      await before.load(page('ua') + '?again');
+      await until(() => expect(agents).toHaveLength(4));
+      expect(agents[3]!.header).toBe(agents[0]!.header);
+      await before.setUserAgent('later/2');
+      await before.reload();
+      await until(() => expect(agents).toHaveLength(5));
+      expect(agents[4]).toMatchObject({ header: 'later/2', navigator: 'later/2' });
+      await webViews.setAppUserAgent('');
+    });
+  });
+
+  describe('scripts of the app', () => {
+    it('run in the order asked for, under a page policy that allows no script', async () => {
+      const v = await open({ url: `${sites.site}/csp/plain` });
+      await Promise.all([
+        v.appendJsFile(PAGE_FILES.sdk),
+        v.evalJS("window.__order.push('text')"),
+        v.appendJsFile(PAGE_FILES.bridge),
+        v.evalJS("window.__order.push('last')"),
+      ]);
+      expect(await ask(v, 'window.__order')).toEqual(['sdk', 'text', 'bridge', 'last']);
+    });
+
+    it('log a failing script and go on; refuse files that are not the page files', async () => {
+      const v = await open({ url: page('plain') });
+      await expect(v.evalJS("window.__x = 1; throw new Error('boom in page')")).resolves.toBeUndefined();
+      expect(host.log.all()).toMatch(
+        new RegExp(`web view ${v.id}: a script failed in the page: .*boom in page`),
+      );
+      expect(await ask(v, 'window.__x')).toBe(1);
+      await expect(v.appendJsFile('../../secret.js' as PageFile)).rejects.toThrow('is not a page file');
+    });
+  });
+
+  describe('the page bridge', () => {
+    it('is fixed in the top document, posts tagged with the view, and is not in frames', async () => {
+      const v = await open({ url: page('bridge') });
+      await until(() =>
+        expect(v.rec.messages()).toEqual(
+          expect.arrayContaining([
+            { from: 'page', id: v.id, kept: true },
+            { ready: true },
+            { frame: 'undefined' },
+          ]),
+        ),
+      );
+      expect(v.rec.of('message')[0]).toEqual({
+        id: v.id,
+        name: 'postMessage',
+        arg: { from: 'page', id: v.id, kept: true },
+      });
+      // Nothing of the app's launch token is in reach of the page.
+      const seen = await ask(
+        v,
+        'Object.getOwnPropertyNames(window).join() + document.documentElement.outerHTML',
+      );
+      expect(seen).not.toContain(host.token);
+    });
+
+    it('lets the page open the popup route only', async () => {
+      const v = await open({ url: page('plain') });
+      await v.evalJS(
+        "__appNative.navigateTo('/pages/popup/popup?type=A&from=web'); __appNative.navigateTo('/pages/home/home'); __appNative.postMessage('done')",
+      );
+      await until(() => expect(v.rec.messages()).toContain('done'));
+      expect(v.rec.of('navigate')).toEqual([{ id: v.id, url: '/pages/popup/popup?type=A&from=web' }]);
+      expect(host.log.all()).toContain(`web view ${v.id}: the page may not open /pages/home/home`);
+    });
+
+    it('reads app storage at once and writes it through the host to the app and the other pages', async () => {
+      await appStorageWrite({ op: 'set', key: 'siteroot', value: 'http://site.example' });
+      await appStorageWrite({ op: 'set', key: 'rec', value: { a: 1 } });
+      await appStorageWrite({ op: 'set', key: 'plain', value: 'text' });
+      const other = await open({ url: page('plain') });
+      const v = await open({ url: page('storage') });
+      // Read by the page's first script, before anything else could have run.
+      await until(() =>
+        expect(v.rec.messages()).toContainEqual({
+          early: { siteroot: 'http://site.example', rec: '{"a":1}', missing: null },
+        }),
+      );
+
+      const heard: StorageWrite[] = [];
+      app.on(HOST_PLUGIN, 'appStorageChanged', (w: StorageWrite) => heard.push(w));
+      const st = '__appNative.storage';
+      expect(
+        await ask(
+          v,
+          `(${st}.setItem('fromPage', 'v1'), ${st}.setItem('siteroot', 'http://evil.example'), ${st}.removeItem('plain'),
+            [${st}.getItem('fromPage'), ${st}.getItem('siteroot'), ${st}.getItem('plain')])`,
+        ),
+      ).toEqual(['v1', 'http://site.example', null]);
+      await until(() =>
+        expect(heard).toEqual([
+          { op: 'set', key: 'fromPage', value: 'v1' },
+          { op: 'remove', key: 'plain' },
         ]),
-      ),
-    );
-    const ofSecond = events.filter((e) => e.data.id === second).map((e) => e.event);
-    expect(ofSecond).toEqual(['loadstart', 'loaded']);
+      );
+      expect(host.log.all()).toContain(`web view ${v.id}: the page may not write siteroot`);
+      const stored = (await (await appBridge(host)).call(HOST_PLUGIN, 'boot')).appStorage;
+      expect(stored).toMatchObject({ siteroot: 'http://site.example', fromPage: 'v1' });
+      expect(stored).not.toHaveProperty('plain');
+      await until(async () => expect(await ask(other, `${st}.getItem('fromPage')`)).toBe('v1'));
 
-    await plugin.call('close', { id: second });
-    await vi.waitFor(() =>
-      expect(events.at(-1)).toEqual({ event: 'closed', data: { id: second, url: `${base}/page?n=2` } }),
-    );
-    await expect(
-      Promise.resolve().then(() => plugin.call('load', { id: second, url: base })),
-    ).rejects.toThrow(`no web view ${second}`);
-    expect(own).not.toBe(first);
+      // The app's later writes reach the open pages, and the documents that follow.
+      await appStorageWrite({ op: 'set', key: 'late', value: [1, 2] });
+      await until(async () => expect(await ask(v, `${st}.getItem('late')`)).toBe('[1,2]'));
+      await v.load(page('plain'));
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('plain')));
+      expect(await ask(v, `[${st}.getItem('late'), ${st}.getItem('fromPage')]`)).toEqual(['[1,2]', 'v1']);
+    });
+  });
+
+  describe('what the page asks of the user', () => {
+    it.each([
+      { type: 'alert', script: "alert('看这里')", message: '看这里', answer: [true], result: undefined },
+      { type: 'confirm', script: "confirm('确定吗')", message: '确定吗', answer: [false], result: false },
+      { type: 'confirm', script: "confirm('确定吗')", message: '确定吗', answer: [true], result: true },
+      {
+        type: 'prompt',
+        script: "prompt('名字', '默认')",
+        message: '名字',
+        answer: [true, '张三'],
+        result: '张三',
+      },
+      { type: 'prompt', script: "prompt('名字', '默认')", message: '名字', answer: [false], result: null },
+    ] as const)('a $type waits for the app: $answer', async ({ type, script, message, answer, result }) => {
+      const v = await open({ url: page('plain') });
+      // The call that opens the dialog returns, though the page waits.
+      await v.evalJS(`__appNative.postMessage({ result: ${script} })`);
+      await until(() => expect(v.rec.of('dialog')).toHaveLength(1));
+      const d = v.rec.of('dialog')[0]!;
+      expect(d).toMatchObject({ type, message, defaultValue: type === 'prompt' ? '默认' : '' });
+      await v.answerDialog(d.dialogId, answer[0], answer[1]);
+      await until(() => expect(v.rec.messages()).toEqual([{ result }]));
+      await v.close();
+    });
+
+    it('a view closed with a dialog open closes', async () => {
+      const v = await open({ url: page('plain') });
+      await v.evalJS("setTimeout(() => confirm('还在吗'))");
+      await until(() => expect(v.rec.of('dialog')).toHaveLength(1));
+      await v.close();
+      await until(() => expect(v.rec.of('closed')).toHaveLength(1));
+    });
+
+    it('a select opens the app picker, and the answer is the choice', async () => {
+      const v = await open({ url: page('select') });
+      const click = async () => {
+        await v.input({ kind: 'mouse', type: 'down', x: 50, y: 25, button: 'left', clickCount: 1 });
+        await v.input({ kind: 'mouse', type: 'up', x: 50, y: 25, button: 'left', clickCount: 1 });
+      };
+      await click();
+      await until(() => expect(v.rec.of('select')).toHaveLength(1));
+      const s = v.rec.of('select')[0]!;
+      expect(s).toMatchObject({
+        multiple: false,
+        options: [
+          { label: '甲', value: 'a', selected: false, disabled: false },
+          { label: '乙', value: 'b', selected: true, disabled: false },
+          { label: '丙', value: 'c', selected: false, disabled: true },
+          { label: '丁', value: 'd', selected: false, disabled: false },
+        ],
+      });
+      // The page's own popup stays shut.
+      expect(await ask(v, "document.getElementById('s').matches(':open')")).toBe(false);
+      await v.answerSelect(s.selectId, [3]);
+      await until(() =>
+        expect(v.rec.messages()).toEqual([
+          expect.objectContaining({ value: false }),
+          { ev: 'input', value: 'd' },
+          { ev: 'change', value: 'd' },
+        ]),
+      );
+      // Left as it was: nothing changes, nothing fires.
+      await click();
+      await until(() => expect(v.rec.of('select')).toHaveLength(2));
+      await v.answerSelect(v.rec.of('select')[1]!.selectId, null);
+      expect(await ask(v, "document.getElementById('s').value")).toBe('d');
+      expect(v.rec.messages().filter((m) => m.ev)).toHaveLength(2);
+    });
+
+    it('a file input opens the app picker; no files is a cancel', async () => {
+      const v = await open({ url: page('file') });
+      const click = async () => {
+        await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left' });
+        await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left' });
+      };
+      await click();
+      await until(() => expect(v.rec.of('filechooser')).toHaveLength(1));
+      const fc = v.rec.of('filechooser')[0]!;
+      expect(fc).toMatchObject({ multiple: true, accept: 'text/*' });
+      await v.answerFileChooser(fc.chooserId, [
+        { name: '笔记.txt', type: 'text/plain', base64: Buffer.from('你好').toString('base64') },
+      ]);
+      await until(() =>
+        expect(v.rec.messages()).toContainEqual({
+          ev: 'change',
+          files: [{ name: '笔记.txt', type: 'text/plain', text: '你好' }],
+        }),
+      );
+      await click();
+      await until(() => expect(v.rec.of('filechooser')).toHaveLength(2));
+      await v.answerFileChooser(v.rec.of('filechooser')[1]!.chooserId, []);
+      await until(() => expect(v.rec.messages()).toContainEqual({ ev: 'cancel' }));
+    });
+
+    it.each([
+      [undefined, 1],
+      [true, FIXED],
+      [false, 1],
+    ])('geolocation allowed %s: the page gets %j', async (allow, expected) => {
+      const v = await open({ url: page('plain') });
+      if (allow !== undefined) await v.allowGeolocation(allow);
+      await v.evalJS(
+        `navigator.geolocation.getCurrentPosition(
+          (p) => __appNative.postMessage({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => __appNative.postMessage(e.code))`,
+      );
+      await until(() => expect(v.rec.messages()).toEqual([expected]));
+      await v.close();
+    });
+  });
+
+  describe('input', () => {
+    it('reaches the page: clicks, Chinese text, keys, long press, touch and wheel', async () => {
+      const v = await open({ url: page('input'), placement: { left: 0, top: 0, width: 360, height: 400 } });
+      const cases: Array<[string, Parameters<WebViewHandle['input']>[0][], Record<string, unknown>]> = [
+        [
+          'click',
+          [
+            { kind: 'mouse', type: 'move', x: 20, y: 20 },
+            { kind: 'mouse', type: 'down', x: 20, y: 20, button: 'left', clickCount: 1 },
+            { kind: 'mouse', type: 'up', x: 20, y: 20, button: 'left', clickCount: 1 },
+          ],
+          { ev: 'click', x: 20, y: 20, button: 0 },
+        ],
+        ['text', [{ kind: 'text', text: '你好，世界' }], { ev: 'input', value: '你好，世界' }],
+        [
+          'backspace',
+          [
+            { kind: 'key', type: 'down', key: 'Backspace', code: 'Backspace' },
+            { kind: 'key', type: 'up', key: 'Backspace', code: 'Backspace' },
+          ],
+          { ev: 'input', value: '你好，世' },
+        ],
+        [
+          'enter',
+          [
+            { kind: 'key', type: 'down', key: 'Enter', code: 'Enter' },
+            { kind: 'key', type: 'up', key: 'Enter', code: 'Enter' },
+          ],
+          { ev: 'keydown', key: 'Enter' },
+        ],
+        ['long press', [{ kind: 'longpress', x: 60, y: 70 }], { ev: 'contextmenu', x: 60, y: 70, button: 2 }],
+        [
+          'touch',
+          [
+            { kind: 'touch', type: 'start', points: [{ x: 30, y: 140, id: 1 }] },
+            { kind: 'touch', type: 'end', points: [{ x: 30, y: 140, id: 1 }] },
+          ],
+          { ev: 'touchend', left: 0 },
+        ],
+        ['wheel', [{ kind: 'wheel', x: 100, y: 200, dx: 0, dy: 300 }], { ev: 'scroll' }],
+      ];
+      for (const [name, inputs, expected] of cases) {
+        for (const e of inputs) await v.input(e);
+        await until(() => expect(v.rec.messages(), name).toContainEqual(expect.objectContaining(expected)));
+      }
+      expect(v.rec.messages()).toContainEqual({ ev: 'touchstart', x: 30, y: 140 });
+      await expect(v.input({ kind: 'nothing' } as never)).rejects.toThrow('input: unknown kind nothing');
+    });
+  });
+
+  describe('the picture', () => {
+    const sizeOf = (frame: Buffer) => {
+      const { width, height } = jpeg.decode(frame, { useTArray: true });
+      return { width, height };
+    };
+
+    /** Frames keep coming (the page animates): quiet means the view sends none. */
+    async function expectQuiet(got: Buffer[]) {
+      await pause(300);
+      const n = got.length;
+      await pause(600);
+      expect(got.length).toBe(n);
+    }
+
+    it('comes over the host route as JPEG frames of the view size, only while shown and not paused', async () => {
+      const v = await open({ url: page('anim'), placement: { left: 0, top: 0, width: 320, height: 200 } });
+      const ws = await screenSocket(host, v.id);
+      const got = ws.frames;
+      await until(() => expect(got.length).toBeGreaterThan(2));
+      expect(sizeOf(got.at(-1)!)).toEqual({ width: 320, height: 200 });
+
+      await v.pause();
+      await expectQuiet(got);
+      // Paused: every media element silent, those started later too; the page's scripts run on.
+      expect(
+        await ask(
+          v,
+          "[document.getElementById('a').muted, (() => { const x = new Audio(); x.play().catch(() => {}); return x.muted })()]",
+        ),
+      ).toEqual([true, true]);
+      await v.resume();
+      const resumed = got.length;
+      await until(() => expect(got.length).toBeGreaterThan(resumed + 2));
+      expect(await ask(v, "document.getElementById('a').muted")).toBe(false);
+
+      await v.place({ left: 10, top: 20, width: 160, height: 100 });
+      await until(() => expect(sizeOf(got.at(-1)!)).toEqual({ width: 160, height: 100 }));
+
+      await v.hide();
+      await expectQuiet(got);
+      // A socket that comes now gets the last frame at once.
+      const late = (await screenSocket(host, v.id)).frames;
+      await until(() => expect(late).toHaveLength(1));
+      await v.show();
+      await until(() => expect(late.length).toBeGreaterThan(2));
+
+      const closed = new Promise((r) => ws.once('close', r));
+      await v.close();
+      await closed;
+      await expect(screenSocket(host, v.id)).rejects.toThrow('refused 404');
+    });
+
+    it.each([
+      ['a wrong token', { token: 'nope' }, 'refused 403'],
+      ['another origin', { origin: 'http://evil.example' }, 'refused 403'],
+    ])('is refused to %s', async (_what, o, error) => {
+      const v = await webViews.create();
+      await expect(screenSocket(host, v.id, o)).rejects.toThrow(error);
+      await v.close();
+    });
+  });
+
+  describe('requests', () => {
+    it('blocked by address or host are reported by the resource log, and load again once let through', async () => {
+      const v = await open();
+      await v.setResourceLog(true);
+      await v.setInterception({ urls: [`${sites.site}/img2.png`], hosts: ['localhost'] });
+      served.length = 0;
+      await v.load(page('resources'));
+      const resources = () => v.rec.of('resource').map(({ url, type, blocked }) => ({ url, type, blocked }));
+      await until(() =>
+        expect(resources()).toEqual(
+          expect.arrayContaining([
+            { url: page('resources'), type: 'document', blocked: false },
+            { url: `${sites.site}/img.png`, type: 'image', blocked: false },
+            { url: `${sites.site}/img2.png`, type: 'image', blocked: true },
+            { url: `${sites.other}/blocked.js`, type: 'script', blocked: true },
+          ]),
+        ),
+      );
+      expect(served).not.toContain('/img2.png');
+      expect(served).not.toContain('/blocked.js');
+
+      await v.setInterception({ urls: [], hosts: [] });
+      await v.setResourceLog(false);
+      const logged = v.rec.of('resource').length;
+      await v.reload();
+      await until(() => expect(served).toEqual(expect.arrayContaining(['/img2.png', '/blocked.js'])));
+      expect(v.rec.of('resource')).toHaveLength(logged);
+    });
+
+    it('traceless: session cookies go at once, and what pages store does not outlive their document', async () => {
+      const v = await open({ url: `${sites.site}/set-cookies` });
+      const start = cookies.length;
+      await v.load(`${sites.site}/cookies`);
+      await until(() => expect(cookies).toHaveLength(start + 1));
+      expect(cookies.at(-1)).toMatch(/sess=1/);
+      await ask(v, "localStorage.setItem('kept', '1')");
+
+      await v.setTraceless(true);
+      await v.load(`${sites.site}/cookies?after`);
+      await until(() => expect(cookies).toHaveLength(start + 2));
+      expect(cookies.at(-1)).toBe('keep=1');
+      expect(await ask(v, "[localStorage.getItem('kept'), typeof indexedDB]")).toEqual([null, 'undefined']);
+      await ask(v, "localStorage.setItem('gone', '1')");
+      await v.reload();
+      await until(() => expect(cookies).toHaveLength(start + 3));
+      expect(await ask(v, "localStorage.getItem('gone')")).toBeNull();
+
+      await v.setTraceless(false);
+      await v.reload();
+      await until(() => expect(cookies).toHaveLength(start + 4));
+      expect(
+        await ask(v, "[localStorage.getItem('kept'), localStorage.getItem('gone'), typeof indexedDB]"),
+      ).toEqual(['1', null, 'object']);
+    });
+  });
+
+  describe('lifetime', () => {
+    it('an app process that goes away takes its views with it', async () => {
+      const raw = await rawSocket(host.port, { token: host.token, origin: host.origin });
+      raw.send(
+        JSON.stringify({
+          t: 'call',
+          id: 1,
+          plugin: WEB_VIEWS,
+          method: 'create',
+          args: { url: page('plain') },
+        }),
+      );
+      const id = await new Promise<string>((resolve) =>
+        raw.on('message', (d) => {
+          const f = JSON.parse(String(d));
+          if (f.t === 'result') resolve(f.value.id);
+        }),
+      );
+      // Views of one app process are out of reach of another.
+      await expect(app.call(WEB_VIEWS, 'info', { id })).rejects.toThrow(`no web view ${id}`);
+      const picture = await screenSocket(host, id);
+      const closed = new Promise((r) => picture.once('close', r));
+      raw.close();
+      await closed;
+      await expect(screenSocket(host, id)).rejects.toThrow('refused 404');
+    });
+
+    it('a view closes while its page is loading', async () => {
+      // A close in the middle of a load is the case Chromium may drop: at a few moments of the load.
+      for (let i = 0; i < 12; i++) {
+        const v = await webViews.create();
+        const rec = record(v);
+        await v.load(`${page('plain')}?n=${i}`);
+        await pause(i * 4);
+        await v.close();
+        await until(() => expect(rec.of('closed')).toHaveLength(1));
+      }
+    });
+
+    it('a login kept in the profile outlives the host', async () => {
+      const fx2 = fixture();
+      try {
+        const first = await fx2.launch();
+        const a = createWebViews(await appBridge(first));
+        const v = await a.create();
+        const loaded = new Promise((r) => v.on('loaded', r));
+        await v.load(`${sites.site}/set-cookies`);
+        await loaded;
+        await first.close();
+
+        const again = createWebViews(await appBridge(await fx2.launch()));
+        const w = await again.create();
+        const before = cookies.length;
+        await w.load(`${sites.site}/cookies`);
+        await until(() => expect(cookies).toHaveLength(before + 1), { timeout: 15000 });
+        expect(cookies.at(-1)).toBe('keep=1');
+      } finally {
+        await fx2.close();
+      }
+    });
   });
 });

@@ -1,116 +1,266 @@
-// Web views for real: each one a page of the system Chromium, driven over the DevTools protocol.
-// Until web views are drawn inside the app's page, each opens in a Chromium window of the host
-// (headless where there is no display). One browser per app process, started on the first create.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { NativeContext, NativePlugin } from '../src/platform/transport';
+// Web views for real: one headless Chromium for the whole host, each web view a page of it, drawn by
+// the app from the page's picture stream and driven by the input the app hands back. The profile
+// lives in the app's data folder, so a login in a web view outlives a restart. Each app process gets
+// its own plugin; its views close with it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { consoleLogger, type Logger } from '../src/platform/log';
-import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from '../scripts/chromium';
+import { MemoryStorage, type StorageWrite } from '../src/platform/storage';
+import type { NativeContext, NativePlugin } from '../src/platform/transport';
+import type { PageFile, WebViewPlacement } from '../src/platform/web-views';
+import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
+import { DEFAULT_PLACEMENT, WebView, webAddress, type ViewHost, type ViewSink } from './web-views/view';
 
 export interface ChromiumWebViewsOptions {
   /** The Chromium to run; default: found on PATH. */
   executablePath?: string;
-  headless?: boolean;
+  /** The web views' profile (cookies, caches, site storage); default: a temporary one. */
+  profileDir?: string;
   log?: Logger;
+  /** The text of a script file of the app package (PAGE_FILES) that appendJsFile puts into a page. */
+  pageFile?: (name: PageFile) => Promise<string>;
+  /** A new JPEG frame of a view's picture. */
+  onFrame?: (viewId: string, jpeg: Buffer) => void;
+  onViewClosed?: (viewId: string) => void;
+  /** The app storage pages read and write; default: one of its own, in memory. */
+  appStorage?: { snapshot(): Record<string, unknown>; write(w: StorageWrite): void };
+  /** The only position a page is ever told. */
+  fixedLocation?: { latitude: number; longitude: number } | null;
+  /** Device pixels per CSS pixel of the pages (and of their pictures). */
+  deviceScaleFactor?: number;
+  /** Default true; false shows the pages in windows of their own, for looking at them while debugging. */
+  headless?: boolean;
+  /** Origins no page may load, like the host's own (e.g. "http://127.0.0.1:8080"). */
+  forbiddenOrigins?: () => string[];
+  /** Tests: each view's page as it opens. */
+  onPage?: (viewId: string, page: Page) => void;
 }
 
-interface View {
-  id: string;
-  page: Page;
+export interface ChromiumWebViews {
+  /** The plugin of one app process. */
+  plugin(ctx: NativeContext): NativePlugin;
+  /** Whether a web view of any app process is open. */
+  has(viewId: string): boolean;
+  /** App storage changed outside the web views: their pages hear of it. */
+  storageChanged(w: StorageWrite): void;
+  close(): Promise<void>;
 }
 
-export function createChromiumWebViewsPlugin(
-  ctx: NativeContext,
-  o: ChromiumWebViewsOptions = {},
-): NativePlugin {
+const noop = () => undefined;
+
+function placementOf(p: any, what: string): WebViewPlacement {
+  const out = { left: p?.left, top: p?.top, width: p?.width, height: p?.height };
+  for (const v of Object.values(out))
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`${what}: bad placement`);
+  return out;
+}
+
+export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): ChromiumWebViews {
   const log = o.log ?? consoleLogger;
-  const views = new Map<string, View>();
-  let appUa = '';
-  let next = 1;
-  let started: Promise<{ browser: Browser; context: BrowserContext }> | undefined;
-  let disposed = false;
+  const views = new Map<string, WebView>();
+  const memory = new MemoryStorage();
+  const appStorage = o.appStorage ?? {
+    snapshot: () => memory.snapshot(),
+    write: (w) => memory.applyRemote(w),
+  };
+  let seq = 0;
+  let started: Promise<BrowserContext> | undefined;
+  let closing: Promise<void> | undefined;
+  let tempProfile: string | undefined;
 
-  const emit = (event: string, data: unknown) => {
-    if (!disposed) ctx.emit(event, data);
+  const host: ViewHost = {
+    log,
+    pageFile: o.pageFile ?? ((name) => Promise.reject(new Error(`page file ${name} is not available`))),
+    onFrame: o.onFrame ?? noop,
+    fixedLocation: o.fixedLocation ?? null,
+    deviceScaleFactor: o.deviceScaleFactor ?? 1,
+    defaultUserAgent: '',
+    forbiddenOrigins: () => o.forbiddenOrigins?.() ?? [],
+    storage: () => ({ all: appStorage.snapshot(), seq }),
+    pageWrite(from, w) {
+      appStorage.write(w);
+      seq++;
+      // The writer hears its own write too, so its mirror ends where the store ends.
+      for (const v of views.values()) v.push(v === from ? { seq, write: w, own: true } : { seq, write: w });
+      for (const v of views.values()) void v.refreshScript();
+    },
+    closed(view) {
+      views.delete(view.id);
+      o.onViewClosed?.(view.id);
+    },
   };
 
-  function start() {
-    started ??= (async () => {
+  function start(): Promise<BrowserContext> {
+    if (closing) return Promise.reject(new Error('web views are closed'));
+    if (started) return started;
+    const run: Promise<BrowserContext> = (async () => {
       const executablePath = o.executablePath ?? findChromium();
       if (!executablePath) throw new Error(CHROMIUM_MISSING);
-      const browser = await chromium.launch({
+      let profileDir = o.profileDir;
+      if (!profileDir) profileDir = tempProfile ??= fs.mkdtempSync(path.join(os.tmpdir(), 'web-views-'));
+      fs.mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      const context = await chromium.launchPersistentContext(profileDir, {
+        headless: o.headless ?? true,
         executablePath,
-        headless: o.headless ?? !hasDisplay(),
-        args: chromiumArgs(),
+        // Pages from anywhere run here: sandboxed, unless Chromium cannot be (as root).
+        chromiumSandbox: process.getuid?.() !== 0,
+        // A page sees a browser, not an automated one; its sound plays unless the view is paused.
+        args: [...chromiumArgs(), '--disable-blink-features=AutomationControlled'],
+        ignoreDefaultArgs: ['--mute-audio'],
+        viewport: { width: DEFAULT_PLACEMENT.width, height: DEFAULT_PLACEMENT.height },
+        deviceScaleFactor: host.deviceScaleFactor,
+        // Granted to the browser; each view's pages are let through or refused by the view itself.
+        permissions: ['geolocation'],
       });
-      // One context: web views share cookies and storage, as a phone's web views do.
-      const context = await browser.newContext({ viewport: null });
-      return { browser, context };
+      try {
+        const first = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(first);
+        const { userAgent } = await cdp.send('Browser.getVersion');
+        host.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
+        await cdp.detach().catch(noop);
+        for (const p of context.pages()) await p.close();
+      } catch (e) {
+        await context.close().catch(noop);
+        throw e;
+      }
+      context.on('close', () => {
+        if (started === run) started = undefined;
+      });
+      return context;
     })();
-    started.catch(() => (started = undefined));
-    return started;
-  }
-
-  function find(id: unknown): View {
-    const v = views.get(String(id));
-    if (!v) throw new Error(`no web view ${id}`);
-    return v;
-  }
-
-  function load(v: View, url: string) {
-    v.page.goto(url).catch((e: Error) => {
-      if (!v.page.isClosed()) log.warn(`web view ${v.id}: loading failed:`, e.message.split('\n')[0]);
+    started = run;
+    run.catch((e) => {
+      if (started === run) started = undefined;
+      log.error('web views: Chromium did not start:', (e as Error).message);
     });
+    return run;
   }
 
-  async function create(args: { url?: string; userAgent?: string }) {
-    const { context } = await start();
-    const page = await context.newPage();
-    const id = 'wv' + next++;
-    const v: View = { id, page };
-    const ua = args.userAgent || appUa;
-    if (ua) {
-      // Exactly the text given, for the page's requests and for navigator.userAgent.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.setUserAgentOverride', { userAgent: ua });
+  function plugin(ctx: NativeContext): NativePlugin {
+    const mine = new Map<string, WebView>();
+    let appUa = '';
+    let disposed = false;
+    const sink: ViewSink = (event, data) => {
+      if (event === 'closed') mine.delete(data.id);
+      if (!disposed) ctx.emit(event, data);
+    };
+    const find = (id: unknown) => {
+      const v = mine.get(String(id));
+      if (!v || v.closed) throw new Error(`no web view ${id}`);
+      return v;
+    };
+
+    async function create(args: any) {
+      if (disposed) throw new Error('web views are closed');
+      const url = args.url ? webAddress(args.url, 'create', host.forbiddenOrigins()) : '';
+      const placement = args.placement == null ? undefined : placementOf(args.placement, 'create');
+      const context = await start();
+      const view = await WebView.open(context, host, sink, {
+        userAgent: (typeof args.userAgent === 'string' && args.userAgent) || appUa,
+        placement,
+      });
+      if (disposed) {
+        await view.close().catch(noop);
+        throw new Error('web views are closed');
+      }
+      views.set(view.id, view);
+      mine.set(view.id, view);
+      o.onPage?.(view.id, view.page);
+      if (url) view.load(url);
+      return { id: view.id };
     }
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !r.redirectedFrom())
-        emit('loadstart', { id, url: r.url() });
-    });
-    page.on('load', () => emit('loaded', { id, url: page.url() }));
-    page.on('close', () => {
-      views.delete(id);
-      emit('closed', { id, url: page.url() });
-    });
-    views.set(id, v);
-    if (args.url) load(v, String(args.url));
-    return { id };
+
+    return {
+      async call(method, args) {
+        args ??= {};
+        switch (method) {
+          case 'create':
+            return create(args);
+          case 'setUserAgent':
+            appUa = String(args.ua ?? '');
+            return;
+        }
+        const v = find(args.id);
+        switch (method) {
+          case 'load':
+            return v.load(args.url);
+          case 'reload':
+            return v.reload(Boolean(args.noCache));
+          case 'stop':
+            return v.stop();
+          case 'back':
+            return v.back();
+          case 'canGoBack':
+            return v.canGoBack();
+          case 'info':
+            return v.info();
+          case 'appendJsFile':
+            return v.appendJsFile(args.file);
+          case 'evalJS':
+            return v.evalJS(args.js);
+          case 'setViewUserAgent':
+            return v.setUserAgent(args.ua);
+          case 'setInterception':
+            return v.setInterception(args.urls, args.hosts);
+          case 'setResourceLog':
+            return v.setResourceLog(Boolean(args.on));
+          case 'allowGeolocation':
+            return v.allowGeolocation(Boolean(args.allow));
+          case 'setTraceless':
+            return v.setTraceless(Boolean(args.on));
+          case 'pause':
+            return v.pause(true);
+          case 'resume':
+            return v.pause(false);
+          case 'place':
+            return v.place(placementOf(args, 'place'));
+          case 'show':
+            return v.show(true);
+          case 'hide':
+            return v.show(false);
+          case 'close':
+            return v.close();
+          case 'input':
+            return v.dispatchInput(args.event);
+          case 'answerDialog':
+            return v.answerDialog(args.dialogId, Boolean(args.accept), args.text);
+          case 'answerSelect':
+            return v.answerSelect(args.selectId, args.indexes);
+          case 'answerFileChooser':
+            return v.answerFileChooser(args.chooserId, args.files);
+          default:
+            throw new Error(`unknown operation ${method}`);
+        }
+      },
+      async dispose() {
+        disposed = true;
+        const open = [...mine.values()];
+        mine.clear();
+        await Promise.all(open.map((v) => v.close().catch(noop)));
+      },
+    };
   }
 
   return {
-    async call(method, args) {
-      switch (method) {
-        case 'create':
-          return create(args ?? {});
-        case 'load':
-          if (!args.url) throw new Error('load: no url');
-          return load(find(args.id), String(args.url));
-        case 'close':
-          await find(args.id).page.close();
-          return;
-        case 'setUserAgent':
-          appUa = String(args.ua ?? '');
-          return;
-        default:
-          throw new Error(`unknown operation ${method}`);
-      }
+    plugin,
+    has: (viewId) => views.has(viewId),
+    storageChanged(w) {
+      seq++;
+      for (const v of views.values()) v.push({ seq, write: w });
+      for (const v of views.values()) void v.refreshScript();
     },
-    async dispose() {
-      disposed = true;
-      views.clear();
-      const s = started;
-      started = undefined;
-      if (s) await s.then(({ browser }) => browser.close()).catch(() => undefined);
-    },
+    close: () =>
+      (closing ??= (async () => {
+        const s = started;
+        started = undefined;
+        const context = s && (await s.catch(() => null));
+        if (context) {
+          await Promise.all([...views.values()].map((v) => v.close().catch(noop)));
+          await context.close().catch(noop);
+        }
+        if (tempProfile) fs.rmSync(tempProfile, { recursive: true, force: true });
+      })()),
   };
 }

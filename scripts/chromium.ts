@@ -1,6 +1,7 @@
 // Finding and starting the system Chromium: the app window, real web views and browser tests share it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -60,4 +61,11 @@ export function runChromiumTests(what: string): boolean {
   if (findChromium() || process.env.CI === 'true') return true;
   console.warn(`skipping ${what}: ${CHROMIUM_MISSING}`);
   return false;
+}
+
+/** A headless Chromium for tests, with our flags; fails saying how to install one when there is none. */
+export async function launchTestChromium(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }

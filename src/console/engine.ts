@@ -378,7 +378,8 @@ export class ConsoleEngine {
     s.product_name = '';
   }
 
-  private forgetWindows(): void {
+  /** Saved windows and the list of web views are forgotten (refusal and unload). */
+  protected forgetWindows(): void {
     this.platform.storage.remove('lastPage');
     this.app.globalData.lastPage = [];
     this.app.globalData.webviewList = [];
@@ -759,7 +760,11 @@ export class ConsoleEngine {
     const item = aiFieldControlTurn(s, now);
     if (item !== undefined) this.ai.fieldControl(item);
     const line = nextTypedReply(s, now);
-    if (line === undefined) return;
+    if (line !== undefined) this.typeReply(line);
+  }
+
+  /** One typed reply leaves: into the page, over the PC link or as an accessibility action. */
+  protected typeReply(line: string): void {
     const { via, logType } = this.variant.typing;
     if (logType) this.logEntry(logType, line);
     if (via === 'accessibility') this.accessibility.push([2, line]);

@@ -1,6 +1,7 @@
 // Where a console's comments come from and how the comment pipeline treats each source.
 
-export type CommentSource = 'pc-reply' | 'test-form' | 'accessibility-read';
+/** `web-page`: a comment the script injected into the console's own web view reported. */
+export type CommentSource = 'pc-reply' | 'test-form' | 'accessibility-read' | 'web-page';
 
 export interface IntakeRow {
   source: CommentSource;
@@ -24,6 +25,7 @@ export interface IntakeRow {
 }
 
 export const CONSOLE_ROUTES = {
+  webview: '/pages/browser/browser',
   accessibility: '/pages/browser_app/browser',
   accessibilityDigitalHuman: '/pages/browser_app/browser_shuziren',
   pc: '/pages/browser_pc/browser',
@@ -76,6 +78,17 @@ export const INTAKES = {
     logEntryAt: 'reduced',
     clearsInput: false,
     allkeywordsDrop: 'while-reading',
+    writesCommentLog: true,
+  },
+  // The page's own typed lines and the scene's reply texts come back as comments; the console drops
+  // those (trimmed) before the pipeline, so `allkeywords_replys` is not looked at again here.
+  webPage: {
+    source: 'web-page',
+    consoles: [R.webview],
+    form: 'full',
+    logEntryAt: 'after-head',
+    clearsInput: false,
+    allkeywordsDrop: 'no',
     writesCommentLog: true,
   },
 } as const satisfies Record<string, IntakeRow>;

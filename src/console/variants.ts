@@ -30,7 +30,7 @@ export const VARIANTS: Record<ConsoleKind, ConsoleVariant> = {
   webview: {
     kind: 'webview',
     route: '/pages/browser/browser',
-    intakes: { 'test-form': 'testForm' },
+    intakes: { 'test-form': 'testForm', 'web-page': 'webPage' },
     typing: { via: 'page-command', logType: '' },
     product: { tick: 'own', platforms: [0, 1, 2, 4, 6], via: 'page-command', sendsEmpty: false },
     start: 'page-command',

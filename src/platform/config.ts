@@ -31,6 +31,8 @@ export interface AppConfig {
   expectedWebEngine: string;
   /** What a scene's own AI app URL contains when the app answers in conversations ("/runs"); empty: none does. */
   aiAppBuilderDomain: string;
+  /** Query prefix of the default search engine: typed words that name no address go there. */
+  searchEngine: string;
   /** Longest wait for one AI request (answer, speech) before it counts as failed, in ms. */
   aiTimeoutMs: number;
   /** The player demo page's static folder: its local clips "main_11.mp3", "back.mp3" and "img/video.png". */
@@ -59,6 +61,7 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     expectedWebEngine: 'chromium',
     aiAppBuilderDomain: '',
     aiTimeoutMs: 30000,
+    searchEngine: 'https://www.bing.com/search?q=',
     ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
   };

@@ -55,6 +55,8 @@ export interface Http {
   }): Promise<{ statusCode: number; filePath: string }>;
   /** Multipart upload; the body comes back as text. */
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
+  /** The bytes of a picked file that carries no `blob` (in Node: the file at its path). */
+  readFile?(file: FileRef): Promise<Blob>;
 }
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -143,5 +145,6 @@ export function createFetchHttp(opts: {
       );
       return { statusCode: res.status, data: await res.text() };
     },
+    ...(opts.readFile ? { readFile: opts.readFile } : {}),
   };
 }

@@ -54,6 +54,10 @@ export interface System {
   saveImageToPhotosAlbum(filePath: string): Promise<void>;
   /** Hands a video address (http or https) to the machine's own video player. */
   openVideo(url: string): Promise<void>;
+  /** Whether another app, named by its package name, is installed on this device. */
+  isAppInstalled(packageName: string): Promise<boolean>;
+  /** Hands an address to that app (a view request); refused (NotOnThisDevice) where it is not installed. */
+  openInApp(packageName: string, url: string): Promise<void>;
 }
 
 /** What a desktop lacks, refused the way the phone refuses. */

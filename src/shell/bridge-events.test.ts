@@ -1,8 +1,8 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { webViewOf } from './bridge-events';
+import { registerPageNavigation, webViewOf } from './bridge-events';
 import { SharedStore } from './store';
-import { createTestApp, type TestApp } from './testing';
+import { createTestApp, testRoutes, type TestApp } from './testing';
 
 function record(t: TestApp) {
   const seen: Array<[string, any]> = [];
@@ -120,5 +120,40 @@ describe('shared store', () => {
     expect(store.state.webview).toBe(engine);
     store.commit('setWebview', null);
     expect(store.state.webview).toBeNull();
+  });
+});
+
+describe('pages opening app routes', () => {
+  it('the popup route with its query opens on the page stack; any other route is refused with a log line', async () => {
+    const t = await createTestApp({ routes: testRoutes(['/pages/index/index', '/pages/popup/popup']) });
+    try {
+      await t.platform.webViews.create({ url: 'http://127.0.0.1:1/room' });
+      const view = t.platform.webViewRecord[0]!;
+      // Straight from the view, past the host's own check.
+      view.fire('navigate', { url: '/pages/index/index' });
+      view.fire('navigate', { url: 'https://example.com/pages/popup/popup' });
+      await t.platform.clock.settle();
+      await t.platform.router.idle();
+      expect(t.platform.router.pages()).toHaveLength(0);
+      expect(
+        t.platform.log.lines.filter((l) => l.text.includes(`web view ${view.id} may not open`)),
+      ).toHaveLength(2);
+
+      view.fire('navigate', { url: '/pages/popup/popup?type=1&id=7' });
+      await t.platform.clock.settle();
+      await t.platform.router.idle();
+      expect(t.platform.router.pages().map((p) => [p.route, p.query])).toEqual([
+        ['pages/popup/popup', { type: '1', id: '7' }],
+      ]);
+      // Registered once, at the first show: a later show opens it no second time.
+      t.app.onShow({});
+      expect(registerPageNavigation(t.platform, () => undefined)).toBe(false);
+      view.fire('navigate', { url: '/pages/popup/popup' });
+      await t.platform.clock.settle();
+      await t.platform.router.idle();
+      expect(t.platform.router.pages()).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
   });
 });

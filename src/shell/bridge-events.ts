@@ -1,5 +1,5 @@
 // Messages that pages in the app's web views post, turned into global events by their `from`.
-import { WEB_VIEWS } from '../platform/web-views';
+import { pageRouteAllowed, WEB_VIEWS } from '../platform/web-views';
 import type { Platform } from '../platform/types';
 import { isRecord } from './ids';
 
@@ -70,6 +70,7 @@ export function readPageMessage(data: unknown, log?: Platform['log']): PageMessa
 // One registration of each listener per process: a process is one platform.
 const bridged = new WeakSet<Platform>();
 const webListened = new WeakSet<Platform>();
+const navigating = new WeakSet<Platform>();
 
 // Only the start-up listener reports a broken message, so each one is logged once.
 function listen(platform: Platform, report: boolean, fn: (m: PageMessage) => void): void {
@@ -96,6 +97,25 @@ export function registerWebMessageListener(platform: Platform): boolean {
   listen(platform, true, (m) => {
     if (m.from === 'webdata') platform.events.emit('WEB-MESSAGE', m.jsonback);
     else if (m.from === 'web') platform.events.emit('WEB-ACTION', m.jsonback);
+  });
+  return true;
+}
+
+/**
+ * A page's request for an app route opens it with `open`, when it is the one route pages may open.
+ * The host refuses every other route already; this second check keeps it so whatever the host is.
+ * Returns false when it was already registered.
+ */
+export function registerPageNavigation(platform: Platform, open: (url: string) => void): boolean {
+  if (navigating.has(platform)) return false;
+  navigating.add(platform);
+  platform.transport.on(WEB_VIEWS, 'navigate', (data) => {
+    const url = isRecord(data) ? data.url : undefined;
+    const from = isRecord(data) ? String(data.id ?? '?') : '?';
+    if (typeof url === 'string' && pageRouteAllowed(url)) return open(url);
+    platform.log.warn(
+      `web view ${from} may not open ${JSON.stringify(String(url ?? '')).slice(0, 80)}: refused`,
+    );
   });
   return true;
 }

@@ -3,7 +3,11 @@ import type { AppConfig } from '../platform/config';
 import type { Platform } from '../platform/types';
 import { LOCAL_HTTP_SERVER, type LocalHttpServer } from '../platform/plugins/local-http-server';
 import type { AppApi, GlobalData } from './app-types';
-import { registerPageMessageBridge, registerWebMessageListener } from './bridge-events';
+import {
+  registerPageMessageBridge,
+  registerPageNavigation,
+  registerWebMessageListener,
+} from './bridge-events';
 import { isRecord, sameId } from './ids';
 import { registerLocalRoutes } from './local-routes';
 import { ensureFileAccess } from './media-upload';
@@ -178,6 +182,7 @@ export function show(app: AppApi, options: { scene?: number | string } = {}): vo
     p.system.onNewIntent(() => app.getIntentData(p.system.launchArguments()));
   }
   registerPageMessageBridge(p);
+  registerPageNavigation(p, (url) => app.goto(url));
   ensureFileAccess(p);
 }
 

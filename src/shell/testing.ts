@@ -40,6 +40,8 @@ export interface TestAppOptions {
   http?: Http;
   /** Shows the scene number at the first show. */
   scene?: number | string;
+  /** Web-view loads begin but finish only on the recorded view's `finishLoad()`. */
+  holdWebViewLoads?: boolean;
 }
 
 export interface TestApp {
@@ -70,7 +72,9 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
         }),
       // The recording web views, plus "postMessage" for a test to speak as a page.
       [WEB_VIEWS]: (ctx): NativePlugin => {
-        const inner = createRecordingWebViewsPlugin(ctx, platform.webViewRecord);
+        const inner = createRecordingWebViewsPlugin(ctx, platform.webViewRecord, {
+          holdLoads: o.holdWebViewLoads,
+        });
         return {
           call(method, args) {
             if (method !== 'postMessage') return inner.call(method, args);

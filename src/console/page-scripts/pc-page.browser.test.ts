@@ -1,8 +1,13 @@
 // The demo room in Chromium with the PC page script in it, as the companion runs it: a comment typed
 // into the room's box gives one "reply^^^" record through `__pcPost`; a typed reply gives none.
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { CHROMIUM_MISSING, chromiumArgs, findChromium, runChromiumTests } from '../../../scripts/chromium';
+import {
+  CHROMIUM_MISSING,
+  findChromium,
+  runChromiumTests,
+  launchTestChromium,
+} from '../../../scripts/chromium';
 import { call, guestSession, startTestBackend, type TestBackend } from '../../../server/testing';
 import { decodeBase64Utf8 } from '../script-service';
 
@@ -14,11 +19,7 @@ describe.runIf(runChromiumTests('the demo room browser check'))('the PC page scr
     const executablePath = findChromium();
     expect(executablePath, CHROMIUM_MISSING).toBeTruthy();
     b = await startTestBackend({ demoAudio: 'tones', demoRoomViewers: false });
-    browser = await chromium.launch({
-      executablePath: executablePath!,
-      headless: true,
-      args: chromiumArgs(),
-    });
+    browser = await launchTestChromium();
   });
   afterAll(async () => {
     await browser?.close();

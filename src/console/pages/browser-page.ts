@@ -1,8 +1,34 @@
-// "/pages/browser/browser": the console whose platform page runs in its own web view. Until the web
-// view is hosted here, page commands have nowhere to go and are logged.
+// "/pages/browser/browser": the console whose platform page runs in its own web view. Its page
+// commands are evaluated in that web view and its comments come back from the script injected there.
+import { reactive } from 'vue';
+import type { ConsoleEngineOptions } from '../engine';
 import { VARIANTS } from '../variants';
+import { createHostView, type ConsoleWebViewHost, type HostView } from '../webview-host/host';
+import { WebViewConsoleEngine } from '../webview-host/webview-engine';
 import { KeywordConsolePage } from './console-page';
 
 export default class BrowserConsolePage extends KeywordConsolePage {
   protected readonly variant = VARIANTS.webview;
+  /** What the screen draws of the web views. */
+  readonly hostView: HostView = reactive(createHostView());
+
+  protected override createEngine(o: ConsoleEngineOptions): WebViewConsoleEngine {
+    return new WebViewConsoleEngine({ ...o, hostView: this.hostView, leave: () => this.leave() });
+  }
+
+  get webViewHost(): ConsoleWebViewHost | null {
+    return this.engine instanceof WebViewConsoleEngine ? this.engine.host : null;
+  }
+
+  /** The zoom icon: full screen for the page (no title bar), and back. */
+  suofang(): void {
+    this.webViewHost?.fullState(!this.hostView.full);
+  }
+
+  /** A back press in full screen leaves full screen first. */
+  onBackPress(): boolean {
+    if (!this.hostView.full) return false;
+    this.webViewHost?.fullState(false);
+    return true;
+  }
 }

@@ -8,6 +8,7 @@ import {
   showSuccessToast,
   showFailToast,
 } from 'vant';
+import { h } from 'vue';
 import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from '../dialogs';
 
 export function createVantDialogs(
@@ -26,16 +27,28 @@ export function createVantDialogs(
       closeToast();
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
+      // An editable modal shows its content in a text field and answers what the field holds.
+      let typed = o.content ?? '';
+      const field = () =>
+        h('input', {
+          class: 'van-field__control',
+          style: 'width: 100%; border: 1px solid #ebedf0; padding: 6px 8px; box-sizing: border-box',
+          value: typed,
+          placeholder: o.placeholderText ?? '',
+          onInput: (e: Event) => (typed = (e.target as HTMLInputElement).value),
+        });
       const base = {
         title: o.title || undefined,
-        message: o.content ?? '',
+        message: o.editable ? field : (o.content ?? ''),
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
       };
       try {
         if (o.showCancel === false) await showDialog(base);
         else await showConfirmDialog(base);
-        return { confirm: true, cancel: false };
+        return o.editable
+          ? { confirm: true, cancel: false, content: typed }
+          : { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
       }

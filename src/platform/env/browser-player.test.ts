@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, runChromiumTests } from '../../../scripts/chromium';
+import { runChromiumTests, launchTestChromium } from '../../../scripts/chromium';
 import { silentWav } from '../../../native/clip-duration';
 import { playableAddress } from './browser-player';
 
@@ -65,11 +65,7 @@ describe.skipIf(!runChromiumTests('the in-page player test'))('in-page player', 
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     base = `http://127.0.0.1:${(server.address() as any).port}`;
-    browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: [...chromiumArgs(), '--mute-audio'],
-    });
+    browser = await launchTestChromium(['--mute-audio']);
     page = await browser.newPage();
     await page.goto(base + '/');
   });

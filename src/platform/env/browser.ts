@@ -200,6 +200,13 @@ export async function createBrowserPlatform(o: {
       throw new NotOnThisDevice('photo album');
     },
     openVideo: (url) => bridge.call(HOST_PLUGIN, 'openVideo', { url }),
+    // A desktop runs no phone apps.
+    async isAppInstalled() {
+      return false;
+    },
+    async openInApp(packageName) {
+      throw new NotOnThisDevice(`the app ${packageName}`);
+    },
   };
 
   const media: Media = {
@@ -236,7 +243,11 @@ export async function createBrowserPlatform(o: {
     dialogs: o.dialogs,
     system,
     media,
-    webViews: createWebViews(bridge),
+    webViews: createWebViews(
+      bridge,
+      (id) =>
+        `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${HOST_ROUTES.screen}?view=${encodeURIComponent(id)}&token=${encodeURIComponent(token)}`,
+    ),
     plugins: new PluginRegistry(transport),
     transport,
     config: boot.config,

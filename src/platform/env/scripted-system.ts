@@ -35,6 +35,10 @@ export class ScriptedSystem implements System {
   album: string[] | null = null;
   /** Video addresses handed to the system's player. */
   openedVideos: string[] = [];
+  /** Package names of the other apps on this pretend phone. */
+  installedApps: string[] = [];
+  /** Addresses handed to other apps. */
+  openedInApps: Array<{ packageName: string; url: string }> = [];
   private intentListeners: Array<() => void> = [];
   private netListeners = new Set<(s: NetworkStatus) => void>();
 
@@ -101,6 +105,13 @@ export class ScriptedSystem implements System {
   }
   async openVideo(url: string) {
     this.openedVideos.push(url);
+  }
+  async isAppInstalled(packageName: string) {
+    return this.installedApps.includes(packageName);
+  }
+  async openInApp(packageName: string, url: string) {
+    if (!this.installedApps.includes(packageName)) throw new NotOnThisDevice(`the app ${packageName}`);
+    this.openedInApps.push({ packageName, url });
   }
 
   /** Another app hands over a new intent. */

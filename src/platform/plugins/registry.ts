@@ -2,6 +2,7 @@
 import type { PluginTransport } from '../transport';
 import { ACCESSIBILITY, createAccessibility } from './accessibility';
 import { AUTHORITY, createAuthority } from './authority';
+import { CASTING, createCasting } from './casting';
 import { FLOAT_TOOL, createFloatTool } from './floating-icon';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
 import { SAVED_FILES, createSavedFiles } from './saved-files';
@@ -20,6 +21,7 @@ const builders: Record<string, Builder> = {
   [ACCESSIBILITY]: createAccessibility,
   [SPEECH]: createSpeech,
   [FLOAT_TOOL]: createFloatTool,
+  [CASTING]: createCasting,
 };
 
 /** Later subsystems add their contracts here. */

@@ -1,0 +1,650 @@
+// One web view: a page of the host's Chromium, with its own DevTools session for what playwright
+// does not offer (picture, raw input, history, user agent). Everything the app may do to it is a
+// method here; everything the page does comes back as an event of the view.
+import crypto from 'node:crypto';
+import type {
+  BrowserContext,
+  CDPSession,
+  Dialog,
+  Disposable,
+  FileChooser,
+  Frame,
+  Page,
+  Request,
+  Route,
+} from 'playwright-core';
+import type { Logger } from '../../src/platform/log';
+import type { StorageWrite } from '../../src/platform/storage';
+import {
+  PAGE_FILES,
+  PAGE_NATIVE_GLOBAL,
+  PAGE_NATIVE_READY_EVENT,
+  PAGE_READ_ONLY_KEYS,
+  pageRouteAllowed,
+  pageStorageWritable,
+  type PageFile,
+  type PickedPageFile,
+  type WebViewEvents,
+  type WebViewInput,
+  type WebViewPlacement,
+} from '../../src/platform/web-views';
+import { inputCommands, newInputState } from './input';
+import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
+
+/** What a view needs of the host-wide web views. */
+export interface ViewHost {
+  log: Logger;
+  pageFile(name: PageFile): Promise<string>;
+  onFrame(viewId: string, jpeg: Buffer): void;
+  fixedLocation: { latitude: number; longitude: number } | null;
+  deviceScaleFactor: number;
+  /** The browser's own agent, as a browser that is not headless sends it. */
+  defaultUserAgent: string;
+  /** Origins a page may never load (the host's own: its page holds the launch token). */
+  forbiddenOrigins(): string[];
+  /** App storage now, and the number of its last change. */
+  storage(): { all: Record<string, unknown>; seq: number };
+  /** The page wrote app storage (already checked). */
+  pageWrite(from: WebView, w: StorageWrite): void;
+  closed(view: WebView): void;
+}
+
+/** Where a view's events go, each with the view's id. */
+export type ViewSink = (event: keyof WebViewEvents, data: Record<string, unknown> & { id: string }) => void;
+type ViewEmit = <E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]) => void;
+
+export const DEFAULT_PLACEMENT: WebViewPlacement = { left: 0, top: 0, width: 360, height: 640 };
+
+const RESOURCE_TYPES = new Set([
+  'document',
+  'script',
+  'stylesheet',
+  'image',
+  'media',
+  'font',
+  'xhr',
+  'fetch',
+  'websocket',
+]);
+const PAGE_FILE_NAMES: readonly string[] = Object.values(PAGE_FILES);
+const EVAL_GROUP = 'app-scripts';
+const noop = () => undefined;
+const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
+const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
+const CLOSE_WAIT_MS = 250;
+const CLOSE_TRIES = 20;
+
+/** Whether the promise settles within the time (the timer goes either way). */
+function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), ms)));
+  return Promise.race([p.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+/** Only web addresses are loaded into a view. */
+export function webAddress(url: unknown, what: string, forbidden: string[] = []): string {
+  if (typeof url !== 'string' || !url) throw new Error(`${what}: no url`);
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`${what}: not an address: ${url.slice(0, 80)}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`${what}: only http and https addresses are loaded`);
+  if (forbidden.includes(u.origin))
+    throw new Error(`${what}: the app's own pages are not loaded into a web view`);
+  return url;
+}
+
+function viewport(p: WebViewPlacement) {
+  const size = (n: unknown) => Math.max(1, Math.round(typeof n === 'number' && Number.isFinite(n) ? n : 1));
+  return { width: size(p.width), height: size(p.height) };
+}
+
+function blockedUrl(u: unknown): string | null {
+  if (typeof u !== 'string' || !u) return null;
+  try {
+    const url = new URL(u);
+    url.hash = '';
+    return url.href;
+  } catch {
+    return u;
+  }
+}
+
+export class WebView {
+  readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
+  closed = false;
+  private readonly binding = randomName();
+  private readonly hook = randomName();
+  private readonly log: Logger;
+  private targetId = '';
+  private state = { traceless: false, paused: false, geolocation: false };
+  private shown = true;
+  private placement: WebViewPlacement;
+  private title = '';
+  private script: Disposable | undefined;
+  private scriptDirty = false;
+  private scriptChain: Promise<void> = Promise.resolve();
+  private casting: string | null = null;
+  private castChain: Promise<void> = Promise.resolve();
+  private scripts: Promise<unknown> = Promise.resolve();
+  private pushes: Promise<unknown> = Promise.resolve();
+  private routing: Promise<void> = Promise.resolve();
+  private routed = false;
+  private blockUrls = new Set<string>();
+  private blockHosts = new Set<string>();
+  private resourceLog = false;
+  private input = newInputState();
+  private dialogs = new Map<string, Dialog>();
+  private dialogWaiters = new Set<() => void>();
+  private selects = new Map<string, { frame: Frame; local: number }>();
+  private choosers = new Map<string, FileChooser>();
+  private emit: ViewEmit = (event, data) => this.sink(event, { ...(data as object), id: this.id });
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly host: ViewHost,
+    private readonly sink: ViewSink,
+    placement: WebViewPlacement | undefined,
+  ) {
+    this.log = host.log;
+    this.placement = { ...DEFAULT_PLACEMENT, ...placement };
+  }
+
+  static async open(
+    context: BrowserContext,
+    host: ViewHost,
+    sink: ViewSink,
+    o: { userAgent: string; placement?: WebViewPlacement },
+  ): Promise<WebView> {
+    const page = await context.newPage();
+    try {
+      const view = new WebView(page, await context.newCDPSession(page), host, sink, o.placement);
+      await view.setUp(o.userAgent);
+      return view;
+    } catch (e) {
+      await page.close().catch(noop);
+      throw e;
+    }
+  }
+
+  private async setUp(userAgent: string) {
+    const { page, cdp, host } = this;
+    this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
+    await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
+    // Nothing of the app's own origin reaches a page, not even by the page navigating there itself.
+    // Only requests to those origins stop here; every other request goes its way untouched.
+    const forbidden = host.forbiddenOrigins();
+    if (forbidden.length) {
+      cdp.on('Fetch.requestPaused', (e) => {
+        cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+      });
+      await cdp.send('Fetch.enable', { patterns: forbidden.map((o) => ({ urlPattern: o + '/*' })) });
+    }
+    // The real position never reaches a page: the configured one, or none.
+    const at = host.fixedLocation;
+    await cdp.send(
+      'Emulation.setGeolocationOverride',
+      at ? { latitude: at.latitude, longitude: at.longitude, accuracy: 10 } : {},
+    );
+    await page.exposeBinding(this.binding, (source, text) => this.fromPage(source.frame, text));
+    await this.refreshScript();
+    await page.setViewportSize(viewport(this.placement));
+
+    page.on('request', (r) => {
+      try {
+        if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !r.redirectedFrom())
+          this.emit('loadstart', { url: r.url() });
+      } catch {}
+    });
+    page.on('load', () => {
+      const url = page.url();
+      if (url !== 'about:blank') this.emit('loaded', { url });
+    });
+    page.on('response', (r) => {
+      if (this.resourceLog)
+        this.emit('resource', { url: r.url(), type: this.resourceType(r.request()), blocked: false });
+    });
+    page.on('websocket', (ws) => {
+      if (this.resourceLog) this.emit('resource', { url: ws.url(), type: 'websocket', blocked: false });
+    });
+    page.on('dialog', (d) => this.dialogOpened(d));
+    page.on('filechooser', (fc) => void this.chooserOpened(fc));
+    page.on('popup', (p) => void this.popup(p));
+    page.on('crash', () => {
+      this.log.warn(`web view ${this.id}: the page crashed`);
+      this.close().catch(noop);
+    });
+    page.on('close', () => this.gone());
+    cdp.on('Page.screencastFrame', (f) => {
+      cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(noop);
+      if (this.casting && this.wantsPicture()) this.host.onFrame(this.id, Buffer.from(f.data, 'base64'));
+    });
+    this.updateCast();
+  }
+
+  // ---- the page's side
+
+  private fromPage(frame: Frame, text: unknown) {
+    if (this.closed || typeof text !== 'string') return;
+    let m: PageMessage;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (m?.k === 'select') return this.selectOpened(frame, m);
+    // The bridge lives in the top document only; nothing of a frame inside it gets through.
+    if (frame !== this.page.mainFrame()) return;
+    switch (m?.k) {
+      case 'hello':
+        if (typeof m.seq === 'number' && m.seq < this.host.storage().seq) this.catchUp();
+        return;
+      case 'post': {
+        let arg: unknown;
+        try {
+          arg = typeof m.data === 'string' ? JSON.parse(m.data) : undefined;
+        } catch {
+          return;
+        }
+        return this.emit('message', { name: 'postMessage', arg });
+      }
+      case 'navigate':
+        if (pageRouteAllowed(m.url)) return this.emit('navigate', { url: m.url as string });
+        return this.log.warn(`web view ${this.id}: the page may not open ${String(m.url).slice(0, 80)}`);
+      case 'set':
+      case 'remove': {
+        if (!pageStorageWritable(m.key) || (m.k === 'set' && typeof m.value !== 'string'))
+          return this.log.warn(`web view ${this.id}: the page may not write ${String(m.key).slice(0, 80)}`);
+        const w: StorageWrite =
+          m.k === 'set' ? { op: 'set', key: m.key, value: m.value } : { op: 'remove', key: m.key };
+        return this.host.pageWrite(this, w);
+      }
+      case 'title':
+        if (typeof m.title === 'string' && m.title !== this.title) {
+          this.title = m.title;
+          this.emit('title', { title: m.title });
+        }
+        return;
+    }
+  }
+
+  /** App storage changed: the open document hears of it (in order). */
+  push(p: StoragePush): void {
+    if (this.closed) return;
+    const expression = `window[${JSON.stringify(this.hook)}]?.storage?.(${JSON.stringify(p)})`;
+    this.pushes = this.pushes.then(() => this.cdp.send('Runtime.evaluate', { expression }).catch(noop));
+  }
+
+  /** A document that began before the latest change gets all of app storage. */
+  private catchUp() {
+    const { all, seq } = this.host.storage();
+    this.push({ seq, all });
+  }
+
+  private scriptState(): PageScriptState {
+    const { all, seq } = this.host.storage();
+    return {
+      binding: this.binding,
+      hook: this.hook,
+      viewId: this.id,
+      nativeGlobal: PAGE_NATIVE_GLOBAL,
+      readyEvent: PAGE_NATIVE_READY_EVENT,
+      readOnlyKeys: [...PAGE_READ_ONLY_KEYS],
+      storage: JSON.stringify(all),
+      seq,
+      ...this.state,
+    };
+  }
+
+  /** Documents from now on start from the current state (the old script goes once the new one is in). */
+  refreshScript(): Promise<void> {
+    this.scriptDirty = true;
+    const run = this.scriptChain.then(async () => {
+      if (!this.scriptDirty || this.closed) return;
+      this.scriptDirty = false;
+      const old = this.script;
+      this.script = await this.page.addInitScript({ content: pageScriptText(this.scriptState()) });
+      await old?.dispose();
+    });
+    this.scriptChain = run.catch((e) => {
+      if (!this.closed) this.log.warn(`web view ${this.id}: page script not updated:`, firstLine(e));
+    });
+    return this.scriptChain;
+  }
+
+  /** Calls the hook in every frame of the page. */
+  private inFrames(call: string): Promise<void> {
+    const expression = `window[${JSON.stringify(this.hook)}]?.${call}`;
+    const all = Promise.all(this.page.frames().map((f) => f.evaluate(expression).catch(noop)));
+    return this.untilDialog(all).then(noop);
+  }
+
+  /**
+   * Waits for something the page's thread must do, but not past a dialog the page opens meanwhile:
+   * the page is held until the app answers it, and that must not hold the app's call too.
+   */
+  private untilDialog<T>(p: Promise<T>): Promise<T | undefined> {
+    if (this.dialogs.size || this.closed) {
+      p.catch(noop);
+      return Promise.resolve(undefined);
+    }
+    let wake!: () => void;
+    const opened = new Promise<undefined>((r) => (wake = () => r(undefined)));
+    this.dialogWaiters.add(wake);
+    return Promise.race([p, opened]).finally(() => this.dialogWaiters.delete(wake));
+  }
+
+  private dialogOpened(d: Dialog) {
+    if (this.closed) return void d.dismiss().catch(noop);
+    const dialogId = 'dlg-' + crypto.randomBytes(6).toString('hex');
+    this.dialogs.set(dialogId, d);
+    for (const wake of [...this.dialogWaiters]) wake();
+    this.emit('dialog', {
+      dialogId,
+      type: d.type() as WebViewEvents['dialog']['type'],
+      message: d.message(),
+      defaultValue: d.defaultValue(),
+    });
+  }
+
+  private selectOpened(frame: Frame, m: Extract<PageMessage, { k: 'select' }>) {
+    if (!Number.isSafeInteger(m.local) || !Array.isArray(m.options)) return;
+    const selectId = 'sel-' + crypto.randomBytes(6).toString('hex');
+    this.selects.set(selectId, { frame, local: m.local });
+    const options = m.options.map((o: any) => ({
+      label: String(o?.label ?? ''),
+      value: String(o?.value ?? ''),
+      selected: Boolean(o?.selected),
+      disabled: Boolean(o?.disabled),
+    }));
+    this.emit('select', { selectId, multiple: Boolean(m.multiple), options });
+  }
+
+  private async chooserOpened(fc: FileChooser) {
+    if (this.closed) return;
+    const chooserId = 'fc-' + crypto.randomBytes(6).toString('hex');
+    this.choosers.set(chooserId, fc);
+    const accept = await fc
+      .element()
+      .getAttribute('accept')
+      .catch(() => null);
+    this.emit('filechooser', { chooserId, multiple: fc.isMultiple(), accept: accept ?? '' });
+  }
+
+  /** A new window of the page opens in the view itself, as a phone's web view does. */
+  private async popup(p: Page) {
+    const url = p.url();
+    await p.close().catch(noop);
+    if (!this.closed && /^https?:\/\//i.test(url)) this.go(url);
+  }
+
+  private resourceType(r: Request): string {
+    const t = r.resourceType();
+    return RESOURCE_TYPES.has(t) ? t : 'other';
+  }
+
+  private gone() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const d of this.dialogs.values()) d.dismiss().catch(noop);
+    this.dialogs.clear();
+    for (const wake of [...this.dialogWaiters]) wake();
+    this.selects.clear();
+    this.choosers.clear();
+    this.host.closed(this);
+    this.emit('closed', {});
+  }
+
+  // ---- picture
+
+  private wantsPicture() {
+    return this.shown && !this.state.paused && !this.closed;
+  }
+
+  private updateCast() {
+    this.castChain = this.castChain
+      .then(async () => {
+        const { width, height } = viewport(this.placement);
+        const size = `${width}x${height}`;
+        const want = this.wantsPicture();
+        if (this.casting && (!want || this.casting !== size)) {
+          this.casting = null;
+          await this.cdp.send('Page.stopScreencast');
+        }
+        if (want && !this.casting) {
+          const scale = this.host.deviceScaleFactor;
+          await this.cdp.send('Page.startScreencast', {
+            format: 'jpeg',
+            quality: 70,
+            maxWidth: Math.round(width * scale),
+            maxHeight: Math.round(height * scale),
+            everyNthFrame: 1,
+          });
+          this.casting = size;
+        }
+      })
+      .catch((e) => {
+        if (!this.closed) this.log.warn(`web view ${this.id}: picture:`, firstLine(e));
+      });
+    return this.castChain;
+  }
+
+  // ---- operations
+
+  private go(url: string) {
+    this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch((e) => {
+      if (!this.closed)
+        this.log.warn(`web view ${this.id}: loading ${url.slice(0, 80)} failed:`, firstLine(e));
+    });
+  }
+
+  load(url: unknown): void {
+    this.go(webAddress(url, 'load', this.host.forbiddenOrigins()));
+  }
+
+  async reload(noCache: boolean) {
+    await this.cdp.send('Page.reload', { ignoreCache: noCache });
+  }
+
+  async stop() {
+    await this.cdp.send('Page.stopLoading');
+  }
+
+  private async history() {
+    const h = await this.cdp.send('Page.getNavigationHistory');
+    // The first entry is the blank document every view starts with.
+    const first = h.entries[0]?.url === 'about:blank' ? 1 : 0;
+    return { ...h, first };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const h = await this.history();
+    return h.currentIndex > h.first;
+  }
+
+  async back() {
+    const h = await this.history();
+    if (h.currentIndex > h.first)
+      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1]!.id });
+  }
+
+  async info(): Promise<{ url: string; title: string }> {
+    const h = await this.cdp.send('Page.getNavigationHistory');
+    const url = this.page.url();
+    return { url: url === 'about:blank' ? '' : url, title: h.entries[h.currentIndex]?.title ?? this.title };
+  }
+
+  /** Scripts of the app run in the page in the order they were asked for. */
+  private inPage(script: Promise<string>, what: string): Promise<void> {
+    script.catch(noop);
+    const run = this.scripts.then(async () => this.evaluate(await script, what));
+    this.scripts = run.catch(noop);
+    return run;
+  }
+
+  private async evaluate(expression: string, what: string) {
+    let r;
+    try {
+      // In the page's own world, where its content security policy does not reach the evaluation.
+      r = await this.untilDialog(
+        this.cdp.send('Runtime.evaluate', { expression, objectGroup: EVAL_GROUP, awaitPromise: false }),
+      );
+    } catch (e) {
+      if (!this.closed) this.log.warn(`web view ${this.id}: ${what} did not run:`, firstLine(e));
+      return;
+    }
+    if (!r) return;
+    this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: EVAL_GROUP }).catch(noop);
+    if (r.exceptionDetails) {
+      const d = r.exceptionDetails;
+      this.log.warn(
+        `web view ${this.id}: ${what} failed in the page:`,
+        firstLine(d.exception?.description ?? d.text),
+      );
+    }
+  }
+
+  appendJsFile(file: unknown): Promise<void> {
+    if (typeof file !== 'string' || !PAGE_FILE_NAMES.includes(file))
+      throw new Error(`appendJsFile: ${String(file).slice(0, 80)} is not a page file`);
+    const text = this.host.pageFile(file as PageFile).then((t) => `${t}\n//# sourceURL=${file}`);
+    return Promise.all([text, this.inPage(text, file)]).then(noop);
+  }
+
+  evalJS(js: unknown): Promise<void> {
+    if (typeof js !== 'string') throw new Error('evalJS: no script');
+    return this.inPage(Promise.resolve(js), 'a script');
+  }
+
+  async setUserAgent(ua: unknown) {
+    await this.cdp.send('Network.setUserAgentOverride', {
+      userAgent: String(ua ?? '') || this.host.defaultUserAgent,
+    });
+  }
+
+  private blocks = (url: URL) =>
+    this.blockUrls.has(url.href) || this.blockHosts.has(url.hostname) || this.blockHosts.has(url.host);
+
+  private block = (route: Route, request: Request) => {
+    if (this.resourceLog)
+      this.emit('resource', { url: request.url(), type: this.resourceType(request), blocked: true });
+    route.abort('blockedbyclient').catch(noop);
+  };
+
+  setInterception(urls: unknown, hosts: unknown): Promise<void> {
+    const list = (v: unknown) => (Array.isArray(v) ? v : []);
+    this.blockUrls = new Set(
+      list(urls)
+        .map(blockedUrl)
+        .filter((u): u is string => u !== null),
+    );
+    this.blockHosts = new Set(
+      list(hosts)
+        .filter((h): h is string => typeof h === 'string' && h !== '')
+        .map((h) => h.toLowerCase()),
+    );
+    // Routing turns the page's cache off, so it is on only while something is blocked.
+    const run = this.routing.then(async () => {
+      const want = this.blockUrls.size + this.blockHosts.size > 0;
+      if (want && !this.routed) await this.page.route(this.blocks, this.block);
+      else if (!want && this.routed) await this.page.unroute(this.blocks, this.block);
+      this.routed = want;
+    });
+    this.routing = run.catch(noop);
+    return run;
+  }
+
+  setResourceLog(on: boolean) {
+    this.resourceLog = on;
+  }
+
+  async allowGeolocation(allow: boolean) {
+    this.state.geolocation = allow;
+    await Promise.all([this.refreshScript(), this.inFrames(`geolocation(${allow})`)]);
+  }
+
+  async setTraceless(on: boolean) {
+    this.state.traceless = on;
+    await this.refreshScript();
+    if (!on) return;
+    // The profile's session cookies (those without an expiry) go at once.
+    const context = this.page.context();
+    const session = (await context.cookies()).filter((c) => c.expires === -1);
+    if (session.length) await context.addCookies(session.map((c) => ({ ...c, expires: 0 })));
+  }
+
+  async pause(on: boolean) {
+    this.state.paused = on;
+    await Promise.all([this.refreshScript(), this.inFrames(`pause(${on})`), this.updateCast()]);
+  }
+
+  async place(p: WebViewPlacement) {
+    const before = viewport(this.placement);
+    this.placement = { ...this.placement, ...p };
+    const now = viewport(this.placement);
+    if (now.width !== before.width || now.height !== before.height) {
+      await this.page.setViewportSize(now);
+      await this.updateCast();
+    }
+  }
+
+  async show(on: boolean) {
+    this.shown = on;
+    await this.updateCast();
+  }
+
+  async close() {
+    for (const d of this.dialogs.values()) await d.dismiss().catch(noop);
+    if (this.page.isClosed()) return;
+    const gone = new Promise<void>((r) => this.page.once('close', () => r()));
+    const closing = this.page.close().catch(noop);
+    // Chromium drops a close that comes while a load moves the page to another process: ask again.
+    for (let i = 0; i < CLOSE_TRIES; i++) {
+      if (await settlesWithin(gone, CLOSE_WAIT_MS)) return void closing;
+      await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(noop);
+    }
+    if (!(await settlesWithin(gone, CLOSE_WAIT_MS))) throw new Error(`web view ${this.id} did not close`);
+  }
+
+  async dispatchInput(e: WebViewInput) {
+    for (const [method, params] of inputCommands(e, this.input))
+      await this.untilDialog(this.cdp.send(method as 'Input.dispatchMouseEvent', params as any));
+  }
+
+  async answerDialog(dialogId: unknown, accept: boolean, text: unknown) {
+    const d = this.dialogs.get(String(dialogId));
+    if (!d) return this.log.warn(`web view ${this.id}: no dialog ${String(dialogId).slice(0, 40)} to answer`);
+    this.dialogs.delete(String(dialogId));
+    await (accept ? d.accept(typeof text === 'string' ? text : '') : d.dismiss()).catch(noop);
+  }
+
+  async answerSelect(selectId: unknown, indexes: unknown) {
+    const s = this.selects.get(String(selectId));
+    if (!s) return;
+    this.selects.delete(String(selectId));
+    const chosen = Array.isArray(indexes) ? indexes.filter((i) => Number.isSafeInteger(i) && i >= 0) : null;
+    const expression = `window[${JSON.stringify(this.hook)}]?.answerSelect(${s.local}, ${JSON.stringify(chosen)})`;
+    await this.untilDialog(s.frame.evaluate(expression)).catch(noop);
+  }
+
+  async answerFileChooser(chooserId: unknown, files: unknown) {
+    const fc = this.choosers.get(String(chooserId));
+    if (!fc) return;
+    this.choosers.delete(String(chooserId));
+    const picked = (Array.isArray(files) ? files : []).filter(
+      (f): f is PickedPageFile => f && typeof f.base64 === 'string',
+    );
+    const payloads = picked.slice(0, fc.isMultiple() ? undefined : 1).map((f) => ({
+      name: String(f.name || 'file'),
+      mimeType: String(f.type || 'application/octet-stream'),
+      buffer: Buffer.from(f.base64, 'base64'),
+    }));
+    if (payloads.length) await fc.setFiles(payloads);
+    // No file: the picker was cancelled, as the page would hear from a real one.
+    else await fc.element().dispatchEvent('cancel', { bubbles: true });
+  }
+}
