@@ -262,8 +262,16 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     it(
       'the product tick pops the product; showproduct2 rotates 1, 2, 3, 1',
       async () => {
-        const before = Number((await api('info')).explain_seq);
-        await until(async () => Number((await api('info')).explain_seq) > before, 'a product pop-up');
+        // The talk items name their products: the tick has popped one up in the room by now.
+        await until(
+          async () => (await room().evaluate(() => (window as any).__livePageScript.calls.showproduct)) > 0,
+          'a showproduct call',
+        );
+        await until(async () => Number((await api('info')).explaining) > 0, 'the product in the room');
+        expect(await room().locator('#now-explaining').isVisible()).toBe(true);
+        // The tick would pop its own product between the calls below.
+        await panel('pause');
+        await closePanel();
         await room().evaluate(() => (window as any).webSDK.storage.setItem('productjg', 1));
         const seen: number[] = [];
         for (let i = 0; i < 4; i++) {
@@ -285,6 +293,8 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
           e === 'ApiLiveScript2/getscript' ? { json: { status: 0, msg: '脚本服务维护中' } } : 'pass';
         await openConsole();
         await toast('脚本服务维护中');
+        // The wait notices hold the screen for 10 s.
+        await confirmDialog('请确认网页加载完之后');
         await leaveConsole();
 
         scripts.answer = (e) => (e === 'ApiLiveScript2/getscript' ? 'drop' : 'pass');
@@ -292,7 +302,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         const before = asked();
         await openConsole();
         await until(async () => appConsole.some((l) => l.includes('读取失败')), 'the log line');
-        await new Promise((r) => setTimeout(r, 5000));
+        await confirmDialog('请确认网页加载完之后');
         expect(asked() - before).toBe(1);
         scripts.answer = null;
         await leaveConsole();
