@@ -6,9 +6,21 @@ import { decodeBase64Utf8, encodeBase64Utf8 } from './script-service';
 function received(command: string): unknown[] {
   const args: unknown[][] = [];
   const fn = (...a: unknown[]) => void args.push(a);
-  new Function('reply_keywords_text', 'postgoods', 'showproduct', command)(fn, fn, fn);
+  const ran = (name: string) => () => {
+    throw new Error(`the command ran ${name}`);
+  };
+  new Function('reply_keywords_text', 'postgoods', 'showproduct', 'alert', 'eval', command)(
+    fn,
+    fn,
+    fn,
+    ran('alert'),
+    ran('eval'),
+  );
+  expect(args).toHaveLength(1);
   return args[0];
 }
+
+const EVERYTHING = '"\'\\</script>\n\r\u2028\u2029");alert(1);eval("x");//';
 
 describe('page commands', () => {
   test.each([
@@ -17,6 +29,7 @@ describe('page commands', () => {
     ['line separators', 'a\u2028b\u2029c'],
     ['a closing script and a call', '");alert(1);("'],
     ['emoji', '好的👍'],
+    ['all of these at 10,000 characters', EVERYTHING.repeat(10000 / EVERYTHING.length + 1).slice(0, 10000)],
   ])('a typed line with %s reaches the page unchanged', (_what, text) => {
     expect(received(pageCommand.reply_keywords_text(text))).toEqual([text]);
   });

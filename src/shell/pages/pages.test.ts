@@ -89,6 +89,23 @@ describe('web page', () => {
     expect(openViews(h)).toHaveLength(0);
   });
 
+  it('names its open view for the surface and places it where the surface lies', async () => {
+    h = await startHarness();
+    await h.open(HOME, 'reLaunch');
+    await h.open(`/pages/index/webView?url=${enc('https://a.example/')}`);
+    await h.quiet();
+    const page = h.platform.router.top()!.instance as any;
+    const [v] = openViews(h);
+    expect(page.state.viewId).toBe(v!.id);
+    page.place({ left: 0, top: 44, width: 375, height: 600 });
+    await h.quiet();
+    expect(v!.placement).toEqual({ left: 0, top: 44, width: 375, height: 600 });
+    // The page closed it: no view to draw.
+    v!.fire('closed', {});
+    await h.quiet();
+    expect(page.state.viewId).toBeNull();
+  });
+
   it('after one visit every later web view sends the fixed user agent', async () => {
     h = await startHarness(answering({ body: 'ok' }));
     h.platform.config.probeUrl = h.peer.url + '/probe';

@@ -3,18 +3,19 @@ import type { Query } from '../../platform/router';
 import { BasePage } from '../page';
 import { decodeQueryValue } from './decode';
 import { ShownWebView } from './shown-web-view';
+import type { WebViewPlacement } from '../../platform/web-views';
 
 export const WEB_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 6.0; Nexus 5 Build/MRA58N) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.0.0 Mobile Safari/537.36';
 
 export default class WebViewPage extends BasePage {
-  private view = new ShownWebView(this.platform, 'web page');
+  private view = new ShownWebView(this.platform, 'web page', (id) => (this.state.viewId = id));
   private uaSet: Promise<void> = Promise.resolve();
   /** Resolves once the address is shown. */
   settled: Promise<void> = Promise.resolve();
 
   protected override initialState() {
-    return { url: '' };
+    return { url: '', viewId: null as string | null };
   }
 
   override onLoad(query: Query): void {
@@ -37,6 +38,11 @@ export default class WebViewPage extends BasePage {
 
   onUnload(): void {
     this.view.close();
+  }
+
+  /** The page's surface for the view lies here. */
+  place(p: WebViewPlacement): void {
+    this.view.place(p);
   }
 
   /** Opens the address again (the window may have been closed). */

@@ -4,12 +4,13 @@ import { BasePage } from '../page';
 import { decodeQueryValue } from './decode';
 import { askToReopen, probe } from './probe';
 import { ShownWebView } from './shown-web-view';
+import type { WebViewPlacement } from '../../platform/web-views';
 
 export default class WebView3Page extends BasePage {
-  private view = new ShownWebView(this.platform, 'web page');
+  private view = new ShownWebView(this.platform, 'web page', (id) => (this.state.viewId = id));
 
   protected override initialState() {
-    return { url: '', failed: false };
+    return { url: '', failed: false, viewId: null as string | null };
   }
 
   /** Resolves once the probe answered and the address is shown, or the user was asked to reopen. */
@@ -22,6 +23,11 @@ export default class WebView3Page extends BasePage {
 
   onUnload(): void {
     this.view.close();
+  }
+
+  /** The page's surface for the view lies here. */
+  place(p: WebViewPlacement): void {
+    this.view.place(p);
   }
 
   private async start(url: string | undefined): Promise<void> {

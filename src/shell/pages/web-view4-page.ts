@@ -5,13 +5,20 @@ import { BasePage } from '../page';
 import { decodeQueryValue } from './decode';
 import { askToReopen, probe } from './probe';
 import { ShownWebView } from './shown-web-view';
+import type { WebViewPlacement } from '../../platform/web-views';
 
 export default class WebView4Page extends BasePage {
-  private first = new ShownWebView(this.platform, 'two-view page');
-  private second = new ShownWebView(this.platform, 'two-view page');
+  private first = new ShownWebView(this.platform, 'two-view page', (id) => (this.state.viewId = id));
+  private second = new ShownWebView(this.platform, 'two-view page', (id) => (this.state.viewId2 = id));
 
   protected override initialState() {
-    return { url: '', url2: '', failed: false };
+    return {
+      url: '',
+      url2: '',
+      failed: false,
+      viewId: null as string | null,
+      viewId2: null as string | null,
+    };
   }
 
   /** Resolves once the probe answered and the address is shown, or the user was asked to reopen. */
@@ -27,6 +34,11 @@ export default class WebView4Page extends BasePage {
   onUnload(): void {
     this.first.close();
     this.second.close();
+  }
+
+  /** The page's surfaces for the two views lie here. */
+  place(which: 1 | 2, p: WebViewPlacement): void {
+    (which === 1 ? this.first : this.second).place(p);
   }
 
   private async start(url: string | undefined): Promise<void> {
