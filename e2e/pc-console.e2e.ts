@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCompanion, type RunningCompanion } from '../companion/server';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 
@@ -55,41 +56,6 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     });
     expect(await r.text()).toBe('执行成功');
   }
-
-  async function until(cond: () => Promise<boolean>, what: string, ms = 30000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!(await cond())) {
-      if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-
-  /** Confirms the dialog that says `text` (a part of it), and answers its whole message. */
-  async function confirmDialog(text: string): Promise<string> {
-    const dialog = page.locator('.van-dialog:visible', { hasText: text });
-    await dialog.waitFor({ timeout: 20000 });
-    const message = ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim();
-    await dialog.locator('.van-dialog__confirm').click();
-    await dialog.waitFor({ state: 'hidden' });
-    return message;
-  }
-
-  async function panel(op: string): Promise<void> {
-    const window = page.locator('.page-top [data-testid=ctrl-window]');
-    if (!(await window.isVisible())) {
-      await page.locator('.page [data-testid=console-ctrl]').click();
-      await window.waitFor();
-    }
-    await window.locator(`[data-op=${op}]`).click();
-  }
-
-  async function closePanel(): Promise<void> {
-    // Below the panel: the mask's top edge lies under the console's title bar.
-    await page.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y: 880 } });
-    await page.locator('.page-top[data-route="pages/browser_pc/browser"]').waitFor();
-  }
-
-  const toast = (text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
 
   beforeAll(async () => {
     if (!fs.existsSync(path.join(DIST, 'index.html')))
@@ -170,7 +136,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       await page.locator('.van-overlay:visible').click({ position: { x: 5, y: 5 } });
       expect(await popup.isVisible()).toBe(true);
       await popup.getByRole('button', { name: '确定' }).click();
-      await toast('连接成功');
+      await toast(page, '连接成功');
       expect(await popup.isVisible()).toBe(false);
     },
     STEP_MS,
@@ -179,18 +145,18 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
   it(
     'starts only after both checks',
     async () => {
-      await panel('start');
-      expect(await confirmDialog('请先进行')).toBe('请先进行评论获取检测！');
-      await panel('pinglun');
+      await panel(page, 'console-ctrl', 'start');
+      expect(await confirmDialog(page, '请先进行')).toBe('请先进行评论获取检测！');
+      await panel(page, 'console-ctrl', 'pinglun');
       // The page script in the room answers the check with a message.
-      expect(await confirmDialog('评论获取检测')).toMatch(/^评论获取检测成功：评论区有\d+条评论/);
-      await panel('start');
-      expect(await confirmDialog('请先进行')).toBe('请先进行直播脚本检测！');
-      await panel('jbtest');
-      expect(await confirmDialog('直播脚本检测完成')).toBe('直播脚本检测完成！');
-      await panel('start');
-      await toast('脚本已开始运行');
-      await closePanel();
+      expect(await confirmDialog(page, '评论获取检测')).toMatch(/^评论获取检测成功：评论区有\d+条评论/);
+      await panel(page, 'console-ctrl', 'start');
+      expect(await confirmDialog(page, '请先进行')).toBe('请先进行直播脚本检测！');
+      await panel(page, 'console-ctrl', 'jbtest');
+      expect(await confirmDialog(page, '直播脚本检测完成')).toBe('直播脚本检测完成！');
+      await panel(page, 'console-ctrl', 'start');
+      await toast(page, '脚本已开始运行');
+      await closePanel(page, 'pages/browser_pc/browser');
       await until(async () => (await plays()).length > 0, 'the talk track');
     },
     STEP_MS,
@@ -246,8 +212,8 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
   it(
     'a comment during a pause gets its typed line only after the resume, which goes on with the same list',
     async () => {
-      await panel('pause');
-      await closePanel();
+      await panel(page, 'console-ctrl', 'pause');
+      await closePanel(page, 'pages/browser_pc/browser');
       const lines = (await priceLines()).length;
       await comment('价格怎么样');
       await until(async () => (await log()).includes('获取评论：价格怎么样'), 'the comment in the console');
@@ -256,9 +222,9 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       // The talk track (the background music plays on through a pause).
       const talk = async () => (await plays()).filter((p) => !p.src.includes('demo-bgm-'));
       const before = await talk();
-      await panel('start');
-      await toast('脚本已开始运行');
-      await closePanel();
+      await panel(page, 'console-ctrl', 'start');
+      await toast(page, '脚本已开始运行');
+      await closePanel(page, 'pages/browser_pc/browser');
       await until(async () => (await priceLines()).length === lines + 1, 'the typed line');
       // The resume plays on the clip it paused: an element that played before, not a new list.
       const after = (await talk()).slice(before.length);

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { pageFileText } from '../native/page-files';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
@@ -49,39 +50,6 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
       if (!v) throw new Error('no web view on the demo room');
       return v;
     };
-
-    async function until(cond: () => Promise<boolean>, what: string, ms = 30000): Promise<void> {
-      const end = Date.now() + ms;
-      while (!(await cond().catch(() => false))) {
-        if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    }
-
-    async function confirmDialog(text: string): Promise<string> {
-      const dialog = page.locator('.van-dialog:visible', { hasText: text });
-      await dialog.waitFor({ timeout: 20000 });
-      const message = ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim();
-      await dialog.locator('.van-dialog__confirm').click();
-      await dialog.waitFor({ state: 'hidden' });
-      return message;
-    }
-
-    async function panel(op: string): Promise<void> {
-      const window = page.locator('.page-top [data-testid=ctrl-window]');
-      if (!(await window.isVisible())) {
-        await page.locator('.page [data-testid=console-camera]').click();
-        await window.waitFor();
-      }
-      await window.locator(`[data-op=${op}]`).click();
-    }
-
-    async function closePanel(): Promise<void> {
-      await page.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y: 880 } });
-      await page.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
-    }
-
-    const toast = (text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor();
 
     async function openConsole(): Promise<void> {
       await page.locator('[data-testid=home-page] .dp-button button', { hasText: '网页直播控制台' }).click();
@@ -199,7 +167,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
           (await room().evaluate(() => (window as any).__injected)).filter((n: string) => n === 'sdk'),
         ).toHaveLength(1);
         // The wait notice comes after 10 s.
-        expect(await confirmDialog('请确认网页加载完之后')).toContain('直播控制台');
+        expect(await confirmDialog(page, '请确认网页加载完之后')).toContain('直播控制台');
       },
       STEP_MS,
     );
@@ -229,14 +197,14 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     it(
       'starts after both checks; a viewer comment is answered by its clip and one typed line, no loop',
       async () => {
-        await panel('start');
-        expect(await confirmDialog('请先进行')).toBe('请先进行评论获取检测！');
-        await panel('pinglun');
-        await panel('jbtest');
-        expect(await confirmDialog('直播脚本检测完成')).toBe('直播脚本检测完成！');
-        await panel('start');
-        await toast('脚本已开始运行');
-        await closePanel();
+        await panel(page, 'console-camera', 'start');
+        expect(await confirmDialog(page, '请先进行')).toBe('请先进行评论获取检测！');
+        await panel(page, 'console-camera', 'pinglun');
+        await panel(page, 'console-camera', 'jbtest');
+        expect(await confirmDialog(page, '直播脚本检测完成')).toBe('直播脚本检测完成！');
+        await panel(page, 'console-camera', 'start');
+        await toast(page, '脚本已开始运行');
+        await closePanel(page, 'pages/browser/browser');
         await until(async () => (await plays()).length > 0, 'the talk track');
 
         await fetch(`${backend.url}/?s=/DemoRoom/send&room=1`, {
@@ -270,8 +238,8 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         await until(async () => Number((await api('info')).explaining) > 0, 'the product in the room');
         expect(await room().locator('#now-explaining').isVisible()).toBe(true);
         // The tick would pop its own product between the calls below.
-        await panel('pause');
-        await closePanel();
+        await panel(page, 'console-camera', 'pause');
+        await closePanel(page, 'pages/browser/browser');
         await room().evaluate(() => (window as any).webSDK.storage.setItem('productjg', 1));
         const seen: number[] = [];
         for (let i = 0; i < 4; i++) {
@@ -292,9 +260,9 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         scripts.answer = (e) =>
           e === 'ApiLiveScript2/getscript' ? { json: { status: 0, msg: '脚本服务维护中' } } : 'pass';
         await openConsole();
-        await toast('脚本服务维护中');
+        await toast(page, '脚本服务维护中');
         // The wait notices hold the screen for 10 s.
-        await confirmDialog('请确认网页加载完之后');
+        await confirmDialog(page, '请确认网页加载完之后');
         await leaveConsole();
 
         scripts.answer = (e) => (e === 'ApiLiveScript2/getscript' ? 'drop' : 'pass');
@@ -302,7 +270,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         const before = asked();
         await openConsole();
         await until(async () => appConsole.some((l) => l.includes('读取失败')), 'the log line');
-        await confirmDialog('请确认网页加载完之后');
+        await confirmDialog(page, '请确认网页加载完之后');
         expect(asked() - before).toBe(1);
         scripts.answer = null;
         await leaveConsole();

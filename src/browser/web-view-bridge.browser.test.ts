@@ -1,41 +1,18 @@
 // The bridge library as a web view appends it, in Chromium with a recording stand-in for the host's
 // page API.
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHROMIUM_MISSING, findChromium, runChromiumTests, launchTestChromium } from '../../scripts/chromium';
+import { type Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { runChromiumTests } from '../../scripts/chromium';
 import { PAGE_FILES } from '../platform/web-views';
-import {
-  appendFile,
-  preparePages,
-  recorded,
-  startPageServer,
-  type PageServer,
-} from './page-sdk/page-fixture';
+import { appendFile, recorded, usePageBench } from './page-sdk/page-fixture';
 
 describe.runIf(runChromiumTests('the bridge library browser tests'))(
   'the web-view bridge library in Chromium',
   () => {
-    let server: PageServer;
-    let browser: Browser;
-    let context: BrowserContext;
-
-    beforeAll(async () => {
-      const executablePath = findChromium();
-      expect(executablePath, CHROMIUM_MISSING).toBeTruthy();
-      server = await startPageServer();
-      browser = await launchTestChromium();
-      context = await browser.newContext();
-      await preparePages(context);
-    });
-    afterAll(async () => {
-      await browser?.close();
-      await server?.close();
-    });
+    const bench = usePageBench();
 
     async function open(query = ''): Promise<Page> {
-      const page = await context.newPage();
-      await page.goto(`${server.base}/page${query}`);
-      return page;
+      return bench.newPage(query);
     }
 
     test('posts {data} unwrapped and opens the route; a second copy keeps the first object', async () => {

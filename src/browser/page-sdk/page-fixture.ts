@@ -1,7 +1,9 @@
 // For browser tests of the page-side files: a small page served on 127.0.0.1 and a stand-in for the
 // host's page API that records what the page posts, the routes it opens and its storage calls.
 import http from 'node:http';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchTestChromium } from '../../../scripts/chromium';
 import { pageFileText } from '../../../native/page-files';
 import type { PageFile } from '../../platform/web-views';
 
@@ -112,4 +114,43 @@ export const recorded = (page: Page): Promise<Recorded> => page.evaluate(() => (
 export async function appendFile(page: Page, name: PageFile): Promise<void> {
   const text = await pageFileText(name);
   await page.evaluate((src) => globalThis.eval(src), text);
+}
+
+export interface PageBench {
+  /** The page server's address (filled before the tests run). */
+  readonly base: string;
+  /** The browser context, whose pages all have the recording stand-in. */
+  readonly context: BrowserContext;
+  /** A new page of the fixture with the recording stand-in, `query` added to its address. */
+  newPage(query?: string): Promise<Page>;
+}
+
+/** The page server and a Chromium for a file's tests: set up before them, closed after them. */
+export function usePageBench(): PageBench {
+  let server: PageServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    server = await startPageServer();
+    browser = await launchTestChromium();
+    context = await browser.newContext();
+    await preparePages(context);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get base() {
+      return server?.base ?? '';
+    },
+    get context() {
+      return context!;
+    },
+    async newPage(query = '') {
+      const page = await context!.newPage();
+      await page.goto(`${server!.base}/page${query}`);
+      return page;
+    },
+  };
 }

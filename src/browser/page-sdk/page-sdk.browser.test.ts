@@ -1,37 +1,16 @@
 // The page SDK file as a web view appends it: a page in Chromium with a recording stand-in for the
 // host's page API.
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import {
-  CHROMIUM_MISSING,
-  findChromium,
-  runChromiumTests,
-  launchTestChromium,
-} from '../../../scripts/chromium';
+import { type Page } from 'playwright-core';
+import { describe, expect, test, vi } from 'vitest';
+import { runChromiumTests } from '../../../scripts/chromium';
 import { PAGE_FILES, type PageFile } from '../../platform/web-views';
-import { appendFile, preparePages, recorded, startPageServer, type PageServer } from './page-fixture';
+import { appendFile, recorded, usePageBench } from './page-fixture';
 
 describe.runIf(runChromiumTests('the page SDK browser tests'))('the page SDK in Chromium', () => {
-  let server: PageServer;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    const executablePath = findChromium();
-    expect(executablePath, CHROMIUM_MISSING).toBeTruthy();
-    server = await startPageServer();
-    browser = await launchTestChromium();
-    context = await browser.newContext();
-    await preparePages(context);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const bench = usePageBench();
 
   async function open(query = '', files: PageFile[] = [PAGE_FILES.sdk]): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(`${server.base}/page${query}`);
+    const page = await bench.newPage(query);
     for (const f of files) await appendFile(page, f);
     return page;
   }
@@ -128,7 +107,7 @@ describe.runIf(runChromiumTests('the page SDK browser tests'))('the page SDK in 
       await page.click('p.plain', { button: 'right' });
       await page.click(target, { button: 'right' });
       const { posts, navs } = await recorded(page);
-      const expected = record(server.base);
+      const expected = record(bench.base);
       expect(posts).toEqual([{ from: 'web', jsonback: expected }]);
       expect(Object.keys(posts[0].jsonback)).toEqual(Object.keys(expected));
 
@@ -330,18 +309,18 @@ describe.runIf(runChromiumTests('the page SDK browser tests'))('the page SDK in 
   test('openSystemPlayer opens the address in the page itself', async () => {
     const page = await open();
     await Promise.all([
-      page.waitForURL(`${server.base}/player`),
-      page.evaluate((url) => (window as any).webSDK.openSystemPlayer(url), `${server.base}/player`),
+      page.waitForURL(`${bench.base}/player`),
+      page.evaluate((url) => (window as any).webSDK.openSystemPlayer(url), `${bench.base}/player`),
     ]);
     expect(await page.title()).toBe('player');
     await page.close();
   });
 
   test('a set-up error logs "SDK load fail", and the page is not set up again', async () => {
-    const page = await context.newPage();
+    const page = await bench.context.newPage();
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
-    await page.goto(`${server.base}/page`);
+    await page.goto(`${bench.base}/page`);
     await page.evaluate(() =>
       Object.defineProperty(navigator, 'clipboard', {
         get() {

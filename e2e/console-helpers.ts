@@ -1,0 +1,42 @@
+// What the console browser tests do alike: wait for a condition, answer a dialog, work the control
+// panel on the popup page over the console.
+import type { Page } from 'playwright-core';
+
+/** Polls until `cond` holds (a failing check counts as not yet). */
+export async function until(cond: () => Promise<boolean>, what: string, ms = 30000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond().catch(() => false))) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Confirms the dialog that says `text` (a part of it), and answers its whole message. */
+export async function confirmDialog(page: Page, text: string): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: text });
+  await dialog.waitFor({ timeout: 20000 });
+  const message = ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim();
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+  return message;
+}
+
+/** Presses a control-panel button, opening the panel with the console's `opener` first. */
+export async function panel(page: Page, opener: string, op: string): Promise<void> {
+  const window = page.locator('.page-top [data-testid=ctrl-window]');
+  if (!(await window.isVisible())) {
+    await page.locator(`.page [data-testid=${opener}]`).click();
+    await window.waitFor();
+  }
+  await window.locator(`[data-op=${op}]`).click();
+}
+
+/** Closes the panel by a tap on the mask below it, back to the console of `route`. */
+export async function closePanel(page: Page, route: string): Promise<void> {
+  // Below the panel: the mask's top edge lies under the console's title bar.
+  await page.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y: 880 } });
+  await page.locator(`.page-top[data-route="${route}"]`).waitFor();
+}
+
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast:visible', { hasText: text }).waitFor();
