@@ -173,7 +173,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     );
 
     it(
-      'a click and typed text on the drawn picture reach the page',
+      'a click, typed text and a long press on the drawn picture reach the page',
       async () => {
         const surface = page.locator('.page-top [data-testid=web-view-surface] canvas');
         const at = await room().locator('#comment-input').boundingBox();
@@ -190,6 +190,16 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
           'the typed text in the page',
         );
         await room().locator('#comment-input').fill('');
+        // A long press (here the right button) on a goods picture opens the app's long-press menu.
+        const pic = await room().locator('.goods-pic').first().boundingBox();
+        await page.mouse.click(box!.x + pic!.x + pic!.width / 2, box!.y + pic!.y + pic!.height / 2, {
+          button: 'right',
+        });
+        const menu = page.locator('.page-top [data-testid=link-menu]');
+        await menu.waitFor();
+        expect(await menu.textContent()).toContain('取消');
+        await menu.getByText('取消').click();
+        await page.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
       },
       STEP_MS,
     );

@@ -248,11 +248,17 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       const v = await open();
       await v.load(page('one'));
       await until(() => expect(v.rec.of('title').map((t) => t.title)).toContain('One'));
-      const loads = v.rec.events.filter((e) => e.event === 'loadstart' || e.event === 'loaded');
-      expect(loads.map((e) => [e.event, e.data])).toEqual([
-        ['loadstart', { id: v.id, url: page('one') }],
-        ['loaded', { id: v.id, url: page('one') }],
-      ]);
+      // The title may come before the load event.
+      const loads = () =>
+        v.rec.events
+          .filter((e) => e.event === 'loadstart' || e.event === 'loaded')
+          .map((e) => [e.event, e.data]);
+      await until(() =>
+        expect(loads()).toEqual([
+          ['loadstart', { id: v.id, url: page('one') }],
+          ['loaded', { id: v.id, url: page('one') }],
+        ]),
+      );
       expect(await v.info()).toEqual({ url: page('one'), title: 'One' });
       // The blank document a view starts with is no step back.
       expect(await v.canGoBack()).toBe(false);
