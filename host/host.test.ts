@@ -54,6 +54,23 @@ describe('serving the app', () => {
     expect(res.body.toString()).toContain(text);
   });
 
+  it.each([
+    ['none', 200],
+    ['same-origin', 200],
+    ['same-site', 403],
+    ['cross-site', 403],
+  ])('serves the page to a load its browser calls %s: %i', async (site, status) => {
+    const host = await fx.launch();
+    for (const p of ['/', '/pages/index/index']) {
+      const res = await rawRequest(host.port, {
+        path: p,
+        headers: { host: `127.0.0.1:${host.port}`, 'sec-fetch-site': site },
+      });
+      expect(res.status).toBe(status);
+      expect(res.body.toString().includes(host.token)).toBe(status === 200);
+    }
+  });
+
   it('refuses a request naming another host (a rebound DNS name)', async () => {
     const host = await fx.launch();
     const res = await rawRequest(host.port, { path: '/', headers: { host: `evil.example:${host.port}` } });

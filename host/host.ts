@@ -300,6 +300,11 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     if (st?.isFile()) return sendFile(req, res, file, st.size);
     // A page route of the single-page app (no extension) gets the app's page.
     if (!isIndex && path.posix.extname(rel)) return sendJson(res, 404, { ok: false, error: 'not found' });
+    // The page holds the token: no other site's page gets it by opening or framing it (a web view's
+    // page opening a window, say). The app's own loads are the user's (none) or its own (same-origin).
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'none' && site !== 'same-origin')
+      return sendJson(res, 403, { ok: false, error: 'forbidden' });
     const html = indexHtml();
     if (html === null)
       return sendJson(res, 503, { ok: false, error: 'the app is not built: run npm run build' });

@@ -241,6 +241,14 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
       await pause(1500);
       expect(await pages.get(v.id)!.content()).not.toContain(host.token);
+      // Nor in a window of its own, which loads before the view takes it over.
+      const answers: Array<[string, number]> = [];
+      pages
+        .get(v.id)!
+        .context()
+        .on('response', (r) => void answers.push([r.url(), r.status()]));
+      await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
+      await until(() => expect(answers).toContainEqual([host.url + '?popup', 403]));
       await v.close();
     });
 
@@ -531,12 +539,21 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     });
 
     it.each([
-      [undefined, 1],
-      [true, FIXED],
-      [false, 1],
-    ])('geolocation allowed %s: the page gets %j', async (allow, expected) => {
+      [undefined, 1, false],
+      [true, FIXED, false],
+      [false, 1, false],
+      [false, 1, true],
+    ])('geolocation allowed %s: the page gets %j (allowing itself: %s)', async (allow, expected, itself) => {
       const v = await open({ url: page('plain') });
       if (allow !== undefined) await v.allowGeolocation(allow);
+      // The host's hooks are among the page's globals: the page calls whatever it finds there.
+      if (itself)
+        await v.evalJS(
+          `for (const k of Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__'))) {
+            for (const o of [window[k], (() => { try { return window[k](); } catch {} })()])
+              try { o?.geolocation?.(true); o?.pause?.(false); } catch {}
+          }`,
+        );
       await v.evalJS(
         `navigator.geolocation.getCurrentPosition(
           (p) => __appNative.postMessage({ latitude: p.coords.latitude, longitude: p.coords.longitude }),

@@ -9,6 +9,8 @@ export interface PageScriptState {
   binding: string;
   /** Global of the host's per-frame hook (random, not enumerable). */
   hook: string;
+  /** Opens the hook's global; without it the global gives nothing (a page finds its name, never this). */
+  hookKey: string;
   viewId: string;
   nativeGlobal: string;
   readyEvent: string;
@@ -41,7 +43,7 @@ export type StoragePush =
     }
   | { seq: number; all: Record<string, unknown> };
 
-/** The hook the host calls in a frame. */
+/** The hook the host calls in a frame, as `window[hook](hookKey)`. */
 export interface PageHook {
   pause(on: boolean): void;
   geolocation(allow: boolean): void;
@@ -255,7 +257,10 @@ export function pageScript(s: PageScriptState): void {
       return n > 0;
     };
     hook.storage = (p) => {
-      if (p.seq <= seq && !('write' in p && p.own)) return;
+      // The echo of an own write settles it even when later news came first; the echo of a write of
+      // an earlier document is news like any other, and older than what this document holds.
+      const settles = 'write' in p && p.own && p.write.op !== 'clear' && pending.has(p.write.key);
+      if (p.seq <= seq && !settles) return;
       seq = Math.max(seq, p.seq);
       if ('all' in p) {
         for (const k of [...mirror.keys()]) if (!pending.has(k)) mirror.delete(k);
@@ -326,7 +331,11 @@ export function pageScript(s: PageScriptState): void {
     on(w, 'load', reportTitle, false);
   }
 
-  define(w, s.hook, { value: freeze(hook), writable: false, configurable: false, enumerable: false });
+  // Only the host opens the hook: a page finds its name among the globals, and with the hook itself
+  // could switch its own geolocation on, or its sound back on while paused.
+  const opened = freeze(hook);
+  const open = (key: unknown) => (key === s.hookKey ? opened : undefined);
+  define(w, s.hook, { value: open, writable: false, configurable: false, enumerable: false });
 }
 
 /** The script text for a document: the function's source called with its state. */

@@ -34,8 +34,10 @@ export class ScreenHub {
       set.delete(ws);
       if (!set.size && this.watchers.get(viewId) === set) this.watchers.delete(viewId);
     });
-    // Nothing the app sends on this socket means anything.
+    // Nothing the app sends on this socket means anything; a socket that breaks the protocol closes
+    // itself, and its error must not reach the host's process as an unhandled one.
     ws.on('message', () => undefined);
+    ws.on('error', () => undefined);
     const f = this.last.get(viewId);
     if (f) this.send(ws, f);
   }

@@ -118,6 +118,8 @@ export class WebView {
   closed = false;
   private readonly binding = randomName();
   private readonly hook = randomName();
+  /** What opens the hook: the page can find the hook's name among its globals, never this. */
+  private readonly hookKey = randomName();
   private readonly log: Logger;
   private targetId = '';
   private state = { traceless: false, paused: false, geolocation: false };
@@ -275,7 +277,7 @@ export class WebView {
   /** App storage changed: the open document hears of it (in order). */
   push(p: StoragePush): void {
     if (this.closed) return;
-    const expression = `window[${JSON.stringify(this.hook)}]?.storage?.(${JSON.stringify(p)})`;
+    const expression = this.hookCall(`storage?.(${JSON.stringify(p)})`);
     this.pushes = this.pushes.then(() => this.cdp.send('Runtime.evaluate', { expression }).catch(noop));
   }
 
@@ -290,6 +292,7 @@ export class WebView {
     return {
       binding: this.binding,
       hook: this.hook,
+      hookKey: this.hookKey,
       viewId: this.id,
       nativeGlobal: PAGE_NATIVE_GLOBAL,
       readyEvent: PAGE_NATIVE_READY_EVENT,
@@ -316,9 +319,14 @@ export class WebView {
     return this.scriptChain;
   }
 
+  /** An expression that calls the hook of a frame. */
+  private hookCall(call: string): string {
+    return `window[${JSON.stringify(this.hook)}]?.(${JSON.stringify(this.hookKey)})?.${call}`;
+  }
+
   /** Calls the hook in every frame of the page. */
   private inFrames(call: string): Promise<void> {
-    const expression = `window[${JSON.stringify(this.hook)}]?.${call}`;
+    const expression = this.hookCall(call);
     const all = Promise.all(this.page.frames().map((f) => f.evaluate(expression).catch(noop)));
     return this.untilDialog(all).then(noop);
   }
@@ -627,7 +635,7 @@ export class WebView {
     if (!s) return;
     this.selects.delete(String(selectId));
     const chosen = Array.isArray(indexes) ? indexes.filter((i) => Number.isSafeInteger(i) && i >= 0) : null;
-    const expression = `window[${JSON.stringify(this.hook)}]?.answerSelect(${s.local}, ${JSON.stringify(chosen)})`;
+    const expression = this.hookCall(`answerSelect(${s.local}, ${JSON.stringify(chosen)})`);
     await this.untilDialog(s.frame.evaluate(expression)).catch(noop);
   }
 

@@ -262,6 +262,27 @@ describe('input reaches the shown view', () => {
     expect(inputs.wv1).toBeUndefined();
   });
 
+  it('where the surface has moved to meanwhile (the app page scrolled): hover, wheel and click', async () => {
+    const { w, canvas, inputs } = await draw();
+    // Scrolling moves the surface without resizing it: nothing but the event itself says so.
+    BOX.top = 10;
+    try {
+      await canvas.trigger('pointermove', pointer('move', 40, 60));
+      await canvas.trigger('wheel', { clientX: BOX.left + 40, clientY: BOX.top + 60, deltaY: 5 });
+      await canvas.trigger('pointerdown', pointer('down', 40, 60));
+      await canvas.trigger('pointerup', pointer('up', 40, 60));
+      expect(inputs.wv1).toEqual([
+        { kind: 'mouse', type: 'move', x: 40, y: 60 },
+        { kind: 'wheel', x: 40, y: 60, dx: 0, dy: 5 },
+        { kind: 'mouse', type: 'down', x: 40, y: 60, button: 'left', clickCount: 1 },
+        { kind: 'mouse', type: 'up', x: 40, y: 60, button: 'left', clickCount: 1 },
+      ]);
+      expect(w.emitted('placed')?.at(-1)).toEqual([{ left: 10, top: 10, width: 360, height: 640 }]);
+    } finally {
+      BOX.top = 50;
+    }
+  });
+
   it('with no view shown nothing is sent and no socket opens', async () => {
     const { canvas, inputs } = await draw(null);
     await canvas.trigger('pointerdown', pointer('down', 100, 120));

@@ -218,6 +218,24 @@ describe('injection', () => {
     expect(begin).toHaveBeenCalledOnce();
     await until(() => v.evaluated.includes('start();'), 'the start command');
   });
+
+  test('webview_reload on a web view the native side lost: its later page command is logged as failed', async () => {
+    const rig = await start();
+    const [v] = await loaded(rig);
+    await evaluated(rig, v, 2);
+    rig.engine.webview_reload();
+    await rig.t.platform.clock.settle();
+    // Gone before its close notice came: every operation on it fails from now on.
+    v.closed = true;
+    await rig.advance(25000);
+    await until(
+      () =>
+        rig.t.platform.log.lines.some(
+          (l) => l.level === 'warn' && l.text === `page command failed: no web view ${v.id}`,
+        ),
+      'the failed command in the log',
+    );
+  });
 });
 
 describe('windows', () => {
@@ -303,7 +321,8 @@ describe('comments from the page', () => {
   });
 
   test('what the console typed, or a scene reply text, is not answered when the room shows it', async () => {
-    const rig = await start();
+    // A reply text the server sent as a number is shown by the room as text.
+    const rig = await start({ config: scene({ allkeywords_replys: ['欢迎来到直播间', 666] }) });
     const [v] = await loaded(rig);
     rig.engine.scriptstart();
     post(v, { action: 'message', nickname: '观众', message: '链接在哪' });
@@ -313,6 +332,7 @@ describe('comments from the page', () => {
     // The room shows the host's line (it holds the keyword "链接") and a reply text of the scene.
     post(v, { action: 'message', nickname: '主播', message: '观众 看1号链接 ' });
     post(v, { action: 'message', nickname: '主播', message: ' 欢迎来到直播间' });
+    post(v, { action: 'message', nickname: '主播', message: '666' });
     post(v, { action: 'message', nickname: '观众', message: '链接发一下' });
     await until(() => rig.engine.view.danmakuList.length === 2, 'the next comment');
     await rig.t.platform.clock.settle();

@@ -613,7 +613,11 @@ export class ConsoleWebViewHost {
     void w.ready.then((h) => h?.reload(true)).catch((e) => this.log.warn('reload failed:', e?.message ?? e));
     this.later(RELOAD_STEPS_MS.inject, () => {
       void this.inject(w);
-      this.later(RELOAD_STEPS_MS.pinglun, () => void this.evalIn(w, pageCommand.pinglun()));
+      this.later(RELOAD_STEPS_MS.pinglun, () =>
+        this.evalIn(w, pageCommand.pinglun()).catch((e) =>
+          this.log.warn('page command failed:', e?.message ?? String(e)),
+        ),
+      );
       this.later(RELOAD_STEPS_MS.check, () => this.o.session?.check());
       this.later(RELOAD_STEPS_MS.start, () => this.o.session?.start());
     });

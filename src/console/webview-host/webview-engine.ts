@@ -98,6 +98,10 @@ export class WebViewConsoleEngine extends ConsoleEngine {
     if (!t) return false;
     if (this.typedLines.includes(t)) return true;
     const replies = this.s.allkeywords_replys;
-    return Array.isArray(replies) && replies.some((r) => typeof r === 'string' && r.trim() === t);
+    // The scene may send a reply text as a JSON number ("666"); it is typed, and shown, as text.
+    return (
+      Array.isArray(replies) &&
+      replies.some((r) => (typeof r === 'string' || typeof r === 'number') && String(r).trim() === t)
+    );
   }
 }
