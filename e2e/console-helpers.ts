@@ -40,3 +40,32 @@ export async function closePanel(page: Page, route: string): Promise<void> {
 
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: text }).waitFor();
+
+/** One start of a media element; the same `id` is the same element going on. */
+export interface Play {
+  id: number;
+  src: string;
+}
+
+/**
+ * Notes every start of a media element in the app's page (`window.__plays`, and the elements in
+ * `window.__media`): the player's clips are not in the DOM.
+ */
+export async function recordPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    const ids = new WeakMap<HTMLMediaElement, number>();
+    let next = 0;
+    w.__plays = [];
+    w.__media = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!ids.has(this)) ids.set(this, ++next);
+      w.__plays.push({ id: ids.get(this), src: this.src });
+      w.__media.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+export const plays = (page: Page) => page.evaluate(() => (window as any).__plays as Play[]);

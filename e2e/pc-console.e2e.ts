@@ -8,19 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCompanion, type RunningCompanion } from '../companion/server';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
+import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 90000;
-
-interface Play {
-  /** Which media element: the same number is the same clip going on. */
-  id: number;
-  src: string;
-}
 
 describe.runIf(runChromiumTests('the PC console browser test'))('the PC console in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pc-e2e-'));
@@ -42,7 +36,6 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     (await logged('回复评论：'))
       .map((l) => l.slice('回复评论：'.length))
       .filter((l) => PRICE_LINES.includes(l));
-  const plays = () => page.evaluate(() => (window as any).__plays as Play[]);
 
   /** Types a comment into the room in the companion's Chromium, through the companion's "/js". */
   async function comment(text: string): Promise<void> {
@@ -93,21 +86,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     });
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    // Every start of a media element, numbered by element: the player's clips are not in the DOM.
-    await page.addInitScript(() => {
-      const w = window as any;
-      const ids = new WeakMap<HTMLMediaElement, number>();
-      let next = 0;
-      w.__plays = [];
-      w.__media = new Set<HTMLMediaElement>();
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!ids.has(this)) ids.set(this, ++next);
-        w.__plays.push({ id: ids.get(this), src: this.src });
-        w.__media.add(this);
-        return play.call(this);
-      };
-    });
+    await recordPlays(page);
     await page.goto(host.url);
     await page.locator('[data-testid=home-page] .dp-button', { hasText: 'PC直播控制台' }).waitFor();
   });
@@ -157,7 +136,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       await panel(page, 'console-ctrl', 'start');
       await toast(page, '脚本已开始运行');
       await closePanel(page, 'pages/browser_pc/browser');
-      await until(async () => (await plays()).length > 0, 'the talk track');
+      await until(async () => (await plays(page)).length > 0, 'the talk track');
     },
     STEP_MS,
   );
@@ -170,7 +149,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       const fileRoute = new URL('/__host/file?path=', host.url).href;
       await until(
         async () =>
-          (await plays()).some((p) => p.src.startsWith(fileRoute) && p.src.includes('demo-price-1.wav')),
+          (await plays(page)).some((p) => p.src.startsWith(fileRoute) && p.src.includes('demo-price-1.wav')),
         'the reply clip',
       );
       await until(async () => (await priceLines()).length === 1, 'the typed line');
@@ -220,7 +199,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       await new Promise((r) => setTimeout(r, 6000));
       expect(await priceLines()).toHaveLength(lines);
       // The talk track (the background music plays on through a pause).
-      const talk = async () => (await plays()).filter((p) => !p.src.includes('demo-bgm-'));
+      const talk = async () => (await plays(page)).filter((p) => !p.src.includes('demo-bgm-'));
       const before = await talk();
       await panel(page, 'console-ctrl', 'start');
       await toast(page, '脚本已开始运行');
@@ -245,11 +224,11 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
           [...((window as any).__media as Set<HTMLMediaElement>)].every((a) => a.paused),
         ),
       ).toBe(true);
-      const before = await plays();
+      const before = await plays(page);
       await control('startscript');
       await until(async () => (await log()).includes('系统信息：开始直播'), 'the start');
-      await until(async () => (await plays()).length > before.length, 'a fresh talk track');
-      const fresh = (await plays()).slice(before.length);
+      await until(async () => (await plays(page)).length > before.length, 'a fresh talk track');
+      const fresh = (await plays(page)).slice(before.length);
       expect(before.map((p) => p.id)).not.toContain(fresh[0].id);
     },
     STEP_MS,

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { pageFileText } from '../native/page-files';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
+import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
@@ -20,11 +20,6 @@ const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 90000;
 const PRICE_LINES = ['亲，价格看购物车一号链接哦', '今天直播间有专属优惠价'];
 const ROUTE = 'pages/browser/browser';
-
-interface Play {
-  id: number;
-  src: string;
-}
 
 describe.runIf(runChromiumTests('the web-view console browser test'))(
   'the web-view console in Chromium',
@@ -43,7 +38,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
       (await fetch(`${backend.url}/?s=/DemoRoom/${action}&room=1${query}`)).json();
     const roomTexts = async (): Promise<string[]> =>
       (await api('comments', '&since=0')).comments.map((c: { text: string }) => c.text);
-    const plays = () => page.evaluate(() => (window as any).__plays as Play[]);
+
     const openViews = () => [...views.values()].filter((p) => !p.isClosed());
     const room = () => {
       const [v] = openViews().filter((p) => p.url().includes('/demo-room/'));
@@ -105,18 +100,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
       browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
       page = await browser.newPage({ viewport: { width: 420, height: 900 } });
       page.on('console', (m: ConsoleMessage) => appConsole.push(m.text()));
-      await page.addInitScript(() => {
-        const w = window as any;
-        const ids = new WeakMap<HTMLMediaElement, number>();
-        let next = 0;
-        w.__plays = [];
-        const play = HTMLMediaElement.prototype.play;
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          if (!ids.has(this)) ids.set(this, ++next);
-          w.__plays.push({ id: ids.get(this), src: this.src });
-          return play.call(this);
-        };
-      });
+      await recordPlays(page);
       await page.goto(host.url);
       await page.locator('[data-testid=home-page] .dp-button', { hasText: '网页直播控制台' }).waitFor();
     });
@@ -215,7 +199,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         await panel(page, 'console-camera', 'start');
         await toast(page, '脚本已开始运行');
         await closePanel(page, 'pages/browser/browser');
-        await until(async () => (await plays()).length > 0, 'the talk track');
+        await until(async () => (await plays(page)).length > 0, 'the talk track');
 
         await fetch(`${backend.url}/?s=/DemoRoom/send&room=1`, {
           method: 'POST',
@@ -223,7 +207,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
           body: JSON.stringify({ nickname: '小鹿', text: '这个多少钱' }),
         });
         await until(
-          async () => (await plays()).some((p) => p.src.includes('demo-price-1.wav')),
+          async () => (await plays(page)).some((p) => p.src.includes('demo-price-1.wav')),
           'the reply clip',
         );
         // A typed line names the viewer it answers: "小鹿 " + the line.
@@ -232,7 +216,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         // The line holds its own keyword ("价格"): it comes back as a room comment and is not answered.
         await new Promise((r) => setTimeout(r, 8000));
         expect(await typed()).toHaveLength(1);
-        expect((await plays()).filter((p) => p.src.includes('demo-price-1.wav'))).toHaveLength(1);
+        expect((await plays(page)).filter((p) => p.src.includes('demo-price-1.wav'))).toHaveLength(1);
       },
       STEP_MS,
     );
