@@ -2,6 +2,8 @@
 // unload of the page. The three keyword consoles differ only by their variant row (variants.ts) and
 // by the outlets their page hands in; the digital-human and preview consoles extend this class and
 // override `scriptstart`, `reloadaudiolist` and `replyTick`.
+import { decodeQueryValue } from '../shell/pages/decode';
+import { isSet } from '../shell/ids';
 import type { TimerId } from '../platform/clock';
 import {
   TWO_TRACK_PLAYER,
@@ -146,7 +148,10 @@ interface InsertRequest {
   swapped: boolean;
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** The launch `url`, percent-decoded (as it came when it cannot be decoded) and trimmed. */
+export function launchUrl(opt: Record<string, any>): string {
+  return decodeQueryValue(opt.url).trim();
+}
 
 export class ConsoleEngine {
   readonly s: SessionState = createSessionState();
@@ -276,14 +281,7 @@ export class ConsoleEngine {
 
   /** The address the web view opens first: the launch `url`, else what the scene list left. */
   private homeAddress(): string {
-    const raw = this.opt.url;
-    if (isSet(raw)) {
-      try {
-        return decodeURIComponent(String(raw)).trim();
-      } catch {
-        return String(raw).trim();
-      }
-    }
+    if (isSet(this.opt.url)) return launchUrl(this.opt);
     return String(this.platform.storage.get('typeurl') ?? '');
   }
 

@@ -1,5 +1,6 @@
 // Building the player's lists from the session: addresses of audio entries, the main list (the scene
 // audio list, or one random clip per script item) and the background list.
+import { isSet } from '../shell/ids';
 import { plainFileName } from '../platform/plugins/saved-files';
 import type { PlayerEntry } from '../platform/plugins/two-track-player';
 import type { AudioEntry, ScriptItem, SessionState } from './session-state';
@@ -11,8 +12,6 @@ export const TTS_MARKER = '3sss.mp3';
 export function savedFileName(name: unknown): string {
   return plainFileName(name) ?? '';
 }
-
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function isAiMainMode(s: SessionState): boolean {
   return isSet(s.ai.ai_main_app_id);

@@ -1,10 +1,10 @@
 // The script check before a run: what the talk script and the keyword replies lack, as messages.
+import { isSet } from '../shell/ids';
 import { asList, isAiMainMode, savedFileName, TTS_MARKER } from './playback';
 import { CHECK_DONE_MESSAGE } from './saved-files';
 import type { AudioEntry, SessionState } from './session-state';
 
 const hasMarker = (audio: AudioEntry[]) => audio.some((e) => savedFileName(e?.audio_filename) === TTS_MARKER);
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function emptyScriptMessage(s: SessionState): string {
   const family = isSet(s.videooraudio) ? Number(s.videooraudio) : NaN;

@@ -1,5 +1,6 @@
 // Client of the script service: the page scripts a console injects come from the data server's
 // "ApiLiveScript2/" ops, as Base64 of UTF-8 text, and are used only when `status` is 1.
+import { bytesToBase64 } from '../platform/base64';
 import type { AppApi } from '../shell/app-types';
 
 export type ScriptOp = 'getscript' | 'getscriptnew' | 'getscript_pc' | 'getscriptnew3' | 'getwza';
@@ -55,10 +56,7 @@ export function requestScript(
 
 /** Base64 (standard alphabet) of the text's UTF-8 bytes. */
 export function encodeBase64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** The text a Base64 body holds; throws when it is not Base64 of UTF-8. */

@@ -17,3 +17,6 @@ export function inArray(value: unknown, list: unknown): boolean {
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** A value that is there: not missing, null or the empty text (0 and false count as set). */
+export const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

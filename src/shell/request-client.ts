@@ -2,7 +2,7 @@
 import { HttpError } from '../platform/http';
 import type { PageEntry } from '../platform/router';
 import type { AppApi, Callback, FailHook, GlobalData } from './app-types';
-import { isRecord, sameId } from './ids';
+import { isRecord, isSet, sameId } from './ids';
 
 export const LOGIN_ROUTE = '/pages/index/login';
 const LOGIN_PAGES = [LOGIN_ROUTE, '/pages/index/reg', '/pages/index/getpwd'];
@@ -13,7 +13,6 @@ export function isAbsoluteUrl(url: string): boolean {
   return url.startsWith('https://') || url.startsWith('http://');
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
 /** The query values every relative request carries. */

@@ -6,7 +6,8 @@ import type { ModalOptions, ModalResult } from '../platform/dialogs';
 import type { Media } from '../platform/media';
 import type { PickedFile } from '../platform/plugins/file-picker';
 import type { WebViewDialog, WebViewSelect } from '../platform/web-views';
-import { answerPagePrompts, bytesToBase64 } from './web-view-prompts';
+import { bytesToBase64 } from '../platform/base64';
+import { answerPagePrompts } from './web-view-prompts';
 
 const platforms: TestPlatform[] = [];
 afterEach(async () => {

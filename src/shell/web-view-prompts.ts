@@ -1,6 +1,7 @@
 // What a page in a web view asks of its user (its dialogs, select lists and file pickers), answered
 // with the app's own modals, action sheets and picker. Each question gets exactly one answer, a
 // dismissal when something fails, so no page waits for ever.
+import { bytesToBase64 } from '../platform/base64';
 import type { FileRef } from '../platform/http';
 import type { Platform } from '../platform/types';
 import type {
@@ -16,13 +17,6 @@ const TITLE = '提示';
 const CHOSEN_MARK = '✓ ';
 
 const errText = (e: any) => String(e?.message ?? e);
-
-/** Base64 of bytes, in pieces small enough for String.fromCharCode. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
 
 async function askDialog(platform: Platform, d: WebViewDialog): Promise<{ accept: boolean; text?: string }> {
   const message = String(d.message ?? '');

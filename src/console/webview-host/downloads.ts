@@ -1,5 +1,6 @@
 // A page's "download" message: handed to the outside download manager the browser settings name,
 // when that app is installed; otherwise left alone.
+import { decodeQueryValue } from '../../shell/pages/decode';
 import type { Platform } from '../../platform/types';
 
 export const ADM_PACKAGE = 'com.dv.adm.pay';
@@ -12,18 +13,9 @@ export interface DownloadSettings {
 
 export type DownloadOutcome = 'ignored' | 'adm' | 'idm' | 'none';
 
-function decoded(url: string): string {
-  try {
-    return decodeURIComponent(url);
-  } catch {
-    // A stray "%" is left as it came.
-    return url;
-  }
-}
-
 /** The address as the download managers take it: percent-decoded, without its http(s):// prefix. */
 export function downloadAddress(url: unknown): string {
-  return decoded(String(url ?? '')).replace(/^https?:\/\//i, '');
+  return decodeQueryValue(url).replace(/^https?:\/\//i, '');
 }
 
 const MANAGERS: Record<number, { packageName: string; outcome: 'adm' | 'idm' }> = {

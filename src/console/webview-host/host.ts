@@ -10,6 +10,7 @@
 // last, and again after every later "loaded" of that web view, since a new document has lost what the
 // last one was given. The one exception is the reload of `webview_reload`, which injects 20 s later
 // on its own. Generation 3 injects only when its console asks (`injectLiveScripts`).
+import { decodeQueryValue } from '../../shell/pages/decode';
 import { answerPagePrompts } from '../../shell/web-view-prompts';
 import type { TimerId } from '../../platform/clock';
 import type { Listener } from '../../platform/events';
@@ -17,10 +18,11 @@ import type { Platform } from '../../platform/types';
 import { PAGE_FILES, type WebViewHandle, type WebViewPlacement } from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { WEBVIEW_FIELD, webViewOf } from '../../shell/bridge-events';
-import { isRecord } from '../../shell/ids';
+import { isRecord, isSet } from '../../shell/ids';
 import { createTranslator, localeFromSettings, type Translator } from '../../shell/messages';
 import { pageCommand } from '../page-commands';
 import { decodeBase64Utf8, requestScript, type ScriptOp } from '../script-service';
+import { launchUrl } from '../engine';
 import { adClassLists, convertTemp, overrideUrlBlocks, storedList, toLink } from './address';
 import { createCastingSession, type CastingSession } from './casting-session';
 import { handleDownload, type DownloadSettings } from './downloads';
@@ -168,18 +170,8 @@ export interface HostOptions {
   liveRoomOnDouyin?: boolean;
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function decoded(v: unknown): string {
-  const t = String(v ?? '');
-  try {
-    return decodeURIComponent(t);
-  } catch {
-    return t;
-  }
-}
 
 const textList = (v: unknown) => storedList(v).filter((x): x is string => typeof x === 'string' && x !== '');
 
@@ -197,7 +189,7 @@ function urlOf(v: unknown): string {
 
 /** The console's first address: the launch `url` decoded and made loadable, else storage `typeurl`. */
 export function consoleHomeUrl(app: AppApi, opt: Record<string, any>): string {
-  if (isSet(opt.url)) return linkFor(app, decoded(opt.url));
+  if (isSet(opt.url)) return linkFor(app, launchUrl(opt));
   return String(app.platform.storage.get('typeurl') ?? '');
 }
 
@@ -297,7 +289,7 @@ export class ConsoleWebViewHost {
       this.createWebView(this.homeUrl);
       const live = this.o.opt.urllive;
       if (this.generation === 3 && isSet(live))
-        this.later(LIVE_ROOM_OPEN_MS, () => this.createWebView(linkFor(this.app, decoded(live))));
+        this.later(LIVE_ROOM_OPEN_MS, () => this.createWebView(linkFor(this.app, decodeQueryValue(live))));
     }
     this.onWebview();
   }

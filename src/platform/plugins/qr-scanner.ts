@@ -1,5 +1,6 @@
 // QR scanning (`Hd-QrScanner`). A phone points its camera; on a desktop the user picks a picture of
 // the code, and the native side reads the code from the picture's bytes.
+import { bytesToBase64 } from '../base64';
 import type { Logger } from '../log';
 import type { Media } from '../media';
 import type { PluginTransport } from '../transport';
@@ -17,12 +18,6 @@ export interface QrScanner {
 /** Native operation `decode` {data: Base64 of a PNG or JPEG picture} answers {text} ('' when it holds no code). */
 export interface QrDecodeReply {
   text: string;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
 }
 
 export function createQrScanner(p: { media: Media; transport: PluginTransport; log: Logger }): QrScanner {
