@@ -46,6 +46,7 @@ import { openDatabase, type Database } from './db';
 import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from './request';
 import { seed } from './seed';
 import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
+import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
@@ -81,6 +82,7 @@ export async function startServer(opts: {
   try {
     if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
     const demoScenes = await seedDemoScenes(db, dataDir, settings, logger);
+    await runSeedUpgrades({ db, dataDir, settings, logger });
     const staticDir = join(dataDir, 'static');
     ensureStaticAssets(staticDir);
     const core: ServerCore = {

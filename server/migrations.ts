@@ -284,4 +284,17 @@ export const migrations: Migration[] = [
       CREATE INDEX accessibility_steps_scene ON accessibility_steps (scene_id, type, sort);
     `,
   },
+  {
+    version: 9,
+    name: 'seed upgrades',
+    sql: `
+      -- The seed-upgrade steps done per tenant (server/seed-upgrades.ts).
+      CREATE TABLE seed_upgrades (
+        aid INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        applied_at INTEGER NOT NULL,
+        PRIMARY KEY (aid, name)
+      );
+    `,
+  },
 ];

@@ -106,6 +106,17 @@ export const DEMO_WEBVIEW_CONSOLE_LINK =
 /** The same demo scene run against the simulated platform app (or a phone over adb). */
 export const DEMO_APP_CONSOLE_LINK = '/pages/browser_app/browser?id=1&pt=1&showgoods=1';
 
+/** The demo buttons' colour: white text on it reads at better than 4.5:1. */
+export const DEMO_BUTTON_COLOR = '#c2410c';
+
+/** A button block of the demo home page. */
+export const demoButton = (id: string, text: string, hrefurl: string): Block => ({
+  id,
+  temp: 'button',
+  params: { text, hrefurl, btnbgcolor: DEMO_BUTTON_COLOR, color: '#ffffff', ...box() },
+  data: [],
+});
+
 export const HOME_PAGE = {
   name: '首页',
   pageinfo: { title: '演示小店', bgcolor: '#f5f5f5' },
@@ -129,24 +140,9 @@ export const HOME_PAGE = {
         { id: 2, title: '欢迎光临演示小店，全场包邮', hrefurl: '/pages/index/main' },
       ],
     },
-    {
-      id: 'button1',
-      temp: 'button',
-      params: { text: '演示场景 · PC直播控制台', hrefurl: DEMO_PC_CONSOLE_LINK, ...box() },
-      data: [],
-    },
-    {
-      id: 'button2',
-      temp: 'button',
-      params: { text: '演示场景 · 手机APP直播控制台', hrefurl: DEMO_APP_CONSOLE_LINK, ...box() },
-      data: [],
-    },
-    {
-      id: 'button3',
-      temp: 'button',
-      params: { text: '演示场景 · 网页直播控制台', hrefurl: DEMO_WEBVIEW_CONSOLE_LINK, ...box() },
-      data: [],
-    },
+    demoButton('button1', '演示场景 · PC直播控制台', DEMO_PC_CONSOLE_LINK),
+    demoButton('button2', '演示场景 · 手机APP直播控制台', DEMO_APP_CONSOLE_LINK),
+    demoButton('button3', '演示场景 · 网页直播控制台', DEMO_WEBVIEW_CONSOLE_LINK),
     productBlock('product1', 1, [101, 102]),
     richtext(
       'richtext1',

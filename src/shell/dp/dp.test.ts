@@ -188,11 +188,16 @@ describe('entry blocks', () => {
     },
   );
 
-  test('a button set up in params alone is drawn from them', async () => {
-    const { w, stub } = drawDp({
-      pagecontent: [{ temp: 'button', params: { text: '进店', hrefurl: '/pages/index/main' }, data: [] }],
-    });
+  test('a button set up in params alone is drawn from them, its box colour kept for the box', async () => {
+    const params = { text: '进店', hrefurl: '/pages/index/main', bgcolor: '#ffffff' };
+    const { w, stub } = drawDp({ pagecontent: [{ temp: 'button', params, data: [] }] });
     expect(w.find('.dp-button').text()).toBe('进店');
+    expect(w.find('.dp-button').attributes('style')).toContain('background-color: rgb(255, 255, 255)');
+    expect(w.find('.van-button').attributes('style')).not.toMatch(
+      /background: (#ffffff|rgb\(255, 255, 255\))/,
+    );
+    const own = drawDp({ pagecontent: [{ temp: 'button', params: { ...params, btnbgcolor: '#c2410c' } }] });
+    expect(own.w.find('.van-button').attributes('style')).toMatch(/background: (#c2410c|rgb\(194, 65, 12\))/);
     await w.find('.van-button').trigger('click');
     expect(stub.gotos).toEqual([['/pages/index/main', '']]);
   });

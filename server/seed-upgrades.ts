@@ -1,0 +1,126 @@
+// Seed upgrades: bring seed changes made after a data folder's first start into that folder.
+//
+// `seed()` skips a tenant it seeded once, so a change to the seeded data also needs a step here.
+// Each step runs once per tenant, at every backend start after the seed, in list order, and is
+// recorded in the `seed_upgrades` table. A step must leave alone what the member changed, and also
+// runs right after a first seed, so it must be a no-op where the seed already did the work.
+//
+// Adding one: append to SEED_UPGRADES (never rename, reorder or remove a shipped step):
+//   { name: 'what-it-brings', run: ({ db, aid }) => void addHomeButton(db, aid, { id, text, hrefurl }) },
+// `run` may be async; returning false means "not yet" (e.g. a setting is missing): the step is not
+// recorded and runs again at the next start. A step that throws is logged and tried again too.
+import type { Logger } from '../src/platform/log';
+import type { Database } from './db';
+import { DEMO_AID } from './seed';
+import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
+import type { ServerSettings } from './settings';
+
+export interface SeedUpgradeContext {
+  db: Database;
+  aid: number;
+  dataDir: string;
+  settings: ServerSettings;
+  logger: Logger;
+}
+
+export interface SeedUpgrade {
+  name: string;
+  run(ctx: SeedUpgradeContext): void | boolean | Promise<void | boolean>;
+}
+
+type Block = { id?: unknown; temp?: unknown; params?: Record<string, unknown>; [k: string]: unknown };
+
+/**
+ * Changes the tenant's designed home page through `change`, which edits the block list in place and
+ * returns whether it changed anything; written back only then. False when there is no home page.
+ */
+export function editHomePage(db: Database, aid: number, change: (blocks: Block[]) => boolean): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT id, pagecontent FROM designer_pages WHERE aid = ? AND ishome = 1 ORDER BY id LIMIT 1')
+      .get(aid) as { id: number; pagecontent: string } | undefined;
+    if (!row) return false;
+    let blocks: unknown;
+    try {
+      blocks = JSON.parse(row.pagecontent);
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(blocks) || !change(blocks as Block[])) return false;
+    db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE id = ?').run(JSON.stringify(blocks), row.id);
+    return true;
+  })();
+}
+
+/**
+ * Puts a button block on the home page after the last button block (or first, when there is none).
+ * Nothing happens when a block of that id is already there.
+ */
+export function addHomeButton(
+  db: Database,
+  aid: number,
+  button: { id: string; text: string; hrefurl: string },
+): boolean {
+  return editHomePage(db, aid, (blocks) => {
+    if (blocks.some((b) => b && b.id === button.id)) return false;
+    let at = 0;
+    blocks.forEach((b, i) => {
+      if (b && b.temp === 'button') at = i + 1;
+    });
+    blocks.splice(at, 0, demoButton(button.id, button.text, button.hrefurl));
+    return true;
+  });
+}
+
+export const SEED_UPGRADES: SeedUpgrade[] = [
+  {
+    // The first demo buttons took their white box as the button colour: white on white.
+    name: 'home-button-colours',
+    run: ({ db, aid }) => {
+      editHomePage(db, aid, (blocks) => {
+        let changed = false;
+        for (const b of blocks) {
+          const p = b?.params;
+          if (b?.temp !== 'button' || !p || typeof p !== 'object' || p.btnbgcolor) continue;
+          // A box colour the member chose is theirs; only the seeded white gets the button colour.
+          if (p.bgcolor && String(p.bgcolor).toLowerCase() !== '#ffffff') continue;
+          p.btnbgcolor = DEMO_BUTTON_COLOR;
+          changed = true;
+        }
+        return changed;
+      });
+    },
+  },
+];
+
+/** Runs the steps not yet recorded for the demo tenant. Returns the names of the steps that ran. */
+export async function runSeedUpgrades(
+  ctx: Omit<SeedUpgradeContext, 'aid'>,
+  steps: SeedUpgrade[] = SEED_UPGRADES,
+): Promise<string[]> {
+  const { db, logger } = ctx;
+  const aid = DEMO_AID;
+  if (!db.prepare('SELECT 1 FROM tenants WHERE aid = ?').get(aid)) return [];
+  const done = new Set(
+    (db.prepare('SELECT name FROM seed_upgrades WHERE aid = ?').all(aid) as Array<{ name: string }>).map(
+      (r) => r.name,
+    ),
+  );
+  const ran: string[] = [];
+  for (const step of steps) {
+    if (done.has(step.name)) continue;
+    try {
+      if ((await step.run({ ...ctx, aid })) === false) continue;
+    } catch (e) {
+      logger.warn(`backend: seed upgrade "${step.name}" failed, trying again at the next start:`, e);
+      continue;
+    }
+    db.prepare('INSERT OR IGNORE INTO seed_upgrades (aid, name, applied_at) VALUES (?, ?, ?)').run(
+      aid,
+      step.name,
+      Date.now(),
+    );
+    ran.push(step.name);
+  }
+  return ran;
+}
