@@ -1,8 +1,8 @@
 // The keyword console engine of the accessibility console: the common engine, with the platform app's
 // automation as its accessibility seam, configured from the same live configuration.
 import { ACCESSIBILITY, type Accessibility } from '../../platform/plugins/accessibility';
-import { ConsoleEngine, type ConsoleEngineOptions } from '../engine';
-import type { LiveConfig } from '../live-config';
+import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
+import type { LiveConfig } from '../engine/live-config';
 import { PlatformAppAutomation, type AutomationOptions } from './automation';
 import { accessibilitySettings } from './steps';
 

@@ -8,8 +8,8 @@
 // start, so the first one (2000) is a baseline, as is the first one 30 s after it.
 import { afterEach, describe, expect, test } from 'vitest';
 import { ScriptedDevice, type DeviceScript } from '../../../native/accessibility/scripted-device';
-import type { LiveConfig } from '../live-config';
-import type { AccessibilityAction } from '../outlets';
+import type { LiveConfig } from '../engine/live-config';
+import type { AccessibilityAction } from '../engine/outlets';
 import { CHECK_TEXT } from './automation';
 import { appRoom, PRICE_GROUP, ROOM_STEPS, type AppRoom } from './testing';
 

@@ -11,9 +11,9 @@ import type {
   AccWalkNode,
   AccWalkResult,
 } from '../../platform/plugins/accessibility';
-import { isAllKeywordsReply } from '../comment-pipeline';
-import type { AccessibilityAction, AccessibilityAutomation } from '../outlets';
-import type { SessionState } from '../session-state';
+import { isAllKeywordsReply } from '../engine/comment-pipeline';
+import type { AccessibilityAction, AccessibilityAutomation } from '../engine/outlets';
+import type { SessionState } from '../engine/session-state';
 import { NODE_TYPE, type AccessibilitySettings, type AccessibilityStep } from './steps';
 
 /** The text the comment check posts and then looks for in the comment list. */

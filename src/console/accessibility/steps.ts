@@ -2,8 +2,8 @@
 // (`pinglun_list` read comments, `pinglun_fabu` post a text, `pinglun_other` other steps, `pinglun_pro`
 // show a product), the platform app's package `node_bao` and the read periods `pinglunpl` and `otherpl`.
 import type { Logger } from '../../platform/log';
-import type { LiveConfig } from '../live-config';
-import { numberOr } from '../live-config';
+import type { LiveConfig } from '../engine/live-config';
+import { numberOr } from '../engine/live-config';
 
 /** What a step does, by `node_type`; any other value finds a node and types the action's text. */
 export const NODE_TYPE = { click: 1, swipe: 4, productRow: 5, wait: 6, back: 7 } as const;

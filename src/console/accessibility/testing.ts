@@ -13,7 +13,7 @@ import { DEMO_STEPS } from '../../../server/seed-scene';
 import type { Clock } from '../../platform/clock';
 import { ACCESSIBILITY, createAccessibility } from '../../platform/plugins/accessibility';
 import { InProcessTransport, type PluginTransport } from '../../platform/transport';
-import type { LiveConfig } from '../live-config';
+import type { LiveConfig } from '../engine/live-config';
 import { consoleRig, type ConsoleRig } from '../testing/console-rig';
 import { AppConsoleEngine, type AppConsoleOptions } from './app-console';
 

@@ -6,8 +6,8 @@ import { SPEECH, ttsParam, type Speech, type TtsParam } from '../../platform/plu
 import type { Platform } from '../../platform/types';
 import { isRecord } from '../../shell/ids';
 import { failureKind } from '../../shell/request-client';
-import type { ConsoleAiHost } from '../ai-seam';
-import type { AiSettings } from '../session-state';
+import type { ConsoleAiHost } from '../engine/ai-seam';
+import type { AiSettings } from '../engine/session-state';
 import { cleanAnswer, headerSafe, isOn, redact, textOf, tokenSum } from './answer';
 
 export type AiUse = 'comment' | 'main' | 'text';

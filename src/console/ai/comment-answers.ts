@@ -1,8 +1,8 @@
 // Answers to comments that no keyword reply matched: asked of the backend or of the scene's own app,
 // given back as a typed line, as speech inserted into the main track, or both.
-import { getList } from '../comment-pipeline';
-import { pickOne } from '../playback';
-import type { VoiceReplyItem } from '../session-state';
+import { getList } from '../engine/comment-pipeline';
+import { pickOne } from '../engine/playback';
+import type { VoiceReplyItem } from '../engine/session-state';
 import { hasForbiddenWord, productNumber, textOf } from './answer';
 import { useSettings } from './calls';
 import { firstAudio, logAnswer, plainRecord, sceneId, type AiContext } from './context';

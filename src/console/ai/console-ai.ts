@@ -5,7 +5,7 @@
 //   ai.rewriteMain(item, 1);                   // its track joins `ai_main_audio_queue`, then scriptstart
 //   ai.fieldControl(item);                     // a typed line or a voiced track
 //   ai.dispose();                              // at unload: later answers are dropped
-import type { ConsoleAi, ConsoleAiHost } from '../ai-seam';
+import type { ConsoleAi, ConsoleAiFactory, ConsoleAiHost } from '../engine/ai-seam';
 import { AiCalls } from './calls';
 import { answerComment } from './comment-answers';
 import type { AiContext, UsageEntry } from './context';
@@ -60,3 +60,6 @@ export function createConsoleAi(host: ConsoleAiHost, setup: ConsoleAiSetup = {})
     },
   };
 }
+
+/** The console AI module, with the differences of the host's console page. */
+export const consoleAi: ConsoleAiFactory = (host) => createConsoleAi(host);

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { TestBackend } from '../../../server/testing';
-import type { LiveConfig } from '../live-config';
+import type { LiveConfig } from '../engine/live-config';
 import { aiConsole, aiItem, aiRoomPerFile, aiScene } from './testing/ai-console';
 import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
 

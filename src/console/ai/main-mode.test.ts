@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { TestBackend } from '../../../server/testing';
-import type { LiveConfig } from '../live-config';
+import type { LiveConfig } from '../engine/live-config';
 import { REWRITE_PACE_MS } from './main-rewrite';
 import { aiConsole, aiItem, aiRoomPerFile, aiScene, clip, type AiConsole } from './testing/ai-console';
 import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';

@@ -3,8 +3,8 @@
 // and a request that ends without a track never leaves the room silent: the waiting start or rebuild
 // goes on with the recorded items and the AI is asked again on a paced timer.
 import type { TimerId } from '../../platform/clock';
-import type { AiFollowUp } from '../ai-seam';
-import type { ScriptItem } from '../session-state';
+import type { AiFollowUp } from '../engine/ai-seam';
+import type { ScriptItem } from '../engine/session-state';
 import { hasForbiddenWord, requestKey, textOf } from './answer';
 import { useSettings } from './calls';
 import { firstAudio, now, plainRecord, sceneId, type AiContext } from './context';

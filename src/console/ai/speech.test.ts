@@ -6,9 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { SAVED_FILES, type SavedFiles } from '../../platform/plugins/saved-files';
-import { ConsoleEngine } from '../engine';
+import { ConsoleEngine } from '../engine/engine';
+import { consoleAi } from './console-ai';
 import { until } from '../testing/console-rig';
-import { VARIANTS } from '../variants';
+import { VARIANTS } from '../engine/variants';
 import { aiConsole, aiScene } from './testing/ai-console';
 import { startOwnAppPeer, type OwnAppPeer } from './testing/ai-peers';
 
@@ -44,7 +45,7 @@ test.skipIf(!speech)('an answer spoken on the phone is inserted from the speech 
 
     // The next console to load clears the speech of earlier sessions.
     c.rig.engine.unload();
-    const next = new ConsoleEngine({ app: c.rig.t.app, variant: VARIANTS.webview });
+    const next = new ConsoleEngine({ app: c.rig.t.app, variant: VARIANTS.webview, ai: consoleAi });
     await until(() => !fs.existsSync(clip), 'the old speech removed');
     next.unload();
   } finally {

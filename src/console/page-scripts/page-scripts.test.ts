@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { call, guestSession, startTestBackend, type TestBackend } from '../../../server/testing';
-import { decodeBase64Utf8 } from '../script-service';
+import { decodeBase64Utf8 } from '../engine/script-service';
 import { COMMAND_NAMES } from './runtime';
 
 const ROOM_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../../server/demo-room/');

@@ -9,7 +9,7 @@ import {
   launchTestChromium,
 } from '../../../scripts/chromium';
 import { call, guestSession, startTestBackend, type TestBackend } from '../../../server/testing';
-import { decodeBase64Utf8 } from '../script-service';
+import { decodeBase64Utf8 } from '../engine/script-service';
 
 describe.runIf(runChromiumTests('the demo room browser check'))('the PC page script in Chromium', () => {
   let b: TestBackend;

@@ -4,8 +4,8 @@ import { ACCESSIBILITY, type Accessibility } from '../../platform/plugins/access
 import type { Query } from '../../platform/router';
 import { AppConsoleEngine } from '../accessibility/app-console';
 import { DeviceMonitor } from '../accessibility/device-monitor';
-import type { ConsoleEngine, ConsoleEngineOptions } from '../engine';
-import { VARIANTS } from '../variants';
+import type { ConsoleEngine, ConsoleEngineOptions } from '../engine/engine';
+import { VARIANTS } from '../engine/variants';
 import { KeywordConsolePage } from './console-page';
 
 export default class AppConsolePage extends KeywordConsolePage {

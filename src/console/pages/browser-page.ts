@@ -1,8 +1,8 @@
 // "/pages/browser/browser": the console whose platform page runs in its own web view. Its page
 // commands are evaluated in that web view and its comments come back from the script injected there.
 import { reactive } from 'vue';
-import type { ConsoleEngineOptions } from '../engine';
-import { VARIANTS } from '../variants';
+import type { ConsoleEngineOptions } from '../engine/engine';
+import { VARIANTS } from '../engine/variants';
 import { createHostView, type ConsoleWebViewHost, type HostView } from '../webview-host/host';
 import { WebViewConsoleEngine } from '../webview-host/webview-engine';
 import { KeywordConsolePage } from './console-page';

@@ -1,8 +1,8 @@
 // "/pages/browser_pc/browser": the console whose platform page runs on a PC companion program; its
 // comments, typed replies, product pop-ups and panel commands go over the PC link (pc-link.ts).
-import type { ConsoleEngineOptions } from '../engine';
-import { PcConsoleEngine } from '../pc-link';
-import { VARIANTS } from '../variants';
+import type { ConsoleEngineOptions } from '../engine/engine';
+import { PcConsoleEngine } from '../links/pc-link';
+import { VARIANTS } from '../engine/variants';
 import { KeywordConsolePage } from './console-page';
 
 export default class PcConsolePage extends KeywordConsolePage {

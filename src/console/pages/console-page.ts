@@ -2,11 +2,12 @@
 // differ only by their variant and by where their page commands go.
 import type { Query } from '../../platform/router';
 import { BasePage, type BaseState } from '../../shell/page';
-import { ConsoleEngine, type ConsoleEngineOptions, type ConsoleView } from '../engine';
-import type { LiveSideLinkState } from '../live-side-link';
-import type { PageCommandTarget } from '../outlets';
+import { consoleAi } from '../ai/console-ai';
+import { ConsoleEngine, type ConsoleEngineOptions, type ConsoleView } from '../engine/engine';
+import type { LiveSideLinkState } from '../links/live-side-link';
+import type { PageCommandTarget } from '../engine/outlets';
 import { consoleFloatingIcon } from '../panel/floating-icon';
-import type { ConsoleVariant } from '../variants';
+import type { ConsoleVariant } from '../engine/variants';
 
 export interface ConsoleState extends BaseState, ConsoleView, LiveSideLinkState {
   /** The PC companion's address as typed (the PC console). */
@@ -59,6 +60,7 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
       liveSideState: this.state,
       commands: this.commands(),
       floatingIcon: this.floatingIcon,
+      ai: consoleAi,
     });
     this.engine.load(query);
   }

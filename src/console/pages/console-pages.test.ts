@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { createTestApp, startPeer, testRoutes, type TestApp } from '../../shell/testing';
-import { decodeBase64Utf8 } from '../script-service';
-import { CONSOLE_EVENTS } from '../engine';
+import { decodeBase64Utf8 } from '../engine/script-service';
+import { CONSOLE_EVENTS } from '../engine/ctrl-commands';
 import { until } from '../testing/console-rig';
 import type { KeywordConsolePage } from './console-page';
 

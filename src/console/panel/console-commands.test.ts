@@ -8,12 +8,13 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { CONSOLE_FLOAT_ICON, FLOAT_TOOL, type FloatTool } from '../../platform/plugins/floating-icon';
 import { TWO_TRACK_PLAYER, type TwoTrackPlayer } from '../../platform/plugins/two-track-player';
 import { createTestApp, startPeer, testRoutes, type TestApp, type TestPeer } from '../../shell/testing';
-import { CTRL_COMMANDS, POPUP_ROUTE, type ConsoleEngine, type CtrlCommand } from '../engine';
+import { CTRL_COMMANDS, type CtrlCommand } from '../engine/ctrl-commands';
+import { POPUP_ROUTE, type ConsoleEngine } from '../engine/engine';
 import type { KeywordConsolePage } from '../pages/console-page';
-import { decodeBase64Utf8 } from '../script-service';
+import { decodeBase64Utf8 } from '../engine/script-service';
 import { until } from '../testing/console-rig';
 import { startLiveSidePeer, type LiveSidePeer } from '../testing/live-side-peer';
-import { ctrlEvent } from './ctrl-handlers';
+import { ctrlEvent } from '../engine/ctrl-commands';
 import { FLOAT_ANI_MS } from './floating-icon';
 
 const PC = '/pages/browser_pc/browser';

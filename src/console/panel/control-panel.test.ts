@@ -9,10 +9,10 @@ import { FIXTURE_DIR } from '../../../server/fixture-format';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import type { AppApi } from '../../shell/app-types';
 import { createTestApp, startPeer, type PeerAnswer, type TestApp, type TestPeer } from '../../shell/testing';
-import { CTRL_COMMANDS } from '../engine';
+import { CTRL_COMMANDS } from '../engine/ctrl-commands';
 import { until } from '../testing/console-rig';
 import { ControlPanel, CTRL_ENDPOINT, panelRows, type PanelLayout } from './control-panel';
-import { ctrlEvent } from './ctrl-handlers';
+import { ctrlEvent } from '../engine/ctrl-commands';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {

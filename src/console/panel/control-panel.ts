@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import type { AppApi } from '../../shell/app-types';
 import { isRecord } from '../../shell/ids';
-import type { CtrlCommand } from '../engine';
-import { ctrlEvent } from './ctrl-handlers';
+import type { CtrlCommand } from '../engine/ctrl-commands';
+import { ctrlEvent } from '../engine/ctrl-commands';
 
 export const CTRL_ENDPOINT = 'ApiLiveAdmin2/ctrl';
 export const PANEL_TITLE = '直播控制台';

@@ -2,11 +2,7 @@
 // panel opening of a console page. A page's load sets `EventListener` to 0 (after removing the last
 // page's listeners), so later openings of the same page find 1 and every command is handled once.
 import type { AppApi } from '../../shell/app-types';
-import type { CtrlCommand } from '../engine';
-
-export const CTRL_PREFIX = 'CTRL-';
-
-export const ctrlEvent = (command: CtrlCommand): string => CTRL_PREFIX + command;
+import { ctrlEvent, type CtrlCommand } from '../engine/ctrl-commands';
 
 /** The floating-icon commands: no panel layout shows them. */
 export const FLOAT_COMMANDS: readonly CtrlCommand[] = ['showFloat', 'hideFloat', 'startAni', 'stopAni'];

@@ -7,7 +7,7 @@ import {
   type FloatTool,
 } from '../../platform/plugins/floating-icon';
 import type { Platform } from '../../platform/types';
-import { noFloatingIcon, type FloatingIcon } from '../outlets';
+import { noFloatingIcon, type FloatingIcon } from '../engine/outlets';
 
 /** One round of the icon's animation. */
 export const FLOAT_ANI_MS = 1500;

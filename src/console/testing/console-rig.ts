@@ -15,10 +15,11 @@ import path from 'node:path';
 import { clipDurationMs, silentWav } from '../../../native/clip-duration';
 import type { PlayerTimelineEntry } from '../../../native/clock-player';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../shell/testing';
-import { ConsoleEngine, type ConsoleEngineOptions } from '../engine';
-import type { LiveConfig } from '../live-config';
-import type { ConsoleKind } from '../variants';
-import { VARIANTS } from '../variants';
+import { consoleAi } from '../ai/console-ai';
+import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
+import type { LiveConfig } from '../engine/live-config';
+import type { ConsoleKind } from '../engine/variants';
+import { VARIANTS } from '../engine/variants';
 
 export interface DataPeer {
   url: string;
@@ -156,6 +157,7 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
     variant: VARIANTS[o.kind ?? 'webview'],
     commands: { send: (command) => void commands.push({ at: t.platform.clock.now(), command }) },
     ...o.engine,
+    ai: o.engine?.ai ?? consoleAi,
   };
   const engine = o.make ? o.make(options) : new ConsoleEngine(options);
   const clock = t.platform.clock;

@@ -2,7 +2,7 @@
 // handlers, the panel's commands reach the page, and leaving takes everything with it.
 import { afterEach, expect, test } from 'vitest';
 import { createTestApp, testRoutes, type TestApp } from '../../shell/testing';
-import { CONSOLE_EVENTS } from '../engine';
+import { CONSOLE_EVENTS } from '../engine/ctrl-commands';
 import type BrowserConsolePage from '../pages/browser-page';
 import { startDataPeer, until, type DataPeer } from '../testing/console-rig';
 import { WINDOW_EVENTS } from './host';

@@ -2,7 +2,7 @@
 // the casting plugin and hands the answers to the page functions `Dlan` and `DlanComplate`.
 import { CASTING, type Casting, type CastPlayResult } from '../../platform/plugins/casting';
 import type { Platform } from '../../platform/types';
-import { pageCommand } from '../page-commands';
+import { pageCommand } from '../engine/page-commands';
 
 export interface CastDevice {
   id: string;

@@ -1,6 +1,6 @@
 // Scripts the console host evaluates in a page: reader mode, hiding marked elements, clearing the
 // page's stored data. Values from storage or a page enter only as literals, never as script text.
-import { textLiteral } from '../page-commands';
+import { textLiteral } from '../engine/page-commands';
 
 /** A string literal that also never holds "<", so no "</script>" can end a script element. */
 const literal = (v: unknown) => textLiteral(v).replace(/</g, '\\u003c');

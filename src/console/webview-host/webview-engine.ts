@@ -1,6 +1,6 @@
 // The web-view console's engine: the keyword console engine whose page commands go into its own
 // console web view (a generation-1 host), and whose comments come back from the script in that page.
-import { ConsoleEngine, type ConsoleEngineOptions } from '../engine';
+import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { ConsoleWebViewHost, type HostView } from './host';

@@ -3,12 +3,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { SQLITE } from '../platform/plugins/sqlite';
-import { CONSOLE_EVENTS, ConsoleEngine } from './engine';
+import { SQLITE } from '../../platform/plugins/sqlite';
+import { CONSOLE_EVENTS } from './ctrl-commands';
+import { ConsoleEngine } from './engine';
 import { DESKTOP_USER_AGENT, WEB_ENGINE_NOTICE, type LiveConfig } from './live-config';
 import type { ConsoleKind } from './variants';
 import { sortReplys } from './reply-queue';
-import { consoleRig, warmClip, type ConsoleRig, type ConsoleRigOptions } from './testing/console-rig';
+import { consoleRig, warmClip, type ConsoleRig, type ConsoleRigOptions } from '../testing/console-rig';
 
 const rigs: ConsoleRig[] = [];
 afterEach(async () => {

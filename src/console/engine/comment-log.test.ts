@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
-import { SQLITE } from '../platform/plugins/sqlite';
+import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { SQLITE } from '../../platform/plugins/sqlite';
 import { openCommentLog } from './comment-log';
 import { commentLogRow } from './comment-pipeline';
 

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
-import { call, memberSession, startTestBackend } from '../../server/testing';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { call, memberSession, startTestBackend } from '../../../server/testing';
+import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
 import {
   CHECK_DONE_MESSAGE,
   DOWNLOAD_FAILED_MESSAGE,

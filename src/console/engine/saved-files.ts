@@ -14,8 +14,8 @@
 // replaced atomically, so two steps fetching one file leave it whole. Entries named "3sss.mp3" play
 // from `audio_url` (playback.ts) and are not fetched, except background music, which always plays
 // its saved file.
-import type { Platform } from '../platform/types';
-import { SAVED_FILES, plainFileName, type SavedFiles } from '../platform/plugins/saved-files';
+import type { Platform } from '../../platform/types';
+import { SAVED_FILES, plainFileName, type SavedFiles } from '../../platform/plugins/saved-files';
 import type { LiveConfig } from './live-config';
 import type { SavedFile, SavedFileSync } from './outlets';
 import { TTS_MARKER, asList } from './playback';

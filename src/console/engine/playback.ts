@@ -1,8 +1,8 @@
 // Building the player's lists from the session: addresses of audio entries, the main list (the scene
 // audio list, or one random clip per script item) and the background list.
-import { isSet } from '../shell/ids';
-import { plainFileName } from '../platform/plugins/saved-files';
-import type { PlayerEntry } from '../platform/plugins/two-track-player';
+import { isSet } from '../../shell/ids';
+import { plainFileName } from '../../platform/plugins/saved-files';
+import type { PlayerEntry } from '../../platform/plugins/two-track-player';
 import type { AudioEntry, ScriptItem, SessionState } from './session-state';
 
 /** The file name that marks an entry played straight from its `audio_url`. */

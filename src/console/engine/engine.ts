@@ -2,9 +2,9 @@
 // unload of the page. The three keyword consoles differ only by their variant row (variants.ts) and
 // by the outlets their page hands in; the digital-human and preview consoles extend this class and
 // override `scriptstart`, `reloadaudiolist` and `replyTick`.
-import { decodeQueryValue } from '../shell/pages/decode';
-import { isSet } from '../shell/ids';
-import type { TimerId } from '../platform/clock';
+import { decodeQueryValue } from '../../shell/pages/decode';
+import { isSet } from '../../shell/ids';
+import type { TimerId } from '../../platform/clock';
 import {
   TWO_TRACK_PLAYER,
   INSERT_REFUSED,
@@ -13,11 +13,11 @@ import {
   type PlayerEntry,
   type TrackStatus,
   type TwoTrackPlayer,
-} from '../platform/plugins/two-track-player';
-import type { Platform } from '../platform/types';
-import type { Query } from '../platform/router';
-import type { AppApi } from '../shell/app-types';
-import { consoleAi, type AiFollowUp, type ConsoleAi, type ConsoleAiFactory } from './ai-seam';
+} from '../../platform/plugins/two-track-player';
+import type { Platform } from '../../platform/types';
+import type { Query } from '../../platform/router';
+import type { AppApi } from '../../shell/app-types';
+import type { AiFollowUp, ConsoleAi, ConsoleAiFactory } from './ai-seam';
 import { receiveComments, type CommentLogRow, type PipelineDeps } from './comment-pipeline';
 import { openCommentLog, type CommentLog } from './comment-log';
 import { addLogEntry, danmakuList_datetimes } from './console-log';
@@ -31,7 +31,7 @@ import {
   writeLoadStores,
   type LiveConfig,
 } from './live-config';
-import { LiveSideLink, type LiveSideLinkState } from './live-side-link';
+import { LiveSideLink, type LiveSideLinkState } from '../links/live-side-link';
 import {
   noAccessibility,
   noFloatingIcon,
@@ -41,7 +41,8 @@ import {
   type SavedFileSync,
 } from './outlets';
 import { pageCommand } from './page-commands';
-import { registerCtrlHandlers } from './panel/ctrl-handlers';
+import { CONSOLE_EVENTS, CTRL_COMMANDS, type CtrlCommand } from './ctrl-commands';
+import { registerCtrlHandlers } from '../panel/ctrl-handlers';
 import {
   asList,
   backgroundList,
@@ -78,32 +79,6 @@ import {
 } from './session-state';
 import { productTickRuns, type ConsoleVariant } from './variants';
 
-/** The control panel's commands, each the global event "CTRL-" + name. */
-export const CTRL_COMMANDS = [
-  'getgoods',
-  'pinglun',
-  'jbtest',
-  'start',
-  'pause',
-  'stop',
-  'xsjk',
-  'ycjk',
-  'mainjia',
-  'mainjian',
-  'bgmjia',
-  'bgmjian',
-  'bgmplay',
-  'bgmstop',
-  'showFloat',
-  'hideFloat',
-  'startAni',
-  'stopAni',
-] as const;
-export type CtrlCommand = (typeof CTRL_COMMANDS)[number];
-
-/** Every global event a keyword console listens to. */
-export const CONSOLE_EVENTS: readonly string[] = CTRL_COMMANDS.map((c) => 'CTRL-' + c);
-
 export const POPUP_ROUTE = '/pages/popup/popup';
 const TOAST_LONG = 3000;
 /** The PC comment check's loading mask ends at the latest after this. */
@@ -134,7 +109,8 @@ export interface ConsoleEngineOptions {
   commands?: PageCommandTarget;
   accessibility?: AccessibilityAutomation;
   floatingIcon?: FloatingIcon;
-  ai?: ConsoleAiFactory;
+  /** The console AI module the page wires in (`noConsoleAi` for none). */
+  ai: ConsoleAiFactory;
   savedFiles?: SavedFileSync;
   /** Uniform in [0, 1). */
   random?: () => number;
@@ -209,7 +185,7 @@ export class ConsoleEngine {
     this.commands = o.commands ?? {
       send: (c) => log.info(`page command not sent (no page to take it): ${c.slice(0, 40)}`),
     };
-    this.ai = (o.ai ?? consoleAi)({
+    this.ai = o.ai({
       state: this.s,
       opt: this.opt,
       route: this.variant.route,

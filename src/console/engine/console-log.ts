@@ -1,5 +1,5 @@
 // The console's on-screen log: entries newest first, kept to the newest DANMAKU_LIST_LIMIT.
-import { dateFormat } from '../shell/page';
+import { dateFormat } from '../../shell/page';
 import type { ConsoleLogEntry } from './session-state';
 
 export type { ConsoleLogEntry };

@@ -1,6 +1,6 @@
 // A viewer's comment on its way to answers: drops, the on-screen entry, the reply window, keyword
 // matching onto the voice and typed queues, the AI hand-off and the comment-log row.
-import { dateFormat } from '../shell/page';
+import { dateFormat } from '../../shell/page';
 import { danmakuList_datetimes } from './console-log';
 import { INTAKES, type IntakeName, type IntakeRow } from './intake';
 import { keywordIndexFor } from './keyword-match';

@@ -3,11 +3,11 @@
 //
 // The companion is an unauthenticated peer: what it answers is data. Records act only through the
 // fixed table below, texts are shown as plain text, and one poll's body and records are bounded.
-import { HttpError, type HttpResponse } from '../platform/http';
-import type { TimerId } from '../platform/clock';
-import { addLogEntry, danmakuList_datetimes } from './console-log';
-import { ConsoleEngine, type ConsoleEngineOptions } from './engine';
-import { decodeBase64Utf8, encodeBase64Utf8, requestScript } from './script-service';
+import { HttpError, type HttpResponse } from '../../platform/http';
+import type { TimerId } from '../../platform/clock';
+import { addLogEntry, danmakuList_datetimes } from '../engine/console-log';
+import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
+import { decodeBase64Utf8, encodeBase64Utf8, requestScript } from '../engine/script-service';
 
 export const PC_POLL_MS = 2000;
 export const PC_POLL_TIMEOUT_MS = 3000;

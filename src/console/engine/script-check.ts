@@ -1,5 +1,5 @@
 // The script check before a run: what the talk script and the keyword replies lack, as messages.
-import { isSet } from '../shell/ids';
+import { isSet } from '../../shell/ids';
 import { asList, isAiMainMode, savedFileName, TTS_MARKER } from './playback';
 import { CHECK_DONE_MESSAGE } from './saved-files';
 import type { AudioEntry, SessionState } from './session-state';

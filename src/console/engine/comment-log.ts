@@ -7,8 +7,8 @@
 // Every result is only logged and nothing throws or rejects: a console runs on without its log. A
 // scene id that is not all digits names no table, so the log is refused once and every later write
 // is a logged no-op. Values reach SQLite as bound parameters, never as statement text.
-import type { Platform } from '../platform/types';
-import { SQLITE, type Sqlite, type SqliteDb, type SqliteReply } from '../platform/plugins/sqlite';
+import type { Platform } from '../../platform/types';
+import { SQLITE, type Sqlite, type SqliteDb, type SqliteReply } from '../../platform/plugins/sqlite';
 import { commentLogInsertData, type CommentLogRow } from './comment-pipeline';
 import { COMMENT_LOG_COLUMNS, COMMENT_LOG_DB, commentLogTable } from './live-config';
 

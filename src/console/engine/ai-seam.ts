@@ -1,9 +1,9 @@
 // The one place where a keyword console hands work to the AI: answers to unmatched comments, rewrites
-// of AI script items for the main list, and AI field-control texts. `consoleAi` is the console AI
-// module (src/console/ai/); `noConsoleAi` answers nothing, for consoles and tests without AI.
-import type { Logger } from '../platform/log';
-import type { AppApi } from '../shell/app-types';
-import { createConsoleAi } from './ai/console-ai';
+// of AI script items for the main list, and AI field-control texts. Only the contract lives here: the
+// console page hands its engine the console AI module (src/console/ai/); `noConsoleAi` answers
+// nothing, for consoles and tests without AI.
+import type { Logger } from '../../platform/log';
+import type { AppApi } from '../../shell/app-types';
 import type { CommentLogRow } from './comment-pipeline';
 import type { ScriptItem, SessionState } from './session-state';
 
@@ -52,9 +52,6 @@ export interface ConsoleAi {
 }
 
 export type ConsoleAiFactory = (host: ConsoleAiHost) => ConsoleAi;
-
-/** The console AI module, with the differences of the host's console page. */
-export const consoleAi: ConsoleAiFactory = (host) => createConsoleAi(host);
 
 /** No AI service: each hand-off is logged once per kind and answered with nothing. */
 export const noConsoleAi: ConsoleAiFactory = (host) => {

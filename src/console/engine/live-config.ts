@@ -1,9 +1,9 @@
 // The live configuration of a scene: the request, and what the console takes from the reply into its
 // session, app storage and storage. The app secrets in it stay in the session only.
-import type { Platform } from '../platform/types';
-import type { Storage } from '../platform/storage';
-import type { AppApi } from '../shell/app-types';
-import type { SqliteColumn } from '../platform/plugins/sqlite';
+import type { Platform } from '../../platform/types';
+import type { Storage } from '../../platform/storage';
+import type { AppApi } from '../../shell/app-types';
+import type { SqliteColumn } from '../../platform/plugins/sqlite';
 import { defaultAiSettings, type AiSettings, type SessionState } from './session-state';
 import { asList } from './playback';
 

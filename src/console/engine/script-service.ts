@@ -1,7 +1,7 @@
 // Client of the script service: the page scripts a console injects come from the data server's
 // "ApiLiveScript2/" ops, as Base64 of UTF-8 text, and are used only when `status` is 1.
-import { bytesToBase64 } from '../platform/base64';
-import type { AppApi } from '../shell/app-types';
+import { bytesToBase64 } from '../../platform/base64';
+import type { AppApi } from '../../shell/app-types';
 
 export type ScriptOp = 'getscript' | 'getscriptnew' | 'getscript_pc' | 'getscriptnew3' | 'getwza';
 

@@ -1,6 +1,6 @@
 // The seams a console page fills for its engine: where page commands go, the accessibility automation,
 // the floating icon and the saved-file sync. Each has a stand-in for a device or build without it.
-import type { Logger } from '../platform/log';
+import type { Logger } from '../../platform/log';
 import type { LiveConfig } from './live-config';
 import type { AudioEntry, SessionState } from './session-state';
 

@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
-import { ScriptedQrScanner } from '../platform/plugins/qr-scanner';
+import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { ScriptedQrScanner } from '../../platform/plugins/qr-scanner';
 import {
   LiveSideLink,
   MSG_ENTER_IP,
@@ -14,7 +14,7 @@ import {
   isDottedIpv4,
   type LiveSideLinkOptions,
 } from './live-side-link';
-import { startLiveSidePeer, type LiveSidePeer, type LiveSidePeerOptions } from './testing/live-side-peer';
+import { startLiveSidePeer, type LiveSidePeer, type LiveSidePeerOptions } from '../testing/live-side-peer';
 
 const SCREEN = { windowWidth: 1080, windowHeight: 2340, devicePixelRatio: 2.75 };
 const SIZE_KEYS = ['livewindowWidth', 'livewindowHeight', 'livedevicePixelRatio'];

@@ -1,9 +1,9 @@
 // The console's link to the live-side phone over the local network: connect and learn its screen,
 // the address field and QR scan, sticker posts, and the digital-human stage's product question.
-import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { createQrScanner, type QrScanner } from '../platform/plugins/qr-scanner';
-import type { TimerId } from '../platform/clock';
-import type { Platform } from '../platform/types';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { createQrScanner, type QrScanner } from '../../platform/plugins/qr-scanner';
+import type { TimerId } from '../../platform/clock';
+import type { Platform } from '../../platform/types';
 
 export const LIVE_SIDE_TIMEOUT_MS = 2000;
 const TOAST_MS = 3000;

@@ -7,12 +7,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startCompanion } from '../../companion/server';
-import { runChromiumTests } from '../../scripts/chromium';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { RecordingLogger } from '../platform/log';
-import { createTestApp, testRoutes, type TestApp } from '../shell/testing';
-import { danmakuList_datetimes } from './console-log';
+import { startCompanion } from '../../../companion/server';
+import { runChromiumTests } from '../../../scripts/chromium';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { RecordingLogger } from '../../platform/log';
+import { createTestApp, testRoutes, type TestApp } from '../../shell/testing';
+import { danmakuList_datetimes } from '../engine/console-log';
 import {
   MAX_POLL_BODY_CHARS,
   MAX_POLL_RECORDS,
@@ -20,9 +20,9 @@ import {
   PcConsoleEngine,
   pcLinkAddress,
 } from './pc-link';
-import type PcConsolePage from './pages/browser-pc-page';
-import { decodeBase64Utf8, encodeBase64Utf8 as b64 } from './script-service';
-import { consoleRig, until, type ConsoleRig } from './testing/console-rig';
+import type PcConsolePage from '../pages/browser-pc-page';
+import { decodeBase64Utf8, encodeBase64Utf8 as b64 } from '../engine/script-service';
+import { consoleRig, until, type ConsoleRig } from '../testing/console-rig';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -436,7 +436,7 @@ describe('the poll', () => {
 describe('stop and leave', () => {
   const ROUTES = {
     ...testRoutes(['/pages/index/index']),
-    '/pages/browser_pc/browser': { page: () => import('./pages/browser-pc-page') },
+    '/pages/browser_pc/browser': { page: () => import('../pages/browser-pc-page') },
   };
 
   async function openConsole(): Promise<{ t: TestApp; page: PcConsolePage; peer: Peer }> {

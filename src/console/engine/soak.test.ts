@@ -4,11 +4,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { SQLITE } from '../platform/plugins/sqlite';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { SQLITE } from '../../platform/plugins/sqlite';
 import { DANMAKU_LIST_LIMIT } from './console-log';
-import { CONSOLE_EVENTS } from './engine';
-import { consoleRig } from './testing/console-rig';
+import { CONSOLE_EVENTS } from './ctrl-commands';
+import { consoleRig } from '../testing/console-rig';
 
 let backend: TestBackend;
 beforeAll(async () => {

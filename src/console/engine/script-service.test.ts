@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { createTestApp } from '../shell/testing';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { createTestApp } from '../../shell/testing';
 import { decodeBase64Utf8, requestScript, scriptServiceUrl, type ScriptReply } from './script-service';
-import { until } from './testing/console-rig';
+import { until } from '../testing/console-rig';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -8,13 +8,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { SQLITE } from '../platform/plugins/sqlite';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { SQLITE } from '../../platform/plugins/sqlite';
 import type { ConsoleAiFactory } from './ai-seam';
 import type { AccessibilityAction, AccessibilityAutomation } from './outlets';
 import type { ConsoleKind } from './variants';
-import { consoleRig, warmClip, until, type ConsoleRig } from './testing/console-rig';
-import { startLiveSidePeer, type LiveSidePeer } from './testing/live-side-peer';
+import { consoleRig, warmClip, until, type ConsoleRig } from '../testing/console-rig';
+import { startLiveSidePeer, type LiveSidePeer } from '../testing/live-side-peer';
 
 let backend: TestBackend;
 beforeAll(async () => {
