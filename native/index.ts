@@ -28,6 +28,10 @@ import { FLOAT_TOOL } from '../src/platform/plugins/floating-icon';
 import { createFloatingIconPlugin, type FloatCall } from './floating-icon';
 import { CASTING } from '../src/platform/plugins/casting';
 import { createCastingPlugin } from './casting';
+import { CLIP_PLAYER } from '../src/platform/plugins/clip-player';
+import { createClipPlayerPlugin } from './clip-player';
+import { RECORDER } from '../src/platform/plugins/recorder';
+import { createScriptedRecorderPlugin, type RecorderScript } from './recorder';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -46,6 +50,8 @@ export interface NativeOptions {
   accessibility?: AccessibilityPluginOptions;
   /** Filled with the floating icon's calls. */
   floatRecord?: FloatCall[];
+  /** The scripted recorder: the file it records, whether there is a microphone. */
+  recorder?: RecorderScript;
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
@@ -67,5 +73,14 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),
     [FLOAT_TOOL]: (ctx) => createFloatingIconPlugin(ctx, { clock: o.clock, record: o.floatRecord }),
     [CASTING]: () => createCastingPlugin(),
+    [CLIP_PLAYER]: (ctx) =>
+      createClipPlayerPlugin(ctx, { clock: o.clock, log: o.log && ((l) => o.log!.warn(l)) }),
+    [RECORDER]: (ctx) =>
+      createScriptedRecorderPlugin(ctx, {
+        dataDir: o.dataDir,
+        clock: o.clock,
+        log: o.log && ((l) => o.log!.warn(l)),
+        script: o.recorder,
+      }),
   };
 }

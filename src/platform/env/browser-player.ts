@@ -9,6 +9,10 @@ import {
   type OpenClip,
 } from '../plugins/two-track-player';
 import { InProcessTransport, type PluginTransport } from '../transport';
+import { CLIP_PLAYER, createClipPlayerEngine } from '../plugins/clip-player';
+import { RECORDER, createRecorderEngine } from '../plugins/recorder';
+import { mediaElementClipMedia } from './browser-clip-player';
+import { browserCapture } from './browser-recorder';
 
 /** A web address plays as it is; anything else is a saved file's path, served by the host. */
 export function playableAddress(url: string, fileUrl: (path: string) => string): string {
@@ -80,9 +84,12 @@ export function mediaElementClips(
   };
 }
 
+/** Plugins that must run in the app window itself: sound and the microphone belong to the page. */
+const IN_PAGE = new Set([TWO_TRACK_PLAYER, CLIP_PLAYER, RECORDER]);
+
 /**
- * The platform's transport with the player answered in the page: "plugin-MusicToolX" calls and events
- * stay here, every other plugin goes to `inner` (the bridge).
+ * The platform's transport with the players and the recorder answered in the page; every other plugin
+ * goes to `inner` (the bridge).
  */
 export function createBrowserPlayerTransport(
   inner: PluginTransport,
@@ -90,16 +97,33 @@ export function createBrowserPlayerTransport(
   o: { clock?: Clock; log?: (line: string) => void; makeAudio?: () => HTMLAudioElement } = {},
 ): PluginTransport {
   const clock = o.clock ?? createRealClock();
+  const log = o.log ?? ((line: string) => console.warn(line));
   const local = new InProcessTransport({
     [TWO_TRACK_PLAYER]: (ctx) =>
       createPlayerEngine({
         clock,
         open: mediaElementClips(fileUrl, o.makeAudio),
         emit: (event, data) => ctx.emit(event, data),
-        log: o.log ?? ((line) => console.warn(line)),
+        log,
+      }),
+    [CLIP_PLAYER]: (ctx) =>
+      createClipPlayerEngine({
+        open: mediaElementClipMedia(fileUrl, o.makeAudio),
+        emit: (event, data) => ctx.emit(event, data),
+        log,
+      }),
+    [RECORDER]: (ctx) =>
+      createRecorderEngine({
+        clock,
+        start: browserCapture(),
+        open: mediaElementClipMedia(fileUrl, o.makeAudio),
+        addressOf: (f) => (f.blob ? URL.createObjectURL(f.blob) : f.path),
+        forget: (address) => address.startsWith('blob:') && URL.revokeObjectURL(address),
+        emit: (event, data) => ctx.emit(event, data),
+        log,
       }),
   });
-  const pick = (plugin: string) => (plugin === TWO_TRACK_PLAYER ? local : inner);
+  const pick = (plugin: string) => (IN_PAGE.has(plugin) ? local : inner);
   return {
     call: (plugin, method, args) => pick(plugin).call(plugin, method, args),
     on: (plugin, event, fn) => pick(plugin).on(plugin, event, fn),

@@ -9,6 +9,7 @@ import { ScriptedMedia } from '../media';
 import { MemoryStorage } from '../storage';
 import type { RecordedWebView } from '../../../native/recording-web-views';
 import type { PlayerTimelineEntry } from '../../../native/clock-player';
+import type { NativeOptions } from '../../../native';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node';
 import { ScriptedSystem } from './scripted-system';
 
@@ -27,7 +28,12 @@ export interface TestPlatform extends NodePlatform {
 }
 
 export function createTestPlatform(
-  o: Partial<NodePlatformOptions> & { echoLog?: boolean; holdWebViewLoads?: boolean } = {},
+  o: Partial<NodePlatformOptions> & {
+    echoLog?: boolean;
+    holdWebViewLoads?: boolean;
+    /** The scripted recorder: its fixture file, or no microphone. */
+    recorder?: NativeOptions['recorder'];
+  } = {},
 ): TestPlatform {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'));
   const webViewRecord: RecordedWebView[] = [];
@@ -53,6 +59,7 @@ export function createTestPlatform(
       clock,
       playerTimeline,
       log,
+      recorder: o.recorder,
     },
   });
   const close = p.close;

@@ -3,8 +3,10 @@ import type { PluginTransport } from '../transport';
 import { ACCESSIBILITY, createAccessibility } from './accessibility';
 import { AUTHORITY, createAuthority } from './authority';
 import { CASTING, createCasting } from './casting';
+import { CLIP_PLAYER, createClipPlayers } from './clip-player';
 import { FLOAT_TOOL, createFloatTool } from './floating-icon';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
+import { RECORDER, createRecorder } from './recorder';
 import { SAVED_FILES, createSavedFiles } from './saved-files';
 import { SPEECH, createSpeech } from './speech';
 import { SQLITE, createSqlite } from './sqlite';
@@ -22,6 +24,8 @@ const builders: Record<string, Builder> = {
   [SPEECH]: createSpeech,
   [FLOAT_TOOL]: createFloatTool,
   [CASTING]: createCasting,
+  [CLIP_PLAYER]: createClipPlayers,
+  [RECORDER]: createRecorder,
 };
 
 /** Later subsystems add their contracts here. */
