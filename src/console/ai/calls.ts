@@ -3,6 +3,8 @@
 // console's clock that counts as a transport failure, and nothing settles after the console unloaded.
 import type { TimerId } from '../../platform/clock';
 import { SPEECH, ttsParam, type Speech, type TtsParam } from '../../platform/plugins/speech';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import type { Logger } from '../../platform/log';
 import type { Platform } from '../../platform/types';
 import { isRecord } from '../../shell/ids';
 import { failureKind } from '../../shell/request-client';
@@ -65,16 +67,14 @@ export const DEFAULT_AI_TIMEOUT_MS = 30000;
 const TOAST_MS = 3000;
 
 export class AiCalls {
-  private alive = true;
   private readonly p: Platform;
-  private readonly timers = new Set<TimerId>();
+  private readonly guard: RequestGuard;
   private readonly speechReady: Promise<unknown>;
-  /** Requests whose transport has not answered yet (time-outs included). */
-  private open = 0;
   readonly conversation: Record<AiUse, string> = { comment: '', main: '', text: '' };
 
   constructor(private readonly host: ConsoleAiHost) {
     this.p = host.app.platform;
+    this.guard = new RequestGuard(this.p, host.log, (t) => this.hide(t));
     // Speech of earlier sessions goes before this console speaks its first answer.
     this.speechReady = this.speech()
       .cleanup()
@@ -86,39 +86,28 @@ export class AiCalls {
   }
 
   get timeoutMs(): number {
-    const n = Number(this.p.config.aiTimeoutMs);
-    return n > 0 ? n : DEFAULT_AI_TIMEOUT_MS;
+    return this.guard.timeoutMs;
   }
 
-  /** Requests still out on the network (for tests that wait for quiet). */
+  /** Requests whose transport has not answered yet (time-outs included). */
   inTransit(): number {
-    return this.open;
+    return this.guard.inTransit();
   }
 
   dispose(): void {
-    this.alive = false;
-    for (const t of this.timers) this.p.clock.clear(t);
-    this.timers.clear();
+    this.guard.dispose();
   }
 
   get isAlive(): boolean {
-    return this.alive;
+    return this.guard.isAlive;
   }
 
-  /** Runs `fn` on the console's clock after `ms`, unless the console unloads first. */
   later(fn: () => void, ms: number): TimerId {
-    const id = this.p.clock.setTimeout(() => {
-      this.timers.delete(id);
-      if (this.alive) fn();
-    }, ms);
-    this.timers.add(id);
-    return id;
+    return this.guard.later(fn, ms);
   }
 
   cancel(id: TimerId | null): void {
-    if (id == null) return;
-    this.p.clock.clear(id);
-    this.timers.delete(id);
+    this.guard.cancel(id);
   }
 
   /** Every own-app secret of the scene, masked wherever a text of ours could show it. */
@@ -137,35 +126,9 @@ export class AiCalls {
     this.p.dialogs.toast({ title: text, icon: 'none', duration: TOAST_MS });
   }
 
-  /**
-   * Settles with the transport's value, or null after the time-out. Never settles once the console
-   * unloaded: an answer that arrives then is dropped.
-   */
-  private guarded<T>(start: (settle: (v: T | null) => void) => void): Promise<T | null> {
-    return new Promise((resolve) => {
-      let done = false;
-      let answered = false;
-      this.open++;
-      const finish = (v: T | null) => {
-        if (done) return;
-        done = true;
-        this.cancel(timer);
-        if (this.alive) resolve(v);
-      };
-      const timer = this.later(() => finish(null), this.timeoutMs);
-      start((v) => {
-        if (!answered) {
-          answered = true;
-          this.open--;
-        }
-        finish(v);
-      });
-    });
-  }
-
   /** An "ApiAi/" endpoint; null on a transport failure, a time-out or a status the shell handled. */
   backend(endpoint: string, body: Record<string, unknown>): Promise<Reply | null> {
-    return this.guarded<Reply>((settle) =>
+    return this.guard.guarded<Reply>((settle) =>
       this.host.app.post(
         endpoint,
         body,
@@ -175,24 +138,14 @@ export class AiCalls {
     );
   }
 
-  private post(url: string, headers: Record<string, string>, body: Record<string, unknown>) {
-    const where = addressForLog(url);
-    return this.guarded<Reply>((settle) => {
-      this.p.http.request({ method: 'POST', url, headers, data: body, timeout: this.timeoutMs }).then(
-        (res) => {
-          if (isRecord(res.data)) return settle(res.data);
-          this.host.log.warn(`console AI: ${where} answered HTTP ${res.statusCode} without a JSON record`);
-          settle({});
-        },
-        (e: any) => {
-          // The error may quote the request: only its kind is told.
-          this.host.log.warn(
-            `console AI: request to ${where} failed: ${failureKind(String(e?.message ?? e))}`,
-          );
-          settle(null);
-        },
-      );
-    });
+  private async post(url: string, headers: Record<string, string>, body: Record<string, unknown>) {
+    const res = await this.guard.request({ method: 'POST', url, headers, data: body }, 'console AI');
+    if (!res) return null;
+    if (isRecord(res.data)) return res.data as Reply;
+    this.host.log.warn(
+      `console AI: ${addressForLog(url)} answered HTTP ${res.statusCode} without a JSON record`,
+    );
+    return {} as Reply;
   }
 
   /** The app URL is on the conversation service (an empty domain setting matches no URL). */
@@ -274,8 +227,8 @@ export class AiCalls {
   /** Phone speech of `param`; the audio file's path, or '' when nothing was made. */
   async phoneSpeech(param: TtsParam): Promise<string> {
     await this.speechReady;
-    const path = await this.guarded<string>((settle) => {
-      if (!this.alive) return settle(null);
+    const path = await this.guard.guarded<string>((settle) => {
+      if (!this.guard.isAlive) return settle(null);
       this.speech().tts(param, (r) => {
         if (!r.outFilePath) this.host.log.warn('console AI: no speech made:', this.hide(r.errMsg ?? ''));
         settle(r.outFilePath);
@@ -308,5 +261,106 @@ export function addressForLog(url: string): string {
     return u.origin + u.pathname;
   } catch {
     return '(no address)';
+  }
+}
+
+/**
+ * The guarded request every AI call goes through: a time-out on the console's clock that counts as a
+ * transport failure, only the failure's kind logged, and nothing settles after the console unloaded.
+ */
+export class RequestGuard {
+  private alive = true;
+  private readonly timers = new Set<TimerId>();
+  private open = 0;
+
+  constructor(
+    private readonly p: Platform,
+    private readonly log: Logger,
+    private readonly hide: (text: string) => string,
+  ) {}
+
+  get timeoutMs(): number {
+    const n = Number(this.p.config.aiTimeoutMs);
+    return n > 0 ? n : DEFAULT_AI_TIMEOUT_MS;
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  inTransit(): number {
+    return this.open;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    for (const t of this.timers) this.p.clock.clear(t);
+    this.timers.clear();
+  }
+
+  /** Runs `fn` on the console's clock after `ms`, unless the console unloads first. */
+  later(fn: () => void, ms: number): TimerId {
+    const id = this.p.clock.setTimeout(() => {
+      this.timers.delete(id);
+      if (this.alive) fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  cancel(id: TimerId | null): void {
+    if (id == null) return;
+    this.p.clock.clear(id);
+    this.timers.delete(id);
+  }
+
+  /**
+   * Settles with the transport's value, or null after the time-out. Never settles once the console
+   * unloaded: an answer that arrives then is dropped.
+   */
+  guarded<T>(start: (settle: (v: T | null) => void) => void): Promise<T | null> {
+    return new Promise((resolve) => {
+      let done = false;
+      let answered = false;
+      this.open++;
+      const finish = (v: T | null) => {
+        if (done) return;
+        done = true;
+        this.cancel(timer);
+        if (this.alive) resolve(v);
+      };
+      const timer = this.later(() => finish(null), this.timeoutMs);
+      start((v) => {
+        if (!answered) {
+          answered = true;
+          this.open--;
+        }
+        finish(v);
+      });
+    });
+  }
+
+  private failed(who: string, url: string, e: any): null {
+    // The error may quote the request: only its kind is told.
+    this.log.warn(
+      this.hide(`${who}: request to ${addressForLog(url)} failed: ${failureKind(String(e?.message ?? e))}`),
+    );
+    return null;
+  }
+
+  /** One HTTP request; null on a transport failure or a time-out. */
+  request(req: HttpRequest, who = 'AI'): Promise<HttpResponse | null> {
+    return this.guarded<HttpResponse>((settle) => {
+      this.p.http
+        .request({ ...req, timeout: this.timeoutMs })
+        .then(settle, (e) => settle(this.failed(who, req.url, e)));
+    });
+  }
+
+  /** A download into the saved files; null on a transport failure or a time-out. */
+  download(url: string, who = 'AI'): Promise<{ statusCode: number; filePath: string } | null> {
+    return this.guarded<{ statusCode: number; filePath: string }>((settle) => {
+      this.p.http.download({ url }).then(settle, (e) => settle(this.failed(who, url, e)));
+    });
   }
 }
