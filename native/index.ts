@@ -32,6 +32,8 @@ import { CLIP_PLAYER } from '../src/platform/plugins/clip-player';
 import { createClipPlayerPlugin } from './clip-player';
 import { RECORDER } from '../src/platform/plugins/recorder';
 import { createScriptedRecorderPlugin, type RecorderScript } from './recorder';
+import { OBS_LINK } from '../src/aiconsole/obs/obs-contract';
+import { createObsLinkNative } from './obs-link';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -82,5 +84,6 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
         log: o.log && ((l) => o.log!.warn(l)),
         script: o.recorder,
       }),
+    [OBS_LINK]: (ctx) => createObsLinkNative(ctx, { clock: o.clock }),
   };
 }
