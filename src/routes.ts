@@ -14,6 +14,12 @@ const popupHost: RouteDef = {
   customNavigation: true,
 };
 
+const libraryListView = () => import('./shell/shapes/LibraryList.vue');
+const orderedListView = () => import('./shell/shapes/OrderedList.vue');
+const groups = () => import('./libraries/groups');
+const groupForms = () => import('./libraries/group-forms');
+const recordFormView = () => import('./shell/shapes/RecordForm.vue');
+
 export const routes: Record<string, RouteDef> = {
   // Shell: home pages.
   '/pages/index/index': {
@@ -130,5 +136,44 @@ export const routes: Record<string, RouteDef> = {
     title: '直播控制台',
     // The console screen draws its own header bar.
     customNavigation: true,
+  },
+
+  // Voice, script and reply libraries.
+  '/live/addaudios': {
+    page: () => groupForms().then((m) => ({ default: m.liveAddaudios })),
+    view: recordFormView,
+  },
+  '/live/audios': {
+    page: () => groups().then((m) => ({ default: m.liveAudios })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveaudio/audios': {
+    page: () => groups().then((m) => ({ default: m.liveaudioAudios })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveaudio/addaudios': {
+    page: () => groupForms().then((m) => ({ default: m.liveaudioAddaudios })),
+    view: recordFormView,
+  },
+  '/liveaudio/scene_audios': {
+    page: () => groups().then((m) => ({ default: m.sceneAudios })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/livevideo/addvideos': {
+    page: () => groupForms().then((m) => ({ default: m.livevideoAddvideos })),
+    view: recordFormView,
+  },
+  '/livevideo/scene_videos': {
+    page: () => groups().then((m) => ({ default: m.sceneVideos })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/livevideo/videos': {
+    page: () => groups().then((m) => ({ default: m.livevideoVideos })),
+    view: libraryListView,
+    pullDown: true,
   },
 };

@@ -1,0 +1,214 @@
+// The ordered list page: an owner's whole list in the drag-sort control, loaded whenever the page shows,
+// with arrows, drops and deletes handed to an order strategy (moves sent to the backend one by one, or
+// the whole list saved), and the one-time drag hint. The view is OrderedList.vue.
+import type { Query } from '../../platform/router';
+import { isRecord, sameId } from '../ids';
+import { BasePage, type BaseState, type PageClass } from '../page';
+import { askDelete, failShown, infoModal, msgOf, rowsOf, showRefusal, toast3 } from './list-requests';
+import { writeCount, type CountName } from './pick-return';
+
+export type Row = Record<string, any>;
+
+export const HINT_KEY = 'readalert';
+export const HINT_TITLE = '操作提示';
+export const HINT_TEXT = '长按左边的箭头，可以拖动调整顺序。';
+
+export interface Move {
+  row: Row;
+  /** Its position in the list as last loaded. */
+  index: number;
+  moveTo: number;
+  /** The order the drag-sort control shows after a drop; for an arrow, the order with the two swapped. */
+  order: Row[];
+}
+
+/** How a change of order or a removal reaches the owner. */
+export interface OrderStrategy {
+  move(page: OrderedListPage, m: Move): void;
+  remove(page: OrderedListPage, row: Row, index: number): void;
+  /** Deletes ask first (default) or go at once. */
+  asksBeforeDelete?: boolean;
+}
+
+/**
+ * Every move and removal sent to the backend on its own; the list is loaded again after each accepted
+ * one, so the page never reorders rows itself for an arrow.
+ */
+export function backendMoves(o: { move: string; remove: string }): OrderStrategy {
+  return {
+    move(page, m) {
+      page.send(o.move, { id: page.ownerId, moveRow: m.row.id, index: m.index, moveTo: m.moveTo }, (reply) => {
+        if (isRecord(reply) && sameId(reply.status, 1)) page.getdata();
+        else void infoModal(page.app, msgOf(reply));
+      });
+    },
+    remove(page, _row, index) {
+      page.send(o.remove, { index, scene_id: page.ownerId }, (reply) => {
+        if (isRecord(reply) && sameId(reply.code, 200)) page.getdata();
+        else toast3(page.app, msgOf(reply));
+      });
+    },
+  };
+}
+
+export interface OrderedListOptions {
+  title: string;
+  /** The list request; its body is the owner's `id`. */
+  list: string;
+  strategy: OrderStrategy;
+  /** The delete question. */
+  deleteText?: string;
+  /** The count key written after every load, the number of rows (0 included). */
+  count?: CountName;
+  /** Storage keys written from reply fields after every load. */
+  replyKeys?: Record<string, string>;
+  edit?: (row: Row, page: OrderedListPage) => string;
+  add?: { text: string; route: (page: OrderedListPage) => string };
+  hint?: boolean;
+  nodataText?: string;
+}
+
+export interface OrderedListState extends BaseState {
+  datalist: Row[];
+  nodata: boolean;
+  /** A move or delete is out: arrows, drops and deletes wait for it. */
+  busy: boolean;
+}
+
+export class OrderedListPage<S extends OrderedListState = OrderedListState> extends BasePage<S> {
+  static options: OrderedListOptions;
+  private seq = 0;
+
+  get o(): OrderedListOptions {
+    return (this.constructor as typeof OrderedListPage).options;
+  }
+
+  protected override initialState(): Partial<S> {
+    return { datalist: [], nodata: false, busy: false } as unknown as Partial<S>;
+  }
+
+  get ownerId(): string {
+    return String(this.state.opt.id ?? '');
+  }
+
+  override onLoad(query: Query): void {
+    this.state.opt = this.app.getopts(query);
+    this.setTitle(this.o.title);
+    if (this.o.hint !== false) this.hint();
+  }
+
+  private hint(): void {
+    const storage = this.platform.storage;
+    if (storage.get(HINT_KEY) !== '') return;
+    void this.platform.dialogs
+      .modal({ title: HINT_TITLE, content: HINT_TEXT, showCancel: false })
+      .then(() => storage.set(HINT_KEY, '1'))
+      .catch((e) => this.platform.log.error('hint failed:', e?.message ?? String(e)));
+  }
+
+  onShow(): void {
+    this.getdata();
+  }
+
+  onPullDownRefresh(): void {
+    this.getdata();
+  }
+
+  /** The owner's whole list; only the newest request's reply is taken. */
+  getdata(): void {
+    const s = this.state;
+    const seq = ++this.seq;
+    s.nodata = false;
+    s.loading = true;
+    this.app.post(
+      this.o.list,
+      { id: this.ownerId },
+      (reply) => {
+        if (seq !== this.seq) return;
+        s.loading = false;
+        this.loaded();
+        const rows = rowsOf(reply);
+        if (!rows) return showRefusal(this.app, reply);
+        const r = reply as Record<string, any>;
+        for (const [key, field] of Object.entries(this.o.replyKeys ?? {}))
+          this.platform.storage.set(key, r[field] ?? '');
+        s.datalist = rows;
+        s.nodata = rows.length === 0;
+        if (this.o.count) writeCount(this.platform.storage, this.o.count, rows.length);
+      },
+      failShown(this.app, () => seq === this.seq && (s.loading = false)),
+    );
+  }
+
+  /** A strategy's request: the page takes no further change until it is answered. */
+  send(endpoint: string, body: Record<string, any>, done: (reply: unknown) => void): void {
+    const s = this.state;
+    s.busy = true;
+    this.app.post(
+      endpoint,
+      body,
+      (reply) => {
+        s.busy = false;
+        done(reply);
+      },
+      failShown(this.app, () => {
+        s.busy = false;
+      }),
+    );
+  }
+
+  private swapped(index: number, to: number): Row[] {
+    const order = [...this.state.datalist];
+    [order[index], order[to]] = [order[to], order[index]];
+    return order;
+  }
+
+  upup(index: number): void {
+    if (this.state.busy || index <= 0 || index >= this.state.datalist.length) return;
+    const row = this.state.datalist[index];
+    this.o.strategy.move(this, { row, index, moveTo: index - 1, order: this.swapped(index, index - 1) });
+  }
+
+  downdown(index: number): void {
+    const last = this.state.datalist.length - 1;
+    if (this.state.busy || index < 0 || index >= last) return;
+    const row = this.state.datalist[index];
+    this.o.strategy.move(this, { row, index, moveTo: index + 1, order: this.swapped(index, index + 1) });
+  }
+
+  /** The drop: the control already shows `order`; the positions are those of the list as last loaded. */
+  confirm(m: { order: Row[]; index: number; moveTo: number }): void {
+    const s = this.state;
+    const row = s.datalist[m.index];
+    if (!row || m.index === m.moveTo) return;
+    if (s.busy) return this.getdata();
+    s.datalist = m.order;
+    this.o.strategy.move(this, { row, index: m.index, moveTo: m.moveTo, order: m.order });
+  }
+
+  del(index: number): void {
+    const s = this.state;
+    const row = s.datalist[index];
+    if (s.busy || !row) return;
+    if (this.o.strategy.asksBeforeDelete === false) return this.o.strategy.remove(this, row, index);
+    void askDelete(this.app, this.o.deleteText ?? '').then((ok) => {
+      // The list may have changed while the question was open.
+      if (!ok || s.busy || s.datalist[index] !== row) return;
+      this.o.strategy.remove(this, row, index);
+    });
+  }
+
+  update(row: Row): void {
+    if (this.o.edit) this.app.goto(this.o.edit(row, this));
+  }
+
+  add(): void {
+    if (this.o.add) this.app.goto(this.o.add.route(this));
+  }
+}
+
+export function orderedList(options: OrderedListOptions): PageClass {
+  return class extends OrderedListPage {
+    static override options = options;
+  };
+}

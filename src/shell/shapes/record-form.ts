@@ -1,0 +1,236 @@
+// The record form: load the record (or nothing), run the input checks in order, save with its outcomes,
+// take waiting picks whenever the page shows, and describe its rows as field descriptors that one view
+// (RecordForm.vue) draws, with slots for controls of its own (recorder, tuner, play panel).
+import type { Query } from '../../platform/router';
+import { isRecord, sameId } from '../ids';
+import { BasePage, type BaseState, type PageClass } from '../page';
+import { failShown, infoModal, msgOf } from './list-requests';
+import { takePick, type PickName } from './pick-return';
+
+export type Choice = { value: string; label: string };
+
+export interface FieldDescriptor {
+  key: string;
+  /** Where the value lives: the record (`info`, default) or the page state. */
+  on?: 'info' | 'state';
+  label: string;
+  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'link' | 'note' | 'slot';
+  required?: boolean;
+  placeholder?: string;
+  maxlength?: number;
+  options?: Choice[];
+  min?: number;
+  max?: number;
+  help?: string;
+  /** Drawn only while this holds; a hidden row is still sent. */
+  show?: (page: RecordFormPage) => boolean;
+  /** A link row's text and the page operation its tap runs. */
+  text?: (page: RecordFormPage) => string;
+  action?: string;
+  /** A slot row: the view's slot of this name. */
+  slot?: string;
+  /** Note rows in red. */
+  warn?: boolean;
+}
+
+export interface PickBinding {
+  pick: PickName;
+  /** The reader's row of the pick table that applies. */
+  reader: string;
+  apply: (page: RecordFormPage, values: string[]) => void;
+}
+
+export interface RecordFormOptions {
+  title: (page: RecordFormPage) => string;
+  /** The record's load; without one the form starts from `initial`. */
+  load?: {
+    endpoint: string;
+    method?: 'GET' | 'POST';
+    body: (page: RecordFormPage) => Record<string, any>;
+    /** Takes the reply (status 2 is handled before); default: `info` becomes the record. */
+    apply?: (page: RecordFormPage, reply: Record<string, any>) => void;
+  };
+  initial?: (page: RecordFormPage) => Record<string, any>;
+  /** Page fields beyond `info`. */
+  state?: () => Record<string, any>;
+  fields: FieldDescriptor[];
+  /** Run in order before anything is sent; the first message shows and stops the save. */
+  checks?: Array<(page: RecordFormPage) => string>;
+  save: {
+    endpoint: string;
+    body: (page: RecordFormPage) => Record<string, any>;
+    /** Loading mask text, or false for none. */
+    loading?: string | false;
+    /** `standard`: status 0 alerts and stays, any other shows "提示信息" and goes back; `closes`: every
+     * reply shows "提示信息" and goes back. */
+    outcome?: 'standard' | 'closes';
+  };
+  submitText: string;
+  picks?: PickBinding[];
+  /** Extra work when the page opens, after the query is read and before the load. */
+  opened?: (page: RecordFormPage) => void;
+  closed?: (page: RecordFormPage) => void;
+}
+
+export interface RecordFormState extends BaseState {
+  info: Record<string, any>;
+  saving: boolean;
+}
+
+export class RecordFormPage<S extends RecordFormState = RecordFormState> extends BasePage<S> {
+  static options: RecordFormOptions;
+
+  get o(): RecordFormOptions {
+    return (this.constructor as typeof RecordFormPage).options;
+  }
+
+  protected override initialState(): Partial<S> {
+    return { info: {}, saving: false, ...this.o.state?.() } as unknown as Partial<S>;
+  }
+
+  /** The query value as text, '' when absent. */
+  q(key: string): string {
+    return String(this.state.opt[key] ?? '');
+  }
+
+  /** A query id, or 0 when it is absent or not above 0. */
+  qid(key: string): string | number {
+    const v = this.q(key);
+    return Number(v) > 0 ? v : 0;
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    s.opt = this.app.getopts(query);
+    s.info = { ...this.o.initial?.(this) };
+    this.o.opened?.(this);
+    this.setTitle(this.o.title(this));
+    this.getdata();
+  }
+
+  onShow(): void {
+    for (const b of this.o.picks ?? []) {
+      const values = takePick(this.platform.storage, b.pick, b.reader);
+      if (values) b.apply(this, values);
+    }
+  }
+
+  onUnload(): void {
+    this.o.closed?.(this);
+  }
+
+  getdata(): void {
+    const l = this.o.load;
+    const s = this.state;
+    if (!l) return this.loaded();
+    s.loading = true;
+    this.app.request(
+      l.method ?? 'GET',
+      l.endpoint,
+      l.body(this),
+      (reply) => {
+        s.loading = false;
+        if (!isRecord(reply)) {
+          this.app.error(msgOf(reply) || '数据加载失败');
+          return this.loaded();
+        }
+        if (sameId(reply.status, 2)) {
+          this.app.error(msgOf(reply));
+          return this.goback();
+        }
+        if (l.apply) l.apply(this, reply);
+        else if (isRecord(reply.info)) s.info = { ...s.info, ...reply.info };
+        this.loaded();
+      },
+      failShown(this.app, () => (s.loading = false)),
+    );
+  }
+
+  visible(f: FieldDescriptor): boolean {
+    return f.show ? f.show(this) : true;
+  }
+
+  value(f: FieldDescriptor): any {
+    return f.on === 'state' ? (this.state as any)[f.key] : this.state.info[f.key];
+  }
+
+  setValue(f: FieldDescriptor, v: any): void {
+    if (f.on === 'state') (this.state as any)[f.key] = v;
+    else this.state.info[f.key] = v;
+  }
+
+  help(f: FieldDescriptor): void {
+    if (f.help) this.app.alert(f.help);
+  }
+
+  tapRow(f: FieldDescriptor): void {
+    const fn = f.action ? (this as any)[f.action] : undefined;
+    if (typeof fn === 'function') fn.call(this);
+  }
+
+  /** The first failing check's message, '' when all pass. */
+  check(): string {
+    for (const c of this.o.checks ?? []) {
+      const m = c(this);
+      if (m) return m;
+    }
+    return '';
+  }
+
+  /**
+   * Work between the checks and the post (an upload): resolves with the fields to set on the record,
+   * or null to stop (it has shown why). The loading mask is up meanwhile.
+   */
+  protected prepare(): Promise<Record<string, any> | null> {
+    return Promise.resolve({});
+  }
+
+  subform(): void {
+    const s = this.state;
+    if (s.saving) return;
+    const msg = this.check();
+    if (msg) return this.app.error(msg);
+    const sv = this.o.save;
+    const mask = sv.loading === undefined ? '保存中' : sv.loading;
+    s.saving = true;
+    if (mask) this.app.showLoading(mask);
+    const stop = () => {
+      s.saving = false;
+      if (mask) this.app.showLoading(false);
+    };
+    this.prepare().then(
+      (extra) => {
+        if (!extra) return stop();
+        Object.assign(s.info, extra);
+        if (mask) this.app.showLoading(mask);
+        this.app.post(
+          sv.endpoint,
+          sv.body(this),
+          (reply) => {
+            stop();
+            this.outcome(reply);
+          },
+          failShown(this.app, stop),
+        );
+      },
+      (e) => {
+        stop();
+        this.app.alert(String(e?.message ?? e));
+      },
+    );
+  }
+
+  private outcome(reply: unknown): void {
+    const msg = msgOf(reply);
+    const refused = !isRecord(reply) || sameId(reply.status, 0);
+    if (refused && this.o.save.outcome !== 'closes') return this.app.alert(msg);
+    void infoModal(this.app, msg).then(() => this.goback());
+  }
+}
+
+export function recordForm(options: RecordFormOptions): PageClass {
+  return class extends RecordFormPage {
+    static override options = options;
+  };
+}
+

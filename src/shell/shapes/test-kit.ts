@@ -1,0 +1,62 @@
+// Test harness of the page shapes: the app against a small peer that answers by endpoint, where a test
+// may hold a reply and release it later (out-of-order replies), and reach the top page's controller.
+import type { PeerRequest } from '../testing';
+import { startHarness, type Harness } from '../home/test-kit';
+
+export type Answer = Record<string, unknown> | string;
+export type Answerer = (req: PeerRequest) => Answer | undefined;
+
+export interface Held {
+  req: PeerRequest;
+  release(body: Answer): void;
+}
+
+export interface ShapeHarness extends Harness {
+  /** Requests whose reply the test holds, in arrival order. */
+  held: Held[];
+  /** From now on, replies to this endpoint wait for release. */
+  hold(endpoint: string, on?: boolean): void;
+  top<T = any>(): T;
+  /** Lets answered I/O and navigations run, without waiting for held replies. */
+  settle(): Promise<void>;
+  bodies(endpoint: string): any[];
+  storage(): Record<string, any>;
+}
+
+/** The page beneath every page a test opens. */
+export const BASE = '/pages/index/set';
+
+export async function startShapes(answer: Answerer): Promise<ShapeHarness> {
+  const held: Held[] = [];
+  const holding = new Set<string>();
+  const h = await startHarness((req) => {
+    if (holding.has(req.endpoint))
+      return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
+    const a = answer(req);
+    return { body: a ?? { status: 1, msg: '' } };
+  });
+  const { clock, router } = h.platform;
+  async function settle() {
+    for (let i = 0; i < 6; i++) {
+      await clock.settle();
+      await router.idle();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await clock.settle();
+  }
+  await h.open(BASE, 'reLaunch');
+  return Object.assign(h, {
+    held,
+    hold(endpoint: string, on = true) {
+      if (on) holding.add(endpoint);
+      else holding.delete(endpoint);
+    },
+    top: <T>() => router.top()!.instance as T,
+    settle,
+    bodies: (endpoint: string) => h.calls(endpoint).map((r) => r.body),
+    storage: () => Object.fromEntries(h.platform.storage.keys().map((k) => [k, h.platform.storage.get(k)])),
+  });
+}
+
+/** Rows of a list page: ids and names. */
+export const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `组${id}`, audionum: id % 10 }));
