@@ -1,8 +1,8 @@
-// The data server's live configuration: one keyword scene with its library records expanded, as a
+// The data server's live configuration: one scene (of any kind) with its library records expanded, as a
 // console reads it at load. Callers name the tenant and session in the body (`aid`, `session_id`).
 //
 // Who may read a scene: a known session (guest or member) of the scene's tenant when the scene is
-// shared; otherwise only the sessions of the member who owns it. Anything else is refused as unknown,
+// shared; otherwise only the sessions of the member who owns it or of a member it is shared with. Anything else is refused as unknown,
 // so that a refusal does not tell whether the id exists.
 import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
@@ -99,10 +99,11 @@ export function findScene(ctx: RequestContext, rawId: unknown): { scene: SceneRo
   const mid = ctx.session?.mid ?? 0;
   const scene = ctx.server.db
     .prepare(
-      `SELECT * FROM live_scenes WHERE id = ? AND aid = ? AND kind = 'keyword'
-         AND (shared = 1 OR (mid > 0 AND mid = ?))`,
+      `SELECT * FROM live_scenes s WHERE id = ? AND aid = ?
+         AND (shared = 1 OR (? > 0 AND (mid = ? OR EXISTS
+           (SELECT 1 FROM scene_users u WHERE u.scene_id = s.id AND u.mid = ?))))`,
     )
-    .get(id, ctx.tenant.aid, mid) as SceneRow | undefined;
+    .get(id, ctx.tenant.aid, mid, mid, mid) as SceneRow | undefined;
   return scene ? { scene } : { refusal: { status: 0, msg: NOT_FOUND } };
 }
 
