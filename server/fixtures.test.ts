@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { controllers } from './controllers';
 import { loadFixtures, shapeMismatches, type EndpointFixture } from './fixture-format';
 import { encodePng } from './images';
+import { seededIds } from './seed-scene-lists';
 import { call, fileBlob, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 const fixtures = loadFixtures();
@@ -44,7 +45,8 @@ describe('endpoint fixtures against the backend', () => {
           ? await guestSession(url)
           : '';
     const { token } = b.server.db.prepare('SELECT token FROM bind_tokens').get() as { token: string };
-    const fill = (text: string) => text.replaceAll('{session_id}', sid).replaceAll('{bind_token}', token);
+    const fill = (text: string) =>
+      seededIds(b.server.db, text.replaceAll('{session_id}', sid).replaceAll('{bind_token}', token));
     let body: unknown = r.body && JSON.parse(fill(JSON.stringify(r.body)));
     if (r.upload) {
       const bytes =

@@ -37,7 +37,15 @@ export const DEMO_LIST_SCENES: SeedScene[] = [
   { key: 'list-live-noroom', kind: 'keyword', name: '待填直播间地址', url: '' },
   { key: 'list-live-platform', kind: 'keyword', name: '选择平台页面', isnew: 0, showtype: 0 },
   { key: 'list-live-custom', kind: 'keyword', name: '自定义页面地址', isnew: 0, showtype: 1 },
-  { key: 'list-live-fixed', kind: 'keyword', name: '固定网页控制台', isnew: 0, showtype: 2, url: ROOM, showgoods: 0 },
+  {
+    key: 'list-live-fixed',
+    kind: 'keyword',
+    name: '固定网页控制台',
+    isnew: 0,
+    showtype: 2,
+    url: ROOM,
+    showgoods: 0,
+  },
   { key: 'list-live-none', kind: 'keyword', name: '未设启动方式', isnew: 0, showtype: 3 },
   { key: 'list-live-noisnew', kind: 'keyword', name: '默认启动方式', isnew: null, url: ROOM },
   { key: 'list-live-form', kind: 'keyword', name: '测试表单控制台', modeurl: 'live', url: ROOM, xxtype: 1 },
@@ -71,8 +79,7 @@ function categoryIds(db: Database, aid: number, kind: SceneKindName): number[] {
 
 async function partnerMember(db: Database, aid: number): Promise<number> {
   const found = db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, PARTNER_TEL) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (found) return found.id;
   // Nobody signs in as the partner: its password is random and never shown.
   const hash = await hashPassword(randomBytes(24).toString('base64url'));
@@ -104,8 +111,11 @@ export async function seedSceneLists(db: Database, aid: number, mid: number): Pr
        WHERE aid = ? AND seed_key IN ('demo-professional', 'demo-simple') AND type = 0`,
     ).run(firstLive, '/static/img/goods-1.png', ROOM, aid);
     const model = db
-      .prepare("SELECT id, audio_id, reply_id, productids, pic FROM live_scenes WHERE seed_key = 'demo-professional'")
-      .get() as { id: number; audio_id: number; reply_id: number; productids: string; pic: string } | undefined;
+      .prepare(
+        "SELECT id, audio_id, reply_id, productids, pic FROM live_scenes WHERE seed_key = 'demo-professional'",
+      )
+      .get() as
+      { id: number; audio_id: number; reply_id: number; productids: string; pic: string } | undefined;
     const insert = db.prepare(
       `INSERT OR IGNORE INTO live_scenes (aid, mid, kind, name, shared, videooraudio, pt, pltype, url, audio_id,
          reply_id, productids, pic, type, avatar, modeurl, isnew, showtype, showgoods, xxtype, list_sort,
@@ -140,11 +150,36 @@ export async function seedSceneLists(db: Database, aid: number, mid: number): Pr
       );
       if (!info.changes) return;
       const id = Number(info.lastInsertRowid);
-      if (s.partner) db.prepare('INSERT OR IGNORE INTO scene_users (scene_id, mid) VALUES (?, ?)').run(id, mid);
+      if (s.partner)
+        db.prepare('INSERT OR IGNORE INTO scene_users (scene_id, mid) VALUES (?, ?)').run(id, mid);
       if (model)
         db.prepare(
           'INSERT INTO scene_links (scene_id, kind, record_id, sort) SELECT ?, kind, record_id, sort FROM scene_links WHERE scene_id = ?',
         ).run(id, model.id);
     });
   })();
+}
+
+/**
+ * Fills a fixture's placeholders with this database's ids: "{mid}" (the demo member), "{scene:KEY}"
+ * (a seeded scene) and "{category:KIND:N}" (the kind's Nth category).
+ */
+export function seededIds(db: Database, text: string): string {
+  return text
+    .replace(/\{mid\}/g, () => {
+      const r = db.prepare('SELECT mid FROM live_scenes WHERE seed_key = ?').get('list-live-server') as
+        { mid: number } | undefined;
+      return String(r?.mid ?? 0);
+    })
+    .replace(/\{scene:([\w-]+)\}/g, (_m, key: string) => {
+      const r = db.prepare('SELECT id FROM live_scenes WHERE seed_key = ?').get(key) as
+        { id: number } | undefined;
+      return String(r?.id ?? 0);
+    })
+    .replace(/\{category:(\w+):(\d+)\}/g, (_m, kind: string, n: string) => {
+      const r = db
+        .prepare('SELECT id FROM scene_categories WHERE kind = ? ORDER BY sort, id LIMIT 1 OFFSET ?')
+        .get(kind, Number(n) - 1) as { id: number } | undefined;
+      return String(r?.id ?? 0);
+    });
 }

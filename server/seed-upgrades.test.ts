@@ -101,8 +101,11 @@ describe('seed upgrades', () => {
     const link = { id: 'button-new', text: '新的演示', hrefurl: '/pages/index/main?id=2' };
     expect(addHomeButton(db, DEMO_AID, link)).toBe(true);
     expect(addHomeButton(db, DEMO_AID, { ...link, text: '又一次' })).toBe(false);
-    const ids = home(b).map((x) => x.id);
-    expect(ids.slice(0, 5)).toEqual(['notice1', 'button1', 'button2', 'button3', 'button-new']);
+    const blocks = home(b);
+    const at = blocks.findIndex((x) => x.id === 'button-new');
+    expect(blocks.slice(0, 4).map((x) => x.id)).toEqual(['notice1', 'button1', 'button2', 'button3']);
+    expect(blocks[at - 1]!.temp).toBe('button');
+    expect(blocks.slice(at + 1).some((x) => x.temp === 'button')).toBe(false);
     expect(home(b).filter((x) => x.id === 'button-new')).toEqual([
       expect.objectContaining({
         params: expect.objectContaining({ text: '新的演示', btnbgcolor: DEMO_BUTTON_COLOR }),

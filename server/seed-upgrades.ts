@@ -13,6 +13,7 @@ import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { DEMO_AID } from './seed';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
+import { seedSceneLists } from './seed-scene-lists';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -91,6 +92,26 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
       });
     },
   },
+  {
+    // Scenes of every kind for the scene lists, and the home page's ways into four of the lists.
+    name: 'scene-lists',
+    run: async ({ db, aid, settings }) => {
+      const member = db
+        .prepare('SELECT id FROM members WHERE aid = ? AND tel = ?')
+        .get(aid, settings.demoAccount) as { id: number } | undefined;
+      if (!member) return false;
+      await seedSceneLists(db, aid, member.id);
+      for (const b of SCENE_LIST_BUTTONS) addHomeButton(db, aid, b);
+    },
+  },
+];
+
+/** The home page's links into the scene lists. */
+export const SCENE_LIST_BUTTONS = [
+  { id: 'scenes-live', text: '直播场景 · 手机直播', hrefurl: '/live/scene?mode=1' },
+  { id: 'scenes-live-pc', text: '直播场景 · PC直播', hrefurl: '/live/scene_pc' },
+  { id: 'scenes-voice-user', text: '语音场景 · 授权给我的', hrefurl: '/liveaudio/scene_user' },
+  { id: 'scenes-ainew', text: 'Ai直播场景 · 新版', hrefurl: '/liveainew/scene' },
 ];
 
 /** Runs the steps not yet recorded for the demo tenant. Returns the names of the steps that ran. */

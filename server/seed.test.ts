@@ -14,7 +14,8 @@ describe('first start and restarts', () => {
     const first = await startTestBackend({ demoPassword: 'first-pass' });
     const before = counts(first);
     const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
-    expect(before).toMatchObject({ tenants: 1, members: 1, designer_pages: 2, bind_tokens: 1 });
+    // The demo member and the partner who shares scenes with it.
+    expect(before).toMatchObject({ tenants: 1, members: 2, designer_pages: 2, bind_tokens: 1 });
     expect(first.server.demo).toEqual({ account: 'demo', password: 'first-pass' });
     expect(first.logger.all()).toMatch(/seeded/);
     await first.close(true);
@@ -26,7 +27,9 @@ describe('first start and restarts', () => {
       expect(second.logger.all()).not.toMatch(/seeded/);
       await expect(memberSession(second.server.url, 'demo', 'first-pass')).resolves.toMatch(/^[0-9a-f]{32}$/);
       // Only the hash is stored, and no log line holds the password.
-      const stored = second.server.db.prepare('SELECT password_hash FROM members').get() as {
+      const stored = second.server.db
+        .prepare("SELECT password_hash FROM members WHERE tel = 'demo'")
+        .get() as {
         password_hash: string;
       };
       expect(stored.password_hash).toMatch(/^scrypt\$/);

@@ -64,8 +64,7 @@ interface EntryRow {
 
 function settingsOf(db: Database, aid: number): ListSettings {
   const row = db.prepare('SELECT * FROM scene_list_settings WHERE aid = ?').get(aid) as
-    | ListSettings
-    | undefined;
+    ListSettings | undefined;
   return { ...DEFAULT_SETTINGS, ...row };
 }
 
@@ -118,7 +117,9 @@ function list(kind: SceneKindName, audience: 'owner' | 'user'): Endpoint {
         where.push('s.mid = ?');
         args.push(mid);
       } else {
-        where.push('s.mid <> ? AND EXISTS (SELECT 1 FROM scene_users u WHERE u.scene_id = s.id AND u.mid = ?)');
+        where.push(
+          's.mid <> ? AND EXISTS (SELECT 1 FROM scene_users u WHERE u.scene_id = s.id AND u.mid = ?)',
+        );
         args.push(mid, mid);
       }
       if (keyword) {
@@ -176,7 +177,9 @@ function sceneById(ctx: RequestContext, raw: unknown): SceneRowLite | null {
 }
 
 const canRun = (ctx: RequestContext, s: SceneRowLite) =>
-  !!ctx.server.db.prepare('SELECT 1 FROM scene_users WHERE scene_id = ? AND mid = ?').get(s.id, ctx.session!.mid);
+  !!ctx.server.db
+    .prepare('SELECT 1 FROM scene_users WHERE scene_id = ? AND mid = ?')
+    .get(s.id, ctx.session!.mid);
 
 /** A copy of the scene, its list fields and linked records, owned by `mid`, in category `type`. */
 function copyScene(db: Database, sceneId: number, mid: number, type: number | null): number {
@@ -284,7 +287,8 @@ function registerCode(prefix: keyof typeof KINDS_OF_CLOUD_PREFIX): Endpoint {
       const fits =
         prefix === 'ApiLiveAinewAdmin2'
           ? code === head
-          : code.startsWith(head + '-') && /^\d{1,6}$/.test(code.slice(head.length + 1)) &&
+          : code.startsWith(head + '-') &&
+            /^\d{1,6}$/.test(code.slice(head.length + 1)) &&
             Number(code.slice(head.length + 1)) < 900000;
       if (!fits) return { status: 0, msg: '云控码有误' };
       const pt = intValue(info.pt, 0) ?? 0;
