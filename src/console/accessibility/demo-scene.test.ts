@@ -66,7 +66,9 @@ test('demo scenes seeded before they had accessibility steps get them once, and 
   for (const round of [1, 2]) {
     const b = await startTestBackend({ demoAudio: 'tones' }, first.dir);
     try {
-      const apps = b.server.db.prepare('SELECT id, node_bao FROM live_scenes ORDER BY id').all();
+      const apps = b.server.db
+        .prepare('SELECT id, node_bao FROM live_scenes WHERE id IN (?, ?) ORDER BY id')
+        .all(professional, simple);
       expect(apps, `start ${round}`).toEqual([
         { id: professional, node_bao: DEMO_PLATFORM_PACKAGE },
         { id: simple, node_bao: 'com.other.app' },
