@@ -321,7 +321,6 @@ export const migrations: Migration[] = [
       CREATE TRIGGER live_scenes_kind_update BEFORE UPDATE OF kind ON live_scenes
         WHEN NOT EXISTS (SELECT 1 FROM scene_kinds WHERE kind = NEW.kind)
         BEGIN SELECT RAISE(ABORT, 'unknown scene kind'); END;
-      );
     `,
   },
   {

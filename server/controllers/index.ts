@@ -9,6 +9,7 @@ import { apiLiveData2 } from './live-data';
 import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
 import { apiMy } from './api-my';
+import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
 
 export const controllers: Record<string, Controller> = {
@@ -19,11 +20,11 @@ export const controllers: Record<string, Controller> = {
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
   ApiLiveScript2: apiLiveScript2,
-  ApiLiveAdmin2: { ...apiLiveAdmin2, ...sceneListEndpoints('ApiLiveAdmin2') },
-  ApiLiveAudioAdmin2: sceneListEndpoints('ApiLiveAudioAdmin2'),
-  ApiLiveVideoAdmin2: sceneListEndpoints('ApiLiveVideoAdmin2'),
-  ApiLiveAiAdmin2: sceneListEndpoints('ApiLiveAiAdmin2'),
-  ApiLiveAinewAdmin2: sceneListEndpoints('ApiLiveAinewAdmin2'),
+  ApiLiveAdmin2: apiLiveAdmin2,
   DemoRoom: demoRoom,
   ApiAi: apiAi,
 };
+
+// Each kind's scene lists under its own controller.
+for (const k of SCENE_KINDS)
+  controllers[k.controller] = { ...controllers[k.controller], ...sceneListEndpoints(k) };

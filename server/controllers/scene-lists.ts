@@ -7,16 +7,9 @@
 import type { Controller, Endpoint, Reply, RequestContext } from '../context';
 import type { Database } from '../db';
 import { intValue, textValue } from '../request';
+import type { SceneKind } from '../scene-kinds';
 
-export type SceneKindName = 'keyword' | 'voice' | 'video' | 'ai' | 'ainew';
-
-export const KIND_OF_PREFIX = {
-  ApiLiveAdmin2: 'keyword',
-  ApiLiveAudioAdmin2: 'voice',
-  ApiLiveVideoAdmin2: 'video',
-  ApiLiveAiAdmin2: 'ai',
-  ApiLiveAinewAdmin2: 'ainew',
-} as const satisfies Record<string, SceneKindName>;
+export type SceneKindName = SceneKind['kind'];
 
 /** Where the demo live room is; scene and list addresses starting so are made absolute in replies. */
 export const DEMO_ROOM_PATH = '/demo-room/?room=1';
@@ -327,21 +320,23 @@ function registerRoom(prefix: keyof typeof KINDS_OF_CLOUD_PREFIX): Endpoint {
 }
 
 /** The list endpoints of one kind's controller. */
-export function sceneListEndpoints(prefix: keyof typeof KIND_OF_PREFIX): Controller {
-  const kind = KIND_OF_PREFIX[prefix];
+export function sceneListEndpoints(k: SceneKind): Controller {
   const c: Controller = {
-    livescene: list(kind, 'owner'),
-    livesceneuser2: list(kind, 'user'),
-    copyscene2: copyOwn(kind),
+    livescene: list(k.kind, 'owner'),
+    livesceneuser2: list(k.kind, 'user'),
+    copyscene2: copyOwn(k.kind),
   };
-  if (prefix === 'ApiLiveAdmin2')
+  if (k.controller === 'ApiLiveAdmin2')
     Object.assign(c, {
       copyscene: copyShared,
       livescenedel: deleteScene,
-      addyunkong_scene: registerCode(prefix),
-      addyunkong_scene2: registerRoom(prefix),
+      addyunkong_scene: registerCode('ApiLiveAdmin2'),
+      addyunkong_scene2: registerRoom('ApiLiveAdmin2'),
     });
-  if (prefix === 'ApiLiveAinewAdmin2')
-    Object.assign(c, { addyunkong_scene: registerCode(prefix), addyunkong_scene2: registerRoom(prefix) });
+  if (k.controller === 'ApiLiveAinewAdmin2')
+    Object.assign(c, {
+      addyunkong_scene: registerCode('ApiLiveAinewAdmin2'),
+      addyunkong_scene2: registerRoom('ApiLiveAinewAdmin2'),
+    });
   return c;
 }
