@@ -18,6 +18,9 @@ import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
+import type { ScreenPushOptions } from '../native/screen-push';
+
+type ScreenPushSettings = Pick<ScreenPushOptions, 'ffmpegPath' | 'screenSource'>;
 import { createChromiumWebViews, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
 import { ScreenHub } from '../native/web-views/screen-hub';
 import { pageFileText } from '../native/page-files';
@@ -55,6 +58,10 @@ export interface HostOptions {
   videoOpener?: VideoOpener;
   /** The accessibility service: the adb to reach a phone with, or the scripted device. */
   accessibility?: AccessibilityPluginOptions;
+  /** Where spreadsheet exports go (default: <appDataDir>/Documents). */
+  documentsDir?: string;
+  /** The screen push's ffmpeg and frames. */
+  screenPush?: ScreenPushSettings;
 }
 
 export interface RunningHost {
@@ -204,6 +211,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       dataDir: appDataDir,
       log,
       accessibility: o.accessibility,
+      documentsDir: o.documentsDir,
+      screenPush: o.screenPush,
     }),
     [WEB_VIEWS]: (ctx) => webViews.plugin(ctx),
     ...o.plugins,

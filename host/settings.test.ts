@@ -145,3 +145,35 @@ describe('the PC companion settings', () => {
     expect(appConfigFor(s, 'http://b', {}).pcSuggestedAddress).toBe('192.168.1.20');
   });
 });
+
+describe('the export folder and the screen push settings', () => {
+  const home = path.join(dir, 'home');
+  const dirs = (text: string) => {
+    fs.mkdirSync(path.join(home, '.config'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.config', 'user-dirs.dirs'), text);
+  };
+
+  it.each([
+    ['', path.join(home, 'Documents')],
+    ['XDG_DOCUMENTS_DIR="$HOME/文档"\n', path.join(home, '文档')],
+    ['XDG_DOCUMENTS_DIR="/srv/docs"\n', '/srv/docs'],
+    // The desktop writes the home folder itself for "no documents folder".
+    ['XDG_DOCUMENTS_DIR="$HOME/"\n', path.join(home, 'Documents')],
+  ])('the user folders %j put exports in %s', (text, expected) => {
+    dirs(text);
+    expect(load([], { HOME: home }).documentsDir).toBe(expected);
+  });
+
+  it('takes a named folder, an ffmpeg and a screen source', () => {
+    const s = load(['--documents', 'out', '--ffmpeg', '/opt/ffmpeg', '--screen-source', 'testcard']);
+    expect([s.documentsDir, s.settings.ffmpeg, s.settings.screenSource]).toEqual([
+      path.join(dir, 'out'),
+      '/opt/ffmpeg',
+      'testcard',
+    ]);
+    expect(load([]).settings.screenSource).toBe('auto');
+    expect(() => load(['--screen-source', 'camera'])).toThrow(
+      '--screen-source: not one of auto, display, testcard',
+    );
+  });
+});

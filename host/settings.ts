@@ -1,6 +1,7 @@
 // Settings of `npm start` and the host. Each has a default here and is read, later sources winning,
 // from a JSON settings file (--settings FILE), the environment (LHA_*) and the command line.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultAppConfig, playerDemoConfig, type AppConfig } from '../src/platform/config';
@@ -47,6 +48,12 @@ export interface HostSettings {
   hwpayIv: string;
   aiAppBuilderDomain: string;
   aiTimeoutMs: number;
+  /** Where spreadsheet exports go ('' : the desktop's documents folder). */
+  documentsDir: string;
+  /** The ffmpeg the screen push runs ('' : ffmpeg on PATH). */
+  ffmpeg: string;
+  /** Frames of the screen push: the display when there is one, the display, or a test card. */
+  screenSource: 'auto' | 'display' | 'testcard';
   /** Further app configuration values (settings file only). */
   app: Record<string, unknown>;
 }
@@ -81,6 +88,9 @@ export function defaultHostSettings(): HostSettings {
     hwpayIv: '',
     aiAppBuilderDomain: appDefaults.aiAppBuilderDomain,
     aiTimeoutMs: appDefaults.aiTimeoutMs,
+    documentsDir: '',
+    ffmpeg: '',
+    screenSource: 'auto',
     app: {},
   };
 }
@@ -251,7 +261,33 @@ const SPECS: Spec[] = [
     arg: 'MS',
     help: 'longest wait for one AI request of a console',
   },
+  {
+    key: 'documentsDir',
+    flag: 'documents',
+    env: 'LHA_DOCUMENTS',
+    kind: 'string',
+    arg: 'DIR',
+    help: "where spreadsheet exports go (default: the desktop's documents folder)",
+  },
+  {
+    key: 'ffmpeg',
+    flag: 'ffmpeg',
+    env: 'LHA_FFMPEG',
+    kind: 'string',
+    arg: 'PATH',
+    help: 'the ffmpeg of the screen push (default: ffmpeg on PATH)',
+  },
+  {
+    key: 'screenSource',
+    flag: 'screen-source',
+    env: 'LHA_SCREEN_SOURCE',
+    kind: 'string',
+    arg: 'auto|display|testcard',
+    help: 'frames of the screen push (auto: the display when there is one, else a test card)',
+  },
 ];
+
+const SCREEN_SOURCES = ['auto', 'display', 'testcard'];
 
 export class SettingsError extends Error {}
 
@@ -288,6 +324,8 @@ export interface LoadedSettings {
   settings: HostSettings;
   help: boolean;
   positionals: string[];
+  /** Where spreadsheet exports go, absolute. */
+  documentsDir: string;
   /** The data folder, absolute; the app's is `appDataDir`, the backend's `backendDataDir`. */
   dataDir: string;
   appDataDir: string;
@@ -347,15 +385,36 @@ export function loadSettings(
     if (spec.flag && values[spec.flag] !== undefined) put(spec, values[spec.flag], 'command line');
 
   if (settings.fixedLocation) parseLocation(settings.fixedLocation);
+  if (!SCREEN_SOURCES.includes(settings.screenSource))
+    throw new SettingsError(
+      `--screen-source: not one of ${SCREEN_SOURCES.join(', ')}: ${settings.screenSource}`,
+    );
   const dataDir = path.resolve(cwd, settings.data);
   return {
     settings,
+    documentsDir: settings.documentsDir ? path.resolve(cwd, settings.documentsDir) : desktopDocumentsDir(env),
     help: Boolean(values.help),
     positionals: parsed.positionals,
     dataDir,
     appDataDir: path.join(dataDir, 'app'),
     backendDataDir: path.join(dataDir, 'backend'),
   };
+}
+
+/** The desktop's documents folder: XDG's user folder when set, else ~/Documents. */
+export function desktopDocumentsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env.HOME || os.homedir();
+  const configHome = env.XDG_CONFIG_HOME || path.join(home, '.config');
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(configHome, 'user-dirs.dirs'), 'utf8');
+  } catch {}
+  const m = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text);
+  const dir = m?.[1].replace(/^\$HOME(?=\/|$)/, home);
+  // A value naming the home folder itself means "no such folder" to the desktop.
+  return dir && path.isAbsolute(dir) && path.resolve(dir) !== path.resolve(home)
+    ? dir
+    : path.join(home, 'Documents');
 }
 
 export function parseLocation(text: string): { latitude: number; longitude: number } {

@@ -34,6 +34,13 @@ import { RECORDER } from '../src/platform/plugins/recorder';
 import { createScriptedRecorderPlugin, type RecorderScript } from './recorder';
 import { OBS_LINK } from '../src/aiconsole/obs/obs-contract';
 import { createObsLinkNative } from './obs-link';
+import path from 'node:path';
+import { FILE_UTILS } from '../src/platform/plugins/file-utils';
+import { createFileUtilsPlugin } from './file-utils';
+import { SPREADSHEET_EXPORT } from '../src/platform/plugins/spreadsheet-export';
+import { createSpreadsheetExportPlugin } from './spreadsheet-export';
+import { SCREEN_PUSH } from '../src/platform/plugins/screen-push';
+import { createScreenPushPlugin, type ScreenPushOptions } from './screen-push';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -54,6 +61,10 @@ export interface NativeOptions {
   floatRecord?: FloatCall[];
   /** The scripted recorder: the file it records, whether there is a microphone. */
   recorder?: RecorderScript;
+  /** Where spreadsheet exports go (default: <dataDir>/Documents). */
+  documentsDir?: string;
+  /** The ffmpeg and the frames of the screen push. */
+  screenPush?: Omit<ScreenPushOptions, 'log'>;
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
@@ -85,5 +96,9 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
         script: o.recorder,
       }),
     [OBS_LINK]: (ctx) => createObsLinkNative(ctx, { clock: o.clock }),
+    [FILE_UTILS]: () => createFileUtilsPlugin({ dataDir: o.dataDir }),
+    [SPREADSHEET_EXPORT]: () =>
+      createSpreadsheetExportPlugin({ documentsDir: o.documentsDir ?? path.join(o.dataDir, 'Documents') }),
+    [SCREEN_PUSH]: (ctx) => createScreenPushPlugin(ctx, { log: o.log, ...o.screenPush }),
   };
 }

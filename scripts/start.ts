@@ -96,6 +96,8 @@ async function main(): Promise<void> {
       launchArguments: s.intent,
       chromium: { executablePath: s.chromium || undefined },
       accessibility: { adbPath: s.adb || undefined },
+      documentsDir: loaded.documentsDir,
+      screenPush: { ffmpegPath: s.ffmpeg || undefined, screenSource: s.screenSource },
       onQuit: () => {
         if (window) window.kill();
         else console.log('the app asked to quit; close its tab, or Ctrl-C to stop');
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
     if (demo)
       console.log(`sign in:  account "${demo.account}", password "${demo.password}" (the demo member)`);
     console.log(`app data: ${loaded.appDataDir}`);
+    console.log(`exports:  ${loaded.documentsDir}`);
 
     if (!s.open) console.log('not opening a window (--no-open); open the app address in Chromium');
     else if (!hasDisplay())

@@ -11,6 +11,9 @@ import { SAVED_FILES, createSavedFiles } from './saved-files';
 import { SPEECH, createSpeech } from './speech';
 import { SQLITE, createSqlite } from './sqlite';
 import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
+import { FILE_UTILS, createFileUtils } from './file-utils';
+import { SCREEN_PUSH, createScreenPush } from './screen-push';
+import { SPREADSHEET_EXPORT, createSpreadsheetExport } from './spreadsheet-export';
 
 type Builder = (t: PluginTransport) => unknown;
 
@@ -26,6 +29,9 @@ const builders: Record<string, Builder> = {
   [CASTING]: createCasting,
   [CLIP_PLAYER]: createClipPlayers,
   [RECORDER]: createRecorder,
+  [FILE_UTILS]: createFileUtils,
+  [SPREADSHEET_EXPORT]: createSpreadsheetExport,
+  [SCREEN_PUSH]: createScreenPush,
 };
 
 /** Later subsystems add their contracts here. */

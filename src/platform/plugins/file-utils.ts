@@ -1,0 +1,32 @@
+// File utility (`J-FileUtils`): work on single files by path, only inside the app's data folder (the
+// storage root). Every answer is a record with `ok` (and `msg` when not ok); a call never throws.
+//
+//   const files = platform.plugins.get<FileUtils>(FILE_UTILS);
+//   await files.deleteFile({ filePath, within: 'Download/LiveApp/7' });  // { ok } or { ok: false, msg }
+import type { PluginTransport } from '../transport';
+
+export const FILE_UTILS = 'J-FileUtils';
+
+export interface FileUtilsReply {
+  ok: boolean;
+  msg?: string;
+}
+
+export interface FileUtils {
+  /**
+   * Removes one file. Its real path (symlinks followed) must lie inside the data folder and, with
+   * `within` (a folder relative to the data folder, "/"-separated), inside that folder. A file that is
+   * already gone answers `ok` false with `msg` "no such file".
+   */
+  deleteFile(o: { filePath: string; within?: string }): Promise<FileUtilsReply>;
+}
+
+export function createFileUtils(t: PluginTransport): FileUtils {
+  return {
+    deleteFile: (o) =>
+      t.call(FILE_UTILS, 'deleteFile', o).then(
+        (r) => ({ ok: true, ...r }),
+        (e) => ({ ok: false, msg: String(e?.message ?? e) }),
+      ),
+  };
+}
