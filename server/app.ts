@@ -45,6 +45,7 @@ import { isDemoRoomPath, serveDemoRoomPage } from './controllers/demo-room';
 import { openDatabase, type Database } from './db';
 import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from './request';
 import { seed } from './seed';
+import { moveJsonStickers } from './seed-libraries';
 import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
 import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
@@ -83,6 +84,7 @@ export async function startServer(opts: {
     if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
     const demoScenes = await seedDemoScenes(db, dataDir, settings, logger);
     await runSeedUpgrades({ db, dataDir, settings, logger });
+    moveJsonStickers(db);
     const staticDir = join(dataDir, 'static');
     ensureStaticAssets(staticDir);
     const core: ServerCore = {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { encodePng, type Rgba } from './images';
 import { playerDemoAssets } from './player-demo-assets';
+import { materialAssets } from './seed-libraries';
 
 type Hex = string;
 
@@ -108,7 +109,7 @@ export function staticAssets(): Record<string, () => Buffer> {
   PLATFORM_COLOURS.forEach((colour, pt) => {
     files[`images/${pt}.png`] = () => badge(64, colour, '#ffffff');
   });
-  Object.assign(files, playerDemoAssets());
+  Object.assign(files, playerDemoAssets(), materialAssets());
   return files;
 }
 

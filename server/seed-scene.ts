@@ -397,8 +397,8 @@ function insertDemo(db: Database, mid: number, lengths: Map<string, number>, spo
   );
   FIELD_CONTROL.forEach((line, i) =>
     db
-      .prepare('INSERT INTO field_control_lines (set_id, name, sort) VALUES (?, ?, ?)')
-      .run(setId, line, i + 1),
+      .prepare('INSERT INTO field_control_lines (set_id, name, sort, row_id) VALUES (?, ?, ?, ?)')
+      .run(setId, line, i + 1, i),
   );
 
   const insertScene = db.prepare(

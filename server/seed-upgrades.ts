@@ -12,6 +12,7 @@
 import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { DEMO_AID } from './seed';
+import { seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import type { ServerSettings } from './settings';
@@ -103,6 +104,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
       await seedSceneLists(db, aid, member.id);
       for (const b of SCENE_LIST_BUTTONS) addHomeButton(db, aid, b);
     },
+  },
+  {
+    // The material pictures and speech texts the library pages browse.
+    name: 'material-and-speech-libraries',
+    run: ({ db, aid }) => void seedLibraries(db, aid),
   },
 ];
 

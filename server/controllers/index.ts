@@ -11,6 +11,8 @@ import { demoRoom } from './demo-room';
 import { apiMy } from './api-my';
 import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
+import { overlayActions, videoOverlayActions } from './overlays';
+import { replyLibraries, videoReplyLibraries } from './reply-libraries';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -20,7 +22,8 @@ export const controllers: Record<string, Controller> = {
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
   ApiLiveScript2: apiLiveScript2,
-  ApiLiveAdmin2: apiLiveAdmin2,
+  ApiLiveAdmin2: { ...apiLiveAdmin2, ...replyLibraries, ...overlayActions },
+  ApiLiveVideoAdmin2: { ...videoReplyLibraries, ...videoOverlayActions },
   DemoRoom: demoRoom,
   ApiAi: apiAi,
 };

@@ -7,6 +7,7 @@
 import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
 import { TTS_MARKER } from '../seed-scene';
+import { overlaysOf, type OverlayRecord } from './overlays';
 
 export interface SceneRow {
   id: number;
@@ -87,7 +88,6 @@ interface FileRow {
 interface GroupRow {
   id: number;
   canbreak: number;
-  pic: string;
 }
 
 const NOT_FOUND = '直播场景不存在或无权使用';
@@ -185,18 +185,34 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     type: f.audio_filename === TTS_MARKER ? 1 : 0,
     audiotime: f.duration_ms / 1000,
   });
-  const group = (id: number) =>
-    (id
-      ? db.prepare('SELECT id, canbreak, pic FROM voice_groups WHERE id = ? AND aid = ?').get(id, aid)
-      : undefined) as GroupRow | undefined;
-  const filesOfGroup = (g: GroupRow | undefined): AudioEntry[] =>
-    g
-      ? (
-          db
-            .prepare('SELECT * FROM voice_files WHERE audios_id = ? AND aid = ? ORDER BY sort, id')
-            .all(g.id, aid) as FileRow[]
-        ).map((f) => entry(f, g.canbreak))
-      : [];
+  // Large scenes repeat groups across items and replies: each group is read once.
+  const groupStmt = db.prepare('SELECT id, canbreak FROM voice_groups WHERE id = ? AND aid = ?');
+  const filesStmt = db.prepare('SELECT * FROM voice_files WHERE audios_id = ? AND aid = ? ORDER BY sort, id');
+  const groups = new Map<number, GroupRow | undefined>();
+  const group = (id: number): GroupRow | undefined => {
+    if (!id) return undefined;
+    if (!groups.has(id)) groups.set(id, groupStmt.get(id, aid) as GroupRow | undefined);
+    return groups.get(id);
+  };
+  const groupFiles = new Map<number, AudioEntry[]>();
+  const filesOfGroup = (g: GroupRow | undefined): AudioEntry[] => {
+    if (!g) return [];
+    let files = groupFiles.get(g.id);
+    if (!files)
+      groupFiles.set(
+        g.id,
+        (files = (filesStmt.all(g.id, aid) as FileRow[]).map((f) => entry(f, g.canbreak))),
+      );
+    return files;
+  };
+  // A voice group's overlays, shown while one of its files plays.
+  const groupPics = new Map<number, OverlayRecord[]>();
+  const picsOf = (g: GroupRow | undefined): OverlayRecord[] => {
+    if (!g) return [];
+    let pics = groupPics.get(g.id);
+    if (!pics) groupPics.set(g.id, (pics = ctx.server.absolute(overlaysOf(db, aid, 'audios_id', g.id))));
+    return pics;
+  };
   const linked = <T>(kind: 'script' | 'keywords', table: 'script_items' | 'keyword_groups') =>
     db
       .prepare(
@@ -227,7 +243,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
       product_id2: s.product_id2,
       product_name: product?.name ?? '',
       jianjie: s.jianjie,
-      pic: list(g?.pic ?? '[]'),
+      pic: picsOf(g),
       audio: filesOfGroup(g),
     };
   });
@@ -253,7 +269,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
       reply_text: list<string>(k.reply_text),
       sort: k.sort,
       audio: filesOfGroup(g),
-      pic: list(g?.pic ?? '[]'),
+      pic: picsOf(g),
       reply_product_id2: k.reply_product_id2,
     };
   });
@@ -279,7 +295,8 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
   for (const e of [...data.flatMap((d) => d.audio), ...ownFiles, ...keywords.flatMap((k) => k.audio), ...bgm])
     if (e.type === 0 && !files.has(e.audio_filename)) files.set(e.audio_filename, e);
 
-  return ctx.server.absolute({
+  // Only overlays carry server paths; the rest is absolute already (a walk of a large reply is slow).
+  return {
     status: 1,
     msg: '',
     id: scene.id,
@@ -293,7 +310,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     bgm,
     productids: list(scene.productids),
     productjg: scene.productjg,
-    pic: list(scene.pic),
+    pic: ctx.server.absolute(overlaysOf(db, aid, 'scene_id', scene.id)),
     pt: scene.pt,
     modetype: scene.modetype,
     playtype: scene.playtype,
@@ -309,7 +326,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     videooraudio: scene.videooraudio,
     ...accessibilitySettings(ctx, scene),
     ...aiSettings(scene.ai),
-  });
+  };
 }
 
 export const apiLiveData2: Controller = {

@@ -1,0 +1,186 @@
+// What the library controllers share: the signed-in member's own records, input checks that answer
+// with a clear message, paging and the moves of an ordered list.
+import type { Database } from '../db';
+import type { Reply, RequestContext } from '../context';
+import { intValue, textValue } from '../request';
+
+export const PAGE_SIZE = 20;
+
+/** A refusal the page shows with its `msg`; nothing was stored. */
+export class Refusal extends Error {}
+
+export const refuse = (msg: string): never => {
+  throw new Refusal(msg);
+};
+
+/** Runs a handler, turning a Refusal into the reply that carries it (`status`, or `code` for deletes). */
+export function answer(fn: () => Reply, failure: 'status' | 'code' | 'load' = 'status'): Reply {
+  try {
+    return fn();
+  } catch (e) {
+    if (!(e instanceof Refusal)) throw e;
+    if (failure === 'code') return { code: 0, msg: e.message };
+    return { status: failure === 'load' ? 2 : 0, msg: e.message };
+  }
+}
+
+export const DELETED: Reply = { code: 200, msg: '删除成功' };
+
+export interface Member {
+  db: Database;
+  aid: number;
+  mid: number;
+}
+
+export const memberOf = (ctx: RequestContext): Member => ({
+  db: ctx.server.db,
+  aid: ctx.tenant.aid,
+  mid: ctx.session!.mid,
+});
+
+/** The member's own tables, by the record kind the messages name. */
+export const OWNED = {
+  scene: { table: 'live_scenes', unknown: '直播场景不存在' },
+  voiceGroup: { table: 'voice_groups', unknown: '语音组不存在' },
+  videoGroup: { table: 'video_groups', unknown: '视频组不存在' },
+  keywordGroup: { table: 'keyword_groups', unknown: '智能回复不存在' },
+  scriptItem: { table: 'script_items', unknown: '直播脚本不存在' },
+  replySet: { table: 'field_control_sets', unknown: '文字场控不存在' },
+  product: { table: 'live_products', unknown: '直播商品不存在' },
+  overlay: { table: 'overlays', unknown: '素材不存在' },
+} as const;
+export type OwnedKind = keyof typeof OWNED;
+
+const tables = new WeakMap<Database, Set<string>>();
+
+/** Whether the database has the table (the video groups' table comes with the video libraries). */
+function hasTable(db: Database, name: string): boolean {
+  let known = tables.get(db);
+  if (!known) tables.set(db, (known = new Set()));
+  if (known.has(name)) return true;
+  const found = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+  if (found) known.add(name);
+  return found;
+}
+
+/** An id sent as digits; `fallback` when absent or empty. Anything else is refused. */
+export function idOf(v: unknown, what: string, fallback = 0): number {
+  const id = intValue(v, fallback);
+  return id === null ? refuse(`${what}编号有误`) : id;
+}
+
+/** The member's record of this kind, or a refusal that does not tell another member's from none. */
+export function owned<T = Record<string, unknown>>(m: Member, kind: OwnedKind, id: number): T {
+  const { table, unknown } = OWNED[kind];
+  const row =
+    id && hasTable(m.db, table)
+      ? m.db.prepare(`SELECT * FROM ${table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
+      : undefined;
+  return (row as T | undefined) ?? refuse(unknown);
+}
+
+/** 0 stays 0 (none chosen); another id must name the member's own record. */
+export function ownedOrNone(m: Member, kind: OwnedKind, v: unknown, what: string): number {
+  const id = idOf(v, what);
+  if (id) owned(m, kind, id);
+  return id;
+}
+
+export function record(v: unknown, what = '提交内容'): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : refuse(`${what}有误`);
+}
+
+/** A text field; `required` refuses the empty text (blanks count as text). */
+export function text(v: unknown, label: string, o: { required?: string; max?: number } = {}): string {
+  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number')
+    refuse(`${label}须为文字`);
+  const t = textValue(v);
+  if (!t && o.required) refuse(o.required);
+  if (t.length > (o.max ?? 200)) refuse(`${label}不能超过${o.max ?? 200}个字`);
+  return t;
+}
+
+/** A whole number in range; `fallback` when absent or empty (else the empty value is refused). */
+export function int(
+  v: unknown,
+  label: string,
+  o: { min?: number; max?: number; fallback?: number } = {},
+): number {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
+    if (o.fallback !== undefined) return o.fallback;
+    return refuse(`请填写${label}`);
+  }
+  const t = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  if (!/^-?\d{1,9}$/.test(t)) return refuse(`${label}须为整数`);
+  const n = Number(t);
+  const min = o.min ?? 0;
+  const max = o.max ?? 999_999_999;
+  if (n < min || n > max) refuse(`${label}须在${min}到${max}之间`);
+  return n;
+}
+
+export const flag = (v: unknown, label: string, fallback = 0) => int(v, label, { min: 0, max: 1, fallback });
+
+export function num(v: unknown, label: string, min: number, max: number, fallback: number): number {
+  if (v === undefined || v === null || v === '') return fallback;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n < min || n > max) refuse(`${label}须在${min}到${max}之间`);
+  return n;
+}
+
+/** A list of texts; the empty text reads as the empty list when `emptyText` allows it. */
+export function textList(v: unknown, label: string, o: { emptyText?: boolean; max?: number } = {}): string[] {
+  if (o.emptyText && (v === '' || v === undefined || v === null)) return [];
+  if (!Array.isArray(v)) return refuse(`${label}须为列表`);
+  if (v.length > (o.max ?? 500)) refuse(`${label}不能超过${o.max ?? 500}条`);
+  return v.map((x) => {
+    if (typeof x !== 'string') refuse(`${label}须为文字`);
+    if ((x as string).length > 500) refuse(`${label}每条不能超过500个字`);
+    return x as string;
+  });
+}
+
+/** Ids sent as a list of digits (or one comma-separated text). */
+export function idList(v: unknown, what: string): number[] {
+  const raw = typeof v === 'string' ? (v === '' ? [] : v.split(',')) : v;
+  if (!Array.isArray(raw) || raw.length > 1000) return refuse(`${what}须为编号列表`);
+  return raw.map((x) => idOf(x, what) || refuse(`${what}编号有误`));
+}
+
+export function pageOf(v: unknown, size = PAGE_SIZE): { limit: number; offset: number; first: boolean } {
+  const n = Math.max(1, Math.min(intValue(v, 1) ?? refuse('页码有误'), 100_000));
+  return { limit: size, offset: (n - 1) * size, first: n === 1 };
+}
+
+/** What a list reply's page 1 carries for the shared page parts. */
+export const PAGE_ONE = (title: string) => ({
+  pageinfo: { title },
+  pagecontent: [],
+  guanggaopic: '',
+  guanggaourl: '',
+});
+
+/**
+ * The order after moving the row at `index` (which must be `moveRow`) to `moveTo`; refuses a move
+ * named from a list that has changed since it was loaded, or beyond the list.
+ */
+export function moved<T extends { id: number }>(
+  rows: T[],
+  moveRow: unknown,
+  index: unknown,
+  moveTo: unknown,
+): T[] {
+  const from = int(index, '位置', { max: 1_000_000 });
+  const to = int(moveTo, '目标位置', { max: 1_000_000 });
+  if (from >= rows.length || to >= rows.length) refuse('移动位置超出列表范围');
+  if (rows[from]!.id !== idOf(moveRow, '移动行')) refuse('列表已变化，请刷新后再试');
+  const out = rows.slice();
+  const [row] = out.splice(from, 1);
+  out.splice(to, 0, row!);
+  return out;
+}
+
+/** Escapes LIKE's wildcards so that a search finds what was typed. */
+export const likePattern = (t: string) => '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
