@@ -235,14 +235,18 @@ describe('text field-control sets', () => {
     expect((await api('ApiLiveAdmin2/replys_text', { id: set.id })).data).toEqual(rows);
   });
 
-  test('the cloud-control count shows with the tenant switch and stays within 0 to 600', async () => {
+  test('the cloud-control count shows with the account switch for cloud control and stays within 0 to 600', async () => {
+    const setting = (v: number) =>
+      b.server.db
+        .prepare(
+          `INSERT INTO scene_list_settings (aid, yunkongstatus) VALUES (1, ?)
+           ON CONFLICT (aid) DO UPDATE SET yunkongstatus = excluded.yunkongstatus`,
+        )
+        .run(v);
+    setting(0);
     expect((await api('ApiLiveAdmin2/addreplys', {}, 'GET')).info.yunkongstatus).toBe(0);
-    b.server.db.prepare('UPDATE tenants SET yunkongstatus = 1').run();
-    try {
-      expect((await api('ApiLiveAdmin2/addreplys', {}, 'GET')).info.yunkongstatus).toBe(1);
-    } finally {
-      b.server.db.prepare('UPDATE tenants SET yunkongstatus = 0').run();
-    }
+    setting(1);
+    expect((await api('ApiLiveAdmin2/addreplys', {}, 'GET')).info.yunkongstatus).toBe(1);
     expect(
       await api('ApiLiveAdmin2/addreplys', { info: { name: '上限', id: 0, yunkong_num: 600 }, num: 1 }),
     ).toMatchObject({ status: 1 });

@@ -150,8 +150,7 @@ function networkAddress(v: unknown): string {
 /** A video file on the phone that picked it: an absolute path, never an address of another scheme. */
 function localPath(v: unknown): string {
   const path = text(v, '视频文件', { max: 1000 });
-  if (!path.startsWith('/') || path.includes('://') || hasControl(path))
-    refuse('视频文件路径无效');
+  if (!path.startsWith('/') || path.includes('://') || hasControl(path)) refuse('视频文件路径无效');
   return path;
 }
 
