@@ -78,12 +78,20 @@ async function probe(route: string, cfg: LiveConfig, act: (ai: ConsoleAiModule) 
   apps.push(t);
   const folder = speechDir(t.platform.dataDir);
   const call = t.platform.transport.call.bind(t.platform.transport);
+  // Speech steps still running: the clean-up of earlier speech, which the first answer waits for, and
+  // each phone speech.
+  let speaking = 0;
   t.platform.transport.call = (plugin, method, args) => {
-    if (plugin !== SPEECH || method !== 'tts') return call(plugin, method, args);
-    fs.mkdirSync(folder, { recursive: true });
-    const file = path.join(folder, crypto.randomBytes(8).toString('hex') + '.wav');
-    fs.writeFileSync(file, silentWav(1000));
-    return Promise.resolve({ outFilePath: file });
+    if (plugin !== SPEECH) return call(plugin, method, args);
+    speaking++;
+    let done: Promise<unknown>;
+    if (method === 'tts') {
+      fs.mkdirSync(folder, { recursive: true });
+      const file = path.join(folder, crypto.randomBytes(8).toString('hex') + '.wav');
+      fs.writeFileSync(file, silentWav(1000));
+      done = Promise.resolve({ outFilePath: file });
+    } else done = call(plugin, method, args);
+    return done.finally(() => speaking--);
   };
   const state = createSessionState();
   applyLiveConfig(state, { status: 1, pltype: 1, modetype: 1, ...cfg }, '0');
@@ -105,7 +113,7 @@ async function probe(route: string, cfg: LiveConfig, act: (ai: ConsoleAiModule) 
   };
   const ai = createConsoleAi(host);
   act(ai);
-  await until(() => ai.inTransit() === 0, 'the AI answers');
+  await until(() => ai.inTransit() === 0 && speaking === 0, 'the AI answers and their speech');
   for (let i = 0; i < 5; i++) await t.platform.clock.advance(100);
   ai.dispose();
   return {

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../engine/engine';
 import { VARIANTS } from '../engine/variants';
-import { createHostView, type ConsoleWebViewHost, type HostView } from '../webview-host/host';
+import type { ConsoleWebViewHost } from '../webview-host/host';
+import { createHostView, type HostView } from '../webview-host/host-core';
 import { WebViewConsoleEngine } from '../webview-host/webview-engine';
 import { KeywordConsolePage } from './console-page';
 

@@ -5,7 +5,7 @@ import { createTestApp, testRoutes, type TestApp } from '../../shell/testing';
 import { CONSOLE_EVENTS } from '../engine/ctrl-commands';
 import type BrowserConsolePage from '../pages/browser-page';
 import { startDataPeer, until, type DataPeer } from '../testing/console-rig';
-import { WINDOW_EVENTS } from './host';
+import { WINDOW_EVENTS } from './host-core';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {

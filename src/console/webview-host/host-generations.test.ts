@@ -5,7 +5,8 @@ import type { RecordedWebView } from '../../../native/recording-web-views';
 import { PAGE_FILES } from '../../platform/web-views';
 import { createTestApp, startPeer, type TestApp, type TestPeer } from '../../shell/testing';
 import { until } from '../testing/console-rig';
-import { ConsoleWebViewHost, WINDOW_EVENTS, type HostGeneration, type HostOptions } from './host';
+import { ConsoleWebViewHost } from './host';
+import { WINDOW_EVENTS, type HostGeneration, type HostOptions } from './host-core';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {

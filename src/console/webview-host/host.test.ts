@@ -9,7 +9,7 @@ import { defaultSettingConfig } from '../../shell/setting-config';
 import { startPeer, type PeerAnswer, type TestPeer } from '../../shell/testing';
 import type { LiveConfig } from '../engine/live-config';
 import { consoleRig, until, type ConsoleRig, type ConsoleRigOptions } from '../testing/console-rig';
-import { NOTICE_TEXT, NOTICE_TITLE, WAIT_MASK_10, WAIT_MASK_5, WINDOW_EVENTS } from './host';
+import { NOTICE_TEXT, NOTICE_TITLE, WAIT_MASK_10, WAIT_MASK_5, WINDOW_EVENTS } from './host-core';
 import { WebViewConsoleEngine } from './webview-engine';
 
 const SDK = 'file:' + PAGE_FILES.sdk;

@@ -4,7 +4,7 @@ import { expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import type BrowserConsolePage from '../pages/browser-page';
 import ConsoleScreen from '../pages/ConsoleScreen.vue';
-import { createHostView } from './host';
+import { createHostView } from './host-core';
 
 /** The picture, standing in for the real surface: it reports a rect and can be swiped. */
 const Surface = defineComponent({

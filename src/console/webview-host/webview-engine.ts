@@ -3,7 +3,8 @@
 import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
-import { ConsoleWebViewHost, type HostView } from './host';
+import { ConsoleWebViewHost } from './host';
+import type { HostView } from './host-core';
 
 /** How many of its own typed lines the console remembers, to know them when the room shows them. */
 export const TYPED_LINES_KEPT = 50;

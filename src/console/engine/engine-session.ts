@@ -1,0 +1,469 @@
+// The keyword console engine's session: the load of its live configuration, the console log and the
+// comments, start, pause and stop, and the unload of the page.
+import { decodeQueryValue } from '../../shell/pages/decode';
+import { isSet } from '../../shell/ids';
+import type { TimerId } from '../../platform/clock';
+import {
+  TWO_TRACK_PLAYER,
+  wholeTenths,
+  type PlayerEntry,
+  type TrackStatus,
+  type TwoTrackPlayer,
+} from '../../platform/plugins/two-track-player';
+import type { Platform } from '../../platform/types';
+import type { Query } from '../../platform/router';
+import type { AppApi } from '../../shell/app-types';
+import type { AiFollowUp, ConsoleAi, ConsoleAiFactory } from './ai-seam';
+import { receiveComments, type CommentLogRow, type PipelineDeps } from './comment-pipeline';
+import { openCommentLog, type CommentLog } from './comment-log';
+import { addLogEntry, danmakuList_datetimes } from './console-log';
+import type { CommentSource } from './intake';
+import {
+  applyLiveConfig,
+  DESKTOP_USER_AGENT,
+  liveConfigBody,
+  liveConfigUrl,
+  WEB_ENGINE_NOTICE,
+  writeLoadStores,
+  type LiveConfig,
+} from './live-config';
+import { LiveSideLink, type LiveSideLinkState } from '../links/live-side-link';
+import {
+  noAccessibility,
+  noFloatingIcon,
+  type AccessibilityAutomation,
+  type FloatingIcon,
+  type PageCommandTarget,
+  type SavedFileSync,
+} from './outlets';
+import { pageCommand } from './page-commands';
+import { CONSOLE_EVENTS, CTRL_COMMANDS, type CtrlCommand } from './ctrl-commands';
+import { backgroundList, type MainList } from './playback';
+import { PRODUCT_TICK_MS, REPLY_TICK_MS } from './reply-tick';
+import { createSavedFileSync } from './saved-files';
+import { createSessionState, type ConsoleLogEntry, type SessionState } from './session-state';
+import { productTickRuns, type ConsoleVariant } from './variants';
+
+/** The page fields the engine keeps up to date for the console screen. */
+export interface ConsoleView {
+  danmakuList: ConsoleLogEntry[];
+  inputtext: string;
+  mainmusiclist: PlayerEntry[];
+  bgmmusiclist: PlayerEntry[];
+  mainmusic: string;
+  bgmmusic: string;
+}
+
+export function createConsoleView(): ConsoleView {
+  return { danmakuList: [], inputtext: '', mainmusiclist: [], bgmmusiclist: [], mainmusic: '', bgmmusic: '' };
+}
+
+export interface ConsoleEngineOptions {
+  app: AppApi;
+  variant: ConsoleVariant;
+  /** The page's (reactive) screen fields. */
+  view?: ConsoleView;
+  /** The live-side link's page fields (address popup). */
+  liveSideState?: LiveSideLinkState;
+  /** Where page commands go; without one they are logged and dropped. */
+  commands?: PageCommandTarget;
+  accessibility?: AccessibilityAutomation;
+  floatingIcon?: FloatingIcon;
+  /** The console AI module the page wires in (`noConsoleAi` for none). */
+  ai: ConsoleAiFactory;
+  savedFiles?: SavedFileSync;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+}
+
+/** The launch `url`, percent-decoded (as it came when it cannot be decoded) and trimmed. */
+export function launchUrl(opt: Record<string, any>): string {
+  return decodeQueryValue(opt.url).trim();
+}
+
+/** A session's life: load and unload, the console log and comments, start, pause and stop. */
+export abstract class EngineSession {
+  readonly s: SessionState = createSessionState();
+  readonly view: ConsoleView;
+  readonly variant: ConsoleVariant;
+  readonly app: AppApi;
+  readonly platform: Platform;
+  /** The launch query (filled at load). */
+  readonly opt: Record<string, any> = {};
+  homeUrl = '';
+  liveSide: LiveSideLink | null = null;
+  /** The PC console's goods list and its companion value, handed back to the page by "先获取商品". */
+  goods: unknown[] = [];
+  goodsCompanion = '';
+
+  replytimer: TimerId | null = null;
+  protimer: TimerId | null = null;
+  /** The control-panel commands this console answers (consoles of other kinds take a subset). */
+  protected readonly ctrlCommands: readonly CtrlCommand[] = CTRL_COMMANDS;
+
+  protected readonly player: TwoTrackPlayer;
+  protected readonly ai: ConsoleAi;
+  protected readonly accessibility: AccessibilityAutomation;
+  protected readonly floatingIcon: FloatingIcon;
+  protected readonly savedFiles: SavedFileSync;
+  protected readonly commands: PageCommandTarget;
+  protected readonly random: () => number;
+  private readonly liveSideState?: LiveSideLinkState;
+  protected alive = false;
+  /** A start waits for its AI track (AI main mode). */
+  protected aiStartWaiting = false;
+  /** The start or rebuild goes on without an AI track (the AI gave none). */
+  protected aiBypass = false;
+  private commentLog: CommentLog | null = null;
+  /** Callbacks of an insert count only while their request is the current one. */
+  protected insertToken = 0;
+  /** The current insert's clip has begun (its product and stickers are on). */
+  protected insertBegun = false;
+  protected modals: Promise<unknown> = Promise.resolve();
+  protected checkLoadingTimer: TimerId | null = null;
+  private readonly pipeline: PipelineDeps;
+
+  constructor(o: ConsoleEngineOptions) {
+    this.app = o.app;
+    this.platform = o.app.platform;
+    this.variant = o.variant;
+    this.view = o.view ?? createConsoleView();
+    this.liveSideState = o.liveSideState;
+    this.random = o.random ?? Math.random;
+    const log = this.platform.log;
+    this.player = this.platform.plugins.get<TwoTrackPlayer>(TWO_TRACK_PLAYER);
+    this.accessibility = o.accessibility ?? noAccessibility(log);
+    this.floatingIcon = o.floatingIcon ?? noFloatingIcon(log);
+    this.savedFiles = o.savedFiles ?? createSavedFileSync(this.platform);
+    this.commands = o.commands ?? {
+      send: (c) => log.info(`page command not sent (no page to take it): ${c.slice(0, 40)}`),
+    };
+    this.ai = o.ai({
+      state: this.s,
+      opt: this.opt,
+      route: this.variant.route,
+      app: this.app,
+      log,
+      random: () => this.random(),
+      // A follow-up resumes only a start that still waits, and a rebuild only while the session runs.
+      scriptstart: () => void (this.alive && this.aiStartWaiting && this.scriptstart()),
+      reloadaudiolist: () => void (this.alive && this.replytimer != null && this.reloadaudiolist()),
+      goOnWithoutTrack: (mode) => this.alive && this.goOnWithoutTrack(mode),
+      askRewrite: (mode) => void (this.alive && this.aiMainActive() && this.requestRewrite(mode)),
+      mainWanted: () => this.alive && (this.aiStartWaiting || this.replytimer != null),
+      mainQueuePlayed: () => this.mainQueuePlayed(),
+      writeCommentLog: (row) => this.writeCommentLog(row),
+    });
+    this.pipeline = {
+      now: () => this.now(),
+      log: (entry) => this.addEntry(entry),
+      writeCommentLog: (row) => this.writeCommentLog(row),
+      handToAi: (q, c, key, product) =>
+        product === undefined ? this.ai.answerComment(q, c, key) : this.ai.answerComment(q, c, key, product),
+      random: () => this.random(),
+      clearInput: () => {
+        this.view.inputtext = '';
+      },
+    };
+  }
+
+  protected now(): number {
+    return this.platform.clock.now();
+  }
+
+  protected get log() {
+    return this.platform.log;
+  }
+
+  // What the playback half and the commands answer.
+  abstract reloadaudiolist(): void;
+  abstract replyTick(): void;
+  abstract showproduct(): void;
+  protected abstract goOnWithoutTrack(mode: 1 | 2): boolean;
+  protected abstract aiMainActive(): boolean;
+  protected abstract requestRewrite(mode: AiFollowUp): void;
+  protected abstract mainQueuePlayed(): boolean;
+  protected abstract nextMainList(): MainList;
+  protected abstract onMainEvent(ev: TrackStatus): void;
+  protected abstract onBgEvent(ev: TrackStatus): void;
+  protected abstract toast(title: string, duration: number): void;
+  protected abstract send(command: string): Promise<void>;
+
+  // ---- load and unload ----
+
+  load(query: Query): void {
+    const p = this.platform;
+    const s = this.s;
+    this.alive = true;
+    s.replys = [];
+    if (this.variant.kind === 'webview') {
+      p.webViews.setAppUserAgent(DESKTOP_USER_AGENT).catch((e) => this.log.warn('user agent not set:', e));
+      this.checkWebEngine();
+    }
+    this.offListener();
+    this.app.globalData.EventListener = 0;
+    Object.assign(this.opt, this.app.getopts(query));
+    s.showgoods = isSet(this.opt.showgoods) ? this.opt.showgoods : 1;
+    this.homeUrl = this.homeAddress();
+    p.dialogs.showLoading({ title: '请等待...', mask: true });
+    this.app.post(liveConfigUrl(p), liveConfigBody(this.app, this.opt.id), (reply) =>
+      this.onLiveConfig(reply),
+    );
+    p.appStorage.set('action', '');
+    this.player.mainListen((ev) => this.alive && this.onMainEvent(ev));
+    this.player.bgListen((ev) => this.alive && this.onBgEvent(ev));
+    this.liveSide = new LiveSideLink({
+      platform: p,
+      sceneId: String(this.opt.id ?? ''),
+      xxtype: this.opt.xxtype,
+      state: this.liveSideState,
+      addLogEntry: (type, text) => this.logEntry(type, text),
+    });
+    this.commentLog = openCommentLog(p, this.opt.id);
+  }
+
+  /** The address the web view opens first: the launch `url`, else what the scene list left. */
+  private homeAddress(): string {
+    if (isSet(this.opt.url)) return launchUrl(this.opt);
+    return String(this.platform.storage.get('typeurl') ?? '');
+  }
+
+  private checkWebEngine(): void {
+    const expected = String(this.platform.config.expectedWebEngine ?? '');
+    this.platform.system.getSystemInfo().then(
+      (info) => {
+        if (!this.alive || !expected || info.webEngine === expected) return;
+        this.log.warn(`web engine is ${info.webEngine}, expected ${expected}`);
+        void this.platform.dialogs.modal({
+          title: '系统提示',
+          content: WEB_ENGINE_NOTICE,
+          showCancel: false,
+          confirmText: '确定',
+        });
+      },
+      (e) => this.log.warn('system information not read:', e),
+    );
+  }
+
+  protected onLiveConfig(reply: unknown): void {
+    if (!this.alive) return;
+    const p = this.platform;
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      this.log.warn('live configuration: the reply is not a record, ignored');
+      p.dialogs.hideLoading();
+      return;
+    }
+    const cfg = reply as LiveConfig;
+    if (cfg.status === 0 || cfg.status === '0') return this.refuse(cfg.msg);
+    p.dialogs.hideLoading();
+    writeLoadStores(p, cfg);
+    applyLiveConfig(this.s, cfg, this.opt.pt);
+    this.savedFiles.list().then(
+      (files) => {
+        if (!this.alive) return;
+        this.savedFiles.getfile(this.s, cfg, files);
+        this.savedFiles.getfile2(this.s, cfg, files);
+        this.savedFiles.getfile3(this.s, cfg, files);
+      },
+      (e) => this.log.warn('saved files: the list cannot be read:', e?.message ?? String(e)),
+    );
+  }
+
+  private refuse(msg: unknown): void {
+    const p = this.platform;
+    this.log.warn('live configuration refused by the data server');
+    p.dialogs
+      .modal({ title: '系统提示', content: String(msg ?? ''), showCancel: false })
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.alive) return;
+        p.dialogs.hideLoading();
+        this.resetChecks();
+        p.appStorage.set('action', '');
+        this.clearTimers();
+        this.offListener();
+        void this.player.stop();
+        this.forgetWindows();
+        this.app.goback();
+      });
+  }
+
+  /** The page unloads: nothing of the session keeps running. */
+  unload(): void {
+    if (!this.alive) return;
+    const p = this.platform;
+    p.dialogs.hideLoading();
+    this.resetChecks();
+    this.s.field_control_rotation = [];
+    p.appStorage.set('action', '');
+    this.clearTimers();
+    this.offListener();
+    this.insertToken++;
+    void this.player.stop();
+    void this.player.destroyMusic();
+    this.forgetWindows();
+    this.alive = false;
+    this.liveSide?.dispose();
+    this.ai.dispose();
+    this.accessibility.dispose();
+    void this.commentLog?.close();
+    this.commentLog = null;
+  }
+
+  private resetChecks(): void {
+    const s = this.s;
+    s.scriptChecked = 0;
+    s.commentChecked = 0;
+    s.replynum_now2 = 0;
+    s.replys = [];
+    s.product_name = '';
+  }
+
+  /** Saved windows and the list of web views are forgotten (refusal and unload). */
+  protected forgetWindows(): void {
+    this.platform.storage.remove('lastPage');
+    this.app.globalData.lastPage = [];
+    this.app.globalData.webviewList = [];
+  }
+
+  /** Removes every handler of the console events, whichever console page registered it. */
+  offListener(): void {
+    for (const name of CONSOLE_EVENTS) this.platform.events.off(name);
+    if (this.checkLoadingTimer != null) {
+      this.platform.clock.clear(this.checkLoadingTimer);
+      this.checkLoadingTimer = null;
+    }
+  }
+
+  protected writeCommentLog(row: CommentLogRow): void {
+    if (this.commentLog) void this.commentLog.writeCommentLog(row);
+  }
+
+  // ---- the console log and comments ----
+
+  logEntry(type: string, text: string): void {
+    this.addEntry({ type, times: danmakuList_datetimes(this.now()), text });
+  }
+
+  private addEntry(entry: ConsoleLogEntry): void {
+    addLogEntry(this.view.danmakuList, entry);
+  }
+
+  /** Comments of one source (one PC poll or one accessibility read share `startedAt`). */
+  receive(source: CommentSource, texts: Iterable<unknown>, startedAt?: number): void {
+    if (!this.alive) return;
+    const intake = this.variant.intakes[source];
+    if (!intake) {
+      this.log.warn(`comments from ${source} are not taken by this console`);
+      return;
+    }
+    receiveComments(this.s, this.pipeline, intake, texts, startedAt);
+  }
+
+  /** The test form's submit. */
+  subform(form: { content?: unknown }): void {
+    this.receive('test-form', [form?.content ?? '']);
+  }
+
+  // ---- start, pause, stop ----
+
+  scriptstart(): void {
+    const s = this.s;
+    if (this.aiMainActive() && !s.ai_main_audio_queue.length && !this.aiBypass) {
+      this.aiStartWaiting = true;
+      this.requestRewrite(1);
+      return;
+    }
+    this.aiStartWaiting = false;
+    const now = this.now();
+    s.reply_window_start = now;
+    s.last_reply_texts_time = now;
+    if (s.zhibopause === 1) {
+      this.startTimers();
+      this.sendStart();
+      void this.player.mainHandle('play');
+      s.zhibopause = 0;
+      this.toast('脚本已开始运行', 2000);
+      return;
+    }
+    this.clearTimers();
+    s.replys = [];
+    s.replynum_now2 = 0;
+    this.dropInsert();
+    this.sendStart();
+    void this.player.stop();
+    this.toast('脚本已开始运行', 2000);
+    s.zhibostatus = 1;
+    this.startTimers();
+    const bg = backgroundList(s);
+    const main = this.nextMainList();
+    this.view.bgmmusiclist = bg;
+    void this.player.initMusic({
+      bgType: 'asc',
+      bgVol: wholeTenths(s.BgVolume, 0.1),
+      bgAudio: bg,
+      mainType: 'asc',
+      mainVol: wholeTenths(s.MainVolume),
+      mainAudio: main.list,
+    });
+    void this.player.mainHandle('play');
+  }
+
+  /** Pauses a running session; `scriptstart` resumes it where it stood. */
+  scriptpause(): void {
+    const s = this.s;
+    this.aiStartWaiting = false;
+    if (s.zhibostatus !== 1 || s.zhibopause === 1 || this.replytimer == null) return;
+    s.zhibopause = 1;
+    this.clearTimers();
+    this.accessibility.stop();
+    void this.player.mainHandle('pause');
+  }
+
+  /** Stops the session; the next `scriptstart` is a fresh start. */
+  scriptstop(): void {
+    this.aiStartWaiting = false;
+    this.clearTimers();
+    this.accessibility.stop();
+    this.stop();
+    this.s.zhibopause = 0;
+    this.dropInsert();
+  }
+
+  /** Both tracks fall silent. */
+  stop(): void {
+    void this.player.stop();
+  }
+
+  /** Forgets an insert whose end will never be heard (the player was stopped). */
+  private dropInsert(): void {
+    const s = this.s;
+    this.insertToken++;
+    s.isnowaddAudio = 0;
+    s.insert_start_time = 0;
+    s.ismainHandle_reply = 0;
+    s.track_boundary_seen = 0;
+    s.canbreak = 0;
+  }
+
+  private sendStart(): void {
+    if (this.variant.start === 'page-command') this.send(pageCommand.start());
+    else this.accessibility.start();
+  }
+
+  protected startTimers(): void {
+    const clock = this.platform.clock;
+    this.clearTimers();
+    this.replytimer = clock.setInterval(() => this.alive && this.replyTick(), REPLY_TICK_MS);
+    if (productTickRuns(this.variant, this.s.pt))
+      this.protimer = clock.setInterval(() => this.alive && this.showproduct(), PRODUCT_TICK_MS);
+  }
+
+  protected clearTimers(): void {
+    const clock = this.platform.clock;
+    clock.clear(this.replytimer);
+    clock.clear(this.protimer);
+    this.replytimer = null;
+    this.protimer = null;
+  }
+}

@@ -1,0 +1,82 @@
+// Generation 3, the newest AI console: two web views (the console page and the live room), scripts
+// from storage that go in only when its console asks, page commands into web view 0 brought to front.
+import { PAGE_FILES } from '../../platform/web-views';
+import { WEBVIEW_FIELD, webViewOf } from '../../shell/bridge-events';
+import { isRecord, isSet } from '../../shell/ids';
+import { decodeQueryValue } from '../../shell/pages/decode';
+import { DOUYIN_PT, E, isOn, linkFor, NoGenerationParts, text, type HostWindow } from './host-core';
+
+const LIVE_ROOM_OPEN_MS = 1000;
+const LIVE_ROOM_BACK_MS = 500;
+
+export class Generation3Parts extends NoGenerationParts {
+  override readonly restoresWindows = false;
+  override readonly pauses = false;
+
+  override mounted(): void {
+    const host = this.host;
+    const live = host.o.opt.urllive;
+    if (isSet(live))
+      host.later(LIVE_ROOM_OPEN_MS, () => host.createWebView(linkFor(host.app, decodeQueryValue(live))));
+  }
+
+  override send(command: string): Promise<void> {
+    const host = this.host;
+    const first = host.byIndex(0);
+    if (!first) return Promise.resolve();
+    host.front(first);
+    const sent = host.evalIn(first, command);
+    const room = host.byIndex(1);
+    if (room && !this.liveRoomOnDouyin()) host.later(LIVE_ROOM_BACK_MS, () => host.front(room));
+    return sent;
+  }
+
+  override register(): void {
+    this.host.on(E.postMessage, (r: unknown) => this.onPageEvent(r));
+  }
+
+  /** On the operator's confirmation: bridge, SDK and jQuery into the console page and a non-Douyin live room. */
+  override async injectLiveScripts(): Promise<void> {
+    const host = this.host;
+    const s = host.platform.storage;
+    const put = async (w: HostWindow | undefined, jquery: boolean) => {
+      const h = await w?.ready;
+      if (!h || w!.closing) return;
+      try {
+        await h.appendJsFile(PAGE_FILES.bridge);
+        await h.appendJsFile(PAGE_FILES.sdk);
+        if (jquery) await h.appendJsFile(PAGE_FILES.jquery);
+      } catch (e: any) {
+        host.platform.log.warn(
+          `web view ${h.id}: the page files did not all go in:`,
+          e?.message ?? String(e),
+        );
+      }
+    };
+    await put(host.byIndex(0), isOn(s.get('jquery')));
+    if (!this.liveRoomOnDouyin()) await put(host.byIndex(1), isOn(s.get('jquery2')));
+  }
+
+  private liveRoomOnDouyin(): boolean {
+    const o = this.host.o;
+    if (o.liveRoomOnDouyin !== undefined) return o.liveRoomOnDouyin;
+    const pt = o.opt.pt;
+    return isSet(pt) && Number(pt) === DOUYIN_PT;
+  }
+
+  /** Chats fold into "message"; one the push channel already brought is dropped. */
+  private onPageEvent(r: unknown): void {
+    if (!isRecord(r)) return;
+    const host = this.host;
+    const id = webViewOf(r);
+    if (!host.ownView(id)) return;
+    let record: Record<string, any> = r;
+    if (r.action === 'message' || r.action === 'message1') {
+      record = { ...r, action: 'message' };
+      Object.defineProperty(record, WEBVIEW_FIELD, { value: id, enumerable: false });
+      const line = `${text(r.nickname)}=>${text(r.message)}`;
+      if ((host.o.chatLines?.() ?? []).includes(line)) return;
+    }
+    host.o.domessage?.(record);
+  }
+}
