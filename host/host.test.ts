@@ -250,6 +250,8 @@ describe('HTTP routes', () => {
   it('makes requests from Node: query of a GET, JSON of a POST, a timeout reported as one', async () => {
     const peer = await fx.peer((req, res) => {
       if (req.url === '/slow') return;
+      // Headers, then a body that never ends.
+      if (req.url === '/stall') return void res.writeHead(200, { 'content-length': '100' }).write('{');
       const chunks: Buffer[] = [];
       req.on('data', (c) => chunks.push(c));
       req.on('end', () => {
@@ -280,11 +282,12 @@ describe('HTTP routes', () => {
       body: JSON.stringify({ info: { name: '名' } }),
     });
 
-    expect(await ask({ method: 'GET', url: peer + '/slow', timeout: 150 })).toEqual({
-      ok: false,
-      error: 'request:fail timeout',
-      timeout: true,
-    });
+    for (const path of ['/slow', '/stall'])
+      expect(await ask({ method: 'GET', url: peer + path, timeout: 150 })).toEqual({
+        ok: false,
+        error: 'request:fail timeout',
+        timeout: true,
+      });
     expect(await ask({ url: 'file:///etc/passwd' })).toMatchObject({
       ok: false,
       error: 'request:fail bad url',

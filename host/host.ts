@@ -16,6 +16,7 @@ import type { NativePlugin, NativePluginFactory } from '../src/platform/transpor
 import { WEB_VIEWS } from '../src/platform/web-views';
 import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
+import { openFile } from '../native/file-stream';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
@@ -125,13 +126,10 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /** Streams a file, honouring a single byte range (the app's player seeks in audio and video). */
-function sendFile(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  file: string,
-  size: number,
-  extra = {},
-) {
+async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, extra = {}) {
+  const opened = await openFile(file);
+  if (!opened) return sendJson(res, 404, { ok: false, error: 'not found' });
+  const size = opened.size;
   const headers: Record<string, string | number> = {
     'content-type': contentType(file),
     'accept-ranges': 'bytes',
@@ -149,6 +147,7 @@ function sendFile(
       end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
     } else start = Math.max(0, size - Number(m[2]));
     if (start >= size || start > end) {
+      opened.close();
       res.writeHead(416, { 'content-range': `bytes */${size}` });
       return void res.end();
     }
@@ -157,10 +156,11 @@ function sendFile(
   }
   headers['content-length'] = size === 0 ? 0 : end - start + 1;
   res.writeHead(status, headers);
-  if (req.method === 'HEAD' || size === 0) return void res.end();
-  fs.createReadStream(file, { start, end })
-    .on('error', () => res.destroy())
-    .pipe(res);
+  if (req.method === 'HEAD' || size === 0) {
+    opened.close();
+    return void res.end();
+  }
+  opened.pipe(res, { start, end });
 }
 
 export async function startHost(o: HostOptions): Promise<RunningHost> {
@@ -306,7 +306,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     if (!file) return sendJson(res, 403, { ok: false, error: 'forbidden' });
     const isIndex = rel === '/' || rel === '/index.html';
     const st = isIndex ? null : fs.statSync(file, { throwIfNoEntry: false });
-    if (st?.isFile()) return sendFile(req, res, file, st.size);
+    if (st?.isFile()) return sendFile(req, res, file);
     // A page route of the single-page app (no extension) gets the app's page.
     if (!isIndex && path.posix.extname(rel)) return sendJson(res, 404, { ok: false, error: 'not found' });
     // The page holds the token: no other site's page gets it by opening or framing it (a web view's
@@ -408,7 +408,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
       return sendJson(res, missing ? 404 : 403, { ok: false, error: missing ? 'not found' : 'forbidden' });
     }
-    sendFile(req, res, real, fs.statSync(real).size);
+    await sendFile(req, res, real);
   }
 
   function deliverIntent(text: string): number {

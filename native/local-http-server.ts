@@ -4,7 +4,9 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
+import { STATIC_WEB_FOLDER } from '../src/shell/local-routes';
 import { contentType } from './content-type';
+import { openFile } from './file-stream';
 
 export interface LocalHttpServerOptions {
   /** Package root the static folders are relative to. */
@@ -60,7 +62,32 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     });
   }
 
-  function serveStatic(rawPath: string, res: http.ServerResponse) {
+  // Static folders lie inside the app's own web folder, by real path: no "../", no look-alike
+  // sibling ("web2" beside "web"), no symlink out of it.
+  const webRoot = path.resolve(opts.packageRoot, STATIC_WEB_FOLDER);
+  const realOrSelf = (p: string) => {
+    try {
+      return fs.realpathSync(p);
+    } catch {
+      return p;
+    }
+  };
+  const inside = (root: string, p: string) => p === root || p.startsWith(root + path.sep);
+
+  function staticFolder(folder: unknown): string {
+    const dir = path.resolve(opts.packageRoot, String(folder ?? ''));
+    if (!inside(realOrSelf(webRoot), realOrSelf(dir)))
+      throw new Error(`static folder refused: only ${STATIC_WEB_FOLDER} and folders inside it are served`);
+    return dir;
+  }
+
+  /** The route of a path: the longest registered one it equals or lies below. */
+  const staticRoute = (p: string) =>
+    [...statics.keys()]
+      .sort((a, b) => b.length - a.length)
+      .find((r) => p === r || p.startsWith(r.endsWith('/') ? r : r + '/'));
+
+  async function serveStatic(rawPath: string, req: http.IncomingMessage, res: http.ServerResponse) {
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
@@ -69,20 +96,24 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     }
     if (decoded.split(/[\\/]/).includes('..') || decoded.includes('\0'))
       return json(res, 403, { status: 0, msg: 'forbidden' });
-    const route = [...statics.keys()].sort((a, b) => b.length - a.length).find((r) => decoded.startsWith(r));
+    const route = staticRoute(decoded);
     if (route === undefined) return json(res, 404, { status: 0, msg: 'not found' });
-    const root = path.resolve(opts.packageRoot, statics.get(route)!);
+    const root = statics.get(route)!;
     let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded.slice(route.length)));
-    if (file !== root && !file.startsWith(root + path.sep))
-      return json(res, 403, { status: 0, msg: 'forbidden' });
-    fs.stat(file, (err, st) => {
-      if (!err && st.isDirectory()) file = path.join(file, 'index.html');
-      fs.stat(file, (err2, st2) => {
-        if (err2 || !st2.isFile()) return json(res, 404, { status: 0, msg: 'not found' });
-        res.writeHead(200, { 'content-type': contentType(file), 'content-length': st2.size });
-        fs.createReadStream(file).pipe(res);
-      });
-    });
+    if (!inside(root, file)) return json(res, 403, { status: 0, msg: 'forbidden' });
+    const st = await fs.promises.stat(file).catch(() => null);
+    if (st?.isDirectory()) file = path.join(file, 'index.html');
+    const real = await fs.promises.realpath(file).catch(() => null);
+    if (!real) return json(res, 404, { status: 0, msg: 'not found' });
+    if (!inside(realOrSelf(webRoot), real)) return json(res, 403, { status: 0, msg: 'forbidden' });
+    const opened = await openFile(real);
+    if (!opened) return json(res, 404, { status: 0, msg: 'not found' });
+    res.writeHead(200, { 'content-type': contentType(file), 'content-length': opened.size });
+    if (req.method === 'HEAD') {
+      opened.close();
+      return void res.end();
+    }
+    opened.pipe(res);
   }
 
   function onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
@@ -117,7 +148,8 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
       });
       return;
     }
-    if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(p, res);
+    if (req.method === 'GET' || req.method === 'HEAD')
+      return void serveStatic(p, req, res).catch(() => json(res, 500, { status: 0, msg: 'read failed' }));
     json(res, 405, { status: 0, msg: 'method not allowed' });
   }
 
@@ -129,7 +161,11 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
       }
     const s = server;
     server = null;
-    if (s) await new Promise<void>((r) => s.close(() => r()));
+    if (s)
+      await new Promise<void>((r) => {
+        s.close(() => r());
+        s.closeAllConnections();
+      });
   }
 
   return {
@@ -150,7 +186,7 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
         case 'isRunning':
           return server !== null;
         case 'register':
-          if (args.kind === 'static') statics.set(String(args.path), String(args.folder));
+          if (args.kind === 'static') statics.set(String(args.path), staticFolder(args.folder));
           else routes.add(`${args.kind} ${args.path}`);
           return;
         case 'sendResponse': {

@@ -1,8 +1,7 @@
 // Files served from a folder: only regular files inside it, with their content type.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { openFile } from '../native/file-stream';
 
 export const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -41,32 +40,17 @@ export function resolveInside(root: string, rel: string): string | null {
 
 /** Streams the file; false when there is no such regular file. */
 export async function sendFile(res: ServerResponse, file: string, head: boolean): Promise<boolean> {
-  let size: number;
-  try {
-    const st = await stat(file);
-    if (!st.isFile()) return false;
-    size = st.size;
-  } catch {
-    return false;
-  }
+  const opened = await openFile(file);
+  if (!opened) return false;
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
-    'content-length': size,
+    'content-length': opened.size,
     'x-content-type-options': 'nosniff',
     'cache-control': 'public, max-age=3600',
   });
   if (head) {
+    opened.close();
     res.end();
-    return true;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      done();
-    });
-    stream.on('end', () => done());
-    stream.pipe(res);
-  });
+  } else opened.pipe(res);
   return true;
 }

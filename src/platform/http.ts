@@ -44,6 +44,8 @@ export interface UploadRequest {
   name: string;
   formData?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Milliseconds for the whole upload; five times the request default when not given. */
+  timeout?: number;
 }
 
 export interface Http {
@@ -52,6 +54,8 @@ export interface Http {
   download(req: {
     url: string;
     headers?: Record<string, string>;
+    /** Milliseconds for the whole download; five times the request default when not given. */
+    timeout?: number;
   }): Promise<{ statusCode: number; filePath: string }>;
   /** Multipart upload; the body comes back as text. */
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
@@ -91,13 +95,28 @@ export function createFetchHttp(opts: {
   saveDownload?: (bytes: Uint8Array, url: string, contentType: string | null) => Promise<string>;
   readFile?: (file: FileRef) => Promise<Blob>;
 }): Http {
-  async function run(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  /**
+   * One exchange, body included: `read` runs under the same timeout, so a peer that sends its headers
+   * and then stalls ends as a timeout too, and aborting closes its socket.
+   */
+  async function exchange<T>(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    read: (res: Response) => Promise<T>,
+  ): Promise<T> {
     const ctrl = new AbortController();
     const t = setTimeout(() => ctrl.abort(), timeout);
+    let res: Response | undefined;
     try {
-      return await fetch(url, { ...init, signal: ctrl.signal });
+      res = await fetch(url, { ...init, signal: ctrl.signal });
+      return await read(res);
     } catch (e: any) {
-      if (ctrl.signal.aborted) throw new HttpError('request:fail timeout', true);
+      if (ctrl.signal.aborted) {
+        await res?.body?.cancel().catch(() => undefined);
+        throw new HttpError('request:fail timeout', true);
+      }
+      if (e instanceof HttpError) throw e;
       throw new HttpError('request:fail ' + (e?.cause?.code ?? e?.message ?? String(e)));
     } finally {
       clearTimeout(t);
@@ -118,18 +137,27 @@ export function createFetchHttp(opts: {
             headers['content-type'] = 'application/json';
         }
       }
-      const res = await run(url, { method, headers, body }, req.timeout ?? DEFAULT_TIMEOUT);
-      const text = await res.text();
-      const h: Record<string, string> = {};
-      res.headers.forEach((v, k) => (h[k] = v));
-      return { statusCode: res.status, headers: h, data: parseBody(text, res.headers.get('content-type')) };
+      return exchange(url, { method, headers, body }, req.timeout ?? DEFAULT_TIMEOUT, async (res) => {
+        const text = await res.text();
+        const h: Record<string, string> = {};
+        res.headers.forEach((v, k) => (h[k] = v));
+        return { statusCode: res.status, headers: h, data: parseBody(text, res.headers.get('content-type')) };
+      });
     },
     async download(req) {
       if (!opts.saveDownload) throw new HttpError('downloadFile:fail no saved-file store');
-      const res = await run(req.url, { headers: req.headers }, DEFAULT_TIMEOUT * 5);
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const res = await exchange(
+        req.url,
+        { headers: req.headers },
+        req.timeout ?? DEFAULT_TIMEOUT * 5,
+        async (r) => ({
+          status: r.status,
+          type: r.headers.get('content-type'),
+          bytes: new Uint8Array(await r.arrayBuffer()),
+        }),
+      );
       if (res.status >= 400) return { statusCode: res.status, filePath: '' };
-      const filePath = await opts.saveDownload(bytes, req.url, res.headers.get('content-type'));
+      const filePath = await opts.saveDownload(res.bytes, req.url, res.type);
       return { statusCode: res.status, filePath };
     },
     async upload(req) {
@@ -138,12 +166,12 @@ export function createFetchHttp(opts: {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, blob, req.file.name);
-      const res = await run(
+      return exchange(
         req.url,
         { method: 'POST', body: form, headers: req.headers },
-        DEFAULT_TIMEOUT * 5,
+        req.timeout ?? DEFAULT_TIMEOUT * 5,
+        async (res) => ({ statusCode: res.status, data: await res.text() }),
       );
-      return { statusCode: res.status, data: await res.text() };
     },
     ...(opts.readFile ? { readFile: opts.readFile } : {}),
   };
