@@ -21,6 +21,8 @@ export interface ClipRequest {
   file: string;
   /** Spoken when speech is on and espeak-ng answers; without it the clip is always a tone. */
   text?: string;
+  /** The espeak-ng voice to speak it in (checked by the caller); Chinese when not given. */
+  voice?: string;
   /** Length of the tone that stands in for the speech, in ms. */
   toneMs: number;
   toneHz?: number;
@@ -52,12 +54,18 @@ function tempName(target: string): string {
 }
 
 /**
- * Speaks `text` into a WAV file. Resolves false when espeak-ng is not installed; rejects when it
- * fails otherwise. The text goes in on stdin, never through a shell or as an argument.
+ * Speaks `text` into a WAV file, with a voice and further options the caller has checked. Resolves
+ * false when espeak-ng is not installed; rejects when it fails otherwise. The text goes in on stdin,
+ * never through a shell or as an argument.
  */
-export function speak(text: string, out: string): Promise<boolean> {
+export function speak(
+  text: string,
+  out: string,
+  o: { voice?: string; args?: string[] } = {},
+): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const child = spawn('espeak-ng', ['-v', 'zh', '-w', out, '--stdin'], {
+    const args = ['-v', o.voice ?? 'zh', ...(o.args ?? []), '-w', out, '--stdin'];
+    const child = spawn('espeak-ng', args, {
       stdio: ['pipe', 'ignore', 'pipe'],
       timeout: SPEAK_TIMEOUT_MS,
     });
@@ -91,7 +99,7 @@ export async function generateClip(
   try {
     if (opts.speech && req.text) {
       try {
-        if (await speak(req.text, tmp)) {
+        if (await speak(req.text, tmp, { voice: req.voice })) {
           const durationMs = await wavLengthMs(tmp);
           renameSync(tmp, target);
           return { durationMs, speech: true };

@@ -45,6 +45,8 @@ export interface RequestContext {
   controller: string;
   action: string;
   params: Record<string, string>;
+  /** The path segments after the action, in order (a key may come twice). */
+  segments: string[];
   query: Record<string, string>;
   body: Record<string, unknown>;
   files: UploadedFile[];

@@ -22,6 +22,8 @@ export interface EndpointFixture {
     /** Uploads: path parameters after the action ("{session_id}" stands for the session) and the file. */
     path?: string;
     upload?: { field: string; filename: string; type: string };
+    /** A program the backend needs for this reply; without it (outside CI) the sample is skipped. */
+    needs?: 'espeak-ng';
   };
   /** A sample reply: the backend's reply has every field of it, with the same types. */
   reply: Record<string, unknown>;

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { toneWav } from './audio-gen';
 import { controllers } from './controllers';
 import { loadFixtures, shapeMismatches, type EndpointFixture } from './fixture-format';
 import { encodePng } from './images';
@@ -50,7 +52,11 @@ describe('endpoint fixtures against the backend', () => {
     let body: unknown = r.body && JSON.parse(fill(JSON.stringify(r.body)));
     if (r.upload) {
       const bytes =
-        r.upload.type === 'image/png' ? encodePng(8, 4, () => [9, 9, 9, 255]) : Buffer.alloc(1024, 1);
+        r.upload.type === 'image/png'
+          ? encodePng(8, 4, () => [9, 9, 9, 255])
+          : r.upload.type.startsWith('audio/')
+            ? toneWav(800)
+            : Buffer.alloc(1024, 1);
       const form = new FormData();
       form.append(r.upload.field, fileBlob(bytes, r.upload.type), r.upload.filename);
       body = form;
@@ -70,7 +76,10 @@ describe('endpoint fixtures against the backend', () => {
     });
   }
 
-  test.each(fixtures.map((f) => [f.name, f] as const))('%s', async (_name, f) => {
+  const hasEspeak = spawnSync('espeak-ng', ['--version']).status === 0;
+  test.each(fixtures.map((f) => [f.name, f] as const))('%s', async (name, f) => {
+    if (f.request.needs === 'espeak-ng' && !hasEspeak && !process.env.CI)
+      return console.warn(`${name}: skipped, espeak-ng is not installed (apt-get install espeak-ng)`);
     const r = await send(f);
     expect(r.http).toBe(200);
     expect(r.json.status).toBe(f.reply.status);

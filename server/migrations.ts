@@ -350,6 +350,90 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'voice and video group libraries',
+    sql: `
+      -- Pop-up ordinal of a voice group (voice scenes); video groups are their own library.
+      ALTER TABLE voice_groups ADD COLUMN product_id2 INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX voice_groups_owner ON voice_groups (aid, mid, type, id);
+      CREATE TABLE video_groups (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        aid INTEGER NOT NULL REFERENCES tenants(aid),
+        mid INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        type INTEGER NOT NULL DEFAULT 0,
+        canbreak INTEGER NOT NULL DEFAULT 0,
+        jianjie TEXT NOT NULL DEFAULT '',
+        product_id2 INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX video_groups_owner ON video_groups (aid, mid, type, id);
+      -- The ordered voice groups of a voice scene and video groups of a video scene.
+      CREATE TABLE scene_groups (
+        scene_id INTEGER NOT NULL REFERENCES live_scenes(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('audios', 'videos')),
+        record_id INTEGER NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (scene_id, kind, record_id)
+      );
+      -- Where a voice file's audio lives: the demo audio folder, or the uploads (by its stored name).
+      ALTER TABLE voice_files ADD COLUMN stored TEXT NOT NULL DEFAULT 'audio'
+        CHECK (stored IN ('audio', 'uploads'));
+      -- The name the form gave the file (a picked file's name, a recording's title).
+      ALTER TABLE voice_files ADD COLUMN filename TEXT NOT NULL DEFAULT '';
+      ALTER TABLE voice_files ADD COLUMN size TEXT NOT NULL DEFAULT '';
+      CREATE INDEX voice_files_owner ON voice_files (aid, mid, id);
+      -- What an upload is: a picked file, a voice through the voice upload path, a synthesis.
+      ALTER TABLE uploads ADD COLUMN kind TEXT NOT NULL DEFAULT 'file';
+    `,
+  },
+  {
+    version: 13,
+    name: 'voice models',
+    sql: `
+      CREATE TABLE voice_model_types (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        aid INTEGER NOT NULL REFERENCES tenants(aid),
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (aid, name)
+      );
+      -- pt 0: rendered on the phone; else by the backend. vid: the engine's voice; sample: a file
+      -- under the audio folder; mids: members who may choose it (empty: every member).
+      CREATE TABLE voice_models (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        aid INTEGER NOT NULL REFERENCES tenants(aid),
+        type_id INTEGER NOT NULL REFERENCES voice_model_types(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        pt INTEGER NOT NULL DEFAULT 1,
+        vid TEXT NOT NULL DEFAULT '',
+        sample TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '[]',
+        mids TEXT NOT NULL DEFAULT '[]',
+        sort INTEGER NOT NULL DEFAULT 0,
+        seed_key TEXT UNIQUE
+      );
+      CREATE INDEX voice_models_type ON voice_models (aid, type_id, sort, id);
+      -- A member's values per model (the last successful audition's), and the current model.
+      CREATE TABLE member_voice_values (
+        aid INTEGER NOT NULL,
+        mid INTEGER NOT NULL,
+        model_id INTEGER NOT NULL REFERENCES voice_models(id) ON DELETE CASCADE,
+        ysnum INTEGER NOT NULL DEFAULT 0,
+        ylnum INTEGER NOT NULL DEFAULT 0,
+        ygnum INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (mid, model_id)
+      );
+      CREATE TABLE member_voice (
+        mid INTEGER PRIMARY KEY,
+        aid INTEGER NOT NULL,
+        -- 0: none chosen yet
+        model_id INTEGER NOT NULL DEFAULT 0,
+        -- auditions used against the quota
+        tts_used INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     version: 15,
     name: 'scene list fields, categories, shared scenes, cloud-control codes',
     sql: `

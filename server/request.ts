@@ -6,6 +6,8 @@ export interface Route {
   action: string;
   /** Path parameters after the action: "/type/1//sizeS/N" gives {type: "1", sizeS: "N"}. */
   params: Record<string, string>;
+  /** The segments after the action as sent, for paths that repeat a key. */
+  segments: string[];
 }
 
 /**
@@ -27,7 +29,7 @@ export function parseRoute(s: string): Route | null {
     params[key] = segs[i + 1] ?? '';
     i += 2;
   }
-  return { controller, action, params };
+  return { controller, action, params, segments: segs.slice(2) };
 }
 
 export class BadRequest extends Error {

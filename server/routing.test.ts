@@ -26,7 +26,8 @@ describe('route of "s"', () => {
     ['/A/b/type/1/', { controller: 'A', action: 'b', params: { type: '1' } }],
     ['/A/b/dangling', { controller: 'A', action: 'b', params: { dangling: '' } }],
   ])('%s', (s, expected) => {
-    expect(parseRoute(s)).toEqual(expected);
+    const { segments: _segments, ...route } = parseRoute(s)!;
+    expect(route).toEqual(expected);
   });
 
   test.each([

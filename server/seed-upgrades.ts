@@ -15,6 +15,7 @@ import { DEMO_AID } from './seed';
 import { seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
+import { seedVoiceLibraries } from './seed-voice-libraries';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -109,6 +110,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The material pictures and speech texts the library pages browse.
     name: 'material-and-speech-libraries',
     run: ({ db, aid }) => void seedLibraries(db, aid),
+  },
+  {
+    // Voice models, voice and video scenes, and the library links page with its home button.
+    name: 'voice-libraries',
+    run: (ctx) => seedVoiceLibraries(ctx, addHomeButton),
   },
 ];
 

@@ -13,19 +13,24 @@ import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
 import { overlayActions, videoOverlayActions } from './overlays';
 import { replyLibraries, videoReplyLibraries } from './reply-libraries';
+import { apiLiveAudioAdmin2 } from './live-audio-admin';
+import { voiceFileEndpoints } from './voice-files';
+import { apiLiveVideoAdmin2 } from './live-video-admin';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
   ApiMy: apiMy,
-  ApiImageupload: apiImageupload,
+  // The voice upload path beside the file upload: recordings and syntheses, owner in the path.
+  ApiImageupload: { ...apiImageupload, uploadaudio: voiceFileEndpoints.uploadaudio },
   ApiForm: apiForm,
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
   ApiLiveScript2: apiLiveScript2,
   ApiLiveAdmin2: { ...apiLiveAdmin2, ...replyLibraries, ...overlayActions },
-  ApiLiveVideoAdmin2: { ...videoReplyLibraries, ...videoOverlayActions },
+  ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },
   DemoRoom: demoRoom,
   ApiAi: apiAi,
+  ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
 };
 
 // Each kind's scene lists under its own controller.

@@ -1,7 +1,11 @@
-// The live consoles' tenant settings. "ctrl" is the look of the control panel: a tenant designs its
+// The keyword-scene controller, which also holds the library operations common to every scene kind.
+// "ctrl" is the look of the control panel: a tenant designs its
 // own panel as a designed page named CTRL_PAGE_NAME (with the ad pop-up's picture and link in its
 // `pageinfo`); without one the panel shows its built-in buttons (`isdiy` 0).
 import type { Controller } from '../context';
+import { VOICE_GROUPS, groupEndpoints } from './groups';
+import { voiceFileEndpoints } from './voice-files';
+import { voiceModelEndpoints } from './voice-models';
 
 export const CTRL_PAGE_NAME = '直播控制台';
 
@@ -58,5 +62,19 @@ export const apiLiveAdmin2: Controller = {
         guanggaourl: text(pageinfo.guanggaourl),
       });
     },
-  },
+  }, // Voice group library.
+  audios: groupEndpoints.list(VOICE_GROUPS),
+  audiosdel: groupEndpoints.remove(VOICE_GROUPS),
+  addaudios: groupEndpoints.form(VOICE_GROUPS, false),
+  addscenescriptfromaudios: groupEndpoints.scriptItemsFromGroups,
+  // Voice files.
+  addfile: voiceFileEndpoints.addfile,
+  editaudio: voiceFileEndpoints.editaudio,
+  audios_audio: voiceFileEndpoints.audios_audio,
+  audios_audiodel: voiceFileEndpoints.audios_audiodel,
+  scene_audio: voiceFileEndpoints.scene_audio,
+  scene_audiodrag: voiceFileEndpoints.scene_audiodrag,
+  scene_audiodel: voiceFileEndpoints.scene_audiodel,
+  // Voice models.
+  ...voiceModelEndpoints,
 };

@@ -8,6 +8,7 @@ import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
 import { TTS_MARKER } from '../seed-scene';
 import { overlaysOf, type OverlayRecord } from './overlays';
+import { voicePath } from './voice-files';
 
 export interface SceneRow {
   id: number;
@@ -80,6 +81,7 @@ interface FileRow {
   id: number;
   name: string;
   file: string;
+  stored: 'audio' | 'uploads';
   audio_filename: string;
   canbreak: number;
   duration_ms: number;
@@ -179,7 +181,7 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
   const entry = (f: FileRow, canbreak: number): AudioEntry => ({
     id: f.id,
     audio_name: f.name,
-    audio_url: `${base}/audio/${encodeURIComponent(f.file)}`,
+    audio_url: base + voicePath(f),
     audio_filename: f.audio_filename,
     canbreak,
     type: f.audio_filename === TTS_MARKER ? 1 : 0,
