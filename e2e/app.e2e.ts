@@ -128,8 +128,8 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     // One seeded block is of an unknown kind: it has no element, and the ad is followed straight by the next block.
     const seeded = HOME_PAGE.pagecontent;
     expect(seeded.filter((b) => b.temp === 'hologram')).toHaveLength(1);
-    // The seed-upgrade steps add their home buttons to the seeded page.
-    expect(await dp.locator(':scope > *').count()).toBe(seeded.length - 1 + SCENE_LIST_BUTTONS.length);
+    // The seed-upgrade steps add their home buttons to the seeded page: the scene lists and the library links.
+    expect(await dp.locator(':scope > *').count()).toBe(seeded.length - 1 + SCENE_LIST_BUTTONS.length + 1);
     const afterAd = await dp
       .locator(':scope > .dp-wxad')
       .evaluate((el) => el.nextElementSibling?.querySelector('.dp-product-itemline') !== null);
