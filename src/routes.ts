@@ -19,6 +19,11 @@ const orderedListView = () => import('./shell/shapes/OrderedList.vue');
 const groups = () => import('./libraries/groups');
 const groupForms = () => import('./libraries/group-forms');
 const recordFormView = () => import('./shell/shapes/RecordForm.vue');
+const voiceFormView = () => import('./libraries/VoiceForm.vue');
+const voices = () => import('./libraries/voices');
+const voiceForms = () => import('./libraries/voice-forms');
+const auditions = () => import('./libraries/audition-forms');
+const voiceModels = () => import('./libraries/voice-models');
 
 export const routes: Record<string, RouteDef> = {
   // Shell: home pages.
@@ -143,19 +148,78 @@ export const routes: Record<string, RouteDef> = {
     page: () => groupForms().then((m) => ({ default: m.liveAddaudios })),
     view: recordFormView,
   },
+  '/live/addfile': {
+    page: () => voiceForms().then((m) => ({ default: m.liveAddfile })),
+    view: voiceFormView,
+  },
+  '/live/addrecord': {
+    page: () => voiceForms().then((m) => ({ default: m.liveAddrecord })),
+    view: voiceFormView,
+  },
+  '/live/addtext': {
+    page: () => voiceForms().then((m) => ({ default: m.liveAddtext })),
+    view: voiceFormView,
+  },
+  '/live/addtext_ai': {
+    page: () => auditions().then((m) => ({ default: m.replyVoice })),
+    view: voiceFormView,
+  },
+  '/live/addtext_ai2': {
+    page: () => auditions().then((m) => ({ default: m.textVoice })),
+    view: voiceFormView,
+  },
+  '/live/addtext_ai3': {
+    page: () => auditions().then((m) => ({ default: m.mainVoice })),
+    view: voiceFormView,
+  },
   '/live/audios': {
     page: () => groups().then((m) => ({ default: m.liveAudios })),
     view: libraryListView,
     pullDown: true,
   },
-  '/liveaudio/audios': {
-    page: () => groups().then((m) => ({ default: m.liveaudioAudios })),
+  '/live/audios_audio': {
+    page: () => voices().then((m) => ({ default: m.liveAudiosAudio })),
     view: libraryListView,
     pullDown: true,
+  },
+  '/live/editaudio': {
+    page: () => voiceForms().then((m) => ({ default: m.liveEditaudio })),
+    view: voiceFormView,
+  },
+  '/live/editaudiofile': {
+    page: () => voiceForms().then((m) => ({ default: m.liveEditaudiofile })),
+    view: voiceFormView,
+  },
+  '/live/scene_audio': {
+    page: () => voices().then((m) => ({ default: m.liveSceneAudio })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/live/voice': {
+    page: () => voiceModels().then((m) => ({ default: m.liveVoice })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/addtext_ai': {
+    page: () => auditions().then((m) => ({ default: m.replyVoice })),
+    view: voiceFormView,
+  },
+  '/liveainew/addtext_ai2': {
+    page: () => auditions().then((m) => ({ default: m.textVoice })),
+    view: voiceFormView,
+  },
+  '/liveainew/addtext_ai3': {
+    page: () => auditions().then((m) => ({ default: m.mainVoice })),
+    view: voiceFormView,
   },
   '/liveaudio/addaudios': {
     page: () => groupForms().then((m) => ({ default: m.liveaudioAddaudios })),
     view: recordFormView,
+  },
+  '/liveaudio/audios': {
+    page: () => groups().then((m) => ({ default: m.liveaudioAudios })),
+    view: libraryListView,
+    pullDown: true,
   },
   '/liveaudio/scene_audios': {
     page: () => groups().then((m) => ({ default: m.sceneAudios })),

@@ -1,6 +1,7 @@
 // The library list page: a searchable list loaded page by page, with tabs where the library has kinds,
 // row controls, an add button, and the chooser modes that hand a pick back or post a multi pick.
 // A library page is one options record given to libraryList(); the view is LibraryList.vue.
+import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../../platform/plugins/clip-player';
 import type { PageEntry, Query } from '../../platform/router';
 import type { AppApi, FailHook } from '../app-types';
 import { inArray, isRecord, isSet, sameId } from '../ids';
@@ -40,6 +41,19 @@ export interface PickSpec {
   empty?: { field: string; toast: string };
 }
 
+/** A further control: an icon on each row, or a button in the bottom bar, running a page operation. */
+export interface RowAction {
+  icon: string;
+  label: string;
+  op: string;
+  show?: (row: Row, page: LibraryListPage) => boolean;
+  color?: string;
+}
+export interface BarButton {
+  text: string;
+  route: (page: LibraryListPage) => string;
+}
+
 export type ConfirmAction = { post: string } | 'back' | 'repick';
 
 export interface LibraryListOptions {
@@ -60,6 +74,8 @@ export interface LibraryListOptions {
   icon?: (row: Row) => string;
   /** The line under the name, and the contents button with its route. */
   sub?: (row: Row) => string;
+  /** Short framed labels on the second line. */
+  tags?: (row: Row) => string[];
   contents?: { text: (row: Row) => string; route: (row: Row, page: LibraryListPage) => string };
   edit?: (row: Row, page: LibraryListPage) => string;
   showEdit?: (page: LibraryListPage) => boolean;
@@ -84,6 +100,10 @@ export interface LibraryListOptions {
   count?: CountName;
   /** The empty-list hint. */
   nodataText?: string;
+  /** A play icon leads each row: one clip at a time, stopped when the page hides. */
+  player?: { url: (row: Row) => string; none: string };
+  rowActions?: RowAction[];
+  buttons?: BarButton[];
 }
 
 export interface LibraryListState extends BaseState {
@@ -108,6 +128,8 @@ export interface LibraryListState extends BaseState {
   /** One-of-many pick. */
   id: any;
   name: string;
+  /** The row whose clip plays, 0 when none. */
+  playid: any;
 }
 
 const PAGE_ONE = ['accounttype', 'pageinfo', 'guanggaopic', 'guanggaourl'];
@@ -150,6 +172,7 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
       posting: false,
       id: 0,
       name: '',
+      playid: 0,
     } as unknown as Partial<S>;
   }
 
@@ -173,6 +196,58 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
 
   onShow(): void {
     this.getdata(false);
+  }
+
+  private clip: ClipPlayer | null = null;
+
+  private player(): ClipPlayer {
+    if (this.clip) return this.clip;
+    const p = this.platform.plugins.get<ClipPlayers>(CLIP_PLAYER).create();
+    p.onEnded(() => (this.state.playid = 0));
+    p.onError((msg) => {
+      this.state.playid = 0;
+      this.app.error(msg);
+    });
+    return (this.clip = p);
+  }
+
+  /** The play icon: at most one row plays. */
+  play(row: Row): void {
+    const url = this.o.player?.url(row) ?? '';
+    if (!url) return toast3(this.app, this.o.player?.none ?? '');
+    const p = this.player();
+    p.setSource(url);
+    p.play();
+    this.state.playid = row.id;
+  }
+
+  stop2(): void {
+    this.state.playid = 0;
+    this.clip?.stop();
+  }
+
+  isPlaying(row: Row): boolean {
+    return sameId(this.state.playid, row.id) && !sameId(row.id, 0);
+  }
+
+  onHide(): void {
+    if (this.clip) this.stop2();
+  }
+
+  onUnload(): void {
+    this.state.playid = 0;
+    this.clip?.destroy();
+    this.clip = null;
+  }
+
+  button(b: BarButton): void {
+    this.app.goto(b.route(this));
+  }
+
+  /** A row action: the page operation it names. */
+  run(op: string, row?: Row, index?: number): void {
+    const fn = (this as any)[op];
+    if (typeof fn === 'function') fn.call(this, row, index);
   }
 
   onPullDownRefresh(): void {

@@ -64,6 +64,8 @@ export interface OrderedListOptions {
   replyKeys?: Record<string, string>;
   edit?: (row: Row, page: OrderedListPage) => string;
   add?: { text: string; route: (page: OrderedListPage) => string };
+  /** Further buttons of the bottom bar, before the add button. */
+  buttons?: Array<{ text: string; route: (page: OrderedListPage) => string }>;
   hint?: boolean;
   nodataText?: string;
 }
@@ -204,6 +206,10 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
 
   add(): void {
     if (this.o.add) this.app.goto(this.o.add.route(this));
+  }
+
+  button(b: { route: (page: OrderedListPage) => string }): void {
+    this.app.goto(b.route(this));
   }
 }
 

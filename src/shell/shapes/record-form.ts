@@ -31,6 +31,8 @@ export interface FieldDescriptor {
   slot?: string;
   /** Note rows in red. */
   warn?: boolean;
+  /** The page operation that gets the field's text when the field is left. */
+  blur?: string;
 }
 
 export interface PickBinding {
@@ -56,14 +58,15 @@ export interface RecordFormOptions {
   fields: FieldDescriptor[];
   /** Run in order before anything is sent; the first message shows and stops the save. */
   checks?: Array<(page: RecordFormPage) => string>;
-  save: {
+  /** Without one the page's own subform decides what the submit does. */
+  save?: {
     endpoint: string;
     body: (page: RecordFormPage) => Record<string, any>;
     /** Loading mask text, or false for none. */
-    loading?: string | false;
+    loading?: string | false | ((page: RecordFormPage) => string | false);
     /** `standard`: status 0 alerts and stays, any other shows "提示信息" and goes back; `closes`: every
      * reply shows "提示信息" and goes back. */
-    outcome?: 'standard' | 'closes';
+    outcome?: 'standard' | 'closes' | ((page: RecordFormPage) => 'standard' | 'closes');
   };
   submitText: string;
   picks?: PickBinding[];
@@ -163,6 +166,11 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     if (f.help) this.app.alert(f.help);
   }
 
+  left(f: FieldDescriptor): void {
+    const fn = f.blur ? (this as any)[f.blur] : undefined;
+    if (typeof fn === 'function') fn.call(this, this.value(f));
+  }
+
   tapRow(f: FieldDescriptor): void {
     const fn = f.action ? (this as any)[f.action] : undefined;
     if (typeof fn === 'function') fn.call(this);
@@ -191,7 +199,9 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     const msg = this.check();
     if (msg) return this.app.error(msg);
     const sv = this.o.save;
-    const mask = sv.loading === undefined ? '保存中' : sv.loading;
+    if (!sv) return;
+    const loading = typeof sv.loading === 'function' ? sv.loading(this) : sv.loading;
+    const mask = loading === undefined ? '保存中' : loading;
     s.saving = true;
     if (mask) this.app.showLoading(mask);
     const stop = () => {
@@ -223,7 +233,9 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
   private outcome(reply: unknown): void {
     const msg = msgOf(reply);
     const refused = !isRecord(reply) || sameId(reply.status, 0);
-    if (refused && this.o.save.outcome !== 'closes') return this.app.alert(msg);
+    const o = this.o.save?.outcome;
+    const outcome = typeof o === 'function' ? o(this) : o;
+    if (refused && outcome !== 'closes') return this.app.alert(msg);
     void infoModal(this.app, msg).then(() => this.goback());
   }
 }
