@@ -1,5 +1,7 @@
 // Test harness of the page shapes: the app against a small peer that answers by endpoint, where a test
 // may hold a reply and release it later (out-of-order replies), and reach the top page's controller.
+import fs from 'node:fs/promises';
+import { createFetchHttp } from '../../platform/http';
 import type { PeerRequest } from '../testing';
 import { startHarness, type Harness } from '../home/test-kit';
 
@@ -29,12 +31,31 @@ export const BASE = '/pages/index/set';
 export async function startShapes(answer: Answerer): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
+  // Uploads go outside the request count the harness keeps: they are counted here.
+  let uploads = 0;
+  const inner = createFetchHttp({ readFile: async (f) => new Blob([await fs.readFile(f.path)]) });
+  const http = {
+    ...inner,
+    upload: (req: Parameters<typeof inner.upload>[0]) => {
+      uploads++;
+      return inner.upload(req).finally(() => uploads--);
+    },
+  };
   const h = await startHarness((req) => {
     if (holding.has(req.endpoint))
       return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
     const a = answer(req);
     return { body: a ?? { status: 1, msg: '' } };
-  });
+  }, { http });
+  const quietRequests = h.quiet;
+  h.quiet = async () => {
+    for (let round = 0; round < 400; round++) {
+      await quietRequests();
+      if (uploads === 0) return quietRequests();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('uploads still in flight');
+  };
   const { clock, router } = h.platform;
   async function settle() {
     for (let i = 0; i < 6; i++) {
