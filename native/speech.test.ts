@@ -67,6 +67,23 @@ describe('synthesis with espeak-ng', () => {
     },
   );
 
+  test.skipIf(!speech)(
+    'a record naming an installed voice speaks in it; any other in the default',
+    async () => {
+      const spoken = async (voice: unknown) => {
+        const r = await say({ text: 'hello there, welcome to the live room', voice });
+        expect(r.errMsg).toBeUndefined();
+        return fs.readFileSync(r.outFilePath);
+      };
+      const [english, chinese, unknown, evil] = await Promise.all(
+        ['en-us', 'zh', 'model-7', '-w /tmp/x.wav'].map(spoken),
+      );
+      expect(english.equals(chinese)).toBe(false);
+      expect(unknown.equals(chinese)).toBe(true);
+      expect(evil.equals(chinese)).toBe(true);
+    },
+  );
+
   test.skipIf(!speech)('text never names the file nor becomes an option', async () => {
     const evil = path.join(dataDir, 'evil.wav');
     const a = await say({ text: `-w ${evil} ../../saved/x.wav` });

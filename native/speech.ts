@@ -1,6 +1,6 @@
 // Speech synthesis on this machine: espeak-ng from PATH writes a WAV file into <appdata>/speech. The
 // text goes in on stdin, and file names are generated, so nothing of the text reaches a command line or
-// a path. Without espeak-ng every request answers a clear message and no file.
+// a path; a record's `voice` becomes an argument only when it names an installed voice. Without espeak-ng every request answers a clear message and no file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Logger } from '../src/platform/log';
 import type { TtsParam, TtsResult } from '../src/platform/plugins/speech';
 import type { NativePlugin } from '../src/platform/transport';
+import { installedVoice } from './espeak-voices';
 
 export const NO_ESPEAK = '未找到语音合成程序 espeak-ng，无法合成语音，请先安装 espeak-ng';
 
@@ -34,9 +35,12 @@ function offset(v: unknown, unit: '%' | 'Hz'): number {
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(n)));
 
-/** The argument list for one synthesis into `out`; the text itself is written to stdin. */
-export function espeakArgs(param: TtsParam, out: string): string[] {
-  const args = ['-v', VOICE];
+/**
+ * The argument list for one synthesis into `out`; the text itself is written to stdin. `voice` is one
+ * the installed espeak-ng has (checked by the caller), else the default.
+ */
+export function espeakArgs(param: TtsParam, out: string, voice: string | null = null): string[] {
+  const args = ['-v', voice ?? VOICE];
   const speed = offset(param.speed, '%');
   const volume = offset(param.volume, '%');
   const pitch = offset(param.pitch, 'Hz');
@@ -85,7 +89,9 @@ export function createSpeechPlugin(o: SpeechPluginOptions): NativePlugin {
     writing.add(name);
     try {
       await fs.mkdir(dir, { recursive: true });
-      await espeak(espeakArgs(param, tmp), text);
+      // A model's voice is used only when espeak-ng has it; anything else speaks in the default.
+      const voice = await installedVoice(param.voice);
+      await espeak(espeakArgs(param, tmp, voice), text);
       // A header alone is no speech.
       if ((await fs.stat(tmp)).size <= 44) return { outFilePath: '', errMsg: '合成的语音为空' };
       await fs.rename(tmp, out);

@@ -6,7 +6,7 @@ import type { FileRef } from '../platform/http';
 import { readableSize } from '../platform/plugins/file-picker';
 import { encodePng } from '../../server/images';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { VIDEO_TOO_LARGE } from './media-upload';
+import { UPLOAD_REPLY_UNREADABLE, VIDEO_TOO_LARGE, uploadVoice, voiceUploadUrl } from './media-upload';
 import { createTestApp, type TestApp } from './testing';
 
 interface UploadRow {
@@ -154,5 +154,51 @@ describe('uploads against the reference backend', () => {
     await t.platform.clock.settle();
     expect(replies).toEqual([]);
     expect(t.platform.dialogs.modals()).toHaveLength(1);
+  });
+});
+
+describe('the voice upload path', () => {
+  let t: TestApp;
+  afterAll(() => t?.close());
+
+  it.each([
+    ['no owner (the recorded-voice editor)', null, ''],
+    ['a group and a category', { audios_id: '12', type: '2' }, '/type/audios/id/12/type/2'],
+    ['group and scene: the group wins', { audios_id: 7, scene_id: 3 }, '/type/audios/id/7/type/0'],
+    ['a scene only', { audios_id: '0', scene_id: '3', type: 1 }, '/type/scene/id/3/type/1'],
+    ['no ids (a speech text)', {}, '/type/0/id/0/type/0'],
+    ['empty ids', { audios_id: '', scene_id: 0, type: '' }, '/type/0/id/0/type/0'],
+  ])('%s', async (_what, owner, tail) => {
+    t ??= await createTestApp({
+      config: { siteroot: 'http://127.0.0.1:9', defaultSiteroot: 'http://127.0.0.1:9' },
+    });
+    Object.assign(t.app.globalData, { aid: 1, platform: 'app', session_id: 'S1' });
+    expect(voiceUploadUrl(t.app, owner)).toBe(
+      `${t.app.globalData.baseurl}ApiImageupload/uploadaudio/aid/1/platform/app/session_id/S1${tail}`,
+    );
+  });
+
+  it('a reply that is no record is told as unreadable, nothing handed on', async () => {
+    const bodies = ['<html>502 Bad Gateway</html>', JSON.stringify({ status: 0, msg: '上传的文件为空' })];
+    const done = vi.fn();
+    const app = await createTestApp({
+      http: {
+        request: async () => ({ statusCode: 200, headers: {}, data: {} }),
+        download: async () => ({ statusCode: 200, filePath: '' }),
+        upload: async () => ({ statusCode: 200, data: bodies.shift()! }),
+      },
+    });
+    try {
+      const f = { path: '/x.mp3', name: 'x.mp3', size: 3 };
+      await uploadVoice(app.app, f, null, done);
+      await uploadVoice(app.app, f, { audios_id: 1 }, done);
+      expect(done).not.toHaveBeenCalled();
+      expect(app.platform.dialogs.log.filter((d) => d.kind === 'modal').map((d: any) => d.content)).toEqual([
+        UPLOAD_REPLY_UNREADABLE,
+        '上传的文件为空',
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -10,14 +10,44 @@ const UPLOADING = '上传中';
 
 const seg = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
-export function uploadUrl(app: AppApi, suffix: string): string {
+/** An upload action's address with the tenant, platform and session segments, then `suffix`. */
+function uploadPath(app: AppApi, action: string, suffix: string): string {
   const g = app.globalData;
-  return `${g.baseurl}ApiImageupload/uploadImg/aid/${seg(g.aid)}/platform/${seg(g.platform)}/session_id/${seg(g.session_id)}${suffix}`;
+  return `${g.baseurl}ApiImageupload/${action}/aid/${seg(g.aid)}/platform/${seg(g.platform)}/session_id/${seg(g.session_id)}${suffix}`;
 }
 
-/** Resolves with the reply (JSON text read as a record); rejects on a failed transfer. */
-export async function uploadFile(app: AppApi, file: FileRef, suffix: string): Promise<any> {
-  const res = await app.platform.http.upload({ url: uploadUrl(app, suffix), file, name: 'file' });
+export function uploadUrl(app: AppApi, suffix: string): string {
+  return uploadPath(app, 'uploadImg', suffix);
+}
+
+/** The owner of a recorded or synthesised voice, as the form's query names it. */
+export interface VoiceOwner {
+  audios_id?: unknown;
+  scene_id?: unknown;
+  type?: unknown;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/**
+ * The voice upload path. With an owner: "/type/" and the owner kind ("audios" for a non-zero
+ * `audios_id`, else "scene" for a non-zero `scene_id`, else "0"), "/id/" and its id, "/type/" and the
+ * query category (0 when none); without one, the first three segments only.
+ */
+export function voiceUploadUrl(app: AppApi, owner: VoiceOwner | null): string {
+  if (!owner) return uploadPath(app, 'uploadaudio', '');
+  const nonZero = (v: unknown) => given(v) && Number(v) !== 0;
+  const [kind, id] = nonZero(owner.audios_id)
+    ? ['audios', owner.audios_id]
+    : nonZero(owner.scene_id)
+      ? ['scene', owner.scene_id]
+      : ['0', 0];
+  const type = given(owner.type) ? owner.type : 0;
+  return uploadPath(app, 'uploadaudio', `/type/${kind}/id/${seg(id)}/type/${seg(type)}`);
+}
+
+async function uploadTo(app: AppApi, url: string, file: FileRef): Promise<any> {
+  const res = await app.platform.http.upload({ url, file, name: 'file' });
   if (typeof res.data !== 'string') return res.data;
   try {
     return JSON.parse(res.data);
@@ -26,18 +56,32 @@ export async function uploadFile(app: AppApi, file: FileRef, suffix: string): Pr
   }
 }
 
+/** Resolves with the reply (JSON text read as a record); rejects on a failed transfer. */
+export function uploadFile(app: AppApi, file: FileRef, suffix: string): Promise<any> {
+  return uploadTo(app, uploadUrl(app, suffix), file);
+}
+
 const errText = (e: any) => String(e?.message ?? e);
+
+export const UPLOAD_REPLY_UNREADABLE = '上传失败：服务器的答复无法识别';
 
 /**
  * Uploads one file under the shared mask: every answer hides it, so it goes with the first one.
- * A good reply goes to `done`, a refusal is shown with its `msg`, a failed transfer with its error text.
+ * A good reply goes to `done`, a refusal is shown with its `msg`, a failed transfer with its error
+ * text, a reply that is no record with a message of its own (the text is logged).
  */
 function uploadOne(app: AppApi, file: FileRef, suffix: string, done: (reply: Record<string, any>) => void) {
-  return uploadFile(app, file, suffix).then(
+  return uploadOneTo(app, uploadUrl(app, suffix), file, done);
+}
+
+function uploadOneTo(app: AppApi, url: string, file: FileRef, done: (reply: Record<string, any>) => void) {
+  return uploadTo(app, url, file).then(
     (reply) => {
       app.showLoading(false);
-      if (isRecord(reply) && sameId(reply.status, 1)) done(reply);
-      else app.alert(String((isRecord(reply) ? reply.msg : reply) ?? ''));
+      if (isRecord(reply) && sameId(reply.status, 1)) return done(reply);
+      if (isRecord(reply)) return app.alert(String(reply.msg ?? ''));
+      app.platform.log.warn('upload: the reply is no record:', String(reply).slice(0, 200));
+      app.alert(UPLOAD_REPLY_UNREADABLE);
     },
     (e) => {
       app.showLoading(false);
@@ -129,4 +173,17 @@ export function chooseAudio(app: AppApi, callback: Callback): void {
     },
     pickFailed(app, 'chooseAudio'),
   );
+}
+
+/**
+ * Uploads a recorded or synthesised voice through the voice upload path (the caller shows the mask);
+ * the reply with its `url` goes to `done`, a refusal or a failed transfer is shown and nothing more.
+ */
+export function uploadVoice(
+  app: AppApi,
+  file: FileRef,
+  owner: VoiceOwner | null,
+  done: (reply: Record<string, any>) => void,
+): Promise<void> {
+  return uploadOneTo(app, voiceUploadUrl(app, owner), file, done).then(() => undefined);
 }
