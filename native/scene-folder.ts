@@ -15,7 +15,7 @@ export function createFsFolder(dataDir: string, relative: string): SceneFolder {
   return {
     dir,
     async list(): Promise<FolderFile[]> {
-      let names: string[] = [];
+      let names: string[];
       try {
         names = await fs.readdir(dir);
       } catch (e: any) {

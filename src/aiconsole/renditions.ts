@@ -240,23 +240,35 @@ export class Renditions {
     return this.busy;
   }
 
-  /** Runs open jobs one after another while `next` gives one. */
-  async work(next: () => Job | undefined): Promise<void> {
-    if (this.busy || this.closed) return;
+  /**
+   * Runs open jobs one after another while `next` gives one; a job that fails is not tried again in
+   * the same run. Answers how many files were made.
+   */
+  async work(next: () => Job[]): Promise<number> {
+    if (this.busy || this.closed) return 0;
     if (!this.h.models.length) {
       if (!this.toldNoModel) {
         this.toldNoModel = true;
         this.h.tell(NO_VOICE_MODEL);
       }
-      return;
+      return 0;
     }
     this.busy = true;
+    const tried = new Set<string>();
+    let made = 0;
+    const key = (j: Job) => `${j.line.id}_${j.sentence.index}_${j.round}`;
     try {
-      for (let job = next(); job && !this.closed; job = next()) await this.render(job);
+      for (;;) {
+        const job = next().find((j) => !tried.has(key(j)));
+        if (!job || this.closed) break;
+        tried.add(key(job));
+        if (await this.render(job)) made++;
+      }
     } finally {
       this.busy = false;
       for (const w of this.waiters.splice(0)) w();
     }
+    return made;
   }
 
   /** Settles once no job runs. */
@@ -268,29 +280,29 @@ export class Renditions {
     this.closed = true;
   }
 
-  private async render(job: Job): Promise<void> {
+  private async render(job: Job): Promise<boolean> {
     const { line, sentence: s, round } = job;
     let text = s.spoken;
     if (round > 1) {
       const app = this.h.mainApp!;
       const instruction = textOf(app.app_change_word).trim() || BUILT_IN_REWRITE;
       const asked = await this.h.providers.ask('main', app, s.spoken + instruction);
-      if (this.closed) return;
+      if (this.closed) return false;
       if (!asked.ok) {
         // The earlier file keeps playing; this round is not asked again in this run.
         this.failedRewrite.add(`${line.id}_${s.index}_${round}`);
-        return;
+        return false;
       }
       text = asked.text;
       this.h.rewritten(s.written, text);
     }
     const model = this.h.providers.pick(this.h.models, line.voiceModel);
-    if (!model) return;
+    if (!model) return false;
     const voiced = await this.h.providers.voice(model, text);
-    if (this.closed) return;
+    if (this.closed) return false;
     if (!voiced.ok) {
       if (round > 1) this.failedRewrite.add(`${line.id}_${s.index}_${round}`);
-      return;
+      return false;
     }
     const digest = digestOf(s.written);
     const name = renderingName(line.id, s.index, round, digest, extOf(voiced.filePath));
@@ -302,9 +314,9 @@ export class Renditions {
         'AI script: a voiced file cannot be moved into the scene folder:',
         String(e?.message ?? e),
       );
-      return;
+      return false;
     }
-    if (this.closed) return;
+    if (this.closed) return false;
     this.madeNow.add(name);
     this.add({
       lineId: line.id,
@@ -317,5 +329,6 @@ export class Renditions {
       text,
     });
     this.h.voiced(s.written, text, path);
+    return true;
   }
 }

@@ -186,24 +186,23 @@ export class AiScriptEngine extends WebViewConsoleEngine {
   renderAhead(): void {
     const r = this.renditions;
     if (!r || r.working) return;
-    void r.work(() => r.jobs(this.position, 2)[0]).then(() => this.retryWaitingLine());
+    void r.work(() => r.jobs(this.position, 2)).then((made) => made > 0 && this.retryWaitingLine());
   }
 
   private startPreview(): void {
     const r = this.renditions!;
     const rounds = Number.isFinite(r.roundCount) ? r.roundCount : 1;
     const tick = () => {
-      if (r.working) return;
+      if (r.working || this.pretimer == null) return;
       if (r.complete(rounds)) {
         this.platform.clock.clear(this.pretimer);
         this.pretimer = null;
         this.app.alert(ALL_RENDERED);
         return;
       }
-      void r.work(() => r.jobs({ round: 1, line: 0, sentence: 0 }, rounds)[0]);
+      void r.work(() => r.jobs({ round: 1, line: 0, sentence: 0 }, rounds));
     };
     this.pretimer = this.platform.clock.setInterval(tick, PREVIEW_TICK_MS);
-    tick();
   }
 
   // ---- the three timers ----

@@ -56,7 +56,6 @@ function scene(over: Record<string, any> = {}, lineOver: Record<string, any> = {
   });
 }
 
-const LINE_MS = 3 * CLIP_MS;
 const ROUND_MS = 4 * CLIP_MS;
 
 describe('a broadcast in rounds', () => {
@@ -142,5 +141,125 @@ describe('a broadcast in rounds', () => {
     const db = r.rig.t.platform.plugins.get<Sqlite>(SQLITE).openOrCreate({ dbName: 'message.db' });
     expect((await db.query({ tableName: 'message_7' })).data).toEqual([]);
     await db.closeDb();
+  });
+});
+
+describe('renderings across broadcasts', () => {
+  test('with ai_fuyong 1 a second load makes nothing new; a changed line is rendered afresh', async () => {
+    r = await aiRig(scene({ ai_fuyong: 1 }));
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(2 * ROUND_MS + 500);
+    const before = fs.readdirSync(r.sceneDir).sort();
+    expect(before).toHaveLength(7);
+    r.engine.unload();
+    const asked = r.peer.voiced.length;
+
+    r.engine.load({ id: '7', pt: '0' });
+    await r.quiet();
+    r.engine.scriptstart();
+    await r.run(2 * ROUND_MS + 500);
+    expect(r.peer.voiced.length).toBe(asked);
+    expect(fs.readdirSync(r.sceneDir).sort()).toEqual(before);
+    r.engine.unload();
+
+    r.peer.config.data[1].nameall = '感谢关注。';
+    r.engine.load({ id: '7', pt: '0' });
+    await r.quiet();
+    expect(r.peer.voiced.slice(asked)).toEqual(['感谢关注。', '改写感谢关注。']);
+    const after = fs.readdirSync(r.sceneDir).sort();
+    expect(after.filter((f) => f.startsWith('12_'))).toHaveLength(2);
+    expect(after.filter((f) => f.startsWith('11_'))).toEqual(before.filter((f) => f.startsWith('11_')));
+  });
+
+  test('voice field-control lines: one after the sentences (0), all on the background track (1)', async () => {
+    r = await aiRig(scene());
+    const clip = phoneClip(r.rig.t.platform.dataDir, 'ck.wav');
+    r.peer.config.data[0].changkong = [{ name: clip, ai_text_type: 1 }];
+    r.peer.config.data[0].ai_text_type = 0;
+    r.peer.config.data[1].changkong = [{ name: clip, ai_text_type: 1 }];
+    r.peer.config.data[1].ai_text_type = 1;
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(ROUND_MS + 2000);
+    const main = r.rig.heard('main').map((h) => h.url);
+    expect(main.slice(0, 4).map((u) => path.basename(u))).toEqual([
+      expect.stringMatching(/^11_0_1/),
+      expect.stringMatching(/^11_1_1/),
+      expect.stringMatching(/^11_2_1/),
+      'ck.wav',
+    ]);
+    expect(r.rig.heard('bg').map((h) => path.basename(h.url))).toContain('ck.wav');
+  });
+});
+
+describe('the preview', () => {
+  test('pre 1 renders every round on its tick, then alerts once', async () => {
+    r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });
+    await r.load({ pre: '1' });
+    for (let i = 0; i < 10; i++) await r.run(2000);
+    const names = fs.readdirSync(r.sceneDir).map((f) => f.replace(/_[0-9a-f]{8}\.wav$/, ''));
+    expect(names.sort()).toEqual([
+      '11_0_1',
+      '11_0_2',
+      '11_0_3',
+      '11_1_1',
+      '11_2_1',
+      '11_2_2',
+      '11_2_3',
+      '12_0_1',
+      '12_0_2',
+      '12_0_3',
+    ]);
+    await r.run(10_000);
+    const alerts = r.rig.t.platform.dialogs.modals().filter((m) => m.title === '提示');
+    expect(alerts.map((m) => m.content)).toEqual(['全部语音预生产完成']);
+  });
+});
+
+describe('faults of the configuration', () => {
+  test('a model without app_url and an OBS address "http://x": one line each, the run goes on', async () => {
+    r = await aiRig(scene({ obs: 'http://x', voice_models: [{ id: 5, name: '空', aipt: 2 }] }));
+    await r.load();
+    const lines = r.rig.t.platform.log.lines.map((l) => l.text);
+    expect(lines.filter((l) => l.includes('OBS: the address'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('voice model "空" has no http(s) address'))).toHaveLength(1);
+    r.engine.scriptstart();
+    await r.run(5000);
+    expect(r.engine.s.zhibostatus).toBe(1);
+  });
+
+  test('no bound model: told once, nothing rendered', async () => {
+    r = await aiRig(scene({ voice_models: [] }));
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(25_000);
+    expect(r.rig.t.platform.dialogs.toasts().filter((t) => t.includes('声音模型'))).toHaveLength(1);
+    expect(fs.existsSync(r.sceneDir)).toBe(false);
+  });
+});
+
+describe('announcements and timers', () => {
+  test('an announcement is voiced into the speech folder and inserted; "<<<" asks the reply app', async () => {
+    r = await aiRig(scene({ replyjg3: 30 }));
+    r.peer.config.ai_reply_app.app_baoshi_word = '<<<报时[hour]点';
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(36_000);
+    expect(r.peer.rewrites).toContain('<<<报时0点');
+    const inserts = r.rig.heard('insert');
+    expect(inserts.map((i) => path.basename(path.dirname(i.url)))).toEqual(['speech']);
+    expect(r.peer.voiced).toContain('改写<<<报时0点');
+  });
+
+  test('stop ends the reply, script-line and announcement timers', async () => {
+    r = await aiRig(scene({ replyjg3: 30 }));
+    await r.load();
+    const e = r.engine;
+    e.scriptstart();
+    await r.run(1000);
+    expect([e.replytimer, e.voicetimer, e.announcer.running].every(Boolean)).toBe(true);
+    e.scriptstop();
+    expect([e.replytimer, e.voicetimer, e.announcer.running]).toEqual([null, null, false]);
   });
 });
