@@ -62,6 +62,8 @@ export class AiScriptEngine extends WebViewConsoleEngine {
   /** The line that plays (or waits for its files), the round of the broadcast. */
   position: Position = { round: 1, line: 0, sentence: 0 };
   renditions: Renditions | null = null;
+  /** Settles once the scene folder of the last configuration was read. */
+  scanned: Promise<void> = Promise.resolve();
   readonly announcer: Announcer;
   private guard: RequestGuard | null = null;
   private providers: Providers | null = null;
@@ -172,7 +174,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
       tell: (text) => p.dialogs.toast({ title: text, icon: 'none', duration: 3000 }),
     });
     const r = this.renditions;
-    void r.scan().then(() => {
+    this.scanned = r.scan().then(() => {
       if (this.renditions !== r) return;
       if (this.isPreview && Number(this.opt.pre) === 1) this.startPreview();
       else {

@@ -155,8 +155,7 @@ describe('renderings across broadcasts', () => {
     r.engine.unload();
     const asked = r.peer.voiced.length;
 
-    r.engine.load({ id: '7', pt: '0' });
-    await r.quiet();
+    await r.load();
     r.engine.scriptstart();
     await r.run(2 * ROUND_MS + 500);
     expect(r.peer.voiced.length).toBe(asked);
@@ -164,8 +163,7 @@ describe('renderings across broadcasts', () => {
     r.engine.unload();
 
     r.peer.config.data[1].nameall = '感谢关注。';
-    r.engine.load({ id: '7', pt: '0' });
-    await r.quiet();
+    await r.load();
     expect(r.peer.voiced.slice(asked)).toEqual(['感谢关注。', '改写感谢关注。']);
     const after = fs.readdirSync(r.sceneDir).sort();
     expect(after.filter((f) => f.startsWith('12_'))).toHaveLength(2);
