@@ -63,9 +63,7 @@ interface GroupRow {
 
 /** Video groups hold no voice files; their count comes with the overlays of a later library. */
 const countOf = (lib: GroupLibrary) =>
-  lib.table === 'voice_groups'
-    ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id AND f.aid = g.aid)'
-    : '0';
+  lib.table === 'voice_groups' ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id)' : '0';
 
 const columns = (lib: GroupLibrary) =>
   `g.id, g.name, g.type, g.canbreak, g.jianjie, g.product_id2, ${countOf(lib)} AS audionum`;
