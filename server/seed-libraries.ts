@@ -4,6 +4,8 @@
 import { encodePng, type Rgba } from './images';
 import type { Database } from './db';
 import { MOVE_JSON_STICKERS } from './migrations';
+import { demoButton } from './seed-pages';
+import { LIBRARY_PAGE_NAME } from './seed-voice-libraries';
 
 interface MaterialPicture {
   file: string;
@@ -158,4 +160,49 @@ export function seedLibraries(db: Database, aid: number): boolean {
 
 export function moveJsonStickers(db: Database): void {
   db.transaction(() => db.exec(MOVE_JSON_STICKERS))();
+}
+
+/** The reply, script, overlay and product pages on the library links page, before its way home. */
+export function addLibraryLinks(db: Database, aid: number): boolean {
+  const sceneOf = (key: string) =>
+    (
+      db.prepare('SELECT id FROM live_scenes WHERE aid = ? AND seed_key = ?').get(aid, key) as
+        { id: number } | undefined
+    )?.id;
+  const keywordScene = sceneOf('demo-professional');
+  const voiceScene = sceneOf('demo-voice');
+  if (!keywordScene || !voiceScene) return false;
+  const links: Array<[string, string, string]> = [
+    ['library-keywords', '智能回复', '/live/keywords'],
+    ['library-replys', '文字场控', '/live/replys'],
+    ['library-scripts', '直播脚本', '/live/scripts'],
+    ['library-product', '直播商品', `/live/product?id=${keywordScene}`],
+    ['library-speech', '话术脚本', '/live/script_classify'],
+    ['library-scene-keywords', '演示场景 · 智能回复', `/live/scene_keywords?id=${keywordScene}`],
+    ['library-scene-script', '演示场景 · 直播脚本', `/live/script?id=${keywordScene}`],
+    ['library-scene-pic', '演示语音场景 · 直播贴图', `/live/scene_pic?id=${voiceScene}`],
+  ];
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT id, pagecontent FROM designer_pages WHERE aid = ? AND name = ?')
+      .get(aid, LIBRARY_PAGE_NAME) as { id: number; pagecontent: string } | undefined;
+    if (!row) return false;
+    let blocks: Array<Record<string, unknown>>;
+    try {
+      const v: unknown = JSON.parse(row.pagecontent);
+      if (!Array.isArray(v)) return false;
+      blocks = v as Array<Record<string, unknown>>;
+    } catch {
+      return false;
+    }
+    const home = blocks.findIndex((b) => b?.id === 'library-home');
+    const missing = links.filter(([id]) => !blocks.some((b) => b?.id === id));
+    blocks.splice(
+      home < 0 ? blocks.length : home,
+      0,
+      ...missing.map(([id, t, href]) => demoButton(id, t, href)),
+    );
+    db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE id = ?').run(JSON.stringify(blocks), row.id);
+    return true;
+  })();
 }

@@ -12,7 +12,7 @@
 import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { DEMO_AID } from './seed';
-import { seedLibraries } from './seed-libraries';
+import { addLibraryLinks, seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
@@ -115,6 +115,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // Voice models, voice and video scenes, and the library links page with its home button.
     name: 'voice-libraries',
     run: (ctx) => seedVoiceLibraries(ctx, addHomeButton),
+  },
+  {
+    // The reply, script, overlay and product pages on the library links page.
+    name: 'reply-library-links',
+    run: ({ db, aid }) => addLibraryLinks(db, aid),
   },
 ];
 

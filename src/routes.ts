@@ -24,6 +24,14 @@ const voices = () => import('./libraries/voices');
 const voiceForms = () => import('./libraries/voice-forms');
 const auditions = () => import('./libraries/audition-forms');
 const voiceModels = () => import('./libraries/voice-models');
+const catalogueView = () => import('./shell/shapes/Catalogue.vue');
+const replyLists = () => import('./libraries/reply-lists');
+const replyForms = () => import('./libraries/reply-forms');
+const overlayPages = () => import('./libraries/overlay-pages');
+const speechTexts = () => import('./libraries/speech-texts');
+const keywordFormView = () => import('./libraries/KeywordForm.vue');
+const overlayFormView = () => import('./libraries/OverlayForm.vue');
+const overlayListView = () => import('./libraries/OverlayList.vue');
 
 export const routes: Record<string, RouteDef> = {
   // Shell: home pages.
@@ -240,4 +248,113 @@ export const routes: Record<string, RouteDef> = {
     view: libraryListView,
     pullDown: true,
   },
+
+  // Reply, script, overlay and product libraries.
+  '/live/addcam': {
+    page: () => overlayPages().then((m) => ({ default: m.liveAddcam })),
+    view: recordFormView,
+  },
+  '/live/addkeywords': {
+    page: () => replyForms().then((m) => ({ default: m.liveAddkeywords })),
+    view: keywordFormView,
+  },
+  '/live/addpic': {
+    page: () => overlayPages().then((m) => ({ default: m.liveAddpic })),
+    view: overlayFormView,
+  },
+  '/live/addproduct': {
+    page: () => replyForms().then((m) => ({ default: m.liveAddproduct })),
+    view: recordFormView,
+  },
+  '/live/addreplys': {
+    page: () => replyForms().then((m) => ({ default: m.liveAddreplys })),
+    view: recordFormView,
+  },
+  '/live/addscript': {
+    page: () => replyForms().then((m) => ({ default: m.liveAddscript })),
+    view: recordFormView,
+  },
+  '/live/addvideo': {
+    page: () => overlayPages().then((m) => ({ default: m.liveAddvideo })),
+    view: overlayFormView,
+  },
+  '/live/audios_pic': {
+    page: () => overlayPages().then((m) => ({ default: m.audiosPic })),
+    view: overlayListView,
+    pullDown: true,
+  },
+  '/live/classify': {
+    page: () => overlayPages().then((m) => ({ default: m.liveClassify })),
+    view: catalogueView,
+    pullDown: true,
+  },
+  '/live/keywords': {
+    page: () => replyLists().then((m) => ({ default: m.liveKeywords })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/live/product': {
+    page: () => replyLists().then((m) => ({ default: m.liveProduct })),
+    view: libraryListView,
+  },
+  '/live/replys': {
+    page: () => replyLists().then((m) => ({ default: m.liveReplys })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/live/replys_text': {
+    page: () => replyLists().then((m) => ({ default: m.liveReplysText })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/live/scene_keywords': {
+    page: () => replyLists().then((m) => ({ default: m.liveSceneKeywords })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/live/scene_pic': {
+    page: () => overlayPages().then((m) => ({ default: m.scenePic })),
+    view: overlayListView,
+    pullDown: true,
+  },
+  '/live/script': {
+    page: () => overlayPages().then((m) => ({ default: m.liveScript })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/live/script_classify': {
+    page: () => speechTexts().then((m) => ({ default: m.liveScriptClassify })),
+    view: catalogueView,
+  },
+  '/live/script_text': {
+    page: () => speechTexts().then((m) => ({ default: m.liveScriptText })),
+    view: () => import('./libraries/SpeechTextList.vue'),
+    pullDown: true,
+  },
+  '/live/scripts': {
+    page: () => replyLists().then((m) => ({ default: m.liveScripts })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/livevideo/addkeywords': {
+    page: () => replyForms().then((m) => ({ default: m.livevideoAddkeywords })),
+    view: keywordFormView,
+  },
+  '/livevideo/keywords': {
+    page: () => replyLists().then((m) => ({ default: m.livevideoKeywords })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/livevideo/scene_keywords': {
+    page: () => replyLists().then((m) => ({ default: m.livevideoSceneKeywords })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/livevideo/videos_pic': {
+    page: () => overlayPages().then((m) => ({ default: m.videosPic })),
+    view: overlayListView,
+    pullDown: true,
+  },
+  // The layout editor of the live-side display, built with it.
+  '/pages/index/livescreen': placeholder,
 };

@@ -61,9 +61,11 @@ interface GroupRow {
   audionum: number;
 }
 
-/** Video groups hold no voice files; their count comes with the overlays of a later library. */
+/** A voice group counts its voice files, a video group its video overlays. */
 const countOf = (lib: GroupLibrary) =>
-  lib.table === 'voice_groups' ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id)' : '0';
+  lib.table === 'voice_groups'
+    ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id AND f.aid = g.aid)'
+    : '(SELECT COUNT(*) FROM overlays o WHERE o.videos_id = g.id AND o.aid = g.aid AND o.type = 1)';
 
 const columns = (lib: GroupLibrary) =>
   `g.id, g.name, g.type, g.canbreak, g.jianjie, g.product_id2, ${countOf(lib)} AS audionum`;

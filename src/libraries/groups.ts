@@ -37,7 +37,12 @@ const contentsOf = (prefix: string) => ({
 export const liveAudios = libraryList({
   ...voiceGroups,
   contents: contentsOf(''),
-  modes: { 0: { lead: 'picture' }, 1: { lead: 'pick' }, 2: { lead: 'tick' }, 3: { lead: 'picture', small: 'pick' } },
+  modes: {
+    0: { lead: 'picture' },
+    1: { lead: 'pick' },
+    2: { lead: 'tick' },
+    3: { lead: 'picture', small: 'pick' },
+  },
   // Without a scene there is nothing to post for: the ticks only go back.
   confirm: (p) => (sceneId(p) ? { post: 'ApiLiveAdmin2/addscenescriptfromaudios' } : 'back'),
 });
@@ -72,7 +77,12 @@ export const livevideoVideos = libraryList({
     text: (p) => (p.state.choose > 0 ? '没有？添加新的视频组' : '添加视频组'),
     route: (p) => `addvideos?type=${v(p.state.type)}`,
   },
-  modes: { 0: { lead: 'picture' }, 1: { lead: 'pick', grey: true }, 2: { lead: 'tick' }, 3: { lead: 'tick' } },
+  modes: {
+    0: { lead: 'picture' },
+    1: { lead: 'pick', grey: true },
+    2: { lead: 'tick' },
+    3: { lead: 'tick' },
+  },
   pick: { pick: 'audio', ischoose: false, empty: { field: 'audionum', toast: VIDEO_EMPTY } },
   tickIschoose: true,
   preTick: 'videos_id',
@@ -82,7 +92,10 @@ export const livevideoVideos = libraryList({
 export const sceneAudios = orderedList({
   title: '直播语音',
   list: 'ApiLiveAudioAdmin2/scene_audios',
-  strategy: backendMoves({ move: 'ApiLiveAudioAdmin2/audiosdrag', remove: 'ApiLiveAudioAdmin2/scene_audiosdel' }),
+  strategy: backendMoves({
+    move: 'ApiLiveAudioAdmin2/audiosdrag',
+    remove: 'ApiLiveAudioAdmin2/scene_audiosdel',
+  }),
   deleteText: '您确定要删除该语音组吗?',
   count: 'liveaudio_audios',
   replyKeys: { audioss: 'audioss' },
@@ -93,7 +106,10 @@ export const sceneAudios = orderedList({
 export const sceneVideos = orderedList({
   title: '直播视频',
   list: 'ApiLiveVideoAdmin2/scene_videos',
-  strategy: backendMoves({ move: 'ApiLiveVideoAdmin2/videosdrag', remove: 'ApiLiveVideoAdmin2/scene_videosdel' }),
+  strategy: backendMoves({
+    move: 'ApiLiveVideoAdmin2/videosdrag',
+    remove: 'ApiLiveVideoAdmin2/scene_videosdel',
+  }),
   deleteText: '您确定要删除该视频组吗?',
   count: 'livevideo_videos',
   replyKeys: { videos: 'videos' },

@@ -7,6 +7,9 @@ export interface PickedFile extends FileRef {
   filePath: string;
   /** Size as the picker reports it (a readable text such as "1.2MB"). */
   fileSize: string;
+  /** A video's pixel size, when the picker could read it. */
+  width?: number;
+  height?: number;
 }
 
 export interface FilePicker {

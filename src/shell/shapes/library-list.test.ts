@@ -89,7 +89,14 @@ describe('library list paging and tabs', () => {
   test('opened without a type, the first request sends 0 and its reply selects the first tab', async () => {
     const page = await open('/livevideo/videos', (req) =>
       req.endpoint === 'ApiLiveVideoAdmin2/videos'
-        ? { status: 1, data: rows(1), accounttype: [{ id: 4, name: '甲' }, { id: 5, name: '乙' }] }
+        ? {
+            status: 1,
+            data: rows(1),
+            accounttype: [
+              { id: 4, name: '甲' },
+              { id: 5, name: '乙' },
+            ],
+          }
         : undefined,
     );
     expect(h!.bodies('ApiLiveVideoAdmin2/videos')[0].type).toBe(0);
@@ -222,7 +229,11 @@ describe('library list picks and confirms', () => {
       endpoint: 'ApiLiveAdmin2/addscenescriptfromaudios',
       body: { scene_id: '5', ids: [1] },
     },
-    { name: 'voice-scene groups, mode 1 goes back', url: '/liveaudio/audios?choose=1&audios_id=3', ticks: [] },
+    {
+      name: 'voice-scene groups, mode 1 goes back',
+      url: '/liveaudio/audios?choose=1&audios_id=3',
+      ticks: [],
+    },
     {
       name: 'video groups, mode 3',
       url: '/livevideo/videos?choose=3&scene_id=8',
@@ -249,7 +260,9 @@ describe('library list picks and confirms', () => {
 
   test('a refused multi pick alerts its msg and keeps the ticks; ticks survive tabs, search and reloads', async () => {
     h = await startShapes((req) =>
-      req.endpoint === 'ApiLiveAudioAdmin2/addsceneaudioss' ? { status: 0, msg: '场景不存在' } : groupsPeer(req),
+      req.endpoint === 'ApiLiveAudioAdmin2/addsceneaudioss'
+        ? { status: 0, msg: '场景不存在' }
+        : groupsPeer(req),
     );
     await h.open('/liveaudio/audios?choose=3&scene_id=5');
     const page = h.top<LibraryListPage>();
@@ -320,7 +333,11 @@ describe('library list deletes', () => {
     page.del(page.state.datalist[0], 0);
     await h!.quiet();
     expect(page.state.datalist[0].id).toBe(1);
-    expect(h!.platform.dialogs.log.at(-1)).toMatchObject({ kind: 'toast', title: '删除失败', duration: 3000 });
+    expect(h!.platform.dialogs.log.at(-1)).toMatchObject({
+      kind: 'toast',
+      title: '删除失败',
+      duration: 3000,
+    });
     h!.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true });
     page.del(page.state.datalist[0], 0);
     await h!.quiet();

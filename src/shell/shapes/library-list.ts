@@ -72,6 +72,8 @@ export interface LibraryListOptions {
   pageOneFields?: string[];
   /** The Vant icon of an entry in mode 0. */
   icon?: (row: Row) => string;
+  /** A short mark drawn in red before the name (a priority). */
+  prefix?: (row: Row) => string;
   /** The line under the name, and the contents button with its route. */
   sub?: (row: Row) => string;
   /** Short framed labels on the second line. */
@@ -388,7 +390,8 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
       s.name = String(row.name ?? '');
     }
     s.isselect = s.select_arr.length ? 1 : 0;
-    if (this.o.oneOfMany) writePick(this.platform.storage, this.o.oneOfMany, [s.id, s.name], { ischoose: true });
+    if (this.o.oneOfMany)
+      writePick(this.platform.storage, this.o.oneOfMany, [s.id, s.name], { ischoose: true });
   }
 
   showEdit(): boolean {

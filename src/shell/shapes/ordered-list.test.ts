@@ -17,7 +17,11 @@ function scenePeer(kind: 'Audio' | 'Video', start: number[]) {
   const answer = (req: { endpoint: string; body: any }) => {
     const b = req.body ?? {};
     if (req.endpoint === `${ctl}/${list}`)
-      return { status: 1, data: order.map((id) => ({ id, name: `组${id}` })), [kind === 'Audio' ? 'audioss' : 'videos']: order.join(',') };
+      return {
+        status: 1,
+        data: order.map((id) => ({ id, name: `组${id}` })),
+        [kind === 'Audio' ? 'audioss' : 'videos']: order.join(','),
+      };
     if (req.endpoint.endsWith('drag')) {
       if (refuse.move) return { status: 0, msg: '移动失败' };
       const [id] = order.splice(b.index, 1);
@@ -86,7 +90,11 @@ describe('ordered list of a scene', () => {
     page.confirm({ order: dropped, index: 3, moveTo: 1 });
     await h.quiet();
     expect(h.bodies('ApiLiveAudioAdmin2/audiosdrag')).toEqual([{ id: '5', moveRow: 4, index: 3, moveTo: 1 }]);
-    expect(h.platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: '移动失败', showCancel: false });
+    expect(h.platform.dialogs.modals().at(-1)).toMatchObject({
+      title: '提示信息',
+      content: '移动失败',
+      showCancel: false,
+    });
     expect(ids(page)).toEqual([1, 4, 2, 3]);
     peer.refuse.move = false;
     page.onShow();
@@ -105,7 +113,10 @@ describe('ordered list of a scene', () => {
     const page = h.top<OrderedListPage>();
     page.del(1);
     await h.quiet();
-    expect(h.platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示', content: '您确定要删除该语音组吗?' });
+    expect(h.platform.dialogs.modals().at(-1)).toMatchObject({
+      title: '提示',
+      content: '您确定要删除该语音组吗?',
+    });
     expect(h.bodies('ApiLiveAudioAdmin2/scene_audiosdel')).toEqual([{ index: 1, scene_id: '5' }]);
     expect(ids(page)).toEqual([7, 9]);
     expect(h.storage().liveaudio_audios).toBe(2);

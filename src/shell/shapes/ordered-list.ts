@@ -28,26 +28,112 @@ export interface OrderStrategy {
   remove(page: OrderedListPage, row: Row, index: number): void;
   /** Deletes ask first (default) or go at once. */
   asksBeforeDelete?: boolean;
+  /** Row edit and add made on the page itself (a dialog) instead of a form's route. */
+  edit?(page: OrderedListPage, row: Row, index: number): void;
+  add?(page: OrderedListPage): void;
 }
 
 /**
  * Every move and removal sent to the backend on its own; the list is loaded again after each accepted
  * one, so the page never reorders rows itself for an arrow.
  */
-export function backendMoves(o: { move: string; remove: string }): OrderStrategy {
+export function backendMoves(o: { move: string; remove: string; ownerKey?: string }): OrderStrategy {
   return {
     move(page, m) {
-      page.send(o.move, { id: page.ownerId, moveRow: m.row.id, index: m.index, moveTo: m.moveTo }, (reply) => {
-        if (isRecord(reply) && sameId(reply.status, 1)) page.getdata();
-        else void infoModal(page.app, msgOf(reply));
-      });
+      page.send(
+        o.move,
+        { id: page.ownerId, moveRow: m.row.id, index: m.index, moveTo: m.moveTo },
+        (reply) => {
+          if (isRecord(reply) && sameId(reply.status, 1)) page.getdata();
+          else void infoModal(page.app, msgOf(reply));
+        },
+      );
     },
     remove(page, _row, index) {
-      page.send(o.remove, { index, scene_id: page.ownerId }, (reply) => {
+      page.send(o.remove, { index, [o.ownerKey ?? 'scene_id']: page.ownerId }, (reply) => {
         if (isRecord(reply) && sameId(reply.code, 200)) page.getdata();
         else toast3(page.app, msgOf(reply));
       });
     },
+  };
+}
+
+/**
+ * The whole list kept on the phone and saved after every change: arrows swap, a drop takes the shown
+ * order, a delete goes at once, texts are written in a dialog. Changes made while a save is out stay
+ * on the phone and leave as one further save when it answers; only the last save's acceptance loads
+ * the list again, so an older list can never land last.
+ */
+export function saveWhole(o: {
+  save: string;
+  dialog: { title: string; placeholder: string };
+}): OrderStrategy {
+  const out = new WeakMap<OrderedListPage, { sending: boolean; again: boolean }>();
+  const flight = (page: OrderedListPage) => {
+    let f = out.get(page);
+    if (!f) out.set(page, (f = { sending: false, again: false }));
+    return f;
+  };
+  const save = (page: OrderedListPage) => {
+    const f = flight(page);
+    if (f.sending) {
+      f.again = true;
+      return;
+    }
+    f.sending = true;
+    page.app.post(
+      o.save,
+      { id: page.ownerId, data: page.state.datalist.map((r) => ({ ...r })) },
+      (reply) => {
+        f.sending = false;
+        const accepted = isRecord(reply) && sameId(reply.status, 1);
+        if (!accepted) void infoModal(page.app, msgOf(reply));
+        if (f.again) {
+          f.again = false;
+          save(page);
+        } else if (accepted) page.getdata();
+      },
+      failShown(page.app, () => {
+        f.sending = false;
+        if (f.again) {
+          f.again = false;
+          save(page);
+        }
+      }),
+    );
+  };
+  const dialog = (page: OrderedListPage, text: string, index: number) => {
+    page.state.ggname = text;
+    page.state.ggindex = index;
+    void page.platform.dialogs
+      .modal({ title: o.dialog.title, content: text, editable: true, placeholderText: o.dialog.placeholder })
+      .then((r) => {
+        if (!r.confirm) return;
+        const t = String(r.content ?? '');
+        const list = [...page.state.datalist];
+        const at = page.state.ggindex;
+        if (at > -1 && list[at]) list[at] = { ...list[at], name: t };
+        else list.push({ name: t, id: list.length });
+        page.state.datalist = list;
+        page.state.ggindex = -1;
+        page.state.nodata = false;
+        save(page);
+      })
+      .catch((e) => page.platform.log.error('text dialog failed:', e?.message ?? String(e)));
+  };
+  return {
+    asksBeforeDelete: false,
+    move(page, m) {
+      page.state.datalist = m.order;
+      save(page);
+    },
+    remove(page, _row, index) {
+      page.state.datalist = page.state.datalist.filter((_r, i) => i !== index);
+      page.state.nodata = page.state.datalist.length === 0;
+      save(page);
+    },
+    edit: (page, row, index) => dialog(page, String(row.name ?? ''), index),
+    add: (page) => dialog(page, '', -1),
   };
 }
 
@@ -62,8 +148,11 @@ export interface OrderedListOptions {
   count?: CountName;
   /** Storage keys written from reply fields after every load. */
   replyKeys?: Record<string, string>;
+  /** Reply fields kept in the page's state after every load (a switch the page reads). */
+  replyFields?: string[];
   edit?: (row: Row, page: OrderedListPage) => string;
-  add?: { text: string; route: (page: OrderedListPage) => string };
+  /** The add button; without a route it runs the strategy's own add. */
+  add?: { text: string; route?: (page: OrderedListPage) => string };
   /** Further buttons of the bottom bar, before the add button. */
   buttons?: Array<{ text: string; route: (page: OrderedListPage) => string }>;
   hint?: boolean;
@@ -73,6 +162,9 @@ export interface OrderedListOptions {
 export interface OrderedListState extends BaseState {
   datalist: Row[];
   nodata: boolean;
+  /** The text dialog's text and the position it edits, -1 while adding (save-whole lists). */
+  ggname: string;
+  ggindex: number;
   /** A move or delete is out: arrows, drops and deletes wait for it. */
   busy: boolean;
 }
@@ -86,7 +178,7 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
   }
 
   protected override initialState(): Partial<S> {
-    return { datalist: [], nodata: false, busy: false } as unknown as Partial<S>;
+    return { datalist: [], nodata: false, busy: false, ggname: '', ggindex: -1 } as unknown as Partial<S>;
   }
 
   get ownerId(): string {
@@ -134,6 +226,7 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
         const r = reply as Record<string, any>;
         for (const [key, field] of Object.entries(this.o.replyKeys ?? {}))
           this.platform.storage.set(key, r[field] ?? '');
+        for (const field of this.o.replyFields ?? []) (s as any)[field] = r[field] ?? '';
         s.datalist = rows;
         s.nodata = rows.length === 0;
         if (this.o.count) writeCount(this.platform.storage, this.o.count, rows.length);
@@ -200,12 +293,19 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
     });
   }
 
-  update(row: Row): void {
-    if (this.o.edit) this.app.goto(this.o.edit(row, this));
+  /** The edit control; `index` is the row's position in the list as shown. */
+  update(row: Row, index = this.state.datalist.indexOf(row)): void {
+    if (this.o.strategy.edit) this.o.strategy.edit(this, this.state.datalist[index] ?? row, index);
+    else if (this.o.edit) this.app.goto(this.o.edit(row, this));
+  }
+
+  get editable(): boolean {
+    return !!(this.o.edit || this.o.strategy.edit);
   }
 
   add(): void {
-    if (this.o.add) this.app.goto(this.o.add.route(this));
+    if (this.o.add?.route) this.app.goto(this.o.add.route(this));
+    else this.o.strategy.add?.(this);
   }
 
   button(b: { route: (page: OrderedListPage) => string }): void {

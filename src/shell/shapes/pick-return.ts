@@ -98,7 +98,10 @@ export const PICKS = {
     ['live/aireplys3', 'liveainew/aireplys3', 'liveainew/aireplys5'],
   ),
   aiscript: aiPick(['chooseaiscriptid', 'chooseaiscriptname'], ['liveai/aiscript', 'liveainew/aiscript']),
-  aiproduct: aiPick(['chooseaiproductid', 'chooseaiproductname'], ['liveai/aiproduct', 'liveainew/aiproduct']),
+  aiproduct: aiPick(
+    ['chooseaiproductid', 'chooseaiproductname'],
+    ['liveai/aiproduct', 'liveainew/aiproduct'],
+  ),
   aichangkong: aiPick(
     ['chooseaichangkongid', 'chooseaichangkongname'],
     ['liveai/aichangkong', 'liveainew/aichangkong'],
@@ -137,8 +140,18 @@ export const COUNTS = {
     value: 'rows',
     readers: ['livevideo/editscene'],
   },
-  live_scripts: { key: 'live_scripts', writers: ['live/scripts'], value: 'count', readers: ['live/editscene'] },
-  live_audio: { key: 'live_audio', writers: ['live/scene_audio'], value: 'rows', readers: ['live/editscene'] },
+  live_scripts: {
+    key: 'live_scripts',
+    writers: ['live/scripts'],
+    value: 'count',
+    readers: ['live/editscene'],
+  },
+  live_audio: {
+    key: 'live_audio',
+    writers: ['live/scene_audio'],
+    value: 'rows',
+    readers: ['live/editscene'],
+  },
   ai_audio: {
     key: 'ai_audio',
     writers: ['liveainew/aireplys4', 'liveainew/aireplys5'],
@@ -195,7 +208,12 @@ function passes(test: PickTest, v: unknown): boolean {
 }
 
 /** Writes a pick's keys together (values in key order), and `ischoose` 1 when asked. */
-export function writePick(storage: Storage, name: PickName, values: unknown[], o: { ischoose?: boolean } = {}) {
+export function writePick(
+  storage: Storage,
+  name: PickName,
+  values: unknown[],
+  o: { ischoose?: boolean } = {},
+) {
   const def: PickDef = PICKS[name];
   def.keys.forEach((k, i) => storage.set(k, values[i] ?? ''));
   if (o.ischoose) storage.set(ISCHOOSE, 1);

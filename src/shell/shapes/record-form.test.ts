@@ -91,7 +91,11 @@ describe('group forms', () => {
     page.subform();
     await h!.quiet();
     expect(saved()).toEqual([c.sent]);
-    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: '保存成功', showCancel: false });
+    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({
+      title: '提示信息',
+      content: '保存成功',
+      showCancel: false,
+    });
     expect(h!.stack()).toEqual([BASE]);
   });
 
@@ -103,14 +107,20 @@ describe('group forms', () => {
     page.state.info.name = '甲';
     page.subform();
     await h!.quiet();
-    expect(h!.peer.requests.map((r) => [r.method, r.endpoint]).filter((r) => r[1].startsWith('ApiLive'))).toEqual([
+    expect(
+      h!.peer.requests.map((r) => [r.method, r.endpoint]).filter((r) => r[1].startsWith('ApiLive')),
+    ).toEqual([
       ['GET', 'ApiLiveAdmin2/addaudios'],
       ['POST', 'ApiLiveAudioAdmin2/addaudios'],
     ]);
   });
 
   test('a refused save alerts and stays; a refused load goes back', async () => {
-    const page = await openForm('/live/addaudios?type=0', { status: 1, info: {} }, { status: 0, msg: '名称重复' });
+    const page = await openForm(
+      '/live/addaudios?type=0',
+      { status: 1, info: {} },
+      { status: 0, msg: '名称重复' },
+    );
     page.state.info.name = '甲';
     page.subform();
     await h!.quiet();
@@ -140,7 +150,11 @@ describe('group forms', () => {
   });
 
   test('the help icon shows its text; a saved group opens its overlays', async () => {
-    const page = await openForm('/live/addaudios?id=4&type=0&ismdf=1', { status: 1, info: LOADED, picstatus: 1 });
+    const page = await openForm('/live/addaudios?id=4&type=0&ismdf=1', {
+      status: 1,
+      info: LOADED,
+      picstatus: 1,
+    });
     page.help(page.o.fields.find((f) => f.key === 'canbreak')!);
     await h!.settle();
     expect(h!.platform.dialogs.modals().at(-1)?.content).toMatch(/^语音播放过程中/);

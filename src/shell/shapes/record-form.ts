@@ -14,13 +14,15 @@ export interface FieldDescriptor {
   /** Where the value lives: the record (`info`, default) or the page state. */
   on?: 'info' | 'state';
   label: string;
-  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'link' | 'note' | 'slot';
+  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot';
   required?: boolean;
   placeholder?: string;
   maxlength?: number;
   options?: Choice[];
   min?: number;
   max?: number;
+  /** A slider's step. */
+  step?: number;
   help?: string;
   /** Drawn only while this holds; a hidden row is still sent. */
   show?: (page: RecordFormPage) => boolean;
@@ -245,4 +247,3 @@ export function recordForm(options: RecordFormOptions): PageClass {
     static override options = options;
   };
 }
-
