@@ -17,6 +17,7 @@ import { WEB_VIEWS } from '../src/platform/web-views';
 import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { openFile } from '../native/file-stream';
+import { privateDir } from '../native/private-files';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
@@ -170,7 +171,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const maxBody = o.maxBodyBytes ?? 32 * 1024 * 1024;
   const maxUpload = o.maxUploadBytes ?? 512 * 1024 * 1024;
   const appDataDir = path.resolve(o.appDataDir);
-  fs.mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
+  privateDir(appDataDir);
   const hostFile = path.join(appDataDir, HOST_FILE);
   const stores = {
     storage: new JsonStore(path.join(appDataDir, 'storage.json'), log),

@@ -1,10 +1,10 @@
 // The SQLite plugin on better-sqlite3: databases are plain ".db" files in <dataDir>/db. Names of
 // tables and columns are taken only when they are plain identifiers, and every value is bound, so
 // nothing a page hands over can change a statement.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { NativePlugin } from '../src/platform/transport';
+import { privateDbFile, privateDir } from './private-files';
 
 export interface SqlitePluginOptions {
   dataDir: string;
@@ -123,7 +123,8 @@ export function createSqlitePlugin(o: SqlitePluginOptions): NativePlugin {
       const d = open.get(args.dbName);
       if (d) d.opens++;
       else {
-        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+        privateDir(dir);
+        privateDbFile(file);
         open.set(args.dbName, { db: new Database(file), opens: 1 });
       }
       return {};

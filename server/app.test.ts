@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -20,6 +20,28 @@ afterEach(async () => {
 });
 
 describe('database', () => {
+  test('data folders are owner-only, the database and its journal too, also in a folder made earlier', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'backend-perm-'));
+    try {
+      // A folder and database from before: readable by everyone.
+      chmodSync(dir, 0o755);
+      writeFileSync(join(dir, 'backend.sqlite'), '', { mode: 0o644 });
+      chmodSync(join(dir, 'backend.sqlite'), 0o644);
+      const b = await backend({ demoAudio: 'tones' }, dir);
+      const fresh = join(dir, 'inner', 'backend');
+      const db = openDatabase(fresh);
+      db.prepare('CREATE TABLE t (x)').run();
+      const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      expect([mode(dir), mode(join(dir, 'inner')), mode(fresh)]).toEqual(['700', '700', '700']);
+      for (const f of ['backend.sqlite', 'backend.sqlite-wal'])
+        expect([mode(join(dir, f)), mode(join(fresh, f))]).toEqual(['600', '600']);
+      db.close();
+      await b.close(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('WAL journal, and a failing migration leaves nothing behind', () => {
     const dir = mkdtempSync(join(tmpdir(), 'backend-db-'));
     const db = openDatabase(dir);

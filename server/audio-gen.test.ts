@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseBuffer } from 'music-metadata';
@@ -138,4 +146,49 @@ describe('demo audio of the seed', () => {
     expect(second.logger.all()).toMatch(/wrote 1 missing demo audio file/);
     expect(second.logger.all()).not.toMatch(/made the demo scenes/);
   });
+
+  test('a restart removes the temporary files a killed start left, and nothing else', async () => {
+    const first = await startTestBackend({ demoAudio: 'tones' });
+    await first.close(true);
+    const dir = audioDir(first.dir);
+    const left = ['demo-open-1.wav.0a1b2c3d.tmp', 'demo-main-2.wav.ffffffff.tmp'];
+    for (const name of [...left, 'notes.tmp']) writeFileSync(join(dir, name), 'half');
+    const hourAgo = new Date(Date.now() - 3600e3);
+    for (const name of left) utimesSync(join(dir, name), hourAgo, hourAgo);
+    const second = await startTestBackend({ demoAudio: 'tones' }, first.dir);
+    backends.push(second);
+    const names = readdirSync(dir);
+    for (const name of left) expect(names).not.toContain(name);
+    expect(names).toContain('notes.tmp');
+    expect(second.logger.all()).toMatch(/removed 2 leftover/);
+  });
+
+  test.skipIf(!hasEspeak)(
+    'clips made as tones without espeak-ng are spoken once it is there',
+    async () => {
+      const path = process.env.PATH;
+      process.env.PATH = mkdtempSync(join(tmpdir(), 'no-espeak-'));
+      let first: TestBackend;
+      try {
+        first = await startTestBackend();
+      } finally {
+        process.env.PATH = path;
+      }
+      const tones = files(first);
+      expect(tones.every((r) => r.upload_type === 1)).toBe(true);
+      await first.close(true);
+
+      const second = await startTestBackend({}, first.dir);
+      backends.push(second);
+      const now = files(second);
+      // Background music has no text: it stays a tone.
+      expect(now.filter((r) => r.upload_type === 2)).toHaveLength(now.length - 2);
+      for (const r of now.filter((x) => x.upload_type === 2)) {
+        const ms = wavHeaderMs(readFileSync(join(audioDir(second.dir), r.file)));
+        expect(Math.abs(ms - r.duration_ms)).toBeLessThanOrEqual(1);
+      }
+      expect(second.logger.all()).toMatch(/spoke \d+ demo clips that were tones/);
+    },
+    60000,
+  );
 });

@@ -48,6 +48,9 @@ export function toneWav(ms: number, hz = 440, rate = TONE_RATE): Buffer {
   return wav;
 }
 
+/** How the temporary files of clip writing are named: "<file>.<8 hex>.tmp". */
+export const TEMP_NAME = /\.[0-9a-f]{8}\.tmp$/;
+
 /** Writes next to the target, then renames, so that a reader never sees half a file. */
 function tempName(target: string): string {
   return `${target}.${randomBytes(4).toString('hex')}.tmp`;

@@ -1,14 +1,16 @@
 // The backend's SQLite database: one file in the data folder, WAL journal, numbered migrations.
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDbFile, privateDir } from '../native/private-files';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Database = BetterSqlite3.Database;
 
 export function openDatabase(dataDir: string, migrations: Migration[] = allMigrations): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'backend.sqlite'));
+  privateDir(dataDir);
+  const file = join(dataDir, 'backend.sqlite');
+  privateDbFile(file);
+  const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

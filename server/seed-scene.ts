@@ -8,10 +8,10 @@
 // field-control lines, products and accessibility steps for the scripted device's demo app
 // ("com.example.liveapp"). Each clip is a file "demo-<key>.wav" in <data>/audio; its length
 // is recorded with it (tones have fixed, distinct lengths so that tests can tell clips apart).
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../src/platform/log';
-import { generateClip, type ClipRequest } from './audio-gen';
+import { generateClip, TEMP_NAME, type ClipRequest } from './audio-gen';
 import type { Database } from './db';
 import { DEMO_AID } from './seed';
 import type { ServerSettings } from './settings';
@@ -268,6 +268,7 @@ export async function seedDemoScenes(
 ): Promise<DemoScenes | null> {
   const dir = audioDir(dataDir);
   const speech = settings.demoAudio !== 'tones';
+  removeLeftovers(dir, logger);
   const existing = seededScenes(db);
   if (existing) {
     // Scenes seeded before scenes had accessibility steps get the demo ones once.
@@ -314,6 +315,58 @@ async function repairClips(db: Database, dir: string, speech: boolean, logger: L
     }),
   );
   if (missing.length) logger.info(`backend: wrote ${missing.length} missing demo audio files again`);
+  if (speech) await respeakTones(db, dir, byFile, logger);
+}
+
+/** Clips made as tones while espeak-ng was missing are spoken once it is there. */
+async function respeakTones(
+  db: Database,
+  dir: string,
+  byFile: Map<string, { c: DemoClip; i: number }>,
+  logger: Logger,
+) {
+  const rows = db.prepare('SELECT id, file FROM voice_files WHERE upload_type = 1').all() as Array<{
+    id: number;
+    file: string;
+  }>;
+  let spoken = 0;
+  for (const r of rows) {
+    const hit = byFile.get(r.file);
+    if (!hit?.c.text) continue;
+    const clip = await generateClip(dir, clipRequest(hit.c, hit.i), { speech: true, logger });
+    // Still a tone: no speech on this machine, so the other clips would be tones as well.
+    if (!clip.speech) break;
+    db.prepare('UPDATE voice_files SET duration_ms = ?, upload_type = 2 WHERE id = ?').run(
+      clip.durationMs,
+      r.id,
+    );
+    spoken++;
+  }
+  if (spoken) logger.info(`backend: spoke ${spoken} demo clips that were tones`);
+}
+
+/** Temporary files of clip writing that a killed start left behind (none younger than any writer). */
+function removeLeftovers(dir: string, logger: Logger) {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const old = Date.now() - 60000;
+  let removed = 0;
+  for (const name of names) {
+    if (!TEMP_NAME.test(name)) continue;
+    const file = join(dir, name);
+    try {
+      if (statSync(file).mtimeMs > old) continue;
+      rmSync(file, { force: true });
+      removed++;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  if (removed) logger.info(`backend: removed ${removed} leftover temporary audio files`);
 }
 
 function insertDemo(db: Database, mid: number, lengths: Map<string, number>, spoken: Set<string>) {
