@@ -33,6 +33,14 @@ const keywordFormView = () => import('./libraries/KeywordForm.vue');
 const overlayFormView = () => import('./libraries/OverlayForm.vue');
 const overlayListView = () => import('./libraries/OverlayList.vue');
 
+const logPageView = () => import('./scenes/edit/LogPage.vue');
+const commentLog: RouteDef = {
+  page: () => import('./scenes/edit/log-page').then((m) => ({ default: m.commentLogPage })),
+  view: logPageView,
+  title: '直播评论',
+  pullDown: true,
+};
+
 export const routes: Record<string, RouteDef> = {
   // Shell: home pages.
   '/pages/index/index': {
@@ -114,6 +122,7 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/index': placeholder,
+  '/live/scene_keywords': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,
   // add-bookmark and history routes above).
@@ -150,6 +159,26 @@ export const routes: Record<string, RouteDef> = {
     // The console screen draws its own header bar.
     customNavigation: true,
   },
+
+  // Scene logs and auxiliaries.
+  '/live/getlive': {
+    page: () => import('./scenes/edit/offline-download'),
+    view: () => import('./scenes/edit/OfflineDownload.vue'),
+    title: '获取直播资源',
+  },
+  '/live/livepusher': {
+    page: () => import('./scenes/edit/live-pusher'),
+    view: () => import('./scenes/edit/LivePusher.vue'),
+    title: '屏幕推流',
+  },
+  '/live/scene_pinglun': commentLog,
+  '/liveainew/scene_ailog': {
+    page: () => import('./scenes/edit/log-page').then((m) => ({ default: m.aiLogPage })),
+    view: logPageView,
+    title: 'Ai记录',
+    pullDown: true,
+  },
+  '/liveainew/scene_pinglun': commentLog,
 
   // Voice, script and reply libraries.
   '/live/addaudios': {

@@ -6,6 +6,7 @@ import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
 import { apiLiveAdmin2 } from './live-admin';
 import { apiLiveData2 } from './live-data';
+import { apiLive2 } from './live2';
 import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
 import { apiMy } from './api-my';
@@ -25,6 +26,7 @@ export const controllers: Record<string, Controller> = {
   ApiForm: apiForm,
   ApiShop: apiShop,
   ApiLiveData2: apiLiveData2,
+  ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,
   ApiLiveAdmin2: { ...apiLiveAdmin2, ...replyLibraries, ...overlayActions },
   ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },
