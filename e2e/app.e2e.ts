@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
-import { SCENE_LIST_BUTTONS } from '../server/seed-upgrades';
+import { LOG_TOOL_BUTTONS, SCENE_LIST_BUTTONS } from '../server/seed-upgrades';
 import { HOME_PAGE } from '../server/seed-pages';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
@@ -129,7 +129,9 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     const seeded = HOME_PAGE.pagecontent;
     expect(seeded.filter((b) => b.temp === 'hologram')).toHaveLength(1);
     // The seed-upgrade steps add their home buttons to the seeded page: the scene lists and the library links.
-    expect(await dp.locator(':scope > *').count()).toBe(seeded.length - 1 + SCENE_LIST_BUTTONS.length + 1);
+    expect(await dp.locator(':scope > *').count()).toBe(
+      seeded.length - 1 + SCENE_LIST_BUTTONS.length + 1 + LOG_TOOL_BUTTONS.length,
+    );
     const afterAd = await dp
       .locator(':scope > .dp-wxad')
       .evaluate((el) => el.nextElementSibling?.querySelector('.dp-product-itemline') !== null);

@@ -5,8 +5,8 @@ import * as XLSX from 'xlsx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
 import {
+  columnEntry,
   SPREADSHEET_EXPORT,
-  type ColumnEntry,
   type SpreadsheetExport,
 } from '../src/platform/plugins/spreadsheet-export';
 import { createSpreadsheetExportPlugin } from './spreadsheet-export';
@@ -29,24 +29,8 @@ afterEach(async () => {
   fs.rmSync(docs, { recursive: true, force: true });
 });
 
-const column = (cell_title: string, cell_columWidth: string, cell_value: unknown[]): ColumnEntry => ({
-  sheetName: '直播评论',
-  cell_title,
-  cell_title_font_size: '12',
-  cell_title_color: '9',
-  cell_title_bg_color: '12',
-  cell_title_align: '2',
-  cell_title_border_color: '0',
-  cell_value_font_size: '10',
-  cell_value_color: '32767',
-  cell_value_bg_color: '9',
-  cell_value_align: '2',
-  cell_value_border_color: '0',
-  cell_title_rowHight: '350',
-  cell_value_rowHight: '350',
-  cell_columWidth,
-  cell_value,
-});
+const column = (title: string, width: string, values: unknown[]) =>
+  columnEntry('直播评论', title, width, values);
 
 /** The file read back with the same library (the tests only ever read our own files). */
 function readBack(file: string) {

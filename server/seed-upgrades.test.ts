@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RecordingLogger } from '../src/platform/log';
 import { DEMO_AID } from './seed';
 import { DEMO_BUTTON_COLOR } from './seed-pages';
-import { addHomeButton, runSeedUpgrades, type SeedUpgrade } from './seed-upgrades';
+import { addHomeButton, LOG_TOOL_BUTTONS, runSeedUpgrades, type SeedUpgrade } from './seed-upgrades';
+import { routes } from '../src/routes';
 import { startTestBackend, type TestBackend } from './testing';
 
 const open: TestBackend[] = [];
@@ -115,5 +116,21 @@ describe('seed upgrades', () => {
     db.prepare("UPDATE designer_pages SET pagecontent = 'not json' WHERE ishome = 1").run();
     expect(addHomeButton(db, DEMO_AID, link)).toBe(false);
     expect(addHomeButton(db, 99, link)).toBe(false);
+  });
+
+  test('a folder seeded before the log pages gets their buttons, each on a route of the app', async () => {
+    const first = await backend();
+    const ids = LOG_TOOL_BUTTONS.map((x) => x.id);
+    setHome(
+      first,
+      home(first).filter((x) => !ids.includes(x.id)),
+    );
+    first.server.db.prepare("DELETE FROM seed_upgrades WHERE name = 'scene-logs-and-tools'").run();
+    await first.server.close();
+    open.pop();
+    const blocks = home(await backend(first.dir));
+    const links = blocks.filter((x) => ids.includes(x.id)).map((x) => x.params.hrefurl as string);
+    expect(links).toEqual(LOG_TOOL_BUTTONS.map((x) => x.hrefurl));
+    for (const l of links) expect(routes).toHaveProperty([l.split('?')[0]]);
   });
 });

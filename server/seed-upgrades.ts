@@ -121,6 +121,21 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'reply-library-links',
     run: ({ db, aid }) => addLibraryLinks(db, aid),
   },
+  {
+    // The demo scene's two logs and offline download, and the screen push.
+    name: 'scene-logs-and-tools',
+    run: ({ db, aid }) => {
+      for (const b of LOG_TOOL_BUTTONS) addHomeButton(db, aid, b);
+    },
+  },
+];
+
+/** The home page's links to the demo scene's logs and offline download, and to the screen push. */
+export const LOG_TOOL_BUTTONS = [
+  { id: 'demo-comment-log', text: '演示场景 · 直播评论', hrefurl: '/live/scene_pinglun?id=1' },
+  { id: 'demo-ai-log', text: '演示场景 · Ai记录', hrefurl: '/liveainew/scene_ailog?id=1' },
+  { id: 'demo-offline', text: '演示场景 · 获取直播资源', hrefurl: '/live/getlive?id=1' },
+  { id: 'screen-push', text: '屏幕推流', hrefurl: '/live/livepusher' },
 ];
 
 /** The home page's links into the scene lists. */

@@ -122,7 +122,6 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/index': placeholder,
-  '/live/scene_keywords': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,
   // add-bookmark and history routes above).

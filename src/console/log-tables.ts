@@ -23,10 +23,10 @@ export type LogKind = 'comment' | 'ai';
 export const COMMENT_LOG_DB = 'replys.db';
 export const AI_LOG_DB = 'message.db';
 
-/** The text columns a writer must fill; `_id` is the store's. */
-export const COMMENT_LOG_COLUMNS: SqliteColumn[] = [
-  { name: '_id', type: 'int', isId: true, isAuto: true },
-  { name: 'reply_text', type: 'text', notNull: true, desc: '回复文本' },
+const ID_COLUMN: SqliteColumn = { name: '_id', type: 'int', isId: true, isAuto: true };
+
+/** The local date and time of writing, and the two flags, ending both lists. */
+const STAMP_AND_FLAGS: SqliteColumn[] = [
   { name: 'year', type: 'int', desc: '年' },
   { name: 'month', type: 'int', desc: '月' },
   { name: 'day', type: 'int', desc: '日' },
@@ -35,17 +35,18 @@ export const COMMENT_LOG_COLUMNS: SqliteColumn[] = [
   { name: 'isshoulu', type: 'int', desc: '是否收录，0未收录1收录' },
 ];
 
+export const COMMENT_LOG_COLUMNS: SqliteColumn[] = [
+  ID_COLUMN,
+  { name: 'reply_text', type: 'text', notNull: true, desc: '回复文本' },
+  ...STAMP_AND_FLAGS,
+];
+
 export const AI_LOG_COLUMNS: SqliteColumn[] = [
-  { name: '_id', type: 'int', isId: true, isAuto: true },
+  ID_COLUMN,
   { name: 'question', type: 'text', notNull: true, desc: '发送内容' },
   { name: 'answer', type: 'text', notNull: true, desc: '响应内容' },
   { name: 'url', type: 'text', notNull: true, desc: '音频文件' },
-  { name: 'year', type: 'int', desc: '年' },
-  { name: 'month', type: 'int', desc: '月' },
-  { name: 'day', type: 'int', desc: '日' },
-  { name: 'times', type: 'text', notNull: true, desc: '时间' },
-  { name: 'ishuifu', type: 'int', desc: '是否回复，0未回复1已回复' },
-  { name: 'isshoulu', type: 'int', desc: '是否收录，0未收录1收录' },
+  ...STAMP_AND_FLAGS,
 ];
 
 export interface LogTableKind {

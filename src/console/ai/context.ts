@@ -1,7 +1,7 @@
 // What the three AI uses share on one console page.
 import { isRecord } from '../../shell/ids';
 import type { ConsoleAiHost } from '../engine/ai-seam';
-import { commentLogRow } from '../engine/comment-pipeline';
+import { commentLogRow } from '../log-tables';
 import type { AiCalls } from './calls';
 import type { ConsoleAiOptions } from './options';
 

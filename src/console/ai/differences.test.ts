@@ -9,7 +9,7 @@ import { speechDir } from '../../../native/speech';
 import { SPEECH } from '../../platform/plugins/speech';
 import { createTestApp, startPeer, type PeerRequest, type TestApp, type TestPeer } from '../../shell/testing';
 import type { ConsoleAiHost } from '../engine/ai-seam';
-import type { CommentLogRow } from '../engine/comment-pipeline';
+import type { CommentLogRow } from '../log-tables';
 import { applyLiveConfig, type LiveConfig } from '../engine/live-config';
 import { createSessionState } from '../engine/session-state';
 import { until } from '../testing/console-rig';

@@ -4,7 +4,7 @@
 // nothing, for consoles and tests without AI.
 import type { Logger } from '../../platform/log';
 import type { AppApi } from '../../shell/app-types';
-import type { CommentLogRow } from './comment-pipeline';
+import type { CommentLogRow } from '../log-tables';
 import type { ScriptItem, SessionState } from './session-state';
 
 /** What the AI work may touch of the console: the session, its follow-ups and its outlets. */

@@ -1,12 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  commentLogInsertData,
-  receiveComment,
-  receiveComments,
-  splitHead,
-  type CommentLogRow,
-  type PipelineDeps,
-} from './comment-pipeline';
+import { receiveComment, receiveComments, splitHead, type PipelineDeps } from './comment-pipeline';
+import { logInsertData, type CommentLogRow } from '../log-tables';
 import { addLogEntry } from './console-log';
 import { CONSOLE_ROUTES, findIntake, INTAKES, type IntakeName } from './intake';
 import {
@@ -330,7 +324,7 @@ describe('comment-log rows', () => {
     s.send('accessibilityPcReply', '你好');
     const answered = {
       reply_text: '多少钱',
-      year: '2025',
+      year: 2025,
       month: '01',
       day: '05',
       times: '09:03:07',
@@ -347,7 +341,7 @@ describe('comment-log rows', () => {
       'ishuifu',
       'isshoulu',
     ]);
-    expect(JSON.parse(commentLogInsertData(s.rows[0]))).toEqual([answered]);
+    expect(JSON.parse(logInsertData(s.rows[0]))).toEqual([answered]);
   });
 
   test('the reduced form logs the text as received', () => {

@@ -1,21 +1,10 @@
 // A viewer's comment on its way to answers: drops, the on-screen entry, the reply window, keyword
 // matching onto the voice and typed queues, the AI hand-off and the comment-log row.
-import { dateFormat } from '../../shell/page';
+import { commentLogRow, type CommentLogRow } from '../log-tables';
 import { danmakuList_datetimes } from './console-log';
 import { INTAKES, type IntakeName, type IntakeRow } from './intake';
 import { keywordIndexFor } from './keyword-match';
 import type { ConsoleLogEntry, KeywordGroup, SessionState, VoiceReplyItem } from './session-state';
-
-/** A row of the comment-log table, keys in column order. */
-export interface CommentLogRow {
-  reply_text: string;
-  year: string;
-  month: string;
-  day: string;
-  times: string;
-  ishuifu: 0 | 1;
-  isshoulu: 0;
-}
 
 export interface PipelineDeps {
   now(): number;
@@ -67,16 +56,6 @@ export function splitHead(received: string): CommentHead {
   const after = head.slice(mark + 4);
   const nickEnd = after.indexOf('^||^');
   return { prefix: head.slice(0, mark), nickname: nickEnd < 0 ? after : after.slice(0, nickEnd), comment };
-}
-
-export function commentLogRow(text: string, answered: boolean, now: number): CommentLogRow {
-  const [year, month, day, times] = dateFormat(new Date(now), 'Y m d H:i:s').split(' ');
-  return { reply_text: text, year, month, day, times, ishuifu: answered ? 1 : 0, isshoulu: 0 };
-}
-
-/** What the SQLite insert takes: a JSON list of one record. */
-export function commentLogInsertData(row: CommentLogRow): string {
-  return JSON.stringify([row]);
 }
 
 export interface AiHandOff {

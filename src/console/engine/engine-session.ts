@@ -14,8 +14,8 @@ import type { Platform } from '../../platform/types';
 import type { Query } from '../../platform/router';
 import type { AppApi } from '../../shell/app-types';
 import type { AiFollowUp, ConsoleAi, ConsoleAiFactory } from './ai-seam';
-import { receiveComments, type CommentLogRow, type PipelineDeps } from './comment-pipeline';
-import { openCommentLog, type CommentLog } from './comment-log';
+import { receiveComments, type PipelineDeps } from './comment-pipeline';
+import { openCommentLog, type CommentLog, type CommentLogRow } from '../log-tables';
 import { addLogEntry, danmakuList_datetimes } from './console-log';
 import type { CommentSource } from './intake';
 import {

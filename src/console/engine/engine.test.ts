@@ -503,7 +503,7 @@ describe('comment log', () => {
         [
           {
             reply_text: '价格',
-            year: '2027',
+            year: 2027,
             month: '01',
             day: '01',
             times: '00:00:00',
@@ -514,7 +514,7 @@ describe('comment log', () => {
         [
           {
             reply_text: '随便看看',
-            year: '2027',
+            year: 2027,
             month: '01',
             day: '01',
             times: '00:00:00',

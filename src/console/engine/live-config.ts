@@ -3,7 +3,6 @@
 import type { Platform } from '../../platform/types';
 import type { Storage } from '../../platform/storage';
 import type { AppApi } from '../../shell/app-types';
-import type { SqliteColumn } from '../../platform/plugins/sqlite';
 import { defaultAiSettings, type AiSettings, type SessionState } from './session-state';
 import { asList } from './playback';
 
@@ -102,22 +101,3 @@ export function applyLiveConfig(s: SessionState, cfg: LiveConfig, launchPt: unkn
   s.videooraudio = cfg.videooraudio ?? '';
   s.allkeywords_replys = asList(cfg.allkeywords_replys);
 }
-
-export const COMMENT_LOG_DB = 'replys.db';
-
-/** The scene's comment-log table; only an all-digit scene id makes a table name. */
-export function commentLogTable(id: unknown): string | null {
-  const text = String(id ?? '');
-  return /^\d{1,18}$/.test(text) ? 'replys_' + text : null;
-}
-
-export const COMMENT_LOG_COLUMNS: SqliteColumn[] = [
-  { name: '_id', type: 'int', isId: true, isAuto: true },
-  { name: 'reply_text', type: 'text', notNull: true },
-  { name: 'year', type: 'int' },
-  { name: 'month', type: 'int' },
-  { name: 'day', type: 'int' },
-  { name: 'times', type: 'text', notNull: true },
-  { name: 'ishuifu', type: 'int' },
-  { name: 'isshoulu', type: 'int' },
-];

@@ -412,7 +412,7 @@ describe('the comment log', () => {
     expect(asked).toEqual(['我是观众，随便问问']);
     const row = (reply_text: string, ishuifu: number) => ({
       reply_text,
-      year: '2027',
+      year: 2027,
       month: '01',
       day: '01',
       times: '09:05:07',

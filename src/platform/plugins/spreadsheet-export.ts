@@ -33,6 +33,36 @@ export interface ColumnEntry {
   cell_value: unknown[];
 }
 
+/**
+ * A column with the log exports' look: titles white on blue in size 12, values in the automatic
+ * colour on white in size 10, centred (colours are indexes of the .xls palette).
+ */
+export function columnEntry(
+  sheetName: string,
+  cell_title: string,
+  cell_columWidth: string,
+  cell_value: unknown[],
+): ColumnEntry {
+  return {
+    sheetName,
+    cell_title,
+    cell_title_font_size: '12',
+    cell_title_color: '9',
+    cell_title_bg_color: '12',
+    cell_title_align: '2',
+    cell_title_border_color: '0',
+    cell_value_font_size: '10',
+    cell_value_color: '32767',
+    cell_value_bg_color: '9',
+    cell_value_align: '2',
+    cell_value_border_color: '0',
+    cell_title_rowHight: '350',
+    cell_value_rowHight: '350',
+    cell_columWidth,
+    cell_value,
+  };
+}
+
 export interface ExportReply {
   /** The written file. */
   path?: string;

@@ -281,12 +281,12 @@ describe('the AI log page', () => {
     ]);
     const page = await open('/liveainew/scene_ailog?id=7');
     const [two, one] = page.state.datalist;
-    page.play(one._id, one.url);
-    page.play(two._id, two.url);
+    page.play(one);
+    page.play(two);
     expect(page.state.playid).toBe(two._id);
     page.stop2();
     expect(page.state.playid).toBe(0);
-    page.play(one._id, one.url);
+    page.play(one);
     await h.platform.clock.advance(600000);
     expect(page.state.playid).toBe(one._id);
     await h.platform.router.navigateBack();

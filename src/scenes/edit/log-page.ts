@@ -5,6 +5,7 @@ import type { Query } from '../../platform/router';
 import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../../platform/plugins/clip-player';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import {
+  columnEntry,
   DOCUMENTS_FOLDER,
   SPREADSHEET_EXPORT,
   type ColumnEntry,
@@ -99,24 +100,14 @@ export interface LogPageState extends LibraryListState {
 
 /** The column entries of an export: one per column, its values in row order. */
 export function exportColumns(k: LogPageKind, rows: SqliteRow[]): ColumnEntry[] {
-  return k.columns.map(([cell_title, field, cell_columWidth]) => ({
-    sheetName: k.sheet,
-    cell_title,
-    cell_title_font_size: '12',
-    cell_title_color: '9',
-    cell_title_bg_color: '12',
-    cell_title_align: '2',
-    cell_title_border_color: '0',
-    cell_value_font_size: '10',
-    cell_value_color: '32767',
-    cell_value_bg_color: '9',
-    cell_value_align: '2',
-    cell_value_border_color: '0',
-    cell_title_rowHight: '350',
-    cell_value_rowHight: '350',
-    cell_columWidth,
-    cell_value: rows.map((r) => r[field] ?? ''),
-  }));
+  return k.columns.map(([title, field, width]) =>
+    columnEntry(
+      k.sheet,
+      title,
+      width,
+      rows.map((r) => r[field] ?? ''),
+    ),
+  );
 }
 
 /** The day-filtered page: the validated table name is the only text put into the statement. */
@@ -169,11 +160,15 @@ export class LogPage extends LibraryListPage<LogPageState> {
     void this.db.opened.then((r) => r.ok || this.note(`open failed: ${r.msg}`));
   }
 
-  onUnload(): void {
+  // A clip plays on while the page is covered; it stops when the page goes.
+  override onHide(): void {}
+
+  override onUnload(): void {
     if (this.state.playid) this.stop2();
     const db = this.db;
     this.db = null;
     void db?.closeDb();
+    super.onUnload();
   }
 
   /** The rows of one page, from the table, the day filter and the page number; never fails. */
@@ -323,7 +318,7 @@ export class LogPage extends LibraryListPage<LogPageState> {
     this.app.goto(KEYWORDS_ROUTE + this.state.opt.id);
   }
 
-  private player(): ClipPlayer {
+  private sharedPlayer(): ClipPlayer {
     const key = this.platform.plugins;
     let p = players.get(key);
     if (!p) {
@@ -334,15 +329,17 @@ export class LogPage extends LibraryListPage<LogPageState> {
     return p;
   }
 
-  play(id: unknown, url: string): void {
+  /** The row's audio; the row keeps its stop picture until it is tapped or another one plays. */
+  override play(row: Row): void {
+    const url = String(row?.url ?? '');
     if (!url) return;
-    const p = this.player();
+    const p = this.sharedPlayer();
     p.setSource(url);
     p.play();
-    this.state.playid = id;
+    this.state.playid = row._id;
   }
 
-  stop2(): void {
+  override stop2(): void {
     this.state.playid = 0;
     players.get(this.platform.plugins)?.stop();
   }

@@ -17,7 +17,7 @@ import { startTestBackend, type TestBackend } from '../../../../server/testing';
 import { SPEECH, type TtsParam } from '../../../platform/plugins/speech';
 import { SQLITE } from '../../../platform/plugins/sqlite';
 import type { TestAppOptions } from '../../../shell/testing';
-import type { CommentLogRow } from '../../engine/comment-pipeline';
+import type { CommentLogRow } from '../../log-tables';
 import type { LiveConfig } from '../../engine/live-config';
 import { consoleRig, startDataPeer, until, type ConsoleRig, type DataPeer } from '../../testing/console-rig';
 import type { ConsoleKind } from '../../engine/variants';

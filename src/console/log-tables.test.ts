@@ -2,10 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
-import { SQLITE } from '../../platform/plugins/sqlite';
-import { openCommentLog } from './comment-log';
-import { commentLogRow } from './comment-pipeline';
+import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { SQLITE } from '../platform/plugins/sqlite';
+import {
+  AI_LOG_COLUMNS,
+  COMMENT_LOG_COLUMNS,
+  aiLogRow,
+  commentLogRow,
+  openCommentLog,
+  openSceneLog,
+} from './log-tables';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -65,7 +71,7 @@ describe('comment log', () => {
       [
         {
           reply_text: text,
-          year: '2027',
+          year: 2027,
           month: '03',
           day: '05',
           times: '09:04:07',
@@ -76,7 +82,7 @@ describe('comment log', () => {
       [
         {
           reply_text: '怎么买',
-          year: '2027',
+          year: 2027,
           month: '03',
           day: '05',
           times: '09:04:07',
@@ -134,5 +140,59 @@ describe('comment log', () => {
     const w = warnings();
     expect(w[0]).toMatch(/^comment log: open replys\.db failed: /);
     expect(w.some((t) => t.startsWith('comment log: insert into replys_5 failed: '))).toBe(true);
+  });
+});
+
+describe('the two logs', () => {
+  it('are created with their described columns, the AI log in its own database', async () => {
+    const calls = vi.spyOn(p.transport, 'call');
+    const ai = openSceneLog(p, 'ai', 7);
+    const comments = openSceneLog(p, 'comment', 7);
+    await ai.write(
+      aiLogRow('原句', '改写', '/d/Download/LiveApp/7/a.mp3', new Date(2027, 11, 25, 20, 1, 2).getTime()),
+    );
+    await Promise.all([ai.close(), comments.close()]);
+    const created = calls.mock.calls
+      .filter(([plugin, op]) => plugin === SQLITE && op === 'createTable')
+      .map(([, , a]) => a as any);
+    expect(created.map((a) => [a.dbName, a.tableName])).toEqual([
+      ['message.db', 'message_7'],
+      ['replys.db', 'replys_7'],
+    ]);
+    expect(created[0].columnNames).toBe(AI_LOG_COLUMNS);
+    expect(COMMENT_LOG_COLUMNS.map((c) => c.desc)).toEqual([
+      undefined,
+      '回复文本',
+      '年',
+      '月',
+      '日',
+      '时间',
+      '是否回复，0未回复1已回复',
+      '是否收录，0未收录1收录',
+    ]);
+    expect(AI_LOG_COLUMNS.slice(1, 4).map((c) => [c.name, c.desc, c.notNull])).toEqual([
+      ['question', '发送内容', true],
+      ['answer', '响应内容', true],
+      ['url', '音频文件', true],
+    ]);
+    const db = new Database(path.join(p.dataDir, 'db', 'message.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT * FROM message_7').all()).toEqual([
+        {
+          _id: 1,
+          question: '原句',
+          answer: '改写',
+          url: '/d/Download/LiveApp/7/a.mp3',
+          year: 2027,
+          month: 12,
+          day: 25,
+          times: '20:01:02',
+          ishuifu: 1,
+          isshoulu: 0,
+        },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
