@@ -47,6 +47,7 @@ import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from
 import { seed } from './seed';
 import { moveJsonStickers } from './seed-libraries';
 import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
+import { isAinewPath, serveAinew } from './ainew-routes';
 import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
 import { defaultServerSettings, type ServerSettings } from './settings';
@@ -202,6 +203,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   const path = q < 0 ? raw : raw.slice(0, q);
   if (path === '/') return api(core, req, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
   if (isDemoRoomPath(path)) return serveDemoRoomPage(req, res, path, q < 0 ? '' : raw.slice(q));
+  if (isAinewPath(path)) return serveAinew(core, req, res, path, q < 0 ? '' : raw.slice(q));
   return files(core, req, res, path);
 }
 

@@ -16,6 +16,7 @@ import { addLibraryLinks, seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
+import { ainewDemoStep } from './seed-ainew';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -127,6 +128,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     run: ({ db, aid }) => {
       for (const b of LOG_TOOL_BUTTONS) addHomeButton(db, aid, b);
     },
+  },
+  {
+    // The demo AI-new scene and the home page's ways into its console and its speech preview.
+    name: 'ainew-demo',
+    run: (ctx) => ainewDemoStep(ctx, addHomeButton),
   },
 ];
 

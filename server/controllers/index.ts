@@ -17,6 +17,7 @@ import { replyLibraries, videoReplyLibraries } from './reply-libraries';
 import { apiLiveAudioAdmin2 } from './live-audio-admin';
 import { voiceFileEndpoints } from './voice-files';
 import { apiLiveVideoAdmin2 } from './live-video-admin';
+import { ainewAdmin, ainewData } from './live-ainew';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -25,7 +26,7 @@ export const controllers: Record<string, Controller> = {
   ApiImageupload: { ...apiImageupload, uploadaudio: voiceFileEndpoints.uploadaudio },
   ApiForm: apiForm,
   ApiShop: apiShop,
-  ApiLiveData2: apiLiveData2,
+  ApiLiveData2: { ...apiLiveData2, ...ainewData },
   ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,
   ApiLiveAdmin2: { ...apiLiveAdmin2, ...replyLibraries, ...overlayActions },
@@ -33,6 +34,7 @@ export const controllers: Record<string, Controller> = {
   DemoRoom: demoRoom,
   ApiAi: apiAi,
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
+  ApiLiveAinewAdmin2: ainewAdmin,
 };
 
 // Each kind's scene lists under its own controller.
