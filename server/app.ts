@@ -174,7 +174,7 @@ function safeDecode(text: string): string | null {
 function absolutize<T>(value: T, base: string): T {
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
-      if (/^\/(static|uploads)\//.test(v)) return base + v;
+      if (/^\/(static|uploads|audio)\//.test(v)) return base + v;
       return v.replace(/(src|href)="\/(static|uploads)\//g, (_m, attr: string, dir: string) => {
         return `${attr}="${base}/${dir}/`;
       });
