@@ -163,7 +163,8 @@ describe('audition', () => {
     expect(t(page).issc).toBe(0);
     (page as any).endinput('');
     page.tuner.readContent();
-    expect(h!.platform.dialogs.toasts()).toEqual(['试听次数已用完', '请填写文案']);
+    // The fake address cannot play; that notice may come between.
+    expect(h!.platform.dialogs.toasts().filter((m) => m !== '音频无法播放')).toEqual(['试听次数已用完', '请填写文案']);
   });
 
   test('the audition form hands back only its own slot, and refuses without a model', async () => {
