@@ -73,7 +73,10 @@ export class ChromiumPage {
   run(script: string): Promise<void> {
     return this.serial(async () => {
       const page = this.livePage();
-      if (!page) throw new NoPageError('no page is open: the phone has not connected yet');
+      if (!page)
+        throw new NoPageError(
+          'no page is open: the console must connect again (its connect step opens the page)',
+        );
       await this.evaluate(page, script);
     });
   }

@@ -95,6 +95,11 @@ describe('the companion before any connect', () => {
     expect(await poll(c.port)).toEqual([]);
   });
 
+  it('tells a console whose page is gone that it must connect again', async () => {
+    const r = await call(c.port, '/js', { body: JSON.stringify({ script: b64('start();') }) });
+    expect(r).toEqual({ status: 409, text: expect.stringContaining('the console must connect again') });
+  });
+
   it('serves the control page to this machine', async () => {
     const r = await call(c.port, '/', { method: 'GET' });
     expect(r.status).toBe(200);

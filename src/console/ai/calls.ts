@@ -3,7 +3,7 @@
 // console's clock that counts as a transport failure, and nothing settles after the console unloaded.
 import type { TimerId } from '../../platform/clock';
 import { SPEECH, ttsParam, type Speech, type TtsParam } from '../../platform/plugins/speech';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/log';
 import type { Platform } from '../../platform/types';
 import { isRecord } from '../../shell/ids';
@@ -57,7 +57,11 @@ export function useSettings(ai: AiSettings, use: AiUse): UseSettings {
 }
 
 export type OwnAnswer =
-  { ok: true; answer: string; tokens: number; via: 'plain' | 'runs' } | { ok: false; refused: boolean };
+  | { ok: true; answer: string; tokens: number; via: 'plain' | 'runs' }
+  | { ok: false; refused: boolean; timeout?: boolean };
+
+/** Why a request gave no answer: it ran out of time, or it failed (refused, unreachable, garbled). */
+export type AiFailure = 'timeout' | 'failed';
 
 export type Reply = Record<string, any>;
 
@@ -127,19 +131,36 @@ export class AiCalls {
   }
 
   /** An "ApiAi/" endpoint; null on a transport failure, a time-out or a status the shell handled. */
-  backend(endpoint: string, body: Record<string, unknown>): Promise<Reply | null> {
-    return this.guard.guarded<Reply>((settle) =>
+  async backend(endpoint: string, body: Record<string, unknown>): Promise<Reply | null> {
+    const r = await this.backendCall(endpoint, body);
+    return typeof r === 'string' ? null : r;
+  }
+
+  /** An "ApiAi/" endpoint, or why it gave no answer. */
+  async backendCall(endpoint: string, body: Record<string, unknown>): Promise<Reply | AiFailure> {
+    let failure: AiFailure = 'timeout';
+    const reply = await this.guard.guarded<Reply>((settle) =>
       this.host.app.post(
         endpoint,
         body,
-        (reply) => settle(isRecord(reply) ? reply : {}),
-        () => settle(null),
+        (r) => settle(isRecord(r) ? r : {}),
+        (e) => {
+          failure = e?.timeout ? 'timeout' : 'failed';
+          settle(null);
+        },
       ),
     );
+    return reply ?? failure;
   }
 
-  private async post(url: string, headers: Record<string, string>, body: Record<string, unknown>) {
-    const res = await this.guard.request({ method: 'POST', url, headers, data: body }, 'console AI');
+  private async post(
+    url: string,
+    headers: Record<string, string>,
+    body: Record<string, unknown>,
+    onTimeout?: () => void,
+  ) {
+    const req = { method: 'POST' as const, url, headers, data: body };
+    const res = await this.guard.request(req, 'console AI', onTimeout);
     if (!res) return null;
     if (isRecord(res.data)) return res.data as Reply;
     this.host.log.warn(
@@ -160,6 +181,8 @@ export class AiCalls {
    */
   async own(use: AiUse, question: string, completed: () => void = () => {}): Promise<OwnAnswer> {
     const set = useSettings(this.host.state.ai, use);
+    let timeout = false;
+    const timedOut = () => (timeout = true);
     const failed: OwnAnswer = { ok: false, refused: false };
     if (!/^https?:\/\/[^/\s]+/i.test(set.appUrl)) {
       this.host.log.warn(`console AI: the ${use} app has no usable address, nothing asked`);
@@ -182,9 +205,9 @@ export class AiCalls {
     if (conversationApp) {
       let id = this.conversation[use];
       if (!id) {
-        const made = await this.post(set.appUrl, full, { app_id: set.appId, app_sec: set.appSec });
+        const made = await this.post(set.appUrl, full, { app_id: set.appId, app_sec: set.appSec }, timedOut);
         completed();
-        if (!made) return failed;
+        if (!made) return { ...failed, timeout };
         id = textOf(made.conversation_id);
         if (!id) {
           this.toast(made.message);
@@ -197,15 +220,16 @@ export class AiCalls {
         set.appUrl.replace(/\/+$/, '') + '/runs',
         { 'Content-Type': 'application/json', 'X-Appbuilder-Authorization': bearer },
         { app_id: set.appId, query: question, stream: false, conversation_id: id },
+        timedOut,
       );
     } else {
       const body: Record<string, unknown> = { app_id: set.appId, query: question, stream: false };
       if (this.conversation[use]) body.conversation_id = this.conversation[use];
       body.app_sec = set.appSec;
-      reply = await this.post(set.appUrl, full, body);
+      reply = await this.post(set.appUrl, full, body, timedOut);
     }
     completed();
-    if (!reply) return failed;
+    if (!reply) return { ...failed, timeout };
     const raw = textOf(reply.answer);
     if (!raw) {
       this.toast(reply.message);
@@ -318,7 +342,7 @@ export class RequestGuard {
    * Settles with the transport's value, or null after the time-out. Never settles once the console
    * unloaded: an answer that arrives then is dropped.
    */
-  guarded<T>(start: (settle: (v: T | null) => void) => void): Promise<T | null> {
+  guarded<T>(start: (settle: (v: T | null) => void) => void, onTimeout?: () => void): Promise<T | null> {
     return new Promise((resolve) => {
       let done = false;
       let answered = false;
@@ -329,7 +353,10 @@ export class RequestGuard {
         this.cancel(timer);
         if (this.alive) resolve(v);
       };
-      const timer = this.later(() => finish(null), this.timeoutMs);
+      const timer = this.later(() => {
+        onTimeout?.();
+        finish(null);
+      }, this.timeoutMs);
       start((v) => {
         if (!answered) {
           answered = true;
@@ -349,12 +376,13 @@ export class RequestGuard {
   }
 
   /** One HTTP request; null on a transport failure or a time-out. */
-  request(req: HttpRequest, who = 'AI'): Promise<HttpResponse | null> {
+  request(req: HttpRequest, who = 'AI', onTimeout?: () => void): Promise<HttpResponse | null> {
     return this.guarded<HttpResponse>((settle) => {
-      this.p.http
-        .request({ ...req, timeout: this.timeoutMs })
-        .then(settle, (e) => settle(this.failed(who, req.url, e)));
-    });
+      this.p.http.request({ ...req, timeout: this.timeoutMs }).then(settle, (e) => {
+        if (e instanceof HttpError && e.timeout) onTimeout?.();
+        settle(this.failed(who, req.url, e));
+      });
+    }, onTimeout);
   }
 
   /** A download into the saved files; null on a transport failure or a time-out. */

@@ -4,7 +4,7 @@ import { getList } from '../engine/comment-pipeline';
 import { pickOne } from '../engine/playback';
 import type { VoiceReplyItem } from '../engine/session-state';
 import { hasForbiddenWord, productNumber, textOf } from './answer';
-import { useSettings } from './calls';
+import { useSettings, type AiFailure } from './calls';
 import { firstAudio, logAnswer, plainRecord, sceneId, type AiContext } from './context';
 
 const AI_VOICE_NAME = 'Ai智能回复';
@@ -12,6 +12,29 @@ const AI_VOICE_NAME = 'Ai智能回复';
 const SPOKEN_SECONDS = 25;
 
 const given = (productId: unknown) => productId !== undefined;
+
+/** What the host is told when a comment's AI answer did not come. */
+export const NOT_ANSWERED: Record<AiFailure, string> = {
+  timeout: 'AI回复超时，评论未回复',
+  failed: 'AI服务连接失败，评论未回复',
+};
+
+/**
+ * A comment the AI left unanswered: a toast (the service's own text when it gave one), a log line that
+ * names a time-out as one, and, on the backend path, the comment's row as not answered.
+ */
+function notAnswered(c: AiContext, why: AiFailure | 'refused', comment: string | null, msg?: unknown): void {
+  if (why === 'refused') c.calls.toast(msg);
+  else c.calls.toast(NOT_ANSWERED[why]);
+  const what =
+    why === 'timeout'
+      ? `time-out after ${c.calls.timeoutMs} ms`
+      : why === 'failed'
+        ? 'the request failed'
+        : 'the service refused';
+  c.host.log.warn(`console AI: a comment was not answered (${what})`);
+  if (comment !== null) logAnswer(c, comment, false);
+}
 
 function pushVoice(c: AiContext, item: VoiceReplyItem): void {
   const s = c.host.state;
@@ -56,9 +79,9 @@ export function answerComment(
 
 /** `ai_reply`: the backend answers, and says by `reply_type` whether to type, speak or both. */
 async function backendAnswer(c: AiContext, question: string, comment: string, productId: unknown) {
-  const r = await c.calls.backend('ApiAi/ai_reply', { id: sceneId(c), text: question });
-  if (!r) return;
-  if (Number(r.status) !== 1) return c.calls.toast(r.msg);
+  const r = await c.calls.backendCall('ApiAi/ai_reply', { id: sceneId(c), text: question });
+  if (typeof r === 'string') return notAnswered(c, r, comment);
+  if (Number(r.status) !== 1) return notAnswered(c, 'refused', comment, r.msg);
   const info = plainRecord(r.info);
   if (given(productId)) info.reply_product_id2 = productId;
   const replyType = Number(r.reply_type);
@@ -84,10 +107,15 @@ async function backendAnswer(c: AiContext, question: string, comment: string, pr
 /** `ai_reply_self`: the scene's own app answers; the reply mode says what becomes of the answer. */
 async function ownAnswer(c: AiContext, question: string, key: string, productId: unknown) {
   const got = await c.calls.own('comment', question);
-  if (!got.ok) return;
+  // A refusal was told already, with the app's own text.
+  if (!got.ok) return got.refused ? undefined : notAnswered(c, got.timeout ? 'timeout' : 'failed', null);
   const { answer, tokens } = got;
   c.usage({ report: 'ai_back', first: question, key, answer, tokens });
-  if (hasForbiddenWord(answer, c.host.state.ai.ai_keywords) || !answer) return;
+  if (!answer) return;
+  if (hasForbiddenWord(answer, c.host.state.ai.ai_keywords)) {
+    c.host.log.info('console AI: an answer with a forbidden word was dropped, the comment is not answered');
+    return;
+  }
   if (c.options.ownAnswersTypedOnly) return pushTyped(c, answer);
   const mode = textOf(c.host.state.ai.ai_voice).trim();
   if (mode === '0' || mode === '1') pushTyped(c, answer);

@@ -30,10 +30,10 @@ export const now = (c: AiContext) => c.host.app.platform.clock.now();
 export const sceneId = (c: AiContext) => String(c.host.opt.id ?? '');
 
 /** One AI row of the comment log, on consoles that write them and with `pltype` 1. */
-export function logAnswer(c: AiContext, text: unknown): void {
+export function logAnswer(c: AiContext, text: unknown, answered = true): void {
   if (!c.options.commentLogRows || Number(c.host.state.pltype) !== 1) return;
   if (text === undefined || text === null) return;
-  c.host.writeCommentLog(commentLogRow(c.calls.hide(String(text)), true, now(c)));
+  c.host.writeCommentLog(commentLogRow(c.calls.hide(String(text)), answered, now(c)));
 }
 
 /** A copy of a record (a list or anything else reads as an empty one). */

@@ -2,11 +2,14 @@
 // backend in front of an OpenAI-compatible chat peer, and a scene's own app in its plain shape and in
 // its conversation shape. What is typed, which clip goes in, the log row and what the peers received.
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { TestBackend } from '../../../server/testing';
 import { aiConsole, aiRoomPerFile, aiScene, type AiConsole } from './testing/ai-console';
 import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
+import { NOT_ANSWERED } from './comment-answers';
 
 const hasEspeak = spawnSync('espeak-ng', ['--version']).status === 0;
 const serverSpeech = hasEspeak || process.env.CI === 'true';
@@ -41,7 +44,7 @@ const QUESTIONS = ['这个杯子能保温多久', '能便宜点吗'];
 const PARAM = { voice: 'zh-female', speed: '+10%' };
 
 /** The console of a row: the scene's AI answers go down `path` with the output `mode`. */
-async function open(p: Path, mode: number | undefined): Promise<AiConsole> {
+async function open(p: Path, mode: number | undefined, hanging?: () => number): Promise<AiConsole> {
   const own = p === 'plain' ? plain : conversation;
   const withMode = mode === undefined ? {} : { ai_voice: mode };
   const ai =
@@ -54,6 +57,7 @@ async function open(p: Path, mode: number | undefined): Promise<AiConsole> {
     backend: backend.server.url,
     query: { id: String(sceneId()), pt: '3' },
     app: { config: { aiAppBuilderDomain: conversation.domain } },
+    hanging,
   });
   consoles.push(c);
   await c.rig.loaded();
@@ -203,6 +207,9 @@ describe('own-app answers', () => {
     expect(c.inserted()).toHaveLength(typed.length);
     // The usage is reported before the words are looked for.
     expect(c.usage).toHaveLength(p === 'backend' ? 0 : 1);
+    // A dropped answer is told in the log.
+    const dropped = c.rig.t.platform.log.lines.filter((l) => l.text.includes('forbidden word was dropped'));
+    expect(dropped).toHaveLength(p === 'backend' ? 0 : 1);
   });
 
   test.each([
@@ -276,4 +283,77 @@ describe('own-app answers', () => {
     expect(plain.queries()).toEqual(['观众问尺码怎么选']);
     expect(c.rig.engine.s.replys[0].reply_product_id2).toBe(8);
   });
+});
+
+/** A backend stand-in that takes requests and never answers (close it to free its port). */
+async function silentServer(): Promise<{ url: string; held(): number; close(): Promise<void> }> {
+  let held = 0;
+  const s = http.createServer(() => void held++);
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
+    held: () => held,
+    close: () =>
+      new Promise<void>((r) => {
+        s.closeAllConnections();
+        s.close(() => r());
+      }),
+  };
+}
+
+describe('a comment the AI cannot answer', () => {
+  type Fault = 'the backend is down' | 'the backend stalls' | 'the backend’s AI fails' | 'drop' | 'hang';
+  // fault, path, toast, log line, comment row
+  const rows: Array<[Fault, Path, string, RegExp, boolean]> = [
+    ['the backend is down', 'backend', NOT_ANSWERED.failed, /not answered \(the request failed\)/, true],
+    ['the backend stalls', 'backend', NOT_ANSWERED.timeout, /not answered \(time-out after 30000 ms\)/, true],
+    [
+      'the backend’s AI fails',
+      'backend',
+      'AI服务暂时不可用（500）',
+      /not answered \(the service refused\)/,
+      true,
+    ],
+    ['drop', 'plain', NOT_ANSWERED.failed, /not answered \(the request failed\)/, false],
+    ['hang', 'plain', NOT_ANSWERED.timeout, /not answered \(time-out after 30000 ms\)/, false],
+  ];
+
+  test.each(rows)(
+    '%s (%s path): a toast, a log line, and the console goes on',
+    async (fault, p, toast, line, row) => {
+      const silent = await silentServer();
+      const c = await open(p, 1, () => silent.held() + plain.hung());
+      const g = c.rig.t.app.globalData;
+      const baseurl = g.baseurl;
+      try {
+        // The outage comes mid-session, after the scene was loaded.
+        if (fault === 'the backend is down') {
+          g.baseurl = silent.url + '/';
+          await silent.close();
+        }
+        if (fault === 'the backend stalls') g.baseurl = silent.url + '/';
+        if (fault === 'the backend’s AI fails') chat.mode = 'fail';
+        if (fault === 'drop' || fault === 'hang') plain.mode = fault;
+        c.rig.engine.subform({ content: QUESTIONS[0] });
+        await c.run(32000);
+        const p0 = c.rig.t.platform;
+        expect(p0.dialogs.toasts().filter((t) => t !== '脚本已开始运行')).toEqual([toast]);
+        expect(p0.log.lines.filter((l) => line.test(l.text))).toHaveLength(1);
+        expect(c.rows.map((r) => [r.reply_text, r.ishuifu])).toEqual(row ? [[QUESTIONS[0], 0]] : []);
+        expect(c.typed()).toEqual([]);
+
+        // Back again: the next comment is answered.
+        g.baseurl = baseurl;
+        chat.mode = 'answer';
+        plain.mode = 'answer';
+        c.rig.engine.subform({ content: QUESTIONS[1] });
+        expect(await c.runUntil(() => c.typed().length > 0, 10000, 100)).toBe(true);
+        expect(c.typed()).toEqual([p === 'backend' ? CHAT_ANSWER : ownAnswer(QUESTIONS[1])]);
+      } finally {
+        g.baseurl = baseurl;
+        chat.mode = 'answer';
+        await silent.close().catch(() => undefined);
+      }
+    },
+  );
 });

@@ -341,11 +341,15 @@ export abstract class EngineTicks extends EngineSession {
   /** The product step. */
   showproduct(): void {
     const step = productStep(this.s, this.variant, this.now());
-    if (step.log) this.logEntry(PRODUCT_LOG_TYPE, step.log);
-    if (step.command !== undefined) this.send(step.command);
+    this.productOut(step.log, step.command);
     if (step.action) {
       this.accessibility.push(step.action);
       this.accessibility.serve();
     } else if (this.variant.product.via === 'accessibility') this.accessibility.serve();
+  }
+  /** The product step's entry and its page command. */
+  protected productOut(log: string | undefined, command: string | undefined): void {
+    if (log) this.logEntry(PRODUCT_LOG_TYPE, log);
+    if (command !== undefined) void this.send(command);
   }
 }

@@ -3,10 +3,17 @@
 //
 // The companion is an unauthenticated peer: what it answers is data. Records act only through the
 // fixed table below, texts are shown as plain text, and one poll's body and records are bounded.
+//
+// The link is honest: every "/js" answer's status is read. A refused or failed request, a non-2xx
+// answer or a failed poll marks the link down, and a reply or pop-up that did not go through is logged
+// as not delivered. A good connect (or a good poll or page command, unless the companion lost its
+// page and must be connected again) marks it up.
 import { HttpError, type HttpResponse } from '../../platform/http';
 import type { TimerId } from '../../platform/clock';
 import { addLogEntry, danmakuList_datetimes } from '../engine/console-log';
 import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
+import { pageCommand } from '../engine/page-commands';
+import { PRODUCT_LOG_TYPE } from '../engine/product-tick';
 import { decodeBase64Utf8, encodeBase64Utf8, requestScript } from '../engine/script-service';
 
 export const PC_POLL_MS = 2000;
@@ -24,6 +31,19 @@ export const MAX_RECORD_CHARS = 4000;
 
 const TOAST_MS = 3000;
 const SYSTEM_ENTRY = '系统信息';
+/** Marks the log entry of a reply or pop-up that did not reach the room. */
+export const NOT_DELIVERED = '（未送达）';
+
+/** Why the link is down: the companion cannot be reached, it has no page open, or it failed a command. */
+export type PcLinkFault = 'unreachable' | 'no-page' | 'error';
+
+/** What the console screen says while the link is down. */
+export const PC_LINK_NOTES: Record<PcLinkFault, string> = {
+  unreachable:
+    'PC服务端连接已断开，评论回复和商品弹窗未送达。请确认PC服务端在运行，再点右上角电脑图标重新连接',
+  'no-page': 'PC服务端没有打开直播页面（可能刚重启过），评论回复和商品弹窗未送达。请点右上角电脑图标重新连接',
+  error: 'PC服务端执行命令出错，评论回复和商品弹窗未送达。请点右上角电脑图标重新连接',
+};
 
 /** The page fields of the link. */
 export interface PcLinkState {
@@ -33,11 +53,22 @@ export interface PcLinkState {
   isevaljs: number;
   showsticky: boolean;
   showPcPopup: boolean;
+  /** The link is down: what the screen says about it ('' while the link holds). */
+  pcLinkNote: string;
 }
 
 export function createPcLinkState(): PcLinkState {
-  return { pc_ip: '', isevaljs: 0, showsticky: true, showPcPopup: false };
+  return { pc_ip: '', isevaljs: 0, showsticky: true, showPcPopup: false, pcLinkNote: '' };
 }
+
+/** How a companion answer to "/js" or "/post" reads: delivered, or the fault it shows. */
+function answerFault(res: HttpResponse): PcLinkFault | null {
+  if (res.statusCode >= 200 && res.statusCode <= 299) return null;
+  return res.statusCode === 409 ? 'no-page' : 'error';
+}
+
+/** A companion answer as a log text: status and the start of its body. */
+const answerText = (res: HttpResponse) => `HTTP ${res.statusCode} ${shown(String(res.data ?? ''))}`;
 
 const HOST_PORT = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
 
@@ -163,6 +194,10 @@ export class PcConsoleEngine extends ConsoleEngine {
   private messages: Promise<unknown> = Promise.resolve();
   /** Failures are logged once until the link works again (the product tick sends every 3 s). */
   private failing = { js: false, poll: false };
+  /** Why the link is down; null while it holds. */
+  private fault: PcLinkFault | null = null;
+  /** The pop-up last logged as not delivered (it is logged once while the link stays down). */
+  private undeliveredProduct = '';
 
   constructor(o: PcConsoleEngineOptions) {
     super(o);
@@ -219,6 +254,15 @@ export class PcConsoleEngine extends ConsoleEngine {
     if (taken && !this.disposed && !this.popupOpened) this.openPcPopup();
   }
 
+  /**
+   * The header's PC button: while the link is down and an address is known, the connect runs again;
+   * otherwise the address popup opens.
+   */
+  linkButton(): void {
+    if (this.fault && this.linkUrl()) this.dopc();
+    else this.openPcPopup();
+  }
+
   /** "确定": connects the companion, or reopens the popup until it answers. */
   dopc(): void {
     const p = this.platform;
@@ -255,10 +299,11 @@ export class PcConsoleEngine extends ConsoleEngine {
           PC_CONNECT_TIMEOUT_MS,
         ).then(
           (res) => {
-            if (res.data !== PC_CONNECTED)
-              return notConnected(`it answered ${shown(String(res.data ?? ''))}`);
+            if (answerFault(res) || res.data !== PC_CONNECTED)
+              return notConnected(`it answered ${answerText(res)}`);
             if (!current()) return;
             this.log.info(`PC link: connected to ${address}`);
+            this.linkUp('the connect');
             p.dialogs.hideLoading();
             this.toast('连接成功', TOAST_MS);
           },
@@ -287,24 +332,85 @@ export class PcConsoleEngine extends ConsoleEngine {
 
   /** Page commands go to the companion as Base64 of their UTF-8 text. */
   protected override send(command: string): Promise<void> {
+    return this.deliver(command).then(() => undefined);
+  }
+
+  /** Sends a page command; true when the companion took it. */
+  deliver(command: string): Promise<boolean> {
     return this.webevalJS(encodeBase64Utf8(command));
   }
 
-  /** Posts a Base64 script to the companion; the answer is not read. */
-  async webevalJS(script: string): Promise<void> {
+  /** Posts a Base64 script to the companion; true when it answered 2xx. */
+  async webevalJS(script: string): Promise<boolean> {
     const base = this.linkUrl();
     try {
       if (!base) {
         this.failOnce('js', 'no PC address yet, page commands are not sent');
-        return;
+        return false;
       }
-      await this.postWithin(base + '/js', { script }, PC_JS_TIMEOUT_MS);
+      const res = await this.postWithin(base + '/js', { script }, PC_JS_TIMEOUT_MS);
+      const fault = answerFault(res);
+      if (fault) {
+        this.failOnce('js', `page commands are refused (${answerText(res)})`);
+        this.linkDown(fault);
+        return false;
+      }
       this.failing.js = false;
+      this.linkUp('a page command');
+      return true;
     } catch (e: any) {
       this.failOnce('js', `page commands are not delivered (${String(e?.message ?? e)})`);
+      this.linkDown('unreachable');
+      return false;
     } finally {
       this.platform.dialogs.hideLoading();
     }
+  }
+
+  /** A typed reply is logged when the companion took it, and as not delivered when it did not. */
+  protected override typeReply(line: string): void {
+    const at = this.now();
+    const type = this.variant.typing.logType;
+    void this.deliver(pageCommand.reply_keywords_text(line)).then((ok) => {
+      if (!this.disposed && type) this.entry(ok ? type : type + NOT_DELIVERED, line, at);
+    });
+  }
+
+  /** A pop-up's entry waits for the companion's answer; one that failed is logged again once it goes. */
+  protected override productOut(log: string | undefined, command: string | undefined): void {
+    if (command === undefined) return super.productOut(log, command);
+    const at = this.now();
+    const product = this.s.product_name;
+    void this.deliver(command).then((ok) => {
+      if (this.disposed || !log) return;
+      if (ok) {
+        this.undeliveredProduct = '';
+        return this.entry(PRODUCT_LOG_TYPE, log, at);
+      }
+      if (this.s.product_logged === product) this.s.product_logged = '';
+      if (this.undeliveredProduct === log) return;
+      this.undeliveredProduct = log;
+      this.entry(PRODUCT_LOG_TYPE + NOT_DELIVERED, log, at);
+    });
+  }
+
+  /** Whether the link is down. */
+  get linkIsDown(): boolean {
+    return this.fault !== null;
+  }
+
+  private linkDown(fault: PcLinkFault): void {
+    if (this.fault !== fault) this.log.info(`PC link: down (${fault})`);
+    this.fault = fault;
+    this.pc.pcLinkNote = PC_LINK_NOTES[fault];
+  }
+
+  /** A companion without its page stays down until a connect; any good answer does for the rest. */
+  private linkUp(how: 'the connect' | 'a poll' | 'a page command'): void {
+    if (!this.fault || (this.fault === 'no-page' && how === 'a poll')) return;
+    this.log.info(`PC link: up again (${how})`);
+    this.fault = null;
+    this.pc.pcLinkNote = '';
   }
 
   /** Each panel opening pushes the page script; the first one starts the poll. */
@@ -344,16 +450,20 @@ export class PcConsoleEngine extends ConsoleEngine {
       res = await this.postWithin(base + '/post', { act: 1 }, PC_POLL_TIMEOUT_MS);
     } catch (e: any) {
       this.failOnce('poll', `the poll failed (${String(e?.message ?? e)})`);
+      if (!this.disposed) this.linkDown('unreachable');
       return;
     } finally {
       this.polling = false;
     }
     this.failing.poll = false;
     if (this.disposed) return;
-    if (res.statusCode < 200 || res.statusCode > 299) {
+    const fault = answerFault(res);
+    if (fault) {
       this.log.warn(`PC link: the poll was answered with HTTP ${res.statusCode}, ignored`);
+      this.linkDown(fault);
       return;
     }
+    this.linkUp('a poll');
     this.handlePollBody(res.data, startedAt);
   }
 
@@ -393,7 +503,11 @@ export class PcConsoleEngine extends ConsoleEngine {
   }
 
   private systemEntry(text: string, at: number): void {
-    addLogEntry(this.view.danmakuList, { type: SYSTEM_ENTRY, times: danmakuList_datetimes(at), text });
+    this.entry(SYSTEM_ENTRY, text, at);
+  }
+
+  private entry(type: string, text: string, at: number): void {
+    addLogEntry(this.view.danmakuList, { type, times: danmakuList_datetimes(at), text });
   }
 
   /** The companion's messages one after another. */

@@ -21,8 +21,8 @@ export default class PcConsolePage extends KeywordConsolePage {
     this.pcEngine?.dopc();
   }
 
-  /** The header's PC button: the address popup again. */
-  openPcPopup(): void {
-    this.pcEngine?.openPcPopup();
+  /** The header's PC button: a link that is down connects again, else the address popup. */
+  linkButton(): void {
+    this.pcEngine?.linkButton();
   }
 }

@@ -15,6 +15,8 @@ export interface ConsoleState extends BaseState, ConsoleView, LiveSideLinkState 
   isevaljs: number;
   /** The PC address popup is shown. */
   showPcPopup: boolean;
+  /** The PC link is down: what the screen says ('' while it holds). */
+  pcLinkNote: string;
 }
 
 export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
@@ -37,6 +39,7 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
       pc_ip: '',
       isevaljs: 0,
       showPcPopup: false,
+      pcLinkNote: '',
     };
   }
 

@@ -167,6 +167,8 @@ describe('console pages', () => {
       expect(page.state.inputtext).toBe('');
       await t.platform.clock.advance(2000);
       await until(() => companion.requests.length >= 2, 'the page commands');
+      // A reply is logged once the companion has taken it.
+      await until(() => page.state.danmakuList.some((d) => d.type === '回复评论'), 'the reply logged');
       const typed = page.state.danmakuList.find((d) => d.type === '回复评论')!.text;
       expect(typed).toMatch(/^观众 (亲，价格看购物车一号链接哦|今天直播间有专属优惠价)$/);
       const sent = companion.requests.map((r) => [r.url, decodeBase64Utf8(r.body.script)]);

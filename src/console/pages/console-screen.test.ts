@@ -64,3 +64,20 @@ test('the screen shows what plays, the log newest first, and sends the test form
   expect(w.find('[data-testid="console-ctrl"]').exists()).toBe(false);
   w.unmount();
 });
+
+test('the PC console says when its link is down, and its PC button connects again', async () => {
+  const p = Object.assign(page({ pc_ip: '127.0.0.1', showPcPopup: false, pcLinkNote: '' }), {
+    dopc: vi.fn(),
+    linkButton: vi.fn(),
+  });
+  const w = mount(ConsoleScreen, { props: { page: p } });
+  expect(w.find('[data-testid="console-pc-down"]').exists()).toBe(false);
+  p.state.pcLinkNote = 'PC服务端连接已断开';
+  await nextTick();
+  const note = w.find('[data-testid="console-pc-down"]');
+  expect([note.text(), note.attributes('role')]).toEqual(['PC服务端连接已断开', 'alert']);
+  await w.find('[data-testid="console-pc"]').trigger('click');
+  await note.trigger('click');
+  expect(p.linkButton).toHaveBeenCalledTimes(2);
+  w.unmount();
+});
