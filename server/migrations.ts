@@ -434,6 +434,14 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 14,
+    name: 'voice files found by their group',
+    sql: `
+      -- Lookups by (aid, mid) took this index over the group's and scanned every voice of the tenant.
+      DROP INDEX voice_files_owner;
+    `,
+  },
+  {
     version: 15,
     name: 'scene list fields, categories, shared scenes, cloud-control codes',
     sql: `

@@ -64,7 +64,7 @@ interface GroupRow {
 /** A voice group counts its voice files, a video group its video overlays. */
 const countOf = (lib: GroupLibrary) =>
   lib.table === 'voice_groups'
-    ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id AND f.aid = g.aid)'
+    ? '(SELECT COUNT(*) FROM voice_files f WHERE f.audios_id = g.id)'
     : '(SELECT COUNT(*) FROM overlays o WHERE o.videos_id = g.id AND o.aid = g.aid AND o.type = 1)';
 
 const columns = (lib: GroupLibrary) =>

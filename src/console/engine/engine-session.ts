@@ -206,7 +206,7 @@ export abstract class EngineSession {
     s.showgoods = isSet(this.opt.showgoods) ? this.opt.showgoods : 1;
     this.homeUrl = this.homeAddress();
     p.dialogs.showLoading({ title: '请等待...', mask: true });
-    this.app.post(liveConfigUrl(p), liveConfigBody(this.app, this.opt.id), (reply) =>
+    this.app.post(liveConfigUrl(p, this.variant.liveConfigOp), liveConfigBody(this.app, this.opt.id), (reply) =>
       this.onLiveConfig(reply),
     );
     p.appStorage.set('action', '');

@@ -15,8 +15,8 @@ export const DESKTOP_USER_AGENT =
 export const WEB_ENGINE_NOTICE =
   '当前系统未成功加载最新内核，请重新打开本页面，否则可能存在兼容性问题，如一直出现该提示，请升级手机安卓版本至10或以上。';
 
-export function liveConfigUrl(p: Platform): string {
-  return `${String(p.config.dataServer ?? '').replace(/\/+$/, '')}/?s=/ApiLiveData2/getlive`;
+export function liveConfigUrl(p: Platform, op = 'getlive'): string {
+  return `${String(p.config.dataServer ?? '').replace(/\/+$/, '')}/?s=/ApiLiveData2/${op}`;
 }
 
 /** A stored screen value, 0 when the key is empty. */

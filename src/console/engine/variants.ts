@@ -24,6 +24,8 @@ export interface ConsoleVariant {
   fullWindowEmptiesReplys: boolean;
   /** The screen shows the playing clip and both lists. */
   playbackView: boolean;
+  /** The data server's live-configuration op ("getlive" when not given). */
+  liveConfigOp?: string;
 }
 
 export const VARIANTS: Record<ConsoleKind, ConsoleVariant> = {

@@ -4,7 +4,7 @@ import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { ConsoleWebViewHost } from './host';
-import type { HostView } from './host-core';
+import type { HostGeneration, HostView } from './host-core';
 
 /** How many of its own typed lines the console remembers, to know them when the room shows them. */
 export const TYPED_LINES_KEPT = 50;
@@ -28,6 +28,10 @@ export interface WebViewConsoleOptions extends ConsoleEngineOptions {
   hostView?: HostView;
   /** The last window closed: leave the console. */
   leave?: () => void;
+  /** The host's generation (1 when not given). */
+  generation?: HostGeneration;
+  /** The back step stops these timers (generation 2). */
+  stopTimers?: () => void;
 }
 
 export class WebViewConsoleEngine extends ConsoleEngine {
@@ -40,7 +44,8 @@ export class WebViewConsoleEngine extends ConsoleEngine {
     super({ ...o, commands: { send: (c) => box.host?.send(c) } });
     this.host = box.host = new ConsoleWebViewHost({
       app: o.app,
-      generation: 1,
+      generation: o.generation ?? 1,
+      stopTimers: o.stopTimers,
       opt: this.opt,
       view: o.hostView,
       leave: o.leave,
