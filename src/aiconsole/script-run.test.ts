@@ -107,7 +107,9 @@ describe('a broadcast in rounds', () => {
       isshoulu: 0,
     });
     expect(String(rows[0]!.url)).toBe(path.join(r.sceneDir, fs.readdirSync(r.sceneDir).sort()[0]!));
-    const rewrites = (await db.query({ tableName: 'replys_7', orderBy: '_id asc' })).data ?? [];
+    const comments = r.rig.t.platform.plugins.get<Sqlite>(SQLITE).openOrCreate({ dbName: 'replys.db' });
+    const rewrites = (await comments.query({ tableName: 'replys_7', orderBy: '_id asc' })).data ?? [];
+    await comments.closeDb();
     expect(rewrites.map((x) => x.reply_text)).toContain(
       '内容：欢迎来到直播间。\nAi改写：改写欢迎来到直播间。',
     );
