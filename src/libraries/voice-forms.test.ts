@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { ScriptedMedia } from '../platform/media';
+import { UPLOAD_REPLY_UNREADABLE } from '../shell/media-upload';
 import type { PeerRequest } from '../shell/testing';
 import type { RecordFormPage } from '../shell/shapes/record-form';
 import { BASE, startShapes, type Answer, type ShapeHarness } from '../shell/shapes/test-kit';
@@ -274,7 +275,7 @@ describe('voice file forms', () => {
     await recordOnce(page);
     page.subform();
     await h!.quiet();
-    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ content: '<html>502</html>' });
+    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ content: UPLOAD_REPLY_UNREADABLE });
     expect(saved()).toEqual([]);
     expect(h!.stack()).toEqual([BASE, '/live/addrecord']);
     broken = false;

@@ -28,7 +28,8 @@ export interface ShapeHarness extends Harness {
 /** The page beneath every page a test opens. */
 export const BASE = '/pages/index/set';
 
-export async function startShapes(answer: Answerer): Promise<ShapeHarness> {
+/** With `backend`, the app talks to that server itself and the peer only stands by. */
+export async function startShapes(answer: Answerer, o: { backend?: string } = {}): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
   // Uploads go outside the request count the harness keeps: they are counted here.
@@ -46,7 +47,7 @@ export async function startShapes(answer: Answerer): Promise<ShapeHarness> {
       return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
     const a = answer(req);
     return { body: a ?? { status: 1, msg: '' } };
-  }, { http });
+  }, { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined });
   const quietRequests = h.quiet;
   h.quiet = async () => {
     for (let round = 0; round < 400; round++) {
