@@ -196,7 +196,6 @@ async function audition(ctx: RequestContext): Promise<Reply> {
   const ysnum = numberIn(ctx.input('ysnum'), -500, 500, 0, '语速须在-500到500之间');
   const ylnum = numberIn(ctx.input('ylnum'), 0, 100, 50, '音量须在0到100之间');
   const ygnum = numberIn(ctx.input('ygnum'), -500, 500, 0, '语调须在-500到500之间');
-  if (left(ctx) <= 0) refuse('试听次数已用完');
   const voice = await installedVoice(m.vid);
   if (!voice) {
     ctx.server.logger.warn(
@@ -204,10 +203,20 @@ async function audition(ctx: RequestContext): Promise<Reply> {
     );
     refuse('该声音模型暂时无法合成');
   }
+  // One audition of the quota is held while it is made (two at once cannot pass the quota), and given
+  // back when it fails.
+  const db = ctx.server.db;
+  const held = db.transaction(() => {
+    if (left(ctx) <= 0) return false;
+    setCurrent(ctx, memberRow(ctx).model_id, 1);
+    return true;
+  })();
+  if (!held) refuse('试听次数已用完');
+  let made = false;
   const dir = join(ctx.server.dataDir, 'tmp');
-  await mkdir(dir, { recursive: true });
   const tmp = join(dir, randomBytes(8).toString('hex') + '.wav');
   try {
+    await mkdir(dir, { recursive: true });
     let spoke: boolean;
     try {
       spoke = await speak(text, tmp, { voice, args: espeakOptions(ysnum, ylnum, ygnum) });
@@ -224,16 +233,21 @@ async function audition(ctx: RequestContext): Promise<Reply> {
       kind: 'tts',
       type: String(m.id),
     });
-    const db = ctx.server.db;
     db.transaction(() => {
-      setCurrent(ctx, m.id, 1);
+      setCurrent(ctx, m.id);
       db.prepare(
         `INSERT INTO member_voice_values (aid, mid, model_id, ysnum, ylnum, ygnum) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (mid, model_id) DO UPDATE SET ysnum = excluded.ysnum, ylnum = excluded.ylnum, ygnum = excluded.ygnum`,
       ).run(ctx.tenant.aid, memberOf(ctx), m.id, ysnum, ylnum, ygnum);
     })();
+    made = true;
     return { status: 1, msg: '合成成功', url: ctx.server.absolute(`/uploads/${stored}`), ttsnum: left(ctx) };
   } finally {
+    if (!made)
+      db.prepare('UPDATE member_voice SET tts_used = MAX(0, tts_used - 1) WHERE mid = ? AND aid = ?').run(
+        memberOf(ctx),
+        ctx.tenant.aid,
+      );
     await rm(tmp, { force: true });
   }
 }
