@@ -5,9 +5,9 @@ import type { Endpoint, Reply, RequestContext } from './context';
 import type { Database } from './db';
 import { intValue, textValue } from './request';
 
-export const PAGE_SIZE = 20;
-
-export class Refusal extends Error {}
+// One refusal for every library controller: a refusal thrown in either answers the same way.
+import { Refusal } from './controllers/library-store';
+export { PAGE_SIZE, Refusal } from './controllers/library-store';
 
 /** Throws the refusal `msg`; the endpoint answers {status: 0, msg}. */
 export function refuse(msg: string): never {
