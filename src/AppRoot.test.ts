@@ -34,6 +34,7 @@ const DEFS: Record<string, PageDefinition> = {
   'pages/a': pageDef({ title: '甲' }),
   'pages/b': pageDef({ title: '乙', pullDown: true }),
   'pages/popup': pageDef({ transparent: true, customNavigation: true }),
+  'pages/index/index': pageDef({ title: '首页' }),
 };
 
 const mounted: Array<{ unmount(): void }> = [];
@@ -44,11 +45,18 @@ afterEach(() => {
 afterAll(() => new Promise((r) => setTimeout(r, 1000)));
 
 async function drawStack(...routes: string[]) {
+  return drawStackOf({}, ...routes);
+}
+
+async function drawStackOf(globalData: Record<string, unknown>, ...routes: string[]) {
   const router = new Router(async (r) => DEFS[r]);
   const sheet = createActionSheetHost();
   const w = mount(AppRoot, {
     props: { router, sheet },
-    global: { provide: { [APP_KEY as symbol]: createStubApp().app }, stubs: { teleport: true } },
+    global: {
+      provide: { [APP_KEY as symbol]: createStubApp(globalData).app },
+      stubs: { teleport: true },
+    },
   });
   mounted.push(w);
   for (const r of routes) await router.navigateTo('/' + r);
@@ -84,6 +92,24 @@ describe('page stack view', () => {
     expect(w.findAll('.page').map((p) => [p.attributes('data-route'), p.isVisible()])).toEqual([
       ['pages/a', true],
     ]);
+  });
+
+  test('a first page other than home leads home (unless hidden); home and pages above others do not', async () => {
+    const { pages, router } = await drawStack('pages/a');
+    const home = () => pages().at(-1)!.find('[data-testid=nav-home]');
+    expect(home().text()).toBe('首页');
+    await pages()[0].find('.van-nav-bar__left').trigger('click');
+    await router.idle();
+    await flushPromises();
+    expect(router.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(home().exists()).toBe(false);
+    await router.navigateTo('/pages/b');
+    await flushPromises();
+    expect(home().exists()).toBe(false);
+    expect(pages()[1].find('.van-nav-bar__arrow').exists()).toBe(true);
+
+    const hidden = await drawStackOf({ hide_home_button: 1 }, 'pages/a');
+    expect(hidden.pages()[0].find('[data-testid=nav-home]').exists()).toBe(false);
   });
 
   test('a page that claims the back press stays', async () => {

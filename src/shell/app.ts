@@ -22,7 +22,8 @@ import { SharedStore } from './store';
 
 /** Where "act::<id>" opens an activity. */
 export const ACTIVITY_ROUTE = '/activity/index';
-const HOME_ROUTE = '/pages/index/index';
+/** The home page: a page opened in its place shows a home button in its bar. */
+export const HOME_ROUTE = '/pages/index/index';
 const WEB_PAGE = '/pages/index/webView';
 
 export class App implements AppApi {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, test } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { createStubApp, mountWithApp } from '../dp/stub-app';
 import Buydialog from './Buydialog.vue';
@@ -7,6 +8,19 @@ import DpGuanggao from './DpGuanggao.vue';
 import DpTabbar from './DpTabbar.vue';
 import Popmsg from './Popmsg.vue';
 import { menuIndex, readMenu } from './menu';
+
+// Unmounted after each test; Vant's layout timers (the tab bar's placeholder height, popup
+// transitions) must fire while the window still exists, so the file ends after them.
+const mounted: VueWrapper[] = [];
+const draw = ((...a: Parameters<typeof mountWithApp>) => {
+  const w = mountWithApp(...a);
+  mounted.push(w);
+  return w;
+}) as typeof mountWithApp;
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
+});
+afterAll(() => new Promise((r) => setTimeout(r, 500)));
 
 const MENU = {
   color: '#999999',
@@ -55,14 +69,14 @@ describe('tab bar', () => {
 
   test('without a menu it draws nothing and reports -1', () => {
     const { stub, page: p } = page('pages/index/index', {});
-    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: {} } });
+    const w = draw(DpTabbar, stub, { page: p, props: { opt: {} } });
     expect(w.find('.dp-tabbar').exists()).toBe(false);
     expect(w.emitted('getmenuindex')).toEqual([[-1]]);
   });
 
   test("with a menu it draws the entries, reports the page's own and opens the others", async () => {
     const { stub, page: p } = page('pages/index/main', { menudata: MENU });
-    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: { id: '2' } } });
+    const w = draw(DpTabbar, stub, { page: p, props: { opt: { id: '2' } } });
     expect(w.findAll('.van-tabbar-item').map((i) => i.text())).toEqual(['首页', '活动', '我的']);
     expect(w.emitted('getmenuindex')).toEqual([[1]]);
     await w.findAll('.van-tabbar-item')[2].trigger('click');
@@ -72,7 +86,7 @@ describe('tab bar', () => {
 
   test("a menu that arrives with the page's first reply is drawn then", async () => {
     const { stub, page: p } = page('pages/index/index', {});
-    const w = mountWithApp(DpTabbar, stub, { page: p, props: { opt: {} } });
+    const w = draw(DpTabbar, stub, { page: p, props: { opt: {} } });
     stub.app.globalData.initdata = { menudata: MENU };
     p.state.isload = true;
     await nextTick();
@@ -84,7 +98,7 @@ describe('tab bar', () => {
 describe('ad pop-up', () => {
   test('a tap opens the link and closes; closing alone opens nothing', async () => {
     const stub = createStubApp();
-    const w = mountWithApp(DpGuanggao, stub, {
+    const w = draw(DpGuanggao, stub, {
       props: { guanggaopic: '/ad.png', guanggaourl: '/pages/index/main' },
     });
     await nextTick();
@@ -92,14 +106,14 @@ describe('ad pop-up', () => {
     expect(stub.gotos).toEqual([['/pages/index/main']]);
     expect(w.find('.dp-guanggao').isVisible()).toBe(false);
 
-    const w2 = mountWithApp(DpGuanggao, stub, { props: { guanggaopic: '/ad.png', guanggaourl: '/x' } });
+    const w2 = draw(DpGuanggao, stub, { props: { guanggaopic: '/ad.png', guanggaourl: '/x' } });
     await nextTick();
     await w2.find('.ad-close').trigger('click');
     expect(stub.gotos).toHaveLength(1);
   });
 
   test('no picture, no pop-up', () => {
-    const w = mountWithApp(DpGuanggao, createStubApp(), { props: { guanggaopic: '', guanggaourl: '/x' } });
+    const w = draw(DpGuanggao, createStubApp(), { props: { guanggaopic: '', guanggaourl: '/x' } });
     expect(w.find('.dp-guanggao').exists()).toBe(false);
   });
 });
@@ -111,7 +125,7 @@ describe('buy dialog', () => {
   ])('adding to the cart answered %j', async (answer, notice, closed) => {
     const stub = createStubApp();
     stub.answerPost = () => answer;
-    const w = mountWithApp(Buydialog, stub, {
+    const w = draw(Buydialog, stub, {
       props: { show: true, proid: 101, product: { name: '茶', stock: 5 } },
     });
     await nextTick();
@@ -124,7 +138,7 @@ describe('buy dialog', () => {
 
   test('buying now opens the checkout with the product and the count', async () => {
     const stub = createStubApp();
-    const w = mountWithApp(Buydialog, stub, { props: { show: true, proid: 7 } });
+    const w = draw(Buydialog, stub, { props: { show: true, proid: 7 } });
     await nextTick();
     await w.findAll('.buy-btn')[1].trigger('click');
     expect(stub.gotos).toEqual([['/pagesshop/shop/buy?prodata=7,,1']]);
@@ -134,7 +148,7 @@ describe('buy dialog', () => {
 describe('message pop-up', () => {
   test('shows a message for its time and opens its link when tapped', async () => {
     const stub = createStubApp();
-    const w = mountWithApp(Popmsg, stub);
+    const w = draw(Popmsg, stub);
     (w.vm as any).open({ title: '新消息', content: '你好', url: '/pages/index/main' }, 3000);
     await nextTick();
     expect(w.find('.popmsg-content').text()).toBe('你好');

@@ -329,6 +329,8 @@ describe('ad block', () => {
       pagecontent: [{ temp: 'wxad', params: { adtype, unitid: 'u1', ...box }, data: [] }],
     });
     expect(w.find('.ad-unit').exists()).toBe(drawn);
+    // The unit id is for the ad network, not for the reader.
+    if (drawn) expect(w.find('.ad-unit').text()).toBe('广告广告位');
     expect(stub.clock.pending()).toBe(timers);
     if (timers) {
       await stub.clock.advance(60000);
