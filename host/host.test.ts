@@ -287,6 +287,7 @@ describe('HTTP routes', () => {
         ok: false,
         error: 'request:fail timeout',
         timeout: true,
+        kind: 'timeout',
       });
     expect(await ask({ url: 'file:///etc/passwd' })).toMatchObject({
       ok: false,

@@ -18,6 +18,8 @@ import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { openFile } from '../native/file-stream';
 import { privateDir } from '../native/private-files';
+import { linkAddresses } from '../native/link-addresses';
+import { trustedFetch } from '../native/trusted-fetch';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
@@ -53,6 +55,8 @@ export interface HostOptions {
   chromium?: Omit<ChromiumWebViewsOptions, 'appStorage' | 'onFrame' | 'onViewClosed'>;
   /** The app asked to quit. */
   onQuit?: () => void;
+  /** PEM files of certificates the app's requests trust beside the system's roots. */
+  trustedCertificates?: string[];
   log?: Logger;
   maxBodyBytes?: number;
   maxUploadBytes?: number;
@@ -179,6 +183,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   };
   const saved = savedFiles(appDataDir);
   const net = createFetchHttp({
+    fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
     saveDownload: saved.saveDownload,
     readFile: async (f: FileRef) => new Blob([await fs.promises.readFile(f.path)], { type: f.type ?? '' }),
   });
@@ -272,6 +277,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
             return clipboard.set(String(args?.text ?? ''));
           case 'openVideo':
             return videoOpener.open(args?.url);
+          case 'linkAddresses':
+            return linkAddresses();
           case 'quit':
             o.onQuit?.();
             return;
@@ -346,7 +353,13 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       });
       return { ok: true, ...r };
     } catch (e) {
-      return { ok: false, error: (e as Error).message, timeout: e instanceof HttpError && e.timeout };
+      const failed = e instanceof HttpError ? e : null;
+      return {
+        ok: false,
+        error: (e as Error).message,
+        timeout: !!failed?.timeout,
+        kind: failed?.kind ?? 'other',
+      };
     }
   }
 

@@ -21,6 +21,10 @@ interface Spec {
 export interface HostSettings {
   port: number;
   backendPort: number;
+  /** The embedded backend's TLS port, where the script service is reached; -1: the backend port + 1. */
+  backendTlsPort: number;
+  /** PEM certificates the app's requests trust beside the system's roots, comma-separated. */
+  trustCa: string;
   backend: string;
   dataServer: string;
   scriptServer: string;
@@ -34,6 +38,9 @@ export interface HostSettings {
   intent: string;
   probeUrl: string;
   liveCurrentUrl: string;
+  liveControlUrl: string;
+  shopLiveControlUrl: string;
+  scriptTimeoutMs: number;
   fixedLocation: string;
   liveSidePort: number;
   pcPort: number;
@@ -64,6 +71,8 @@ export function defaultHostSettings(): HostSettings {
   return {
     port: 8080,
     backendPort: 8700,
+    backendTlsPort: -1,
+    trustCa: '',
     backend: '',
     dataServer: '',
     scriptServer: '',
@@ -77,6 +86,9 @@ export function defaultHostSettings(): HostSettings {
     intent: '',
     probeUrl: appDefaults.probeUrl,
     liveCurrentUrl: appDefaults.liveCurrentUrl,
+    liveControlUrl: appDefaults.liveControlUrl,
+    shopLiveControlUrl: appDefaults.shopLiveControlUrl,
+    scriptTimeoutMs: appDefaults.scriptTimeoutMs,
     fixedLocation: '',
     liveSidePort: 8168,
     pcPort: 9456,
@@ -104,6 +116,22 @@ const SPECS: Spec[] = [
     kind: 'port',
     arg: 'N',
     help: 'port of the embedded backend',
+  },
+  {
+    key: 'backendTlsPort',
+    flag: 'backend-tls-port',
+    env: 'LHA_BACKEND_TLS_PORT',
+    kind: 'port',
+    arg: 'N',
+    help: "TLS port of the embedded backend, the script service's address (-1: the backend port + 1)",
+  },
+  {
+    key: 'trustCa',
+    flag: 'trust-ca',
+    env: 'LHA_TRUST_CA',
+    kind: 'string',
+    arg: 'FILES',
+    help: 'PEM certificates to trust beside the system roots, comma-separated',
   },
   {
     key: 'backend',
@@ -193,7 +221,31 @@ const SPECS: Spec[] = [
     env: 'LHA_LIVE_CURRENT_URL',
     kind: 'url',
     arg: 'URL',
-    help: 'current-live page of the two-view web page',
+    help: 'current-live page of the two-view web page (also the first fixed platform page)',
+  },
+  {
+    key: 'liveControlUrl',
+    flag: 'live-control-url',
+    env: 'LHA_LIVE_CONTROL_URL',
+    kind: 'url',
+    arg: 'URL',
+    help: "second fixed platform page: the commerce dashboard's live control",
+  },
+  {
+    key: 'shopLiveControlUrl',
+    flag: 'shop-live-control-url',
+    env: 'LHA_SHOP_LIVE_CONTROL_URL',
+    kind: 'url',
+    arg: 'URL',
+    help: "third fixed platform page: the shop back office's live control",
+  },
+  {
+    key: 'scriptTimeoutMs',
+    flag: 'script-timeout-ms',
+    env: 'LHA_SCRIPT_TIMEOUT_MS',
+    kind: 'ms',
+    arg: 'MS',
+    help: "longest wait for the AI-new list's console scripts",
   },
   {
     key: 'fixedLocation',
@@ -456,6 +508,9 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     appVersion: s.appVersion,
     probeUrl: s.probeUrl,
     liveCurrentUrl: s.liveCurrentUrl,
+    liveControlUrl: s.liveControlUrl,
+    shopLiveControlUrl: s.shopLiveControlUrl,
+    scriptTimeoutMs: s.scriptTimeoutMs,
     fixedLocation: s.fixedLocation ? parseLocation(s.fixedLocation) : null,
     liveSidePort: s.liveSidePort,
     pcPort: s.pcPort,

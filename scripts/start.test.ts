@@ -45,6 +45,11 @@ describe('npm start', () => {
       () => ['--port', '0', '--backend-port', String(port)],
       () => `port ${port} is in use; pick another with --backend-port N`,
     ],
+    [
+      'the backend TLS port',
+      () => ['--port', '0', '--backend-port', '0', '--backend-tls-port', String(port)],
+      () => `port ${port} is in use; pick another with --backend-tls-port N`,
+    ],
   ])('says in one line that %s is in use and exits 1', async (_n, args, line) => {
     const { code, stderr } = await start(args());
     expect(code).toBe(1);

@@ -76,16 +76,34 @@ async function main(): Promise<void> {
 
   try {
     let backendUrl = s.backend;
+    const trusted = s.trustCa
+      .split(',')
+      .map((f) => f.trim())
+      .filter(Boolean);
     let demo: { account: string; password: string } | null = null;
     if (!backendUrl) {
+      const tlsPort = s.backendTlsPort >= 0 ? s.backendTlsPort : s.backendPort && s.backendPort + 1;
       const server = await startServer({
         port: s.backendPort,
         host: '127.0.0.1',
         dataDir: loaded.backendDataDir,
-      }).catch((e) => Promise.reject(portInUse(e, s.backendPort, '--backend-port')));
+        tlsPort,
+      }).catch((e) => {
+        const tlsBusy = String(e?.message ?? '').startsWith(`port ${tlsPort} `);
+        return Promise.reject(
+          tlsBusy
+            ? portInUse(e, tlsPort, '--backend-tls-port')
+            : portInUse(e, s.backendPort, '--backend-port'),
+        );
+      });
       stops.push(() => server.close());
       backendUrl = server.url;
       demo = server.demo;
+      // Scripts are fetched only over verified TLS: from the backend's own certificate.
+      if (server.tls) {
+        if (!s.scriptServer) s.scriptServer = server.tls.url;
+        trusted.push(server.tls.certFile);
+      }
     }
     const host = await startHost({
       port: s.port,
@@ -94,6 +112,7 @@ async function main(): Promise<void> {
       appDataDir: loaded.appDataDir,
       config: appConfigFor(s, backendUrl, ext),
       launchArguments: s.intent,
+      trustedCertificates: trusted,
       chromium: { executablePath: s.chromium || undefined },
       accessibility: { adbPath: s.adb || undefined },
       documentsDir: loaded.documentsDir,
@@ -141,6 +160,7 @@ async function main(): Promise<void> {
     console.log(
       `backend:  ${backendUrl}${demo ? ` (embedded, data in ${loaded.backendDataDir})` : ' (outside)'}`,
     );
+    if (s.scriptServer) console.log(`scripts:  ${s.scriptServer}`);
     if (demo)
       console.log(`sign in:  account "${demo.account}", password "${demo.password}" (the demo member)`);
     console.log(`app data: ${loaded.appDataDir}`);

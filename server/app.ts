@@ -26,6 +26,7 @@
 // controllers/index.ts, append its tables to migrations.ts, and add a request/reply sample to fixtures/
 // (fixtures.test.ts checks every sample against the running server).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { consoleLogger, type Logger } from '../src/platform/log';
@@ -52,6 +53,7 @@ import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
+import { ensureCertificate } from './tls';
 
 export type { ServerSettings } from './settings';
 
@@ -65,6 +67,8 @@ export interface RunningServer {
   demo: { account: string; password: string };
   /** The demo keyword scenes (null when the tenant has no demo member). */
   demoScenes: DemoScenes | null;
+  /** The same endpoints over TLS, with the certificate made in the data folder; null when not asked for. */
+  tls: { url: string; port: number; certFile: string } | null;
   close(): Promise<void>;
 }
 
@@ -74,6 +78,8 @@ export async function startServer(opts: {
   dataDir: string;
   settings?: Partial<ServerSettings>;
   logger?: Logger;
+  /** Also listen over TLS on this port (0: any free one). */
+  tlsPort?: number;
 }): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir);
@@ -81,6 +87,7 @@ export async function startServer(opts: {
   const logger = opts.logger ?? consoleLogger;
   const db = openDatabase(dataDir);
   let server: Server | undefined;
+  let tlsServer: Server | undefined;
   try {
     if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
     const demoScenes = await seedDemoScenes(db, dataDir, settings, logger);
@@ -98,15 +105,25 @@ export async function startServer(opts: {
       uploadsDir: join(dataDir, 'uploads'),
       absolute: (value) => absolutize(value, settings.publicUrl),
     };
-    const srv = createServer((req, res) => {
+    const handle = (req: IncomingMessage, res: ServerResponse) => {
       route(core, req, res).catch((e: unknown) => {
         logger.error('backend: request failed:', endpointName(req), e);
         if (!res.headersSent) sendJson(res, 500, { status: 0, msg: '服务器内部错误' });
         else res.destroy();
       });
-    });
+    };
+    const srv = createServer(handle);
     server = srv;
     await listen(srv, opts.port ?? 8700, host);
+    let tls: RunningServer['tls'] = null;
+    if (opts.tlsPort !== undefined) {
+      const files = await ensureCertificate(dataDir);
+      const secure = createHttpsServer({ key: files.key, cert: files.cert }, handle);
+      tlsServer = secure;
+      await listen(secure, opts.tlsPort, host);
+      const tlsPort = (secure.address() as AddressInfo).port;
+      tls = { url: `https://${urlHost(host)}:${tlsPort}`, port: tlsPort, certFile: files.certFile };
+    }
     const port = (srv.address() as AddressInfo).port;
     const ownUrl = `http://${urlHost(host)}:${port}`;
     settings.publicUrl = (settings.publicUrl || ownUrl).replace(/\/+$/, '');
@@ -120,17 +137,22 @@ export async function startServer(opts: {
       settings,
       demo: { account: settings.demoAccount, password: settings.demoPassword },
       demoScenes,
+      tls,
       close: () =>
-        (closed ??= new Promise<void>((done) => {
-          srv.close(() => {
-            db.close();
-            done();
-          });
-          srv.closeAllConnections();
-        })),
+        (closed ??= Promise.all(
+          [srv, tlsServer].map(
+            (x) =>
+              x &&
+              new Promise<void>((done) => {
+                x.close(() => done());
+                x.closeAllConnections();
+              }),
+          ),
+        ).then(() => void db.close())),
     };
   } catch (e) {
     server?.close();
+    tlsServer?.close();
     db.close();
     throw e;
   }

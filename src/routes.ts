@@ -1,10 +1,17 @@
 // Every route of the app and the page that serves it, loaded when first opened.
 // Keep each group sorted by route; a route the system names but does not build yet gets the placeholder.
+import { SCENE_LIST_PATHS } from './scenes/scene-config';
 import type { RouteDef } from './shell/page-resolver';
 
 const placeholder: RouteDef = {
   page: () => import('./shell/pages/placeholder-page'),
   view: () => import('./shell/pages/PlaceholderPage.vue'),
+};
+
+const sceneList: RouteDef = {
+  page: () => import('./scenes/scene-list-page'),
+  view: () => import('./scenes/SceneListView.vue'),
+  pullDown: true,
 };
 
 const popupHost: RouteDef = {
@@ -42,6 +49,34 @@ const commentLog: RouteDef = {
 };
 
 export const routes: Record<string, RouteDef> = {
+  // Pages the scene lists open that later work builds: the placeholder until a route below names them.
+  ...Object.fromEntries(
+    [
+      '/live/add',
+      '/live/audio',
+      '/live/editscene',
+      '/live/scene_pinglun',
+      '/live/scene_tel',
+      '/liveai/editscene',
+      '/liveainew/editscene',
+      '/liveainew/livepreview',
+      '/liveainew/scene_ailog',
+      '/liveainew/scene_pinglun',
+      '/liveaudio/editscene',
+      '/livenew/renqi',
+      '/livevideo/editscene',
+      '/pages/browser/browser_shuziren',
+      '/pages/browser/live',
+      '/pages/browser/live_shuziren',
+      '/pages/browser_app/browser_shuziren',
+      '/pages/browser_pc/browser_shuziren',
+      '/pages/browsernew/browser',
+      '/pages/index/livepreview',
+      '/pages/index/livepreview_shuziren',
+      '/pagesnew/main/main',
+    ].map((r) => [r, placeholder]),
+  ),
+
   // Shell: home pages.
   '/pages/index/index': {
     page: () => import('./shell/home/index-page'),
@@ -385,4 +420,6 @@ export const routes: Record<string, RouteDef> = {
   },
   // The layout editor of the live-side display, built with it.
   '/pages/index/livescreen': placeholder,
+  // Scene lists: one page for all thirty, configured by its route.
+  ...Object.fromEntries(SCENE_LIST_PATHS.map((path) => ['/' + path, sceneList])),
 };

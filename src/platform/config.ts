@@ -19,8 +19,13 @@ export interface AppConfig {
   appVersion: string;
   /** Public page the web-view pages probe before showing their address. */
   probeUrl: string;
-  /** The Douyin live site's current-live page of the two-view web page. */
+  /** The Douyin live site's current-live page of the two-view web page; also the first fixed platform page. */
   liveCurrentUrl: string;
+  /** The second and third fixed platform pages a scene list offers: the live-control pages. */
+  liveControlUrl: string;
+  shopLiveControlUrl: string;
+  /** Longest wait for the console scripts a scene list fetches before launch, in ms. */
+  scriptTimeoutMs: number;
   /** A fixed position for `getLocation`; without one, asking for the position fails. */
   fixedLocation: { latitude: number; longitude: number } | null;
   /** Port of the live-side phone's HTTP server. */
@@ -55,6 +60,9 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     appVersion: '1.0.0',
     probeUrl: 'https://mp.weixin.qq.com/',
     liveCurrentUrl: 'https://live.douyin.com/livesite/live/current',
+    liveControlUrl: 'https://live.douyin.com/dashboard/live/control',
+    shopLiveControlUrl: 'https://live.douyin.com/ffa/live_control/live/control',
+    scriptTimeoutMs: 60000,
     fixedLocation: null,
     liveSidePort: 8168,
     pcPort: 9456,

@@ -19,13 +19,35 @@ export interface HttpResponse {
   data: any;
 }
 
+/** Why a request got no answer: it ran out of time, it found no peer to talk to, or anything else. */
+export type HttpFailureKind = 'timeout' | 'connect' | 'other';
+
 export class HttpError extends Error {
+  readonly kind: HttpFailureKind;
   constructor(
     message: string,
     public timeout = false,
+    kind?: HttpFailureKind,
   ) {
     super(message);
+    this.kind = timeout ? 'timeout' : (kind ?? 'other');
   }
+}
+
+/** Socket errors of a peer that could not be reached at all. */
+const CONNECT_CODES = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ECONNRESET',
+]);
+
+/** The kind of a fetch failure, from its cause's socket error code. */
+export function failureKindOf(e: any): HttpFailureKind {
+  const code = e?.cause?.code ?? e?.code;
+  return typeof code === 'string' && CONNECT_CODES.has(code) ? 'connect' : 'other';
 }
 
 /** A file the app holds: a saved file (path) or, in the browser, one the user just picked. */
@@ -92,6 +114,8 @@ export function parseBody(text: string, contentType: string | null | undefined):
 
 /** HTTP straight through fetch: Node, and the host itself. */
 export function createFetchHttp(opts: {
+  /** The fetch of requests (one that trusts further certificates); the global one by default. */
+  fetch?: typeof fetch;
   saveDownload?: (bytes: Uint8Array, url: string, contentType: string | null) => Promise<string>;
   readFile?: (file: FileRef) => Promise<Blob>;
 }): Http {
@@ -104,12 +128,13 @@ export function createFetchHttp(opts: {
     init: RequestInit,
     timeout: number,
     read: (res: Response) => Promise<T>,
+    go = fetch,
   ): Promise<T> {
     const ctrl = new AbortController();
     const t = setTimeout(() => ctrl.abort(), timeout);
     let res: Response | undefined;
     try {
-      res = await fetch(url, { ...init, signal: ctrl.signal });
+      res = await go(url, { ...init, signal: ctrl.signal });
       return await read(res);
     } catch (e: any) {
       if (ctrl.signal.aborted) {
@@ -117,7 +142,11 @@ export function createFetchHttp(opts: {
         throw new HttpError('request:fail timeout', true);
       }
       if (e instanceof HttpError) throw e;
-      throw new HttpError('request:fail ' + (e?.cause?.code ?? e?.message ?? String(e)));
+      throw new HttpError(
+        'request:fail ' + (e?.cause?.code ?? e?.message ?? String(e)),
+        false,
+        failureKindOf(e),
+      );
     } finally {
       clearTimeout(t);
     }
@@ -137,12 +166,22 @@ export function createFetchHttp(opts: {
             headers['content-type'] = 'application/json';
         }
       }
-      return exchange(url, { method, headers, body }, req.timeout ?? DEFAULT_TIMEOUT, async (res) => {
-        const text = await res.text();
-        const h: Record<string, string> = {};
-        res.headers.forEach((v, k) => (h[k] = v));
-        return { statusCode: res.status, headers: h, data: parseBody(text, res.headers.get('content-type')) };
-      });
+      return exchange(
+        url,
+        { method, headers, body },
+        req.timeout ?? DEFAULT_TIMEOUT,
+        async (res) => {
+          const text = await res.text();
+          const h: Record<string, string> = {};
+          res.headers.forEach((v, k) => (h[k] = v));
+          return {
+            statusCode: res.status,
+            headers: h,
+            data: parseBody(text, res.headers.get('content-type')),
+          };
+        },
+        opts.fetch,
+      );
     },
     async download(req) {
       if (!opts.saveDownload) throw new HttpError('downloadFile:fail no saved-file store');

@@ -34,6 +34,8 @@ export interface System {
   keepScreenOn(on: boolean): Promise<void>;
   getClipboard(): Promise<string>;
   setClipboard(text: string): Promise<void>;
+  /** The link addresses of the active network, in the system's order (any family); none without one. */
+  linkAddresses(): Promise<string[]>;
   requestPermissions(names: string[]): Promise<Record<string, PermissionAnswer>>;
   checkPermission(name: string): Promise<boolean>;
   /** The query the app was launched with. */

@@ -114,7 +114,8 @@ describe('connect', () => {
   test.each([
     { xxtype: 0, digitalHuman: false, op: 'connect' },
     { xxtype: '0', digitalHuman: false, op: 'connect' },
-    { xxtype: undefined, digitalHuman: false, op: 'connect' },
+    { xxtype: undefined, digitalHuman: false, op: 'connect2' },
+    { xxtype: '', digitalHuman: true, op: 'connect_shuziren2' },
     { xxtype: 2, digitalHuman: false, op: 'connect2' },
     { xxtype: '1', digitalHuman: false, op: 'connect2' },
     { xxtype: 0, digitalHuman: true, op: 'connect_shuziren' },

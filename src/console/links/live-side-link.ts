@@ -4,6 +4,7 @@ import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/h
 import { createQrScanner, type QrScanner } from '../../platform/plugins/qr-scanner';
 import type { TimerId } from '../../platform/clock';
 import type { Platform } from '../../platform/types';
+import type { Storage } from '../../platform/storage';
 
 export const LIVE_SIDE_TIMEOUT_MS = 2000;
 const TOAST_MS = 3000;
@@ -56,7 +57,7 @@ export interface LiveSideLinkOptions {
   platform: Platform;
   /** The scene id, sent with the connect. */
   sceneId: string | number;
-  /** The launch value `xxtype`: 0 (or absent) opens the phone's first stage, anything else the second. */
+  /** The launch value `xxtype`: 0 opens the phone's first stage, any other value or none the second. */
   xxtype?: string | number;
   /** Digital-human consoles open the phone's digital-human stages. */
   digitalHuman?: boolean;
@@ -72,7 +73,7 @@ interface QueuedPost {
   body: { pic: unknown; type: number | string };
 }
 
-interface Pending {
+export interface PendingRequest {
   timer: TimerId;
   reject: (e: Error) => void;
 }
@@ -81,6 +82,57 @@ function screenValue(v: unknown): number | '' {
   if (typeof v === 'number') return Number.isFinite(v) ? v : '';
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return '';
+}
+
+/** The phone's screen from a good connect answer, for the consoles' live-configuration requests. */
+export function storeLiveSideScreen(storage: Storage, reply: Record<string, unknown>): void {
+  storage.set('livewindowWidth', screenValue(reply.windowWidth));
+  storage.set('livewindowHeight', screenValue(reply.windowHeight));
+  storage.set('livedevicePixelRatio', screenValue(reply.devicePixelRatio));
+}
+
+/**
+ * The connect op: `xxtype` 0 (a number or numeric text) opens the phone's first stage, any other
+ * value or none the second; the digital-human stages likewise.
+ */
+export function linkOp(xxtype: unknown, digitalHuman: boolean): string {
+  const n =
+    typeof xxtype === 'number' ? xxtype : typeof xxtype === 'string' && xxtype.trim() ? Number(xxtype) : NaN;
+  const op = digitalHuman ? 'connect_shuziren' : 'connect';
+  return n === 0 ? op : op + '2';
+}
+
+/** One request to the live-side phone, given up after 2000 ms on the platform clock. */
+export function liveSideRequest(
+  platform: Platform,
+  req: HttpRequest,
+  pending?: Set<PendingRequest>,
+): Promise<HttpResponse> {
+  const { clock, http } = platform;
+  return new Promise((resolve, reject) => {
+    const p: PendingRequest = {
+      reject,
+      timer: clock.setTimeout(() => {
+        pending?.delete(p);
+        reject(new HttpError('request:fail timeout', true));
+      }, LIVE_SIDE_TIMEOUT_MS),
+    };
+    pending?.add(p);
+    const done = () => {
+      clock.clear(p.timer);
+      pending?.delete(p);
+    };
+    http.request({ ...req, timeout: LIVE_SIDE_TIMEOUT_MS }).then(
+      (res) => {
+        done();
+        resolve(res);
+      },
+      (e) => {
+        done();
+        reject(e);
+      },
+    );
+  });
 }
 
 function brief(v: unknown): string {
@@ -100,7 +152,7 @@ export class LiveSideLink {
   private queue: QueuedPost[] = [];
   private sending = false;
   private idleWaiters: Array<() => void> = [];
-  private pending = new Set<Pending>();
+  private pending = new Set<PendingRequest>();
   private disposed = false;
 
   constructor(private readonly o: LiveSideLinkOptions) {
@@ -123,10 +175,7 @@ export class LiveSideLink {
 
   /** The connect op: first or second stage, sticker or digital-human. */
   get connectOp(): string {
-    const x = this.o.xxtype;
-    const first = x === undefined || x === null || String(x).trim() === '' || Number(x) === 0;
-    const op = this.o.digitalHuman ? 'connect_shuziren' : 'connect';
-    return first ? op : op + '2';
+    return linkOp(this.o.xxtype, !!this.o.digitalHuman);
   }
 
   openIpPopup(): void {
@@ -192,10 +241,7 @@ export class LiveSideLink {
       this.toast(MSG_SERVICE_ERROR);
       return false;
     }
-    const { storage } = this.platform;
-    storage.set('livewindowWidth', screenValue(reply.windowWidth));
-    storage.set('livewindowHeight', screenValue(reply.windowHeight));
-    storage.set('livedevicePixelRatio', screenValue(reply.devicePixelRatio));
+    storeLiveSideScreen(this.platform.storage, reply);
     return true;
   }
 
@@ -285,31 +331,8 @@ export class LiveSideLink {
     for (const w of waiters) w();
   }
 
-  /** Every request gives up after 2000 ms on the platform clock. */
   private request(req: HttpRequest): Promise<HttpResponse> {
-    const { clock, http } = this.platform;
-    return new Promise((resolve, reject) => {
-      const p: Pending = {
-        reject,
-        timer: clock.setTimeout(() => {
-          this.pending.delete(p);
-          reject(new HttpError('request:fail timeout', true));
-        }, LIVE_SIDE_TIMEOUT_MS),
-      };
-      this.pending.add(p);
-      http.request({ ...req, timeout: LIVE_SIDE_TIMEOUT_MS }).then(
-        (res) => {
-          clock.clear(p.timer);
-          this.pending.delete(p);
-          resolve(res);
-        },
-        (e) => {
-          clock.clear(p.timer);
-          this.pending.delete(p);
-          reject(e);
-        },
-      );
-    });
+    return liveSideRequest(this.platform, req, this.pending);
   }
 
   /** Scans and applies the scan messages; the address, or null when there is none. */

@@ -29,6 +29,10 @@ export interface LiveSidePeerOptions {
   hold?: boolean;
   /** Answers every connect with this op instead of the one asked (a phone on another stage). */
   answerOp?: string;
+  /** Echoes any op, also one it does not know, as the entry page does. */
+  echoAnyOp?: boolean;
+  /** Answers every "/get" with this JSON value instead of its record (a broken phone). */
+  getAnswer?: unknown;
   /** The product the digital-human stage shows. */
   productid?: string | number;
   /** Time of arrivals, delays and the main layer's show; the real clock when absent. */
@@ -136,7 +140,8 @@ export async function startLiveSidePeer(o: LiveSidePeerOptions): Promise<LiveSid
   function handle(r: PeerRequest): [number, unknown] {
     if (r.method === 'GET' && r.path === '/get') {
       const op = r.query.op ?? '';
-      if (!CONNECT_OPS.includes(op)) return [400, { msg: 'unknown op' }];
+      if (o.getAnswer !== undefined) return [200, o.getAnswer];
+      if (!CONNECT_OPS.includes(op) && !o.echoAnyOp) return [400, { msg: 'unknown op' }];
       return [
         200,
         {

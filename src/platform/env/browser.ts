@@ -97,7 +97,7 @@ export async function createBrowserPlatform(o: {
         throw new HttpError('request:fail ' + (e?.message ?? e));
       }
       const r = await res.json().catch(() => ({ ok: false, error: 'request:fail host answer unreadable' }));
-      if (!r.ok) throw new HttpError(r.error, !!r.timeout);
+      if (!r.ok) throw new HttpError(r.error, !!r.timeout, r.kind);
       return r as HttpResponse;
     },
     download: (req) => bridge.call(HOST_PLUGIN, 'download', req),
@@ -158,6 +158,7 @@ export async function createBrowserPlatform(o: {
     },
     getClipboard: () => bridge.call(HOST_PLUGIN, 'getClipboard'),
     setClipboard: (text) => bridge.call(HOST_PLUGIN, 'setClipboard', { text }),
+    linkAddresses: () => bridge.call(HOST_PLUGIN, 'linkAddresses'),
     async requestPermissions(names) {
       return Object.fromEntries(names.map((n) => [n, 'granted' as const]));
     },

@@ -17,6 +17,7 @@ import type { Platform } from '../types';
 import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
 import { nativeFactories } from '../../../native';
+import { trustedFetch } from '../../../native/trusted-fetch';
 import { ScriptedSystem } from './scripted-system';
 
 export interface NodePlatformOptions {
@@ -35,6 +36,8 @@ export interface NodePlatformOptions {
   packageRoot?: string;
   /** Replaces or adds native plugins. */
   plugins?: Record<string, NativePluginFactory>;
+  /** PEM files of certificates trusted beside the system's roots. */
+  trustedCertificates?: string[];
   factoriesFromNative?: Parameters<typeof nativeFactories>[0];
 }
 
@@ -58,6 +61,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const http =
     o.http ??
     createFetchHttp({
+      fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
       async saveDownload(bytes, url) {
         await fs.mkdir(savedDir, { recursive: true });
         const ext = (path.extname(new URL(url).pathname).match(/^\.[a-z0-9]{1,5}$/i) ?? [''])[0];

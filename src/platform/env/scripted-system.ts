@@ -21,6 +21,10 @@ export class ScriptedSystem implements System {
   info: SystemInfo = defaultSystemInfo();
   screenOn = false;
   clipboard = '';
+  /** A clipboard write fails with this text; null: writes succeed. */
+  clipboardFailure: string | null = null;
+  /** The active network's link addresses; nothing leaves loopback in a test. */
+  linkAddressList: string[] = [];
   permissions: Record<string, PermissionAnswer> = {};
   query: Record<string, string> = {};
   args = '';
@@ -56,7 +60,11 @@ export class ScriptedSystem implements System {
     return this.clipboard;
   }
   async setClipboard(text: string) {
+    if (this.clipboardFailure !== null) throw new Error(this.clipboardFailure);
     this.clipboard = text;
+  }
+  async linkAddresses() {
+    return [...this.linkAddressList];
   }
   async requestPermissions(names: string[]) {
     return Object.fromEntries(names.map((n) => [n, this.permissions[n] ?? 'granted'])) as Record<

@@ -106,6 +106,12 @@ export interface LibraryListOptions {
   player?: { url: (row: Row) => string; none: string };
   rowActions?: RowAction[];
   buttons?: BarButton[];
+  /** Sees every list reply, also one that a newer request has made stale. */
+  everyReply?: (page: LibraryListPage, reply: unknown) => void;
+  /** Runs after the page-1 fields of a page-1 reply are taken. */
+  pageOne?: (page: LibraryListPage, reply: Record<string, any>) => void;
+  /** A reply without a `data` list (default: its `msg` as an error). */
+  refused?: (page: LibraryListPage, reply: unknown) => void;
 }
 
 export interface LibraryListState extends BaseState {
@@ -296,24 +302,34 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
       this,
       this.listBody(),
       (reply) => {
+        this.o.everyReply?.(this, reply);
         if (!current()) return;
         settle();
         this.loaded();
         this.takeReply(reply, sentPage);
       },
-      failShown(this.app, () => current() && settle()),
+      failShown(this.app, () => {
+        if (!current()) return;
+        settle();
+        // A further page that never arrived is asked again at the next bottom.
+        if (sentPage > 1 && s.pagenum === sentPage) s.pagenum = sentPage - 1;
+      }),
     );
   }
 
   private takeReply(reply: unknown, sentPage: number): void {
     const s = this.state;
-    const rows = rowsOf(reply);
-    if (!rows) return showRefusal(this.app, reply);
+    const all = rowsOf(reply);
+    if (!all) return this.o.refused ? this.o.refused(this, reply) : showRefusal(this.app, reply);
+    const rows = all.filter(isRecord);
+    if (rows.length < all.length)
+      this.platform.log.warn(`list reply: ${all.length - rows.length} entries that are not records skipped`);
     const r = reply as Record<string, any>;
     if (sentPage === 1) {
       s.datalist = rows;
       for (const f of this.o.pageOneFields ?? PAGE_ONE) if (f in r) (s as any)[f] = r[f];
       if (!Array.isArray(s.accounttype)) s.accounttype = [];
+      this.o.pageOne?.(this, r);
       if (!s.isclick) this.firstTab();
       s.nodata = rows.length === 0;
     } else if (rows.length === 0) s.nomore = true;
