@@ -97,10 +97,31 @@ async function quiet(ms = 150) {
   }
 }
 
+/** Waits, on real time, until `cond` holds (a loaded machine answers late, never wrongly). */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (cond()) return quiet(40);
+    await quiet(40);
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
 async function openList(route: string): Promise<SceneListPage> {
   await t!.platform.router.navigateTo(route);
-  await quiet(300);
-  return t!.platform.router.top()!.instance as unknown as SceneListPage;
+  const page = t!.platform.router.top()!.instance as unknown as SceneListPage;
+  await until(() => page.state.isload && !page.state.loading, 'the first page');
+  return page;
+}
+
+/** The script request has been answered (or given up) and what follows has run. */
+const fetched = (page: SceneListPage) =>
+  until(() => !page.aiNew.fetching && !page.state.loading, 'the scripts');
+async function untilAsync(cond: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await cond()) return;
+    await quiet(40);
+  }
+  throw new Error('timed out waiting for ' + what);
 }
 
 const id = (key: string) => Number(seededIds(backend.db, `{scene:${key}}`));
@@ -133,7 +154,7 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
       entry.name,
     ]);
     page.subformpt({ name3: text });
-    await quiet(400);
+    await fetched(page);
     const address = /https:\/\/\S+/.exec(text)?.[0] ?? '';
     const enc = encodeURIComponent;
     if (want === 'error') {
@@ -168,7 +189,7 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
       const page = await openList('/liveainew/scene');
       page.live(entryOf(page, 'list-ainew-page'));
       page.subformpt({ name3: '' });
-      await quiet(400);
+      await fetched(page);
       expect(String(storage('script')).endsWith(script)).toBe(true);
     } finally {
       fs.rmSync(file);
@@ -194,7 +215,7 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
     const page = await openList('/liveainew/scene');
     page.live(entryOf(page, 'list-ainew-page'));
     page.subformpt({ name3: 'https://live.example/r/1' });
-    await quiet(outcome === 'fail' && !answer ? 900 : 300);
+    await fetched(page);
     expect(['script', 'script2', 'jquery'].map(storage)).toEqual(['', '', '']);
     expect(t!.platform.router.top()!.route).toBe('liveainew/scene');
     expect(page.state.loading).toBe(false);
@@ -216,7 +237,7 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
     const page = await openList('/liveainew/scene');
     page.live(entryOf(page, 'list-ainew-page'));
     page.subformpt({ name3: '' });
-    await quiet(400);
+    await fetched(page);
     expect(t!.platform.log.all()).toMatch(/读取失败/);
     expect(storage('script')).toBe('');
     expect(t!.platform.router.top()!.route).toBe('liveainew/scene');
@@ -230,7 +251,7 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
     page.subformpt({ name3: '' });
     page.live(entryOf(page, 'list-ainew-page'));
     page.subformpt({ name3: '' });
-    await quiet(200);
+    await until(() => peerBodies.length > 0, 'the script request');
     expect(peerBodies).toHaveLength(1);
   });
 });
@@ -253,11 +274,13 @@ describe('copy and delete against the backend and replys.db', () => {
     const before = page.state.datalist.length;
     // A wrong position: the entry still goes by its id.
     page.del(victim, 0);
-    await quiet(300);
-    expect(page.state.datalist.map((e) => e.id)).not.toContain(victim);
+    await until(() => !page.state.datalist.some((e) => e.id === victim), 'the delete');
     expect(page.state.datalist).toHaveLength(before - 1);
     const check = sqlite.openOrCreate({ dbName: 'replys.db' });
-    expect((await check.isHasTable({ tableName: 'replys_' + victim })).isHasTable).toBe(false);
+    await untilAsync(
+      async () => !(await check.isHasTable({ tableName: 'replys_' + victim })).isHasTable,
+      'the comment log to go',
+    );
     expect((await check.isHasTable({ tableName: 'replys_' + keep })).isHasTable).toBe(true);
     await check.closeDb();
     expect(t!.platform.dialogs.toasts()).toEqual([]);
@@ -272,10 +295,10 @@ describe('copy and delete against the backend and replys.db', () => {
     const page = await openList('/liveai/scene');
     expect(page.state.datalist.map((e) => e.id)).toEqual([id('list-ai')]);
     page.del(id('list-ai'), 0);
-    await quiet(300);
+    await until(() => page.state.datalist.length === 0, 'the delete');
     expect([page.state.datalist, page.state.nodata]).toEqual([[], false]);
     page.del(id('list-voice-shared'), 0);
-    await quiet(300);
+    await until(() => t!.platform.dialogs.toasts().length > 0, 'the refusal');
     expect(t!.platform.dialogs.log.at(-1)).toMatchObject({
       kind: 'toast',
       title: '直播场景不存在或无权操作',
@@ -294,7 +317,8 @@ describe('copy and delete against the backend and replys.db', () => {
     t!.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true });
     page.livecopy(entry);
     page.doselect(page.state.accounttype[1]!);
-    await quiet(300);
+    await until(() => t!.platform.dialogs.modals().length === 1, 'the question');
+    await quiet(200);
     const copies = () =>
       (
         backend.db
@@ -305,8 +329,7 @@ describe('copy and delete against the backend and replys.db', () => {
     t!.platform.dialogs.answerModal = () => ({ confirm: true, cancel: false });
     page.livecopy(entry);
     page.doselect(page.state.accounttype[1]!);
-    await quiet(300);
-    expect(copies()).toBe(1);
+    await until(() => copies() === 1, 'the copy');
     expect(
       backend.db.prepare("SELECT type FROM live_scenes WHERE name = '数字人直播场景-副本'").get(),
     ).toEqual({ type: page.state.accounttype[1]!.id });
@@ -318,7 +341,9 @@ describe('copy and delete against the backend and replys.db', () => {
     const page = await openList('/liveaudio/scene_user');
     expect(page.state.datalist.map((e) => e.name)).toEqual(['搭档的语音场景', '搭档的语音场景二']);
     page.copy(id('list-voice-shared'));
-    await quiet(300);
+    const copied = () =>
+      backend.db.prepare("SELECT mid FROM live_scenes WHERE name = '搭档的语音场景-副本'").get();
+    await until(() => !!copied(), 'the copy');
     const own = backend.db
       .prepare("SELECT mid FROM live_scenes WHERE name = '搭档的语音场景-副本'")
       .get() as { mid: number };
@@ -332,7 +357,7 @@ describe('launch into the keyword console', () => {
     const page = await openList('/live/scene?mode=1');
     const demo = page.state.datalist[0]!;
     page.live(demo);
-    await quiet(600);
+    await until(() => t!.platform.router.top()!.route === 'pages/browser/browser', 'the console');
     expect(top()).toBe(
       `/pages/browser/browser?id=${demo.id}&pt=1&url=${encodeURIComponent(backend.url + '/demo-room/?room=1')}&showgoods=1`,
     );
