@@ -178,11 +178,12 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** For log lines: the endpoint without its query, which carries the session id. */
+/** For log lines: the endpoint without its query or path values, which carry the session id. */
 function endpointName(req: IncomingMessage): string {
   const raw = req.url ?? '';
   const s = /[?&]s=([^&]*)/.exec(raw)?.[1];
-  return s ? (safeDecode(s) ?? s) : raw.split('?')[0]!;
+  // Only controller and action: upload paths carry the session id in their segments.
+  return s ? (safeDecode(s) ?? s).split('/', 3).join('/') : raw.split('?')[0]!;
 }
 
 function safeDecode(text: string): string | null {
