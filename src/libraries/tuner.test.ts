@@ -104,7 +104,7 @@ describe('picking a model', () => {
     h!.held[0].release({ status: 1, data: { vid: 12, name: 'b', pt: 0, ysnum: 7, ylnum: 8, ygnum: 9 } });
     await h!.settle();
     expect(values(page)).toEqual([7, 8, 9]);
-    expect(h!.held[0].req.body).toEqual({ id: '12' });
+    expect(h!.held[0].req.body).toEqual({ id: 12 });
   });
 
   test('the same platform keeps the values until the reply', async () => {
@@ -113,7 +113,7 @@ describe('picking a model', () => {
     pickModel(12, 3);
     page.onShow();
     expect(values(page)).toEqual([20, 60, -10]);
-    expect(t(page)).toMatchObject({ voice_id: '12', voice_name: '模型12', voice_pt: 3 });
+    expect(t(page)).toMatchObject({ voice_id: 12, voice_name: '模型12', voice_pt: 3 });
   });
 
   test('the opening load answering after a pick leaves the picked model; an older pick reply is dropped', async () => {
@@ -134,7 +134,7 @@ describe('picking a model', () => {
     first.release({ status: 1, data: { vid: 12, ysnum: 90, ylnum: 90, ygnum: 90 } });
     opening.release({ status: 1, alivoice: 1, ttsnum: 4, data: MODEL_A });
     await h.settle();
-    expect(t(page)).toMatchObject({ voice_id: '13', voice_pt: 3, alivoice: 1, ttsnum: 4 });
+    expect(t(page)).toMatchObject({ voice_id: 13, voice_pt: 3, alivoice: 1, ttsnum: 4 });
     expect(values(page)).toEqual([1, 2, 3]);
   });
 });
@@ -179,7 +179,7 @@ describe('audition', () => {
     await h!.quiet();
     page.subform();
     await h!.quiet();
-    expect(h!.storage()).toMatchObject({ choosevoiceid3: '21', choosevoicename3: '模型21' });
+    expect(h!.storage()).toMatchObject({ choosevoiceid3: 21, choosevoicename3: '模型21' });
     expect(h!.storage()).not.toHaveProperty('choosevoiceid2');
     expect(h!.storage().choosevoiceid).toBe('');
     expect(h!.stack()).toEqual([BASE]);

@@ -169,7 +169,9 @@ export class Tuner {
   takePick(): void {
     const got = takePick(this.page.platform.storage, 'voiceModel', this.reader);
     if (!got) return;
-    const [id, name, pt, vid] = got;
+    const [rawId, name, pt, vid] = got;
+    // Storage hands texts back: an id of digits goes on as the number it was.
+    const id = /^\d+$/.test(rawId) ? Number(rawId) : rawId;
     const t = this.t;
     t.voice_id = id;
     t.voice_name = name;
