@@ -57,3 +57,36 @@ test('a symlink out of the data folder is never followed to its target', async (
   expect(await files.deleteFile({ filePath: '/etc/hostname' })).toMatchObject({ ok: false });
   expect(fs.existsSync(target)).toBe(true);
 });
+
+test('a saved download moves into a scene folder, is listed there, and nothing moves out', async () => {
+  const files = p.plugins.get<FileUtils>(FILE_UTILS);
+  const saved = put(path.join(p.dataDir, 'saved', 'dl.wav'));
+  const moved = await files.moveIntoFolder({
+    filePath: saved,
+    within: 'Download/LiveApp/7',
+    name: '11_0_1_ab.wav',
+  });
+  expect(moved).toMatchObject({
+    ok: true,
+    filePath: path.join(p.dataDir, 'Download/LiveApp/7/11_0_1_ab.wav'),
+  });
+  expect(fs.existsSync(saved)).toBe(false);
+  expect((await files.listFolder({ within: 'Download/LiveApp/7' })).files).toEqual([
+    { name: '11_0_1_ab.wav', filePath: moved.filePath },
+  ]);
+  expect(await files.listFolder({ within: 'Download/LiveApp/9' })).toEqual({ ok: true, files: [] });
+  const refused = await Promise.all([
+    files.moveIntoFolder({
+      filePath: put(path.join(outside, 'x.wav')),
+      within: 'Download/LiveApp/7',
+      name: 'x.wav',
+    }),
+    files.moveIntoFolder({
+      filePath: put(path.join(p.dataDir, 'saved', 'y.wav')),
+      within: 'Download/LiveApp/7',
+      name: '../y.wav',
+    }),
+    files.listFolder({ within: '../..' }),
+  ]);
+  expect(refused.map((r) => r.ok)).toEqual([false, false, false]);
+});

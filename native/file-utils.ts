@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { NativePlugin } from '../src/platform/transport';
 import { OutsideDataFolder, savedFiles } from './saved-files';
+import { createFsFolder } from './scene-folder';
 
 /** A "/"-separated folder below the data folder, as its segments; null when it is anything else. */
 function folderSegments(within: unknown): string[] | null {
@@ -38,9 +39,33 @@ export function createFileUtilsPlugin(o: { dataDir: string }): NativePlugin {
     return {};
   }
 
+  function folderOf(args: any) {
+    const within = folderSegments(args?.within);
+    if (!within) throw new Error('folder refused (a folder below the data folder)');
+    return createFsFolder(o.dataDir, within.join('/'));
+  }
+
+  async function moveIntoFolder(args: any): Promise<object> {
+    const filePath = args?.filePath;
+    if (typeof filePath !== 'string' || !filePath) throw new Error('no file given');
+    const real = await store.resolveInside(filePath).catch((e: any) => {
+      throw new Error(e instanceof OutsideDataFolder ? `refused: ${e.message}` : 'no such file', {
+        cause: e,
+      });
+    });
+    return { filePath: await folderOf(args).moveIn(real, String(args?.name ?? '')) };
+  }
+
+  async function listFolder(args: any): Promise<object> {
+    const files = await folderOf(args).list();
+    return { files: files.map((f) => ({ name: f.name, filePath: f.path })) };
+  }
+
   return {
     call(method, args) {
       if (method === 'deleteFile') return deleteFile(args);
+      if (method === 'moveIntoFolder') return moveIntoFolder(args);
+      if (method === 'listFolder') return listFolder(args);
       throw new Error(`unknown operation ${method}`);
     },
   };

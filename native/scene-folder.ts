@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ownFileName, type FolderFile, type SceneFolder } from '../src/aiconsole/scene-folder';
 
-export function createFsFolder(dataDir: string, relative: string): SceneFolder {
+export function createFsFolder(dataDir: string, relative: string): SceneFolder & { dir: string } {
   const root = path.resolve(dataDir);
   const dir = path.resolve(root, relative);
   if (!dir.startsWith(root + path.sep)) throw new Error('the folder must lie inside the data folder');

@@ -179,6 +179,19 @@ export const routes: Record<string, RouteDef> = {
     // The console screen draws its own header bar.
     customNavigation: true,
   },
+  // AI script consoles.
+  '/pages/browsernew/browser': {
+    page: () => import('./aiconsole/pages/ai-console-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '控制台',
+    customNavigation: true,
+  },
+  '/liveainew/livepreview': {
+    page: () => import('./aiconsole/pages/ai-preview-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '控制台',
+    customNavigation: true,
+  },
   '/pages/browser_app/browser': {
     page: () => import('./console/pages/browser-app-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),

@@ -250,6 +250,17 @@ export class AiScriptEngine extends WebViewConsoleEngine {
     this.logs = null;
   }
 
+  // ---- the panel ----
+
+  protected override panelRoute(): string {
+    return '/pages/popup/popuppreview_ai?from=ctrl&showgoods=0';
+  }
+
+  /** The AI consoles start without the comment and script checks. */
+  override ctrlStart(): void {
+    this.scriptstart();
+  }
+
   // ---- the main track: one line at a time ----
 
   override scriptstart(): void {

@@ -65,14 +65,16 @@ export class ConsoleEngine extends EngineTicks {
   // ---- the control panel ----
 
   /** Opens the control panel; its commands reach this console from its first opening on. */
+  /** The control panel's page. */
+  protected panelRoute(): string {
+    return `${POPUP_ROUTE}?from=ctrl&showgoods=${encodeURIComponent(String(this.opt.showgoods ?? ''))}`;
+  }
+
   ctrlWindow(): void {
     this.liveSide?.postBackground();
     this.onPanelOpening();
     registerCtrlHandlers(this.app, this.ctrlCommands, (c) => this.alive && this.ctrl(c));
-    const open = () =>
-      this.app.goto(
-        `${POPUP_ROUTE}?from=ctrl&showgoods=${encodeURIComponent(String(this.opt.showgoods ?? ''))}`,
-      );
+    const open = () => this.app.goto(this.panelRoute());
     if (this.variant.kind !== 'accessibility') return open();
     this.accessibility.canDrawOverlays().then(
       (ok) => {

@@ -19,14 +19,30 @@ export interface FileUtils {
    * already gone answers `ok` false with `msg` "no such file".
    */
   deleteFile(o: { filePath: string; within?: string }): Promise<FileUtilsReply>;
+  /**
+   * Moves a file of the data folder (a saved download) into `within` under the plain file name `name`,
+   * replacing a file of that name; answers its absolute path.
+   */
+  moveIntoFolder(o: {
+    filePath: string;
+    within: string;
+    name: string;
+  }): Promise<FileUtilsReply & { filePath?: string }>;
+  /** The plain files of `within` (none when it does not exist), by name. */
+  listFolder(o: {
+    within: string;
+  }): Promise<FileUtilsReply & { files?: Array<{ name: string; filePath: string }> }>;
 }
 
 export function createFileUtils(t: PluginTransport): FileUtils {
+  const call = (method: string, o: unknown) =>
+    t.call(FILE_UTILS, method, o).then(
+      (r) => ({ ok: true, ...r }),
+      (e) => ({ ok: false, msg: String(e?.message ?? e) }),
+    );
   return {
-    deleteFile: (o) =>
-      t.call(FILE_UTILS, 'deleteFile', o).then(
-        (r) => ({ ok: true, ...r }),
-        (e) => ({ ok: false, msg: String(e?.message ?? e) }),
-      ),
+    deleteFile: (o) => call('deleteFile', o),
+    moveIntoFolder: (o) => call('moveIntoFolder', o),
+    listFolder: (o) => call('listFolder', o),
   };
 }
