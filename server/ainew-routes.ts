@@ -13,7 +13,7 @@ import type { ServerSettings } from './settings';
 import { readBody } from './request';
 import { audioDir } from './seed-scene';
 
-export const VOICE_PATH = '/ainew/tts';
+export const VOICE_PATH = '/ainew/tts.wav';
 export const RELAY_PATH = '/ainew/chat';
 /** The voice model's address: the text follows it directly. */
 export const VOICE_URL = VOICE_PATH + '?text=';
