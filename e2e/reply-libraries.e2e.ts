@@ -1,0 +1,291 @@
+// The reply, script, overlay and speech-text pages in Chromium, with the host and the reference
+// backend: from the library links page a host builds a keyword group in the demo scene, attaches a
+// library group, orders field-control lines and the script by dragging, lays pictures over the demo
+// voice scene and hands a speech text to the synthesis form.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/host';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { encodePng } from '../server/images';
+import { defaultAppConfig } from '../src/platform/config';
+
+const DIST = path.resolve('dist');
+const quiet = { info() {}, warn() {}, error() {} };
+const STEP_MS = 60000;
+
+describe.runIf(runChromiumTests('the browser test'))('reply and overlay libraries in Chromium', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reply-libraries-e2e-'));
+  let backend: RunningServer;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const atRoute = (r: string) => page.locator(`.page-top[data-route="${r}"]`).waitFor();
+  const button = (text: string) => top().locator('button', { hasText: text }).first();
+  const db = () => backend.db;
+
+  /** The home page's library button, then one of the library links. */
+  async function library(link: string, lands: string) {
+    await page.goto(host.url);
+    await page.locator('[data-testid=home-page] .dp-button button', { hasText: '素材库' }).click();
+    await atRoute('pages/index/main');
+    await top().locator('.dp-button button', { hasText: link }).first().click();
+    const login = top().locator('[data-testid=login-page]');
+    // A page shows its route at once and is sent to sign in only when its first reply says so: wait
+    // for the sign-in form or the page's drawn content.
+    const drawn = page.locator(`.page-top[data-route="${lands}"] :is(.ll-bottom, .ol-bottom, .cg-cat)`);
+    await expect
+      .poll(async () => (await login.count()) > 0 || (await drawn.count()) > 0, { timeout: 20000 })
+      .toBe(true);
+    if (await login.count()) {
+      await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
+      await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
+      await login.getByRole('button', { name: '登录' }).click();
+    }
+    await atRoute(lands);
+  }
+
+  /** The editable input dialog: type the text and confirm. */
+  async function dialogText(text: string) {
+    const d = page.locator('.van-dialog:visible');
+    await d.locator('input, textarea').first().fill(text);
+    await d.locator('.van-dialog__confirm').click();
+    await d.waitFor({ state: 'hidden' });
+  }
+
+  async function closeHint() {
+    const hint = page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
+    if (await hint.count()) {
+      await hint.locator('.van-dialog__confirm').click();
+      await hint.waitFor({ state: 'hidden' });
+    }
+  }
+
+  const rowNames = (css: string) => top().locator(css).allTextContents();
+
+  /** A long press on the row's handle lifts it; it is dropped over the first row. */
+  async function dragToTop(rows: Locator) {
+    const last = rows.last().locator('.ol-handle');
+    const first = rows.first();
+    const from = (await last.boundingBox())!;
+    const to = (await first.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+  }
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST, 'index.html')))
+      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    backend = await startServer({
+      port: 0,
+      dataDir: path.join(tmp, 'backend'),
+      logger: quiet,
+      settings: { demoAudio: 'tones' },
+    });
+    host = await startHost({
+      port: 0,
+      distDir: DIST,
+      packageRoot: process.cwd(),
+      appDataDir: path.join(tmp, 'app'),
+      config: defaultAppConfig({
+        siteroot: backend.url,
+        defaultSiteroot: backend.url,
+        dataServer: backend.url,
+        scriptServer: backend.url,
+        probeUrl: backend.url + '/static/area.json',
+      }),
+      chromium: { executablePath, headless: true, log: quiet },
+      log: quiet,
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it(
+    'creates a keyword group in the demo scene and attaches a library group',
+    async () => {
+      const scene = backend.demoScenes!.professional;
+      await library('演示场景 · 智能回复', 'live/scene_keywords');
+      await button('新建智能回复').click();
+      await atRoute('live/addkeywords');
+      const form = top();
+      await form.getByPlaceholder('请填写分组名称').fill('问包邮');
+      await form.getByPlaceholder('数字越大越优先').fill('30');
+      await form.locator('.van-tag', { hasText: '添加关键词' }).click();
+      await dialogText('包邮');
+      await form.locator('.van-tag', { hasText: '添加关键词' }).click();
+      await dialogText('运费');
+      await form.locator('.van-radio', { hasText: '语音+文字' }).click();
+      await form.locator('.kf-media-name').click();
+      await atRoute('live/audios');
+      expect(await top().locator('.van-tab--active').textContent()).toContain('回复语音组');
+      await top().locator('.ll-row', { hasText: '问候回复' }).locator('.ll-tick').click();
+      await atRoute('live/addkeywords');
+      expect(await form.locator('.kf-media-name').textContent()).toBe('问候回复');
+      await form.locator('.van-tag', { hasText: '添加回复文字' }).click();
+      await dialogText('全国包邮哦');
+      await form.locator('[data-key=reply_product_id] .rf-link').click();
+      await atRoute('live/product');
+      await top().locator('.ll-row', { hasText: '1' }).first().locator('.ll-tick').click();
+      await atRoute('live/addkeywords');
+      await form.locator('[data-key=num] .van-stepper__plus').click();
+      await form.locator('[data-key=num] .van-stepper__plus').click();
+      await button('保存').click();
+      const done = page.locator('.van-dialog:visible', { hasText: '保存成功' });
+      await done.locator('.van-dialog__confirm').click();
+      await atRoute('live/scene_keywords');
+      await top().locator('.ll-row', { hasText: '问包邮' }).waitFor();
+      const saved = db()
+        .prepare(
+          "SELECT keywords, reply_type, reply_text, reply_product_id, reply_product_id2, scene_id FROM keyword_groups WHERE name = '问包邮'",
+        )
+        .get();
+      expect(saved).toEqual({
+        keywords: '["包邮","运费"]',
+        reply_type: 0,
+        reply_text: '["全国包邮哦"]',
+        reply_product_id: 1,
+        reply_product_id2: 2,
+        scene_id: scene,
+      });
+
+      // A library group that is not in the scene yet.
+      db()
+        .prepare(
+          "INSERT INTO keyword_groups (aid, mid, name, keywords, reply_type, reply_text) VALUES (1, 1, '问售后', '[\"售后\"]', 1, '[\"七天无理由\"]')",
+        )
+        .run();
+      await button('选择智能回复').click();
+      await atRoute('live/keywords');
+      await top().locator('.ll-row', { hasText: '问售后' }).locator('.ll-tick').click();
+      await button('选好了').click();
+      await atRoute('live/scene_keywords');
+      await top().locator('.ll-row', { hasText: '问售后' }).waitFor();
+      expect(await rowNames('.ll-row .ll-name')).toEqual(expect.arrayContaining(['[30]问包邮', '[1]问售后']));
+    },
+    STEP_MS,
+  );
+
+  it(
+    'adds three lines to the demo set and drags the last to the top',
+    async () => {
+      await library('文字场控', 'live/replys');
+      await top().locator('.ll-row', { hasText: '直播间场控' }).locator('.ll-contents').click();
+      await atRoute('live/replys_text');
+      await closeHint();
+      for (const t of ['第一句', '第二句', '第三句']) {
+        await button('添加文本').click();
+        await dialogText(t);
+        await top().locator('.ol-row', { hasText: t }).waitFor();
+      }
+      await dragToTop(top().locator('.ol-row'));
+      await page.waitForTimeout(1000);
+      const want = ['第三句', '欢迎新进直播间的宝宝', '点点关注不迷路', '今天下单有惊喜', '第一句', '第二句'];
+      await expect.poll(() => rowNames('.ol-row .ol-name')).toEqual(want);
+      const stored = db()
+        .prepare(
+          "SELECT l.name FROM field_control_lines l JOIN field_control_sets s ON s.id = l.set_id WHERE s.name = '直播间场控' ORDER BY l.sort",
+        )
+        .all()
+        .map((r: any) => r.name);
+      expect(stored).toEqual(want);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'drags the last script item of the demo scene to the top',
+    async () => {
+      await library('演示场景 · 直播脚本', 'live/script');
+      await closeHint();
+      expect(await rowNames('.ol-row .ol-name')).toEqual(['开场欢迎', '主推商品讲解', '售后保障']);
+      await dragToTop(top().locator('.ol-row'));
+      await expect
+        .poll(() => rowNames('.ol-row .ol-name'), { timeout: 10000 })
+        .toEqual(['售后保障', '开场欢迎', '主推商品讲解']);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'lays a picture from the file chooser and one from the material library over the demo voice scene',
+    async () => {
+      await library('演示语音场景 · 直播贴图', 'live/scene_pic');
+      await closeHint();
+      await button('添加图片').click();
+      await atRoute('live/addpic');
+      await top().getByPlaceholder('请填写图片名称').fill('开播角标');
+      const file = path.join(tmp, 'badge.png');
+      fs.writeFileSync(
+        file,
+        encodePng(60, 30, () => [200, 40, 40, 255]),
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await button('上传图片').click();
+      await (await chooser).setFiles(file);
+      await top().locator('.of-picture img').waitFor();
+      await button('保存图片').click();
+      await page
+        .locator('.van-dialog:visible', { hasText: '保存成功' })
+        .locator('.van-dialog__confirm')
+        .click();
+      await atRoute('live/scene_pic');
+      await top().locator('.ol-row', { hasText: '开播角标' }).waitFor();
+
+      await page.locator('.ov-material').click();
+      await atRoute('live/classify');
+      await top().locator('.cg-cat', { hasText: '节日氛围' }).click();
+      const pic = top().locator('.cg-item').first();
+      await pic.waitFor();
+      expect(await pic.locator('img').getAttribute('src')).toMatch(/festival-1\.png\?time=\d+$/);
+      await pic.click();
+      await atRoute('live/scene_pic');
+      await expect.poll(() => rowNames('.ol-row .ol-name')).toEqual(['开播角标', '节日氛围']);
+      const voiceScene = db().prepare("SELECT id FROM live_scenes WHERE seed_key = 'demo-voice'").get() as {
+        id: number;
+      };
+      const stored = db()
+        .prepare('SELECT name, width, height FROM overlays WHERE scene_id = ? ORDER BY sort')
+        .all(voiceScene.id);
+      expect(stored).toEqual([
+        { name: '开播角标', width: 60, height: 30 },
+        { name: '节日氛围', width: 300, height: 200 },
+      ]);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'hands a speech text to the synthesis form',
+    async () => {
+      await library('话术脚本', 'live/script_classify');
+      await top().locator('.cg-item', { hasText: '新人进场欢迎' }).click();
+      await atRoute('live/script_text');
+      const row = top().locator('.ll-row', { hasText: '欢迎刚进直播间的宝宝' });
+      await row.locator('button', { hasText: '转语音' }).click();
+      await atRoute('live/addtext');
+      await expect
+        .poll(() => top().locator('textarea').first().inputValue())
+        .toBe('欢迎刚进直播间的宝宝，点个关注不迷路，今天的福利马上开始。');
+    },
+    STEP_MS,
+  );
+});
