@@ -28,7 +28,8 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   let page: Page;
   const top = () => page.locator('.page-top');
   const onRoute = (route: string) => page.locator(`.page-top[data-route="${route}"]`).waitFor();
-  const row = (name: string) => top().locator('.ll-row', { has: page.locator('.ll-name', { hasText: name }) });
+  const row = (name: string) =>
+    top().locator('.ll-row', { has: page.locator('.ll-name', { hasText: name }) });
   const rowNames = (css: string) => top().locator(css).allTextContents();
 
   /** Some media element of the page plays this address and its time moves on. */
@@ -107,7 +108,9 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
 
   it('creates two voice groups at once from the library button', async () => {
     await openLibraries();
-    await top().locator('.dp-button button', { hasText: /^语音组$/ }).click();
+    await top()
+      .locator('.dp-button button', { hasText: /^语音组$/ })
+      .click();
     await onRoute('live/audios');
     await top().getByRole('button', { name: '添加语音组' }).click();
     await onRoute('live/addaudios');
@@ -121,7 +124,9 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   }, 60000);
 
   it('records about three seconds into a group; the row shows its length and plays', async () => {
-    await row(`${GROUP}1`).getByRole('button', { name: /配置语音/ }).click();
+    await row(`${GROUP}1`)
+      .getByRole('button', { name: /配置语音/ })
+      .click();
     await onRoute('live/audios_audio');
     await top().getByRole('button', { name: '录制语音' }).click();
     await onRoute('live/addrecord');
@@ -150,7 +155,10 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
     const chooser = page.waitForEvent('filechooser');
     await top().getByText('点击选择音频文件').click();
     await (await chooser).setFiles(upload);
-    await until(async () => (await top().locator('[data-key=name] input').inputValue()) !== '', 'the picked name');
+    await until(
+      async () => (await top().locator('[data-key=name] input').inputValue()) !== '',
+      'the picked name',
+    );
     expect(await top().locator('[data-key=name] input').inputValue()).toBe('上传的提示音.wav');
     await top().getByRole('button', { name: '保存语音' }).click();
     await confirmDialog(page, '');
@@ -175,8 +183,13 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
     expect(await kept.locator('[aria-label=选择]').count()).toBe(0);
     await model.locator('[aria-label=选择]').click();
     await onRoute('live/addtext');
-    await until(async () => ((await top().locator('.tn-name').textContent()) ?? '').includes('标准男声'), 'the model');
-    await top().getByRole('button', { name: /合成语音试听/ }).click();
+    await until(
+      async () => ((await top().locator('.tn-name').textContent()) ?? '').includes('标准男声'),
+      'the model',
+    );
+    await top()
+      .getByRole('button', { name: /合成语音试听/ })
+      .click();
     await top().locator('.play-panel').waitFor({ timeout: 30000 });
     await top().getByRole('button', { name: '保存语音' }).click();
     await confirmDialog(page, '');

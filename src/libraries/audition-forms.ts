@@ -48,7 +48,10 @@ class AuditionForm extends RecordFormPage {
   override subform(): void {
     const t = this.state.tuner;
     if (!(Number(t.voice_id) > 0)) return this.app.error(NO_MODEL);
-    writePick(this.platform.storage, (this.constructor as typeof AuditionForm).slot, [t.voice_id, t.voice_name]);
+    writePick(this.platform.storage, (this.constructor as typeof AuditionForm).slot, [
+      t.voice_id,
+      t.voice_name,
+    ]);
     this.goback();
   }
 

@@ -62,6 +62,8 @@ export class RecorderUse {
   release(): void {
     this.off?.();
     this.off = null;
-    this.rec.release().catch((e) => this.page.platform.log.warn('recorder release failed:', String(e?.message ?? e)));
+    this.rec
+      .release()
+      .catch((e) => this.page.platform.log.warn('recorder release failed:', String(e?.message ?? e)));
   }
 }

@@ -19,10 +19,12 @@ function voicePeer(over: (req: PeerRequest) => Answer | undefined = () => undefi
     if (o !== undefined) return o;
     const b = req.body ?? {};
     if (req.endpoint === 'ApiLiveAdmin2/loaduservoice') {
-      if (b.id !== undefined) return { status: 1, data: { vid: Number(b.id), name: 'x', pt: 3, ysnum: 5, ylnum: 70, ygnum: 5 } };
+      if (b.id !== undefined)
+        return { status: 1, data: { vid: Number(b.id), name: 'x', pt: 3, ysnum: 5, ylnum: 70, ygnum: 5 } };
       return { status: 1, alivoice: 1, ttsnum: 3, data: MODEL_A };
     }
-    if (req.endpoint === 'ApiLiveAdmin2/alivoice') return { status: 1, url: 'http://files.test/tts.mp3', ttsnum: 2 };
+    if (req.endpoint === 'ApiLiveAdmin2/alivoice')
+      return { status: 1, url: 'http://files.test/tts.mp3', ttsnum: 2 };
     return undefined;
   };
 }
@@ -74,7 +76,12 @@ describe('tuner bounds and fallbacks', () => {
         if (req.endpoint !== 'ApiLiveAdmin2/loaduservoice') return undefined;
         if (!withData) return { status: 1 };
         const [ysnum, ylnum, ygnum] = c.start;
-        return { status: 1, alivoice: 0, ttsnum: 0, data: { vid: 4, name: 'a', pt: c.pt, ysnum, ylnum, ygnum } };
+        return {
+          status: 1,
+          alivoice: 0,
+          ttsnum: 0,
+          data: { vid: 4, name: 'a', pt: c.pt, ysnum, ylnum, ygnum },
+        };
       }),
     );
     // Values in data are taken as they are.
@@ -98,7 +105,12 @@ describe('picking a model', () => {
     page.onShow();
     expect(values(page)).toEqual([0, 0, 0]);
     expect(bounds(page)).toEqual([-100, 100, -50, 50, -50, 50]);
-    expect(h!.storage()).toMatchObject({ choosevoiceid: '', choosevoicename: '', choosevoicept: '', choosevoicevid: '' });
+    expect(h!.storage()).toMatchObject({
+      choosevoiceid: '',
+      choosevoicename: '',
+      choosevoicept: '',
+      choosevoicevid: '',
+    });
     page.tuner.slide('ys', 33);
     await h!.settle();
     h!.held[0].release({ status: 1, data: { vid: 12, name: 'b', pt: 0, ysnum: 7, ylnum: 8, ygnum: 9 } });
@@ -145,7 +157,9 @@ describe('audition', () => {
     const page = await open(
       '/live/addtext_ai?scene_id=3',
       voicePeer((req) =>
-        refuse && req.endpoint === 'ApiLiveAdmin2/alivoice' ? { status: 0, msg: '试听次数已用完' } : undefined,
+        refuse && req.endpoint === 'ApiLiveAdmin2/alivoice'
+          ? { status: 0, msg: '试听次数已用完' }
+          : undefined,
       ),
     );
     expect(t(page).text).toMatch(/^放心吧/);
@@ -164,13 +178,18 @@ describe('audition', () => {
     (page as any).endinput('');
     page.tuner.readContent();
     // The fake address cannot play; that notice may come between.
-    expect(h!.platform.dialogs.toasts().filter((m) => m !== '音频无法播放')).toEqual(['试听次数已用完', '请填写文案']);
+    expect(h!.platform.dialogs.toasts().filter((m) => m !== '音频无法播放')).toEqual([
+      '试听次数已用完',
+      '请填写文案',
+    ]);
   });
 
   test('the audition form hands back only its own slot, and refuses without a model', async () => {
     const page = await open(
       '/liveainew/addtext_ai3?scene_id=3',
-      voicePeer((req) => (req.endpoint === 'ApiLiveAdmin2/loaduservoice' ? { status: 1, alivoice: 0, ttsnum: 0 } : undefined)),
+      voicePeer((req) =>
+        req.endpoint === 'ApiLiveAdmin2/loaduservoice' ? { status: 1, alivoice: 0, ttsnum: 0 } : undefined,
+      ),
     );
     page.subform();
     expect(h!.platform.dialogs.toasts()).toEqual(['请选择声音模型']);

@@ -21,7 +21,16 @@ const picked = path.join(dir, 'song.mp3');
 fs.writeFileSync(picked, Buffer.alloc(2048, 1));
 
 const STORED = 'http://files.test/uploads/v1.mp3';
-const LOADED = { id: 5, name: '旧语音', type: 1, canbreak: 1, content: '旧文案', url: 'http://files.test/old.mp3', filename: 'old.mp3', upload_type: 0 };
+const LOADED = {
+  id: 5,
+  name: '旧语音',
+  type: 1,
+  canbreak: 1,
+  content: '旧文案',
+  url: 'http://files.test/old.mp3',
+  filename: 'old.mp3',
+  upload_type: 0,
+};
 
 /** An upload and form peer: uploads store, loads answer the voice above, saves accept. */
 function formsPeer(over: (req: PeerRequest) => Answer | undefined = () => undefined) {
@@ -30,14 +39,18 @@ function formsPeer(over: (req: PeerRequest) => Answer | undefined = () => undefi
     if (o !== undefined) return o;
     if (req.endpoint.startsWith('ApiImageupload/'))
       return { status: 1, msg: '', url: STORED, info: { name: 'song.mp3' } };
-    if (req.method === 'GET' && req.endpoint === 'ApiLiveAdmin2/editaudio') return { status: 1, info: LOADED };
+    if (req.method === 'GET' && req.endpoint === 'ApiLiveAdmin2/editaudio')
+      return { status: 1, info: LOADED };
     if (req.endpoint === 'ApiLiveAdmin2/addfile' || req.endpoint === 'ApiLiveAdmin2/editaudio')
       return { status: 1, msg: '保存成功' };
     return undefined;
   };
 }
 
-async function open(url: string, o: { storage?: Record<string, string>; peer?: ReturnType<typeof formsPeer> } = {}) {
+async function open(
+  url: string,
+  o: { storage?: Record<string, string>; peer?: ReturnType<typeof formsPeer> } = {},
+) {
   h = await startShapes(o.peer ?? formsPeer());
   for (const [k, v] of Object.entries(o.storage ?? {})) h.platform.storage.set(k, v);
   await h.open(url);
@@ -61,8 +74,13 @@ function pick(page: { uploadimg(): void }) {
 
 /** The upload path after the session segment, as the upload peer saw it. */
 const uploadTails = () =>
-  h!.calls('ApiImageupload/uploadaudio').map((r) => decodeURIComponent(r.query.s).replace(/^.*\/session_id\/[^/]*/, ''));
-const saved = () => h!.peer.requests.filter((r) => r.method === 'POST' && !r.endpoint.startsWith('ApiImageupload/')).map((r) => r.body);
+  h!
+    .calls('ApiImageupload/uploadaudio')
+    .map((r) => decodeURIComponent(r.query.s).replace(/^.*\/session_id\/[^/]*/, ''));
+const saved = () =>
+  h!.peer.requests
+    .filter((r) => r.method === 'POST' && !r.endpoint.startsWith('ApiImageupload/'))
+    .map((r) => r.body);
 
 interface FormCase {
   name: string;
@@ -110,7 +128,13 @@ const formCases: FormCase[] = [
     shows: ['file', 'name', 'desc'],
     uploads: [],
     sent: {
-      info: expect.objectContaining({ name: 'song.mp3', type: '0', audios_id: 0, scene_id: '3', upload_type: 1 }),
+      info: expect.objectContaining({
+        name: 'song.mp3',
+        type: '0',
+        audios_id: 0,
+        scene_id: '3',
+        upload_type: 1,
+      }),
     },
   },
   {
@@ -166,7 +190,16 @@ const formCases: FormCase[] = [
     shows: ['name', 'type', 'content', 'note', 'recorder'],
     uploads: [],
     sent: {
-      info: { id: '5', name: '旧语音', type: '1', canbreak: '1', content: '旧文案', url: '', filename: '', audiotime: '0' },
+      info: {
+        id: '5',
+        name: '旧语音',
+        type: '1',
+        canbreak: '1',
+        content: '旧文案',
+        url: '',
+        filename: '',
+        audiotime: '0',
+      },
     },
   },
   {
@@ -225,7 +258,13 @@ const formCases: FormCase[] = [
     shows: ['file', 'name', 'type', 'content'],
     uploads: [],
     sent: {
-      info: expect.objectContaining({ name: '旧语音', url: STORED, filename: 'song.mp3', audiotime: 0, upload_type: 1 }),
+      info: expect.objectContaining({
+        name: '旧语音',
+        url: STORED,
+        filename: 'song.mp3',
+        audiotime: 0,
+        upload_type: 1,
+      }),
     },
   },
 ];
@@ -238,7 +277,13 @@ describe('voice file forms', () => {
     await h!.quiet();
     page.subform();
     await h!.quiet();
-    if (process.env.DBG) console.log(JSON.stringify(h!.platform.dialogs.log), h!.peer.requests.map((r) => r.method + ' ' + r.url), JSON.stringify(page.state.info), JSON.stringify(page.state.rec));
+    if (process.env.DBG)
+      console.log(
+        JSON.stringify(h!.platform.dialogs.log),
+        h!.peer.requests.map((r) => r.method + ' ' + r.url),
+        JSON.stringify(page.state.info),
+        JSON.stringify(page.state.rec),
+      );
     expect(uploadTails()).toEqual(c.uploads);
     expect(saved()).toEqual([c.sent]);
     expect(h!.stack()).toEqual([BASE]);
@@ -269,7 +314,9 @@ describe('voice file forms', () => {
   test('an upload reply that is not JSON is shown and nothing is saved; the next save uploads again', async () => {
     let broken = true;
     const page = await open('/live/addrecord', {
-      peer: formsPeer((req) => (broken && req.endpoint === 'ApiImageupload/uploadaudio' ? '<html>502</html>' : undefined)),
+      peer: formsPeer((req) =>
+        broken && req.endpoint === 'ApiImageupload/uploadaudio' ? '<html>502</html>' : undefined,
+      ),
     });
     page.state.info.name = '甲';
     await recordOnce(page);
@@ -288,7 +335,9 @@ describe('voice file forms', () => {
   test('a refused save keeps the form and its recording; closing empties the handed text', async () => {
     const page = await open('/live/addrecord', {
       storage: { script_text: '文案', script_text_name: '名' },
-      peer: formsPeer((req) => (req.endpoint === 'ApiLiveAdmin2/addfile' ? { status: 0, msg: '保存失败' } : undefined)),
+      peer: formsPeer((req) =>
+        req.endpoint === 'ApiLiveAdmin2/addfile' ? { status: 0, msg: '保存失败' } : undefined,
+      ),
     });
     await recordOnce(page);
     page.subform();
@@ -303,7 +352,9 @@ describe('voice file forms', () => {
   test('scene mode: a refusal still closes the editor after OK, and no mask shows', async () => {
     const page = await open('/live/editaudio?id=5&scene_id=3', {
       peer: formsPeer((req) =>
-        req.method === 'POST' && req.endpoint === 'ApiLiveAdmin2/editaudio' ? { status: 0, msg: '场景不存在' } : undefined,
+        req.method === 'POST' && req.endpoint === 'ApiLiveAdmin2/editaudio'
+          ? { status: 0, msg: '场景不存在' }
+          : undefined,
       ),
     });
     page.subform();

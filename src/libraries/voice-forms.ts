@@ -141,7 +141,12 @@ class EditAudioFile extends FilePickForm {
       body: (p) => ({ id: p.q('id') }),
       apply: (p, reply) => {
         const info = isRecord(reply.info) ? reply.info : {};
-        p.state.info = { ...p.state.info, ...info, type: text(info.type) || p.state.info.type, canbreak: text(info.canbreak) };
+        p.state.info = {
+          ...p.state.info,
+          ...info,
+          type: text(info.type) || p.state.info.type,
+          canbreak: text(info.canbreak),
+        };
         p.state.url = text(info.url);
         p.state.filename = text(info.filename);
       },
@@ -279,7 +284,8 @@ class EditAudio extends RecordingForm {
       outcome: (p) => (sceneMode(p) ? 'closes' : 'standard'),
       body: (p) => {
         const i = p.state.info;
-        if (sceneMode(p)) return { info: { id: p.q('id'), canbreak: text(i.canbreak) }, scene_id: p.q('scene_id') };
+        if (sceneMode(p))
+          return { info: { id: p.q('id'), canbreak: text(i.canbreak) }, scene_id: p.q('scene_id') };
         const info: Record<string, any> = {
           id: p.q('id'),
           name: i.name,
@@ -323,7 +329,10 @@ class AddText extends RecordFormPage {
         p.state.tuner.text = handed.text;
         p.state.info.name = handed.name;
       }
-      p.app.requestPermission(['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE']);
+      p.app.requestPermission([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ]);
     },
     closed: (p) => clearHandForward(p.platform.storage),
     fields: [
@@ -386,7 +395,11 @@ class AddText extends RecordFormPage {
       this.app.alert(NO_AUDIO);
       return null;
     }
-    const url = await uploadFor(this, { path: t.src, name: `${text(this.state.info.name) || 'tts'}.mp3`, size: 0, type: 'audio/mpeg' }, ownerOf(this));
+    const url = await uploadFor(
+      this,
+      { path: t.src, name: `${text(this.state.info.name) || 'tts'}.mp3`, size: 0, type: 'audio/mpeg' },
+      ownerOf(this),
+    );
     return url === null ? null : { url };
   }
 

@@ -26,16 +26,26 @@ afterEach(async () => {
 });
 
 const db = () => b.server.db;
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T;
-const all = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[];
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T;
+const all = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as T[];
 const memberId = () => one<{ id: number }>("SELECT id FROM members WHERE tel = 'demo'").id;
-const voiceScene = () => one<{ id: number }>("SELECT id FROM live_scenes WHERE kind = 'voice' AND name = '演示语音场景'").id;
+const voiceScene = () =>
+  one<{ id: number }>("SELECT id FROM live_scenes WHERE kind = 'voice' AND name = '演示语音场景'").id;
 const groupIds = (name: string) =>
-  all<{ id: number }>('SELECT id FROM voice_groups WHERE name LIKE ? ORDER BY id', `${name}%`).map((r) => r.id);
-const sceneGroups = (scene: number) =>
-  all<{ record_id: number }>("SELECT record_id FROM scene_groups WHERE scene_id = ? AND kind = 'audios' ORDER BY sort, rowid", scene).map(
-    (r) => r.record_id,
+  all<{ id: number }>('SELECT id FROM voice_groups WHERE name LIKE ? ORDER BY id', `${name}%`).map(
+    (r) => r.id,
   );
+const sceneGroups = (scene: number) =>
+  all<{ record_id: number }>(
+    "SELECT record_id FROM scene_groups WHERE scene_id = ? AND kind = 'audios' ORDER BY sort, rowid",
+    scene,
+  ).map((r) => r.record_id);
 
 async function open<T>(route: string): Promise<T> {
   h = await startShapes(() => undefined, { backend: b.server.url });
@@ -71,7 +81,13 @@ describe('voice groups', () => {
     expect(page.state.nomore).toBe(true);
     page.searchConfirm('再一');
     await h!.quiet();
-    expect(page.state.datalist.map((r) => r.name).sort()).toEqual(['再一组1', '再一组2', '再一组3', '再一组4', '再一组5']);
+    expect(page.state.datalist.map((r) => r.name).sort()).toEqual([
+      '再一组1',
+      '再一组2',
+      '再一组3',
+      '再一组4',
+      '再一组5',
+    ]);
     expect(String(page.state.type)).toBe('1');
   });
 
@@ -88,7 +104,11 @@ describe('voice groups', () => {
     const filled = page.state.datalist.find((r) => Number(r.audionum) > 0)!;
     page.tapLead(filled);
     await h!.quiet();
-    expect(h!.storage()).toMatchObject({ chooseaudioid: filled.id, chooseaudioname: filled.name, ischoose: 1 });
+    expect(h!.storage()).toMatchObject({
+      chooseaudioid: filled.id,
+      chooseaudioname: filled.name,
+      ischoose: 1,
+    });
   });
 
   test('mode 3 attaches the ticked groups to the scene in tick order; the scene list then moves and removes them', async () => {
@@ -132,7 +152,9 @@ describe('voices of a group', () => {
   test('a recording (the Node recorder) is uploaded for its group and listed with its length', async () => {
     await saveGroups('录音组', 1);
     const [group] = groupIds('录音组');
-    const form = await open<RecordFormPage & { rec: RecorderUse }>(`/live/addrecord?audios_id=${group}&type=1`);
+    const form = await open<RecordFormPage & { rec: RecorderUse }>(
+      `/live/addrecord?audios_id=${group}&type=1`,
+    );
     form.state.info.name = '录的一条';
     form.rec.record();
     await h!.settle();
@@ -152,7 +174,9 @@ describe('voices of a group', () => {
     expect(list.o.sub!(voice)).toBe(`时长：${voice.audiotime}″`);
     // Its edit opens the recorded-voice editor for the group.
     list.edit(voice);
-    expect(h!.gotos.at(-1)?.[0]).toMatch(new RegExp(`^editaudio\\?id=${voice.id}&type=1&audios_id=${group}&`));
+    expect(h!.gotos.at(-1)?.[0]).toMatch(
+      new RegExp(`^editaudio\\?id=${voice.id}&type=1&audios_id=${group}&`),
+    );
     await h!.quiet();
     h!.top<RecordFormPage>().goback();
     await h!.quiet();
@@ -210,8 +234,15 @@ describe('voice models', () => {
     expect(picker.state.datalist.map((r) => r.name)).toContain('粤语男声');
     await h!.open(`/live/addtext?audios_id=${group}&type=1`);
     const form = h!.top<RecordFormPage & { tuner: Tuner; endinput(v: string): void }>();
-    const model = one<{ id: number; pt: number; vid: string }>("SELECT id, pt, vid FROM voice_models WHERE name = '标准男声'");
-    for (const [k, v] of Object.entries({ choosevoiceid: model.id, choosevoicename: '标准男声', choosevoicept: model.pt, choosevoicevid: model.vid }))
+    const model = one<{ id: number; pt: number; vid: string }>(
+      "SELECT id, pt, vid FROM voice_models WHERE name = '标准男声'",
+    );
+    for (const [k, v] of Object.entries({
+      choosevoiceid: model.id,
+      choosevoicename: '标准男声',
+      choosevoicept: model.pt,
+      choosevoicevid: model.vid,
+    }))
       h!.platform.storage.set(k, v);
     form.onShow();
     await h!.quiet();

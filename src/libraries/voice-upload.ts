@@ -11,7 +11,11 @@ export function ownerOf(page: RecordFormPage): VoiceOwner {
  * Uploads the file through the voice upload path, with the owner segments or without; resolves with
  * the stored address, or null once the refusal or the failed transfer was shown.
  */
-export function uploadFor(page: RecordFormPage, file: FileRef, owner: VoiceOwner | null): Promise<string | null> {
+export function uploadFor(
+  page: RecordFormPage,
+  file: FileRef,
+  owner: VoiceOwner | null,
+): Promise<string | null> {
   return new Promise((resolve) => {
     uploadVoice(page.app, file, owner, (reply) => resolve(String(reply.url ?? ''))).then(
       () => resolve(null),

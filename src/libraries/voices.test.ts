@@ -49,7 +49,11 @@ describe("a group's voices", () => {
     expect(page.state.playid).toBe(2);
     expect([a, b].map((r) => page.isPlaying(r))).toEqual([false, true]);
     page.play(c);
-    expect(h.platform.dialogs.log.at(-1)).toMatchObject({ kind: 'toast', title: '已不支持播放', duration: 3000 });
+    expect(h.platform.dialogs.log.at(-1)).toMatchObject({
+      kind: 'toast',
+      title: '已不支持播放',
+      duration: 3000,
+    });
     expect(page.state.playid).toBe(2);
     await h.open('/pages/index/set');
     expect(page.state.playid).toBe(0);

@@ -36,15 +36,27 @@ class GroupVoices extends LibraryListPage {
     player: { url: (r: Row) => String(r.url ?? ''), none: NO_PLAY },
     sub: voiceDetail,
     edit: (r: Row, p: LibraryListPage) =>
-      voiceEditor(r, `audios_id=${v(p.state.opt.id)}&audiotime=${v(r.audiotime)}&upload_type=${v(r.upload_type)}`),
+      voiceEditor(
+        r,
+        `audios_id=${v(p.state.opt.id)}&audiotime=${v(r.audiotime)}&upload_type=${v(r.upload_type)}`,
+      ),
     rowActions: [{ icon: 'share-o', label: '导出', op: 'daochu' }],
     del: { text: '您确定要删除该语音吗?' },
     modes: { 0: { lead: 'picture' as const } },
     confirm: () => 'back' as const,
     buttons: [
-      { text: '上传文件', route: (p: LibraryListPage) => `addfile?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}` },
-      { text: '录制语音', route: (p: LibraryListPage) => `addrecord?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}` },
-      { text: '语音合成', route: (p: LibraryListPage) => `addtext?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}` },
+      {
+        text: '上传文件',
+        route: (p: LibraryListPage) => `addfile?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}`,
+      },
+      {
+        text: '录制语音',
+        route: (p: LibraryListPage) => `addrecord?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}`,
+      },
+      {
+        text: '语音合成',
+        route: (p: LibraryListPage) => `addtext?audios_id=${v(p.state.opt.id)}&type=${v(p.state.opt.type)}`,
+      },
     ],
     nodataText: '还没有语音，请上传、录制或合成',
   };

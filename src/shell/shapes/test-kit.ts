@@ -42,12 +42,15 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
       return inner.upload(req).finally(() => uploads--);
     },
   };
-  const h = await startHarness((req) => {
-    if (holding.has(req.endpoint))
-      return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
-    const a = answer(req);
-    return { body: a ?? { status: 1, msg: '' } };
-  }, { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined });
+  const h = await startHarness(
+    (req) => {
+      if (holding.has(req.endpoint))
+        return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
+      const a = answer(req);
+      return { body: a ?? { status: 1, msg: '' } };
+    },
+    { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined },
+  );
   const quietRequests = h.quiet;
   h.quiet = async () => {
     for (let round = 0; round < 400; round++) {
