@@ -117,7 +117,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
       // Pull down with a finger: the first page again.
       const before = listRequests();
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, y: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
