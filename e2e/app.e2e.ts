@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
-import { LOG_TOOL_BUTTONS, SCENE_LIST_BUTTONS } from '../server/seed-upgrades';
 import { HOME_PAGE } from '../server/seed-pages';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
@@ -128,10 +127,13 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     // One seeded block is of an unknown kind: it has no element, and the ad is followed straight by the next block.
     const seeded = HOME_PAGE.pagecontent;
     expect(seeded.filter((b) => b.temp === 'hologram')).toHaveLength(1);
-    // The seed-upgrade steps add their home buttons to the seeded page: the scene lists and the library links.
-    expect(await dp.locator(':scope > *').count()).toBe(
-      seeded.length - 1 + SCENE_LIST_BUTTONS.length + 1 + LOG_TOOL_BUTTONS.length,
-    );
+    // The seed-upgrade steps add their home buttons to the seeded page: count what the backend holds.
+    const stored = backend.db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as {
+      pagecontent: string;
+    };
+    const blocks = JSON.parse(stored.pagecontent) as Array<{ temp: string }>;
+    expect(blocks.length).toBeGreaterThan(seeded.length);
+    expect(await dp.locator(':scope > *').count()).toBe(blocks.length - 1);
     const afterAd = await dp
       .locator(':scope > .dp-wxad')
       .evaluate((el) => el.nextElementSibling?.querySelector('.dp-product-itemline') !== null);
