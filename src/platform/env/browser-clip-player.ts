@@ -10,6 +10,13 @@ export function mediaElementClipMedia(
     const a = makeAudio();
     let released = false;
     let told = false;
+    // One report per failure: the element's error and the refused start come for the same fault.
+    let failed: string | null = null;
+    const fail = (msg: string) => {
+      if (released || failed) return;
+      failed = msg;
+      h.error(msg);
+    };
     const live = () => !released;
     const tell = () => {
       if (live() && !told && Number.isFinite(a.duration) && a.duration > 0) {
@@ -25,17 +32,16 @@ export function mediaElementClipMedia(
     a.addEventListener('ended', () => {
       if (live()) h.ended();
     });
-    a.addEventListener('error', () => {
-      if (live()) h.error(a.error?.message || `media error ${a.error?.code ?? ''}`.trim());
-    });
+    a.addEventListener('error', () => fail(a.error?.message || `media error ${a.error?.code ?? ''}`.trim()));
     a.preload = 'metadata';
     a.src = playableAddress(url, fileUrl);
     return {
       play() {
         if (!live()) return;
+        if (failed) return h.error(failed);
         a.play().catch((e: any) => {
           // A pause that overtakes the start rejects it; that is not a fault of the clip.
-          if (live() && e?.name !== 'AbortError') h.error(String(e?.message ?? e));
+          if (e?.name !== 'AbortError') fail(String(e?.message ?? e));
         });
       },
       pause() {
