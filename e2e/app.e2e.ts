@@ -5,15 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { HOME_PAGE } from '../server/seed-pages';
-import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
-
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
+import { DIST, quiet, startAppHost } from './stack';
 
 async function drawn(l: Locator): Promise<boolean> {
   const box = await l.boundingBox();
@@ -37,21 +34,7 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
     backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
     proxy = await startProxy(backend.url);
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: path.join(tmp, 'app'),
-      config: defaultAppConfig({
-        siteroot: proxy.url,
-        defaultSiteroot: proxy.url,
-        dataServer: proxy.url,
-        scriptServer: proxy.url,
-        probeUrl: proxy.url + '/static/area.json',
-      }),
-      chromium: { executablePath, headless: true, log: quiet },
-      log: quiet,
-    });
+    host = await startAppHost({ url: proxy.url, tmp, executablePath });
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     page = await browser.newPage({ viewport: { width: 420, height: 900 } });
     await page.goto(host.url);

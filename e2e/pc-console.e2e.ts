@@ -5,15 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCompanion, type RunningCompanion } from '../companion/server';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningCompanion } from '../companion/server';
+import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
-import { defaultAppConfig } from '../src/platform/config';
+import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 90000;
 
 describe.runIf(runChromiumTests('the PC console browser test'))('the PC console in Chromium', () => {
@@ -61,28 +59,12 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
       logger: quiet,
     });
-    companion = await startCompanion({
-      port: 0,
-      log: quiet,
-      chromium: { executablePath, headless: true, profileDir: path.join(tmp, 'companion') },
-    });
-    const url = backend.url;
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: path.join(tmp, 'app'),
-      config: defaultAppConfig({
-        siteroot: url,
-        defaultSiteroot: url,
-        dataServer: url,
-        scriptServer: url,
-        probeUrl: url + '/static/area.json',
-        pcPort: companion.port,
-        pcSuggestedAddress: '127.0.0.1',
-      }),
-      chromium: { executablePath, headless: true, log: quiet },
-      log: quiet,
+    companion = await startTestCompanion(tmp, executablePath);
+    host = await startAppHost({
+      url: backend.url,
+      tmp,
+      executablePath,
+      config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1' },
     });
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     page = await browser.newPage({ viewport: { width: 420, height: 900 } });

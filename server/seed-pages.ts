@@ -154,7 +154,7 @@ export const HOME_PAGE = {
     {
       id: 'form1',
       temp: 'form',
-      params: { title: '预约到店', btntext: '提交', ...box() },
+      params: { title: '预约到店', btntext: '提交', btncolor: DEMO_BUTTON_COLOR, ...box() },
       data: [
         { key: 'input', val1: '姓名', val2: '请输入姓名', val3: 1, val4: 0, val5: '' },
         { key: 'input', val1: '人数', val2: '到店人数', val3: 0, val4: 1, val5: '共' },

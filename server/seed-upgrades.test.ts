@@ -36,7 +36,9 @@ describe('seed upgrades', () => {
     const first = await backend();
     // The home page as the first seed wrote it, then changed by the member.
     const old = home(first).map((b) =>
-      b.temp === 'button' ? { ...b, params: { ...b.params, btnbgcolor: undefined } } : b,
+      b.temp === 'button' || b.temp === 'form'
+        ? { ...b, params: { ...b.params, btnbgcolor: undefined, btncolor: undefined } }
+        : b,
     );
     old[1].params.text = '我的按钮';
     old.find((b) => b.id === 'button2').params.bgcolor = '#123456';
@@ -51,6 +53,7 @@ describe('seed upgrades', () => {
     const byId = (id: string) => blocks.find((b) => b.id === id);
     expect(byId('button1').params).toMatchObject({ btnbgcolor: DEMO_BUTTON_COLOR });
     expect(byId('button3').params).toMatchObject({ btnbgcolor: DEMO_BUTTON_COLOR });
+    expect(byId('form1').params).toMatchObject({ btncolor: DEMO_BUTTON_COLOR });
     expect(byId('button2').params.btnbgcolor).toBeUndefined();
     expect(byId('button2').params.bgcolor).toBe('#123456');
     expect(blocks[1].params.text).toBe('我的按钮');

@@ -12,6 +12,7 @@
 import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { DEMO_AID } from './seed';
+import { seedAiScene } from './seed-ai-scene';
 import { addLibraryLinks, seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
@@ -80,20 +81,7 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
   {
     // The first demo buttons took their white box as the button colour: white on white.
     name: 'home-button-colours',
-    run: ({ db, aid }) => {
-      editHomePage(db, aid, (blocks) => {
-        let changed = false;
-        for (const b of blocks) {
-          const p = b?.params;
-          if (b?.temp !== 'button' || !p || typeof p !== 'object' || p.btnbgcolor) continue;
-          // A box colour the member chose is theirs; only the seeded white gets the button colour.
-          if (p.bgcolor && String(p.bgcolor).toLowerCase() !== '#ffffff') continue;
-          p.btnbgcolor = DEMO_BUTTON_COLOR;
-          changed = true;
-        }
-        return changed;
-      });
-    },
+    run: ({ db, aid }) => void readableButtons(db, aid, 'button', 'btnbgcolor'),
   },
   {
     // Scenes of every kind for the scene lists, and the home page's ways into four of the lists.
@@ -134,7 +122,35 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'ainew-demo',
     run: (ctx) => ainewDemoStep(ctx, addHomeButton),
   },
+  {
+    // With AI settings given: a demo scene with AI answers on, and its console on the home page.
+    name: 'ai-demo-scene',
+    run: (ctx) => seedAiScene(ctx, addHomeButton),
+  },
+  {
+    // The form's submit button took the shop colour, which white text does not read on.
+    name: 'home-form-button-colour',
+    run: ({ db, aid }) => void readableButtons(db, aid, 'form', 'btncolor'),
+  },
 ];
+
+/**
+ * Gives the home page's blocks of kind `temp` the demo button colour in `key` where they have none.
+ * A box colour the member chose is theirs: only blocks on the seeded white (or none) are changed.
+ */
+function readableButtons(db: Database, aid: number, temp: string, key: string): boolean {
+  return editHomePage(db, aid, (blocks) => {
+    let changed = false;
+    for (const b of blocks) {
+      const p = b?.params;
+      if (b?.temp !== temp || !p || typeof p !== 'object' || p[key]) continue;
+      if (p.bgcolor && String(p.bgcolor).toLowerCase() !== '#ffffff') continue;
+      p[key] = DEMO_BUTTON_COLOR;
+      changed = true;
+    }
+    return changed;
+  });
+}
 
 /** The home page's links to the demo scene's logs and offline download, and to the screen push. */
 export const LOG_TOOL_BUTTONS = [
