@@ -301,6 +301,20 @@ describe('voice file forms', () => {
     expect(h!.platform.dialogs.loadingTitle).toBeNull();
   });
 
+  test('a recording stops by itself at five minutes, says so and is kept', async () => {
+    const page = await open('/live/addrecord');
+    page.rec.record();
+    await h!.settle();
+    await h!.platform.clock.advance(301000);
+    await h!.settle();
+    expect(page.state.rec.state).toBe('stopped');
+    expect(h!.platform.dialogs.modals().at(-1)?.content).toBe('录音已达到最长5分钟，已自动停止');
+    page.state.info.name = '长录音';
+    page.subform();
+    await h!.quiet();
+    expect(saved()).toHaveLength(1);
+  });
+
   test('the upload form checks the name before the file', async () => {
     const page = await open('/live/addfile');
     page.subform();

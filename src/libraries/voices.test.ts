@@ -55,6 +55,9 @@ describe("a group's voices", () => {
       duration: 3000,
     });
     expect(page.state.playid).toBe(2);
+    (page as any).daochu(a);
+    await h.quiet();
+    expect((h.platform.system as any).clipboard).toBe('http://files.test/1.mp3');
     await h.open('/pages/index/set');
     expect(page.state.playid).toBe(0);
     expect(h.bodies('ApiLiveAdmin2/audios_audio')[0]).toEqual({ id: '5', pagenum: 1 });
