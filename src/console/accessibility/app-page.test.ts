@@ -6,7 +6,7 @@ import { ACCESSIBILITY } from '../../platform/plugins/accessibility';
 import { createTestApp, testRoutes, type TestApp } from '../../shell/testing';
 import { startDataPeer, until, type DataPeer } from '../testing/console-rig';
 import type AppConsolePage from '../pages/browser-app-page';
-import { deviceStatus } from './device-monitor';
+import { deviceStatus, NO_ADB_TEXT } from './device-monitor';
 import { ROOM_CONFIG } from './testing';
 
 const open: Array<{ close(): Promise<void> }> = [];
@@ -47,7 +47,7 @@ test('without a phone or adb the console names the scripted device, and the test
   expect(page.device.view.device).toMatchObject({ kind: 'scripted', reason: 'no-adb' });
   expect(deviceStatus(page.device.view)).toEqual({
     line: '当前设备：模拟设备',
-    detail: '没有找到 adb（/nonexistent/adb），无法连接手机，使用模拟设备',
+    detail: NO_ADB_TEXT,
   });
   await until(() => page.device.view.snapshot !== null, 'the screen');
   expect(page.device.view.snapshot!.nodes.some((n) => n.accNode.packageName === ROOM_CONFIG.node_bao)).toBe(

@@ -396,7 +396,7 @@ describe('the comment check', () => {
     ]);
     expect(r.device.comments()).toContain('主播：' + CHECK_TEXT);
     expect(dialogs.log.filter((d) => d.kind === 'toast').at(-1)).toMatchObject({
-      title: '评论列表节点深度为：3，节点类名为：android.widget.TextView',
+      title: '评论获取检测成功：评论列表在第3层',
       duration: 5000,
     });
     expect(r.engine.automation.pinglun_chk).toBe(0);
@@ -471,9 +471,7 @@ describe('the digital-human form', () => {
       [3000, `node id=send edit=${CHECK_TEXT} click`],
       [4000, 'forNode'],
     ]);
-    expect(r.rig.t.platform.dialogs.toasts().at(-1)).toBe(
-      '评论列表节点深度为：3，节点类名为：android.widget.TextView',
-    );
+    expect(r.rig.t.platform.dialogs.toasts().at(-1)).toBe('评论获取检测成功：评论列表在第3层');
   });
 });
 

@@ -501,7 +501,7 @@ export class PlatformAppAutomation implements AccessibilityAutomation {
   private foundCheckText(n: AccWalkNode): void {
     if (!this.dh) void this.acc.moveAppToFront();
     this.dialogs.toast({
-      title: '评论列表节点深度为：' + n.depth + '，节点类名为：' + n.accNode.className,
+      title: `评论获取检测成功：评论列表在第${n.depth}层`,
       icon: 'none',
       duration: 5000,
     });

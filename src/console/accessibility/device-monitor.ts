@@ -23,11 +23,16 @@ export const SNAPSHOT_EVERY_MS = 1000;
 
 export const NO_SERVICE_TEXT = '没有可用的无障碍服务，无法读取平台应用，评论测试仍可使用';
 
+/** Why the scripted device is used, where the host needs a way out rather than the service's words. */
+export const NO_ADB_TEXT =
+  '没有找到手机调试工具 adb，无法连接手机，已改用模拟设备。装好 adb 并用 USB 连上手机后点“重新检测手机”';
+
 /** The status line: the device in use, and why when it is the scripted one. */
 export function deviceStatus(v: DeviceView): { line: string; detail: string } {
   if (!v.device) return { line: v.unavailable ? NO_SERVICE_TEXT : '正在检测设备...', detail: '' };
   const d = v.device;
-  const detail = [d.kind === 'scripted' ? d.message : '', d.lastError ? '最近错误：' + d.lastError : '']
+  const why = d.reason === 'no-adb' ? NO_ADB_TEXT : d.message;
+  const detail = [d.kind === 'scripted' ? why : '', d.lastError ? '最近错误：' + d.lastError : '']
     .filter(Boolean)
     .join('；');
   return { line: '当前设备：' + d.name, detail };

@@ -31,8 +31,8 @@ test('the screen of the scripted device is drawn to scale, with the device named
   expect(w.find('[data-testid="acc-device-status"]').text()).toBe('当前设备：模拟设备');
   expect(w.find('[data-testid="acc-device-detail"]').text()).toBe('使用模拟设备');
   const screen = w.find('[data-testid="acc-screen"]');
-  // 1080 × 2400 drawn 200 wide.
-  expect(screen.attributes('style')).toContain('height: 444.4');
+  // 1080 × 2400 drawn 240 wide.
+  expect(screen.attributes('style')).toContain('height: 533.3');
   const rows = () => screen.findAll('.acc-text').map((n) => n.text());
   expect(rows()).toEqual(['直播间', '小雨：来了来了', '阿杰：主播好']);
   expect(screen.find('.acc-edit').text()).toBe('说点什么...');
@@ -41,6 +41,27 @@ test('the screen of the scripted device is drawn to scale, with the device named
   await monitor.refresh();
   await nextTick();
   expect(rows().at(-1)).toBe('小雨：多少钱');
+  w.unmount();
+  monitor.dispose();
+});
+
+test('labels shrink to their box, and a line too long for its row wraps rather than being cut', async () => {
+  const clock = new VirtualClock();
+  const long = '这件衣服的面料是什么，洗了会不会缩水起球，还有没有别的颜色和尺码可以选';
+  const script = { ...demoDeviceScript, comments: [{ nick: '小雨', text: long }] };
+  const device = new ScriptedDevice(script, clock);
+  transport = new InProcessTransport({
+    [ACCESSIBILITY]: () => createAccessibilityPlugin({ device, clock, log: new RecordingLogger() }),
+  });
+  const monitor = new DeviceMonitor(createAccessibility(transport), clock, new RecordingLogger());
+  await monitor.refresh();
+  const w = mount(DeviceScreen, { props: { page: { device: monitor } } });
+  const node = (text: string) => w.findAll('.acc-node').find((n) => n.text() === text)!;
+  const px = (style: string, key: string) => Number(new RegExp(`${key}: ([\\d.]+)px`).exec(style)![1]);
+  const cart = node('购物车').attributes('style')!;
+  expect(3 * px(cart, 'font-size')).toBeLessThanOrEqual(px(cart, 'width'));
+  const line = node('小雨：' + long).attributes('style')!;
+  expect(line).toContain('white-space: normal');
   w.unmount();
   monitor.dispose();
 });

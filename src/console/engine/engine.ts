@@ -7,6 +7,7 @@ import { isSet } from '../../shell/ids';
 import { pageCommand } from './page-commands';
 import { type CtrlCommand } from './ctrl-commands';
 import { registerCtrlHandlers } from '../panel/ctrl-handlers';
+import { addLogEntry, danmakuList_datetimes } from './console-log';
 import { asList } from './playback';
 import { scriptCheckMessages } from './script-check';
 import { type AudioEntry } from './session-state';
@@ -17,6 +18,8 @@ export { createConsoleView, launchUrl, type ConsoleEngineOptions, type ConsoleVi
 
 export const POPUP_ROUTE = '/pages/popup/popup';
 const TOAST_LONG = 3000;
+/** The log entry type of what the room's page tells the host. */
+export const SYSTEM_ENTRY = '系统信息';
 /** The PC comment check's loading mask ends at the latest after this. */
 const CHECK_LOADING_MS = 10000;
 
@@ -40,7 +43,13 @@ export class ConsoleEngine extends EngineTicks {
 
   // ---- the script check ----
 
-  /** Shows the check's messages one after another. */
+  /** A text the room's page (or the PC companion) has for the host: a "系统信息" entry and a dialog. */
+  pageMessage(text: string, at = this.now()): void {
+    addLogEntry(this.view.danmakuList, { type: SYSTEM_ENTRY, times: danmakuList_datetimes(at), text });
+    this.say(text);
+  }
+
+  /** Shows messages one after another. */
   private say(content: string): void {
     const dialogs = this.platform.dialogs;
     this.modals = this.modals

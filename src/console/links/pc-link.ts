@@ -11,7 +11,7 @@
 import { HttpError, type HttpResponse } from '../../platform/http';
 import type { TimerId } from '../../platform/clock';
 import { addLogEntry, danmakuList_datetimes } from '../engine/console-log';
-import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
+import { ConsoleEngine, SYSTEM_ENTRY, type ConsoleEngineOptions } from '../engine/engine';
 import { pageCommand } from '../engine/page-commands';
 import { PRODUCT_LOG_TYPE } from '../engine/product-tick';
 import { decodeBase64Utf8, encodeBase64Utf8, requestScript } from '../engine/script-service';
@@ -30,7 +30,6 @@ export const MAX_POLL_RECORDS = 200;
 export const MAX_RECORD_CHARS = 4000;
 
 const TOAST_MS = 3000;
-const SYSTEM_ENTRY = '系统信息';
 /** Marks the log entry of a reply or pop-up that did not reach the room. */
 export const NOT_DELIVERED = '（未送达）';
 
@@ -152,13 +151,7 @@ export class PcConsoleEngine extends ConsoleEngine {
       },
     ],
     ['hideLoading', (e) => e.platform.dialogs.hideLoading()],
-    [
-      'showmessage',
-      (e, text, at) => {
-        e.systemEntry(text, at);
-        e.showMessage(text);
-      },
-    ],
+    ['showmessage', (e, text, at) => e.pageMessage(text, at)],
     ['reply', (e, comment, at) => e.receive('pc-reply', [comment], at)],
     [
       'xfinitIcon',
@@ -191,7 +184,6 @@ export class PcConsoleEngine extends ConsoleEngine {
   private popupOpened = false;
   private iconAnimating = false;
   private connectToken = 0;
-  private messages: Promise<unknown> = Promise.resolve();
   /** Failures are logged once until the link works again (the product tick sends every 3 s). */
   private failing = { js: false, poll: false };
   /** Why the link is down; null while it holds. */
@@ -508,14 +500,6 @@ export class PcConsoleEngine extends ConsoleEngine {
 
   private entry(type: string, text: string, at: number): void {
     addLogEntry(this.view.danmakuList, { type, times: danmakuList_datetimes(at), text });
-  }
-
-  /** The companion's messages one after another. */
-  private showMessage(content: string): void {
-    const dialogs = this.platform.dialogs;
-    this.messages = this.messages
-      .then(() => dialogs.modal({ title: '提示信息', content, showCancel: false, confirmText: '确定' }))
-      .catch(() => undefined);
   }
 
   // ---- HTTP on the console's clock ----

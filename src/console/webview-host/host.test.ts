@@ -340,6 +340,20 @@ describe('comments from the page', () => {
     expect(rig.engine.s.reply_texts).toEqual(['观众 看1号链接']);
   });
 
+  test('the comment check’s outcome is shown to the host, in the log and as a dialog', async () => {
+    const rig = await start();
+    const [v] = await loaded(rig);
+    const p = rig.t.platform;
+    p.dialogs.showLoading({ title: '检测中' });
+    const said = '评论获取检测成功：评论区有3条评论';
+    post(v, { action: 'showmessage', message: said });
+    post(v, { action: 'hideLoading' });
+    await until(() => p.dialogs.modals().some((m) => m.content === said), 'the dialog');
+    expect(p.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: said, showCancel: false });
+    expect(rig.engine.view.danmakuList[0]).toMatchObject({ type: '系统信息', text: said });
+    expect(p.dialogs.loadingTitle).toBeNull();
+  });
+
   test('the product number 12 reaches the page as the integer 12', async () => {
     const rig = await start();
     const [v] = await loaded(rig);

@@ -94,6 +94,10 @@ export class WebViewConsoleEngine extends ConsoleEngine {
    * pipeline, unless the room is only showing what this console typed or a reply text of the scene.
    */
   pageEvent(record: Record<string, any>): void {
+    // What the page script tells the host, such as the outcome of the comment check.
+    if (record.action === 'showmessage' && typeof record.message === 'string' && record.message)
+      return this.pageMessage(record.message);
+    if (record.action === 'hideLoading') return this.platform.dialogs.hideLoading();
     const c = pageComment(record);
     if (!c || this.ownLine(c.message)) return;
     this.receive('web-page', [c.nickname + '^|^' + c.message]);
