@@ -194,6 +194,8 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
         await panel(page, 'console-camera', 'start');
         expect(await confirmDialog(page, '请先进行')).toBe('请先进行评论获取检测！');
         await panel(page, 'console-camera', 'pinglun');
+        // The page script in the room answers the check with a message for the host.
+        expect(await confirmDialog(page, '评论获取检测')).toMatch(/^评论获取检测成功：评论区有\d+条评论/);
         await panel(page, 'console-camera', 'jbtest');
         expect(await confirmDialog(page, '直播脚本检测完成')).toBe('直播脚本检测完成！');
         await panel(page, 'console-camera', 'start');
