@@ -1,17 +1,13 @@
 // The in-page player on real media elements, in the system Chromium.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests, launchTestChromium } from '../../../scripts/chromium';
 import { silentWav } from '../../../native/clip-duration';
 import { playableAddress } from './browser-player';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { startInPageBench, type InPageBench } from './in-page-bench';
 
 describe('playableAddress', () => {
   it.each([
@@ -26,7 +22,7 @@ describe('playableAddress', () => {
 
 describe.skipIf(!runChromiumTests('the in-page player test'))('in-page player', () => {
   let dir: string;
-  let server: http.Server;
+  let bench: InPageBench;
   let base: string;
   let browser: Browser;
   let page: Page;
@@ -35,36 +31,12 @@ describe.skipIf(!runChromiumTests('the in-page player test'))('in-page player', 
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-player-'));
     fs.writeFileSync(path.join(dir, 'long.wav'), silentWav(600));
     fs.writeFileSync(path.join(dir, 'short.wav'), silentWav(300));
-    const bundle = await build({
-      stdin: {
-        contents: `
-          import { createBrowserPlayerTransport } from './browser-player';
-          import { createTwoTrackPlayer } from '../plugins/two-track-player';
-          const bridge = { call: () => Promise.reject(new Error('no bridge here')), on: () => () => undefined };
-          window.makePlayer = () =>
-            createTwoTrackPlayer(createBrowserPlayerTransport(bridge, (p) => '/file?path=' + encodeURIComponent(p)));`,
-        resolveDir: here,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
-    server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname === '/')
-        return res.writeHead(200, { 'content-type': 'text/html' }).end('<script src="/app.js"></script>');
-      if (url.pathname === '/app.js')
-        return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      const file =
-        url.pathname === '/file' ? (url.searchParams.get('path') ?? '') : path.join(dir, url.pathname);
-      if (path.dirname(file) !== dir || !fs.existsSync(file)) return res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': 'audio/wav' }).end(fs.readFileSync(file));
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    base = `http://127.0.0.1:${(server.address() as any).port}`;
+    bench = await startInPageBench(
+      dir,
+      "import { createTwoTrackPlayer } from '../plugins/two-track-player';",
+      'window.makePlayer = () => createTwoTrackPlayer(t);',
+    );
+    base = bench.base;
     browser = await launchTestChromium(['--mute-audio']);
     page = await browser.newPage();
     await page.goto(base + '/');
@@ -72,7 +44,7 @@ describe.skipIf(!runChromiumTests('the in-page player test'))('in-page player', 
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => server?.close(r));
+    await bench?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

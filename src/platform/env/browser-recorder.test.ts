@@ -1,67 +1,39 @@
 // The in-page single-clip player and recorder on real media elements and a (fake) microphone, in the
 // system Chromium.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { parseBuffer } from 'music-metadata';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestChromium, runChromiumTests } from '../../../scripts/chromium';
 import { silentWav } from '../../../native/clip-duration';
 import { MICROPHONE_DENIED, NO_MICROPHONE } from '../plugins/recorder';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { startInPageBench, type InPageBench } from './in-page-bench';
 
 describe.skipIf(!runChromiumTests('the in-page recorder test'))('in-page clip player and recorder', () => {
   let dir: string;
-  let server: http.Server;
+  let bench: InPageBench;
   let base: string;
   const browsers: Browser[] = [];
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-recorder-'));
     fs.writeFileSync(path.join(dir, 'clip.wav'), silentWav(700));
-    const bundle = await build({
-      stdin: {
-        contents: `
-          import { createBrowserPlayerTransport } from './browser-player';
-          import { createClipPlayers } from '../plugins/clip-player';
-          import { createRecorder } from '../plugins/recorder';
-          const bridge = { call: () => Promise.reject(new Error('no bridge here')), on: () => () => undefined };
-          const t = createBrowserPlayerTransport(bridge, (p) => '/file?path=' + encodeURIComponent(p));
-          window.players = createClipPlayers(t);
-          window.recorder = createRecorder(t);
-          window.bytesOf = async (blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));`,
-        resolveDir: here,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]!.text;
-    server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname === '/')
-        return res.writeHead(200, { 'content-type': 'text/html' }).end('<script src="/app.js"></script>');
-      if (url.pathname === '/app.js')
-        return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      const file =
-        url.pathname === '/file' ? (url.searchParams.get('path') ?? '') : path.join(dir, url.pathname);
-      if (path.dirname(file) !== dir || !fs.existsSync(file)) return res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': 'audio/wav' }).end(fs.readFileSync(file));
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    base = `http://127.0.0.1:${(server.address() as any).port}`;
+    bench = await startInPageBench(
+      dir,
+      `import { createClipPlayers } from '../plugins/clip-player';
+       import { createRecorder } from '../plugins/recorder';`,
+      `window.players = createClipPlayers(t);
+       window.recorder = createRecorder(t);
+       window.bytesOf = async (blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));`,
+    );
+    base = bench.base;
   });
 
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close()));
-    await new Promise((r) => server?.close(r));
+    await bench?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
