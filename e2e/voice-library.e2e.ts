@@ -7,15 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import { startServer, type RunningServer } from '../server/app';
-import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, recordPlays, until } from './console-helpers';
-
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
+import { DIST, quiet, startAppHost } from './stack';
 const GROUP = '浏览器测试组';
 
 describe.runIf(runChromiumTests('the voice library browser test'))('voice libraries in Chromium', () => {
@@ -55,21 +52,7 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
     fs.writeFileSync(microphone, toneWav(20000, 330));
     fs.writeFileSync(upload, toneWav(2000, 660));
     backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: path.join(tmp, 'app'),
-      config: defaultAppConfig({
-        siteroot: backend.url,
-        defaultSiteroot: backend.url,
-        dataServer: backend.url,
-        scriptServer: backend.url,
-        probeUrl: backend.url + '/static/area.json',
-      }),
-      chromium: { executablePath, headless: true, log: quiet },
-      log: quiet,
-    });
+    host = await startAppHost({ url: backend.url, tmp, executablePath });
     browser = await chromium.launch({
       executablePath,
       headless: true,
