@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededIds } from './seed-scene-lists';
+import { DEMO_LIST_SCENES, seededIds } from './seed-scene-lists';
 import { call, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -156,5 +156,47 @@ describe('cloud-control registrations', () => {
     expect((await send('x'.repeat(2001))).status).toBe(0);
     expect((await send('y', id('list-voice-shared'))).status).toBe(0);
     expect((await post('ApiLiveAdmin2/addyunkong_scene2', { info: 'x' })).status).toBe(0);
+  });
+});
+
+describe('the scene-list seed step in a folder seeded before it', () => {
+  it('brings the scenes and the home links once, leaving the rest alone', async () => {
+    const first = await startTestBackend({ demoAudio: 'tones' } as any);
+    const db = first.server.db;
+    // What a folder seeded before the scene lists looks like.
+    db.prepare("DELETE FROM live_scenes WHERE seed_key LIKE 'list-%'").run();
+    db.prepare("DELETE FROM seed_upgrades WHERE name = 'scene-lists'").run();
+    const home = () =>
+      JSON.parse(
+        (db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as any).pagecontent,
+      ) as Array<{ id: string }>;
+    const page = home().filter((x) => !x.id.startsWith('scenes-'));
+    db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE ishome = 1').run(JSON.stringify(page));
+    await first.close(true);
+    for (let round = 0; round < 2; round++) {
+      const again = await startTestBackend({ demoAudio: 'tones' } as any, first.dir);
+      try {
+        const n = (
+          again.server.db
+            .prepare("SELECT COUNT(*) n FROM live_scenes WHERE seed_key LIKE 'list-%'")
+            .get() as any
+        ).n;
+        const ids = (
+          JSON.parse(
+            (again.server.db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as any)
+              .pagecontent,
+          ) as Array<{ id: string }>
+        ).map((x) => x.id);
+        expect(n).toBe(DEMO_LIST_SCENES.length);
+        expect(ids.filter((x) => x.startsWith('scenes-'))).toEqual([
+          'scenes-live',
+          'scenes-live-pc',
+          'scenes-voice-user',
+          'scenes-ainew',
+        ]);
+      } finally {
+        await again.close(round === 0);
+      }
+    }
   });
 });

@@ -54,7 +54,7 @@ export const BUTTON_LOOK: Record<ItemButton, { label: string; icon: string }> = 
   renqi: { label: '人气', icon: 'fire-o' },
   yunkong: { label: '云控码', icon: 'qr' },
   link: { label: '直播端', icon: 'tv-o' },
-  preaudio: { label: '预生成语音', icon: 'volume-o' },
+  preaudio: { label: '预生成', icon: 'volume-o' },
   pinglun: { label: '评论记录', icon: 'comment-o' },
   logs: { label: '记录', icon: 'notes-o' },
   caipai: { label: '彩排', icon: 'play-circle-o' },

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
+import { shapeMismatches } from '../../server/fixture-format';
 import { startLiveSidePeer, type LiveSidePeer } from '../console/testing/live-side-peer';
 import { ScriptedQrScanner } from '../platform/plugins/qr-scanner';
 import { startShapes, type Answerer, type ShapeHarness } from '../shell/shapes/test-kit';
@@ -247,6 +249,35 @@ describe('the live-side link', () => {
       ['livewindowWidth', 'livewindowHeight', 'livedevicePixelRatio'].map((k) => h!.platform.storage.get(k)),
     ).toEqual([1080, 1920, 3]);
     expect([page.state.popup, lastGoto().startsWith(launched)]).toEqual(['', true]);
+  });
+
+  test('the link request and the phone answer match the "/get" fixture on both sides', async () => {
+    const fixture = JSON.parse(
+      readFileSync(new URL('../console/testing/fixtures/live-side-get.json', import.meta.url), 'utf8'),
+    );
+    const page = await linked('/liveaudio/scene');
+    await page.dolivescreen();
+    const [sent] = phone!.requests;
+    expect([sent!.method, sent!.path, sent!.query]).toEqual([
+      fixture.request.method,
+      fixture.request.path,
+      fixture.request.query,
+    ]);
+    const answer = await (await fetch(`${phone!.livepath}/get?op=connect2&id=7`)).json();
+    expect(shapeMismatches(fixture.reply, answer)).toEqual([]);
+    expect(answer.op).toBe(fixture.reply.op);
+  });
+
+  test('scanned-address links word their failures without the scan-page hint', async () => {
+    const page = await linked('/live/scene', { dead: true });
+    page.liveSide.scanner = new ScriptedQrScanner(['127.0.0.1']);
+    const pending = page.livescreen_shuziren();
+    await phone!.waitForRequests(1);
+    await h!.platform.clock.advance(2000);
+    await pending;
+    expect(phone!.requests[0]!.query).toEqual({ op: 'connect_shuziren', id: '7' });
+    expect(toasts().at(-1)).toBe('连接直播端超时，请检查网络');
+    expect(h!.gotos).toEqual([]);
   });
 
   test('from the AI-new phone list a link ends in its room-address popup', async () => {
