@@ -28,7 +28,7 @@ type ScreenPushSettings = Pick<ScreenPushOptions, 'ffmpegPath' | 'screenSource'>
 import { createChromiumWebViews, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
 import { ScreenHub } from '../native/web-views/screen-hub';
 import { pageFileText } from '../native/page-files';
-import { createClipboard } from './clipboard';
+import { createClipboard, type Clipboard } from './clipboard';
 import { PluginConnection } from './connection';
 import { requestUrl } from './request-url';
 import { createVideoOpener, type VideoOpener } from './video-player';
@@ -66,6 +66,8 @@ export interface HostOptions {
   accessibility?: AccessibilityPluginOptions;
   /** Where spreadsheet exports go (default: <appDataDir>/Documents). */
   documentsDir?: string;
+  /** The clipboard the app reads and writes (default: the machine's, or one kept by the host). */
+  clipboard?: Clipboard;
   /** The screen push's ffmpeg and frames. */
   screenPush?: ScreenPushSettings;
 }
@@ -187,7 +189,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     saveDownload: saved.saveDownload,
     readFile: async (f: FileRef) => new Blob([await fs.promises.readFile(f.path)], { type: f.type ?? '' }),
   });
-  const clipboard = createClipboard();
+  const clipboard = o.clipboard ?? createClipboard();
   const videoOpener =
     o.videoOpener ?? createVideoOpener({ profileDir: path.join(appDataDir, 'video-player-profile') });
   const connections = new Set<PluginConnection>();
