@@ -128,6 +128,14 @@ describe('settings', () => {
     ])
       expect(help).toContain(word);
   });
+
+  it('names every setting the README names', () => {
+    const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../README.md'), 'utf8');
+    const named = [...new Set(readme.match(/\bLHA_[A-Z_]+\b/g))];
+    expect(named).toEqual(expect.arrayContaining(['LHA_AI_BASE_URL', 'LHA_AI_SETTINGS']));
+    const help = settingsHelp();
+    for (const name of named) expect(help, name).toContain(name);
+  });
 });
 
 describe('the PC companion settings', () => {

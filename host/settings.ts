@@ -523,6 +523,14 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
   return config;
 }
 
+/** What the backend reads from the environment for its AI service (server/settings.ts). */
+const AI_ENV = [
+  ['LHA_AI_BASE_URL', 'base address; requests go to <base>/chat/completions'],
+  ['LHA_AI_MODEL', 'model name'],
+  ['LHA_AI_KEY', 'key sent to that service only'],
+  ['LHA_AI_SETTINGS', 'a JSON file {baseUrl, model, key, timeoutMs} in place of the three'],
+];
+
 export function settingsHelp(command = 'npm start --'): string {
   const d = defaultHostSettings() as unknown as Record<string, unknown>;
   const rows = SPECS.map((s) => {
@@ -538,6 +546,9 @@ export function settingsHelp(command = 'npm start --'): string {
     ...rows,
     `  ${'--settings FILE'.padEnd(26)} ${'LHA_SETTINGS'.padEnd(22)} a JSON file of settings by name ("port", "backend", ...; "app": further app configuration)`,
     `  ${'--help'.padEnd(26)} ${''.padEnd(22)} this text`,
+    '',
+    "The embedded backend's AI chat service (OpenAI-compatible; environment only, so the key stays off the command line):",
+    ...AI_ENV.map(([name, meaning]) => `  ${''.padEnd(26)} ${name.padEnd(22)} ${meaning}`),
     '',
     'The command line wins over the environment, the environment over the settings file.',
   ].join('\n');

@@ -10,6 +10,7 @@ import { runCompanion } from '../companion/main';
 import { startHost } from '../host/host';
 import { appConfigFor, loadSettings, readExt, settingsHelp, SettingsError } from '../host/settings';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from './chromium';
+import { missingSystemPackages } from './system-check';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     return;
   }
   const s = loaded.settings;
+  for (const line of missingSystemPackages(s)) console.log(line);
   const stops: Array<() => Promise<void>> = [];
   let window: ChildProcess | null = null;
   let stopping = false;
