@@ -233,14 +233,14 @@ describe('address field and scanning', () => {
     expect(peer.requests).toEqual([]);
   });
 
-  test('scan-and-connect links and connects with the console op, leaving the address field', async () => {
+  test('scan-and-connect links and sends "connect" without a scene, leaving the address field', async () => {
     const { platform, peer, link, scanner } = await rig({}, { xxtype: 1 });
     link.state.ip = '10.9.9.9';
     scanner.answers.push(peer.ip);
     expect(await link.scanAndConnect()).toBe(true);
     expect(link.state.ip).toBe('10.9.9.9');
     expect(platform.storage.get('livepath')).toBe(peer.livepath);
-    expect(peer.requests).toMatchObject([{ query: { op: 'connect2', id: '42' } }]);
+    expect(peer.requests.map((r) => r.query)).toEqual([{ op: 'connect' }]);
     expect(sizes(platform)).toEqual([1080, 2340, 2.75]);
   });
 

@@ -217,18 +217,19 @@ export class LiveSideLink {
     const ip = await this.scanAddress();
     if (ip === null) return false;
     this.storeLivepath(ip);
-    return this.connect(ip);
+    return this.connect(ip, true);
   }
 
   /** Asks the phone to open its stage; a good echo stores its screen for the next live configuration. */
-  async connect(ip: string): Promise<boolean> {
-    const op = this.connectOp;
+  async connect(ip: string, scanned = false): Promise<boolean> {
+    // The header's scan-and-connect asks for the first sticker stage, without a scene.
+    const op = scanned ? 'connect' : this.connectOp;
     let res: HttpResponse;
     try {
       res = await this.request({
         method: 'GET',
         url: this.addressOf(ip) + '/get',
-        data: { op, id: this.o.sceneId },
+        data: scanned ? { op } : { op, id: this.o.sceneId },
       });
     } catch (e: any) {
       this.platform.log.warn(`live-side connect to ${ip} failed: ${String(e?.message ?? e)}`);
