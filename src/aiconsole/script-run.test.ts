@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SQLITE, type Sqlite } from '../platform/plugins/sqlite';
+import { until } from '../console/testing/console-rig';
 import { aiRig, CLIP_MS, MAIN_SECRET, phoneClip, type AiRig } from './testing/aiscript-rig';
 
 let r: AiRig | null = null;
@@ -218,6 +219,16 @@ describe('the preview', () => {
 });
 
 describe('faults of the configuration', () => {
+  test.each([
+    ['null', ''],
+    ['https://live.example/room/9', 'https://live.example/room/9'],
+  ])('a room address %s asks the script service for liveurl %j', async (urllive, liveurl) => {
+    r = await aiRig(scene());
+    await r.load({ urllive });
+    await until(() => r!.peer.scriptRequests.length > 0, 'the script request');
+    expect(r.peer.scriptRequests[0].liveurl).toBe(liveurl);
+  });
+
   test('a model without app_url and an OBS address "http://x": one line each, the run goes on', async () => {
     r = await aiRig(scene({ obs: 'http://x', voice_models: [{ id: 5, name: '空', aipt: 2 }] }));
     await r.load();

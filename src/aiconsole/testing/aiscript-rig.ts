@@ -15,13 +15,15 @@ export const MAIN_SECRET = 'sk-main-rewrite-4Tq8Wn2Lp6';
 /** Every voiced clip lasts this long. */
 export const CLIP_MS = 2000;
 
-export type RewriteMode = 'ok' | 'refuse' | 'forbidden' | 'silent' | 'hang';
+export type RewriteMode = 'ok' | 'refuse' | 'forbidden' | 'silent' | 'hang' | 'quote';
 
 export interface AiPeer {
   url: string;
   config: Record<string, any>;
   /** Bodies of "addyunkong". */
   tasks: any[];
+  /** Bodies of the script service's requests. */
+  scriptRequests: any[];
   /** Texts the voice model was asked to speak, in order. */
   voiced: string[];
   /** Sentences sent for rewriting. */
@@ -36,6 +38,7 @@ export async function startAiPeer(): Promise<AiPeer> {
     url: '',
     config: {},
     tasks: [],
+    scriptRequests: [],
     voiced: [],
     rewrites: [],
     rewriteMode: 'ok',
@@ -58,6 +61,10 @@ export async function startAiPeer(): Promise<AiPeer> {
       const body = raw ? JSON.parse(raw) : {};
       const s = u.searchParams.get('s');
       if (s === '/ApiLiveData2/getlivenew') return json(res, peer.config);
+      if (s?.startsWith('/ApiLiveScript2/')) {
+        peer.scriptRequests.push(body);
+        return json(res, { status: 1, msg: '', script: '', jquery: 0 });
+      }
       if (s === '/ApiLiveAinewAdmin2/addyunkong') {
         peer.tasks.push(body);
         return json(res, { status: 1 });
@@ -78,6 +85,8 @@ export async function startAiPeer(): Promise<AiPeer> {
             return json(res, { error: { message: 'no key ' + MAIN_SECRET } }, 401);
           case 'silent':
             return json(res, { choices: [{ message: { content: '' } }] });
+          case 'quote':
+            return json(res, { choices: [{ message: { content: `改写${sentence}，密钥${MAIN_SECRET}` } }] });
           case 'forbidden':
             return json(res, { choices: [{ message: { content: '违禁' + sentence } }] });
           default:

@@ -8,6 +8,7 @@ import { HttpError } from '../../platform/http';
 import { createTestApp } from '../../shell/testing';
 import { aiConsole, aiItem, aiScene, clip } from './testing/ai-console';
 import { startOwnAppPeer, type OwnAppPeer } from './testing/ai-peers';
+import { aiRig, MAIN_SECRET } from '../../aiconsole/testing/aiscript-rig';
 
 let comment: OwnAppPeer;
 let main: OwnAppPeer;
@@ -115,5 +116,63 @@ test('the request client logs only the kind of a failed AI call, never what it c
     expect(failed).toHaveLength(1);
   } finally {
     await t.close();
+  }
+});
+
+test('the AI script console shows no app key, model key or OBS password', { timeout: 30000 }, async () => {
+  const MODEL_SECRET = 'sk-voice-model-7Hd3Kq9Wn1';
+  const OBS_PASSWORD = 'obs-secret-5Rt8Yu2Io4';
+  const r = await aiRig((peer, obs) => ({
+    status: 1,
+    pt: 0,
+    pltype: 1,
+    replyjg3: 10,
+    ai_main_gaixie_times: 1,
+    obs: obs.url,
+    obs_pwd: OBS_PASSWORD,
+    ai_main_app: { id: 1, aipt: 4, app_url: peer.url + '/chat', app_id: 'm', app_sec: MAIN_SECRET },
+    ai_reply_app: {
+      id: 1,
+      aipt: 4,
+      app_url: peer.url + '/chat',
+      app_id: 'm',
+      app_sec: MAIN_SECRET,
+      app_baoshi_word: '<<<报时',
+    },
+    voice_models: [{ id: 2, aipt: 2, app_url: peer.url + '/tts.wav?text=', app_sec: MODEL_SECRET }],
+    data: [{ id: 11, nameall: '欢迎来到直播间。', ai_main_gaixie: 1 }],
+  }));
+  try {
+    const p = r.rig.t.platform;
+    r.peer.rewriteMode = 'quote';
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(12_000);
+    // Transport errors that quote the whole request, its headers included.
+    const request = p.http.request.bind(p.http);
+    p.http.request = (req) =>
+      req.url.startsWith(r.peer.url + '/chat')
+        ? Promise.reject(new Error(`request:fail ECONNRESET ${JSON.stringify(req)}`))
+        : request(req);
+    await r.run(12_000);
+    await r.engine['logs']?.flushed();
+    expect(p.log.all()).toContain('request:fail ECONNRESET');
+    const db = (name: string) => {
+      const f = path.join(p.dataDir, 'db', name);
+      return fs.existsSync(f) ? fs.readFileSync(f).toString('latin1') : '';
+    };
+    expect(db('replys.db')).toContain('***');
+    const seen = [
+      p.log.all(),
+      JSON.stringify(p.dialogs.log),
+      JSON.stringify(p.storage.snapshot()),
+      JSON.stringify(p.appStorage.snapshot()),
+      JSON.stringify(r.engine.view.danmakuList),
+      db('replys.db'),
+      db('message.db'),
+    ].join('\n');
+    for (const secret of [MAIN_SECRET, MODEL_SECRET, OBS_PASSWORD]) expect(seen).not.toContain(secret);
+  } finally {
+    await r.close();
   }
 });

@@ -15,7 +15,9 @@ export class Generation2Parts extends PageScriptParts {
   private downloadSettings: DownloadSettings = {};
 
   protected override scriptFields(): Record<string, unknown> {
-    return { ...super.scriptFields(), liveurl: this.host.o.opt.urllive ?? '' };
+    // A missing room address may come as the text "null": the script request then names none.
+    const live = this.host.o.opt.urllive;
+    return { ...super.scriptFields(), liveurl: live == null || live === 'null' ? '' : live };
   }
 
   override atLimit(): boolean {
