@@ -167,6 +167,8 @@ describe('renderings across broadcasts', () => {
 
     r.peer.config.data[1].nameall = '感谢关注。';
     await r.load();
+    await until(() => r!.peer.voiced.length >= asked + 2, 'the changed line voiced');
+    await r.quiet();
     expect(r.peer.voiced.slice(asked)).toEqual(['感谢关注。', '改写感谢关注。']);
     const after = fs.readdirSync(r.sceneDir).sort();
     expect(after.filter((f) => f.startsWith('12_'))).toHaveLength(2);
