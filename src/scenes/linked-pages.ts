@@ -2,7 +2,7 @@
 // Relative routes resolve against the list's own kind folder.
 import { buildRoute, type SceneEntry } from './launch';
 import type { SceneListConfig } from './scene-config';
-import { fieldText, numValue } from './values';
+import { numValue } from './values';
 
 /** `update`: the scene in its kind's editor. */
 export function editRoute(c: SceneListConfig, id: unknown, type: unknown): string {
@@ -82,10 +82,4 @@ export function aiPreviewRoute(e: SceneEntry, pre: boolean): string {
     ['xxtype', e.xxtype],
   ];
   return buildRoute('livepreview', pre ? [['pre', 1], ...q] : q);
-}
-
-/** The id part of a scene's comment-log table name, or null when the id could name something else. */
-export function commentLogTable(id: unknown): string | null {
-  const t = fieldText(id);
-  return /^\d+$/.test(t) ? 'replys_' + t : null;
 }

@@ -24,9 +24,9 @@ import {
   type SceneEntry,
   type SubmitResult,
 } from './launch';
+import { COMMENT_LOG_DB, commentLogTable } from '../console/log-tables';
 import {
   caipaiRoute,
-  commentLogTable,
   docaipaiRoute,
   editRoute,
   keywordsRoute,
@@ -38,8 +38,6 @@ import {
 import { SceneLiveSide } from './live-side';
 import { sceneListConfig, type RadioChoice, type SceneListConfig } from './scene-config';
 import { fieldText, numValue } from './values';
-
-export const COMMENT_LOG_DB = 'replys.db';
 
 /** The popups a scene list shows over itself; '' when none is open. */
 export type ScenePopup = Popup | 'popupscan' | 'popupcaipai' | 'popupscan2' | 'popuppt2' | 'popupdata' | '';
