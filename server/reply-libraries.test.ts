@@ -314,6 +314,25 @@ describe('overlays', () => {
     });
   });
 
+  test('a video group counts its video overlays', async () => {
+    const video = (
+      b.server.db.prepare('SELECT id FROM video_groups WHERE mid = 1 ORDER BY id LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    const count = async () =>
+      (await api('ApiLiveVideoAdmin2/videos', { pagenum: 1, keyword: '', type: 0 })).data.find(
+        (g: any) => g.id === video,
+      )?.audionum;
+    const before = await count();
+    const owner = { scene_id: 0, audios_id: 0, videos_id: video, id: 0 };
+    await api('ApiLiveAdmin2/addpic2', {
+      info: { ...owner, name: '片段', videotype: 1, url2: 'https://v.example/1.mp4' },
+    });
+    await api('ApiLiveAdmin2/addpic', { info: { ...owner, name: '角标', url: '/static/img/goods-2.png' } });
+    expect(await count()).toBe(before + 1);
+  });
+
   test('the material library pages its pictures and keeps categories apart', async () => {
     const cats = (await api('ApiLiveAdmin2/classify', {}, 'GET')).data;
     expect(cats.map((c: any) => c.name)).toEqual(['促销标签', '节日氛围', '直播边框']);

@@ -51,18 +51,6 @@ export const OWNED = {
 } as const;
 export type OwnedKind = keyof typeof OWNED;
 
-const tables = new WeakMap<Database, Set<string>>();
-
-/** Whether the database has the table (the video groups' table comes with the video libraries). */
-function hasTable(db: Database, name: string): boolean {
-  let known = tables.get(db);
-  if (!known) tables.set(db, (known = new Set()));
-  if (known.has(name)) return true;
-  const found = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-  if (found) known.add(name);
-  return found;
-}
-
 /** An id sent as digits; `fallback` when absent or empty. Anything else is refused. */
 export function idOf(v: unknown, what: string, fallback = 0): number {
   const id = intValue(v, fallback);
@@ -72,10 +60,9 @@ export function idOf(v: unknown, what: string, fallback = 0): number {
 /** The member's record of this kind, or a refusal that does not tell another member's from none. */
 export function owned<T = Record<string, unknown>>(m: Member, kind: OwnedKind, id: number): T {
   const { table, unknown } = OWNED[kind];
-  const row =
-    id && hasTable(m.db, table)
-      ? m.db.prepare(`SELECT * FROM ${table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
-      : undefined;
+  const row = id
+    ? m.db.prepare(`SELECT * FROM ${table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
+    : undefined;
   return (row as T | undefined) ?? refuse(unknown);
 }
 

@@ -188,10 +188,14 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
   override onLoad(query: Query): void {
     this.state.opt = this.app.getopts(query);
     this.setTitle(this.o.title);
-    if (this.o.hint !== false) this.hint();
   }
 
+  private hinted = false;
+
+  /** Shown with the first list, so that a visit sent to sign in first leaves no hint over the sign-in. */
   private hint(): void {
+    if (this.hinted || this.o.hint === false) return;
+    this.hinted = true;
     const storage = this.platform.storage;
     if (storage.get(HINT_KEY) !== '') return;
     void this.platform.dialogs
@@ -223,6 +227,7 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
         this.loaded();
         const rows = rowsOf(reply);
         if (!rows) return showRefusal(this.app, reply);
+        this.hint();
         const r = reply as Record<string, any>;
         for (const [key, field] of Object.entries(this.o.replyKeys ?? {}))
           this.platform.storage.set(key, r[field] ?? '');
