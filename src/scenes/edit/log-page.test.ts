@@ -427,6 +427,7 @@ describe('bad input', () => {
       '1 rows lack columns',
     ],
     ['a failing table check', SQLITE, 'isHasTable', new Error('locked'), 'table check failed: locked'],
+    ['a refused read', SQLITE, 'rawQuery', new Error('disk I/O error'), 'read failed: disk I/O error'],
   ])('%s: a log line, the page stays usable', async (_name, plugin, method, reply, line) => {
     await write('comment', '7', [{ text: '真', at: at(5) }]);
     const page = await open('/live/scene_pinglun?id=7');

@@ -85,6 +85,7 @@ export const LOG_PAGES: Record<LogKind, LogPageKind> = {
 
 export const COPIED_TEXT = '评论内容已复制到剪贴板';
 export const EXPORT_FAILED = '导出失败';
+export const READ_FAILED = '读取记录失败';
 
 export interface LogPageState extends LibraryListState {
   dateshow: boolean;
@@ -195,11 +196,11 @@ export class LogPage extends LibraryListPage<LogPageState> {
         pageSize: PAGE_SIZE,
         orderBy: '_id desc',
       });
-      if (!r.ok) this.note(`read failed: ${r.msg}`);
+      if (!r.ok) this.readFailed(r.msg);
       rows = r.data;
     } else {
       const r = await db.rawQuery(dayPageQuery(table, s, pagenum));
-      if (!r.ok) this.note(`read failed: ${r.msg}`);
+      if (!r.ok) this.readFailed(r.msg);
       if (typeof r.data !== 'string') return [];
       try {
         rows = JSON.parse(r.data);
@@ -209,6 +210,12 @@ export class LogPage extends LibraryListPage<LogPageState> {
       }
     }
     return this.checkedRows(rows);
+  }
+
+  /** A read the store refused: a log line, and the user sees that the list is not the log. */
+  private readFailed(msg: unknown): void {
+    this.note(`read failed: ${String(msg ?? '')}`);
+    this.app.error(READ_FAILED);
   }
 
   /** Row records as the page shows them (`id` beside `_id`); anything else is left out and logged. */
