@@ -10,6 +10,19 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 describe('form blocks and the buy dialog', () => {
+  it('takes a cart line of a whole number in range, 1 when none is given', async () => {
+    for (const num of [undefined, 1, '999']) {
+      const r = await call(backend.server.url, 'ApiShop/addcart', {
+        method: 'POST',
+        query: { session_id: session },
+        body: { proid: 101, num },
+      });
+      expect(r.json).toMatchObject({ status: 1 });
+    }
+    const nums = backend.server.db.prepare('SELECT num FROM cart_items ORDER BY id').all();
+    expect(nums).toEqual([{ num: 1 }, { num: 1 }, { num: 999 }]);
+  });
+
   it('keeps only the form fields of a submission', async () => {
     const r = await call(backend.server.url, 'ApiForm/formsubmit', {
       method: 'POST',
@@ -22,10 +35,18 @@ describe('form blocks and the buy dialog', () => {
     expect(JSON.parse(row.fields)).toEqual({ form0: '张三', form3: ['a', 'b'] });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['ApiForm/formsubmit', { formid: 'f1' }, '请填写表单内容'],
     ['ApiShop/addcart', { proid: 'x' }, '商品不存在'],
     ['ApiShop/addcart', { proid: -3 }, '商品不存在'],
+    ['ApiShop/addcart', { proid: 1e20 }, '商品不存在'],
+    ...[1e20, '1e20', -1, 0, 1.5, '2.0', 1000, 'abc'].map(
+      (num): [string, Record<string, unknown>, string] => [
+        'ApiShop/addcart',
+        { proid: 101, num },
+        '购买数量须为1到999之间的整数',
+      ],
+    ),
   ])('%s refuses %j', async (endpoint, body, msg) => {
     const r = await call(backend.server.url, endpoint, {
       method: 'POST',

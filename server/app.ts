@@ -44,13 +44,14 @@ import { controllers } from './controllers';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { isDemoRoomPath, serveDemoRoomPage } from './controllers/demo-room';
 import { openDatabase, type Database } from './db';
-import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue } from './request';
+import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue, type Route } from './request';
 import { seed } from './seed';
 import { moveJsonStickers } from './seed-libraries';
 import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
 import { isAinewPath, serveAinew } from './ainew-routes';
 import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
+import { SignInThrottle } from './sign-in-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
 import { ensureCertificate } from './tls';
@@ -98,7 +99,8 @@ export async function startServer(opts: {
     const core: ServerCore = {
       db,
       settings,
-      sessions: new Sessions(db),
+      sessions: new Sessions(db, settings),
+      signIns: new SignInThrottle(settings),
       logger,
       dataDir,
       staticDir,
@@ -273,7 +275,7 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   let body: Record<string, unknown>;
   let uploaded: RequestContext['files'];
   try {
-    const limit = endpoint.upload ? core.settings.uploadMaxBytes : core.settings.bodyMaxBytes;
+    const limit = endpoint.upload ? uploadLimit(core, r, search) : core.settings.bodyMaxBytes;
     const parsed = await parseBody(await readBody(req, limit), req.headers['content-type']);
     body = parsed.fields;
     uploaded = parsed.files;
@@ -293,8 +295,9 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   if (!tenant && endpoint.access === 'open') tenant = NO_TENANT;
   if (!tenant) return sendJson(res, 200, { status: 0, msg: '站点不存在' });
 
+  const client = req.socket.remoteAddress ?? '';
   let session = core.sessions.find(tenant.aid, conv.session_id);
-  if (!session && conv.needinit === '1') session = core.sessions.createGuest(tenant.aid);
+  if (!session && conv.needinit === '1') session = core.sessions.createGuest(tenant.aid, client);
   const ctx: RequestContext = {
     server: core,
     method: req.method ?? 'GET',
@@ -307,6 +310,7 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     files: uploaded,
     conv,
     tenant,
+    client,
     session,
     input: (name) =>
       Object.hasOwn(body, name) ? body[name] : Object.hasOwn(query, name) ? query[name] : r.params[name],
@@ -319,6 +323,20 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
   else reply = await endpoint.handle(ctx);
   sendJson(res, 200, { ...reply, ...sessionFields(core, ctx) });
+}
+
+/**
+ * An upload's limit, known before its body is read: a signed-in member's session (named by the path
+ * or the query, as uploads name it) gets the member limit, anything else the guest limit.
+ */
+function uploadLimit(core: ServerCore, r: Route, search: URLSearchParams): number {
+  const aid = intValue(r.params.aid ?? search.get('aid'), -1) ?? -1;
+  const id = r.params.session_id ?? search.get('session_id') ?? '';
+  const row = id
+    ? (core.db.prepare('SELECT mid FROM sessions WHERE session_id = ? AND aid = ?').get(id, aid) as
+        { mid: number } | undefined)
+    : undefined;
+  return row?.mid ? core.settings.uploadMaxBytes : core.settings.uploadMaxBytesGuest;
 }
 
 /** What every reply tells the app about its session. */

@@ -4,12 +4,14 @@ import type { Database } from './db';
 import type { UploadedFile } from './request';
 import type { Session, Sessions } from './sessions';
 import type { ServerSettings } from './settings';
+import type { SignInThrottle } from './sign-in-throttle';
 
 export interface ServerCore {
   db: Database;
   /** `publicUrl` is always filled in here. */
   settings: ServerSettings;
   sessions: Sessions;
+  signIns: SignInThrottle;
   logger: Logger;
   dataDir: string;
   staticDir: string;
@@ -52,6 +54,8 @@ export interface RequestContext {
   files: UploadedFile[];
   conv: Convention;
   tenant: Tenant;
+  /** The client's address, as the socket gives it. */
+  client: string;
   /** Null for a request without a known session. A handler may replace it (sign-in, sign-out). */
   session: Session | null;
   /** A value the app sent: from the body, else the query, else the path parameters. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SignInThrottle } from './sign-in-throttle';
 import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -174,5 +175,83 @@ describe('member endpoints', () => {
       bound_mid: number;
     };
     expect(row.bound_mid).toBe(1);
+  });
+});
+
+describe('bounded guests and a throttled sign-in', () => {
+  const own: TestBackend[] = [];
+  afterAll(() => Promise.all(own.map((x) => x.close())));
+  const backend = async (settings: Parameters<typeof startTestBackend>[0]) => {
+    const x = await startTestBackend({ demoAudio: 'tones', ...settings });
+    own.push(x);
+    return x;
+  };
+  const guests = (x: TestBackend) =>
+    (x.server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE mid = 0').get() as { n: number }).n;
+
+  test('one address asking over and over for a fresh session holds only so many', async () => {
+    const x = await backend({ guestPerClientMax: 3 });
+    const ids = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      const r = await call(x.server.url, 'ApiIndex/index', { query: { needinit: 1 } });
+      ids.add(r.json.session_id);
+      ids.add((await call(x.server.url, 'ApiIndex/baselogin', { method: 'POST', body: {} })).json.session_id);
+    }
+    expect(ids.size).toBe(3);
+    expect(guests(x)).toBe(3);
+  });
+
+  test('a guest session idle past its time is gone, a member session stays', async () => {
+    const x = await backend({ guestIdleMs: 300 });
+    const guest = await guestSession(x.server.url);
+    const member = await memberSession(x.server.url);
+    await new Promise((r) => setTimeout(r, 500));
+    const g = await call(x.server.url, 'ApiIndex/index', { query: { session_id: guest, needinit: 1 } });
+    expect(g.json.session_id).not.toBe(guest);
+    const m = await call(x.server.url, 'ApiIndex/index', { query: { session_id: member } });
+    expect(m.json).toMatchObject({ session_id: member, mid: 1 });
+    expect(x.server.db.prepare('SELECT 1 FROM sessions WHERE session_id = ?').get(guest)).toBeUndefined();
+  });
+
+  const signIn = (x: TestBackend, tel: string, pwd: string) =>
+    call(x.server.url, 'ApiIndex/loginsub', { body: { tel, pwd } }).then((r) => r.json);
+  const LOCKED = /^登录失败次数过多，请\d+分钟后再试$/;
+
+  test('wrong passwords lock the account, even for the right one; other accounts go on', async () => {
+    const x = await backend({ signInMaxFailures: 3, signInMaxFailuresPerClient: 100 });
+    for (let i = 0; i < 3; i++)
+      expect(await signIn(x, 'demo', 'wrong')).toMatchObject({ msg: '账号或密码错误' });
+    expect((await signIn(x, 'demo', 'demo1234')).msg).toMatch(LOCKED);
+    expect(await signIn(x, 'other', 'x')).toMatchObject({ msg: '账号或密码错误' });
+  });
+
+  test('failures from one address lock it for every account', async () => {
+    const x = await backend({ signInMaxFailures: 100, signInMaxFailuresPerClient: 4 });
+    for (const tel of ['a', 'b', 'c', 'd']) await signIn(x, tel, 'x');
+    expect((await signIn(x, 'demo', 'demo1234')).msg).toMatch(LOCKED);
+  });
+
+  test('a success clears the count', async () => {
+    const x = await backend({ signInMaxFailures: 3, signInMaxFailuresPerClient: 3 });
+    for (let round = 0; round < 3; round++) {
+      await signIn(x, 'demo', 'wrong');
+      await signIn(x, 'demo', 'wrong');
+      expect(await signIn(x, 'demo', 'demo1234')).toMatchObject({ status: 1 });
+    }
+  });
+
+  test('the lock ends its time after the last failure', () => {
+    let now = 0;
+    const t = new SignInThrottle(
+      { signInMaxFailures: 2, signInMaxFailuresPerClient: 50, signInLockMs: 60000 },
+      () => now,
+    );
+    t.failed(1, 'demo', '1.2.3.4');
+    t.failed(1, 'demo', '1.2.3.4');
+    expect(t.refusal(1, 'demo', '5.6.7.8')).toBe('登录失败次数过多，请1分钟后再试');
+    now = 59999;
+    expect(t.refusal(1, 'demo', '1.2.3.4')).not.toBeNull();
+    now = 60000;
+    expect(t.refusal(1, 'demo', '1.2.3.4')).toBeNull();
   });
 });

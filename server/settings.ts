@@ -12,8 +12,23 @@ export interface ServerSettings {
   /** Download addresses offered with the version. */
   iosUrl: string;
   androidUrl: string;
-  /** Largest upload body, in bytes. */
+  /** Largest upload body of a signed-in member, in bytes. */
   uploadMaxBytes: number;
+  /** Largest upload body of a guest session (or none), in bytes. */
+  uploadMaxBytesGuest: number;
+  /** A guest session unused this long is gone, in ms. */
+  guestIdleMs: number;
+  /**
+   * Fresh guest sessions one client address gets within `guestPerClientMs`; past that it is given
+   * the latest of them again, so that a client asking over and over cannot fill the table.
+   */
+  guestPerClientMax: number;
+  guestPerClientMs: number;
+  /** Failed sign-ins of one account, and of one client address, before sign-in is refused for a while. */
+  signInMaxFailures: number;
+  signInMaxFailuresPerClient: number;
+  /** How long those refusals last after the last failure, in ms. */
+  signInLockMs: number;
   /** Largest body of every other request, in bytes. */
   bodyMaxBytes: number;
   /**
@@ -83,6 +98,13 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     iosUrl: '',
     androidUrl: '',
     uploadMaxBytes: 200 * 1024 * 1024,
+    uploadMaxBytesGuest: 5 * 1024 * 1024,
+    guestIdleMs: 7 * 24 * 3600 * 1000,
+    guestPerClientMax: 20,
+    guestPerClientMs: 60 * 1000,
+    signInMaxFailures: 5,
+    signInMaxFailuresPerClient: 20,
+    signInLockMs: 15 * 60 * 1000,
     bodyMaxBytes: 2 * 1024 * 1024,
     aiBaseUrl: '',
     aiModel: '',

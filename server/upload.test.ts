@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { encodePng, imageSize } from './images';
-import { call, fileBlob, guestSession, rawRequest, startTestBackend, type TestBackend } from './testing';
+import {
+  call,
+  memberSession,
+  fileBlob,
+  guestSession,
+  rawRequest,
+  startTestBackend,
+  type TestBackend,
+} from './testing';
 
 /** SOI, an APP0 segment, then a baseline frame header of the given size. */
 function jpegHeader(width: number, height: number): Buffer {
@@ -138,18 +146,30 @@ describe('uploads', () => {
     expect(r.json.msg).toMatch(/会话/);
   });
 
-  test('an upload over the limit is refused with 413', async () => {
-    const small = await startTestBackend({ uploadMaxBytes: 4096 });
+  test('the upload limit goes by member kind: a guest (or no session) gets the small one', async () => {
+    const small = await startTestBackend({ uploadMaxBytes: 16384, uploadMaxBytesGuest: 4096 });
     try {
-      const s = await guestSession(small.server.url);
-      const form = new FormData();
-      form.append('file', fileBlob(Buffer.alloc(8192)), 'big.mp4');
-      const r = await call(small.server.url, 'ApiImageupload/uploadImg', {
-        pathParams: `/aid/1/platform/app/session_id/${s}/type/1`,
-        body: form,
-      });
-      expect(r.http).toBe(413);
-      expect(r.json).toMatchObject({ status: 0, msg: expect.any(String) });
+      const url = small.server.url;
+      const send = async (session: string, bytes: number) => {
+        const form = new FormData();
+        form.append('file', fileBlob(Buffer.alloc(bytes)), 'clip.mp4');
+        return call(url, 'ApiImageupload/uploadImg', {
+          pathParams: `/aid/1/platform/app/session_id/${session}/type/1`,
+          body: form,
+        });
+      };
+      const [guest, member] = [await guestSession(url), await memberSession(url)];
+      for (const [who, session, bytes, http] of [
+        ['a guest within its limit', guest, 2048, 200],
+        ['a guest past its limit', guest, 8192, 413],
+        ['no session past the guest limit', '', 8192, 413],
+        ['a member past the guest limit', member, 8192, 200],
+        ['a member past its own limit', member, 32768, 413],
+      ] as const) {
+        const r = await send(session, bytes);
+        expect(r.http, who).toBe(http);
+        if (http === 413) expect(r.json, who).toMatchObject({ status: 0, msg: expect.any(String) });
+      }
     } finally {
       await small.close();
     }

@@ -76,11 +76,19 @@ const signIn: Endpoint = {
     const tel = textValue(ctx.input('tel')).trim();
     const pwd = textValue(ctx.input('pwd'));
     if (!tel || !pwd) return { status: 0, msg: '请输入账号和密码' };
+    const { signIns } = ctx.server;
+    const aid = ctx.tenant.aid;
+    const refusal = signIns.refusal(aid, tel, ctx.client);
+    if (refusal) return { status: 0, msg: refusal };
     const member = ctx.server.db
       .prepare('SELECT id, password_hash FROM members WHERE aid = ? AND tel = ?')
       .get(ctx.tenant.aid, tel) as { id: number; password_hash: string } | undefined;
     const ok = await verifyPassword(pwd, member?.password_hash ?? UNMATCHABLE_HASH);
-    if (!member || !ok) return { status: 0, msg: '账号或密码错误' };
+    if (!member || !ok) {
+      signIns.failed(aid, tel, ctx.client);
+      return { status: 0, msg: '账号或密码错误' };
+    }
+    signIns.succeeded(aid, tel, ctx.client);
     ctx.session = ctx.server.sessions.switchMember(ctx.session, ctx.tenant.aid, member.id);
     return { status: 1, msg: '登录成功' };
   },
@@ -89,7 +97,7 @@ const signIn: Endpoint = {
 /** A guest session for an app that has none yet; a known session stays as it is. */
 const baselogin: Endpoint = {
   handle(ctx) {
-    ctx.session ??= ctx.server.sessions.createGuest(ctx.tenant.aid);
+    ctx.session ??= ctx.server.sessions.createGuest(ctx.tenant.aid, ctx.client);
     return { status: 1, msg: '' };
   },
 };
