@@ -2,6 +2,7 @@
 // backend: from the library links page a host builds a keyword group in the demo scene, attaches a
 // library group, orders field-control lines and the script by dragging, lays pictures over the demo
 // voice scene and hands a speech text to the synthesis form.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -269,6 +270,57 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
         { name: '开播角标', width: 60, height: 30 },
         { name: '节日氛围', width: 300, height: 200 },
       ]);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'picks a local video: it is kept among the saved files and starts half the window wide',
+    async () => {
+      const video = path.join(tmp, 'clip.mp4');
+      try {
+        execFileSync('ffmpeg', [
+          '-v',
+          'error',
+          '-f',
+          'lavfi',
+          '-i',
+          'testsrc=size=640x360:rate=10',
+          '-t',
+          '1',
+          '-pix_fmt',
+          'yuv420p',
+          '-y',
+          video,
+        ]);
+      } catch (e) {
+        if (process.env.CI === 'true') throw e;
+        console.log('ffmpeg is missing (apt-get install ffmpeg): the local video step is skipped');
+        return;
+      }
+      await library('演示语音场景 · 直播贴图', 'live/scene_pic');
+      await closeHint();
+      await button('添加视频').click();
+      await atRoute('live/addvideo');
+      const chooser = page.waitForEvent('filechooser');
+      await button('选择本机视频').click();
+      await (await chooser).setFiles(video);
+      await top().locator('.of-file-name').waitFor();
+      expect(await top().getByPlaceholder('请填写视频名称').inputValue()).toBe('clip');
+      await button('保存视频').click();
+      await page
+        .locator('.van-dialog:visible', { hasText: '保存成功' })
+        .locator('.van-dialog__confirm')
+        .click();
+      await atRoute('live/scene_pic');
+      await top().locator('.ol-row', { hasText: 'clip' }).waitFor();
+      const stored = db()
+        .prepare("SELECT url, videotype, width, height FROM overlays WHERE name = 'clip'")
+        .get() as any;
+      // 390 wide: r = 640 ÷ 390 × 2 = 3.28, so 195 × 110.
+      expect(stored).toMatchObject({ videotype: 0, width: 195, height: 110 });
+      expect(path.dirname(stored.url)).toBe(path.join(tmp, 'app', 'saved'));
+      expect(fs.readFileSync(stored.url)).toEqual(fs.readFileSync(video));
     },
     STEP_MS,
   );

@@ -303,11 +303,22 @@ describe('HTTP routes', () => {
     ['a wrong token', { 'x-host-token': 'nope' }],
   ])('refuses a route call with %s', async (_n, headers) => {
     const host = await fx.launch();
-    for (const route of [HOST_ROUTES.http, HOST_ROUTES.upload]) {
+    for (const route of [HOST_ROUTES.http, HOST_ROUTES.upload, HOST_ROUTES.keep]) {
       const res = await fetch(host.url.replace(/\/$/, route), { method: 'POST', headers, body: '{}' });
       expect(res.status).toBe(403);
       expect(await res.json()).toEqual({ ok: false, error: 'forbidden' });
     }
+  });
+
+  it('keeps a picked file among the saved files under a name of its own, with only its extension', async () => {
+    const host = await fx.launch();
+    const r = await (
+      await post(host, `${HOST_ROUTES.keep}?name=${encodeURIComponent('../开场 视频.MP4')}`, 'video bytes')
+    ).json();
+    expect(r.ok).toBe(true);
+    expect(path.dirname(r.path)).toBe(path.join(fx.appDataDir, 'saved'));
+    expect(path.basename(r.path)).toMatch(/^[0-9a-f]{16}\.mp4$/);
+    expect(fs.readFileSync(r.path, 'utf8')).toBe('video bytes');
   });
 
   it('answers a broken request body with a clear error', async () => {

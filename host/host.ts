@@ -454,6 +454,14 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       return sendJson(res, 200, await proxyRequest(await readBody(req, maxBody)));
     if (route === HOST_ROUTES.upload && post)
       return sendJson(res, 200, await proxyUpload(req, await readBody(req, maxUpload)));
+    // A picked file kept for the app: the page has its bytes but no path on this machine.
+    if (route === HOST_ROUTES.keep && post) {
+      const bytes = await readBody(req, maxUpload);
+      return sendJson(res, 200, {
+        ok: true,
+        path: await saved.savePicked(bytes, url.searchParams.get('name') ?? ''),
+      });
+    }
     if (route === HOST_ROUTES.file && (req.method === 'GET' || req.method === 'HEAD'))
       return serveSaved(req, res, url.searchParams.get('path') ?? '');
     sendJson(res, 404, { ok: false, error: 'not found' });

@@ -21,6 +21,14 @@ export function savedFiles(appDataDir: string) {
       await fs.writeFile(file, bytes);
       return file;
     },
+    /** Stores a file the user picked; the name keeps only its short plain extension. */
+    async savePicked(bytes: Uint8Array, name: string): Promise<string> {
+      await fs.mkdir(savedDir, { recursive: true });
+      const ext = (path.extname(name).match(/^\.[a-z0-9]{1,5}$/i) ?? [''])[0].toLowerCase();
+      const file = path.join(savedDir, crypto.randomBytes(8).toString('hex') + ext);
+      await fs.writeFile(file, bytes);
+      return file;
+    },
     /** The real path of a file inside the data folder (absolute, or relative to the folder); symlinks
      * are followed before the check, so none leads out. Throws OutsideDataFolder or the fs error. */
     async resolveInside(p: string): Promise<string> {

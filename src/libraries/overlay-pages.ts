@@ -4,7 +4,6 @@ import { isRecord, isSet } from '../shell/ids';
 import { catalogue } from '../shell/shapes/catalogue';
 import { backendMoves, orderedList, OrderedListPage, type Row } from '../shell/shapes/ordered-list';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
-import { FILE_PICKER, type FilePicker } from '../platform/plugins/file-picker';
 
 const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
@@ -280,8 +279,7 @@ class VideoForm extends RecordFormPage {
 
   /** The picker's file: its name, path and a starting size from its pixel size. */
   uploadimg(): void {
-    const picker = this.platform.plugins.get<FilePicker>(FILE_PICKER);
-    picker.pick({ type: 'video/mp4' }).then(
+    this.platform.media.chooseFile({ type: 'video/mp4', multiple: false }).then(
       (files) => {
         const f = files[0];
         if (!f) return;

@@ -409,6 +409,36 @@ describe('overlay forms', () => {
     });
   });
 
+  test('a picked video gives its name and path, and a size from its pixels and the window width', async () => {
+    await open('/live/addvideo?scene_id=1');
+    const page = top();
+    page.state.info.name = '手写的名字';
+    const file = {
+      path: '/data/saved/v.mp4',
+      name: '开场.mp4',
+      size: 3,
+      filePath: '/data/saved/v.mp4',
+      fileSize: '3B',
+    };
+    h!.platform.media.files.push([{ ...file, width: 1920, height: 1080 }]);
+    page.uploadimg();
+    await h!.quiet();
+    // The scripted phone's window is 390 wide: r = 9.85.
+    expect(page.state.info).toMatchObject({
+      name: '开场',
+      url: '/data/saved/v.mp4',
+      width: 195,
+      height: 110,
+    });
+    page.subform();
+    await h!.quiet();
+    expect(sent('ApiLiveAdmin2/addpic2')[0].info).toMatchObject({
+      videotype: 0,
+      url: '/data/saved/v.mp4',
+      type: 1,
+    });
+  });
+
   test('the camera form saves with every default; matting and keying switch each other off', async () => {
     await open('/live/addcam?scene_id=1');
     const page = top();

@@ -30,6 +30,8 @@ export const HOST_ROUTES = {
   http: '/__host/http',
   upload: '/__host/upload',
   file: '/__host/file',
+  /** A picked file kept among the saved files: POST the bytes, query `name`; answers its `path`. */
+  keep: '/__host/keep',
   /** Loopback hand-over of a new intent to a running app (header `x-intent-token`). */
   intent: '/__host/intent',
   /** A web view's picture: WebSocket, query `view` and `token`; each binary message one JPEG frame. */

@@ -58,6 +58,39 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
+/** The pixel size a video element reads from the file's metadata (0 × 0 when it reads none). */
+function videoPixels(blob: Blob): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const v = document.createElement('video');
+    const url = URL.createObjectURL(blob);
+    const done = (width: number, height: number) => {
+      URL.revokeObjectURL(url);
+      v.removeAttribute('src');
+      resolve({ width, height });
+    };
+    v.preload = 'metadata';
+    v.muted = true;
+    v.addEventListener('loadedmetadata', () => done(v.videoWidth, v.videoHeight), { once: true });
+    v.addEventListener('error', () => done(0, 0), { once: true });
+    v.src = url;
+  });
+}
+
+/** Large bodies go over the host's HTTP route, never the bridge. */
+async function keepVideo(f: PickedFile, headers: Record<string, string>): Promise<PickedFile> {
+  const [size, res] = await Promise.all([
+    videoPixels(f.blob!),
+    fetch(`${HOST_ROUTES.keep}?name=${encodeURIComponent(f.name)}`, {
+      method: 'POST',
+      headers,
+      body: f.blob,
+    }),
+  ]);
+  const r = await res.json().catch(() => ({ ok: false, error: 'host answer unreadable' }));
+  if (!r.ok) throw new Error(`保存视频文件失败：${r.error ?? res.status}`);
+  return { ...f, path: r.path, filePath: r.path, ...size };
+}
+
 function fileRef(f: File): FileRef {
   return { path: f.name, name: f.name, size: f.size, type: f.type, blob: f };
 }
@@ -219,11 +252,14 @@ export async function createBrowserPlatform(o: {
       return f ? fileRef(f) : null;
     },
     async chooseFile(q): Promise<PickedFile[]> {
-      return (await pickFiles(q.type, q.multiple ?? true)).map((f) => ({
+      const picked = (await pickFiles(q.type, q.multiple ?? true)).map((f) => ({
         ...fileRef(f),
         filePath: f.name,
         fileSize: readableSize(f.size),
       }));
+      // A picked video is kept among the saved files, which gives it a path, with its pixel size.
+      if (!q.type.startsWith('video/')) return picked;
+      return Promise.all(picked.map((f) => keepVideo(f, headers)));
     },
     previewImage: (q) => o.previewImage(q.urls, q.current),
   };
