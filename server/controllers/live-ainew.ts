@@ -4,7 +4,7 @@
 import { splitSentences } from '../../src/aiconsole/line-rules';
 import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
-import { findScene, liveConfiguration, type SceneRow } from './live-data';
+import { findScene, liveConfiguration, settingsRecord, type SceneRow } from './live-data';
 
 /** The new AI scene's own record (live_scenes.ainew), with the values of a scene that sets none. */
 export const AINEW_DEFAULTS = {
@@ -25,16 +25,7 @@ export const AINEW_DEFAULTS = {
   obs_pwd: '',
 };
 
-export function ainewSettings(text: string): typeof AINEW_DEFAULTS {
-  let stored: Record<string, unknown> = {};
-  try {
-    const v: unknown = JSON.parse(text);
-    if (v && typeof v === 'object' && !Array.isArray(v)) stored = v as Record<string, unknown>;
-  } catch {}
-  const out: Record<string, unknown> = {};
-  for (const [k, d] of Object.entries(AINEW_DEFAULTS)) out[k] = typeof stored[k] === typeof d ? stored[k] : d;
-  return out as typeof AINEW_DEFAULTS;
-}
+export const ainewSettings = (text: string) => settingsRecord(text, AINEW_DEFAULTS);
 
 const LISTS = ['keywords', 'keywords_in', 'keywords_in_white'] as const;
 

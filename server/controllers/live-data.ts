@@ -119,20 +119,23 @@ function list<T = unknown>(text: string): T[] {
   }
 }
 
-function aiSettings(text: string): typeof AI_DEFAULTS {
+/** A stored JSON record read against its defaults: a value of another type reads as the default. */
+export function settingsRecord<T extends Record<string, unknown>>(text: string, defaults: T): T {
   let stored: Record<string, unknown> = {};
   try {
     const v: unknown = JSON.parse(text);
     if (v && typeof v === 'object' && !Array.isArray(v)) stored = v as Record<string, unknown>;
   } catch {}
   const out: Record<string, unknown> = {};
-  for (const [k, d] of Object.entries(AI_DEFAULTS)) {
+  for (const [k, d] of Object.entries(defaults)) {
     const v = stored[k];
     const fits = Array.isArray(d) ? Array.isArray(v) : v !== null && typeof v === typeof d;
     out[k] = fits ? v : d;
   }
-  return out as typeof AI_DEFAULTS;
+  return out as T;
 }
+
+const aiSettings = (text: string) => settingsRecord(text, AI_DEFAULTS);
 
 /** A step record as the accessibility console reads it; `node_depth` is '' when the step names none. */
 export interface AccessibilityStepRecord {

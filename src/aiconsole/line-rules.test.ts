@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { shapeMismatches } from '../../server/fixture-format';
 import { RecordingLogger } from '../platform/log';
 import { cloudTask, lineObsPair, readLines, sentenceObsPair, splitSentences } from './line-rules';
 
@@ -62,7 +65,7 @@ describe('line fields', () => {
         proid: 2,
         yunkong_num: 1,
         yunkong_jg: 5,
-        ai_now_script_id: '11',
+        ai_now_script_id: 11,
         yunkong: ['扣1', '来了'],
       },
     });
@@ -98,5 +101,22 @@ describe('line fields', () => {
     expect(lines).toHaveLength(playable);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.text).toContain(words);
+  });
+});
+
+describe('the backend fixtures, from the console side', () => {
+  test('the getlivenew reply reads as lines whose cloud-control task is the addyunkong request', () => {
+    const dir = path.resolve('server/fixtures');
+    const config = JSON.parse(fs.readFileSync(path.join(dir, 'ApiLiveData2-getlivenew.json'), 'utf8')).reply;
+    const task = JSON.parse(fs.readFileSync(path.join(dir, 'ApiLiveAinewAdmin2-addyunkong.json'), 'utf8'));
+    const log = new RecordingLogger();
+    const [line] = readLines(config, log);
+    expect(log.lines).toEqual([]);
+    expect(line!.sentences.map((s) => s.spoken)).toEqual([
+      '欢迎来到直播间，今天给大家带来超值好物。',
+      '先看3号链接！',
+      '喜欢的朋友点点关注。',
+    ]);
+    expect(shapeMismatches(task.request.body, cloudTask('9', line!))).toEqual([]);
   });
 });

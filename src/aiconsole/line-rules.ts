@@ -160,7 +160,7 @@ export function cloudTask(sceneId: string, line: ScriptLine): Record<string, unk
       proid: line.product > 0 ? line.product : 0,
       yunkong_num: line.yunkong_num,
       yunkong_jg: line.yunkong_jg,
-      ai_now_script_id: line.id,
+      ai_now_script_id: Number(line.id),
       yunkong: line.yunkong,
     },
   };

@@ -82,7 +82,7 @@ describe('a broadcast in rounds', () => {
         proid: 3,
         yunkong_num: 1,
         yunkong_jg: 5,
-        ai_now_script_id: '11',
+        ai_now_script_id: 11,
         yunkong: ['扣1', '来了'],
       },
     });
