@@ -148,6 +148,19 @@ describe('a broadcast in rounds', () => {
 });
 
 describe('renderings across broadcasts', () => {
+  test('ai_main_gaixiejg: a sentence is rewritten again only once that many minutes passed', async () => {
+    r = await aiRig(scene({ ai_main_gaixie_times: 0, ai_main_gaixiejg: 10 }));
+    await r.load();
+    r.engine.scriptstart();
+    await r.run(3 * ROUND_MS + 500);
+    expect(r.peer.rewrites).toEqual(['欢迎来到直播间。', '先看3号链接。', '谢谢大家。']);
+    const heard = r.mainHeard().map((f) => f.slice(0, 6));
+    expect(heard.slice(8, 12)).toEqual(heard.slice(4, 8));
+    await r.rig.t.platform.clock.advance(10 * 60_000);
+    await r.run(2 * ROUND_MS);
+    expect(r.peer.rewrites.length).toBeGreaterThan(3);
+  });
+
   test('with ai_fuyong 1 a second load makes nothing new; a changed line is rendered afresh', async () => {
     r = await aiRig(scene({ ai_fuyong: 1 }));
     await r.load();
