@@ -43,6 +43,8 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
   });
   afterEach(async () => {
     await p.close();
+    // No ffmpeg of this file outlives its plugin, replaced and timed-out ones included.
+    expect(spawnSync('ps', ['-eo', 'args']).stdout.toString()).not.toContain(KEY);
     await peer.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

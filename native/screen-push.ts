@@ -69,6 +69,8 @@ export function createScreenPushPlugin(ctx: NativeContext, o: ScreenPushOptions 
   const connectTimeoutMs = o.connectTimeoutMs ?? 20000;
   const log = o.log;
   let current: Push | null = null;
+  /** Every ffmpeg not yet exited, replaced and stopped ones too: none outlives the plugin. */
+  const running = new Set<Push>();
   let toldSource = false;
 
   const report = (r: PushStateReport) => ctx.emit('state', r);
@@ -87,15 +89,14 @@ export function createScreenPushPlugin(ctx: NativeContext, o: ScreenPushOptions 
     };
   }
 
-  function end(p: Push, signalToo = true): Promise<void> {
+  /** Ends a push without a report; resolves once its ffmpeg has exited (killed after 3 s at most). */
+  function end(p: Push): Promise<void> {
     p.quiet = true;
     if (p.timer) clearTimeout(p.timer);
     if (p.child.exitCode === null && p.child.signalCode === null) {
       p.child.kill('SIGTERM');
-      if (signalToo) {
-        const hard = setTimeout(() => p.child.kill('SIGKILL'), 3000);
-        void p.exited.then(() => clearTimeout(hard));
-      }
+      const hard = setTimeout(() => p.child.kill('SIGKILL'), 3000);
+      void p.exited.then(() => clearTimeout(hard));
     }
     return p.exited;
   }
@@ -150,6 +151,8 @@ export function createScreenPushPlugin(ctx: NativeContext, o: ScreenPushOptions 
       exited: new Promise((r) => (exited = r)),
     };
     current = p;
+    running.add(p);
+    void p.exited.then(() => running.delete(p));
     const fail = (reason: string) => {
       if (p.quiet) return;
       p.quiet = true;
@@ -220,9 +223,8 @@ export function createScreenPushPlugin(ctx: NativeContext, o: ScreenPushOptions 
       }
     },
     async dispose() {
-      const p = current;
       current = null;
-      if (p) await end(p);
+      await Promise.all([...running].map((p) => end(p)));
     },
   };
 }
