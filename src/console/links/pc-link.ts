@@ -67,7 +67,8 @@ function answerFault(res: HttpResponse): PcLinkFault | null {
 }
 
 /** A companion answer as a log text: status and the start of its body. */
-const answerText = (res: HttpResponse) => `HTTP ${res.statusCode} ${shown(String(res.data ?? ''))}`;
+const answerText = (res: HttpResponse) =>
+  `HTTP ${res.statusCode} ${JSON.stringify(String(res.data ?? '').slice(0, 120))}`;
 
 const HOST_PORT = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
 
