@@ -29,6 +29,25 @@ afterEach(async () => {
 
 const DEMO_ROOM = '/demo-room/?room=1';
 
+/** A PC console on the demo scene with the companion at `port`; `made` sees the rig before it loads. */
+async function pcConsole(port: number, made?: (rig: ConsoleRig) => void): Promise<ConsoleRig> {
+  const rig = await consoleRig({
+    kind: 'pc',
+    backend: backend.server.url,
+    query: {
+      id: String(backend.server.demoScenes!.professional),
+      pt: '1',
+      url: encodeURIComponent(DEMO_ROOM),
+    },
+    app: { config: { pcPort: port } },
+    make: (opts) => new PcConsoleEngine(opts),
+  });
+  closing.push(() => rig.close());
+  made?.(rig);
+  await rig.loaded();
+  return rig;
+}
+
 /** The log oldest first, as [type, text]. */
 const entries = (rig: ConsoleRig) => [...rig.engine.view.danmakuList].reverse().map((d) => [d.type, d.text]);
 
@@ -129,20 +148,7 @@ describe('the link under faults', () => {
     async (fault, down) => {
       let clock: () => number = () => 0;
       const peer = await startFaultPeer(() => clock());
-      const rig = await consoleRig({
-        kind: 'pc',
-        backend: backend.server.url,
-        query: {
-          id: String(backend.server.demoScenes!.professional),
-          pt: '1',
-          url: encodeURIComponent(DEMO_ROOM),
-        },
-        app: { config: { pcPort: peer.port } },
-        make: (opts) => new PcConsoleEngine(opts),
-      });
-      closing.push(() => rig.close());
-      clock = () => rig.t.platform.clock.now();
-      await rig.loaded();
+      const rig = await pcConsole(peer.port, (r) => (clock = () => r.t.platform.clock.now()));
       const engine = rig.engine as PcConsoleEngine;
       const p = rig.t.platform;
       const connects = () => p.dialogs.toasts().filter((t) => t === '连接成功').length;
@@ -215,19 +221,7 @@ describe.runIf(runChromiumTests('the PC link with a restarted companion'))('with
       await companion.close();
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
     });
-    const rig = await consoleRig({
-      kind: 'pc',
-      backend: backend.server.url,
-      query: {
-        id: String(backend.server.demoScenes!.professional),
-        pt: '1',
-        url: encodeURIComponent(DEMO_ROOM),
-      },
-      app: { config: { pcPort: port } },
-      make: (opts) => new PcConsoleEngine(opts),
-    });
-    closing.push(() => rig.close());
-    await rig.loaded();
+    const rig = await pcConsole(port);
     const engine = rig.engine as PcConsoleEngine;
     const p = rig.t.platform;
     const connects = () => p.dialogs.toasts().filter((t) => t === '连接成功').length;
