@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types';
 import { aiLogRow, commentLogRow, openSceneLog, type SceneLog } from '../console/log-tables';
 
 export interface AiLogs {
+  /** Rows are written only while on (the scene's `pltype` 1). */
+  on: boolean;
   plruku(text: string): void;
   airuku(question: string, answer: string, url: string): void;
   /** Settles once every write asked for so far has run. */
@@ -25,9 +27,10 @@ export function openAiLogs(
   const ai: SceneLog = openSceneLog(p, 'ai', sceneId);
   let chain: Promise<unknown> = Promise.all([comment.ready, ai.ready]);
   const later = (fn: () => Promise<void>) => {
-    if (on) chain = chain.then(fn);
+    if (logs.on) chain = chain.then(fn);
   };
-  return {
+  const logs: AiLogs = {
+    on,
     plruku: (text) => later(() => comment.write(commentLogRow(text, true, p.clock.now()))),
     airuku: (q, a, url) => later(() => ai.write(aiLogRow(q, a, url, p.clock.now()))),
     flushed: () => chain.then(() => undefined),
@@ -36,4 +39,5 @@ export function openAiLogs(
       await Promise.all([comment.close(), ai.close()]);
     },
   };
+  return logs;
 }

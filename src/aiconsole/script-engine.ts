@@ -145,16 +145,14 @@ export class AiScriptEngine extends WebViewConsoleEngine {
       if (!/^https?:\/\//i.test(textOf(m.app_url).trim()))
         this.log.warn(`AI script: voice model "${textOf(m.name) || textOf(m.id)}" has no http(s) address`);
     this.providers!.know(mainApp, record(cfg.ai_reply_app), ...models);
-    const pltype = Number(cfg.pltype) === 1;
-    void this.logs?.close();
-    this.logs = openAiLogs(p, this.sceneId, pltype);
+    if (this.logs) this.logs.on = Number(cfg.pltype) === 1;
     this.obs!.connect(cfg.obs, cfg.obs_pwd);
     const folder = this.o.sceneFolder(this.sceneId);
     if (!folder) {
       this.log.warn('AI script: the scene id is not all digits, nothing is rendered');
       return;
     }
-    const logs = this.logs;
+    const logs = this.logs!;
     this.renditions = new Renditions({
       clock: p.clock,
       log: this.log,
