@@ -176,6 +176,20 @@ export function seededIds(db: Database, text: string): string {
         { id: number } | undefined;
       return String(r?.id ?? 0);
     })
+    .replace(/\{row:(ai_apps|auth_phones):([\w-]+)\}/g, (_m, table: string, key: string) => {
+      const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
+        { id: number } | undefined;
+      return String(r?.id ?? 0);
+    })
+    .replace(/\{step:([\w-]+):(\d+)\}/g, (_m, key: string, n: string) => {
+      const r = db
+        .prepare(
+          `SELECT a.id FROM accessibility_steps a JOIN live_scenes s ON s.id = a.scene_id
+           WHERE s.seed_key = ? ORDER BY a.sort, a.id LIMIT 1 OFFSET ?`,
+        )
+        .get(key, Number(n)) as { id: number } | undefined;
+      return String(r?.id ?? 0);
+    })
     .replace(/\{category:(\w+):(\d+)\}/g, (_m, kind: string, n: string) => {
       const r = db
         .prepare('SELECT id FROM scene_categories WHERE kind = ? ORDER BY sort, id LIMIT 1 OFFSET ?')

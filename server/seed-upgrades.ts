@@ -18,6 +18,7 @@ import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
 import { ainewDemoStep } from './seed-ainew';
+import { seedEditors } from './seed-editors';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -131,6 +132,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The form's submit button took the shop colour, which white text does not read on.
     name: 'home-form-button-colour',
     run: ({ db, aid }) => void readableButtons(db, aid, 'form', 'btncolor'),
+  },
+  {
+    // Live platforms, AI reply apps and library phones for the scene editors, and their home buttons.
+    name: 'scene-editors',
+    run: (ctx) => seedEditors(ctx, addHomeButton),
   },
 ];
 

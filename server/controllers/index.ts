@@ -18,6 +18,9 @@ import { apiLiveAudioAdmin2 } from './live-audio-admin';
 import { voiceFileEndpoints } from './voice-files';
 import { apiLiveVideoAdmin2 } from './live-video-admin';
 import { ainewAdmin, ainewData } from './live-ainew';
+import { sceneEditEndpoints, sceneEditorActions } from './scene-editor';
+import { scenePhoneActions } from './scene-phones';
+import { sceneStepActions } from './scene-steps';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -29,7 +32,14 @@ export const controllers: Record<string, Controller> = {
   ApiLiveData2: { ...apiLiveData2, ...ainewData },
   ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,
-  ApiLiveAdmin2: { ...apiLiveAdmin2, ...replyLibraries, ...overlayActions },
+  ApiLiveAdmin2: {
+    ...apiLiveAdmin2,
+    ...replyLibraries,
+    ...overlayActions,
+    ...sceneEditorActions,
+    ...scenePhoneActions,
+    ...sceneStepActions,
+  },
   ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },
   DemoRoom: demoRoom,
   ApiAi: apiAi,
@@ -40,3 +50,5 @@ export const controllers: Record<string, Controller> = {
 // Each kind's scene lists under its own controller.
 for (const k of SCENE_KINDS)
   controllers[k.controller] = { ...controllers[k.controller], ...sceneListEndpoints(k) };
+// Each kind's scene editor under its own controller.
+for (const k of SCENE_KINDS) controllers[k.controller] = { ...controllers[k.controller], ...sceneEditEndpoints(k) };

@@ -48,6 +48,8 @@ export const OWNED = {
   replySet: { table: 'field_control_sets', unknown: '文字场控不存在' },
   product: { table: 'live_products', unknown: '直播商品不存在' },
   overlay: { table: 'overlays', unknown: '素材不存在' },
+  aiApp: { table: 'ai_apps', unknown: 'Ai应用不存在' },
+  phone: { table: 'auth_phones', unknown: '手机号不存在' },
 } as const;
 export type OwnedKind = keyof typeof OWNED;
 
