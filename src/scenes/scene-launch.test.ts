@@ -280,6 +280,31 @@ describe('the live-side link', () => {
     expect(h!.gotos).toEqual([]);
   });
 
+  test.each([
+    [
+      { op: 'connect2', windowWidth: '1080', windowHeight: 1920.5, devicePixelRatio: null },
+      ['1080', 1920.5, ''],
+    ],
+    [{ op: 'connect2', windowWidth: { w: 1 }, windowHeight: [2], devicePixelRatio: true }, ['', '', '']],
+  ])('screen sizes are kept as received when numbers or texts: %j', async (answer, want) => {
+    const page = await linked('/liveaudio/scene', { getAnswer: answer });
+    await page.dolivescreen();
+    expect(
+      ['livewindowWidth', 'livewindowHeight', 'livedevicePixelRatio'].map((k) => h!.platform.storage.get(k)),
+    ).toEqual(want);
+  });
+
+  test('an answer that comes after the list closed is dropped', async () => {
+    const page = await linked('/live/scene', { hold: true });
+    const pending = page.dolivescreen();
+    await phone!.waitForRequests(1);
+    await h!.platform.router.navigateBack(1);
+    phone!.release();
+    await pending;
+    await h!.quiet();
+    expect([h!.platform.storage.get('livewindowWidth'), h!.gotos, toasts()]).toEqual(['', [], []]);
+  });
+
   test('from the AI-new phone list a link ends in its room-address popup', async () => {
     const page = await linked('/liveainew/scene');
     await page.dolivescreen();

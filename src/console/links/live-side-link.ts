@@ -78,10 +78,10 @@ export interface PendingRequest {
   reject: (e: Error) => void;
 }
 
-function screenValue(v: unknown): number | '' {
+/** A screen value as the phone sent it when it is a number or a text; anything else is ''. */
+function screenValue(v: unknown): number | string {
   if (typeof v === 'number') return Number.isFinite(v) ? v : '';
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return '';
+  return typeof v === 'string' ? v : '';
 }
 
 /** The phone's screen from a good connect answer, for the consoles' live-configuration requests. */
