@@ -524,7 +524,7 @@ describe('bad input is refused with a message and changes nothing', () => {
       'ids not a list',
       'ApiLiveAdmin2/addscenekeywords2',
       () => ({ scene_id: scene, ids: { a: 1 } }),
-      /编号列表/,
+      /须为列表/,
     ],
     [
       'a retired script type',

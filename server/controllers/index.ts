@@ -51,4 +51,5 @@ export const controllers: Record<string, Controller> = {
 for (const k of SCENE_KINDS)
   controllers[k.controller] = { ...controllers[k.controller], ...sceneListEndpoints(k) };
 // Each kind's scene editor under its own controller.
-for (const k of SCENE_KINDS) controllers[k.controller] = { ...controllers[k.controller], ...sceneEditEndpoints(k) };
+for (const k of SCENE_KINDS)
+  controllers[k.controller] = { ...controllers[k.controller], ...sceneEditEndpoints(k) };

@@ -1,8 +1,11 @@
-// What the library controllers share: the signed-in member's own records, input checks that answer
-// with a clear message, paging and the moves of an ordered list.
+// What the reply and overlay controllers add to the library helpers (server/library.ts): the member's
+// own records by kind, input checks that answer with a clear message, and paging.
 import type { Database } from '../db';
 import type { Reply, RequestContext } from '../context';
 import { intValue, textValue } from '../request';
+
+// The list helpers the voice libraries use too; their refusals are this module's.
+export { containsPattern, idList, writeOrder } from '../library';
 
 export const PAGE_SIZE = 20;
 
@@ -131,13 +134,6 @@ export function textList(v: unknown, label: string, o: { emptyText?: boolean; ma
   });
 }
 
-/** Ids sent as a list of digits (or one comma-separated text). */
-export function idList(v: unknown, what: string): number[] {
-  const raw = typeof v === 'string' ? (v === '' ? [] : v.split(',')) : v;
-  if (!Array.isArray(raw) || raw.length > 1000) return refuse(`${what}须为编号列表`);
-  return raw.map((x) => idOf(x, what) || refuse(`${what}编号有误`));
-}
-
 export function pageOf(v: unknown, size = PAGE_SIZE): { limit: number; offset: number; first: boolean } {
   const n = Math.max(1, Math.min(intValue(v, 1) ?? refuse('页码有误'), 100_000));
   return { limit: size, offset: (n - 1) * size, first: n === 1 };
@@ -170,6 +166,3 @@ export function moved<T extends { id: number }>(
   out.splice(to, 0, row!);
   return out;
 }
-
-/** Escapes LIKE's wildcards so that a search finds what was typed. */
-export const likePattern = (t: string) => '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

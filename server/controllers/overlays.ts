@@ -12,6 +12,7 @@ import {
   int,
   memberOf,
   moved,
+  writeOrder,
   num,
   owned,
   pageOf,
@@ -280,9 +281,8 @@ function ownerList(prefix: string, col: OwnerColumn): Controller {
         ctx.input('moveRow'),
         ctx.input('index'),
         ctx.input('moveTo'),
-      );
-      const set = m.db.prepare('UPDATE overlays SET sort = ? WHERE id = ?');
-      m.db.transaction(() => order.forEach((o, i) => set.run(i + 1, o.id)))();
+      ).map((o) => o.id);
+      writeOrder(m.db, 'UPDATE overlays SET sort = ? WHERE id = ?', order);
       return { status: 1, msg: '移动成功' };
     }),
     [prefix + 'del']: member((ctx, m) => {

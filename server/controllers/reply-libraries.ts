@@ -11,9 +11,10 @@ import {
   idList,
   idOf,
   int,
-  likePattern,
+  containsPattern,
   memberOf,
   moved,
+  writeOrder,
   owned,
   ownedOrNone,
   pageOf,
@@ -62,13 +63,6 @@ function linkToScene(m: Member, sceneId: number, kind: 'script' | 'keywords', id
     .run(sceneId, kind, id, sort ?? next);
 }
 
-function renumber(m: Member, sceneId: number, kind: 'script' | 'keywords', ids: number[]) {
-  const set = m.db.prepare(
-    'UPDATE scene_links SET sort = ? WHERE scene_id = ? AND kind = ? AND record_id = ?',
-  );
-  ids.forEach((id, i) => set.run(i + 1, sceneId, kind, id));
-}
-
 // ---- keyword reply groups -------------------------------------------------------------------------
 
 interface KeywordRow {
@@ -107,7 +101,7 @@ function keywordEndpoints(video: 0 | 1): Controller {
       const sceneId = idOf(ctx.input('scene_id'), '场景');
       const search = text(ctx.input('keyword'), '搜索内容');
       const where = `k.aid = ? AND k.mid = ? AND k.video = ?${search ? " AND k.name LIKE ? ESCAPE '\\'" : ''}`;
-      const args: unknown[] = [m.aid, m.mid, video, ...(search ? [likePattern(search)] : [])];
+      const args: unknown[] = [m.aid, m.mid, video, ...(search ? [containsPattern(search)] : [])];
       let from = 'keyword_groups k';
       let order = 'k.sort DESC, k.id DESC';
       if (sceneId) {
@@ -480,7 +474,7 @@ const countOf = (m: Member, sql: string, args: unknown[]) =>
 
 const searchOf = (ctx: RequestContext) => {
   const t = text(ctx.input('keyword'), '搜索内容');
-  return { clause: t ? " AND name LIKE ? ESCAPE '\\'" : '', args: t ? [likePattern(t)] : [] };
+  return { clause: t ? " AND name LIKE ? ESCAPE '\\'" : '', args: t ? [containsPattern(t)] : [] };
 };
 
 export const replyLibraries: Controller = {
@@ -541,15 +535,13 @@ export const replyLibraries: Controller = {
       ctx.input('moveRow'),
       ctx.input('index'),
       ctx.input('moveTo'),
+    ).map((r) => r.id);
+    writeOrder(
+      m.db,
+      "UPDATE scene_links SET sort = ? WHERE scene_id = ? AND kind = 'script' AND record_id = ?",
+      order,
+      sceneId,
     );
-    m.db.transaction(() =>
-      renumber(
-        m,
-        sceneId,
-        'script',
-        order.map((r) => r.id),
-      ),
-    )();
     return { status: 1, msg: '移动成功' };
   }),
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { memberSession, startTestBackend, type TestBackend } from '../../server/testing';
 import { startHarness, type Harness } from '../shell/home/test-kit';
 import type { PeerRequest } from '../shell/testing';
-import { videoSize } from './overlay-pages';
+import { liveClassify, videoSize } from './overlay-pages';
 
 let b: TestBackend;
 let sid: string;
@@ -499,6 +499,26 @@ describe('the material library', () => {
       id: top().state.datalist[0].id,
     });
     expect(h!.stack().at(-1)).toBe('/live/classify');
+  });
+});
+
+describe('overlay lists', () => {
+  test('a picture address with a query takes "&time="; a text overlay opens no form', async () => {
+    const picture = (liveClassify as any).options.picture;
+    expect(picture({ url: 'http://x/a.png?v=2' }, { openedAt: 5 })).toBe('http://x/a.png?v=2&time=5');
+    expect(picture({ url: 'http://x/a.png' }, { openedAt: 5 })).toBe('http://x/a.png?time=5');
+    db()
+      .prepare(
+        "INSERT INTO overlays (aid, mid, scene_id, type, name, content) VALUES (1, 1, 1, 3, '文字', '欢迎')",
+      )
+      .run();
+    await open('/live/scene_pic?id=1', { readalert: '1' });
+    const page = top();
+    const text = page.state.datalist.find((r: any) => r.type === 3);
+    page.update(text);
+    await h!.quiet();
+    expect(h!.stack().at(-1)).toBe('/live/scene_pic');
+    expect(errors().at(-1)).toBe('文字贴图请在预览页调整');
   });
 });
 
