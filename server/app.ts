@@ -51,6 +51,7 @@ import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
 import { isAinewPath, serveAinew } from './ainew-routes';
 import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
+import { clearIncoming, readMultipart, removeParts } from './upload-body';
 import { SignInThrottle } from './sign-in-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
@@ -95,6 +96,7 @@ export async function startServer(opts: {
     await runSeedUpgrades({ db, dataDir, settings, logger });
     moveJsonStickers(db);
     const staticDir = join(dataDir, 'static');
+    clearIncoming(join(dataDir, 'uploads'));
     ensureStaticAssets(staticDir);
     const core: ServerCore = {
       db,
@@ -276,7 +278,11 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   let uploaded: RequestContext['files'];
   try {
     const limit = endpoint.upload ? uploadLimit(core, r, search) : core.settings.bodyMaxBytes;
-    const parsed = await parseBody(await readBody(req, limit), req.headers['content-type']);
+    const multipart = /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+    const parsed =
+      endpoint.upload && multipart
+        ? await readMultipart(req, limit, core.uploadsDir)
+        : await parseBody(await readBody(req, limit), req.headers['content-type']);
     body = parsed.fields;
     uploaded = parsed.files;
   } catch (e) {
@@ -317,11 +323,16 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   };
 
   let reply: Reply;
-  if (endpoint.access === 'member' && !ctx.session?.mid)
-    reply = { status: -1, msg: '请先登录', authlogin: 0 };
-  else if (endpoint.access === 'session' && !ctx.session)
-    reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
-  else reply = await endpoint.handle(ctx);
+  try {
+    if (endpoint.access === 'member' && !ctx.session?.mid)
+      reply = { status: -1, msg: '请先登录', authlogin: 0 };
+    else if (endpoint.access === 'session' && !ctx.session)
+      reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
+    else reply = await endpoint.handle(ctx);
+  } finally {
+    // What the handler did not store goes.
+    removeParts(uploaded);
+  }
   sendJson(res, 200, { ...reply, ...sessionFields(core, ctx) });
 }
 

@@ -69,7 +69,9 @@ export interface UploadedFile {
   /** The name the client gave; never used as a path. */
   name: string;
   type: string;
-  data: Buffer;
+  /** Where its bytes wait on disk while the request is handled (removed after, unless moved). */
+  path: string;
+  size: number;
 }
 
 export interface ParsedBody {
@@ -77,7 +79,7 @@ export interface ParsedBody {
   files: UploadedFile[];
 }
 
-/** JSON, form-urlencoded and multipart bodies; an empty body is an empty record. */
+/** JSON, form-urlencoded and multipart bodies (their fields); an empty body is an empty record. */
 export async function parseBody(buf: Buffer, contentType: string | undefined): Promise<ParsedBody> {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
   if (buf.length === 0) return { fields: {}, files: [] };
@@ -90,19 +92,10 @@ export async function parseBody(buf: Buffer, contentType: string | undefined): P
     } catch {
       throw new BadRequest(400, '表单内容无法解析');
     }
+    // Files come only to upload endpoints, which stream them to disk; elsewhere they are passed over.
     const fields: Record<string, unknown> = {};
-    const files: UploadedFile[] = [];
-    for (const [key, value] of form) {
-      if (typeof value === 'string') fields[key] = value;
-      else
-        files.push({
-          field: key,
-          name: value.name,
-          type: value.type,
-          data: Buffer.from(await value.arrayBuffer()),
-        });
-    }
-    return { fields, files };
+    for (const [key, value] of form) if (typeof value === 'string') fields[key] = value;
+    return { fields, files: [] };
   }
   if (type === '' || type === 'application/json' || type === 'text/plain') {
     let value: unknown;

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORED_NAME } from './controllers/api-imageupload';
@@ -110,7 +111,11 @@ describe('uploads', () => {
     async (name) => {
       const before = [stored().length, rows().length];
       const r = await upload('/sortnum/0', fileBlob(encodePng(2, 2, () => [0, 0, 0, 255])), name);
-      expect(r.json).toMatchObject({ status: 0, msg: '文件名不合法' });
+      // A control character in the part's header leaves the form unreadable: refused all the same.
+      expect(r.json).toMatchObject({
+        status: 0,
+        msg: expect.stringMatching(/^(文件名不合法|表单内容无法解析)$/),
+      });
       expect([stored().length, rows().length]).toEqual(before);
     },
   );
@@ -184,4 +189,65 @@ describe('uploads', () => {
     expect(r.http).toBe(http);
     expect(r.body.toString()).not.toMatch(/^SQLite format/);
   });
+});
+
+describe('a large upload', () => {
+  test('goes to disk as it comes: the process holds a few chunks of it, not the body', async () => {
+    const big = await startTestBackend({ uploadMaxBytes: 256 * 1024 * 1024, demoAudio: 'tones' });
+    try {
+      const session = await memberSession(big.server.url);
+      const size = 96 * 1024 * 1024;
+      const boundary = 'x-boundary-7d3f';
+      const head = Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="big.mp4"\r\n` +
+          'content-type: video/mp4\r\n\r\n',
+      );
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const memory = () => process.memoryUsage().arrayBuffers;
+      const before = memory();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5);
+      const reply = await new Promise<any>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: big.server.port,
+            method: 'POST',
+            path: `/?s=/ApiImageupload/uploadImg/aid/1/platform/app/session_id/${session}/type/1`,
+            headers: {
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': head.length + size + tail.length,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        const chunk = Buffer.alloc(256 * 1024, 7);
+        let sent = 0;
+        const pump = () => {
+          while (sent < size) {
+            sent += chunk.length;
+            if (!req.write(chunk)) return void req.once('drain', pump);
+          }
+          req.end(tail);
+        };
+        req.write(head);
+        pump();
+      });
+      clearInterval(sampler);
+      expect(reply).toMatchObject({ status: 1 });
+      const row = big.server.db.prepare('SELECT bytes FROM uploads ORDER BY id DESC LIMIT 1').get() as {
+        bytes: number;
+      };
+      expect(row.bytes).toBe(size);
+      expect((peak - before) / 1024 / 1024).toBeLessThan(64);
+      expect(readdirSync(join(big.dir, 'uploads', '.incoming'))).toEqual([]);
+    } finally {
+      await big.close();
+    }
+  }, 60000);
 });

@@ -1,10 +1,11 @@
 // Uploads: stored under a generated name in the data folder and served back under "/uploads/".
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Controller, Reply } from '../context';
 import { imageSize } from '../images';
 import { textValue } from '../request';
+import { fileHead } from '../upload-body';
 
 export const UPLOAD_EXTENSIONS = new Set([
   'png',
@@ -50,8 +51,9 @@ export const apiImageupload: Controller = {
       if (!UPLOAD_EXTENSIONS.has(ext)) return { status: 0, msg: '不支持的文件类型' };
 
       const stored = randomBytes(16).toString('hex') + '.' + ext;
+      const size = imageSize(await fileHead(file));
       await mkdir(ctx.server.uploadsDir, { recursive: true });
-      await writeFile(join(ctx.server.uploadsDir, stored), file.data, { flag: 'wx' });
+      await rename(file.path, join(ctx.server.uploadsDir, stored));
 
       const kind: Record<string, string> = {};
       for (const k of KIND_PARAMS) if (k in ctx.params) kind[k] = textValue(ctx.params[k]);
@@ -65,7 +67,7 @@ export const apiImageupload: Controller = {
           ctx.session!.mid,
           stored,
           file.name,
-          file.data.length,
+          file.size,
           kind.sortnum ?? null,
           kind.type ?? null,
           kind.sizeS ?? null,
@@ -73,7 +75,7 @@ export const apiImageupload: Controller = {
           Date.now(),
         );
 
-      const info: Reply = { name: file.name, ...(imageSize(file.data) ?? {}) };
+      const info: Reply = { name: file.name, ...(size ?? {}) };
       if (kind.sizeS !== undefined) info.sizeS = kind.sizeS;
       if (kind.size !== undefined) info.size = kind.size;
       return { status: 1, msg: '上传成功', url: ctx.server.absolute(`/uploads/${stored}`), info };

@@ -4,9 +4,9 @@
 // stored file whenever the app sends none. The live configuration names a voice's file by its stored
 // unique name, which the consoles keep their saved copy under.
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { parseBuffer } from 'music-metadata';
+import { parseFile } from 'music-metadata';
 import { clipDurationMs } from '../../native/clip-duration';
 import { readableSize } from '../../src/platform/plugins/file-picker';
 import type { Reply, RequestContext, ServerCore } from '../context';
@@ -27,7 +27,7 @@ import {
   textIn,
   writeOrder,
 } from '../library';
-import { textValue } from '../request';
+import { textValue, type UploadedFile } from '../request';
 import { STORED_NAME } from './api-imageupload';
 import { VOICE_GROUPS, ownGroup } from './groups';
 
@@ -87,12 +87,15 @@ export function ownVoice(ctx: RequestContext, id: number): VoiceRow | undefined 
 /** Stores bytes as a new upload of the member; answers its stored name. */
 export async function storeUpload(
   ctx: RequestContext,
-  data: Buffer,
+  data: Buffer | UploadedFile,
   o: { ext: string; originalName: string; kind: 'file' | 'voice' | 'tts'; type?: string },
 ): Promise<string> {
   const stored = randomBytes(16).toString('hex') + '.' + o.ext;
+  const target = join(ctx.server.uploadsDir, stored);
   await mkdir(ctx.server.uploadsDir, { recursive: true });
-  await writeFile(join(ctx.server.uploadsDir, stored), data, { flag: 'wx' });
+  // An uploaded part is on disk already: moved, not read.
+  if (Buffer.isBuffer(data)) await writeFile(target, data, { flag: 'wx' });
+  else await rename(data.path, target);
   ctx.server.db
     .prepare(
       `INSERT INTO uploads (aid, mid, stored_name, original_name, bytes, type, kind, created_at)
@@ -103,7 +106,7 @@ export async function storeUpload(
       memberOf(ctx),
       stored,
       o.originalName,
-      data.length,
+      Buffer.isBuffer(data) ? data.length : data.size,
       o.type ?? null,
       o.kind,
       Date.now(),
@@ -203,21 +206,17 @@ async function uploadVoice(ctx: RequestContext): Promise<Reply> {
   if (owner.kind === 'scene' && owner.id && !ownScene(ctx, owner.id)) refuse(SCENE_UNKNOWN);
   const file = ctx.files.find((f) => f.field === 'file');
   if (!file) refuse('请选择要上传的文件');
-  if (file.data.length === 0) refuse('上传的文件为空');
+  if (file.size === 0) refuse('上传的文件为空');
   let seconds: number | undefined;
   try {
-    const meta = await parseBuffer(
-      new Uint8Array(file.data),
-      { mimeType: file.type || undefined, size: file.data.length },
-      { duration: true, skipCovers: true },
-    );
+    const meta = await parseFile(file.path, { duration: true, skipCovers: true });
     seconds = meta.format.duration;
   } catch {
     seconds = undefined;
   }
   if (!seconds || !Number.isFinite(seconds)) refuse('上传的文件不是可播放的音频');
   const given = extname(file.name).slice(1).toLowerCase();
-  const stored = await storeUpload(ctx, file.data, {
+  const stored = await storeUpload(ctx, file, {
     ext: AUDIO_EXTENSIONS.has(given) ? given : 'mp3',
     originalName: file.name.slice(0, 255),
     kind: 'voice',
