@@ -196,19 +196,26 @@ export class WebView {
     await this.refreshScript();
     await page.setViewportSize(viewport(this.placement));
 
-    page.on('request', (r) => {
-      try {
-        if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !r.redirectedFrom())
-          this.emit('loadstart', { url: r.url() });
-      } catch {}
+    // Requests are watched here, not through the page's request events: those keep an object for
+    // every request the page ever made, and a live room polls for as long as it is open.
+    cdp.on('Network.requestWillBeSent', (e) => {
+      // The main frame's id is the page's target id; a redirect comes again with its response.
+      if (e.type === 'Document' && e.frameId === this.targetId && !e.redirectResponse)
+        this.emit('loadstart', { url: e.request.url });
     });
+    cdp.on('Network.responseReceived', (e) => {
+      if (!this.resourceLog) return;
+      const type = String(e.type ?? '').toLowerCase();
+      this.emit('resource', {
+        url: e.response.url,
+        type: RESOURCE_TYPES.has(type) ? type : 'other',
+        blocked: false,
+      });
+    });
+    await cdp.send('Network.enable');
     page.on('load', () => {
       const url = page.url();
       if (url !== 'about:blank') this.emit('loaded', { url });
-    });
-    page.on('response', (r) => {
-      if (this.resourceLog)
-        this.emit('resource', { url: r.url(), type: this.resourceType(r.request()), blocked: false });
     });
     page.on('websocket', (ws) => {
       if (this.resourceLog) this.emit('resource', { url: ws.url(), type: 'websocket', blocked: false });
