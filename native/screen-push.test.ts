@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -15,6 +15,7 @@ import {
   type ScreenPush,
 } from '../src/platform/plugins/screen-push';
 import { createScreenPushPlugin } from './screen-push';
+import { findOnPath } from '../scripts/chromium';
 import { runFfmpegTests } from './testing/ffmpeg';
 import { startRtmpPeer, type RtmpPeer } from './testing/rtmp-peer';
 
@@ -44,7 +45,9 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
   afterEach(async () => {
     await p.close();
     // No ffmpeg of this file outlives its plugin, replaced and timed-out ones included.
-    expect(spawnSync('ps', ['-eo', 'args']).stdout.toString()).not.toContain(KEY);
+    expect(spawnSync('ps', ['-o', 'args=', '--ppid', String(process.pid)]).stdout.toString()).not.toContain(
+      'ffmpeg',
+    );
     await peer.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -152,5 +155,55 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
     push.startScreen('ftp://x', true);
     await until(() => second.length > 0, 'report');
     expect(reports).toEqual([]);
+  });
+});
+
+const hasXvfb = Boolean(findOnPath('Xvfb')) || process.env.CI === 'true';
+if (!hasXvfb) console.log('the display capture test skipped: Xvfb not found (apt-get install xvfb)');
+
+describe.runIf(hasXvfb && runFfmpegTests('the display capture test'))('screen push from a display', () => {
+  test('captures the X screen, an odd size made even', async () => {
+    // A virtual display of its own, on a number the X server picks and writes to fd 3.
+    const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '641x361x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'screen-push-x-'));
+    const peer = await startRtmpPeer({ recordTo: path.join(dir, 'got.flv') });
+    const p = createTestPlatform();
+    try {
+      const display = await new Promise<string>((resolve, reject) => {
+        (x.stdio[3] as NodeJS.ReadableStream).on('data', (d) => resolve(':' + String(d).trim()));
+        x.on('exit', () => reject(new Error('Xvfb ended')));
+      });
+      const reports: PushStateReport[] = [];
+      const plugin = createScreenPushPlugin(
+        { emit: (_e, r) => reports.push(r as PushStateReport) },
+        {
+          screenSource: 'display',
+          display,
+          log: p.log,
+        },
+      );
+      plugin.call('startScreen', { url: peer.url('live', 'x'), drawPointer: true });
+      await peer.untilVideo(3);
+      await plugin.call('stopScreen', {});
+      expect(reports).toEqual([{ type: CONNECTION_SUCCESS }]);
+      expect(p.log.all()).toContain(`screen push: frames from the display ${display}`);
+      const probe = spawnSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_streams',
+        '-of',
+        'json',
+        path.join(dir, 'got.flv'),
+      ]);
+      const video = JSON.parse(probe.stdout.toString()).streams.find((s: any) => s.codec_type === 'video');
+      expect([video.codec_name, video.width, video.height]).toEqual(['h264', 640, 360]);
+    } finally {
+      x.kill();
+      await peer.close();
+      await p.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
