@@ -12,3 +12,13 @@ export const NO_VOICE_MODEL = '该场景未绑定声音模型，无法生成语�
 
 /** The preview console's alert once every round is rendered. */
 export const ALL_RENDERED = '全部语音预生产完成';
+
+/** The question about a viewer's comment when `app_reply_word` is empty. */
+export const BUILT_IN_COMMENT_PROMPT =
+  '直播间观众[name]说：[message]。请以主播的口吻用一两句简短的口语回复，只输出回复内容。';
+
+/** What the console says for an event kind whose template is empty. */
+export const BUILT_IN_ARRIVAL = '欢迎[name]来到直播间';
+export const BUILT_IN_LIKE = '感谢[name]的点赞';
+export const BUILT_IN_FOLLOW = '感谢[name]的关注';
+export const BUILT_IN_GIFT = '感谢[name]送的[gift]';

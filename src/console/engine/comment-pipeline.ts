@@ -168,7 +168,7 @@ function reducedForm(run: Run, received: string): void {
 }
 
 /** Applies the reply window; false drops the comment. */
-function insideReplyWindow(state: SessionState, now: number): boolean {
+export function insideReplyWindow(state: SessionState, now: number): boolean {
   const replynum = Number(state.replynum);
   const replyjg = Number(state.replyjg);
   if (!(replynum > 0 && replyjg > 0)) return true;
@@ -237,12 +237,12 @@ export function isAllKeywordsReply(state: SessionState, received: string): boole
 }
 
 /** A word list's non-empty words. */
-function words(list: unknown): readonly string[] {
+export function words(list: unknown): readonly string[] {
   if (!Array.isArray(list) || list.length === 0) return [];
   return cleanedList(list).words;
 }
 
-function containsAny(received: string, list: readonly string[]): boolean {
+export function containsAny(received: string, list: readonly string[]): boolean {
   for (const w of list) if (received.includes(w)) return true;
   return false;
 }

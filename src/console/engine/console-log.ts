@@ -7,9 +7,13 @@ export type { ConsoleLogEntry };
 /** A long broadcast logs every comment; the screen only ever needs the newest ones. */
 export const DANMAKU_LIST_LIMIT = 1000;
 
-export function addLogEntry(danmakuList: ConsoleLogEntry[], entry: ConsoleLogEntry): void {
+export function addLogEntry(
+  danmakuList: ConsoleLogEntry[],
+  entry: ConsoleLogEntry,
+  limit = DANMAKU_LIST_LIMIT,
+): void {
   danmakuList.unshift(entry);
-  if (danmakuList.length > DANMAKU_LIST_LIMIT) danmakuList.length = DANMAKU_LIST_LIMIT;
+  if (danmakuList.length > limit) danmakuList.length = limit;
 }
 
 let lastSecond = NaN;

@@ -64,19 +64,23 @@ export class Generation3Parts extends NoGenerationParts {
     return isSet(pt) && Number(pt) === DOUYIN_PT;
   }
 
-  /** Chats fold into "message"; one the push channel already brought is dropped. */
+  /** Page events of its own windows only. */
   private onPageEvent(r: unknown): void {
     if (!isRecord(r)) return;
     const host = this.host;
     const id = webViewOf(r);
     if (!host.ownView(id)) return;
-    let record: Record<string, any> = r;
-    if (r.action === 'message' || r.action === 'message1') {
-      record = { ...r, action: 'message' };
-      Object.defineProperty(record, WEBVIEW_FIELD, { value: id, enumerable: false });
-      const line = `${text(r.nickname)}=>${text(r.message)}`;
-      if ((host.o.chatLines?.() ?? []).includes(line)) return;
-    }
+    const record = foldChat(r, host.o.chatLines?.() ?? []);
+    if (!record) return;
+    if (record !== r) Object.defineProperty(record, WEBVIEW_FIELD, { value: id, enumerable: false });
     host.o.domessage?.(record);
   }
+}
+
+/** Chats fold into "message"; one the push channel already brought is dropped (null). */
+export function foldChat(r: Record<string, any>, chatLines: readonly string[]): Record<string, any> | null {
+  if (r.action !== 'message' && r.action !== 'message1') return r;
+  const line = `${text(r.nickname)}=>${text(r.message)}`;
+  if (chatLines.includes(line)) return null;
+  return { ...r, action: 'message' };
 }
