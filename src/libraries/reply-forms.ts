@@ -345,6 +345,15 @@ export const RETIRED_BACK_MS = 3000;
 export class ScriptForm extends RecordFormPage {
   readonly chooser = new LastChooser();
 
+  /** A retired item shows no fields and saves nothing. */
+  override visible(f: FieldDescriptor): boolean {
+    return !this.state.retired && super.visible(f);
+  }
+
+  override subform(): void {
+    if (!this.state.retired) super.subform();
+  }
+
   override onShow(): void {
     const i = this.state.info;
     const audio = takePick(this.platform.storage, 'audio', 'live/addscript');
@@ -391,6 +400,7 @@ export const liveAddscript = class extends ScriptForm {
         const type = Number(info.type) || 0;
         if (type === 1 || type === 2) {
           p.app.error('已不支持该类型脚本，请删除重新添加');
+          // Nothing can be edited: the form stays empty until it closes.
           p.state.retired = true;
           p.platform.clock.setTimeout(() => p.goback(), RETIRED_BACK_MS);
           return;
@@ -423,7 +433,7 @@ export const liveAddscript = class extends ScriptForm {
       },
       {
         key: 'ai',
-        label: '脚本类型：',
+        label: 'Ai改写脚本：直播时由Ai改写并配音，语音组和关联商品保持不变。',
         kind: 'note',
         show: (p) => Number(p.state.info.type) === 3,
       },

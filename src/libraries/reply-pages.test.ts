@@ -277,6 +277,7 @@ describe('live script item form', () => {
     await open('/pages/index/set');
     await h!.open(`/live/addscript?id=${id}`);
     expect(errors()).toContain('已不支持该类型脚本，请删除重新添加');
+    expect(top().o.fields.filter((f: any) => top().visible(f))).toEqual([]);
     await h!.platform.clock.advance(2999);
     await h!.quiet();
     expect(h!.stack().at(-1)).toBe('/live/addscript');
