@@ -48,23 +48,46 @@ const commentLog: RouteDef = {
   pullDown: true,
 };
 
+const sceneEditors = () => import('./scenes/edit/scene-editor');
+const sceneForms = () => import('./scenes/edit/older-form');
+const phonePages = () => import('./scenes/edit/phones');
+const stepPages = () => import('./scenes/edit/steps');
+const olderFormView = () => import('./scenes/edit/OlderForm.vue');
+const phoneListView = () => import('./scenes/edit/PhoneList.vue');
+const sceneEditorRoute = (name: keyof Awaited<ReturnType<typeof sceneEditors>>): RouteDef => ({
+  page: () => sceneEditors().then((m) => ({ default: m[name] as any })),
+  view: () => import('./scenes/edit/SceneEditor.vue'),
+});
+
 export const routes: Record<string, RouteDef> = {
   // Pages the scene lists open that later work builds: the placeholder until a route below names them.
   ...Object.fromEntries(
     [
-      '/live/add',
+      '/live/aireplys',
+      '/live/aireplys2',
+      '/live/aireplys3',
       '/live/audio',
-      '/live/editscene',
       '/live/scene_pinglun',
-      '/live/scene_tel',
-      '/liveai/editscene',
-      '/liveainew/editscene',
+      '/liveai/aichangkong',
+      '/liveai/aiproduct',
+      '/liveai/aiscript',
+      '/liveai/audios',
+      '/liveai/scene_audios',
+      '/liveai/scene_audios2',
+      '/liveainew/aichangkong',
+      '/liveainew/aiproduct',
+      '/liveainew/aireplys',
+      '/liveainew/aireplys2',
+      '/liveainew/aireplys3',
+      '/liveainew/aireplys4',
+      '/liveainew/aiscript',
+      '/liveainew/audios',
       '/liveainew/livepreview',
       '/liveainew/scene_ailog',
+      '/liveainew/scene_audios',
+      '/liveainew/scene_audios2',
       '/liveainew/scene_pinglun',
-      '/liveaudio/editscene',
       '/livenew/renqi',
-      '/livevideo/editscene',
       '/pages/browser/browser_shuziren',
       '/pages/browser/live',
       '/pages/browser/live_shuziren',
@@ -205,6 +228,43 @@ export const routes: Record<string, RouteDef> = {
     title: '直播控制台',
     // The console screen draws its own header bar.
     customNavigation: true,
+  },
+
+  // Scene editors, the older scene form, authorised phones and accessibility steps.
+  '/live/add': {
+    page: () => sceneForms().then((m) => ({ default: m.LiveAdd })),
+    view: olderFormView,
+    pullDown: true,
+  },
+  '/live/addtel': { page: () => phonePages().then((m) => ({ default: m.phoneForm })), view: recordFormView },
+  '/live/editscene': sceneEditorRoute('liveEditscene'),
+  '/live/editwza': { page: () => stepPages().then((m) => ({ default: m.stepForm })), view: recordFormView },
+  '/live/scene_tel': {
+    page: () => phonePages().then((m) => ({ default: m.ScenePhonesPage })),
+    view: phoneListView,
+    title: '授权手机号',
+  },
+  '/live/scene_wza': {
+    page: () => stepPages().then((m) => ({ default: m.stepList })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/live/tel': {
+    page: () => phonePages().then((m) => ({ default: m.PhoneLibraryPage })),
+    view: phoneListView,
+  },
+  '/liveai/editscene': sceneEditorRoute('liveaiEditscene'),
+  '/liveainew/editscene': sceneEditorRoute('liveainewEditscene'),
+  '/liveaudio/editscene': sceneEditorRoute('liveaudioEditscene'),
+  '/livevideo/editscene': sceneEditorRoute('livevideoEditscene'),
+  '/livevideo/editwza': {
+    page: () => stepPages().then((m) => ({ default: m.stepForm })),
+    view: recordFormView,
+  },
+  '/livevideo/scene_wza': {
+    page: () => stepPages().then((m) => ({ default: m.stepList })),
+    view: orderedListView,
+    pullDown: true,
   },
 
   // Scene logs and auxiliaries.

@@ -53,6 +53,9 @@ export interface RecordFormOptions {
     body: (page: RecordFormPage) => Record<string, any>;
     /** Takes the reply (status 2 is handled before); default: `info` becomes the record. */
     apply?: (page: RecordFormPage, reply: Record<string, any>) => void;
+    /** How a refusal (status 2) shows before the page goes back: an error notice (default), the
+     * shell's alert, or a modal "提示信息"; the last two go back once closed. */
+    refused?: 'error' | 'alert' | 'modal';
   };
   initial?: (page: RecordFormPage) => Record<string, any>;
   /** Page fields beyond `info`. */
@@ -69,6 +72,8 @@ export interface RecordFormOptions {
     /** `standard`: status 0 alerts and stays, any other shows "提示信息" and goes back; `closes`: every
      * reply shows "提示信息" and goes back. */
     outcome?: 'standard' | 'closes' | ((page: RecordFormPage) => 'standard' | 'closes');
+    /** Runs when the "提示信息" modal of an accepted save closes; 'stay' keeps the page open. */
+    after?: (page: RecordFormPage, reply: Record<string, any>) => 'stay' | 'back' | void;
   };
   submitText: string;
   picks?: PickBinding[];
@@ -113,10 +118,15 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     this.getdata();
   }
 
+  /** Picks taken before the load reply came: applied again over the loaded record. */
+  private early: Array<() => void> = [];
+
   onShow(): void {
     for (const b of this.o.picks ?? []) {
       const values = takePick(this.platform.storage, b.pick, b.reader);
-      if (values) b.apply(this, values);
+      if (!values) continue;
+      b.apply(this, values);
+      if (!this.state.isload) this.early.push(() => b.apply(this, values));
     }
   }
 
@@ -139,16 +149,22 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
           this.app.error(msgOf(reply) || '数据加载失败');
           return this.loaded();
         }
-        if (sameId(reply.status, 2)) {
-          this.app.error(msgOf(reply));
-          return this.goback();
-        }
+        if (sameId(reply.status, 2)) return this.refusedLoad(msgOf(reply));
         if (l.apply) l.apply(this, reply);
         else if (isRecord(reply.info)) s.info = { ...s.info, ...reply.info };
+        for (const again of this.early.splice(0)) again();
         this.loaded();
       },
       failShown(this.app, () => (s.loading = false)),
     );
+  }
+
+  private refusedLoad(msg: string): void {
+    const how = this.o.load?.refused ?? 'error';
+    if (how === 'alert') return this.app.alert(msg, () => this.goback());
+    if (how === 'modal') return void infoModal(this.app, msg).then(() => this.goback());
+    this.app.error(msg);
+    this.goback();
   }
 
   visible(f: FieldDescriptor): boolean {
@@ -238,7 +254,10 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     const o = this.o.save?.outcome;
     const outcome = typeof o === 'function' ? o(this) : o;
     if (refused && outcome !== 'closes') return this.app.alert(msg);
-    void infoModal(this.app, msg).then(() => this.goback());
+    void infoModal(this.app, msg).then(() => {
+      const after = refused ? undefined : this.o.save?.after?.(this, reply as Record<string, any>);
+      if (after !== 'stay') this.goback();
+    });
   }
 }
 
