@@ -70,6 +70,8 @@ export interface HostOptions {
   clipboard?: Clipboard;
   /** The screen push's ffmpeg and frames. */
   screenPush?: ScreenPushSettings;
+  /** The interface the live-side server listens on (127.0.0.1 by default). */
+  liveSideHost?: string;
 }
 
 export interface RunningHost {
@@ -178,6 +180,11 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const maxUpload = o.maxUploadBytes ?? 512 * 1024 * 1024;
   const appDataDir = path.resolve(o.appDataDir);
   privateDir(appDataDir);
+  const liveSideHost = o.liveSideHost || '127.0.0.1';
+  if (!/^(127\.|::1$|localhost$)/.test(liveSideHost))
+    log.warn(
+      `live-side server on ${liveSideHost}: the stage is open to the network; only the console that links first drives it`,
+    );
   const hostFile = path.join(appDataDir, HOST_FILE);
   const stores = {
     storage: new JsonStore(path.join(appDataDir, 'storage.json'), log),
@@ -221,6 +228,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       accessibility: o.accessibility,
       documentsDir: o.documentsDir,
       screenPush: o.screenPush,
+      localHttp: { listenHost: liveSideHost },
     }),
     [WEB_VIEWS]: (ctx) => webViews.plugin(ctx),
     ...o.plugins,

@@ -43,6 +43,8 @@ export interface HostSettings {
   scriptTimeoutMs: number;
   fixedLocation: string;
   liveSidePort: number;
+  /** The interface the live-side server listens on; another than loopback opens the stage to the network. */
+  liveSideHost: string;
   pcPort: number;
   /** Start our PC companion on loopback, on `pcPort`. */
   companion: boolean;
@@ -91,6 +93,7 @@ export function defaultHostSettings(): HostSettings {
     scriptTimeoutMs: appDefaults.scriptTimeoutMs,
     fixedLocation: '',
     liveSidePort: 8168,
+    liveSideHost: '127.0.0.1',
     pcPort: 9456,
     companion: true,
     pcAddress: '127.0.0.1',
@@ -262,6 +265,14 @@ const SPECS: Spec[] = [
     kind: 'port',
     arg: 'N',
     help: 'port of the live-side link',
+  },
+  {
+    key: 'liveSideHost',
+    flag: 'live-side-host',
+    env: 'LHA_LIVE_SIDE_HOST',
+    kind: 'string',
+    arg: 'ADDR',
+    help: 'interface the live-side server listens on (another than loopback opens the stage to the network)',
   },
   { key: 'pcPort', flag: 'pc-port', env: 'LHA_PC_PORT', kind: 'port', arg: 'N', help: 'port of the PC link' },
   {

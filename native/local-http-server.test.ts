@@ -89,3 +89,80 @@ describe('static folders of the local HTTP server', () => {
     expect((await fetch(`${base}/abshostname`)).status).toBe(404);
   });
 });
+
+describe('requests of the local HTTP server', () => {
+  let events: any[];
+  let server: NativePlugin;
+  let at: string;
+  beforeEach(async () => {
+    events = [];
+    server = createLocalHttpServerPlugin({ emit: (_e, v) => events.push(v) }, { packageRoot: root });
+    await server.call('register', { kind: 'get', path: '/get' });
+    await server.call('register', { kind: 'post', path: '/post' });
+    const started = (await server.call('start', { port: 0 })) as { address: string; port: number };
+    expect(started.address).toBe('127.0.0.1');
+    at = `http://127.0.0.1:${started.port}`;
+  });
+  afterEach(() => server.dispose?.());
+
+  const until = async (n: number) => {
+    for (let i = 0; i < 200 && events.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(events).toHaveLength(n);
+  };
+
+  test('a request left unanswered never takes a later one’s answer', async () => {
+    const first = fetch(`${at}/get?op=a`, { signal: AbortSignal.timeout(400) }).then(
+      (r) => r.json(),
+      () => 'no answer',
+    );
+    await until(1);
+    const second = fetch(`${at}/get?op=b`).then((r) => r.json());
+    await until(2);
+    expect(events.map((e) => [e.peer, e.urlParams.op])).toEqual([
+      ['127.0.0.1', 'a'],
+      ['127.0.0.1', 'b'],
+    ]);
+    expect(events[0].id).not.toBe(events[1].id);
+    expect(
+      await server.call('sendResponse', { id: events[1].id, path: '/get', response: { value: 'B' } }),
+    ).toBe(true);
+    expect(await second).toBe('B');
+    // Answered once only, and never under another path.
+    expect(
+      await server.call('sendResponse', { id: events[1].id, path: '/get', response: { value: 'x' } }),
+    ).toBe(false);
+    expect(
+      await server.call('sendResponse', { id: events[0].id, path: '/post', response: { value: 'x' } }),
+    ).toBe(false);
+    expect(await first).toBe('no answer');
+  });
+
+  test.each([
+    ['announced', true],
+    ['streamed without a length', false],
+  ])('a 2 MiB body (%s) gets 413 and reaches no page', async (_how, announced) => {
+    const big = JSON.stringify({ pic: 'x'.repeat(2 * 1024 * 1024), type: 1 });
+    const body = announced
+      ? big
+      : new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode(big));
+            c.close();
+          },
+        });
+    const res = await fetch(`${at}/post`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(events).toEqual([]);
+    // A body just under the limit still goes through.
+    void fetch(`${at}/post`, { method: 'POST', body: JSON.stringify({ pic: 'y'.repeat(1000), type: 1 }) });
+    await until(1);
+    expect(events[0].body.type).toBe(1);
+  });
+
+  test('a port in use is a clear error', async () => {
+    const other = createLocalHttpServerPlugin({ emit() {} }, { packageRoot: root });
+    const port = Number(new URL(at).port);
+    await expect(other.call('start', { port })).rejects.toThrow(`port ${port} is in use`);
+    expect(await other.call('isRunning', {})).toBe(false);
+  });
+});

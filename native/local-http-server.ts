@@ -1,7 +1,8 @@
 // The local HTTP server plugin on node:http: static package folders, and GET/POST routes whose
-// requests the app answers with sendResponse, oldest first per path.
+// requests the app answers with sendResponse, each answer naming its request by id.
 import http from 'node:http';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import { STATIC_WEB_FOLDER } from '../src/shell/local-routes';
@@ -11,7 +12,7 @@ import { openFile } from './file-stream';
 export interface LocalHttpServerOptions {
   /** Package root the static folders are relative to. */
   packageRoot: string;
-  /** Interface to listen on. */
+  /** Interface to listen on (127.0.0.1 unless a setting names another). */
   listenHost?: string;
   /** How long a request waits for the app's answer before it gets an error record. */
   answerTimeoutMs?: number;
@@ -19,17 +20,42 @@ export interface LocalHttpServerOptions {
 }
 
 interface Pending {
+  path: string;
   res: http.ServerResponse;
   timer: NodeJS.Timeout;
+}
+
+export const MAX_LOCAL_BODY_BYTES = 1024 * 1024;
+
+/** A peer's address as one form: IPv4-mapped IPv6 unmapped. */
+export function peerAddress(raw: string | undefined): string {
+  const a = raw ?? '';
+  return a.toLowerCase().startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
+}
+
+const ANY_INTERFACE = new Set(['0.0.0.0', '::', '']);
+
+/** The first non-internal IPv4 address of this machine, else loopback. */
+export function firstLanIpv4(): string {
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  return '127.0.0.1';
+}
+
+/** The address the control phone reaches: the listening one, or on all interfaces the LAN one. */
+export function reachableAddress(listenHost: string): string {
+  return ANY_INTERFACE.has(listenHost) ? firstLanIpv4() : listenHost;
 }
 
 export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpServerOptions): NativePlugin {
   const statics = new Map<string, string>();
   const routes = new Set<string>();
-  const pending = new Map<string, Pending[]>();
+  const pending = new Map<number, Pending>();
   const answerTimeout = opts.answerTimeoutMs ?? 15000;
-  const maxBody = opts.maxBodyBytes ?? 10 * 1024 * 1024;
+  const maxBody = opts.maxBodyBytes ?? MAX_LOCAL_BODY_BYTES;
+  const listenHost = opts.listenHost ?? '127.0.0.1';
   let server: http.Server | null = null;
+  let nextId = 1;
 
   function json(res: http.ServerResponse, code: number, value: unknown) {
     if (res.headersSent) return;
@@ -41,25 +67,24 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     res.end(body);
   }
 
-  function hold(p: string, res: http.ServerResponse) {
-    const list = pending.get(p) ?? [];
-    pending.set(p, list);
+  function hold(p: string, res: http.ServerResponse): number {
+    const id = nextId++;
     const item: Pending = {
+      path: p,
       res,
       timer: setTimeout(() => {
-        const i = list.indexOf(item);
-        if (i >= 0) list.splice(i, 1);
+        pending.delete(id);
         json(res, 504, { status: 0, msg: 'no answer from the app' });
       }, answerTimeout),
     };
-    list.push(item);
+    pending.set(id, item);
     res.on('close', () => {
-      const i = list.indexOf(item);
-      if (i >= 0) {
-        list.splice(i, 1);
+      if (pending.get(id) === item) {
+        pending.delete(id);
         clearTimeout(item.timer);
       }
     });
+    return id;
   }
 
   // Static folders lie inside the app's own web folder, by real path: no "../", no look-alike
@@ -120,21 +145,26 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     const p = q >= 0 ? raw.slice(0, q) : raw;
+    const peer = peerAddress(req.socket.remoteAddress);
     if (req.method === 'GET' && routes.has('get ' + p)) {
       const urlParams = Object.fromEntries(new URLSearchParams(q >= 0 ? raw.slice(q + 1) : ''));
-      hold(p, res);
-      ctx.emit('request', { kind: 'get', path: p, urlParams });
+      const id = hold(p, res);
+      ctx.emit('request', { kind: 'get', id, peer, path: p, urlParams });
       return;
     }
     if (req.method === 'POST' && routes.has('post ' + p)) {
+      if (Number(req.headers['content-length'] ?? 0) > maxBody) {
+        json(res, 413, { status: 0, msg: 'body too large' });
+        return void req.resume();
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       req.on('data', (c: Buffer) => {
+        if (res.headersSent) return;
         size += c.length;
-        if (size > maxBody) {
-          json(res, 413, { status: 0, msg: 'body too large' });
-          req.destroy();
-        } else chunks.push(c);
+        // The rest is read and dropped, so the peer sees the answer rather than a reset.
+        if (size > maxBody) json(res, 413, { status: 0, msg: 'body too large' });
+        else chunks.push(c);
       });
       req.on('end', () => {
         if (res.headersSent) return;
@@ -143,8 +173,8 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
         try {
           body = text ? JSON.parse(text) : {};
         } catch {}
-        hold(p, res);
-        ctx.emit('request', { kind: 'post', path: p, body });
+        const id = hold(p, res);
+        ctx.emit('request', { kind: 'post', id, peer, path: p, body });
       });
       return;
     }
@@ -154,11 +184,11 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
   }
 
   async function stop() {
-    for (const list of pending.values())
-      for (const item of list.splice(0)) {
-        clearTimeout(item.timer);
-        json(item.res, 503, { status: 0, msg: 'server stopped' });
-      }
+    for (const item of pending.values()) {
+      clearTimeout(item.timer);
+      json(item.res, 503, { status: 0, msg: 'server stopped' });
+    }
+    pending.clear();
     const s = server;
     server = null;
     if (s)
@@ -172,14 +202,22 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
     async call(method, args) {
       switch (method) {
         case 'start': {
-          if (server) return { port: (server.address() as any).port };
+          const address = reachableAddress(listenHost);
+          if (server) return { address, port: (server.address() as any).port };
           const s = http.createServer(onRequest);
+          const wanted = Number(args.port) || 0;
           await new Promise<void>((resolve, reject) => {
-            s.once('error', reject);
-            s.listen(Number(args.port) || 0, opts.listenHost ?? '127.0.0.1', () => resolve());
+            s.once('error', (e: NodeJS.ErrnoException) =>
+              reject(
+                e.code === 'EADDRINUSE'
+                  ? new Error(`port ${wanted} is in use: the live-side server did not start`)
+                  : e,
+              ),
+            );
+            s.listen(wanted, listenHost, () => resolve());
           });
           server = s;
-          return { port: (s.address() as any).port };
+          return { address, port: (s.address() as any).port };
         }
         case 'stop':
           return stop();
@@ -190,8 +228,11 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
           else routes.add(`${args.kind} ${args.path}`);
           return;
         case 'sendResponse': {
-          const item = pending.get(String(args.path))?.shift();
-          if (!item) return false;
+          // Only the request named: an answer never goes to another request of the same path.
+          const id = Number(args.id);
+          const item = pending.get(id);
+          if (!item || (args.path !== undefined && String(args.path) !== item.path)) return false;
+          pending.delete(id);
           clearTimeout(item.timer);
           json(item.res, 200, args.response?.value ?? null);
           return true;

@@ -119,6 +119,7 @@ async function main(): Promise<void> {
       accessibility: { adbPath: s.adb || undefined },
       documentsDir: loaded.documentsDir,
       screenPush: { ffmpegPath: s.ffmpeg || undefined, screenSource: s.screenSource },
+      liveSideHost: s.liveSideHost,
       onQuit: () => {
         if (window) window.kill();
         else console.log('the app asked to quit; close its tab, or Ctrl-C to stop');

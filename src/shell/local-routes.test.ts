@@ -20,7 +20,8 @@ class StagePage extends BasePage {
   }
   httpserver_postdata(req: LocalPostRequest) {
     this.posts.push(req);
-    this.server().sendResponse({
+    void this.server().sendResponse({
+      id: req.id,
       path: req.path,
       response: { type: 'json', value: { status: 1, got: req.body } },
     });
@@ -69,7 +70,7 @@ describe('local HTTP routes over loopback', () => {
   }
   afterEach(() => t?.close());
 
-  it('two GET "/get" at once are answered in order by the page on top', async () => {
+  it('two GET "/get" at once: each answer goes to the request it names, whatever the order', async () => {
     await start('stage');
     const page = t.platform.router.top()!.instance as StagePage;
     const base = `http://127.0.0.1:${port}`;
@@ -78,13 +79,15 @@ describe('local HTTP routes over loopback', () => {
     const second = fetch(`${base}/get?op=connect2&id=2`).then((r) => r.json());
     await vi.waitFor(() => expect(page.gets).toHaveLength(2));
     expect(page.gets).toEqual([
-      { path: '/get', urlParams: { op: 'connect', id: '1' } },
-      { path: '/get', urlParams: { op: 'connect2', id: '2' } },
+      { id: expect.any(Number), peer: '127.0.0.1', path: '/get', urlParams: { op: 'connect', id: '1' } },
+      { id: expect.any(Number), peer: '127.0.0.1', path: '/get', urlParams: { op: 'connect2', id: '2' } },
     ]);
-    for (const req of page.gets)
-      page
-        .server()
-        .sendResponse({ path: '/get', response: { type: 'json', value: { op: req.urlParams.op } } });
+    for (const req of [...page.gets].reverse())
+      await page.server().sendResponse({
+        id: req.id,
+        path: '/get',
+        response: { type: 'json', value: { op: req.urlParams.op } },
+      });
     expect(await Promise.all([first, second])).toEqual([{ op: 'connect' }, { op: 'connect2' }]);
   });
 

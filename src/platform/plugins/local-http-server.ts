@@ -3,45 +3,70 @@ import type { PluginTransport } from '../transport';
 
 export const LOCAL_HTTP_SERVER = 'wrs-httpServe';
 
-export interface LocalGetRequest {
+/** What every handed-over request carries: its own id (the answer names it) and the peer's address. */
+export interface LocalRequestBase {
+  id: number;
+  /** The peer's address, an IPv4-mapped IPv6 one unmapped. */
+  peer: string;
   path: string;
+}
+
+export interface LocalGetRequest extends LocalRequestBase {
   urlParams: Record<string, string>;
 }
 
-export interface LocalPostRequest {
-  path: string;
+export interface LocalPostRequest extends LocalRequestBase {
   body: any;
 }
 
 export interface LocalResponse {
+  /** The request answered. */
+  id: number;
   path: string;
   response: { type: 'json'; value: unknown };
 }
 
+export interface LocalServerAddress {
+  /** The address the control phone reaches: the listening one, on all interfaces the first LAN IPv4. */
+  address: string;
+  port: number;
+}
+
 export interface LocalHttpServer {
-  /** Starts listening on the port (all interfaces, so the control phone can reach it). */
-  start(o: { port: number }): Promise<{ port: number }>;
+  /** Starts listening on the port, on the interface the host's setting names (loopback by default). */
+  start(o: { port: number }): Promise<LocalServerAddress>;
   stop(): Promise<void>;
   isRunning(): Promise<boolean>;
   /** Serves the package folder (relative to the package root) at the route. */
   addStatic(route: string, folder: string): Promise<void>;
   onGet(path: string, handler: (req: LocalGetRequest) => void): Promise<void>;
   onPost(path: string, handler: (req: LocalPostRequest) => void): Promise<void>;
-  /** Answers the oldest pending request of that path. */
-  sendResponse(r: LocalResponse): void;
+  /** Answers the request the id names; false when it is answered already or gone. */
+  sendResponse(r: LocalResponse): Promise<boolean>;
 }
 
-/** Native operations: start {port}, stop, isRunning, register {kind, path, folder?}, sendResponse; event "request". */
+/** 127.0.0.1 and ::1 are one peer, the machine itself. */
+export function samePeer(a: string, b: string): boolean {
+  const loop = (x: string) => x === '::1' || /^127\./.test(x);
+  return a === b || (loop(a) && loop(b));
+}
+
+export function isLoopbackPeer(a: string): boolean {
+  return samePeer(a, '127.0.0.1');
+}
+
+/** Native operations: start {port}, stop, isRunning, register {kind, path, folder?}, sendResponse {id}; event "request". */
 export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
   const handlers = new Map<string, (req: any) => void>();
   t.on(
     LOCAL_HTTP_SERVER,
     'request',
-    (r: { kind: 'get' | 'post'; path: string; urlParams?: any; body?: any }) => {
+    (r: { kind: 'get' | 'post'; id: number; peer?: string; path: string; urlParams?: any; body?: any }) => {
       const h = handlers.get(r.kind + ' ' + r.path);
       if (!h) return;
-      if (r.kind === 'get') h({ path: r.path, urlParams: r.urlParams ?? {} });
-      else h({ path: r.path, body: r.body });
+      const base = { id: r.id, peer: r.peer ?? '', path: r.path };
+      if (r.kind === 'get') h({ ...base, urlParams: r.urlParams ?? {} });
+      else h({ ...base, body: r.body });
     },
   );
   return {
@@ -59,9 +84,10 @@ export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
       await t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'post', path });
     },
     sendResponse(r) {
-      t.call(LOCAL_HTTP_SERVER, 'sendResponse', r).catch((e) =>
-        console.error('sendResponse failed:', e?.message),
-      );
+      return t.call(LOCAL_HTTP_SERVER, 'sendResponse', r).then(Boolean, (e) => {
+        console.error('sendResponse failed:', e?.message);
+        return false;
+      });
     },
   };
 }
