@@ -191,6 +191,10 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     appStorage: new JsonStore(path.join(appDataDir, 'app-storage.json'), log),
   };
   const saved = savedFiles(appDataDir);
+  // The live-side stage's local videos: the file route serves this folder beside the data folder.
+  const mediaDir = path.resolve(o.config.liveSideMediaDir || path.join(appDataDir, 'media'));
+  const media = savedFiles(mediaDir);
+  const config: AppConfig = { ...o.config, liveSideMediaDir: mediaDir };
   const net = createFetchHttp({
     fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
     saveDownload: saved.saveDownload,
@@ -258,7 +262,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
             const launchArguments = pendingIntent ?? o.launchArguments ?? '';
             pendingIntent = null;
             const boot: BootRecord = {
-              config: o.config,
+              config,
               storage: stores.storage.snapshot(),
               appStorage: stores.appStorage.snapshot(),
               launchArguments,
@@ -422,7 +426,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   async function serveSaved(req: http.IncomingMessage, res: http.ServerResponse, p: string) {
     let real: string;
     try {
-      real = await saved.resolveInside(p);
+      const inMedia = path.isAbsolute(p) && (p === mediaDir || p.startsWith(mediaDir + path.sep));
+      real = await (inMedia ? media.resolveInside(p) : saved.resolveInside(p));
       if (
         path.dirname(real) === (await fs.promises.realpath(appDataDir)) &&
         path.basename(real) === HOST_FILE

@@ -45,6 +45,11 @@ export interface HostSettings {
   liveSidePort: number;
   /** The interface the live-side server listens on; another than loopback opens the stage to the network. */
   liveSideHost: string;
+  /** Start the second app instance, the live-side phone, on its own port. */
+  liveside: boolean;
+  liveSideAppPort: number;
+  /** The live-side stage's media folder ('' : the backend's generated media, else <its data>/media). */
+  liveSideMedia: string;
   pcPort: number;
   /** Start our PC companion on loopback, on `pcPort`. */
   companion: boolean;
@@ -94,6 +99,9 @@ export function defaultHostSettings(): HostSettings {
     fixedLocation: '',
     liveSidePort: 8168,
     liveSideHost: '127.0.0.1',
+    liveside: true,
+    liveSideAppPort: 8081,
+    liveSideMedia: '',
     pcPort: 9456,
     companion: true,
     pcAddress: '127.0.0.1',
@@ -274,6 +282,29 @@ const SPECS: Spec[] = [
     arg: 'ADDR',
     help: 'interface the live-side server listens on (another than loopback opens the stage to the network)',
   },
+  {
+    key: 'liveside',
+    flag: 'no-liveside',
+    env: 'LHA_NO_LIVESIDE',
+    kind: 'flag',
+    help: 'do not start the second app instance, the live-side phone',
+  },
+  {
+    key: 'liveSideAppPort',
+    flag: 'liveside-app-port',
+    env: 'LHA_LIVESIDE_APP_PORT',
+    kind: 'port',
+    arg: 'N',
+    help: "host port of the live-side phone's app instance",
+  },
+  {
+    key: 'liveSideMedia',
+    flag: 'liveside-media',
+    env: 'LHA_LIVESIDE_MEDIA',
+    kind: 'string',
+    arg: 'DIR',
+    help: "the live-side stage's media folder (default: the embedded backend's generated media)",
+  },
   { key: 'pcPort', flag: 'pc-port', env: 'LHA_PC_PORT', kind: 'port', arg: 'N', help: 'port of the PC link' },
   {
     key: 'companion',
@@ -392,6 +423,8 @@ export interface LoadedSettings {
   /** The data folder, absolute; the app's is `appDataDir`, the backend's `backendDataDir`. */
   dataDir: string;
   appDataDir: string;
+  /** The live-side phone's app instance's data folder, beside the app's. */
+  liveSideDataDir: string;
   backendDataDir: string;
 }
 
@@ -460,6 +493,7 @@ export function loadSettings(
     positionals: parsed.positionals,
     dataDir,
     appDataDir: path.join(dataDir, 'app'),
+    liveSideDataDir: path.join(dataDir, 'liveside'),
     backendDataDir: path.join(dataDir, 'backend'),
   };
 }

@@ -41,6 +41,7 @@ import { SPREADSHEET_EXPORT } from '../src/platform/plugins/spreadsheet-export';
 import { createSpreadsheetExportPlugin } from './spreadsheet-export';
 import { SCREEN_PUSH } from '../src/platform/plugins/screen-push';
 import { createScreenPushPlugin, type ScreenPushOptions } from './screen-push';
+import { STICKERS, createRecordedStickersPlugin } from '../src/platform/plugins/stickers';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -100,5 +101,10 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SPREADSHEET_EXPORT]: () =>
       createSpreadsheetExportPlugin({ documentsDir: o.documentsDir ?? path.join(o.dataDir, 'Documents') }),
     [SCREEN_PUSH]: (ctx) => createScreenPushPlugin(ctx, { log: o.log, ...o.screenPush }),
+    [STICKERS]: (ctx) =>
+      createRecordedStickersPlugin(ctx, {
+        now: o.clock && (() => o.clock!.now()),
+        log: o.log && ((l) => o.log!.info(l)),
+      }),
   };
 }

@@ -8,9 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer } from '../server/app';
 import { runCompanion } from '../companion/main';
 import { startHost } from '../host/host';
+import { liveSideMediaDir } from '../server/seed-live-side';
 import { appConfigFor, loadSettings, readExt, settingsHelp, SettingsError } from '../host/settings';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from './chromium';
 import { missingSystemPackages } from './system-check';
+
+const LIVE_SIDE_ENTRY = '/pages/index/live';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -61,11 +64,13 @@ async function main(): Promise<void> {
   for (const line of missingSystemPackages(s)) console.log(line);
   const stops: Array<() => Promise<void>> = [];
   let window: ChildProcess | null = null;
+  let sideWindow: ChildProcess | null = null;
   let stopping = false;
   const shutdown = async (code: number) => {
     if (stopping) return;
     stopping = true;
     window?.kill();
+    sideWindow?.kill();
     for (const stop of stops.reverse())
       await stop().catch((e) => console.error('stopping:', (e as Error).message));
     process.exit(code);
@@ -127,6 +132,33 @@ async function main(): Promise<void> {
     }).catch((e) => Promise.reject(portInUse(e, s.port, '--port')));
     stops.push(() => host.close());
 
+    // The live-side phone: a second app instance with its own data, opening on its entry page.
+    let liveSide: Awaited<ReturnType<typeof startHost>> | null = null;
+    if (s.liveside) {
+      const mediaDir =
+        s.liveSideMedia ||
+        (demo ? liveSideMediaDir(loaded.backendDataDir) : path.join(loaded.liveSideDataDir, 'media'));
+      const started = await startHost({
+        port: s.liveSideAppPort,
+        distDir: path.join(root, 'dist'),
+        packageRoot: root,
+        appDataDir: loaded.liveSideDataDir,
+        config: {
+          ...appConfigFor(s, backendUrl, ext),
+          firstPage: LIVE_SIDE_ENTRY,
+          liveSideMediaDir: path.resolve(mediaDir),
+        },
+        trustedCertificates: trusted,
+        chromium: { executablePath: s.chromium || undefined },
+        documentsDir: loaded.documentsDir,
+        liveSideHost: s.liveSideHost,
+      }).catch((e) =>
+        Promise.reject(portInUse(e, s.liveSideAppPort, '--liveside-app-port (or --no-liveside)')),
+      );
+      liveSide = started;
+      stops.push(() => started.close());
+    }
+
     if (s.companion) {
       // Another companion on the port (npm run companion) serves the console as well: not a reason to stop.
       const companion = await runCompanion([
@@ -160,6 +192,9 @@ async function main(): Promise<void> {
     }
 
     console.log(`app:      ${host.url}`);
+    if (liveSide)
+      console.log(`live side: ${liveSide.url} (data in ${loaded.liveSideDataDir}; --no-liveside skips it)`);
+    else console.log('live side: not started (--no-liveside)');
     console.log(
       `backend:  ${backendUrl}${demo ? ` (embedded, data in ${loaded.backendDataDir})` : ' (outside)'}`,
     );
@@ -181,6 +216,19 @@ async function main(): Promise<void> {
           stdio: 'ignore',
         });
         window.on('error', (e) => console.error('could not open Chromium:', e.message));
+        if (liveSide) {
+          const side = spawn(
+            chromium,
+            [
+              ...chromiumArgs(),
+              `--user-data-dir=${path.join(loaded.liveSideDataDir, 'chromium')}`,
+              `--app=${liveSide.url}`,
+            ],
+            { stdio: 'ignore' },
+          );
+          side.on('error', (e) => console.error('could not open the live-side window:', e.message));
+          sideWindow = side;
+        }
         window.on('exit', () => {
           window = null;
           if (!stopping) {

@@ -14,7 +14,7 @@ import { createResolver } from './shell/page-resolver';
 import { installViewContext } from './shell/view-context';
 import { createActionSheetHost } from './ui/action-sheet-host';
 
-const FIRST_ROUTE = '/pages/index/index';
+const DEFAULT_FIRST_ROUTE = '/pages/index/index';
 
 /** The system back key: Escape, and the browser's back button. */
 function listenBackKey(back: () => void): void {
@@ -59,9 +59,9 @@ async function boot(): Promise<void> {
   installSharedComponents(vue);
   vue.mount('#app');
 
-  platform.router
-    .reLaunch(FIRST_ROUTE)
-    .catch((e) => platform.log.error(`${FIRST_ROUTE} could not be opened:`, e));
+  // The live-side instance opens on its entry page.
+  const first = platform.config.firstPage || DEFAULT_FIRST_ROUTE;
+  platform.router.reLaunch(first).catch((e) => platform.log.error(`${first} could not be opened:`, e));
   app.onShow({});
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') app.onShow({});

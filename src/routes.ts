@@ -40,6 +40,12 @@ const keywordFormView = () => import('./libraries/KeywordForm.vue');
 const overlayFormView = () => import('./libraries/OverlayForm.vue');
 const overlayListView = () => import('./libraries/OverlayList.vue');
 
+const liveStage: RouteDef = {
+  page: () => import('./liveside/stage-page'),
+  view: () => import('./liveside/StagePage.vue'),
+  customNavigation: true,
+};
+
 const logPageView = () => import('./scenes/edit/LogPage.vue');
 const commentLog: RouteDef = {
   page: () => import('./scenes/edit/log-page').then((m) => ({ default: m.commentLogPage })),
@@ -95,6 +101,8 @@ export const routes: Record<string, RouteDef> = {
       '/pages/browser_pc/browser_shuziren',
       '/pages/browsernew/browser',
       '/pages/index/livepreview',
+      '/pages/index/livepic_shuziren',
+      '/pages/index/livepic_shuziren2',
       '/pages/index/livepreview_shuziren',
       '/pagesnew/main/main',
     ].map((r) => [r, placeholder]),
@@ -491,7 +499,14 @@ export const routes: Record<string, RouteDef> = {
     view: overlayListView,
     pullDown: true,
   },
-  // The layout editor of the live-side display, built with it.
+  // The live-side phone: entry page, overlay stage (both ops) and layout editor.
+  '/pages/index/live': {
+    page: () => import('./liveside/live-page'),
+    view: () => import('./liveside/LivePage.vue'),
+    title: '直播端',
+  },
+  '/pages/index/livepic': liveStage,
+  '/pages/index/livepic2': liveStage,
   '/pages/index/livescreen': placeholder,
   // Scene lists: one page for all thirty, configured by its route.
   ...Object.fromEntries(SCENE_LIST_PATHS.map((path) => ['/' + path, sceneList])),

@@ -21,6 +21,7 @@ import { ainewAdmin, ainewData } from './live-ainew';
 import { sceneEditEndpoints, sceneEditorActions } from './scene-editor';
 import { scenePhoneActions } from './scene-phones';
 import { sceneStepActions } from './scene-steps';
+import { liveSideActions } from './live-side';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -38,6 +39,7 @@ export const controllers: Record<string, Controller> = {
     ...overlayActions,
     ...sceneEditorActions,
     ...scenePhoneActions,
+    ...liveSideActions,
     ...sceneStepActions,
   },
   ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },

@@ -30,6 +30,10 @@ export interface AppConfig {
   fixedLocation: { latitude: number; longitude: number } | null;
   /** Port of the live-side phone's HTTP server. */
   liveSidePort: number;
+  /** The page the app opens first. */
+  firstPage: string;
+  /** The live-side stage's media folder: local videos play only from inside it ('' : none). */
+  liveSideMediaDir: string;
   /** Port of the PC companion program. */
   pcPort: number;
   /** The web engine the consoles' web views are meant to run on; another one gets a warning. */
@@ -65,6 +69,8 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     scriptTimeoutMs: 60000,
     fixedLocation: null,
     liveSidePort: 8168,
+    liveSideMediaDir: '',
+    firstPage: '/pages/index/index',
     pcPort: 9456,
     expectedWebEngine: 'chromium',
     aiAppBuilderDomain: '',

@@ -47,7 +47,7 @@ export interface LocalHttpServer {
 
 /** 127.0.0.1 and ::1 are one peer, the machine itself. */
 export function samePeer(a: string, b: string): boolean {
-  const loop = (x: string) => x === '::1' || /^127\./.test(x);
+  const loop = (x: string) => x === '::1' || x === '127.0.0.1';
   return a === b || (loop(a) && loop(b));
 }
 

@@ -14,6 +14,7 @@ import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
 import { FILE_UTILS, createFileUtils } from './file-utils';
 import { SCREEN_PUSH, createScreenPush } from './screen-push';
 import { SPREADSHEET_EXPORT, createSpreadsheetExport } from './spreadsheet-export';
+import { STICKERS, createStickers } from './stickers';
 
 type Builder = (t: PluginTransport) => unknown;
 
@@ -32,6 +33,7 @@ const builders: Record<string, Builder> = {
   [FILE_UTILS]: createFileUtils,
   [SPREADSHEET_EXPORT]: createSpreadsheetExport,
   [SCREEN_PUSH]: createScreenPush,
+  [STICKERS]: createStickers,
 };
 
 /** Later subsystems add their contracts here. */
