@@ -5,6 +5,7 @@ import { HOST_PLUGIN, HOST_ROUTES } from '../src/platform/bridge-protocol';
 import { PluginCallError } from '../src/platform/transport';
 import { LOCAL_HTTP_SERVER } from '../src/platform/plugins/local-http-server';
 import { sendIntent } from '../scripts/intent';
+import { postLargeFile } from '../server/testing';
 import { HOST_FILE } from './host';
 import { appBridge, fixture, PageWebSocket, rawRequest, rawSocket, tokenOf, type Fixture } from './testing';
 
@@ -352,6 +353,26 @@ describe('HTTP routes', () => {
     });
     return { url, received };
   }
+
+  it('takes a large upload to disk on its way and passes it on whole; nothing is left behind', async () => {
+    let received = 0;
+    const peer = await fx.peer(async (req, res) => {
+      for await (const c of req) received += (c as Buffer).length;
+      res.end('{"status":1}');
+    });
+    const host = await fx.launch();
+    const size = 96 * 1024 * 1024;
+    const { text } = await postLargeFile({
+      port: Number(new URL(host.url).port),
+      path: HOST_ROUTES.upload,
+      size,
+      headers: { 'x-host-token': host.token },
+      fields: { meta: JSON.stringify({ url: peer + '/up', name: 'file', formData: {} }) },
+    });
+    expect(JSON.parse(text)).toMatchObject({ ok: true, statusCode: 200 });
+    expect(received).toBeGreaterThan(size);
+    expect(fs.readdirSync(path.join(fx.appDataDir, 'upload-parts'))).toEqual([]);
+  }, 60000);
 
   it('forwards a multipart upload of a picked file, and of a saved file by its path', async () => {
     const peer = await uploadPeer();

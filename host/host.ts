@@ -18,6 +18,13 @@ import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
 import { openFile } from '../native/file-stream';
 import { privateDir } from '../native/private-files';
+import {
+  clearParts,
+  MultipartError,
+  readMultipart,
+  removeParts,
+  type DiskPart,
+} from '../native/multipart-to-disk';
 import { linkAddresses } from '../native/link-addresses';
 import { trustedFetch } from '../native/trusted-fetch';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
@@ -185,6 +192,9 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     log.warn(
       `live-side server on ${liveSideHost}: the stage is open to the network; only the console that links first drives it`,
     );
+  // Upload parts wait here while they are sent on; a killed host leaves them for the next start.
+  const partsDir = path.join(appDataDir, 'upload-parts');
+  clearParts(partsDir);
   const hostFile = path.join(appDataDir, HOST_FILE);
   const stores = {
     storage: new JsonStore(path.join(appDataDir, 'storage.json'), log),
@@ -198,7 +208,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const net = createFetchHttp({
     fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
     saveDownload: saved.saveDownload,
-    readFile: async (f: FileRef) => new Blob([await fs.promises.readFile(f.path)], { type: f.type ?? '' }),
+    // Backed by the file: an upload is read from disk as it is sent, not held in memory.
+    readFile: (f: FileRef) => fs.openAsBlob(f.path, { type: f.type ?? '' }),
   });
   const clipboard = o.clipboard ?? createClipboard();
   const videoOpener =
@@ -377,30 +388,37 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     }
   }
 
-  async function proxyUpload(req: http.IncomingMessage, body: Buffer) {
-    let form: FormData;
+  /** The app's upload form (meta and, for a picked file, its bytes), streamed to disk on the way. */
+  async function proxyUpload(req: http.IncomingMessage) {
+    let form: Awaited<ReturnType<typeof readMultipart>>;
     try {
-      form = await new Request('http://host.invalid/', {
-        method: 'POST',
-        headers: { 'content-type': String(req.headers['content-type'] ?? '') },
-        body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength),
-      }).formData();
-    } catch {
+      form = await readMultipart(req, maxUpload, partsDir);
+    } catch (e) {
+      if (!(e instanceof MultipartError)) throw e;
+      if (e.fault === 'too-large') throw new HttpFailure(413, 'body too large');
       throw new HttpFailure(400, 'uploadFile:fail unreadable form');
     }
+    try {
+      return await sendUpload(form);
+    } finally {
+      removeParts(form.files);
+    }
+  }
+
+  async function sendUpload(form: { fields: Record<string, string>; files: DiskPart[] }) {
     let meta: any;
     try {
-      meta = JSON.parse(String(form.get('meta') ?? ''));
+      meta = JSON.parse(form.fields.meta ?? '');
     } catch {
       throw new HttpFailure(400, 'uploadFile:fail no meta');
     }
     if (!meta || typeof meta.url !== 'string' || !/^https?:\/\//i.test(meta.url))
       return { ok: false, error: 'uploadFile:fail bad url' };
-    const part = form.get('file');
+    const part = form.files.find((f) => f.field === 'file');
     let file: FileRef;
-    if (part instanceof Blob) {
-      const name = (part as File).name || 'file';
-      file = { path: name, name, size: part.size, type: part.type, blob: part };
+    if (part) {
+      const name = part.name || 'file';
+      file = { path: part.path, name, size: part.size, type: part.type };
     } else {
       let real: string;
       try {
@@ -465,8 +483,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       return sendJson(res, 403, { ok: false, error: 'forbidden' });
     if (route === HOST_ROUTES.http && post)
       return sendJson(res, 200, await proxyRequest(await readBody(req, maxBody)));
-    if (route === HOST_ROUTES.upload && post)
-      return sendJson(res, 200, await proxyUpload(req, await readBody(req, maxUpload)));
+    if (route === HOST_ROUTES.upload && post) return sendJson(res, 200, await proxyUpload(req));
     // A picked file kept for the app: the page has its bytes but no path on this machine.
     if (route === HOST_ROUTES.keep && post) {
       const bytes = await readBody(req, maxUpload);

@@ -51,7 +51,7 @@ import { audioDir, seedDemoScenes, type DemoScenes } from './seed-scene';
 import { isAinewPath, serveAinew } from './ainew-routes';
 import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
-import { clearIncoming, readMultipart, removeParts } from './upload-body';
+import { clearIncoming, readUploadBody, removeParts } from './upload-body';
 import { SignInThrottle } from './sign-in-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
@@ -281,7 +281,7 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     const multipart = /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
     const parsed =
       endpoint.upload && multipart
-        ? await readMultipart(req, limit, core.uploadsDir)
+        ? await readUploadBody(req, limit, core.uploadsDir)
         : await parseBody(await readBody(req, limit), req.headers['content-type']);
     body = parsed.fields;
     uploaded = parsed.files;

@@ -64,15 +64,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export interface UploadedFile {
-  field: string;
-  /** The name the client gave; never used as a path. */
-  name: string;
-  type: string;
-  /** Where its bytes wait on disk while the request is handled (removed after, unless moved). */
-  path: string;
-  size: number;
-}
+export type { DiskPart as UploadedFile } from '../native/multipart-to-disk';
+
+import type { DiskPart as UploadedFile } from '../native/multipart-to-disk';
 
 export interface ParsedBody {
   fields: Record<string, unknown>;

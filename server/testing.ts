@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { RecordingLogger } from '../src/platform/log';
 import { startServer, type RunningServer } from './app';
 import type { ServerSettings } from './settings';
@@ -118,4 +120,74 @@ export function rawRequest(
 /** A Blob of these bytes, as a picked file is. */
 export function fileBlob(bytes: Buffer | string, type = ''): Blob {
   return new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], { type });
+}
+
+/**
+ * Posts a multipart body with one file part of `size` bytes, made as it is sent, and answers the
+ * reply text with the peak growth of this process's live buffer memory while it went (in MB).
+ */
+export async function postLargeFile(o: {
+  port: number;
+  path: string;
+  size: number;
+  fields?: Record<string, string>;
+  headers?: Record<string, string>;
+}): Promise<{ text: string; peakMb: number }> {
+  const boundary = 'x-boundary-7d3f';
+  const fields = Object.entries(o.fields ?? {})
+    .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('');
+  const head = Buffer.from(
+    fields +
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="big.mp4"\r\n` +
+      'content-type: video/mp4\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  // Live buffers only: a collection before each look, or garbage chunks would count too.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const memory = () => {
+    gc();
+    return process.memoryUsage().arrayBuffers;
+  };
+  const before = memory();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, memory())), 20);
+  try {
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: o.port,
+          method: 'POST',
+          path: o.path,
+          headers: {
+            ...o.headers,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': head.length + o.size + tail.length,
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      const chunk = Buffer.alloc(256 * 1024, 7);
+      let sent = 0;
+      const pump = () => {
+        while (sent < o.size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end(tail);
+      };
+      req.write(head);
+      pump();
+    });
+    return { text, peakMb: (peak - before) / 1024 / 1024 };
+  } finally {
+    clearInterval(sampler);
+  }
 }

@@ -1,11 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { encodePng, imageSize } from './images';
 import {
   call,
+  postLargeFile,
   memberSession,
   fileBlob,
   guestSession,
@@ -197,54 +197,18 @@ describe('a large upload', () => {
     try {
       const session = await memberSession(big.server.url);
       const size = 96 * 1024 * 1024;
-      const boundary = 'x-boundary-7d3f';
-      const head = Buffer.from(
-        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="big.mp4"\r\n` +
-          'content-type: video/mp4\r\n\r\n',
-      );
-      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-      const memory = () => process.memoryUsage().arrayBuffers;
-      const before = memory();
-      let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, memory())), 5);
-      const reply = await new Promise<any>((resolve, reject) => {
-        const req = httpRequest(
-          {
-            host: '127.0.0.1',
-            port: big.server.port,
-            method: 'POST',
-            path: `/?s=/ApiImageupload/uploadImg/aid/1/platform/app/session_id/${session}/type/1`,
-            headers: {
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-              'content-length': head.length + size + tail.length,
-            },
-          },
-          (res) => {
-            let text = '';
-            res.on('data', (c: Buffer) => (text += c.toString()));
-            res.on('end', () => resolve(JSON.parse(text)));
-          },
-        );
-        req.on('error', reject);
-        const chunk = Buffer.alloc(256 * 1024, 7);
-        let sent = 0;
-        const pump = () => {
-          while (sent < size) {
-            sent += chunk.length;
-            if (!req.write(chunk)) return void req.once('drain', pump);
-          }
-          req.end(tail);
-        };
-        req.write(head);
-        pump();
+      const { text, peakMb } = await postLargeFile({
+        port: big.server.port,
+        path: `/?s=/ApiImageupload/uploadImg/aid/1/platform/app/session_id/${session}/type/1`,
+        size,
       });
-      clearInterval(sampler);
+      const reply = JSON.parse(text);
       expect(reply).toMatchObject({ status: 1 });
       const row = big.server.db.prepare('SELECT bytes FROM uploads ORDER BY id DESC LIMIT 1').get() as {
         bytes: number;
       };
       expect(row.bytes).toBe(size);
-      expect((peak - before) / 1024 / 1024).toBeLessThan(64);
+      expect(peakMb).toBeLessThan(64);
       expect(readdirSync(join(big.dir, 'uploads', '.incoming'))).toEqual([]);
     } finally {
       await big.close();
