@@ -132,6 +132,8 @@ export async function postLargeFile(o: {
   size: number;
   fields?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Watch the memory (a collection every 50 ms, which slows the exchange). */
+  measure?: boolean;
 }): Promise<{ text: string; peakMb: number }> {
   const boundary = 'x-boundary-7d3f';
   const fields = Object.entries(o.fields ?? {})
@@ -150,9 +152,9 @@ export async function postLargeFile(o: {
     gc();
     return process.memoryUsage().arrayBuffers;
   };
-  const before = memory();
+  const before = o.measure ? memory() : 0;
   let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, memory())), 20);
+  const sampler = o.measure ? setInterval(() => (peak = Math.max(peak, memory())), 50) : undefined;
   try {
     const text = await new Promise<string>((resolve, reject) => {
       const req = httpRequest(

@@ -201,6 +201,7 @@ describe('a large upload', () => {
         port: big.server.port,
         path: `/?s=/ApiImageupload/uploadImg/aid/1/platform/app/session_id/${session}/type/1`,
         size,
+        measure: true,
       });
       const reply = JSON.parse(text);
       expect(reply).toMatchObject({ status: 1 });
