@@ -94,16 +94,9 @@ export const routes: Record<string, RouteDef> = {
       '/liveainew/scene_audios2',
       '/liveainew/scene_pinglun',
       '/livenew/renqi',
-      '/pages/browser/browser_shuziren',
-      '/pages/browser/live',
-      '/pages/browser/live_shuziren',
-      '/pages/browser_app/browser_shuziren',
-      '/pages/browser_pc/browser_shuziren',
       '/pages/browsernew/browser',
-      '/pages/index/livepreview',
       '/pages/index/livepic_shuziren',
       '/pages/index/livepic_shuziren2',
-      '/pages/index/livepreview_shuziren',
       '/pagesnew/main/main',
     ].map((r) => [r, placeholder]),
   ),
@@ -210,6 +203,32 @@ export const routes: Record<string, RouteDef> = {
     // The console screen draws its own header bar.
     customNavigation: true,
   },
+  // Digital-human and rehearsal consoles.
+  ...Object.fromEntries(
+    (
+      [
+        ['/pages/browser/browser_shuziren', 'digital-human-pages', 'BrowserDigitalHumanPage'],
+        ['/pages/browser_app/browser_shuziren', 'digital-human-pages', 'AppDigitalHumanPage'],
+        ['/pages/browser_pc/browser_shuziren', 'digital-human-pages', 'PcDigitalHumanPage'],
+        ['/pages/index/livepreview', 'preview-page', 'PreviewConsolePage'],
+        ['/pages/index/livepreview_shuziren', 'preview-page', 'PreviewDigitalHumanPage'],
+        ['/pages/browser/live', 'preview-page', 'TestFormPage'],
+        ['/pages/browser/live_shuziren', 'preview-page', 'TestFormDigitalHumanPage'],
+      ] as const
+    ).map(([route, file, name]): [string, RouteDef] => [
+      route,
+      {
+        page: () =>
+          (file === 'preview-page'
+            ? import('./console/pages/preview-page')
+            : import('./console/pages/digital-human-pages')
+          ).then((m) => ({ default: (m as Record<string, any>)[name] })),
+        view: () => import('./console/pages/ConsoleScreen.vue'),
+        title: '直播控制台',
+        customNavigation: true,
+      },
+    ]),
+  ),
   // AI script consoles.
   '/pages/browsernew/browser': {
     page: () => import('./aiconsole/pages/ai-console-page'),

@@ -37,7 +37,7 @@ import {
   type SavedFileSync,
 } from './outlets';
 import { pageCommand } from './page-commands';
-import { CONSOLE_EVENTS, CTRL_COMMANDS, type CtrlCommand } from './ctrl-commands';
+import { CONSOLE_EVENTS, type CtrlCommand } from './ctrl-commands';
 import { backgroundList, type MainList } from './playback';
 import { PRODUCT_TICK_MS, REPLY_TICK_MS } from './reply-tick';
 import { createSavedFileSync } from './saved-files';
@@ -99,7 +99,9 @@ export abstract class EngineSession {
   replytimer: TimerId | null = null;
   protimer: TimerId | null = null;
   /** The control-panel commands this console answers (consoles of other kinds take a subset). */
-  protected readonly ctrlCommands: readonly CtrlCommand[] = CTRL_COMMANDS;
+  protected get ctrlCommands(): readonly CtrlCommand[] {
+    return this.variant.panel.commands;
+  }
 
   protected readonly player: TwoTrackPlayer;
   protected readonly ai: ConsoleAi;
@@ -141,7 +143,7 @@ export abstract class EngineSession {
     this.ai = o.ai({
       state: this.s,
       opt: this.opt,
-      route: this.variant.route,
+      route: this.variant.aiRoute,
       app: this.app,
       log,
       random: () => this.random(),
@@ -206,8 +208,10 @@ export abstract class EngineSession {
     s.showgoods = isSet(this.opt.showgoods) ? this.opt.showgoods : 1;
     this.homeUrl = this.homeAddress();
     p.dialogs.showLoading({ title: '请等待...', mask: true });
-    this.app.post(liveConfigUrl(p, this.variant.liveConfigOp), liveConfigBody(this.app, this.opt.id), (reply) =>
-      this.onLiveConfig(reply),
+    this.app.post(
+      liveConfigUrl(p, this.variant.liveConfigOp),
+      liveConfigBody(this.app, this.opt.id),
+      (reply) => this.onLiveConfig(reply),
     );
     p.appStorage.set('action', '');
     this.player.mainListen((ev) => this.alive && this.onMainEvent(ev));
@@ -216,6 +220,7 @@ export abstract class EngineSession {
       platform: p,
       sceneId: String(this.opt.id ?? ''),
       xxtype: this.opt.xxtype,
+      digitalHuman: this.variant.digitalHumanLink,
       state: this.liveSideState,
       addLogEntry: (type, text) => this.logEntry(type, text),
     });
@@ -369,7 +374,7 @@ export abstract class EngineSession {
 
   scriptstart(): void {
     const s = this.s;
-    if (this.aiMainActive() && !s.ai_main_audio_queue.length && !this.aiBypass) {
+    if (this.startWaitsForAi()) {
       this.aiStartWaiting = true;
       this.requestRewrite(1);
       return;
@@ -380,8 +385,8 @@ export abstract class EngineSession {
     s.last_reply_texts_time = now;
     if (s.zhibopause === 1) {
       this.startTimers();
-      this.sendStart();
-      void this.player.mainHandle('play');
+      this.sendStart(false);
+      this.resumePlayback();
       s.zhibopause = 0;
       this.toast('脚本已开始运行', 2000);
       return;
@@ -390,13 +395,13 @@ export abstract class EngineSession {
     s.replys = [];
     s.replynum_now2 = 0;
     this.dropInsert();
-    this.sendStart();
+    this.sendStart(true);
     void this.player.stop();
     this.toast('脚本已开始运行', 2000);
     s.zhibostatus = 1;
     this.startTimers();
     const bg = backgroundList(s);
-    const main = this.nextMainList();
+    const main = this.freshMainList();
     this.view.bgmmusiclist = bg;
     void this.player.initMusic({
       bgType: 'asc',
@@ -404,9 +409,24 @@ export abstract class EngineSession {
       bgAudio: bg,
       mainType: 'asc',
       mainVol: wholeTenths(s.MainVolume),
-      mainAudio: main.list,
+      mainAudio: main?.list ?? [],
     });
+    if (main) void this.player.mainHandle('play');
+  }
+
+  /** In AI main mode a start waits for a rewritten track. */
+  protected startWaitsForAi(): boolean {
+    return this.aiMainActive() && !this.s.ai_main_audio_queue.length && !this.aiBypass;
+  }
+
+  /** A resumed run plays on where it stood. */
+  protected resumePlayback(): void {
     void this.player.mainHandle('play');
+  }
+
+  /** The main list a fresh start plays; null where no main list plays on this phone. */
+  protected freshMainList(): MainList | null {
+    return this.nextMainList();
   }
 
   /** Pauses a running session; `scriptstart` resumes it where it stood. */
@@ -446,9 +466,10 @@ export abstract class EngineSession {
     s.canbreak = 0;
   }
 
-  private sendStart(): void {
+  /** The start of a fresh or resumed run goes out to the page or the platform app. */
+  protected sendStart(_fresh: boolean): void {
     if (this.variant.start === 'page-command') this.send(pageCommand.start());
-    else this.accessibility.start();
+    else if (this.variant.start === 'launch-app') this.accessibility.start();
   }
 
   protected startTimers(): void {

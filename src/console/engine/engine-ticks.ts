@@ -290,7 +290,7 @@ export abstract class EngineTicks extends EngineSession {
     const { via, logType } = this.variant.typing;
     if (logType) this.logEntry(logType, line);
     if (via === 'accessibility') this.accessibility.push([2, line]);
-    else this.send(pageCommand.reply_keywords_text(line));
+    else if (via === 'page-command') void this.send(pageCommand.reply_keywords_text(line));
   }
 
   /** The voice step: the watchdog, then the head of `replys` into the main track when the gate opens. */

@@ -12,7 +12,7 @@ import { asList } from './playback';
 import { scriptCheckMessages } from './script-check';
 import { type AudioEntry } from './session-state';
 
-import { EngineTicks } from './engine-ticks';
+import { DigitalHumanSession } from './digital-human';
 
 export { createConsoleView, launchUrl, type ConsoleEngineOptions, type ConsoleView } from './engine-session';
 
@@ -23,7 +23,7 @@ export const SYSTEM_ENTRY = '系统信息';
 /** The PC comment check's loading mask ends at the latest after this. */
 const CHECK_LOADING_MS = 10000;
 
-export class ConsoleEngine extends EngineTicks {
+export class ConsoleEngine extends DigitalHumanSession {
   // ---- stickers and page commands ----
 
   postpic(pic: unknown, type: number): void {
@@ -76,7 +76,9 @@ export class ConsoleEngine extends EngineTicks {
   /** Opens the control panel; its commands reach this console from its first opening on. */
   /** The control panel's page. */
   protected panelRoute(): string {
-    return `${POPUP_ROUTE}?from=ctrl&showgoods=${encodeURIComponent(String(this.opt.showgoods ?? ''))}`;
+    const { route, showgoods } = this.variant.panel;
+    const goods = showgoods === 'launch' ? String(this.opt.showgoods ?? '') : String(showgoods);
+    return `${route}?from=ctrl&showgoods=${encodeURIComponent(goods)}`;
   }
 
   ctrlWindow(): void {
@@ -110,7 +112,10 @@ export class ConsoleEngine extends EngineTicks {
     const kind = this.variant.kind;
     switch (c) {
       case 'getgoods':
-        if (Number(this.opt.showgoods) === 0 && isSet(this.opt.showgoods))
+        if (
+          this.variant.panel.showgoods === 0 ||
+          (Number(this.opt.showgoods) === 0 && isSet(this.opt.showgoods))
+        )
           return this.toast('无需获取商品信息', TOAST_LONG);
         if (kind === 'accessibility') return;
         if (kind === 'pc' && this.goods.length)
@@ -131,6 +136,8 @@ export class ConsoleEngine extends EngineTicks {
           return;
         }
         if (kind === 'webview') return void this.send(pageCommand.pinglun());
+        // No platform page to check; the start asks for the script check alone.
+        if (kind === 'preview') return;
         return this.pcCommentCheck();
       case 'jbtest':
         s.scriptChecked = 1;
@@ -175,7 +182,8 @@ export class ConsoleEngine extends EngineTicks {
         showCancel: false,
         confirmText: '确定',
       });
-    if (s.commentChecked === 0) return refuse('请先进行评论获取检测！');
+    if (s.commentChecked === 0 && this.variant.startGate === 'both-checks')
+      return refuse('请先进行评论获取检测！');
     if (s.scriptChecked === 0) return refuse('请先进行直播脚本检测！');
     this.scriptstart();
   }

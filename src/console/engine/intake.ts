@@ -26,10 +26,15 @@ export interface IntakeRow {
 
 export const CONSOLE_ROUTES = {
   webview: '/pages/browser/browser',
+  webviewDigitalHuman: '/pages/browser/browser_shuziren',
   accessibility: '/pages/browser_app/browser',
   accessibilityDigitalHuman: '/pages/browser_app/browser_shuziren',
   pc: '/pages/browser_pc/browser',
   pcDigitalHuman: '/pages/browser_pc/browser_shuziren',
+  preview: '/pages/index/livepreview',
+  previewDigitalHuman: '/pages/index/livepreview_shuziren',
+  testForm: '/pages/browser/live',
+  testFormDigitalHuman: '/pages/browser/live_shuziren',
 } as const;
 
 const R = CONSOLE_ROUTES;
@@ -46,7 +51,16 @@ export const INTAKES = {
   },
   testForm: {
     source: 'test-form',
-    consoles: [R.accessibility, R.pc],
+    consoles: [
+      R.accessibility,
+      R.accessibilityDigitalHuman,
+      R.pc,
+      R.pcDigitalHuman,
+      R.preview,
+      R.previewDigitalHuman,
+      R.testForm,
+      R.testFormDigitalHuman,
+    ],
     form: 'full',
     logEntryAt: 'after-head',
     clearsInput: true,
@@ -84,7 +98,7 @@ export const INTAKES = {
   // those (trimmed) before the pipeline, so `allkeywords_replys` is not looked at again here.
   webPage: {
     source: 'web-page',
-    consoles: [R.webview],
+    consoles: [R.webview, R.webviewDigitalHuman],
     form: 'full',
     logEntryAt: 'after-head',
     clearsInput: false,

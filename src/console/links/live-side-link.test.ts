@@ -443,3 +443,45 @@ describe('product question', () => {
     expect(peer.requests).toHaveLength(1);
   });
 });
+
+describe('stage commands', () => {
+  test('join the posts in call order, are never replaced, and a queued stop outlives the dispose', async () => {
+    const { peer, link, platform } = await linked({ hold: true });
+    const answers = [link.stageCommand('stop'), link.stageCommand('start')];
+    link.postpic([{ id: 'a' }], 0);
+    answers.push(link.stageCommand('pause'));
+    link.postpic(0, -2);
+    answers.push(link.stageCommand('stop'));
+    await peer.waitForRequests(1);
+    // The peer answers late: one request at a time, each released after the next tick.
+    for (let n = 1; n < 4; n++) {
+      await platform.clock.settle();
+      peer.release(1);
+      await peer.waitForRequests(n + 1);
+    }
+    // The clear is in flight and the last stop waits when the link goes: the stop is still sent.
+    link.dispose();
+    peer.setHold(false);
+    expect(await Promise.all(answers)).toEqual([true, true, true, true]);
+    // The main-voice post was replaced by the clear; no command was.
+    expect(peer.requests.map((r) => r.body?.op ?? r.body?.type)).toEqual([
+      'stop',
+      'start',
+      'pause',
+      -2,
+      'stop',
+    ]);
+  });
+
+  test.each([
+    ['a refusal', { stageAnswer: { status: 0, msg: '未就绪' } }, '直播端未执行开始'],
+    ['no answer', { dead: true }, '直播端未执行开始'],
+  ] as const)('%s is logged and answers false', async (_what, peerOpts, text) => {
+    const { peer, link, platform, entries } = await linked(peerOpts);
+    const ok = link.stageCommand('start');
+    await peer.waitForRequests(1);
+    await platform.clock.advance(2000);
+    expect(await ok).toBe(false);
+    expect(entries).toContainEqual(['数字人', text]);
+  });
+});

@@ -70,8 +70,14 @@ export interface LiveSideLinkOptions {
 interface QueuedPost {
   layer: string;
   url: string;
-  body: { pic: unknown; type: number | string };
+  body: { pic: unknown; type: number | string } | { op: string };
+  /** A stage command: never replaced, and still sent when the link is disposed behind it. */
+  command?: (ok: boolean) => void;
 }
+
+/** What the console log says of a stage command the stage did not take. */
+const STAGE_OP_TEXTS: Record<string, string> = { start: '开始', pause: '暂停', stop: '停止' };
+export const STAGE_LOG_TYPE = '数字人';
 
 export interface PendingRequest {
   timer: TimerId;
@@ -281,16 +287,31 @@ export class LiveSideLink {
     return null;
   }
 
+  /**
+   * A digital-human stage command ("start", "pause", "stop"), in call order with the sticker posts.
+   * Resolves whether the stage answered it with `status` 1; a refusal or no answer is logged.
+   */
+  stageCommand(op: string): Promise<boolean> {
+    const base = this.livepath;
+    if (!base || this.disposed) return Promise.resolve(false);
+    return new Promise((resolve) =>
+      this.enqueue({ layer: 'op', url: base + '/post', body: { op }, command: resolve }),
+    );
+  }
+
   /** Resolves once every sticker post has been answered or given up. */
   whenIdle(): Promise<void> {
     if (this.disposed || (!this.sending && !this.queue.length)) return Promise.resolve();
     return new Promise((r) => this.idleWaiters.push(r));
   }
 
-  /** Drops waiting posts and gives up requests in flight; no timer is left behind. */
+  /**
+   * Drops waiting sticker posts and gives up requests in flight; no timer is left behind. Stage
+   * commands already queued still go out, each within its own time limit.
+   */
   dispose(): void {
     this.disposed = true;
-    this.queue = [];
+    this.queue = this.queue.filter((q) => q.command);
     for (const p of [...this.pending]) {
       this.platform.clock.clear(p.timer);
       p.reject(new HttpError('request:fail link closed'));
@@ -302,24 +323,49 @@ export class LiveSideLink {
   // A dead phone never answers; posts leave one at a time, and a newer post for a layer (or a
   // clear of all layers) replaces the waiting ones it makes pointless, so the queue stays short.
   private enqueue(post: QueuedPost): void {
-    const replaced = post.layer === '-2' ? ['-2', '0', '1'] : [post.layer];
-    this.queue = this.queue.filter((q) => !replaced.includes(q.layer));
+    const replaced = post.command ? [] : post.layer === '-2' ? ['-2', '0', '1'] : [post.layer];
+    this.queue = this.queue.filter((q) => q.command || !replaced.includes(q.layer));
     this.queue.push(post);
     this.pump();
   }
 
   private pump(): void {
-    if (this.disposed) return this.settleIdle();
     if (this.sending) return;
     const next = this.queue.shift();
     if (!next) return this.settleIdle();
     this.sending = true;
+    if (next.command) return this.sendCommand(next, next.command);
     this.request({ method: 'POST', url: next.url, data: next.body })
       .then(
         (res) => this.platform.log.info('live-side post answered: ' + brief(res.data)),
         (e: any) => this.platform.log.warn('live-side post failed: ' + String(e?.message ?? e)),
       )
       .finally(() => {
+        this.sending = false;
+        this.pump();
+      });
+  }
+
+  private sendCommand(post: QueuedPost, done: (ok: boolean) => void): void {
+    const op = String((post.body as { op: string }).op);
+    // Not among the requests a dispose gives up: the stop sent at unload must reach the stage.
+    liveSideRequest(this.platform, { method: 'POST', url: post.url, data: post.body })
+      .then(
+        (res) => {
+          const r = res.data;
+          if (r && typeof r === 'object' && Number(r.status) === 1) return true;
+          this.platform.log.warn(`live-side stage refused "${op}": ${brief(r)}`);
+          return false;
+        },
+        (e: any) => {
+          this.platform.log.warn(`live-side stage command "${op}" failed: ${String(e?.message ?? e)}`);
+          return false;
+        },
+      )
+      .then((ok) => {
+        if (!ok && !this.disposed)
+          this.o.addLogEntry?.(STAGE_LOG_TYPE, '直播端未执行' + (STAGE_OP_TEXTS[op] ?? op));
+        done(ok);
         this.sending = false;
         this.pump();
       });

@@ -2,14 +2,14 @@
 // commands are evaluated in that web view and its comments come back from the script injected there.
 import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../engine/engine';
-import { VARIANTS } from '../engine/variants';
+import { VARIANTS, type ConsoleVariant } from '../engine/variants';
 import type { ConsoleWebViewHost } from '../webview-host/host';
 import { createHostView, type HostView } from '../webview-host/host-core';
 import { WebViewConsoleEngine } from '../webview-host/webview-engine';
 import { KeywordConsolePage } from './console-page';
 
 export default class BrowserConsolePage extends KeywordConsolePage {
-  protected readonly variant = VARIANTS.webview;
+  protected readonly variant: ConsoleVariant = VARIANTS.webview;
   /** What the screen draws of the web views. */
   readonly hostView: HostView = reactive(createHostView());
 

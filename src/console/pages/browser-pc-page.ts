@@ -2,11 +2,11 @@
 // comments, typed replies, product pop-ups and panel commands go over the PC link (pc-link.ts).
 import type { ConsoleEngineOptions } from '../engine/engine';
 import { PcConsoleEngine } from '../links/pc-link';
-import { VARIANTS } from '../engine/variants';
+import { VARIANTS, type ConsoleVariant } from '../engine/variants';
 import { KeywordConsolePage } from './console-page';
 
 export default class PcConsolePage extends KeywordConsolePage {
-  protected readonly variant = VARIANTS.pc;
+  protected readonly variant: ConsoleVariant = VARIANTS.pc;
 
   protected override createEngine(o: ConsoleEngineOptions): PcConsoleEngine {
     return new PcConsoleEngine({ ...o, pcState: this.state });

@@ -13,6 +13,8 @@ import type { AddressInfo } from 'node:net';
 import { createRealClock, type Clock, type TimerId } from '../../platform/clock';
 
 export const CONNECT_OPS = ['connect', 'connect2', 'connect_shuziren', 'connect_shuziren2'];
+/** The digital-human stage's commands. */
+export const STAGE_OPS = ['start', 'pause', 'stop'];
 
 /** The main-voice layer shows a new sticker this long after it was emptied. */
 export const MAIN_LAYER_SHOW_MS = 500;
@@ -33,6 +35,8 @@ export interface LiveSidePeerOptions {
   echoAnyOp?: boolean;
   /** Answers every "/get" with this JSON value instead of its record (a broken phone). */
   getAnswer?: unknown;
+  /** The answer to stage commands ({status: 1} when absent). */
+  stageAnswer?: unknown;
   /** The product the digital-human stage shows. */
   productid?: string | number;
   /** Time of arrivals, delays and the main layer's show; the real clock when absent. */
@@ -72,6 +76,8 @@ export interface LiveSidePeer {
   readonly layerChanges: LayerChange[];
   /** The sticker posts' bodies in arrival order. */
   stickerPosts(): Array<{ pic: unknown; type: unknown }>;
+  /** The stage commands in arrival order. */
+  stageOps(): string[];
   /** From now on, hold (true) or handle (false) new requests. Turning holding off releases what is held. */
   setHold(on: boolean): void;
   /** Handles up to `count` held requests in arrival order (all by default); answers how many. */
@@ -156,6 +162,7 @@ export async function startLiveSidePeer(o: LiveSidePeerOptions): Promise<LiveSid
       const b = r.body;
       if (!b || typeof b !== 'object') return [400, { msg: 'body is not a JSON record' }];
       if (b.op === 'getproductid') return [200, { op: 'getproductid', productid: o.productid ?? '' }];
+      if (STAGE_OPS.includes(b.op)) return [200, o.stageAnswer ?? { status: 1 }];
       const type = Number(b.type);
       if (b.type === undefined || !Number.isFinite(type)) return [400, { msg: 'no sticker type' }];
       applySticker(b.pic, type, r.seq);
@@ -219,6 +226,10 @@ export async function startLiveSidePeer(o: LiveSidePeerOptions): Promise<LiveSid
       requests
         .filter((r) => r.path === '/post' && r.body && typeof r.body === 'object' && 'type' in r.body)
         .map((r) => ({ pic: r.body.pic, type: r.body.type })),
+    stageOps: () =>
+      requests
+        .filter((r) => r.path === '/post' && STAGE_OPS.includes(r.body?.op))
+        .map((r) => String(r.body.op)),
     setHold(on) {
       holding = on;
       if (!on) release();
