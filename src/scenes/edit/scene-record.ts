@@ -43,6 +43,8 @@ export interface EditorKind {
   /** The keyword editor keeps an empty pop-up ordinal. */
   emptyOrdinal: boolean;
   help: { mode?: string; pictures?: string; steps?: string; ordinals?: string; scripts?: string };
+  /** A help picture in a popup (the voice and video editors). */
+  helpPicture: boolean;
   entries: Entry[];
 }
 
@@ -223,6 +225,7 @@ export const EDITOR_KINDS: Record<KindName, EditorKind> = {
     counts: ['live_keywords', 'live_scripts', 'live_audio', 'ai_audios2'],
     emptyOrdinal: true,
     help: { ordinals: HELP.ordinals, scripts: HELP.scripts },
+    helpPicture: false,
     entries: [
       background('/live/audios'),
       replys,
@@ -270,6 +273,7 @@ export const EDITOR_KINDS: Record<KindName, EditorKind> = {
     counts: ['liveaudio_audios', 'live_keywords', 'ai_audios2'],
     emptyOrdinal: false,
     help: {},
+    helpPicture: true,
     entries: [
       background('/liveaudio/audios'),
       replys,
@@ -309,6 +313,7 @@ export const EDITOR_KINDS: Record<KindName, EditorKind> = {
     counts: ['live_keywords', 'livevideo_videos', 'ai_audios2'],
     emptyOrdinal: false,
     help: { mode: HELP.mode, pictures: HELP.pictures, steps: HELP.steps },
+    helpPicture: true,
     entries: [
       background('/live/audios'),
       replys,
@@ -353,6 +358,7 @@ export const EDITOR_KINDS: Record<KindName, EditorKind> = {
     counts: ['ai_audios', 'ai_audios2'],
     emptyOrdinal: false,
     help: {},
+    helpPicture: false,
     entries: [
       background('/liveai/audios'),
       replys,
@@ -393,6 +399,7 @@ export const EDITOR_KINDS: Record<KindName, EditorKind> = {
     counts: ['ai_audio', 'ai_audios', 'ai_audios2'],
     emptyOrdinal: false,
     help: {},
+    helpPicture: false,
     entries: [
       background('/liveainew/audios'),
       replys,
