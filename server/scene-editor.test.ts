@@ -265,3 +265,28 @@ describe('phones', () => {
     });
   });
 });
+
+describe('the editors seed step', () => {
+  it('runs again without adding anything twice and leaves what the member changed', async () => {
+    const { seedEditors } = await import('./seed-editors');
+    const { addHomeButton } = await import('./seed-upgrades');
+    const db = b.server.db;
+    const count = () =>
+      ['live_platforms', 'auth_phones', 'scene_phones', 'ai_apps'].map(
+        (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      );
+    db.prepare("UPDATE auth_phones SET name = '改过的名字' WHERE seed_key = 'phone-2'").run();
+    const before = count();
+    const home = () =>
+      (db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as { pagecontent: string })
+        .pagecontent;
+    const page = home();
+    expect(seedEditors({ db, aid: 1 } as never, addHomeButton)).toBe(true);
+    expect(count()).toEqual(before);
+    expect(home()).toBe(page);
+    expect(page).toContain('/liveaudio/editscene?mode=1&type=1');
+    expect((db.prepare("SELECT name FROM auth_phones WHERE seed_key = 'phone-2'").get() as any).name).toBe(
+      '改过的名字',
+    );
+  });
+});

@@ -185,3 +185,15 @@ describe('accessibility steps', () => {
     expect(h!.stack().at(-1)).not.toBe('/live/editwza');
   });
 });
+
+describe('refused loads', () => {
+  test.each([
+    ['/live/add?id=3', 'ApiLiveAdmin2/add'],
+    ['/live/addtel?id=3', 'ApiLiveAdmin2/addtel'],
+    ['/live/editwza?id=3&scene_id=1', 'ApiLiveAdmin2/editwza'],
+  ])('%s shows the refusal and goes back', async (url, endpoint) => {
+    await open(url, { [endpoint]: { status: 2, msg: '无权查看' } });
+    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ content: '无权查看' });
+    expect(h!.stack().at(-1)).not.toBe(url.split('?')[0]);
+  });
+});

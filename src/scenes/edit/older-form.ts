@@ -76,7 +76,7 @@ const options: RecordFormOptions = {
   load: {
     endpoint: 'ApiLiveAdmin2/add',
     body: (p) => ({ type: p.q('type'), id: p.q('id') }),
-    refused: 'alert',
+    refused: 'alertNow',
     apply: (page, reply) => {
       const p = page as OlderSceneForm;
       const info =

@@ -54,8 +54,8 @@ export interface RecordFormOptions {
     /** Takes the reply (status 2 is handled before); default: `info` becomes the record. */
     apply?: (page: RecordFormPage, reply: Record<string, any>) => void;
     /** How a refusal (status 2) shows before the page goes back: an error notice (default), the
-     * shell's alert, or a modal "提示信息"; the last two go back once closed. */
-    refused?: 'error' | 'alert' | 'modal';
+     * shell's alert, or a modal "提示信息"; these two go back once closed, `alertNow` at once. */
+    refused?: 'error' | 'alert' | 'alertNow' | 'modal';
   };
   initial?: (page: RecordFormPage) => Record<string, any>;
   /** Page fields beyond `info`. */
@@ -162,6 +162,10 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
   private refusedLoad(msg: string): void {
     const how = this.o.load?.refused ?? 'error';
     if (how === 'alert') return this.app.alert(msg, () => this.goback());
+    if (how === 'alertNow') {
+      this.app.alert(msg);
+      return this.goback();
+    }
     if (how === 'modal') return void infoModal(this.app, msg).then(() => this.goback());
     this.app.error(msg);
     this.goback();
