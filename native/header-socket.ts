@@ -1,6 +1,11 @@
 // The header socket's Node side, on ws.
 import WebSocket from 'ws';
-import { socketRequestFault, type HeaderSocketPlugin } from '../src/platform/plugins/header-socket';
+import {
+  socketRequestFault,
+  type HeaderSocketEvent,
+  type HeaderSocketPlugin,
+} from '../src/platform/plugins/header-socket';
+import type { NativeContext, NativePlugin } from '../src/platform/transport';
 
 /** The Node side, on ws. */
 export const nodeHeaderSocket: HeaderSocketPlugin = {
@@ -37,3 +42,43 @@ export const nodeHeaderSocket: HeaderSocketPlugin = {
     };
   },
 };
+
+/** The plugin over the app's transport: sockets named by the app, events reported by id. */
+export function createHeaderSocketNative(ctx: NativeContext): NativePlugin {
+  const sockets = new Map<string, ReturnType<HeaderSocketPlugin['connect']>>();
+  const emit = (e: HeaderSocketEvent) => ctx.emit('event', e);
+  return {
+    call(method, args) {
+      const id = String(args?.id ?? '');
+      switch (method) {
+        case 'open': {
+          if (!id || sockets.has(id)) throw new Error('a socket needs a new id');
+          const s = nodeHeaderSocket.connect(String(args?.url ?? ''), args?.headers, {
+            open: () => emit({ id, type: 'open' }),
+            message: (b) => emit({ id, type: 'message', base64: Buffer.from(b).toString('base64') }),
+            refused: (status) => emit({ id, type: 'refused', status }),
+            closed: (reason) => {
+              sockets.delete(id);
+              emit({ id, type: 'closed', reason });
+            },
+          });
+          sockets.set(id, s);
+          return;
+        }
+        case 'send':
+          sockets.get(id)?.send(Buffer.from(String(args?.base64 ?? ''), 'base64'));
+          return;
+        case 'close':
+          sockets.get(id)?.close();
+          sockets.delete(id);
+          return;
+        default:
+          throw new Error(`unknown method ${method}`);
+      }
+    },
+    dispose() {
+      for (const s of sockets.values()) s.close();
+      sockets.clear();
+    },
+  };
+}

@@ -33,6 +33,8 @@ import { createClipPlayerPlugin } from './clip-player';
 import { RECORDER } from '../src/platform/plugins/recorder';
 import { createScriptedRecorderPlugin, type RecorderScript } from './recorder';
 import { OBS_LINK } from '../src/aiconsole/obs/obs-contract';
+import { HEADER_SOCKET } from '../src/platform/plugins/header-socket';
+import { createHeaderSocketNative } from './header-socket';
 import { createObsLinkNative } from './obs-link';
 import path from 'node:path';
 import { FILE_UTILS } from '../src/platform/plugins/file-utils';
@@ -97,6 +99,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
         script: o.recorder,
       }),
     [OBS_LINK]: (ctx) => createObsLinkNative(ctx, { clock: o.clock }),
+    [HEADER_SOCKET]: (ctx) => createHeaderSocketNative(ctx),
     [FILE_UTILS]: () => createFileUtilsPlugin({ dataDir: o.dataDir }),
     [SPREADSHEET_EXPORT]: () =>
       createSpreadsheetExportPlugin({ documentsDir: o.documentsDir ?? path.join(o.dataDir, 'Documents') }),

@@ -43,6 +43,7 @@ import {
 import { controllers } from './controllers';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { isDemoRoomPath, serveDemoRoomPage } from './controllers/demo-room';
+import { attachDemoPush } from './controllers/demo-push';
 import { openDatabase, type Database } from './db';
 import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue, type Route } from './request';
 import { seed } from './seed';
@@ -119,6 +120,7 @@ export async function startServer(opts: {
     const srv = createServer(handle);
     server = srv;
     await listen(srv, opts.port ?? 8700, host);
+    const stopDemoPush = attachDemoPush(srv, db, logger);
     let tls: RunningServer['tls'] = null;
     if (opts.tlsPort !== undefined) {
       const files = await ensureCertificate(dataDir);
@@ -144,7 +146,7 @@ export async function startServer(opts: {
       tls,
       close: () =>
         (closed ??= Promise.all(
-          [srv, tlsServer].map(
+          (stopDemoPush(), [srv, tlsServer]).map(
             (x) =>
               x &&
               new Promise<void>((done) => {

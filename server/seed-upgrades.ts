@@ -138,6 +138,16 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'scene-editors',
     run: (ctx) => seedEditors(ctx, addHomeButton),
   },
+  {
+    // The AI-new scene list, whose console button opens the demo scene in the two-window console.
+    name: 'ainew-scene-list-demo',
+    run: ({ db, aid }) =>
+      void addHomeButton(db, aid, {
+        id: 'demo-ainew-scenes',
+        text: '演示场景 · Ai直播场景',
+        hrefurl: '/liveainew/scene',
+      }),
+  },
 ];
 
 /**

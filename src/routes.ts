@@ -97,7 +97,6 @@ export const routes: Record<string, RouteDef> = {
       '/pages/browsernew/browser',
       '/pages/index/livepic_shuziren',
       '/pages/index/livepic_shuziren2',
-      '/pagesnew/main/main',
     ].map((r) => [r, placeholder]),
   ),
 
@@ -232,6 +231,12 @@ export const routes: Record<string, RouteDef> = {
   // AI script consoles.
   '/pages/browsernew/browser': {
     page: () => import('./aiconsole/pages/ai-console-page'),
+    view: () => import('./console/pages/ConsoleScreen.vue'),
+    title: '控制台',
+    customNavigation: true,
+  },
+  '/pagesnew/main/main': {
+    page: () => import('./aiconsole/pages/ainew-console-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),
     title: '控制台',
     customNavigation: true,

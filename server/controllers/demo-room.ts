@@ -221,6 +221,8 @@ const PAGE_FILES: Record<string, string> = {
   'room.js': 'text/javascript; charset=utf-8',
   'order.js': 'text/javascript; charset=utf-8',
   'room.css': 'text/css; charset=utf-8',
+  'pushsign.html': 'text/html; charset=utf-8',
+  'pushsign.js': 'text/javascript; charset=utf-8',
 };
 export const DEMO_ROOM_PATH = '/demo-room/';
 

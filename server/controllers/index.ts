@@ -9,6 +9,7 @@ import { apiLiveData2 } from './live-data';
 import { apiLive2 } from './live2';
 import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
+import { demoPush } from './demo-push';
 import { apiMy } from './api-my';
 import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
@@ -43,7 +44,7 @@ export const controllers: Record<string, Controller> = {
     ...sceneStepActions,
   },
   ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },
-  DemoRoom: demoRoom,
+  DemoRoom: { ...demoRoom, ...demoPush },
   ApiAi: apiAi,
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
   ApiLiveAinewAdmin2: ainewAdmin,

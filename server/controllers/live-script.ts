@@ -29,6 +29,16 @@ declare module '../settings' {
   }
 }
 
+const DOUYIN_ROOM_PT = 0;
+/** The live-room script of a room whose events come by push: it only marks the start in the page. */
+const PUSH_ROOM_SCRIPT = `(function () {
+  window.start = function () {
+    document.documentElement.setAttribute('data-live-script', 'started');
+  };
+  document.documentElement.setAttribute('data-live-script', 'ready');
+})();
+`;
+
 const SCRIPT_DIR = join(dirname(fileURLToPath(import.meta.url)), '../page-script/');
 const standIns = new Map<string, string>();
 
@@ -160,7 +170,9 @@ function consoleScript(op: Exclude<Op, 'getwza'>): Endpoint {
         jquery,
       };
       if (op === 'getscriptnew3' && liveurl) {
-        reply.script2 = await scriptFor(ctx, op, pt, 'live', 'webview-page', { ...context, page: 'live' });
+        // A Douyin room's events come by its push channel: its script gets no bridge to post with.
+        const live = pt === DOUYIN_ROOM_PT ? () => PUSH_ROOM_SCRIPT : 'webview-page';
+        reply.script2 = await scriptFor(ctx, op, pt, 'live', live, { ...context, page: 'live' });
         reply.jquery2 = jquery;
       }
       return reply;

@@ -97,12 +97,17 @@ export function readEvent(
 
 export class PageEvents {
   /** Newest first, at most EVENT_LOG_LIMIT. */
-  readonly log: ConsoleLogEntry[] = [];
+  readonly log: ConsoleLogEntry[];
   hostNickname = '';
   readonly chats = new ChatLines();
   private readonly lastAnswered = new Map<EventKind, number>();
 
-  constructor(private readonly d: PageEventDeps) {}
+  constructor(
+    private readonly d: PageEventDeps,
+    log: ConsoleLogEntry[] = [],
+  ) {
+    this.log = log;
+  }
 
   /** Forgets the answer times (a new session). */
   reset(): void {

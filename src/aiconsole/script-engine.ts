@@ -18,7 +18,7 @@ import { openAiLogs, rewriteLogText, answerLogText, type AiLogs } from './ai-log
 import { announcementAt, Announcer } from './announcements';
 import { cloudTask, lineObsPair, readLines, sentenceObsPair, type ScriptLine } from './line-rules';
 import { ObsLink } from './obs/obs-link';
-import { Providers, type AiRecord } from './providers';
+import { Providers, type AiRecord, type TextResult } from './providers';
 import { Renditions, type Position } from './renditions';
 import type { SceneFolder } from './scene-folder';
 import { ALL_RENDERED } from './wordings';
@@ -38,6 +38,7 @@ const aiVariant = (route: string): ConsoleVariant => ({
 
 export const AI_SCRIPT_VARIANTS = {
   console: aiVariant('/pages/browsernew/browser'),
+  newest: aiVariant('/pagesnew/main/main'),
   preview: aiVariant('/liveainew/livepreview'),
 };
 
@@ -45,6 +46,8 @@ export interface AiScriptOptions extends Omit<
   WebViewConsoleOptions,
   'variant' | 'ai' | 'generation' | 'stopTimers'
 > {
+  /** The newest console's route and two-window host (3); generation 2 by default. */
+  generation?: 2 | 3;
   preview?: boolean;
   /** The scene's folder of voiced sentences ("Download/LiveApp/" + id). */
   sceneFolder: (sceneId: string) => SceneFolder | null;
@@ -69,7 +72,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
   private providers: Providers | null = null;
   private obs: ObsLink | null = null;
   private logs: AiLogs | null = null;
-  private cfg: LiveConfig = {};
+  protected cfg: LiveConfig = {};
   private readonly isPreview: boolean;
   /** The line waits for a sentence that has no rendering yet. */
   private waiting = false;
@@ -82,9 +85,13 @@ export class AiScriptEngine extends WebViewConsoleEngine {
     const box: { self?: AiScriptEngine } = {};
     super({
       ...o,
-      variant: o.preview ? AI_SCRIPT_VARIANTS.preview : AI_SCRIPT_VARIANTS.console,
+      variant: o.preview
+        ? AI_SCRIPT_VARIANTS.preview
+        : o.generation === 3
+          ? AI_SCRIPT_VARIANTS.newest
+          : AI_SCRIPT_VARIANTS.console,
       ai: noConsoleAi,
-      generation: 2,
+      generation: o.generation ?? 2,
       stopTimers: () => box.self?.stopSession(),
     });
     box.self = this;
@@ -375,6 +382,16 @@ export class AiScriptEngine extends WebViewConsoleEngine {
     const reply = record(this.cfg.ai_reply_app);
     const a = announcementAt(reply?.app_baoshi_word, now);
     void this.speakAnswer(a.text, a.prompt ? reply : null, '报时');
+  }
+
+  /** Asks the scene's reply app through the provider protocol. */
+  protected askReply(app: AiRecord, question: string): Promise<TextResult> {
+    return this.providers?.ask('reply', app, question) ?? Promise.resolve({ ok: false, why: 'refused' });
+  }
+
+  /** An AI answer's comment-log row. */
+  protected logAnswer(text: string): void {
+    this.logs?.plruku(text);
   }
 
   /** Voices a text (or the reply app's answer to it) into the speech folder and queues it as a reply. */

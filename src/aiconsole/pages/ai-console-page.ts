@@ -17,7 +17,7 @@ export const SPEECH_FOLDER = 'Download/LiveApp/speech';
 export default class AiConsolePage extends BrowserConsolePage {
   protected override readonly variant = AI_SCRIPT_VARIANTS.console;
   /** The title bar this page draws. */
-  readonly generation = 2;
+  readonly generation: number = 2;
   protected readonly preview: boolean = false;
   private offClick: (() => void) | null = null;
 

@@ -133,3 +133,30 @@ export function ackFrame(f: PushFrame, r: PushResponse): Uint8Array {
 }
 
 export const heartbeatFrame = () => encodeFrame({ payloadType: 'hb' });
+
+/** A peer's frame of chats as the platform sends them: a gzip response that asks for an ack. */
+export function chatsFrame(
+  items: Array<{ msgId: string; nickname: string; content: string }>,
+  logId: string,
+  ext: string,
+  gzip: (b: Uint8Array) => Uint8Array,
+): Uint8Array {
+  const response = encodeResponse({
+    messages: items.map((i) => ({
+      method: CHAT_METHOD,
+      msgId: i.msgId,
+      payload: encodeChat({ nickname: i.nickname, content: i.content }),
+    })),
+    internalExt: `body-${ext}`,
+    needAck: true,
+  });
+  return encodeFrame({
+    logId,
+    payloadType: 'msg',
+    headers: [
+      { key: 'compress_type', value: 'gzip' },
+      { key: INTERNAL_EXT_HEADER, value: ext },
+    ],
+    payload: gzip(response),
+  });
+}

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeChat, encodeFrame, encodeResponse, INTERNAL_EXT_HEADER, CHAT_METHOD } from '../push/frames';
+import { chatsFrame, encodeFrame } from '../push/frames';
 
 export const PUSH_SIGN_HEADER = 'x-push-sign';
 export const REPLAY_KEPT = 15;
@@ -70,24 +70,8 @@ export class PushPeer {
     logId = String(this.nextLog++),
     ext = `ext-${logId}`,
   ) {
-    const response = encodeResponse({
-      messages: items.map(
-        (i) => ({ method: CHAT_METHOD, msgId: i.msgId, payload: encodeChat(i.chat) }) as any,
-      ),
-      internalExt: `body-${ext}`,
-      needAck: true,
-    });
-    ws.send(
-      encodeFrame({
-        logId,
-        payloadType: 'msg',
-        headers: [
-          { key: 'compress_type', value: 'gzip' },
-          { key: INTERNAL_EXT_HEADER, value: ext },
-        ],
-        payload: gzipSync(response),
-      }),
-    );
+    const list = items.map((i) => ({ msgId: i.msgId, ...i.chat }));
+    ws.send(chatsFrame(list, logId, ext, (b) => gzipSync(b)));
   }
 
   /** Raw bytes to every client. */

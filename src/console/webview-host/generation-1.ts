@@ -11,6 +11,7 @@ import { decodeBase64Utf8, requestScript, type ScriptOp } from '../engine/script
 import {
   E,
   HostWindow,
+  type HostCore,
   isOn,
   NOTICE_TEXT,
   NOTICE_TITLE,
@@ -151,15 +152,7 @@ export class PageScriptParts extends NoGenerationParts {
   }
 
   private waitNotices(): void {
-    const d = this.host.platform.dialogs;
-    this.host.later(1000, () => d.showLoading({ title: WAIT_MASK_10, mask: true }));
-    this.host.later(5000, () => d.showLoading({ title: WAIT_MASK_5, mask: true }));
-    this.host.later(10000, () => {
-      d.hideLoading();
-      void d
-        .modal({ title: NOTICE_TITLE, content: NOTICE_TEXT, showCancel: false, confirmText: '确定' })
-        .catch(() => undefined);
-    });
+    void waitNotices(this.host, NOTICE_TEXT);
   }
 
   private maybeInject(w: HostWindow): void {
@@ -218,4 +211,20 @@ export class Generation1Parts extends PageScriptParts {
     if (!id || id !== this.host.current?.handle?.id) return;
     this.host.o.domessage?.(r);
   }
+}
+
+/** The masks at 1 s and 5 s, then at 10 s the notice; settles true once the notice is confirmed. */
+export function waitNotices(host: HostCore, content: string): Promise<boolean> {
+  const d = host.platform.dialogs;
+  host.later(1000, () => d.showLoading({ title: WAIT_MASK_10, mask: true }));
+  host.later(5000, () => d.showLoading({ title: WAIT_MASK_5, mask: true }));
+  return new Promise((resolve) =>
+    host.later(10000, () => {
+      d.hideLoading();
+      d.modal({ title: NOTICE_TITLE, content, showCancel: false, confirmText: '确定' }).then(
+        (r: any) => resolve(r?.confirm !== false),
+        () => resolve(false),
+      );
+    }),
+  );
 }

@@ -4,9 +4,11 @@ import { PAGE_FILES } from '../../platform/web-views';
 import { WEBVIEW_FIELD, webViewOf } from '../../shell/bridge-events';
 import { isRecord, isSet } from '../../shell/ids';
 import { decodeQueryValue } from '../../shell/pages/decode';
+import { waitNotices } from './generation-1';
 import { DOUYIN_PT, E, isOn, linkFor, NoGenerationParts, text, type HostWindow } from './host-core';
 
 const LIVE_ROOM_OPEN_MS = 1000;
+export const GEN3_NOTICE_TEXT = '请确认网页加载完之后，再点击确定，如需登陆，请登录后再点击确定。';
 const LIVE_ROOM_BACK_MS = 500;
 
 export class Generation3Parts extends NoGenerationParts {
@@ -18,6 +20,10 @@ export class Generation3Parts extends NoGenerationParts {
     const live = host.o.opt.urllive;
     if (isSet(live))
       host.later(LIVE_ROOM_OPEN_MS, () => host.createWebView(linkFor(host.app, decodeQueryValue(live))));
+    // This title bar has no camera button: the notice says only to wait for the page.
+    void waitNotices(host, GEN3_NOTICE_TEXT).then((ok) => {
+      if (ok && !host.isEnded) void this.injectLiveScripts();
+    });
   }
 
   override send(command: string): Promise<void> {

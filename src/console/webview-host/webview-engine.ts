@@ -32,6 +32,8 @@ export interface WebViewConsoleOptions extends ConsoleEngineOptions {
   generation?: HostGeneration;
   /** The back step stops these timers (generation 2). */
   stopTimers?: () => void;
+  /** The latest chat lines of the room's push channel (generation 3). */
+  chatLines?: () => readonly string[];
 }
 
 export class WebViewConsoleEngine extends ConsoleEngine {
@@ -55,6 +57,7 @@ export class WebViewConsoleEngine extends ConsoleEngine {
         start: () => this.scriptstart(),
       },
       domessage: (r) => this.pageEvent(r),
+      chatLines: o.chatLines,
     });
   }
 
@@ -103,7 +106,7 @@ export class WebViewConsoleEngine extends ConsoleEngine {
     this.receive('web-page', [c.nickname + '^|^' + c.message]);
   }
 
-  private ownLine(message: string): boolean {
+  protected ownLine(message: string): boolean {
     const t = message.trim();
     if (!t) return false;
     if (this.typedLines.includes(t)) return true;

@@ -1,0 +1,147 @@
+// The newest AI console ("/pagesnew/main/main"): the AI script engine on the two-window host. Page
+// events and the room's push-channel chats are answered by the scene's reply app; the console page
+// and the room get their stored scripts at the first start.
+import type { Query } from '../platform/router';
+import type { TimerId } from '../platform/clock';
+import { HEADER_SOCKET, headerSockets, type HeaderSocketContract } from '../platform/plugins/header-socket';
+import type { WebViewHandle } from '../platform/web-views';
+import { isRecord } from '../shell/ids';
+import { decodeQueryValue } from '../shell/pages/decode';
+import { DOUYIN_PT } from '../console/webview-host/host-core';
+import type { ConsoleLogEntry } from '../console/engine/session-state';
+import { PageEvents } from './page-events';
+import { PushChannel } from './push/push-channel';
+import { AiScriptEngine, type AiScriptOptions } from './script-engine';
+import type { AiRecord } from './providers';
+
+/** The data server's signing page; the room address follows as `liveurl`. */
+export const PUSH_SIGN_PATH = '/?s=/ApiLiveData2/pushsign';
+/** How long the signing page may take to post the channel's address. */
+export const SIGN_WAIT_MS = 30_000;
+
+export class AiNewConsoleEngine extends AiScriptEngine {
+  readonly events: PageEvents;
+  push: PushChannel | null = null;
+  /** The stored page scripts went in (they run at the first start only). */
+  private scriptsRan = false;
+  private signView: WebViewHandle | null = null;
+
+  constructor(o: Omit<AiScriptOptions, 'generation'> & { eventLog?: ConsoleLogEntry[] }) {
+    const box: { self?: AiNewConsoleEngine } = {};
+    super({ ...o, generation: 3, chatLines: () => box.self?.events.chats.dy_chat_recent ?? [] });
+    box.self = this;
+    this.events = new PageEvents(
+      {
+        now: () => this.now(),
+        running: () => this.s.zhibostatus === 1 && this.s.zhibopause !== 1 && this.replytimer != null,
+        replyApp: () => (isRecord(this.cfg.ai_reply_app) ? (this.cfg.ai_reply_app as AiRecord) : null),
+        intervals: () => this.cfg,
+        windowState: () => this.s,
+        ownLine: (m) => this.ownLine(m),
+        ask: (app, q) => this.askReply(app, q),
+        speak: (t, label) => void this.speakAnswer(t, null, label),
+        type: (t) => this.typeReply(t),
+        plruku: (t) => this.logAnswer(t),
+        warn: (l) => this.log.warn(l),
+      },
+      o.eventLog,
+    );
+  }
+
+  override load(query: Query): void {
+    this.stopPush();
+    this.scriptsRan = false;
+    super.load(query);
+    if (Number(this.opt.pt) === DOUYIN_PT && this.platform.plugins.has(HEADER_SOCKET)) this.startPush();
+  }
+
+  override pageEvent(record: Record<string, any>): void {
+    if (record.action === 'showmessage' || record.action === 'hideLoading') return super.pageEvent(record);
+    this.events.fromPage(record);
+  }
+
+  /** The first start runs `script` in the console page and `script2` in the room; every start sends "start();". */
+  override scriptstart(): void {
+    if (!this.scriptsRan) {
+      this.scriptsRan = true;
+      const st = this.platform.storage;
+      const run = (i: number, key: string) => {
+        const code = st.get(key);
+        if (typeof code !== 'string' || !code.trim()) return;
+        void this.host
+          .byIndex(i)
+          ?.ready.then((h) => h?.evalJS(code))
+          .catch((e: any) => this.log.warn(`the stored ${key} did not run:`, String(e?.message ?? e)));
+      };
+      run(0, 'script');
+      run(1, 'script2');
+    }
+    if (this.s.zhibopause !== 1) this.events.reset();
+    super.scriptstart();
+  }
+
+  protected override forgetWindows(): void {
+    this.stopPush();
+    super.forgetWindows();
+  }
+
+  /** The room address the signing page signs: `urllive`, else the launch `url` (a room of its own). */
+  private roomAddress(): string {
+    const live = decodeQueryValue(this.opt.urllive ?? '');
+    return live && live !== 'null' ? live : decodeQueryValue(this.opt.url ?? '');
+  }
+
+  private startPush(): void {
+    const contract = this.platform.plugins.get<HeaderSocketContract>(HEADER_SOCKET);
+    this.push = new PushChannel({
+      clock: this.platform.clock,
+      sockets: headerSockets(contract),
+      sign: () => this.sign(),
+      chat: (n, c) => this.events.fromPush(n, c),
+      warn: (l) => this.log.warn(l),
+    });
+    this.push.start();
+  }
+
+  private stopPush(): void {
+    this.push?.stop();
+    this.push = null;
+    this.closeSignView();
+  }
+
+  private closeSignView(): void {
+    const v = this.signView;
+    this.signView = null;
+    void v?.close().catch(() => undefined);
+  }
+
+  /** A hidden web view loads the signing page; only its own "pushurl" message counts. */
+  private async sign(): Promise<unknown> {
+    this.closeSignView();
+    const p = this.platform;
+    const root = String(p.config.dataServer ?? '').replace(/\/+$/, '');
+    const path = String(p.config.pushSignPath ?? PUSH_SIGN_PATH);
+    const url = `${root}${path}&liveurl=${encodeURIComponent(this.roomAddress())}`;
+    const view = await p.webViews.create({ url, placement: { left: 0, top: 0, width: 1, height: 1 } });
+    this.signView = view;
+    await view.hide().catch(() => undefined);
+    return new Promise((resolve, reject) => {
+      let timer: TimerId | null = null;
+      const off = view.on('message', (m) => {
+        const a = m?.arg;
+        if (!isRecord(a) || a.action !== 'pushurl') return;
+        done();
+        resolve({ url: a.url, headers: a.headers });
+      });
+      const done = () => {
+        off();
+        p.clock.clear(timer);
+        if (this.signView === view) this.closeSignView();
+      };
+      timer = p.clock.setTimeout(() => {
+        done();
+        reject(new Error('the signing page posted nothing in time'));
+      }, SIGN_WAIT_MS);
+    });
+  }
+}
