@@ -388,7 +388,7 @@ describe('HTTP routes', () => {
 
     const form = new FormData();
     form.append('meta', meta({ path: '' }));
-    form.append('file', new Blob(['picked bytes'], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob(['picked bytes'], { type: 'image/png' }), '上传的图片.png');
     expect(await (await post(host, HOST_ROUTES.upload, form)).json()).toEqual({
       ok: true,
       statusCode: 200,
@@ -408,7 +408,7 @@ describe('HTTP routes', () => {
     });
 
     expect(peer.received).toEqual([
-      { fields: { sortnum: '0' }, file: { name: 'a.png', text: 'picked bytes' } },
+      { fields: { sortnum: '0' }, file: { name: '上传的图片.png', text: 'picked bytes' } },
       { fields: { sortnum: '0' }, file: { name: path.basename(filePath), text: 'saved bytes' } },
     ]);
 

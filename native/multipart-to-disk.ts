@@ -89,6 +89,8 @@ export function readMultipart(
         headers: req.headers,
         // The client's name as given: callers refuse names with folder parts rather than trim them.
         preservePath: true,
+        // Browsers send file names as UTF-8; busboy's default reads them as Latin-1.
+        defParamCharset: 'utf8',
         limits: { fileSize: limit, files: MAX_FILES, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
       });
     } catch {
