@@ -107,6 +107,8 @@ async function startConsole(page: Page, url: string): Promise<void> {
   await page.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
   await confirmDialog(page, '请确认网页加载完之后');
   await panel(page, 'console-camera', 'pinglun');
+  // The room's page script answers the check with a message.
+  await confirmDialog(page, '评论获取检测');
   await panel(page, 'console-camera', 'jbtest');
   await confirmDialog(page, '直播脚本检测完成');
   await panel(page, 'console-camera', 'start');
