@@ -18,6 +18,7 @@ import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
 import { ainewDemoStep } from './seed-ainew';
+import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import type { ServerSettings } from './settings';
 
@@ -147,6 +148,16 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
         text: '演示场景 · Ai直播场景',
         hrefurl: '/liveainew/scene',
       }),
+  },
+  {
+    // The live-side demo: background text, a keyed camera, the entry page and layout editor buttons.
+    name: 'live-side-demo',
+    run: (ctx) => liveSideDemoStep(ctx, addHomeButton),
+  },
+  {
+    // The demo background's looping green-screen video, made by ffmpeg.
+    name: 'live-side-green-video',
+    run: (ctx) => greenVideoStep(ctx),
   },
 ];
 

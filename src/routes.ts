@@ -531,7 +531,11 @@ export const routes: Record<string, RouteDef> = {
   },
   '/pages/index/livepic': liveStage,
   '/pages/index/livepic2': liveStage,
-  '/pages/index/livescreen': placeholder,
+  '/pages/index/livescreen': {
+    page: () => import('./liveside/livescreen-page'),
+    view: () => import('./liveside/LiveScreen.vue'),
+    customNavigation: true,
+  },
   // Scene lists: one page for all thirty, configured by its route.
   ...Object.fromEntries(SCENE_LIST_PATHS.map((path) => ['/' + path, sceneList])),
 };

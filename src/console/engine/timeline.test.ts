@@ -242,7 +242,8 @@ describe('the professional scene (a talk script)', () => {
       .peer!.stickerPosts()
       .map((p) => [p.type, Array.isArray(p.pic) ? p.pic.map((x: any) => x.name).join('+') : p.pic]);
     expect(posts).toEqual([
-      [-1, '直播间背景'],
+      // The scene's background: its picture first, then what later seeds added.
+      [-1, expect.stringMatching(/^直播间背景(\+|$)/)],
       [0, ''],
       [0, '主推商品'],
       [0, ''],

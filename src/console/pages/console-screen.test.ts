@@ -22,6 +22,7 @@ function page(over: Record<string, unknown> = {}) {
     leave: vi.fn(),
     scanLiveSide: vi.fn(),
     floatIcon: vi.fn(),
+    openIpPopup: vi.fn(),
   };
   return {
     state,
@@ -79,5 +80,17 @@ test('the PC console says when its link is down, and its PC button connects agai
   await w.find('[data-testid="console-pc"]').trigger('click');
   await note.trigger('click');
   expect(p.linkButton).toHaveBeenCalledTimes(2);
+  w.unmount();
+});
+
+test('the header’s live-side button opens the address popup, where a typed address links', async () => {
+  const p = page();
+  p.openIpPopup.mockImplementation(() => void (p.state.showIpPopup = true));
+  const w = mount(ConsoleScreen, { props: { page: p }, attachTo: document.body });
+  expect(document.querySelector('[data-testid="console-ip-popup"]')).toBeNull();
+  await w.find('[data-testid="console-live-ip"]').trigger('click');
+  await nextTick();
+  expect(p.openIpPopup).toHaveBeenCalledOnce();
+  expect(document.querySelector('[data-testid="console-ip-popup"]')).not.toBeNull();
   w.unmount();
 });

@@ -13,6 +13,8 @@ import { CLIP_PLAYER, createClipPlayerEngine } from '../plugins/clip-player';
 import { RECORDER, createRecorderEngine } from '../plugins/recorder';
 import { mediaElementClipMedia } from './browser-clip-player';
 import { browserCapture } from './browser-recorder';
+import { STICKERS } from '../plugins/stickers';
+import { createBrowserStickersPlugin } from './browser-stickers';
 
 /** A web address plays as it is; anything else is a saved file's path, served by the host. */
 export function playableAddress(url: string, fileUrl: (path: string) => string): string {
@@ -85,7 +87,7 @@ export function mediaElementClips(
 }
 
 /** Plugins that must run in the app window itself: sound and the microphone belong to the page. */
-const IN_PAGE = new Set([TWO_TRACK_PLAYER, CLIP_PLAYER, RECORDER]);
+const IN_PAGE = new Set([TWO_TRACK_PLAYER, CLIP_PLAYER, RECORDER, STICKERS]);
 
 /**
  * The platform's transport with the players and the recorder answered in the page; every other plugin
@@ -122,6 +124,7 @@ export function createBrowserPlayerTransport(
         emit: (event, data) => ctx.emit(event, data),
         log,
       }),
+    [STICKERS]: () => createBrowserStickersPlugin(log),
   });
   const pick = (plugin: string) => (IN_PAGE.has(plugin) ? local : inner);
   return {

@@ -1,0 +1,44 @@
+// The sticker views' device in the app window: the Fullscreen API and the camera. A refusal is one
+// log line; the stage then fills the window, and a camera layer stays empty.
+import type { NativePlugin } from '../transport';
+
+export function createBrowserStickersPlugin(log: (line: string) => void): NativePlugin {
+  const said = new Set<string>();
+  const once = (line: string) => {
+    if (said.has(line)) return;
+    said.add(line);
+    log(line);
+  };
+  return {
+    async call(method) {
+      switch (method) {
+        case 'fullScreen':
+          if (document.fullscreenElement) return 'fullscreen';
+          try {
+            await document.documentElement.requestFullscreen();
+            return 'fullscreen';
+          } catch (e: any) {
+            // Refused without a user gesture: the stage fills the window instead.
+            once(`stickers: full screen refused (${e?.message ?? e}), the stage fills the window`);
+            return 'window';
+          }
+        case 'exitFullScreen':
+          if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+          return;
+        case 'camera':
+          try {
+            if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera API');
+            return await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+          } catch (e: any) {
+            once(`stickers: no camera (${e?.name ?? ''} ${e?.message ?? e}), the camera layer stays empty`);
+            return null;
+          }
+        case 'matting':
+          once('stickers: portrait matting is not available here, the camera shows unmatted');
+          return null;
+        default:
+          throw new Error(`unknown operation ${method}`);
+      }
+    },
+  };
+}
