@@ -2,7 +2,9 @@
 // scene; here a text and a looping green-screen video), a keyed camera on the second demo scene, and
 // the home page's ways to the entry page and the layout editor.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Database } from './db';
 import { moveJsonStickers } from './seed-libraries';
@@ -44,40 +46,47 @@ function addOverlay(
   ).run({ ...values, aid, mid: scene.mid, scene: scene.id, sort: n });
 }
 
-/** A silent looping clip: a red square on green, made by the machine's ffmpeg. Null without it. */
+const FFMPEG_ARGS = [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-y',
+  '-threads',
+  '1',
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=0x00ff00:s=320x240:d=4:r=15',
+  '-vf',
+  'drawbox=x=110:y=70:w=100:h=100:color=red:t=fill',
+  '-an',
+  '-c:v',
+  'libvpx',
+  '-b:v',
+  '300k',
+  '-auto-alt-ref',
+  '0',
+];
+
+/**
+ * A silent looping clip, a red square on green, made by the machine's ffmpeg once per machine (every
+ * new data folder copies it). Null without ffmpeg.
+ */
 export function makeGreenScreenVideo(file: string, ffmpeg = 'ffmpeg'): string | null {
   if (fs.existsSync(file)) return file;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = file + '.part.webm';
-  const r = spawnSync(
-    ffmpeg,
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=0x00ff00:s=320x240:d=4:r=15',
-      '-vf',
-      'drawbox=x=110:y=70:w=100:h=100:color=red:t=fill',
-      '-an',
-      '-c:v',
-      'libvpx',
-      '-b:v',
-      '300k',
-      '-auto-alt-ref',
-      '0',
-      tmp,
-    ],
-    { stdio: 'ignore', timeout: 60_000 },
-  );
-  if (r.status !== 0 || !fs.existsSync(tmp)) {
-    fs.rmSync(tmp, { force: true });
-    return null;
+  const key = crypto.createHash('sha1').update(FFMPEG_ARGS.join(' ')).digest('hex').slice(0, 12);
+  const made = path.join(os.tmpdir(), `lha-green-screen-${key}.webm`);
+  if (!fs.existsSync(made)) {
+    const tmp = `${made}.${process.pid}.part.webm`;
+    const r = spawnSync(ffmpeg, [...FFMPEG_ARGS, tmp], { stdio: 'ignore', timeout: 60_000 });
+    if (r.status !== 0 || !fs.existsSync(tmp)) {
+      fs.rmSync(tmp, { force: true });
+      return null;
+    }
+    fs.renameSync(tmp, made);
   }
-  fs.renameSync(tmp, file);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.copyFileSync(made, file);
   return file;
 }
 
