@@ -1,0 +1,207 @@
+// The live-side phone in Chromium: its entry page's QR picture reads the address it shows, a console's
+// connect opens the overlay stage, and the stage draws posted overlays at their places: a picture,
+// a text that stays text, and the seeded green-screen video keyed to transparency by the shader.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
+import { keyAlpha } from '../src/liveside/overlays';
+import { DIST, quiet, startAppHost } from './stack';
+import { until } from './console-helpers';
+
+const STEP_MS = 90000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+describe.runIf(runChromiumTests('the live-side browser test'))('the live-side phone in Chromium', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-e2e-'));
+  let backend: RunningServer;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  let livePort: number;
+  const dialogs: string[] = [];
+  const shot = (name: string) =>
+    process.env.LIVE_SIDE_SHOTS
+      ? page.screenshot({ path: path.join(process.env.LIVE_SIDE_SHOTS, name) })
+      : null;
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST, 'index.html')))
+      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const backendDir = path.join(tmp, 'backend');
+    backend = await startServer({
+      port: 0,
+      dataDir: backendDir,
+      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+      logger: quiet,
+    });
+    livePort = await freePort();
+    host = await startAppHost({
+      url: backend.url,
+      tmp,
+      executablePath,
+      config: {
+        firstPage: '/pages/index/live',
+        liveSidePort: livePort,
+        liveSideMediaDir: liveSideMediaDir(backendDir),
+      },
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(host.url);
+  }, STEP_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it(
+    'the entry page’s QR picture reads exactly the address of its "IP地址：" line',
+    async () => {
+      const qr = page.locator('[data-testid=live-qr]');
+      await qr.waitFor();
+      const line = (await page.locator('[data-testid=live-ip]').textContent())!;
+      expect(line).toBe('IP地址：127.0.0.1');
+      await page.getByText('等待控制器扫码连接').waitFor();
+      await page.getByText('请确保直播端与控制器设备连接相同网络').waitFor();
+      const png = PNG.sync.read(
+        Buffer.from(await (await fetch((await qr.getAttribute('src'))!)).arrayBuffer()),
+      );
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(
+        line.slice('IP地址：'.length),
+      );
+      await shot('live-entry.png');
+    },
+    STEP_MS,
+  );
+
+  it(
+    'a connect opens the stage; posted overlays show at their places, the text as text, the video keyed',
+    async () => {
+      const base = `http://127.0.0.1:${livePort}`;
+      const answer = await (await fetch(`${base}/get?op=connect`)).json();
+      expect(answer).toEqual({ op: 'connect', windowWidth: 390, windowHeight: 844, devicePixelRatio: 3 });
+      await page.locator('[data-testid=stage]').waitFor();
+      const post = async (body: unknown) =>
+        (await fetch(`${base}/post`, { method: 'POST', body: JSON.stringify(body) })).json();
+      const video = path.join(liveSideMediaDir(path.join(tmp, 'backend')), GREEN_VIDEO);
+      expect(fs.existsSync(video)).toBe(true);
+      expect(
+        await post({
+          type: -1,
+          pic: JSON.stringify([
+            {
+              id: 1,
+              type: 0,
+              url: `${backend.url}/static/img/goods-1.png`,
+              left: 0,
+              top: 0,
+              width: 390,
+              height: 300,
+            },
+            {
+              id: 2,
+              type: 1,
+              videotype: 0,
+              url: video,
+              lmtype: 1,
+              xhtype: 1,
+              muted: 1,
+              left: 40,
+              top: 400,
+              width: 320,
+              height: 240,
+            },
+          ]),
+        }),
+      ).toEqual({ status: 1 });
+      expect(
+        await post({
+          type: 1,
+          pic: [
+            {
+              id: 3,
+              type: 3,
+              content: '<img src=x onerror=alert(1)>',
+              size: 20,
+              color: '#ffcc00',
+              isBorder: 1,
+              left: 10,
+              top: 320,
+              width: 370,
+              height: 40,
+              opacity: 0.8,
+              rotate: 10,
+            },
+          ],
+        }),
+      ).toEqual({ status: 1 });
+      const text = page.locator('[data-testid=overlay][data-kind=text]');
+      await text.waitFor();
+      expect(await text.textContent()).toBe('<img src=x onerror=alert(1)>');
+      expect(await text.locator('img').count()).toBe(0);
+      const box = await text.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { left: s.left, top: s.top, width: s.width, opacity: s.opacity, transform: s.transform };
+      });
+      expect(box).toMatchObject({ left: '10px', top: '320px', width: '370px', opacity: '0.8' });
+      expect(box.transform).toMatch(/^matrix\(0\.98/);
+      // The keyed frame: green all round gives way, the red square stays.
+      const canvas = page.locator('[data-testid=overlay][data-kind=video] [data-testid=keyed-canvas]');
+      await canvas.waitFor();
+      let px: number[][] = [];
+      await until(async () => {
+        px = await canvas.evaluate((c: HTMLCanvasElement) => {
+          if (!c.width) return [];
+          const t = document.createElement('canvas');
+          t.width = c.width;
+          t.height = c.height;
+          const x = t.getContext('2d')!;
+          x.drawImage(c, 0, 0);
+          const at = (fx: number, fy: number) => [
+            ...x.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data,
+          ];
+          return [at(0.05, 0.05), at(0.5, 0.5)];
+        });
+        return px.length === 2 && px[1]![3]! > 0;
+      }, 'a keyed video frame');
+      const [green, red] = px as [number[], number[]];
+      expect(green[3]).toBeLessThanOrEqual(Math.round(255 * keyAlpha(0, 1, 0)) + 20);
+      expect(red[3]).toBeGreaterThanOrEqual(Math.round(255 * keyAlpha(1, 0, 0)) - 20);
+      expect(red[0]).toBeGreaterThan(180);
+      await shot('live-stage.png');
+      // Clearing main and reply keeps the background.
+      expect(await post({ type: -2, pic: 0 })).toEqual({ status: 1 });
+      await until(async () => (await text.count()) === 0, 'the reply layer to clear');
+      expect(await page.locator('[data-testid=overlay][data-kind=image]').count()).toBe(1);
+      expect(dialogs).toEqual([]);
+    },
+    STEP_MS,
+  );
+});
