@@ -101,6 +101,18 @@ describe('push channel against the loopback peer', () => {
           payload: gzipSync(Buffer.alloc(INFLATED_MAX + 1)),
         }),
     ],
+    [
+      'a gzip payload whose trailer understates its size',
+      () => {
+        const z = gzipSync(Buffer.alloc(INFLATED_MAX * 2));
+        z.writeUInt32LE(100, z.length - 4);
+        return encodeFrame({
+          payloadType: 'msg',
+          headers: [{ key: 'compress_type', value: 'gzip' }],
+          payload: z,
+        });
+      },
+    ],
     ['an unknown payloadType', () => encodeFrame({ payloadType: 'weird' })],
   ])('%s is logged and the socket kept', async (_name, bytes) => {
     const r = await rig();

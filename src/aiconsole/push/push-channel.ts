@@ -1,6 +1,7 @@
 // The live room's push channel: a signed socket whose frames carry the room's chats. Frames are
 // acknowledged when asked, a heartbeat keeps the socket, repeats are skipped, and an unexpected end
 // reconnects with a bounded backoff until the console unloads.
+import { Gunzip, gunzipSync } from 'fflate';
 import type { Clock, TimerId } from '../../platform/clock';
 import {
   socketRequestFault,
@@ -38,27 +39,39 @@ export interface PushChannelDeps {
   heartbeatMs?: number;
 }
 
-/** Inflates a gzip payload, refusing one that grows past `max`. */
-export async function gunzipBounded(bytes: Uint8Array, max = INFLATED_MAX): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-  const reader = stream.getReader();
+const INFLATE_SLICE = 4096;
+
+/** Inflates a gzip payload, refusing one that grows past `max` (fed in slices, so a bomb stops early). */
+export function gunzipBounded(bytes: Uint8Array, max = INFLATED_MAX): Uint8Array {
+  const n = bytes.length;
+  // The trailer's stated size, checked first; it may lie, so the slices are checked too.
+  if (
+    n >= 18 &&
+    (bytes[n - 4]! | (bytes[n - 3]! << 8) | (bytes[n - 2]! << 16) | (bytes[n - 1]! << 24)) >>> 0 > max
+  )
+    throw new Error(`the payload inflates past ${max} bytes`);
+  // One slice cannot inflate far past the bound (deflate stops near 1032:1): inflate it at once.
+  if (n <= INFLATE_SLICE) {
+    const out = gunzipSync(bytes);
+    if (out.length > max) throw new Error(`the payload inflates past ${max} bytes`);
+    return out;
+  }
   const parts: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel();
-      throw new Error(`the payload inflates past ${max} bytes`);
-    }
-    parts.push(value);
+  const g = new Gunzip((d) => {
+    size += d.length;
+    parts.push(d);
+  });
+  for (let at = 0; at < n; at += INFLATE_SLICE) {
+    g.push(bytes.subarray(at, Math.min(n, at + INFLATE_SLICE)), at + INFLATE_SLICE >= n);
+    if (size > max) throw new Error(`the payload inflates past ${max} bytes`);
   }
+  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(size);
-  let at = 0;
+  let pos = 0;
   for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
+    out.set(p, pos);
+    pos += p.length;
   }
   return out;
 }
@@ -137,7 +150,7 @@ export class PushChannel {
         );
       },
       message: (b) => {
-        if (this.socket === socket) void this.onFrame(b);
+        if (this.socket === socket) void this.receive(b);
       },
       refused: (status) => {
         refused = true;
@@ -165,7 +178,8 @@ export class PushChannel {
     }, ms);
   }
 
-  private async onFrame(bytes: Uint8Array): Promise<void> {
+  /** One frame off the socket (also what a benchmark feeds). */
+  async receive(bytes: Uint8Array): Promise<void> {
     let frame;
     try {
       frame = decodeFrame(bytes);
@@ -184,7 +198,7 @@ export class PushChannel {
     let payload = frame.payload;
     let response;
     try {
-      if (headerOf(frame, 'compress_type') === 'gzip') payload = await gunzipBounded(payload);
+      if (headerOf(frame, 'compress_type') === 'gzip') payload = gunzipBounded(payload);
       response = decodeResponse(payload);
     } catch (e: any) {
       return this.d.warn(

@@ -1,0 +1,60 @@
+// Chats per second off the push channel: 20-chat gzip frames decoded, acked and handed to the page
+// events while the console does not run, so each chat is only logged.
+import { gzipSync } from 'node:zlib';
+import { bench, describe } from 'vitest';
+import { createSessionState } from '../../console/engine/session-state';
+import { VirtualClock } from '../../platform/clock';
+import { PageEvents } from '../page-events';
+import { chatsFrame } from './frames';
+import { PushChannel } from './push-channel';
+
+const FRAMES = 200;
+let msgId = 1;
+const frames = Array.from({ length: FRAMES }, (_, f) =>
+  chatsFrame(
+    Array.from({ length: 20 }, (_, i) => ({
+      msgId: String(msgId++),
+      nickname: '观众' + ((f * 20 + i) % 500),
+      content: '这个杯子多少钱' + i,
+    })),
+    String(f + 1),
+    'ext-' + f,
+    (b) => gzipSync(b),
+  ),
+);
+
+function channel() {
+  const state = createSessionState();
+  const events = new PageEvents({
+    now: () => 0,
+    running: () => false,
+    replyApp: () => null,
+    intervals: () => ({}),
+    windowState: () => state,
+    ownLine: () => false,
+    ask: () => Promise.resolve({ ok: false, why: 'refused' }),
+    speak: () => undefined,
+    type: () => undefined,
+    plruku: () => undefined,
+    warn: () => undefined,
+  });
+  const ch = new PushChannel({
+    clock: new VirtualClock(),
+    sockets: { connect: () => ({ send: () => undefined, close: () => undefined }) },
+    sign: () => new Promise(() => undefined),
+    chat: (n, c) => events.fromPush(n, c),
+    warn: () => undefined,
+  });
+  // Ids repeat between rounds: each round is a new channel, as after a fresh connect.
+  return ch;
+}
+
+async function round(): Promise<void> {
+  const ch = channel();
+  for (const f of frames) await ch.receive(f);
+}
+
+describe('push channel, console not running', () => {
+  // One op is FRAMES * 20 chats: chats per second are the ops per second times that.
+  bench(`${FRAMES * 20} chats in ${FRAMES} gzip frames`, round);
+});
