@@ -95,6 +95,7 @@ async function main(): Promise<void> {
         host: '127.0.0.1',
         dataDir: loaded.backendDataDir,
         tlsPort,
+        settings: { demoVideo: 'webm' },
       }).catch((e) => {
         const tlsBusy = String(e?.message ?? '').startsWith(`port ${tlsPort} `);
         return Promise.reject(

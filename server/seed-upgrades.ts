@@ -20,6 +20,7 @@ import { seedVoiceLibraries } from './seed-voice-libraries';
 import { ainewDemoStep } from './seed-ainew';
 import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
+import { seedDigitalHuman } from './seed-digital-human';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -158,6 +159,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo background's looping green-screen video, made by ffmpeg.
     name: 'live-side-green-video',
     run: (ctx) => greenVideoStep(ctx),
+  },
+  {
+    // The demo digital-human scene with its videos, and its consoles and the rehearsals on the home page.
+    name: 'digital-human-demo',
+    run: (ctx) => seedDigitalHuman(ctx, addHomeButton),
   },
 ];
 

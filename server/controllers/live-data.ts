@@ -9,6 +9,7 @@ import { intValue } from '../request';
 import { TTS_MARKER } from '../seed-scene';
 import { overlaysOf, type OverlayRecord } from './overlays';
 import { voicePath } from './voice-files';
+import type { DigitalHumanReply, VideoGroup } from '../../src/liveside/digital-human-contract';
 
 export interface SceneRow {
   id: number;
@@ -334,12 +335,55 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
   };
 }
 
+/** A video scene's groups in play order, each with its videos as audio entries, and the scene's overlays. */
+export function digitalHumanScene(ctx: RequestContext, scene: SceneRow): DigitalHumanReply & Reply {
+  const { db } = ctx.server;
+  const aid = scene.aid;
+  const groups = db
+    .prepare(
+      `SELECT g.id, g.name, g.canbreak, g.product_id2 FROM scene_groups l JOIN video_groups g ON g.id = l.record_id
+       WHERE l.scene_id = ? AND l.kind = 'videos' AND g.aid = ? ORDER BY l.sort, g.id`,
+    )
+    .all(scene.id, aid) as Array<{ id: number; name: string; canbreak: number; product_id2: number }>;
+  const lengths = db.prepare(
+    'SELECT id, duration_ms FROM overlays WHERE videos_id = ? AND aid = ? AND type = 1',
+  );
+  const data: VideoGroup[] = groups.map((g) => {
+    const overlays = ctx.server.absolute(overlaysOf(db, aid, 'videos_id', g.id));
+    const ms = new Map(
+      (lengths.all(g.id, aid) as Array<{ id: number; duration_ms: number }>).map((r) => [
+        r.id,
+        r.duration_ms,
+      ]),
+    );
+    return {
+      id: g.id,
+      name: g.name,
+      product_id2: g.product_id2,
+      canbreak: g.canbreak,
+      pic: overlays.filter((o) => Number(o.type) !== 1),
+      audio: overlays
+        .filter((o) => Number(o.type) === 1)
+        .map((o) => ({ audio_name: o.name, audio_url: o.url, audiotime: (ms.get(o.id) ?? 0) / 1000 })),
+    };
+  });
+  return { status: 1, msg: '', data, pic: ctx.server.absolute(overlaysOf(db, aid, 'scene_id', scene.id)) };
+}
+
 export const apiLiveData2: Controller = {
   getlive: {
     access: 'session',
     handle(ctx) {
       const found = findScene(ctx, ctx.input('id'));
       return 'refusal' in found ? found.refusal : liveConfiguration(ctx, found.scene);
+    },
+  },
+  // The digital-human stage's scene: under the same access rule as the live configuration.
+  getlive_shuziren: {
+    access: 'session',
+    handle(ctx) {
+      const found = findScene(ctx, ctx.input('id'));
+      return 'refusal' in found ? found.refusal : digitalHumanScene(ctx, found.scene);
     },
   },
 };
