@@ -1,3 +1,4 @@
+import { defaultAppConfig } from '../src/platform/config';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -479,6 +480,29 @@ describe('HTTP routes', () => {
     it('refuses a wrong token', async () => {
       const { get } = await withSavedFile();
       expect((await get('saved/clip.mp3', {}, 'nope')).status).toBe(403);
+    });
+
+    it("serves the live-side stage's media folder beside the data folder, and nothing beside it", async () => {
+      const media = path.join(fx.dir, 'media');
+      fs.mkdirSync(media);
+      fs.writeFileSync(path.join(media, 'green.webm'), 'webm bytes');
+      fs.writeFileSync(path.join(fx.dir, 'media-secret.webm'), 'outside');
+      fs.symlinkSync(path.join(fx.dir, 'secret.txt'), path.join(media, 'link.webm'));
+      const host = await fx.launch({
+        config: defaultAppConfig({ siteroot: 'http://127.0.0.1:1', liveSideMediaDir: media }),
+      });
+      const get = (p: string) =>
+        fetch(
+          `${host.url.replace(/\/$/, HOST_ROUTES.file)}?path=${encodeURIComponent(p)}&token=${host.token}`,
+        );
+      const ok = await get(path.join(media, 'green.webm'));
+      expect([ok.status, await ok.text()]).toEqual([200, 'webm bytes']);
+      for (const p of [
+        path.join(fx.dir, 'media-secret.webm'),
+        path.join(media, '..', 'secret.txt'),
+        path.join(media, 'link.webm'),
+      ])
+        expect([p, (await get(p)).status]).toEqual([p, 403]);
     });
   });
 });

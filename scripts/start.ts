@@ -113,12 +113,17 @@ async function main(): Promise<void> {
         trusted.push(server.tls.certFile);
       }
     }
+    // The stage's local videos: the backend's generated media, which the layout editor shows too.
+    const mediaDir = path.resolve(
+      s.liveSideMedia ||
+        (demo ? liveSideMediaDir(loaded.backendDataDir) : path.join(loaded.liveSideDataDir, 'media')),
+    );
     const host = await startHost({
       port: s.port,
       distDir: path.join(root, 'dist'),
       packageRoot: root,
       appDataDir: loaded.appDataDir,
-      config: appConfigFor(s, backendUrl, ext),
+      config: { ...appConfigFor(s, backendUrl, ext), liveSideMediaDir: mediaDir },
       launchArguments: s.intent,
       trustedCertificates: trusted,
       chromium: { executablePath: s.chromium || undefined },
@@ -136,9 +141,6 @@ async function main(): Promise<void> {
     // The live-side phone: a second app instance with its own data, opening on its entry page.
     let liveSide: Awaited<ReturnType<typeof startHost>> | null = null;
     if (s.liveside) {
-      const mediaDir =
-        s.liveSideMedia ||
-        (demo ? liveSideMediaDir(loaded.backendDataDir) : path.join(loaded.liveSideDataDir, 'media'));
       const started = await startHost({
         port: s.liveSideAppPort,
         distDir: path.join(root, 'dist'),
@@ -147,7 +149,7 @@ async function main(): Promise<void> {
         config: {
           ...appConfigFor(s, backendUrl, ext),
           firstPage: LIVE_SIDE_ENTRY,
-          liveSideMediaDir: path.resolve(mediaDir),
+          liveSideMediaDir: mediaDir,
         },
         trustedCertificates: trusted,
         chromium: { executablePath: s.chromium || undefined },
