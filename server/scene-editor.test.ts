@@ -86,6 +86,97 @@ describe('a keyword scene saved in the editor is what the consoles read', () => 
   });
 });
 
+describe('the AI links saved in the editor are the AI settings the consoles run', () => {
+  const row = (table: string, key: string) =>
+    (b.server.db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as { id: number }).id;
+  const live = (scene: number) => post('ApiLiveData2/getlive', { id: scene });
+  const aiReply = (scene: number) => post('ApiAi/ai_reply', { id: scene, text: '多少钱' });
+  const ANSWERS_OFF = '该直播场景未开启AI回复';
+
+  test.each([
+    {
+      what: 'a keyword scene with its answer and field-control apps and voices',
+      controller: 'ApiLiveAdmin2',
+      info: () => ({
+        ai_reply_id: row('ai_apps', 'demo-ainew-app'),
+        reply_type: 2,
+        voice_reply_id: row('voice_models', 'demo-model-cmn-m'),
+        ai_text_id: row('ai_apps', 'editor-ai-spoken'),
+        ai_text_type: 1,
+        voice_text_id: row('voice_models', 'demo-model-cmn-phone'),
+      }),
+      expected: () => ({
+        ai_reply_type: 1,
+        ai_app_id: 'demo-chat',
+        ai_app_url: `${b.server.url}/ainew/chat`,
+        ai_voice: 1,
+        ai_voice_pt: '1',
+        ai_keywords: ['微信', '加我'],
+        ai_text_app_id: String(row('ai_apps', 'editor-ai-spoken')),
+        ai_text_app_sec: '',
+        ai_text_voice: '1',
+        ai_text_voice_pt: '',
+        ai_main_app_id: '',
+      }),
+    },
+    {
+      what: 'an AI scene with its rewrite app, voice and reuse interval',
+      controller: 'ApiLiveAiAdmin2',
+      info: () => ({
+        ai_main_id: row('ai_apps', 'demo-ainew-app'),
+        voice_main_id: row('voice_models', 'demo-model-cmn-f'),
+        ai_main_gaixiejg: 15,
+      }),
+      expected: () => ({
+        ai_main_app_id: 'demo-chat',
+        ai_main_voice_pt: '1',
+        ai_main_gaixiejg: 15,
+        ai_main_keywords: ['微信', '加我'],
+        ai_reply_type: 0,
+        ai_app_id: '',
+      }),
+    },
+  ])('$what', async ({ controller, info, expected }) => {
+    const saved = await post(`${controller}/addscene2`, { info: { name: 'AI链接', pt: 1, ...info() } });
+    expect(saved.status).toBe(1);
+    const got = await live(saved.id);
+    expect(got).toMatchObject(expected());
+    // The backend path agrees with what the console was told.
+    expect((await aiReply(saved.id)).msg === ANSWERS_OFF).toBe(got.ai_reply_type !== 1);
+  });
+
+  it('keeps the older stored values of a scene saved without links, and clears nothing it never set', async () => {
+    const fresh = await post('ApiLiveAdmin2/addscene2', { info: { name: '无链接', pt: 1 } });
+    expect(await live(fresh.id)).toMatchObject({
+      ai_reply_type: 0,
+      ai_app_id: '',
+      ai_voice: 0,
+      ai_voice_pt: '',
+    });
+    b.server.db
+      .prepare('UPDATE live_scenes SET ai = ? WHERE id = ?')
+      .run(JSON.stringify({ ai_reply_type: 1, ai_voice: 1, ai_text_app_id: 'older' }), fresh.id);
+    // Linked once, then cleared in the editor: the older values answer again.
+    const app = row('ai_apps', 'editor-ai-typed');
+    await post('ApiLiveAdmin2/addscene2', {
+      info: { id: fresh.id, name: '无链接', pt: 1, ai_reply_id: app, reply_type: 1 },
+    });
+    expect(await live(fresh.id)).toMatchObject({
+      ai_app_id: String(app),
+      ai_voice: 0,
+      ai_text_app_id: 'older',
+    });
+    await post('ApiLiveAdmin2/addscene2', { info: { id: fresh.id, name: '无链接', pt: 1, reply_type: 2 } });
+    expect(await live(fresh.id)).toMatchObject({
+      ai_reply_type: 1,
+      ai_app_id: '',
+      ai_voice: 1,
+      ai_text_app_id: 'older',
+    });
+    expect((await aiReply(fresh.id)).msg).not.toBe(ANSWERS_OFF);
+  });
+});
+
 describe('bad input is refused with a clear message and nothing stored', () => {
   const scene = () => id('list-live-server');
   const base = () => ({ id: scene(), name: '场景', pt: 1 });

@@ -9,8 +9,8 @@ export const PLATFORMS = [
 ];
 
 const AI_APPS = [
-  { key: 'editor-ai-typed', name: '文字回复应用', reply_type: 0 },
-  { key: 'editor-ai-spoken', name: '语音回复应用', reply_type: 2 },
+  { key: 'editor-ai-typed', name: '文字回复应用', reply_type: 2 },
+  { key: 'editor-ai-spoken', name: '语音回复应用', reply_type: 0 },
 ];
 
 const PHONES = [

@@ -17,7 +17,7 @@ import type { Controller, Endpoint, Reply, RequestContext, ServerCore } from '..
 import { audioDir } from '../seed-scene';
 import type { ServerSettings } from '../settings';
 import { intValue, textValue } from '../request';
-import { findScene, type SceneRow } from './live-data';
+import { findScene, linkedAiSettings, type SceneRow } from './live-data';
 
 /** Longest text taken from a console, and longest answer passed on. */
 const MAX_TEXT = 2000;
@@ -87,7 +87,11 @@ interface Asked {
 function asked(ctx: RequestContext, use: Use): Asked | { refusal: Reply } {
   const found = findScene(ctx, ctx.input('id'));
   if ('refusal' in found) return found;
-  const ai = sceneAi(found.scene);
+  // What the editor linked wins, as in the live configuration the console was given.
+  const ai = {
+    ...sceneAi(found.scene),
+    ...linkedAiSettings(ctx.server.db, ctx.server.settings.publicUrl, found.scene),
+  };
   if (!USES[use].on(ai)) return { refusal: { status: 0, msg: USES[use].off } };
   const text = textValue(ctx.input('text')).trim();
   if (!text) return { refusal: { status: 0, msg: '缺少文本内容' } };

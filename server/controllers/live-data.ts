@@ -5,6 +5,7 @@
 // shared; otherwise only the sessions of the member who owns it or of a member it is shared with. Anything else is refused as unknown,
 // so that a refusal does not tell whether the id exists.
 import type { Controller, Reply, RequestContext } from '../context';
+import type { Database } from '../db';
 import { intValue } from '../request';
 import { TTS_MARKER } from '../seed-scene';
 import { overlaysOf, type OverlayRecord } from './overlays';
@@ -36,6 +37,14 @@ export interface SceneRow {
   node_bao: string;
   pinglunpl: number;
   otherpl: number;
+  reply_type: number;
+  ai_text_type: number;
+  ai_reply_id: number;
+  ai_text_id: number;
+  voice_reply_id: number;
+  voice_text_id: number;
+  voice_main_id: number;
+  ainew: string;
 }
 
 /** The AI settings a console reads, with the values of a scene that sets none (AI off, no secrets). */
@@ -136,7 +145,87 @@ export function settingsRecord<T extends Record<string, unknown>>(text: string, 
   return out as T;
 }
 
-const aiSettings = (text: string) => settingsRecord(text, AI_DEFAULTS);
+interface AppRow {
+  id: number;
+  app_id: string;
+  app_sec: string;
+  app_url: string;
+  keywords: string;
+  keywords_in: string;
+  keywords_in_white: string;
+}
+
+/** An app's delivery mode (0 spoken, 1 spoken and typed, 2 typed) as the console's reply mode
+ *  (0 typed and spoken, 1 typed, 2 spoken). */
+const REPLY_MODE: Record<number, number> = { 0: 2, 1: 0, 2: 1 };
+
+/**
+ * The AI settings the editor's links give a scene. Each use (comment answers, field-control texts,
+ * script rewrite) takes its app and voice from the links the scene editor saved; a use without a link
+ * keeps the older stored record's values, so scenes made before the editor answer as they did.
+ */
+export function linkedAiSettings(db: Database, base: string, scene: SceneRow): Partial<typeof AI_DEFAULTS> {
+  const out: Partial<typeof AI_DEFAULTS> = {};
+  const links = settingsRecord(scene.ainew ?? '{}', { ai_main_id: 0, ai_main_gaixiejg: 0 });
+  const app = (id: number | undefined) => {
+    const a = id
+      ? (db
+          .prepare('SELECT * FROM ai_apps WHERE id = ? AND aid = ? AND mid = ? AND type = 0')
+          .get(id, scene.aid, scene.mid) as AppRow | undefined)
+      : undefined;
+    // An app without an id of its own still turns its use on: the backend path answers for it.
+    return (
+      a && {
+        id: a.app_id || String(a.id),
+        sec: a.app_sec,
+        url: a.app_url.startsWith('/') ? base + a.app_url : a.app_url,
+        a,
+      }
+    );
+  };
+  // Server speech when the linked voice is rendered by the backend; '' leaves speech to the phone.
+  const voicePt = (id: number | undefined, apply: (pt: string) => void) => {
+    const v = id
+      ? (db.prepare('SELECT pt FROM voice_models WHERE id = ? AND aid = ?').get(id, scene.aid) as
+          { pt: number } | undefined)
+      : undefined;
+    if (v) apply(v.pt ? String(v.pt) : '');
+  };
+  const reply = app(scene.ai_reply_id);
+  if (reply)
+    Object.assign(out, {
+      ai_reply_type: 1,
+      ai_app_id: reply.id,
+      ai_app_sec: reply.sec,
+      ai_app_url: reply.url,
+      ai_voice: REPLY_MODE[scene.reply_type] ?? 0,
+      ai_keywords: list<string>(reply.a.keywords),
+      ai_keywords_in: list<string>(reply.a.keywords_in),
+      ai_keywords_in_white: list<string>(reply.a.keywords_in_white),
+    });
+  voicePt(scene.voice_reply_id, (pt) => (out.ai_voice_pt = pt));
+  const text = app(scene.ai_text_id);
+  if (text)
+    Object.assign(out, {
+      ai_text_app_id: text.id,
+      ai_text_app_sec: text.sec,
+      ai_text_app_url: text.url,
+      ai_text_voice: scene.ai_text_type === 1 ? '1' : '',
+      ai_text_keywords: list<string>(text.a.keywords),
+    });
+  voicePt(scene.voice_text_id, (pt) => (out.ai_text_voice_pt = pt));
+  const main = app(links.ai_main_id);
+  if (main)
+    Object.assign(out, {
+      ai_main_app_id: main.id,
+      ai_main_app_sec: main.sec,
+      ai_main_app_url: main.url,
+      ai_main_keywords: list<string>(main.a.keywords),
+      ai_main_gaixiejg: links.ai_main_gaixiejg,
+    });
+  voicePt(scene.voice_main_id, (pt) => (out.ai_main_voice_pt = pt));
+  return out;
+}
 
 /** A step record as the accessibility console reads it; `node_depth` is '' when the step names none. */
 export interface AccessibilityStepRecord {
@@ -331,7 +420,8 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     allkeywords_replys: [...new Set([...keywords.flatMap((k) => k.reply_text), ...replyText])],
     videooraudio: scene.videooraudio,
     ...accessibilitySettings(ctx, scene),
-    ...aiSettings(scene.ai),
+    ...settingsRecord(scene.ai, AI_DEFAULTS),
+    ...linkedAiSettings(db, base, scene),
   };
 }
 

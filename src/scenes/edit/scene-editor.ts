@@ -182,9 +182,9 @@ function fieldsOf(k: EditorKind): FieldDescriptor[] {
       label: 'Ai回复方式',
       kind: 'radio',
       options: [
-        { value: '0', label: '文字' },
+        { value: '0', label: '语音' },
         { value: '1', label: '文字和语音' },
-        { value: '2', label: '语音' },
+        { value: '2', label: '文字' },
       ],
     },
   ];
