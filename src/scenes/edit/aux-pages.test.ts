@@ -94,11 +94,13 @@ describe('authorised phones', () => {
   test.each([
     ['scene list', '/live/scene_tel?id=6', { id: 2, scene_id: '6' }],
     ['library', '/live/tel', { id: 2 }],
+    ['library while choosing', '/live/tel?scene_id=6&choose=1', { id: 2 }],
   ])('deleting from the %s sends %j', async (_n, url, body) => {
     const p = await open<LibraryListPage>(url, {
       'ApiLiveAdmin2/tel': { status: 1, data: [{ id: 2, name: '甲', tel: '1' }] },
       'ApiLiveAdmin2/teldel': { code: 200 },
     });
+    expect(p.showDelete()).toBe(true);
     p.del(p.state.datalist[0]!, 0);
     await h!.settle();
     expect(posted('ApiLiveAdmin2/teldel')).toEqual(body);

@@ -49,6 +49,8 @@ const library: LibraryListOptions = {
   title: '授权手机号',
   chooseTitle: '选择授权手机号',
   source: endpointSource('ApiLiveAdmin2/tel', 'ApiLiveAdmin2/teldel'),
+  // The library keeps its delete while choosing: a wrong phone can go before another is taken.
+  del: { ...common.del, show: () => true },
   edit: (r) => `addtel?id=${v(r.id)}`,
   add: { text: () => '添加授权手机号', route: () => 'addtel' },
 };
