@@ -46,6 +46,12 @@ const liveStage: RouteDef = {
   customNavigation: true,
 };
 
+const digitalHumanStage: RouteDef = {
+  page: () => import('./liveside/digital-human-stage-page'),
+  view: () => import('./liveside/DigitalHumanStage.vue'),
+  customNavigation: true,
+};
+
 const logPageView = () => import('./scenes/edit/LogPage.vue');
 const commentLog: RouteDef = {
   page: () => import('./scenes/edit/log-page').then((m) => ({ default: m.commentLogPage })),
@@ -95,8 +101,6 @@ export const routes: Record<string, RouteDef> = {
       '/liveainew/scene_pinglun',
       '/livenew/renqi',
       '/pages/browsernew/browser',
-      '/pages/index/livepic_shuziren',
-      '/pages/index/livepic_shuziren2',
     ].map((r) => [r, placeholder]),
   ),
 
@@ -531,6 +535,8 @@ export const routes: Record<string, RouteDef> = {
   },
   '/pages/index/livepic': liveStage,
   '/pages/index/livepic2': liveStage,
+  '/pages/index/livepic_shuziren': digitalHumanStage,
+  '/pages/index/livepic_shuziren2': digitalHumanStage,
   '/pages/index/livescreen': {
     page: () => import('./liveside/livescreen-page'),
     view: () => import('./liveside/LiveScreen.vue'),
