@@ -182,7 +182,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
       );
       await until(async () => String(stored('script')).startsWith('var LIVE_SCRIPT_CONTEXT'), 'the script');
       expect(String(stored('script2'))).toContain('"page":"live"');
-      await main.locator('.placeholder-back').click();
+      await main.locator('[data-testid=console-home]').click();
       await page.locator('.page-top[data-route="liveainew/scene"]').waitFor();
 
       // Copy into the second tab, then delete the copy there.
