@@ -204,4 +204,74 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
     },
     STEP_MS,
   );
+
+  it(
+    'an overlay dragged and resized in the layout editor is stored, and the stage draws it there',
+    async () => {
+      const main = await startAppHost({
+        url: backend.url,
+        tmp: path.join(tmp, 'main'),
+        executablePath: findChromium()!,
+      });
+      const editor = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      try {
+        const top = () => editor.locator('.page-top');
+        await editor.goto(main.url);
+        await top().locator('[data-testid=home-my]').click();
+        const login = top().locator('[data-testid=login-page]');
+        await login.getByPlaceholder('请输入账号').fill(backend.demo!.account);
+        await login.getByPlaceholder('请输入密码').fill(backend.demo!.password);
+        await login.getByRole('button', { name: '登录' }).click();
+        await top().locator('[data-testid=usercenter-name]').waitFor();
+        await editor.goto(main.url);
+        await top().locator('[data-testid=home-page] .dp-button button', { hasText: '贴图布局' }).click();
+        const box = editor.locator('[data-testid=editor-box]').first();
+        await box.waitFor();
+        const id = Number(await box.getAttribute('data-key'));
+        const row = () =>
+          backend.db
+            .prepare('SELECT "left", top, width, height FROM overlays WHERE id = ?')
+            .get(id) as Record<string, number>;
+        const before = row();
+        const b = (await box.boundingBox())!;
+        const drag = async (x: number, y: number, dx: number, dy: number) => {
+          await editor.mouse.move(x, y);
+          await editor.mouse.down();
+          await editor.mouse.move(x + dx, y + dy, { steps: 6 });
+          await editor.mouse.up();
+        };
+        await drag(b.x + b.width / 2, b.y + b.height / 2, 30, 40);
+        await until(async () => row().left === before.left + 30, 'the move to be stored');
+        const c = (await editor.locator('[data-testid=editor-corner]').first().boundingBox())!;
+        await drag(c.x + c.width / 2, c.y + c.height / 2, -50, 20);
+        await until(async () => row().width === before.width - 50, 'the resize to be stored');
+        const stored = row();
+        expect(stored).toEqual({
+          left: before.left + 30,
+          top: before.top + 40,
+          width: before.width - 50,
+          height: before.height + 20,
+        });
+        // The stage draws the live configuration's background as the editor left it.
+        const base = `http://127.0.0.1:${livePort}`;
+        const pic = backend.db
+          .prepare('SELECT id, type, url, "left", top, width, height FROM overlays WHERE id = ?')
+          .all(id)
+          .map((o: any) => ({ ...o, url: backend.url + o.url }));
+        await fetch(`${base}/post`, { method: 'POST', body: JSON.stringify({ type: -1, pic }) });
+        const drawn = page.locator(`[data-testid=overlay][data-key="${id}"]`);
+        await drawn.waitFor();
+        expect(
+          await drawn.evaluate((el) => {
+            const s = getComputedStyle(el);
+            return [s.left, s.top, s.width, s.height];
+          }),
+        ).toEqual([stored.left, stored.top, stored.width, stored.height].map((n) => `${n}px`));
+      } finally {
+        await editor.close();
+        await main.close();
+      }
+    },
+    STEP_MS,
+  );
 });
