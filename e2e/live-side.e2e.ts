@@ -1,6 +1,7 @@
 // The live-side phone in Chromium: its entry page's QR picture reads the address it shows, a console's
 // connect opens the overlay stage, and the stage draws posted overlays at their places: a picture,
 // a text that stays text, and the seeded green-screen video keyed to transparency by the shader.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -201,6 +202,82 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       await until(async () => (await text.count()) === 0, 'the reply layer to clear');
       expect(await page.locator('[data-testid=overlay][data-kind=image]').count()).toBe(1);
       expect(dialogs).toEqual([]);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'a keyed camera (a fake device fed a red square on green) reads transparent round the square',
+    async () => {
+      const y4m = path.join(tmp, 'camera.y4m');
+      const made = spawnSync('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        'color=c=0x00ff00:s=320x240:d=2:r=10',
+        '-vf',
+        'drawbox=x=110:y=70:w=100:h=100:color=red:t=fill',
+        '-pix_fmt',
+        'yuv420p',
+        y4m,
+      ]);
+      expect(made.status).toBe(0);
+      const port = await freePort();
+      const side = await startAppHost({
+        url: backend.url,
+        tmp: path.join(tmp, 'camera'),
+        executablePath: findChromium()!,
+        config: { firstPage: '/pages/index/live', liveSidePort: port },
+      });
+      const cam = await chromium.launch({
+        executablePath: findChromium()!,
+        headless: true,
+        args: [
+          ...chromiumArgs(),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${y4m}`,
+        ],
+      });
+      try {
+        const p = await cam.newPage({ viewport: { width: 390, height: 844 } });
+        await p.goto(side.url);
+        await p.locator('[data-testid=live-qr]').waitFor();
+        await fetch(`http://127.0.0.1:${port}/get?op=connect`);
+        await p.locator('[data-testid=stage]').waitFor();
+        const pic = [{ id: 9, type: 2, lmtype: 1, left: 0, top: 0, width: 320, height: 240 }];
+        await fetch(`http://127.0.0.1:${port}/post`, {
+          method: 'POST',
+          body: JSON.stringify({ type: -1, pic }),
+        });
+        const canvas = p.locator('[data-testid=overlay][data-kind=camera] [data-testid=keyed-canvas]');
+        await canvas.waitFor({ state: 'attached' });
+        let px: number[][] = [];
+        await until(async () => {
+          px = await canvas.evaluate((c: HTMLCanvasElement) => {
+            if (!c.width) return [];
+            const t = document.createElement('canvas');
+            t.width = c.width;
+            t.height = c.height;
+            const x = t.getContext('2d')!;
+            x.drawImage(c, 0, 0);
+            const at = (fx: number, fy: number) => [
+              ...x.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data,
+            ];
+            return [at(0.05, 0.05), at(0.5, 0.5)];
+          });
+          return px.length === 2 && px[1]![3]! > 0;
+        }, 'a keyed camera frame');
+        expect(px[0]![3]).toBeLessThanOrEqual(Math.round(255 * keyAlpha(0, 1, 0)) + 20);
+        expect(px[1]![3]).toBeGreaterThanOrEqual(Math.round(255 * keyAlpha(1, 0, 0)) - 20);
+      } finally {
+        await cam.close();
+        await side.close();
+      }
     },
     STEP_MS,
   );
