@@ -2,9 +2,11 @@
 // products, script and background music, with three video groups whose WebM clips (a test card with
 // the group's name and a tone) are made here with ffmpeg; and the home page's ways into its consoles
 // and into both rehearsal consoles.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { moveJsonStickers } from './seed-libraries';
@@ -20,7 +22,7 @@ declare module './settings' {
 export const DIGITAL_HUMAN_SCENE_KEY = 'demo-digital-human';
 export const DIGITAL_HUMAN_ROOM = 1;
 const CLIP_DIR = 'shuziren';
-const FFMPEG_TIMEOUT_MS = 120000;
+const FFMPEG_TIMEOUT_MS = 60000;
 
 /** The three groups in play order: name, product, length, tone. */
 export const DEMO_VIDEO_GROUPS = [
@@ -58,69 +60,56 @@ export function digitalHumanButtons(sceneId: number, keywordSceneId: number) {
   ];
 }
 
-const running = new Set<ChildProcess>();
-let exitHook = false;
-
-/** Makes the demo clips; none outlives this process. */
-export async function makeDemoVideos(dir: string, logger: Logger): Promise<boolean> {
-  if (!exitHook) {
-    exitHook = true;
-    process.once('exit', () => {
-      for (const c of running) c.kill('SIGKILL');
-    });
-  }
-  mkdirSync(dir, { recursive: true });
-  const made = await Promise.all(
-    DEMO_VIDEO_GROUPS.map((g, i) =>
-      makeClip(join(dir, `${g.key}.webm`), `${i + 1} ${g.name}`, g.seconds, g.hz),
-    ),
+/**
+ * Makes the demo clips, each once per machine (ffmpeg's output for the same arguments is kept in the
+ * temporary folder and copied into every new data folder). False when one could not be made.
+ */
+export function makeDemoVideos(dir: string, logger: Logger): boolean {
+  fs.mkdirSync(dir, { recursive: true });
+  const made = DEMO_VIDEO_GROUPS.map((g, i) =>
+    makeClip(path.join(dir, `${g.key}.webm`), `${i + 1} ${g.name}`, g.seconds, g.hz),
   );
   if (made.includes(false))
     logger.warn('backend: demo digital-human videos not made (is ffmpeg installed? apt-get install ffmpeg)');
   return !made.includes(false);
 }
 
-/** One test card clip; false when ffmpeg is missing or fails (the scene is made all the same). */
-function makeClip(file: string, label: string, seconds: number, hz: number): Promise<boolean> {
-  const tmp = `${file}.${process.pid}.tmp.webm`;
+function clipArgs(label: string, seconds: number, hz: number, caption: boolean): string[] {
   const text = label.replace(/[\\':]/g, ' ');
-  const card = `drawtext=font='Noto Sans CJK SC':text='${text}':fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:x=(w-tw)/2:y=(h-th)/2`;
-  const run = (filters: string[]) =>
-    new Promise<boolean>((resolve) => {
-      const args = ['-hide_banner', '-loglevel', 'error', '-y'];
-      args.push('-f', 'lavfi', '-i', `testsrc=size=480x270:rate=15:duration=${seconds}`);
-      args.push('-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=${seconds}`);
-      if (filters.length) args.push('-vf', filters.join(','));
-      args.push('-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k');
-      args.push('-c:a', 'libopus', '-shortest', tmp);
-      let child: ChildProcess;
-      try {
-        child = spawn('ffmpeg', args, { stdio: 'ignore' });
-      } catch {
-        return resolve(false);
+  const args = ['-hide_banner', '-loglevel', 'error', '-y'];
+  args.push('-f', 'lavfi', '-i', `testsrc=size=480x270:rate=15:duration=${seconds}`);
+  args.push('-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=${seconds}`);
+  if (caption)
+    args.push(
+      '-vf',
+      `drawtext=font='Noto Sans CJK SC':text='${text}':fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:x=(w-tw)/2:y=(h-th)/2`,
+    );
+  args.push('-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k');
+  args.push('-c:a', 'libopus', '-shortest');
+  return args;
+}
+
+/** One test card clip; false when ffmpeg is missing or fails (the scene is made all the same). */
+function makeClip(file: string, label: string, seconds: number, hz: number): boolean {
+  if (fs.existsSync(file)) return true;
+  // Without the font the card goes without its caption.
+  for (const caption of [true, false]) {
+    const args = clipArgs(label, seconds, hz, caption);
+    const key = crypto.createHash('sha1').update(args.join(' ')).digest('hex').slice(0, 12);
+    const cached = path.join(os.tmpdir(), `lha-demo-video-${key}.webm`);
+    if (!fs.existsSync(cached)) {
+      const tmp = `${cached}.${process.pid}.part.webm`;
+      const r = spawnSync('ffmpeg', [...args, tmp], { stdio: 'ignore', timeout: FFMPEG_TIMEOUT_MS });
+      if (r.status !== 0 || !fs.existsSync(tmp)) {
+        fs.rmSync(tmp, { force: true });
+        continue;
       }
-      running.add(child);
-      const timer = setTimeout(() => child.kill('SIGKILL'), FFMPEG_TIMEOUT_MS);
-      const done = (ok: boolean) => {
-        clearTimeout(timer);
-        running.delete(child);
-        resolve(ok);
-      };
-      child.on('error', () => done(false));
-      child.on('exit', (code) => done(code === 0));
-    });
-  return (async () => {
-    // Without the font the card goes without its caption.
-    const ok = (await run([card])) || (await run([]));
-    try {
-      if (ok) renameSync(tmp, file);
-      else rmSync(tmp, { force: true });
-      return ok;
-    } catch {
-      // The data folder went meanwhile.
-      return false;
+      fs.renameSync(tmp, cached);
     }
-  })();
+    fs.copyFileSync(cached, file);
+    return true;
+  }
+  return false;
 }
 
 function copyRows(
@@ -196,8 +185,6 @@ export async function seedDigitalHuman(
     return sceneId;
   })();
   for (const b of digitalHumanButtons(id, source.id)) addButton(db, aid, b);
-  // The clips are made while the backend already serves: a stage that asks before one is ready logs
-  // it as failing and plays the others.
-  if (settings.demoVideo === 'webm') void makeDemoVideos(join(dataDir, 'static', CLIP_DIR), logger);
+  if (settings.demoVideo === 'webm') makeDemoVideos(path.join(dataDir, 'static', CLIP_DIR), logger);
   return true;
 }

@@ -48,6 +48,14 @@ export class DigitalHumanPlayer {
     if (!groups.length) this.state = 'idle';
   }
 
+  /** What a stopped stage shows: the first group's first video, at its start. */
+  get firstFrame(): NowPlaying | null {
+    const group = this.groups.find((g) => this.usable(g).length);
+    return group
+      ? { group, groupIndex: this.groups.indexOf(group), video: this.usable(group)[0]!, round: 0, at: 0 }
+      : null;
+  }
+
   /** The group on screen while playing or paused (none when stopped or idle). */
   get playingGroup(): VideoGroup | null {
     return this.state === 'playing' || this.state === 'paused' ? (this.current?.group ?? null) : null;

@@ -75,7 +75,8 @@ export default class DigitalHumanStagePage extends StagePage {
   private showPlayer(): void {
     const p = this.player;
     const message = this.video.message && p.state === 'idle' && !p.message ? this.video.message : p.message;
-    this.video = { state: p.state, now: p.current ? { ...p.current } : null, message };
+    const now = p.current ? { ...p.current } : p.state === 'stopped' ? p.firstFrame : null;
+    this.video = { state: p.state, now, message };
   }
 
   override httpserver_postdata(req: LocalPostRequest): void {

@@ -80,14 +80,15 @@ describe('digital-human stage commands', () => {
     expect(backend.requests.find((r) => r.endpoint.endsWith('getlive_shuziren'))!.body).toMatchObject({
       id: '7',
     });
+    // Stopped, the stage shows the first group at its start, and names no product.
     const steps: Array<[unknown, unknown, string, string | undefined]> = [
-      [{ op: 'getproductid' }, { op: 'getproductid', productid: '' }, 'stopped', undefined],
+      [{ op: 'getproductid' }, { op: 'getproductid', productid: '' }, 'stopped', '一号'],
       [{ op: 'start' }, { status: 1 }, 'playing', '一号'],
       [{ op: 'getproductid' }, { op: 'getproductid', productid: '1' }, 'playing', '一号'],
       [{ op: 'pause' }, { status: 1 }, 'paused', '一号'],
       [{ op: 'start' }, { status: 1 }, 'playing', '一号'],
-      [{ op: 'stop' }, { status: 1 }, 'stopped', undefined],
-      [{ op: 'jump' }, { status: 0, msg: '未知的指令' }, 'stopped', undefined],
+      [{ op: 'stop' }, { status: 1 }, 'stopped', '一号'],
+      [{ op: 'jump' }, { status: 0, msg: '未知的指令' }, 'stopped', '一号'],
     ];
     for (const [body, reply, state, group] of steps) {
       expect(await post(body)).toEqual(reply);
