@@ -39,12 +39,12 @@ export function digitalHumanButtons(sceneId: number, keywordSceneId: number) {
   return [
     {
       id: 'dh-pc',
-      text: '数字人场景 · PC直播控制台',
+      text: '数字人场景 · PC控制台',
       hrefurl: `/pages/browser_pc/browser_shuziren?${q(sceneId)}`,
     },
     {
       id: 'dh-web',
-      text: '数字人场景 · 手机直播控制台',
+      text: '数字人场景 · 手机控制台',
       hrefurl: `/pages/browser/browser_shuziren?${q(sceneId)}`,
     },
     {
