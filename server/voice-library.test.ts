@@ -255,12 +255,14 @@ describe('the libraries at work', () => {
       });
     expect((await add('测一', '')).json.status).toBe(1);
     expect((await add('测二', '0')).json.status).toBe(1);
+    // A length decoded in the browser has every decimal of a double.
+    expect((await add('测三', 4.152083333333333)).json.status).toBe(1);
     const voices = b.server.db
       .prepare(
-        "SELECT id, file, audio_filename, duration_ms FROM voice_files WHERE name IN ('测一', '测二') ORDER BY id",
+        "SELECT id, file, audio_filename, duration_ms FROM voice_files WHERE name IN ('测一', '测二', '测三') ORDER BY id",
       )
       .all() as Array<{ id: number; file: string; audio_filename: string; duration_ms: number }>;
-    expect(voices.map((v) => v.duration_ms)).toEqual([1250, 1250]);
+    expect(voices.map((v) => v.duration_ms)).toEqual([1250, 1250, 4152]);
     expect(voices[0]!.file).not.toBe(voices[1]!.file);
     expect(voices.every((v) => v.file === v.audio_filename)).toBe(true);
 

@@ -165,11 +165,14 @@ async function voiceFileName(ctx: RequestContext, up: UploadRow): Promise<string
   return copy;
 }
 
-/** Seconds the app measured; absent, empty or 0: none (the stored file's length is taken). */
+/**
+ * Seconds the app measured; absent, empty or 0: none (the stored file's length is taken). A decoder's
+ * length carries as many decimals as a double has, so the fraction is not bounded.
+ */
 function appSeconds(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
   const t = textValue(v).trim();
-  if (!/^\d{1,6}(\.\d{1,6})?$/.test(t)) refuse('语音时长有误');
+  if (!/^\d{1,6}(\.\d+)?$/.test(t)) refuse('语音时长有误');
   return Number(t);
 }
 
