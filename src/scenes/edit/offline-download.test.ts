@@ -169,25 +169,31 @@ describe('offline download against answers the backend never gives', () => {
   });
 
   test.each([
-    ['an empty list', { status: 1, data: [], num: 0 }, '该场景没有语音文件', []],
+    ['an empty list', { status: 1, data: [], num: 0 }, '该场景没有语音文件', [], '该场景没有语音文件'],
     [
       'a reply without a data list',
       { status: 0, msg: '直播场景不存在或无权使用' },
       '直播场景不存在或无权使用',
       ['kept-by-another-scene.mp3'],
+      '直播场景不存在或无权使用',
     ],
     [
       'records without audio_url and num "abc"',
       { status: 1, data: [{ scene_id: 7 }, 'x'], num: 'abc' },
       '2个文件获取失败',
       [],
+      '',
     ],
-  ])('%s: the mask goes at once with a message', async (_name, reply, toast, left) => {
-    await run(reply);
-    expect(h.platform.dialogs.loadingTitle).toBeNull();
-    expect(h.platform.dialogs.toasts()).toEqual([toast]);
-    expect(saved()).toEqual(left);
-  });
+  ])(
+    '%s: the mask goes at once with a message, which stays on the page when nothing was fetched',
+    async (_name, reply, toast, left, note) => {
+      const page = await run(reply);
+      expect(h.platform.dialogs.loadingTitle).toBeNull();
+      expect(h.platform.dialogs.toasts()).toEqual([toast]);
+      expect(saved()).toEqual(left);
+      expect(page.state.note).toBe(note);
+    },
+  );
 
   test('num "abc" is said in a log line and changes nothing', async () => {
     await run({ status: 1, data: [record('c.mp3')], num: 'abc' });

@@ -13,6 +13,8 @@ export interface OfflineDownloadState extends BaseState {
   saved: number;
   failed: number;
   finished: boolean;
+  /** Why nothing was fetched, kept on the page after its toast has gone. */
+  note: string;
 }
 
 export const OFFLINE_ENDPOINT = 'ApiLive2/getlive';
@@ -23,7 +25,7 @@ const why = (e: any) => String(e?.message ?? e);
 
 export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
   protected override initialState(): Partial<OfflineDownloadState> {
-    return { total: 0, saved: 0, failed: 0, finished: false };
+    return { total: 0, saved: 0, failed: 0, finished: false, note: '' };
   }
 
   /** Settles when the page's work is done (tests wait for it). */
@@ -42,6 +44,7 @@ export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
       (reply) => void this.take(reply).finally(() => this.finish(done)),
       () => {
         this.mask(false);
+        this.state.note = '获取直播资源失败';
         this.finish(done);
       },
     );
@@ -73,7 +76,8 @@ export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
       this.mask(false);
       const msg = isRecord(reply) ? String(reply.msg ?? '').trim() : '';
       this.note(`the reply holds no list of files${msg ? `: ${msg}` : ''}`);
-      return this.app.error(msg || '获取直播资源失败');
+      this.state.note = msg || '获取直播资源失败';
+      return this.app.error(this.state.note);
     }
     const num = isRecord(reply) ? reply.num : undefined;
     if (!Number.isInteger(Number(num)) || String(num ?? '').trim() === '')
@@ -84,7 +88,8 @@ export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
     await this.clearStore();
     if (!data.length) {
       this.mask(false);
-      return this.app.error('该场景没有语音文件');
+      this.state.note = '该场景没有语音文件';
+      return this.app.error(this.state.note);
     }
 
     const records = data.map((r) => (isRecord(r) ? { ...r } : r));
