@@ -2,13 +2,11 @@
 // products, script and background music, with three video groups whose WebM clips (a test card with
 // the group's name and a tone) are made here with ffmpeg; and the home page's ways into its consoles
 // and into both rehearsal consoles.
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
+import { makeCachedClip } from './ffmpeg-clip';
 import { moveJsonStickers } from './seed-libraries';
 import type { addHomeButton, SeedUpgradeContext } from './seed-upgrades';
 
@@ -22,7 +20,6 @@ declare module './settings' {
 export const DIGITAL_HUMAN_SCENE_KEY = 'demo-digital-human';
 export const DIGITAL_HUMAN_ROOM = 1;
 const CLIP_DIR = 'shuziren';
-const FFMPEG_TIMEOUT_MS = 60000;
 
 /** The three groups in play order: name, product, length, tone. */
 export const DEMO_VIDEO_GROUPS = [
@@ -91,25 +88,10 @@ function clipArgs(label: string, seconds: number, hz: number, caption: boolean):
 
 /** One test card clip; false when ffmpeg is missing or fails (the scene is made all the same). */
 function makeClip(file: string, label: string, seconds: number, hz: number): boolean {
-  if (fs.existsSync(file)) return true;
   // Without the font the card goes without its caption.
-  for (const caption of [true, false]) {
-    const args = clipArgs(label, seconds, hz, caption);
-    const key = crypto.createHash('sha1').update(args.join(' ')).digest('hex').slice(0, 12);
-    const cached = path.join(os.tmpdir(), `lha-demo-video-${key}.webm`);
-    if (!fs.existsSync(cached)) {
-      const tmp = `${cached}.${process.pid}.part.webm`;
-      const r = spawnSync('ffmpeg', [...args, tmp], { stdio: 'ignore', timeout: FFMPEG_TIMEOUT_MS });
-      if (r.status !== 0 || !fs.existsSync(tmp)) {
-        fs.rmSync(tmp, { force: true });
-        continue;
-      }
-      fs.renameSync(tmp, cached);
-    }
-    fs.copyFileSync(cached, file);
-    return true;
-  }
-  return false;
+  return [true, false].some((caption) =>
+    makeCachedClip(file, clipArgs(label, seconds, hz, caption), { name: 'demo-video' }),
+  );
 }
 
 function copyRows(

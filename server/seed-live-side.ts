@@ -1,12 +1,9 @@
 // The live-side phone's demo: the demo keyword scene's background (a picture is seeded with the
 // scene; here a text and a looping green-screen video), a keyed camera on the second demo scene, and
 // the home page's ways to the entry page and the layout editor.
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Database } from './db';
+import { makeCachedClip } from './ffmpeg-clip';
 import { moveJsonStickers } from './seed-libraries';
 import type { SeedUpgradeContext } from './seed-upgrades';
 
@@ -73,21 +70,7 @@ const FFMPEG_ARGS = [
  * new data folder copies it). Null without ffmpeg.
  */
 export function makeGreenScreenVideo(file: string, ffmpeg = 'ffmpeg'): string | null {
-  if (fs.existsSync(file)) return file;
-  const key = crypto.createHash('sha1').update(FFMPEG_ARGS.join(' ')).digest('hex').slice(0, 12);
-  const made = path.join(os.tmpdir(), `lha-green-screen-${key}.webm`);
-  if (!fs.existsSync(made)) {
-    const tmp = `${made}.${process.pid}.part.webm`;
-    const r = spawnSync(ffmpeg, [...FFMPEG_ARGS, tmp], { stdio: 'ignore', timeout: 60_000 });
-    if (r.status !== 0 || !fs.existsSync(tmp)) {
-      fs.rmSync(tmp, { force: true });
-      return null;
-    }
-    fs.renameSync(tmp, made);
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.copyFileSync(made, file);
-  return file;
+  return makeCachedClip(file, FFMPEG_ARGS, { ffmpeg, name: 'green-screen' }) ? file : null;
 }
 
 export function liveSideDemoStep(ctx: SeedUpgradeContext, addHomeButton: AddButton): boolean {
