@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { mattingModelFiles } from './scripts/matting-model';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), mattingModelFiles()],
   root: '.',
   build: {
     outDir: 'dist',

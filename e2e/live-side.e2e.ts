@@ -207,7 +207,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
   );
 
   it(
-    'a keyed camera (a fake device fed a red square on green) reads transparent round the square',
+    'a keyed camera (a fake device fed a red square on green) reads transparent round the square; a matted one is matted',
     async () => {
       const y4m = path.join(tmp, 'camera.y4m');
       const made = spawnSync('ffmpeg', [
@@ -245,16 +245,22 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       });
       try {
         const p = await cam.newPage({ viewport: { width: 390, height: 844 } });
+        const said: string[] = [];
+        p.on('console', (m) => said.push(m.text()));
+        p.on('pageerror', (e) => said.push(String(e)));
         await p.goto(side.url);
         await p.locator('[data-testid=live-qr]').waitFor();
         await fetch(`http://127.0.0.1:${port}/get?op=connect`);
         await p.locator('[data-testid=stage]').waitFor();
-        const pic = [{ id: 9, type: 2, lmtype: 1, left: 0, top: 0, width: 320, height: 240 }];
+        const pic = [
+          { id: 9, type: 2, lmtype: 1, left: 0, top: 0, width: 320, height: 240 },
+          { id: 10, type: 2, lmtype: 0, rxtype: 1, left: 0, top: 300, width: 320, height: 240 },
+        ];
         await fetch(`http://127.0.0.1:${port}/post`, {
           method: 'POST',
           body: JSON.stringify({ type: -1, pic }),
         });
-        const canvas = p.locator('[data-testid=overlay][data-kind=camera] [data-testid=keyed-canvas]');
+        const canvas = p.locator('[data-testid=overlay][data-key="9"] [data-testid=keyed-canvas]');
         await canvas.waitFor({ state: 'attached' });
         let px: number[][] = [];
         await until(async () => {
@@ -274,6 +280,12 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
         }, 'a keyed camera frame');
         expect(px[0]![3]).toBeLessThanOrEqual(Math.round(255 * keyAlpha(0, 1, 0)) + 20);
         expect(px[1]![3]).toBeGreaterThanOrEqual(Math.round(255 * keyAlpha(1, 0, 0)) - 20);
+        // The matted camera runs the shipped model on each frame: a mask of the frame's size comes back.
+        // (A fake frame holds no person, so what the mask keeps is not checked.)
+        const matted = p.locator('[data-testid=overlay][data-key="10"] [data-testid=keyed-canvas]');
+        await until(async () => (await matted.getAttribute('data-matte')) === '320x240', 'a matte');
+        expect(await matted.isVisible()).toBe(true);
+        expect(said.filter((l) => /matting|matte/i.test(l))).toEqual([]);
       } finally {
         await cam.close();
         await side.close();

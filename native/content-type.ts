@@ -23,6 +23,7 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 export function contentType(file: string): string {

@@ -1,6 +1,8 @@
-// The sticker views' device in the app window: the Fullscreen API and the camera. A refusal is one
-// log line; the stage then fills the window, and a camera layer stays empty.
+// The sticker views' device in the app window: the Fullscreen API, the camera and the matting model.
+// A refusal is one log line; the stage then fills the window, a camera layer stays empty, and a
+// camera that cannot be matted shows as it is.
 import type { NativePlugin } from '../transport';
+import { loadMatting } from './browser-matting';
 
 export function createBrowserStickersPlugin(log: (line: string) => void): NativePlugin {
   const said = new Set<string>();
@@ -34,8 +36,12 @@ export function createBrowserStickersPlugin(log: (line: string) => void): Native
             return null;
           }
         case 'matting':
-          once('stickers: portrait matting is not available here, the camera shows unmatted');
-          return null;
+          try {
+            return await loadMatting();
+          } catch (e: any) {
+            once(`stickers: portrait matting cannot run here (${e?.message ?? e}), the camera shows unmatted`);
+            return null;
+          }
         default:
           throw new Error(`unknown operation ${method}`);
       }

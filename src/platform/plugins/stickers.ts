@@ -10,10 +10,20 @@ import type { NativeContext, NativePlugin, PluginTransport } from '../transport'
 
 export const STICKERS = 'Hd-LiveStickerX';
 
+export interface MaskSize {
+  width: number;
+  height: number;
+}
+
 /** Cuts the person out of a camera frame: draws the mask's alpha into the canvas. */
 export interface Matting {
-  /** Draws `frame` with everything but the person made transparent. */
-  draw(frame: CanvasImageSource, out: CanvasRenderingContext2D, width: number, height: number): Promise<void>;
+  /** Draws `frame` with everything but the person made transparent; answers the mask's size. */
+  draw(
+    frame: CanvasImageSource,
+    out: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+  ): Promise<MaskSize>;
   close(): void;
 }
 
