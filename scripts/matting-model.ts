@@ -4,9 +4,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { MATTING_FOLDER } from '../src/platform/env/browser-matting';
 
-/** Where the files lie in the build, beside the app's page. */
-export const MATTING_FOLDER = 'vendor/selfie_segmentation';
 
 const SHIPPED = /\.(js|wasm|tflite|binarypb|data)$/;
 

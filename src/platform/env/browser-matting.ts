@@ -2,7 +2,9 @@
 // (vendor/selfie_segmentation), run by its wasm runtime on WebGL. Nothing is fetched from elsewhere.
 import type { Matting, MaskSize } from '../plugins/stickers';
 
-export const MATTING_BASE = `${import.meta.env.BASE_URL}vendor/selfie_segmentation/`;
+/** Where the build puts the model's files, beside the app's page (served from its origin's root). */
+export const MATTING_FOLDER = 'vendor/selfie_segmentation';
+export const MATTING_BASE = `/${MATTING_FOLDER}/`;
 
 interface SegmentationResults {
   segmentationMask: CanvasImageSource & { width: number; height: number };
