@@ -355,7 +355,7 @@ describe('HTTP routes', () => {
     return { url, received };
   }
 
-  it('takes a large upload to disk on its way and passes it on whole; nothing is left behind', async () => {
+  it('takes a large upload to disk on its way and streams it on whole, never holding it in memory; nothing is left behind', async () => {
     let received = 0;
     const peer = await fx.peer(async (req, res) => {
       for await (const c of req) received += (c as Buffer).length;
@@ -363,15 +363,19 @@ describe('HTTP routes', () => {
     });
     const host = await fx.launch();
     const size = 96 * 1024 * 1024;
-    const { text } = await postLargeFile({
+    const { text, peakMb } = await postLargeFile({
       port: Number(new URL(host.url).port),
       path: HOST_ROUTES.upload,
       size,
+      measure: true,
       headers: { 'x-host-token': host.token },
       fields: { meta: JSON.stringify({ url: peer + '/up', name: 'file', formData: {} }) },
     });
     expect(JSON.parse(text)).toMatchObject({ ok: true, statusCode: 200 });
     expect(received).toBeGreaterThan(size);
+    // The body goes through in chunks both ways, never held whole (held, it counts the body's 96 MB;
+    // streamed, a loaded machine's late sweeping still shows some tens of MB).
+    expect(peakMb).toBeLessThan(48);
     expect(fs.readdirSync(path.join(fx.appDataDir, 'upload-parts'))).toEqual([]);
   }, 60000);
 

@@ -26,7 +26,8 @@ import {
   type DiskPart,
 } from '../native/multipart-to-disk';
 import { linkAddresses } from '../native/link-addresses';
-import { trustedFetch } from '../native/trusted-fetch';
+import { streamUpload } from '../native/stream-upload';
+import { trustedCa, trustedFetch } from '../native/trusted-fetch';
 import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
@@ -205,12 +206,15 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const mediaDir = path.resolve(o.config.liveSideMediaDir || path.join(appDataDir, 'media'));
   const media = savedFiles(mediaDir);
   const config: AppConfig = { ...o.config, liveSideMediaDir: mediaDir };
-  const net = createFetchHttp({
-    fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
-    saveDownload: saved.saveDownload,
-    // Backed by the file: an upload is read from disk as it is sent, not held in memory.
-    readFile: (f: FileRef) => fs.openAsBlob(f.path, { type: f.type ?? '' }),
-  });
+  const trusted = o.trustedCertificates?.length ? o.trustedCertificates : null;
+  const net = {
+    ...createFetchHttp({
+      fetch: trusted ? trustedFetch(trusted) : undefined,
+      saveDownload: saved.saveDownload,
+    }),
+    // Read from disk as it is sent, not held in memory.
+    upload: streamUpload({ ca: trusted ? trustedCa(trusted) : undefined }),
+  };
   const clipboard = o.clipboard ?? createClipboard();
   const videoOpener =
     o.videoOpener ?? createVideoOpener({ profileDir: path.join(appDataDir, 'video-player-profile') });

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import tls from 'node:tls';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-export function trustedFetch(pemFiles: string[]): typeof fetch {
+/** The system's roots plus the named PEM files; a file that cannot be read is an error. */
+export function trustedCa(pemFiles: string[]): string[] {
   const extra = pemFiles.map((f) => {
     try {
       return fs.readFileSync(f, 'utf8');
@@ -14,7 +15,11 @@ export function trustedFetch(pemFiles: string[]): typeof fetch {
       });
     }
   });
-  const agent = new Agent({ connect: { ca: [...tls.rootCertificates, ...extra], rejectUnauthorized: true } });
+  return [...tls.rootCertificates, ...extra];
+}
+
+export function trustedFetch(pemFiles: string[]): typeof fetch {
+  const agent = new Agent({ connect: { ca: trustedCa(pemFiles), rejectUnauthorized: true } });
   return ((input: any, init?: any) =>
     undiciFetch(input, { ...init, dispatcher: agent })) as unknown as typeof fetch;
 }
