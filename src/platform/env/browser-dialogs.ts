@@ -1,4 +1,5 @@
-// Dialogs drawn with Vant.
+// Dialogs drawn with Vant. Vant keeps one dialog: a second one opened over it takes its place and the
+// first one's answer never comes, so modals wait their turn and each is answered.
 import {
   showToast,
   showDialog,
@@ -15,6 +16,7 @@ export function createVantDialogs(
   openActionSheet: (items: string[], title?: string) => Promise<number>,
 ): Dialogs {
   let loading: { close(): void } | null = null;
+  let modals: Promise<unknown> = Promise.resolve();
   return {
     toast(o: ToastOptions) {
       const opts = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask };
@@ -26,32 +28,10 @@ export function createVantDialogs(
     hideToast() {
       closeToast();
     },
-    async modal(o: ModalOptions): Promise<ModalResult> {
-      // An editable modal shows its content in a text field and answers what the field holds.
-      let typed = o.content ?? '';
-      const field = () =>
-        h('input', {
-          class: 'van-field__control',
-          style: 'width: 100%; border: 1px solid #ebedf0; padding: 6px 8px; box-sizing: border-box',
-          value: typed,
-          placeholder: o.placeholderText ?? '',
-          onInput: (e: Event) => (typed = (e.target as HTMLInputElement).value),
-        });
-      const base = {
-        title: o.title || undefined,
-        message: o.editable ? field : (o.content ?? ''),
-        confirmButtonText: o.confirmText || '确定',
-        cancelButtonText: o.cancelText || '取消',
-      };
-      try {
-        if (o.showCancel === false) await showDialog(base);
-        else await showConfirmDialog(base);
-        return o.editable
-          ? { confirm: true, cancel: false, content: typed }
-          : { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    modal(o: ModalOptions): Promise<ModalResult> {
+      const turn = modals.then(() => showModal(o));
+      modals = turn.catch(() => undefined);
+      return turn;
     },
     showLoading(o) {
       loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
@@ -64,4 +44,32 @@ export function createVantDialogs(
       return openActionSheet(o.itemList, o.title);
     },
   };
+}
+
+async function showModal(o: ModalOptions): Promise<ModalResult> {
+  // An editable modal shows its content in a text field and answers what the field holds.
+  let typed = o.content ?? '';
+  const field = () =>
+    h('input', {
+      class: 'van-field__control',
+      style: 'width: 100%; border: 1px solid #ebedf0; padding: 6px 8px; box-sizing: border-box',
+      value: typed,
+      placeholder: o.placeholderText ?? '',
+      onInput: (e: Event) => (typed = (e.target as HTMLInputElement).value),
+    });
+  const base = {
+    title: o.title || undefined,
+    message: o.editable ? field : (o.content ?? ''),
+    confirmButtonText: o.confirmText || '确定',
+    cancelButtonText: o.cancelText || '取消',
+    // The app's back key must not close a modal unanswered.
+    closeOnPopstate: false,
+  };
+  try {
+    if (o.showCancel === false) await showDialog(base);
+    else await showConfirmDialog(base);
+    return o.editable ? { confirm: true, cancel: false, content: typed } : { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
 }
