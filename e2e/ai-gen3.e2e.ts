@@ -1,6 +1,9 @@
 // The newest AI console in Chromium: signed in as the demo member, from the home page's AI-new block
 // through the scene list's launch (scripts fetched over TLS) into the two-window console on the demo
-// room: both windows open, the notice is confirmed, the data view starts the script.
+// room: both windows open, the notice is confirmed, the data view starts the script. On the demo scene's
+// Douyin-style room the push channel runs through the host's header socket, and a room comment that
+// comes by push and by page is answered once, typed and spoken, by the scene's app on a loopback
+// OpenAI-compatible peer.
 // Run through `npm run test:e2e`, which builds first.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,8 +13,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
+import { demoPushAcks, demoPushPeers } from '../server/controllers/demo-push';
+import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { defaultAppConfig } from '../src/platform/config';
-import { confirmDialog, until } from './console-helpers';
+import { confirmDialog, plays, recordPlays, until } from './console-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -23,6 +28,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ai-gen3-e2e-'));
     const appData = path.join(tmp, 'app');
     let backend: RunningServer;
+    let chat: ChatPeer;
     let host: RunningHost;
     let browser: Browser;
     let page: Page;
@@ -31,16 +37,40 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
     const roomViews = () =>
       [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
 
+    /** From the home page's AI-new block: the scene's console button, the room typed, the console. */
+    const launch = async (scene: string, room: number) => {
+      await top()
+        .locator('[data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
+        .click();
+      const list = page.locator('.page[data-route="liveainew/scene"]');
+      await list.locator('.ll-row', { hasText: scene }).getByRole('button', { name: '直播控制台' }).click();
+      const popup = page.locator('[data-testid=popuppt]');
+      await popup.waitFor();
+      await popup.locator('textarea').fill(`${backend.url}/demo-room/?room=${room}`);
+      await popup.getByRole('button', { name: '开始直播' }).click();
+      const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
+      await main.waitFor({ timeout: 30000 });
+      return main;
+    };
+
     beforeAll(async () => {
       if (!fs.existsSync(path.join(DIST, 'index.html')))
         throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
       const executablePath = findChromium();
       if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      chat = await startChatPeer();
+      chat.answer = '这款杯子保温十二小时';
       backend = await startServer({
         port: 0,
         tlsPort: 0,
         dataDir: path.join(tmp, 'backend'),
-        settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+        settings: {
+          demoAudio: 'tones',
+          demoRoomViewers: false,
+          aiBaseUrl: chat.url + '/',
+          aiModel: 'test-model',
+          aiKey: chat.key,
+        } as object,
         logger: quiet,
       });
       host = await startHost({
@@ -61,6 +91,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
       });
       browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
       page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await recordPlays(page);
       await page.goto(host.url);
       await top().locator('[data-testid=home-my]').click();
       const login = top().locator('[data-testid=login-page]');
@@ -76,27 +107,14 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
       await browser?.close();
       await host?.close();
       await backend?.close();
+      await chat?.close();
       fs.rmSync(tmp, { recursive: true, force: true });
     });
 
     it(
       'home block, launch, two windows, the notice, the data view and a start',
       async () => {
-        await top()
-          .locator('[data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
-          .click();
-        const list = page.locator('.page[data-route="liveainew/scene"]');
-        await list.locator('.ll-row').first().waitFor();
-        await list
-          .locator('.ll-row', { hasText: '新AI场景·网页' })
-          .getByRole('button', { name: '直播控制台' })
-          .click();
-        const popup = page.locator('[data-testid=popuppt]');
-        await popup.waitFor();
-        await popup.locator('textarea').fill(backend.url + '/demo-room/?room=2');
-        await popup.getByRole('button', { name: '开始直播' }).click();
-        const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
-        await main.waitFor({ timeout: 30000 });
+        const main = await launch('新AI场景·网页', 2);
         await until(async () => roomViews().length === 2, 'both windows on the demo room');
         expect(await confirmDialog(page, '请确认网页加载完之后')).not.toContain('摄像机');
         await main.locator('[data-testid=console-datalist]').click();
@@ -110,6 +128,93 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         await main.locator('[data-testid=ainew-data]').waitFor({ state: 'detached' });
       },
       STEP_MS,
+    );
+
+    it(
+      'the Douyin-style demo scene: injection on the notice, push from load to unload, scripts once, one answer typed and spoken',
+      async () => {
+        await page.goto(host.url);
+        const main = await launch('演示Ai直播场景', 1);
+        const own = () => roomViews().find((p) => p.url().includes('role=anchor'));
+        const room = () => roomViews().find((p) => !p.url().includes('role=anchor'));
+        await until(async () => !!own() && !!room(), 'the scene page and the room');
+
+        // The push channel signs in a hidden view of its own and connects before anything is confirmed.
+        await until(async () => demoPushPeers(1) === 1, 'the push socket through the host');
+        await until(
+          async () => ![...views.values()].some((p) => !p.isClosed() && p.url().includes('pushsign')),
+          'the signing view to close',
+        );
+        const bridge = (p: Page) => p.evaluate(() => typeof (window as any).__webViewBridge);
+        expect(await bridge(own()!)).toBe('undefined');
+        await confirmDialog(page, '请确认网页加载完之后');
+        await until(async () => (await bridge(own()!)) === 'object', 'the injection into the scene page');
+        // A Douyin room gets no bridge: its events come by push.
+        expect(await bridge(room()!)).toBe('undefined');
+
+        // Count the stored scripts' runs (each sets start) and the start() calls in both windows.
+        for (const p of [own()!, room()!])
+          await p.evaluate(() => {
+            const w = window as any;
+            let fn: any;
+            w.__runs = 0;
+            w.__starts = 0;
+            Object.defineProperty(w, 'start', {
+              configurable: true,
+              get: () => fn,
+              set: (v) => {
+                w.__runs++;
+                fn = (...a: unknown[]) => {
+                  w.__starts++;
+                  return v(...a);
+                };
+              },
+            });
+          });
+        const counts = (p: Page) => p.evaluate(() => [(window as any).__runs, (window as any).__starts]);
+        await main.locator('[data-testid=console-datalist]').click();
+        const status = () => main.locator('[data-testid=ainew-status]').textContent();
+        for (const press of ['ainew-start', 'ainew-pause', 'ainew-start']) {
+          await main.locator(`[data-testid=${press}]`).click();
+          const want = press === 'ainew-start' ? '运行中' : '未运行';
+          await until(async () => (await status())?.trim() === want, want);
+        }
+        await until(async () => (await counts(own()!))[1] === 2, 'start() at both starts');
+        expect(await counts(own()!)).toEqual([1, 2]);
+        expect((await counts(room()!))[0]).toBe(1);
+        expect(await room()!.evaluate(() => document.documentElement.dataset.liveScript)).toBe('ready');
+
+        // One comment, two roads: the page script of the scene page and the push frame (acknowledged).
+        const acks = demoPushAcks(1);
+        const sent = await fetch(`${backend.url}/?s=/DemoRoom/send`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ room: 1, nickname: '小王', text: '这个杯子能保温多久' }),
+        });
+        expect((await sent.json()).status).toBe(1);
+        await until(async () => demoPushAcks(1) > acks, 'the push frame acknowledged');
+        const roomTexts = async (): Promise<string[]> =>
+          (await (await fetch(`${backend.url}/?s=/DemoRoom/comments&room=1&since=0`)).json()).comments.map(
+            (c: { text: string }) => c.text,
+          );
+        await until(async () => (await roomTexts()).includes(chat.answer), 'the typed answer', 60000);
+        await until(
+          async () => (await plays(page)).some((p) => decodeURIComponent(p.src).includes('/speech/')),
+          'the spoken answer',
+          60000,
+        );
+        await new Promise((r) => setTimeout(r, 3000));
+        expect(chat.asked().filter((q) => q?.includes('这个杯子能保温多久'))).toHaveLength(1);
+        expect((await roomTexts()).filter((t) => t === chat.answer)).toHaveLength(1);
+        await expect(main.locator('[data-testid=ainew-log]').textContent()).resolves.toContain(
+          '小王：这个杯子能保温多久',
+        );
+
+        // Leaving the console ends the channel.
+        await main.locator('[data-testid=console-home]').click();
+        await until(async () => demoPushPeers(1) === 0, 'no push socket after unload');
+      },
+      STEP_MS * 2,
     );
   },
 );

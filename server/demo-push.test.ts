@@ -55,6 +55,8 @@ describe('the demo room push channel', () => {
 
   test('comments come as chats once, acks match, a replay after a reconnect adds nothing, "close" ends it', async () => {
     await say(21, '小王', '开播了吗');
+    // Only chats go over the channel.
+    await call(b.server.url, 'DemoRoom/event', { body: { room: 21, nickname: '小王', event: 'like' } });
     const c = channel(21);
     c.ch.start();
     await until(() => c.chats.length === 1, 'the replayed comment');

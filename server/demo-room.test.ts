@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { KEEP_COMMENTS, VIEWER_LINES } from './controllers/demo-room';
+import { DEMO_ANCHOR, DEMO_GIFTS, KEEP_COMMENTS, VIEWER_LINES } from './controllers/demo-room';
 import { call, rawRequest, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -70,6 +70,30 @@ describe('room endpoints', () => {
     expect(kept).toHaveLength(KEEP_COMMENTS);
     expect(kept[0].text).toBe('评论22');
     expect(kept.at(-1).text).toBe('最新');
+  });
+
+  test('arrivals, likes, follows and gifts stand in the list with their kind; a gift names one of the gifts', async () => {
+    const event = (body: Record<string, unknown>) =>
+      call(b.server.url, 'DemoRoom/event', { body: { room: 40, nickname: '小鹿', ...body } });
+    for (const e of ['member', 'like', 'social']) expect((await event({ event: e })).json.status).toBe(1);
+    expect((await event({ event: 'gift', gift: DEMO_GIFTS[1] })).json.status).toBe(1);
+    await send({ room: 40, nickname: '小鹿', text: '好' });
+    const rows = (await comments(40)).comments.map((c: any) => [c.event ?? '', c.gift ?? '', c.text]);
+    expect(rows).toEqual([
+      ['member', '', '来了'],
+      ['like', '', '点赞了'],
+      ['social', '', '关注了主播'],
+      ['gift', DEMO_GIFTS[1], `送出 ${DEMO_GIFTS[1]}`],
+      ['', '', '好'],
+    ]);
+    for (const [bad, msg] of [
+      [{ event: 'comment' }, '没有这种互动'],
+      [{ event: 'gift', gift: '游艇<script>' }, '没有这个礼物'],
+      [{ event: 'like', nickname: '名'.repeat(21) }, '昵称最多20个字'],
+    ] as const)
+      expect((await event(bad)).json).toMatchObject({ status: 0, msg });
+    const info = (await call(b.server.url, 'DemoRoom/info', { query: { room: 40 } })).json;
+    expect(info).toMatchObject({ anchor: DEMO_ANCHOR, gifts: DEMO_GIFTS });
   });
 
   test('explain marks the product for everyone in the room; a number out of the list is refused', async () => {

@@ -746,4 +746,15 @@ export const migrations: Migration[] = [
       ALTER TABLE overlays ADD COLUMN duration_ms INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 72,
+    name: 'demo room events',
+    sql: `
+      -- Arrivals, likes, follows and gifts in the demo room's list beside the comments ('' : a comment);
+      -- a gift row names its gift.
+      ALTER TABLE demo_room_comments ADD COLUMN event TEXT NOT NULL DEFAULT ''
+        CHECK (event IN ('', 'member', 'like', 'social', 'gift'));
+      ALTER TABLE demo_room_comments ADD COLUMN gift TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

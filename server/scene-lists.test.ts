@@ -56,7 +56,7 @@ describe('scene lists', () => {
     expect(names(voiceUser)).toEqual(['搭档的语音场景', '搭档的语音场景二']);
     expect(voiceUser).not.toHaveProperty('yunkongstatus');
     const ainew = await post('ApiLiveAinewAdmin2/livescene', { pagenum: 1, type: 0, type4: 0 });
-    expect(names(ainew)).toEqual(['新AI场景·网页', '新AI场景·直播间']);
+    expect(names(ainew)).toEqual(['演示Ai直播场景', '新AI场景·网页', '新AI场景·直播间']);
     expect(ainew).toMatchObject({ renqistatus: 1 });
     expect(ainew).not.toHaveProperty('yunkongstatus');
     const pt3 = await post('ApiLiveAinewAdmin2/livescene', { pagenum: 1, type: 0, type4: '3' });

@@ -28,6 +28,8 @@ export const DEMO_LINES = [
 export const DEMO_FIELD_CONTROL = ['欢迎新来的朋友', '喜欢主播的点点关注', '福利马上开始'];
 
 const DEMO_ROOM = '/demo-room/?room=1';
+/** The scene's own page in the newest console: the same room seen from the host's side. */
+export const AINEW_SCENE_PAGE = '/demo-room/?room=1&role=anchor';
 
 export function ainewLinks(sceneId: number) {
   return {
@@ -62,7 +64,8 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
       // Made here, never built in: the relay takes only the keys of apps that name it.
       app_sec: 'sk-demo-' + randomBytes(16).toString('hex'),
       app_system_word: '你是直播间的主播，说话亲切自然。',
-      reply_type: 0,
+      // Answers to viewers are spoken and typed into the room.
+      reply_type: 1,
       keywords: JSON.stringify(['微信', '加我']),
       seed_key: AINEW_SEED + '-app',
     });
@@ -120,10 +123,11 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
       db
         .prepare(
           `INSERT INTO live_scenes (aid, mid, kind, name, shared, videooraudio, pt, modetype, pltype, replyjg2,
-             productjg, productids, audio_id, ainew, seed_key, created_at)
-           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?)`,
+             productjg, productids, audio_id, ainew, url, seed_key, created_at)
+           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?, ?)`,
         )
-        .run(aid, mid, '演示Ai直播场景', bgmGroup, JSON.stringify(ainew), AINEW_SEED, now).lastInsertRowid,
+        .run(aid, mid, '演示Ai直播场景', bgmGroup, JSON.stringify(ainew), AINEW_SCENE_PAGE, AINEW_SEED, now)
+        .lastInsertRowid,
     );
     db.prepare('INSERT INTO scene_ai_voices (scene_id, model_id, sort) VALUES (?, ?, 1)').run(scene, voiceId);
     return scene;
@@ -152,5 +156,34 @@ export function ainewDemoStep(
     text: '演示场景 · Ai语音预生成',
     hrefurl: links.preview,
   });
+  return true;
+}
+
+/**
+ * Seed upgrade: the demo AI-new scene goes on the AI-new scene list (its first category) with its own
+ * page (the newest console's window 0), and its app answers viewers spoken and typed; what the member
+ * changed is left alone. Not yet while the list has no category.
+ */
+export function ainewScenePageStep({ db, aid }: SeedUpgradeContext): boolean {
+  const first = db
+    .prepare("SELECT id FROM scene_categories WHERE aid = ? AND kind = 'ainew' ORDER BY sort, id LIMIT 1")
+    .get(aid) as { id: number } | undefined;
+  if (!first) return false;
+  db.transaction(() => {
+    db.prepare("UPDATE live_scenes SET url = ? WHERE aid = ? AND seed_key = ? AND url = ''").run(
+      AINEW_SCENE_PAGE,
+      aid,
+      AINEW_SEED,
+    );
+    db.prepare('UPDATE live_scenes SET type = ? WHERE aid = ? AND seed_key = ? AND type = 0').run(
+      first.id,
+      aid,
+      AINEW_SEED,
+    );
+    db.prepare('UPDATE ai_apps SET reply_type = 1 WHERE aid = ? AND seed_key = ? AND reply_type = 0').run(
+      aid,
+      AINEW_SEED + '-app',
+    );
+  })();
   return true;
 }

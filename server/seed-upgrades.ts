@@ -17,7 +17,7 @@ import { addLibraryLinks, seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR, demoButton } from './seed-pages';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
-import { ainewDemoStep } from './seed-ainew';
+import { ainewDemoStep, ainewScenePageStep } from './seed-ainew';
 import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
@@ -164,6 +164,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo digital-human scene with its videos, and its consoles and the rehearsals on the home page.
     name: 'digital-human-demo',
     run: (ctx) => seedDigitalHuman(ctx, addHomeButton),
+  },
+  {
+    // The demo AI-new scene's own page for the two-window console; its answers spoken and typed.
+    name: 'ainew-scene-page',
+    run: (ctx) => ainewScenePageStep(ctx),
   },
 ];
 

@@ -1,6 +1,7 @@
 // The demo room's push channel: the signing endpoint hands out a socket address and a one-room token
 // header, and the peer on "/demo-room/push" streams the room's comments as chat frames (a gzip
-// response that asks for an ack), replays the latest 15 on each connect, and checks acks and beats.
+// response that asks for an ack; the room's other events are not sent), replays the latest 15 on each
+// connect, and checks acks and beats.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -25,6 +26,8 @@ interface Token {
 
 const tokens = new Map<string, Token>();
 const peers = new Set<{ room: number; ws: WebSocket }>();
+/** Frames of chats each room's sockets acknowledged as sent. */
+const acked = new Map<number, number>();
 
 /** The demo room number in a room address ("…/demo-room/?room=N"), or null. */
 export function roomOfAddress(address: string): number | null {
@@ -70,6 +73,7 @@ export function dropDemoPush(room: number): void {
 }
 
 export const demoPushPeers = (room: number) => [...peers].filter((p) => p.room === room).length;
+export const demoPushAcks = (room: number) => acked.get(room) ?? 0;
 
 interface CommentRow {
   id: number;
@@ -109,7 +113,9 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
     };
     const latest = (
       db
-        .prepare('SELECT id, nickname, text FROM demo_room_comments WHERE room = ? ORDER BY id DESC LIMIT ?')
+        .prepare(
+          "SELECT id, nickname, text FROM demo_room_comments WHERE room = ? AND event = '' ORDER BY id DESC LIMIT ?",
+        )
         .all(room, PUSH_REPLAY) as CommentRow[]
     ).reverse();
     let last = latest.length ? latest[latest.length - 1]!.id : 0;
@@ -117,7 +123,7 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
     const poll = setInterval(() => {
       const rows = db
         .prepare(
-          'SELECT id, nickname, text FROM demo_room_comments WHERE room = ? AND id > ? ORDER BY id LIMIT 100',
+          "SELECT id, nickname, text FROM demo_room_comments WHERE room = ? AND id > ? AND event = '' ORDER BY id LIMIT 100",
         )
         .all(room, last) as CommentRow[];
       if (rows.length) last = rows[rows.length - 1]!.id;
@@ -131,6 +137,7 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
           const ext = waiting.get(f.logId);
           if (ext === undefined || new TextDecoder().decode(f.payload) !== ext)
             logger.warn(`demo push: room ${room} got an ack that matches no frame`);
+          else acked.set(room, demoPushAcks(room) + 1);
           waiting.delete(f.logId);
           return;
         }

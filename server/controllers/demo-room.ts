@@ -7,6 +7,10 @@
 //   GET  DemoRoom/comments  {room, since}            comments after id `since` (0: the latest 50)
 //   POST DemoRoom/send      {room, nickname, text}   a comment
 //   POST DemoRoom/explain   {room, no}               explain product number `no`
+//   POST DemoRoom/event     {room, nickname, event, gift}   an arrival ("member"), like ("like"),
+//                                                    follow ("social") or gift ("gift", one of DEMO_GIFTS)
+//
+// Events sit in the comment list beside the comments (`event` names the kind, '' for a comment).
 //
 // Demo viewers: while a room is being watched (its comments polled), one viewer line of VIEWER_LINES
 // is added every `demoRoomViewerMs`; nothing is made up for the time nobody watched. A room keeps its
@@ -43,17 +47,36 @@ export const DEMO_GOODS = [
   { no: 3, name: '大容量保温饭盒', price: '79.00', pic: '/static/img/goods-3.png' },
 ];
 
-/** What the demo viewers say, in turn: some lines meet the demo scenes' keyword replies. */
-export const VIEWER_LINES: ReadonlyArray<readonly [nickname: string, text: string]> = [
+/** The host of every demo room, as the room page shows it. */
+export const DEMO_ANCHOR = '演示主播';
+export const ROOM_EVENTS = ['member', 'like', 'social', 'gift'] as const;
+export type RoomEvent = (typeof ROOM_EVENTS)[number];
+export const DEMO_GIFTS = ['小心心', '玫瑰', '棒棒糖', '火箭'];
+
+/** The line an event shows in the room's list. */
+export function eventText(event: RoomEvent, gift = ''): string {
+  return { member: '来了', like: '点赞了', social: '关注了主播', gift: `送出 ${gift}` }[event];
+}
+
+type ViewerLine =
+  | readonly [nickname: string, text: string]
+  | readonly [nickname: string, text: string, event: RoomEvent, gift?: string];
+
+/** What the demo viewers say and do, in turn: some lines meet the demo scenes' keyword replies. */
+export const VIEWER_LINES: ReadonlyArray<ViewerLine> = [
   ['小鹿', '主播好'],
   ['阿杰', '这个杯子多少钱'],
   ['晴天', '什么时候发货'],
+  ['团团', eventText('member'), 'member'],
   ['木木', '保温效果怎么样'],
   ['豆豆', '有优惠券吗'],
+  ['团团', eventText('like'), 'like'],
   ['橙子', '容量多大'],
   ['小鹿', '已经下单了'],
+  ['晴天', eventText('social'), 'social'],
   ['阿杰', '价格能再便宜点吗'],
   ['晴天', '快递发什么'],
+  ['木木', eventText('gift', '小心心'), 'gift', '小心心'],
   ['木木', '1号链接还有货吗'],
   ['豆豆', '主播讲讲2号'],
   ['橙子', '支持七天无理由吗'],
@@ -73,6 +96,8 @@ interface CommentRow {
   nickname: string;
   text: string;
   kind: 'person' | 'viewer';
+  event: '' | RoomEvent;
+  gift: string;
   created_at: number;
 }
 
@@ -95,17 +120,27 @@ const commentOut = (c: CommentRow) => ({
   nickname: c.nickname,
   text: c.text,
   kind: c.kind,
+  ...(c.event ? { event: c.event, gift: c.gift } : {}),
   time: c.created_at,
 });
 
-function addComment(db: Database, room: number, nickname: string, text: string, kind: CommentRow['kind']) {
+function addComment(
+  db: Database,
+  room: number,
+  nickname: string,
+  text: string,
+  kind: CommentRow['kind'],
+  event: CommentRow['event'] = '',
+  gift = '',
+) {
   return db.transaction(() => {
     const id = Number(
       db
         .prepare(
-          'INSERT INTO demo_room_comments (room, nickname, text, kind, created_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO demo_room_comments (room, nickname, text, kind, event, gift, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(room, nickname, text, kind, Date.now()).lastInsertRowid,
+        .run(room, nickname, text, kind, event, gift, Date.now()).lastInsertRowid,
     );
     db.prepare(
       `DELETE FROM demo_room_comments WHERE room = ? AND id <= (
@@ -124,8 +159,8 @@ function viewersComment(ctx: RequestContext, r: RoomRow): void {
   if (r.viewer_due && now < r.viewer_due) return;
   let next = r.viewer_next;
   if (r.viewer_due) {
-    const [nickname, text] = VIEWER_LINES[next % VIEWER_LINES.length]!;
-    addComment(db, r.room, nickname, text, 'viewer');
+    const [nickname, text, event, gift] = VIEWER_LINES[next % VIEWER_LINES.length]!;
+    addComment(db, r.room, nickname, text, 'viewer', event ?? '', gift ?? '');
     next = (next + 1) % VIEWER_LINES.length;
   }
   db.prepare('UPDATE demo_rooms SET viewer_next = ?, viewer_due = ? WHERE room = ?').run(
@@ -149,6 +184,8 @@ export const demoRoom: Controller = {
         msg: '',
         room: r.room,
         title: `演示直播间 ${r.room}`,
+        anchor: DEMO_ANCHOR,
+        gifts: DEMO_GIFTS,
         goods: ctx.server.absolute(DEMO_GOODS),
         ...explained(r),
       };
@@ -192,6 +229,31 @@ export const demoRoom: Controller = {
       const nickname = plainText(ctx.input('nickname')) || '观众';
       if (nickname.length > NICKNAME_MAX) return { status: 0, msg: `昵称最多${NICKNAME_MAX}个字` };
       const row = addComment(ctx.server.db, found.room.room, nickname, text, 'person');
+      return { status: 1, msg: '', comment: commentOut(row) };
+    },
+  },
+
+  event: {
+    access: 'open',
+    handle(ctx) {
+      if (ctx.method !== 'POST') return { status: 0, msg: '请用 POST 发送' };
+      const found = roomOf(ctx);
+      if ('refusal' in found) return found.refusal;
+      const event = textValue(ctx.input('event')) as RoomEvent;
+      if (!ROOM_EVENTS.includes(event)) return { status: 0, msg: '没有这种互动' };
+      const gift = event === 'gift' ? textValue(ctx.input('gift')) : '';
+      if (event === 'gift' && !DEMO_GIFTS.includes(gift)) return { status: 0, msg: '没有这个礼物' };
+      const nickname = plainText(ctx.input('nickname')) || '观众';
+      if (nickname.length > NICKNAME_MAX) return { status: 0, msg: `昵称最多${NICKNAME_MAX}个字` };
+      const row = addComment(
+        ctx.server.db,
+        found.room.room,
+        nickname,
+        eventText(event, gift),
+        'person',
+        event,
+        gift,
+      );
       return { status: 1, msg: '', comment: commentOut(row) };
     },
   },

@@ -1,5 +1,7 @@
 // The demo live room's own script: polls the backend for new comments, sends the comment box, lists
-// the goods and marks the product being explained. Every text from the backend goes in as plain text.
+// the goods and marks the product being explained; arrivals, likes, follows and gifts stand in the
+// comment list too. "?role=anchor" is the host's own view: it comments as the room's host. Every text
+// from the backend goes in as plain text.
 (function () {
   'use strict';
   var POLL_MS = 1000;
@@ -17,6 +19,8 @@
   var form = el('comment-form');
   var box = el('comment-input');
   var nick = el('nickname');
+  var giftName = el('gift-name');
+  var asAnchor = params.get('role') === 'anchor';
   var goodsList = el('goods-list');
   var banner = el('now-explaining');
   var status = el('room-status');
@@ -52,7 +56,9 @@
   }
 
   nick.value = params.get('nick') || savedNickname() || '观众' + Math.floor(1000 + Math.random() * 9000);
+  if (asAnchor) nick.readOnly = true;
   nick.addEventListener('change', function () {
+    if (asAnchor) return;
     try {
       localStorage.setItem(NICK_KEY, nick.value.trim());
     } catch {
@@ -64,8 +70,12 @@
     if (c.id <= lastId) return;
     lastId = c.id;
     var li = document.createElement('li');
-    li.className = 'comment' + (c.kind === 'viewer' ? ' viewer' : '');
+    li.className = 'comment' + (c.kind === 'viewer' ? ' viewer' : '') + (c.event ? ' event' : '');
     li.setAttribute('data-comment-id', String(c.id));
+    if (c.event) {
+      li.setAttribute('data-event', c.event);
+      if (c.gift) li.setAttribute('data-gift', c.gift);
+    }
     var who = document.createElement('span');
     who.className = 'comment-nick';
     who.textContent = c.nickname;
@@ -195,9 +205,33 @@
       });
   });
 
+  document.querySelectorAll('#room-actions button').forEach(function (b) {
+    b.addEventListener('click', function () {
+      var event = b.getAttribute('data-event');
+      var body = { room: room, nickname: nick.value.trim(), event: event };
+      if (event === 'gift') body.gift = giftName.value;
+      api('event', null, body)
+        .then(function (r) {
+          if (r.status !== 1) say(r.msg);
+          poll();
+        })
+        .catch(function () {
+          say('发送失败，请稍后再试');
+        });
+    });
+  });
+
   api('info')
     .then(function (r) {
       if (r.status !== 1) return say(r.msg);
+      el('anchor-name').textContent = r.anchor;
+      if (asAnchor) nick.value = r.anchor;
+      giftName.replaceChildren();
+      r.gifts.forEach(function (g) {
+        var o = document.createElement('option');
+        o.value = o.textContent = g;
+        giftName.append(o);
+      });
       el('room-title').textContent = r.title;
       document.title = r.title;
       showGoods(r.goods);

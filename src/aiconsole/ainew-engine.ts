@@ -14,8 +14,11 @@ import { PushChannel } from './push/push-channel';
 import { AiScriptEngine, type AiScriptOptions } from './script-engine';
 import type { AiRecord } from './providers';
 
-/** The data server's signing page; the room address follows as `liveurl`. */
-export const PUSH_SIGN_PATH = '/?s=/ApiLiveData2/pushsign';
+/** The signing page's address: the data server, its page (a setting) and the room as `liveurl`. */
+export function signPageUrl(dataServer: string, path: string, room: string): string {
+  const page = dataServer.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path);
+  return `${page}${page.includes('?') ? '&' : '?'}liveurl=${encodeURIComponent(room)}`;
+}
 /** How long the signing page may take to post the channel's address. */
 export const SIGN_WAIT_MS = 30_000;
 
@@ -78,6 +81,8 @@ export class AiNewConsoleEngine extends AiScriptEngine {
     }
     if (this.s.zhibopause !== 1) this.events.reset();
     super.scriptstart();
+    // The linked live-side phone shows the scene's background stickers from the start.
+    if (this.replytimer != null) this.liveSide?.postBackground();
   }
 
   protected override forgetWindows(): void {
@@ -99,6 +104,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
       sign: () => this.sign(),
       chat: (n, c) => this.events.fromPush(n, c),
       warn: (l) => this.log.warn(l),
+      heartbeatMs: Number(this.platform.config.pushHeartbeatMs) || undefined,
     });
     this.push.start();
   }
@@ -119,9 +125,11 @@ export class AiNewConsoleEngine extends AiScriptEngine {
   private async sign(): Promise<unknown> {
     this.closeSignView();
     const p = this.platform;
-    const root = String(p.config.dataServer ?? '').replace(/\/+$/, '');
-    const path = String(p.config.pushSignPath ?? PUSH_SIGN_PATH);
-    const url = `${root}${path}&liveurl=${encodeURIComponent(this.roomAddress())}`;
+    const url = signPageUrl(
+      String(p.config.dataServer ?? ''),
+      String(p.config.pushSignPath ?? ''),
+      this.roomAddress(),
+    );
     const view = await p.webViews.create({ url, placement: { left: 0, top: 0, width: 1, height: 1 } });
     this.signView = view;
     await view.hide().catch(() => undefined);

@@ -5,6 +5,7 @@ import { addLogEntry, danmakuList_datetimes } from '../console/engine/console-lo
 import type { ConsoleLogEntry, SessionState } from '../console/engine/session-state';
 import { textOf } from '../console/ai/answer';
 import { isRecord } from '../shell/ids';
+import { GIFT_FIELD } from '../console/page-scripts/webview-link';
 import type { AiRecord, TextResult } from './providers';
 import { answerLogText } from './ai-logs';
 import { ChatLines, chatLine } from './chat-lines';
@@ -22,8 +23,7 @@ export const EVENT_LOG_LIMIT = 100;
 export const EVENT_TEXT_MAX = 2000;
 /** How many characters of a nickname stand for [name]. */
 export const NAME_CHARS = 8;
-/** The field of a gift event that names the gift. */
-export const GIFT_FIELD = 'gift';
+export { GIFT_FIELD };
 
 export type EventKind = 'member' | 'like' | 'social' | 'gift';
 

@@ -49,6 +49,10 @@ export interface AppConfig {
   /** The player demo's remote clips: the two of its first main list, and the inserted one. */
   playerDemoMainUrls: string[];
   playerDemoInsertUrl: string;
+  /** The data server's signing page of the room push channel; the room address follows as `liveurl`. */
+  pushSignPath: string;
+  /** How often the room push channel sends its heartbeat, in ms. */
+  pushHeartbeatMs: number;
   [key: string]: any;
 }
 
@@ -76,6 +80,8 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     aiAppBuilderDomain: '',
     aiTimeoutMs: 30000,
     searchEngine: 'https://www.bing.com/search?q=',
+    pushSignPath: '/demo-room/pushsign.html',
+    pushHeartbeatMs: 10000,
     ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
   };

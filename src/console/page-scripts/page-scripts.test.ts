@@ -316,7 +316,7 @@ describe('connect script', () => {
 });
 
 describe('web-view flavour', () => {
-  test('comments and the check go to the app as page messages; app storage gives the products', async () => {
+  test('comments, events, the host and the check go to the app as page messages; app storage gives the products', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const r = await openRoom();
     const posted: unknown[] = [];
@@ -324,21 +324,37 @@ describe('web-view flavour', () => {
     w.webSDK = { storage: { getItem: (k: string) => (k === 'productids' ? [3] : undefined) } };
     run(await served('getscript'));
     r.type('主播好');
-    await vi.waitFor(() => expect(posted).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(posted).toHaveLength(2), { timeout: 5000 });
+    for (const body of [
+      { event: 'member', nickname: '小鹿' },
+      { event: 'gift', nickname: '木木', gift: '玫瑰' },
+      { event: 'like', nickname: '团团' },
+    ])
+      expect(
+        (await call(b.server.url, 'DemoRoom/event', { body: { room: r.room, ...body } })).json.status,
+      ).toBe(1);
+    await vi.waitFor(() => expect(posted).toHaveLength(5), { timeout: 5000 });
     w.pinglun();
-    await vi.waitFor(() => expect(posted).toHaveLength(3));
+    await vi.waitFor(() => expect(posted).toHaveLength(7));
+    const web = (jsonback: unknown) => ({ data: { from: 'web', jsonback } });
     expect(posted).toEqual([
-      { data: { from: 'web', jsonback: { action: 'message', nickname: '主播', message: '主播好' } } },
-      {
-        data: {
-          from: 'web',
-          jsonback: { action: 'showmessage', message: expect.stringContaining('评论获取检测成功') },
-        },
-      },
-      { data: { from: 'web', jsonback: { action: 'hideLoading' } } },
+      web({ action: 'anchor', nickname: '演示主播' }),
+      web({ action: 'message', nickname: '主播', message: '主播好' }),
+      web({ action: 'member', nickname: '小鹿' }),
+      web({ action: 'gift', nickname: '木木', gift: '玫瑰' }),
+      web({ action: 'like', nickname: '团团' }),
+      web({ action: 'showmessage', message: expect.stringContaining('评论获取检测成功') }),
+      web({ action: 'hideLoading' }),
     ]);
     w.showproduct2();
     expect(document.querySelector('.goods-item.explaining')?.getAttribute('data-no')).toBe('3');
+    expect(r.records).toEqual([]);
+  });
+
+  test('the PC link reports no events', async () => {
+    const r = await pcRoom();
+    await call(b.server.url, 'DemoRoom/event', { body: { room: r.room, event: 'social', nickname: '晴天' } });
+    await r.settle();
     expect(r.records).toEqual([]);
   });
 });

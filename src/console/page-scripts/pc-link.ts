@@ -35,6 +35,9 @@ export function pcReporter(win: Window): Reporter {
   });
   return {
     comment: (c) => outbox.push(pcRecord('reply', c.text)),
+    // The companion's records carry comments only.
+    event: () => undefined,
+    anchor: () => undefined,
     message: (text) => outbox.push(pcRecord('showmessage', text)),
     hideLoading: () => outbox.push(pcRecord('hideLoading')),
   };

@@ -8,6 +8,7 @@ export const ROOM = {
   comment: '#comment-list .comment[data-comment-id]',
   commentNick: '.comment-nick',
   commentText: '.comment-text',
+  anchorName: '#anchor-name',
   commentBox: '#comment-input',
   sendButton: '#comment-send',
   goods: `${GOODS_ITEM}[data-no]`,
@@ -16,10 +17,18 @@ export const ROOM = {
   explainButton: '.explain-button',
 } as const;
 
+/** An arrival, like, follow or gift in the room's list, by the page events' action names. */
+export const ROOM_EVENTS = ['member', 'like', 'social', 'gift'] as const;
+export type RoomEvent = (typeof ROOM_EVENTS)[number];
+
 export interface RoomComment {
   id: string;
   nickname: string;
   text: string;
+  /** Set on an arrival, like, follow or gift: not a comment. */
+  event?: RoomEvent;
+  /** The gift's name on a gift. */
+  gift?: string;
 }
 
 export interface Goods {
@@ -42,11 +51,24 @@ export function commentsLoading(doc: Document): boolean {
 export function readComment(el: Element): RoomComment | null {
   const id = el.getAttribute('data-comment-id');
   if (!id) return null;
-  return {
+  const c: RoomComment = {
     id,
     nickname: textOf(el.querySelector(ROOM.commentNick)),
     text: textOf(el.querySelector(ROOM.commentText)),
   };
+  const event = el.getAttribute('data-event');
+  if (event !== null) {
+    // An entry of a kind this script does not know is neither a comment nor an event.
+    if (!(ROOM_EVENTS as readonly string[]).includes(event)) return null;
+    c.event = event as RoomEvent;
+    if (event === 'gift') c.gift = (el.getAttribute('data-gift') ?? '').trim();
+  }
+  return c;
+}
+
+/** The room host's nickname as the page shows it, or ''. */
+export function anchorName(doc: Document): string {
+  return textOf(doc.querySelector(ROOM.anchorName));
 }
 
 export function readComments(doc: Document): RoomComment[] {

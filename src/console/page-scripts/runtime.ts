@@ -4,6 +4,7 @@
 import { Monitor } from './monitor';
 import type { Reporter } from './reporter';
 import {
+  anchorName,
   commentListOf,
   commentsLoading,
   explainProduct,
@@ -83,6 +84,7 @@ export class PageScript {
   private own: Array<{ text: string; at: number }> = [];
   private cycle = { index: -1, shownAt: 0 };
   private lastProductNote = '';
+  private anchor = '';
   private observer: MutationObserver | undefined;
 
   constructor(
@@ -126,11 +128,23 @@ export class PageScript {
   scan(): void {
     // The first look, and every look while the room is still loading its earlier comments, only notes.
     const baseline = !this.observer || commentsLoading(this.doc);
+    const anchor = anchorName(this.doc);
+    if (anchor && anchor !== this.anchor) {
+      this.anchor = anchor;
+      this.reporter.anchor(anchor);
+    }
     const comments = readComments(this.doc);
     for (const c of comments) {
       if (this.seen.has(c.id)) continue;
       this.seen.add(c.id);
-      if (baseline || !c.text) continue;
+      if (baseline) continue;
+      if (c.event) {
+        if (!c.nickname || (c.event === 'gift' && !c.gift)) continue;
+        this.monitor.line(`${c.nickname} ${c.text}`);
+        this.reporter.event(c.event, c.nickname, c.gift ?? '');
+        continue;
+      }
+      if (!c.text) continue;
       if (this.takeOwn(c.text)) {
         this.monitor.line('已发出：' + c.text);
         continue;
