@@ -30,6 +30,7 @@ import {
 } from '../../src/platform/web-views';
 import { inputCommands, newInputState } from './input';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
+import { blockOrigins, closePage, resourceTypeOf, Screencast, watchNetwork } from './session-watch';
 
 /** What a view needs of the host-wide web views. */
 export interface ViewHost {
@@ -55,31 +56,11 @@ type ViewEmit = <E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]
 
 export const DEFAULT_PLACEMENT: WebViewPlacement = { left: 0, top: 0, width: 360, height: 640 };
 
-const RESOURCE_TYPES = new Set([
-  'document',
-  'script',
-  'stylesheet',
-  'image',
-  'media',
-  'font',
-  'xhr',
-  'fetch',
-  'websocket',
-]);
 const PAGE_FILE_NAMES: readonly string[] = Object.values(PAGE_FILES);
 const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
-const CLOSE_WAIT_MS = 250;
-const CLOSE_TRIES = 20;
-
-/** Whether the promise settles within the time (the timer goes either way). */
-function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), ms)));
-  return Promise.race([p.then(() => true), late]).finally(() => clearTimeout(timer));
-}
 
 /** Only web addresses are loaded into a view. */
 export function webAddress(url: unknown, what: string, forbidden: string[] = []): string {
@@ -129,8 +110,7 @@ export class WebView {
   private script: Disposable | undefined;
   private scriptDirty = false;
   private scriptChain: Promise<void> = Promise.resolve();
-  private casting: string | null = null;
-  private castChain: Promise<void> = Promise.resolve();
+  private readonly cast: Screencast;
   private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
   private routing: Promise<void> = Promise.resolve();
@@ -154,6 +134,9 @@ export class WebView {
   ) {
     this.log = host.log;
     this.placement = { ...DEFAULT_PLACEMENT, ...placement };
+    this.cast = new Screencast(cdp, host.deviceScaleFactor, (jpeg) => {
+      if (this.wantsPicture()) host.onFrame(this.id, jpeg);
+    });
   }
 
   static async open(
@@ -177,15 +160,8 @@ export class WebView {
     const { page, cdp, host } = this;
     this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
-    // Nothing of the app's own origin reaches a page, not even by the page navigating there itself.
-    // Only requests to those origins stop here; every other request goes its way untouched.
-    const forbidden = host.forbiddenOrigins();
-    if (forbidden.length) {
-      cdp.on('Fetch.requestPaused', (e) => {
-        cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
-      });
-      await cdp.send('Fetch.enable', { patterns: forbidden.map((o) => ({ urlPattern: o + '/*' })) });
-    }
+    // Nothing of the app's own origin reaches a page.
+    await blockOrigins(cdp, host.forbiddenOrigins());
     // The real position never reaches a page: the configured one, or none.
     const at = host.fixedLocation;
     await cdp.send(
@@ -196,23 +172,12 @@ export class WebView {
     await this.refreshScript();
     await page.setViewportSize(viewport(this.placement));
 
-    // Requests are watched here, not through the page's request events: those keep an object for
-    // every request the page ever made, and a live room polls for as long as it is open.
-    cdp.on('Network.requestWillBeSent', (e) => {
-      // The main frame's id is the page's target id; a redirect comes again with its response.
-      if (e.type === 'Document' && e.frameId === this.targetId && !e.redirectResponse)
-        this.emit('loadstart', { url: e.request.url });
+    // Never through the page's request events (see session-watch).
+    await watchNetwork(cdp, {
+      targetId: this.targetId,
+      resourceLog: () => this.resourceLog,
+      emit: this.emit,
     });
-    cdp.on('Network.responseReceived', (e) => {
-      if (!this.resourceLog) return;
-      const type = String(e.type ?? '').toLowerCase();
-      this.emit('resource', {
-        url: e.response.url,
-        type: RESOURCE_TYPES.has(type) ? type : 'other',
-        blocked: false,
-      });
-    });
-    await cdp.send('Network.enable');
     page.on('load', () => {
       const url = page.url();
       if (url !== 'about:blank') this.emit('loaded', { url });
@@ -228,11 +193,7 @@ export class WebView {
       this.close().catch(noop);
     });
     page.on('close', () => this.gone());
-    cdp.on('Page.screencastFrame', (f) => {
-      cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(noop);
-      if (this.casting && this.wantsPicture()) this.host.onFrame(this.id, Buffer.from(f.data, 'base64'));
-    });
-    this.updateCast();
+    void this.updateCast();
   }
 
   // ---- the page's side
@@ -397,11 +358,6 @@ export class WebView {
     if (!this.closed && /^https?:\/\//i.test(url)) this.go(url);
   }
 
-  private resourceType(r: Request): string {
-    const t = r.resourceType();
-    return RESOURCE_TYPES.has(t) ? t : 'other';
-  }
-
   private gone() {
     if (this.closed) return;
     this.closed = true;
@@ -421,31 +377,11 @@ export class WebView {
   }
 
   private updateCast() {
-    this.castChain = this.castChain
-      .then(async () => {
-        const { width, height } = viewport(this.placement);
-        const size = `${width}x${height}`;
-        const want = this.wantsPicture();
-        if (this.casting && (!want || this.casting !== size)) {
-          this.casting = null;
-          await this.cdp.send('Page.stopScreencast');
-        }
-        if (want && !this.casting) {
-          const scale = this.host.deviceScaleFactor;
-          await this.cdp.send('Page.startScreencast', {
-            format: 'jpeg',
-            quality: 70,
-            maxWidth: Math.round(width * scale),
-            maxHeight: Math.round(height * scale),
-            everyNthFrame: 1,
-          });
-          this.casting = size;
-        }
-      })
+    return this.cast
+      .update(() => (this.wantsPicture() ? viewport(this.placement) : null))
       .catch((e) => {
         if (!this.closed) this.log.warn(`web view ${this.id}: picture:`, firstLine(e));
       });
-    return this.castChain;
   }
 
   // ---- operations
@@ -546,7 +482,11 @@ export class WebView {
 
   private block = (route: Route, request: Request) => {
     if (this.resourceLog)
-      this.emit('resource', { url: request.url(), type: this.resourceType(request), blocked: true });
+      this.emit('resource', {
+        url: request.url(),
+        type: resourceTypeOf(request.resourceType()),
+        blocked: true,
+      });
     route.abort('blockedbyclient').catch(noop);
   };
 
@@ -614,15 +554,8 @@ export class WebView {
 
   async close() {
     for (const d of this.dialogs.values()) await d.dismiss().catch(noop);
-    if (this.page.isClosed()) return;
-    const gone = new Promise<void>((r) => this.page.once('close', () => r()));
-    const closing = this.page.close().catch(noop);
-    // Chromium drops a close that comes while a load moves the page to another process: ask again.
-    for (let i = 0; i < CLOSE_TRIES; i++) {
-      if (await settlesWithin(gone, CLOSE_WAIT_MS)) return void closing;
-      await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(noop);
-    }
-    if (!(await settlesWithin(gone, CLOSE_WAIT_MS))) throw new Error(`web view ${this.id} did not close`);
+    if (!(await closePage(this.page, this.cdp, this.targetId)))
+      throw new Error(`web view ${this.id} did not close`);
   }
 
   async dispatchInput(e: WebViewInput) {

@@ -1,0 +1,121 @@
+// What a web view watches over its own DevTools session rather than through the page's events: the
+// page's request and response events keep an object for every request the page ever made, and a live
+// room polls for as long as it is open.
+import type { CDPSession, Page } from 'playwright-core';
+import type { WebViewEvents } from '../../src/platform/web-views';
+
+const RESOURCE_TYPES = new Set([
+  'document',
+  'script',
+  'stylesheet',
+  'image',
+  'media',
+  'font',
+  'xhr',
+  'fetch',
+  'websocket',
+]);
+const noop = () => undefined;
+const CLOSE_WAIT_MS = 250;
+const CLOSE_TRIES = 20;
+
+/** The resource kinds the app tells apart; the rest are "other". */
+export function resourceTypeOf(type: unknown): string {
+  const t = String(type ?? '').toLowerCase();
+  return RESOURCE_TYPES.has(t) ? t : 'other';
+}
+
+/**
+ * Requests to these origins fail before they leave, even a navigation the page makes itself; every
+ * other request goes its way untouched.
+ */
+export async function blockOrigins(cdp: CDPSession, origins: string[]): Promise<void> {
+  if (!origins.length) return;
+  cdp.on('Fetch.requestPaused', (e) => {
+    cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+  });
+  await cdp.send('Fetch.enable', { patterns: origins.map((o) => ({ urlPattern: o + '/*' })) });
+}
+
+/** The main document's loads start, and (while the log is on) every resource that came back. */
+export async function watchNetwork(
+  cdp: CDPSession,
+  o: {
+    /** The main frame's id is the page's target id. */
+    targetId: string;
+    resourceLog(): boolean;
+    emit<E extends 'loadstart' | 'resource'>(event: E, data: WebViewEvents[E]): void;
+  },
+): Promise<void> {
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // A redirect comes again, with the response that sent it on.
+    if (e.type === 'Document' && e.frameId === o.targetId && !e.redirectResponse)
+      o.emit('loadstart', { url: e.request.url });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    if (o.resourceLog())
+      o.emit('resource', { url: e.response.url, type: resourceTypeOf(e.type), blocked: false });
+  });
+  await cdp.send('Network.enable');
+}
+
+/** The page's picture as JPEG frames, at one size at a time, or none. */
+export class Screencast {
+  private size: string | null = null;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly scale: number,
+    onFrame: (jpeg: Buffer) => void,
+  ) {
+    cdp.on('Page.screencastFrame', (f) => {
+      cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(noop);
+      if (this.size) onFrame(Buffer.from(f.data, 'base64'));
+    });
+  }
+
+  /** Casts at the size wanted when its turn comes, or stops for none; in the order asked. */
+  update(wanted: () => { width: number; height: number } | null): Promise<void> {
+    const run = this.chain.then(async () => {
+      const want = wanted();
+      const size = want && `${want.width}x${want.height}`;
+      if (this.size && this.size !== size) {
+        this.size = null;
+        await this.cdp.send('Page.stopScreencast');
+      }
+      if (want && !this.size) {
+        await this.cdp.send('Page.startScreencast', {
+          format: 'jpeg',
+          quality: 70,
+          maxWidth: Math.round(want.width * this.scale),
+          maxHeight: Math.round(want.height * this.scale),
+          everyNthFrame: 1,
+        });
+        this.size = size;
+      }
+    });
+    this.chain = run.catch(noop);
+    return run;
+  }
+}
+
+/** Whether the promise settles within the time (the timer goes either way). */
+function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), ms)));
+  return Promise.race([p.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+/** Closes the page; false if it is still open after every try. */
+export async function closePage(page: Page, cdp: CDPSession, targetId: string): Promise<boolean> {
+  if (page.isClosed()) return true;
+  const gone = new Promise<void>((r) => page.once('close', () => r()));
+  void page.close().catch(noop);
+  // Chromium drops a close that comes while a load moves the page to another process: ask again.
+  for (let i = 0; i < CLOSE_TRIES; i++) {
+    if (await settlesWithin(gone, CLOSE_WAIT_MS)) return true;
+    await cdp.send('Target.closeTarget', { targetId }).catch(noop);
+  }
+  return settlesWithin(gone, CLOSE_WAIT_MS);
+}
