@@ -70,7 +70,9 @@ export function streamUpload(opts: { ca?: string[] } = {}) {
         else resolve(r!);
       };
       const fail = (e: any) =>
-        finish(new HttpError('request:fail ' + (e?.code ?? e?.message ?? String(e)), false, failureKindOf(e)));
+        finish(
+          new HttpError('request:fail ' + (e?.code ?? e?.message ?? String(e)), false, failureKindOf(e)),
+        );
       const send = url.protocol === 'https:' ? https.request : http.request;
       let answered = false;
       const out = send(url, { method: 'POST', headers, ...(opts.ca ? { ca: opts.ca } : {}) }, (res) => {
