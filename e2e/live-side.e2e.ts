@@ -15,10 +15,12 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
 import { keyAlpha } from '../src/liveside/overlays';
+import { demoDeviceScript } from '../native/accessibility/demo-script';
 import { DIST, quiet, startAppHost } from './stack';
-import { until } from './console-helpers';
+import { confirmDialog, panel, toast, until } from './console-helpers';
 
 const STEP_MS = 90000;
+const XSS = '<img src=x onerror=alert(1)>';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -364,3 +366,214 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
     STEP_MS,
   );
 });
+
+/** Overlays as the stage shows them now: layer (0 background, 1 main voice, 2 reply) and key. */
+const shown = (p: Page) =>
+  p.locator('[data-testid=overlay]').evaluateAll((els) =>
+    els.map((e) => ({
+      layer: Number((e.closest('.layer') as HTMLElement).dataset.layer),
+      key: e.dataset.key,
+    })),
+  );
+
+describe.runIf(runChromiumTests('the live-side main road'))(
+  'the main road: a console drives the live side',
+  () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-road-'));
+    let backend: RunningServer;
+    let sideHost: RunningHost;
+    let mainHost: RunningHost;
+    let browser: Browser;
+    let side: Page;
+    let main: Page;
+    let livePort: number;
+    const dialogs: string[] = [];
+    /** The console's sticker posts as they leave: when, and the body. */
+    const posts: Array<{ at: number; url: string; body: any }> = [];
+
+    beforeAll(async () => {
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const backendDir = path.join(tmp, 'backend');
+      backend = await startServer({
+        port: 0,
+        dataDir: backendDir,
+        settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+        logger: quiet,
+      });
+      // The item's sticker turned and faded, and the welcome text made of markup: both must come through
+      // the live configuration as data.
+      backend.db.prepare('UPDATE overlays SET opacity = 0.7, rotate = 15 WHERE name = ?').run('主推商品');
+      backend.db.prepare('UPDATE overlays SET content = ? WHERE name = ?').run(XSS, '欢迎文字');
+      livePort = await freePort();
+      const config = { liveSidePort: livePort, liveSideMediaDir: liveSideMediaDir(backendDir) };
+      sideHost = await startAppHost({
+        url: backend.url,
+        tmp: path.join(tmp, 'side'),
+        executablePath,
+        config: { ...config, firstPage: '/pages/index/live' },
+      });
+      // The scripted device without its viewers: only the test form comments.
+      mainHost = await startAppHost({
+        url: backend.url,
+        tmp: path.join(tmp, 'main'),
+        executablePath,
+        config,
+        accessibility: { mode: 'scripted', script: { ...demoDeviceScript, viewers: undefined } },
+      });
+      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+      side = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      main = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      for (const p of [side, main])
+        p.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.dismiss();
+        });
+      // When each overlay first shows on the stage.
+      await side.addInitScript(() => {
+        const w = window as any;
+        w.__appeared = {} as Record<string, number>;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll<HTMLElement>('[data-testid=overlay]')) {
+            const layer = (el.closest('.layer') as HTMLElement | null)?.dataset.layer;
+            const k = `${layer}:${el.dataset.key}`;
+            w.__appeared[k] ??= Date.now();
+          }
+        }).observe(document, { subtree: true, childList: true });
+      });
+      main.on('request', (r) => {
+        if (!r.url().endsWith('/__host/http') || r.method() !== 'POST') return;
+        const req = JSON.parse(r.postData() ?? '{}');
+        if (String(req.url).endsWith(`:${livePort}/post`))
+          posts.push({ at: Date.now(), url: req.url, body: req.data });
+      });
+      await side.goto(sideHost.url);
+    }, STEP_MS);
+
+    afterAll(async () => {
+      await browser?.close();
+      await mainHost?.close();
+      await sideHost?.close();
+      await backend?.close();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    });
+
+    it(
+      'scan, link, checks and start: the stickers come and go on the stage as the talk plays',
+      async () => {
+        // The live side's QR picture holds exactly the address it shows.
+        const qr = side.locator('[data-testid=live-qr]');
+        await qr.waitFor();
+        const line = (await side.locator('[data-testid=live-ip]').textContent())!;
+        const picture = Buffer.from(await (await fetch((await qr.getAttribute('src'))!)).arrayBuffer());
+        const png = PNG.sync.read(picture);
+        expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(
+          line.slice('IP地址：'.length),
+        );
+
+        // The platform-app console of the demo scene scans that picture with its header icon.
+        await main.goto(mainHost.url);
+        await main
+          .locator('.page-top .dp-button button', { hasText: '演示场景 · 手机APP直播控制台' })
+          .click();
+        await main.locator('.page-top[data-route="pages/browser_app/browser"]').waitFor();
+        const [chooser] = await Promise.all([
+          main.waitForEvent('filechooser'),
+          main.locator('.page-top [data-testid=console-scan]').click(),
+        ]);
+        await chooser.setFiles({ name: 'live-side.png', mimeType: 'image/png', buffer: picture });
+        await side.locator('.page-top[data-route="pages/index/livepic"] [data-testid=stage]').waitFor();
+        expect(await side.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+
+        // Opening the panel loads the live configuration: the background shows, its text as text.
+        await panel(main, 'console-ctrl', 'pinglun');
+        const text = side.locator('[data-testid=overlay][data-kind=text]');
+        await text.waitFor();
+        expect(await text.textContent()).toBe(XSS);
+        expect(await side.locator('[data-testid=overlay] img').count()).toBe(
+          await side.locator('[data-testid=overlay][data-kind=image]').count(),
+        );
+        const background = (await shown(side)).filter((o) => o.layer === 0);
+        expect(background.length).toBeGreaterThan(1);
+        await confirmDialog(main, '将进行发表及获取评论检测');
+        await toast(main, '评论获取检测成功');
+        await panel(main, 'console-ctrl', 'jbtest');
+        await confirmDialog(main, '直播脚本检测完成');
+        await panel(main, 'console-ctrl', 'start');
+        await toast(main, '脚本已开始运行');
+        // A tap on the mask below the panel closes it.
+        await main.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y: 780 } });
+        await main.locator('.page-top [data-testid=ctrl-window]').waitFor({ state: 'hidden' });
+
+        // The item's sticker shows 500 ms after its track is ready (its post), where its record says.
+        const item = backend.db
+          .prepare('SELECT id, "left", top, width, height FROM overlays WHERE name = ?')
+          .get('主推商品') as { id: number; left: number; top: number; width: number; height: number };
+        const sticker = side.locator(`.layer[data-layer="1"] [data-testid=overlay][data-key="${item.id}"]`);
+        await sticker.waitFor({ timeout: 60000 });
+        const posted = posts.find(
+          (p) => Number(p.body?.type) === 0 && JSON.stringify(p.body?.pic ?? '').includes(`"id":${item.id}`),
+        )!;
+        expect(posted).toBeTruthy();
+        const appeared = await side.evaluate((k) => (window as any).__appeared[k] as number, `1:${item.id}`);
+        expect(appeared - posted.at).toBeGreaterThanOrEqual(400);
+        expect(appeared - posted.at).toBeLessThan(1500);
+        const style = await sticker.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return {
+            left: s.left,
+            top: s.top,
+            width: s.width,
+            height: s.height,
+            opacity: s.opacity,
+            t: s.transform,
+          };
+        });
+        expect(style).toMatchObject({
+          left: `${item.left}px`,
+          top: `${item.top}px`,
+          width: `${item.width}px`,
+          height: `${item.height}px`,
+          opacity: '0.7',
+        });
+        const [a, b] = style.t.match(/-?[\d.]+/g)!.map(Number);
+        expect(a).toBeCloseTo(Math.cos((15 * Math.PI) / 180), 3);
+        expect(b).toBeCloseTo(Math.sin((15 * Math.PI) / 180), 3);
+
+        // A test-form comment matching the price reply: the reply stickers go up, the main layer empties.
+        const replyIds = (
+          backend.db
+            .prepare('SELECT id FROM overlays WHERE name IN (?, ?) ORDER BY id')
+            .all('价格说明', '优惠券') as Array<{ id: number }>
+        ).map((r) => String(r.id));
+        await main.locator('.page-top [data-testid=console-input] textarea').fill('这个多少钱');
+        await main.locator('.page-top [data-testid=console-submit]').click();
+        await until(
+          async () => {
+            const now = await shown(side);
+            const reply = now.filter((o) => o.layer === 2).map((o) => o.key);
+            return replyIds.every((id) => reply.includes(id)) && !now.some((o) => o.layer === 1);
+          },
+          'the reply stickers over an empty main layer',
+          60000,
+        );
+
+        // At the list's end main and reply clear; the background stays.
+        const before = posts.length;
+        await until(
+          async () => posts.slice(before).some((p) => Number(p.body?.type) === -2),
+          'the clear at the end of the list',
+          90000,
+        );
+        await until(async () => {
+          const now = await shown(side);
+          return (
+            !now.some((o) => o.layer !== 0) && now.filter((o) => o.layer === 0).length === background.length
+          );
+        }, 'main and reply empty over the background');
+        expect(dialogs).toEqual([]);
+      },
+      4 * STEP_MS,
+    );
+  },
+);

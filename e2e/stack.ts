@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { startCompanion } from '../companion/server';
 import { startHost } from '../host/host';
+import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import { defaultAppConfig, type AppConfig } from '../src/platform/config';
 
 export const DIST = path.resolve('dist');
@@ -14,6 +15,7 @@ export function startAppHost(o: {
   tmp: string;
   executablePath: string;
   config?: Partial<AppConfig>;
+  accessibility?: AccessibilityPluginOptions;
 }) {
   return startHost({
     port: 0,
@@ -29,6 +31,7 @@ export function startAppHost(o: {
       ...o.config,
     }),
     chromium: { executablePath: o.executablePath, headless: true, log: quiet },
+    accessibility: o.accessibility,
     log: quiet,
   });
 }

@@ -223,6 +223,8 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
           return stop();
         case 'isRunning':
           return server !== null;
+        case 'address':
+          return { address: reachableAddress(listenHost) };
         case 'register':
           if (args.kind === 'static') statics.set(String(args.path), staticFolder(args.folder));
           else routes.add(`${args.kind} ${args.path}`);

@@ -121,6 +121,48 @@ describe('the live-side entry page', () => {
   });
 });
 
+describe('a live-side port held already', () => {
+  let second: TestApp | null = null;
+  let plain: http.Server | null = null;
+  afterEach(async () => {
+    await second?.close();
+    second = null;
+    await new Promise((r) => (plain ? plain.close(r) : r(null)));
+    plain = null;
+  });
+
+  test.each([
+    ['by the live side of another window: its address is shown to scan', 'live side'],
+    ['by another program: the page says the port is taken', 'other'],
+  ])('%s', async (_what, holder) => {
+    await open();
+    let held = port;
+    if (holder === 'other') {
+      plain = http.createServer((_q, r) => void r.writeHead(404).end());
+      await new Promise<void>((r) => plain!.listen(0, '127.0.0.1', r));
+      held = (plain.address() as { port: number }).port;
+    }
+    second = await createTestApp({
+      routes,
+      config: { siteroot: backend.url, defaultSiteroot: backend.url, liveSidePort: held },
+    });
+    await second.platform.router.reLaunch('/pages/index/live');
+    const page = second.platform.router.top()!.instance as LivePage;
+    if (holder === 'other') {
+      await vi.waitFor(() => expect(page.state.error).toContain(`端口 ${held} 已被占用`), { timeout: 4000 });
+      expect(page.state.elsewhere).toBe(false);
+    } else {
+      await vi.waitFor(() => expect(page.state.url).toBe('http://127.0.0.1/qr.png'), { timeout: 4000 });
+      expect(page.state).toMatchObject({ elsewhere: true, ip: '127.0.0.1', error: '' });
+      // The window that holds the port still takes the link.
+      expect(await request(port, '/get?op=connect')).toEqual({
+        status: 200,
+        json: { op: 'connect', ...screen },
+      });
+    }
+  });
+});
+
 describe('the overlay stage and its linking peer', () => {
   async function linked(from = '127.0.0.2') {
     await open();

@@ -37,6 +37,8 @@ export interface LocalHttpServer {
   start(o: { port: number }): Promise<LocalServerAddress>;
   stop(): Promise<void>;
   isRunning(): Promise<boolean>;
+  /** The address `start` answers (or would), listening or not. */
+  address(): Promise<{ address: string }>;
   /** Serves the package folder (relative to the package root) at the route. */
   addStatic(route: string, folder: string): Promise<void>;
   onGet(path: string, handler: (req: LocalGetRequest) => void): Promise<void>;
@@ -55,7 +57,7 @@ export function isLoopbackPeer(a: string): boolean {
   return samePeer(a, '127.0.0.1');
 }
 
-/** Native operations: start {port}, stop, isRunning, register {kind, path, folder?}, sendResponse {id}; event "request". */
+/** Native operations: start {port}, stop, isRunning, address, register {kind, path, folder?}, sendResponse {id}; event "request". */
 export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
   const handlers = new Map<string, (req: any) => void>();
   t.on(
@@ -73,6 +75,7 @@ export function createLocalHttpServer(t: PluginTransport): LocalHttpServer {
     start: (o) => t.call(LOCAL_HTTP_SERVER, 'start', o),
     stop: () => t.call(LOCAL_HTTP_SERVER, 'stop'),
     isRunning: () => t.call(LOCAL_HTTP_SERVER, 'isRunning'),
+    address: () => t.call(LOCAL_HTTP_SERVER, 'address'),
     addStatic: (route, folder) =>
       t.call(LOCAL_HTTP_SERVER, 'register', { kind: 'static', path: route, folder }),
     async onGet(path, handler) {
