@@ -86,6 +86,15 @@ const buttonContrasts = (page: Page) =>
       });
   });
 
+/** Each of the page's buttons reads at 4.5:1 or better; the names given are among them. */
+async function expectReadableButtons(page: Page, names: string[]) {
+  const buttons = await buttonContrasts(page);
+  for (const name of names)
+    expect(buttons.map((b) => b.text)).toEqual(expect.arrayContaining([expect.stringContaining(name)]));
+  for (const b of buttons) expect(b.ratio, b.text).toBeGreaterThanOrEqual(4.5);
+  return buttons;
+}
+
 describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's first hour", () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'newcomer-e2e-'));
   let ai: Awaited<ReturnType<typeof startAiPeer>>;
@@ -139,14 +148,12 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
   });
 
   it('every button on the home page reads at 4.5:1 or better', async () => {
-    const buttons = await buttonContrasts(page);
-    expect(buttons.map((b) => b.text)).toEqual(expect.arrayContaining([expect.stringContaining('AI回复')]));
+    const buttons = await expectReadableButtons(page, ['AI回复']);
     expect(buttons.length).toBeGreaterThan(3);
-    for (const b of buttons) expect(b.ratio, b.text).toBeGreaterThanOrEqual(4.5);
   });
 
   it(
-    'sign-in and the user centre lead back home',
+    'sign-in (its buttons readable) and the user centre lead back home',
     async () => {
       const home = () => page.locator('.page-top [data-testid=nav-home]');
       await page.locator('.page-top [data-testid=home-my]').click();
@@ -157,6 +164,7 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
       await page.locator('.page-top [data-testid=home-my]').click();
       const login = page.locator('.page-top [data-testid=login-page]');
       await login.waitFor();
+      await expectReadableButtons(page, ['登录']);
       await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
       await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
       await login.getByRole('button', { name: '登录' }).click();
