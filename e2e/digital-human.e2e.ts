@@ -103,6 +103,17 @@ describe.runIf(runChromiumTests('the digital-human browser test'))(
         expect(await post({ op: 'start' })).toEqual({ status: 1 });
         await until(async () => ((await videoState())?.time ?? 0) > 1, 'the first video to play');
         expect(await post({ op: 'getproductid' })).toEqual({ op: 'getproductid', productid: '1' });
+        // The next group's video waits loaded out of sight.
+        await until(
+          () =>
+            page.evaluate(() => {
+              const v = document.querySelector<HTMLVideoElement>('[data-testid=dh-video-next]');
+              return (
+                !!v && v.src.endsWith('/dh-2.webm') && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
+              );
+            }),
+          'the next video to load ahead',
+        );
 
         expect(await post({ op: 'pause' })).toEqual({ status: 1 });
         await page.waitForTimeout(300);

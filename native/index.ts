@@ -43,7 +43,7 @@ import { SPREADSHEET_EXPORT } from '../src/platform/plugins/spreadsheet-export';
 import { createSpreadsheetExportPlugin } from './spreadsheet-export';
 import { SCREEN_PUSH } from '../src/platform/plugins/screen-push';
 import { createScreenPushPlugin, type ScreenPushOptions } from './screen-push';
-import { STICKERS, createRecordedStickersPlugin } from '../src/platform/plugins/stickers';
+import { STICKERS, createRecordedStickersPlugin, type StickerCall } from '../src/platform/plugins/stickers';
 
 export interface NativeOptions {
   packageRoot: string;
@@ -68,6 +68,8 @@ export interface NativeOptions {
   documentsDir?: string;
   /** The ffmpeg and the frames of the screen push. */
   screenPush?: Omit<ScreenPushOptions, 'log'>;
+  /** Filled with the sticker views' calls (the video view's too); `unplayable` videos report errors. */
+  stickers?: { record?: StickerCall[]; unplayable?: (url: string) => boolean };
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
@@ -106,6 +108,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SCREEN_PUSH]: (ctx) => createScreenPushPlugin(ctx, { log: o.log, ...o.screenPush }),
     [STICKERS]: (ctx) =>
       createRecordedStickersPlugin(ctx, {
+        ...o.stickers,
         now: o.clock && (() => o.clock!.now()),
         log: o.log && ((l) => o.log!.info(l)),
       }),

@@ -71,7 +71,8 @@ export function makeDemoVideos(dir: string, logger: Logger): boolean {
   return !made.includes(false);
 }
 
-function clipArgs(label: string, seconds: number, hz: number, caption: boolean): string[] {
+/** ffmpeg's arguments for a test card clip with a tone, the output file left off. */
+export function clipArgs(label: string, seconds: number, hz: number, caption: boolean): string[] {
   const text = label.replace(/[\\':]/g, ' ');
   const args = ['-hide_banner', '-loglevel', 'error', '-y'];
   args.push('-f', 'lavfi', '-i', `testsrc=size=480x270:rate=15:duration=${seconds}`);

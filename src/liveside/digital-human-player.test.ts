@@ -109,6 +109,35 @@ describe('digital-human player', () => {
     expect(player.state).toBe('idle');
   });
 
+  test('the video loaded ahead is the one that plays next, whichever the random pick', async () => {
+    p = createTestPlatform();
+    const many = (n: string) =>
+      ['1', '2', '3'].map((k) => ({ audio_name: n + k, audio_url: `http://x/${n}${k}.webm`, audiotime: 2 }));
+    const list = groups.map((g) => ({ ...g, audio: many(g.name) }));
+    let seed = 7;
+    const player = new DigitalHumanPlayer({
+      clock: p.clock,
+      log: () => undefined,
+      random: () => (seed = (seed * 48271) % 2147483647) / 2147483647,
+    });
+    player.load(list);
+    player.start();
+    const played: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const ahead = player.upcoming!.audio_name;
+      // Holding does not pick again.
+      player.pause();
+      expect(player.upcoming!.audio_name).toBe(ahead);
+      player.start();
+      await p.clock.advance(2000);
+      expect(player.current!.video.audio_name).toBe(ahead);
+      played.push(ahead);
+    }
+    expect(new Set(played).size).toBeGreaterThan(3);
+    player.stop();
+    expect(player.upcoming).toBeNull();
+  });
+
   test('a scene without groups idles at once', () => {
     const { player } = rig([]);
     player.start();

@@ -35,6 +35,8 @@ export class DigitalHumanPlayer {
   private timer: TimerId | null = null;
   private startedAt = 0;
   private failed = new Set<VideoEntry>();
+  /** The video picked for the group after the current one, so that it can load ahead. */
+  private planned: { groupIndex: number; video: VideoEntry } | null = null;
   private readonly random: () => number;
 
   constructor(private readonly o: DigitalHumanPlayerOptions) {
@@ -44,6 +46,7 @@ export class DigitalHumanPlayer {
   load(groups: VideoGroup[]): void {
     this.groups = groups;
     this.failed.clear();
+    this.planned = null;
     this.message = groups.length ? '' : ALL_FAILED;
     if (!groups.length) this.state = 'idle';
   }
@@ -54,6 +57,12 @@ export class DigitalHumanPlayer {
     return group
       ? { group, groupIndex: this.groups.indexOf(group), video: this.usable(group)[0]!, round: 0, at: 0 }
       : null;
+  }
+
+  /** The video that plays next, while one plays or holds (null when nothing follows). */
+  get upcoming(): VideoEntry | null {
+    if (this.state !== 'playing' && this.state !== 'paused') return null;
+    return this.plan()?.video ?? null;
   }
 
   /** The group on screen while playing or paused (none when stopped or idle). */
@@ -83,6 +92,7 @@ export class DigitalHumanPlayer {
 
   stop(): void {
     this.clear();
+    this.planned = null;
     if (this.state === 'idle') return;
     this.state = 'stopped';
     this.current = null;
@@ -96,6 +106,11 @@ export class DigitalHumanPlayer {
     this.o.log(`video "${c.video.audio_name}" of group "${c.group.name}" failed (${reason}), skipped`);
     this.failed.add(c.video);
     this.next();
+  }
+
+  /** The video on screen played to its end before its `audiotime`: the next one plays at once. */
+  videoEnded(): void {
+    if (this.state === 'playing' && this.current) this.next();
   }
 
   dispose(): void {
@@ -116,7 +131,9 @@ export class DigitalHumanPlayer {
       const group = this.groups[i]!;
       const videos = this.usable(group);
       if (!videos.length) continue;
-      const video = videos[Math.floor(this.random() * videos.length)] ?? videos[0]!;
+      const planned = this.planned?.groupIndex === i ? this.planned.video : null;
+      const video = planned && videos.includes(planned) ? planned : this.pick(videos);
+      this.planned = null;
       this.current = { group, groupIndex: i, video, round: r, at: 0 };
       this.startedAt = this.o.clock.now();
       this.o.groupBegins?.(group);
@@ -128,6 +145,27 @@ export class DigitalHumanPlayer {
     this.message = ALL_FAILED;
     this.o.log('no video of the scene plays; the stage idles');
     this.o.changed?.();
+  }
+
+  private pick(videos: VideoEntry[]): VideoEntry {
+    return videos[Math.floor(this.random() * videos.length)] ?? videos[0]!;
+  }
+
+  /** The group after the current one with a video left, and its video (picked once). */
+  private plan(): { groupIndex: number; video: VideoEntry } | null {
+    const c = this.current;
+    if (!c) return null;
+    const still =
+      this.planned && this.usable(this.groups[this.planned.groupIndex]!).includes(this.planned.video);
+    if (still) return this.planned;
+    this.planned = null;
+    const total = this.groups.length;
+    for (let step = 1; step <= total; step++) {
+      const i = (c.groupIndex + step) % total;
+      const videos = this.usable(this.groups[i]!);
+      if (videos.length) return (this.planned = { groupIndex: i, video: this.pick(videos) });
+    }
+    return null;
   }
 
   private next(): void {

@@ -37,7 +37,10 @@ afterEach(async () => {
   await backend?.close();
 });
 
-async function stage(scene: unknown): Promise<DigitalHumanStagePage> {
+async function stage(
+  scene: unknown,
+  o: { unplayableVideos?: (url: string) => boolean } = {},
+): Promise<DigitalHumanStagePage> {
   backend = await startPeer((r) =>
     r.endpoint.endsWith('getlive_shuziren')
       ? { body: scene }
@@ -47,6 +50,7 @@ async function stage(scene: unknown): Promise<DigitalHumanStagePage> {
     routes,
     config: { siteroot: backend.url, defaultSiteroot: backend.url, dataServer: backend.url, liveSidePort: 0 },
     localAnswerMs: 1500,
+    ...o,
   });
   await t.platform.router.reLaunch('/pages/index/live');
   await vi.waitFor(() => expect(t.app.globalData.accessHost).toBe('127.0.0.1'));
@@ -114,5 +118,46 @@ describe('digital-human stage commands', () => {
     expect(page.video.state).toBe('idle');
     expect(await post({ op: 'getproductid' })).toEqual({ op: 'getproductid', productid: '' });
     expect((await get('/get?op=connect_shuziren&id=7')).op).toBe('connect_shuziren');
+  });
+});
+
+describe('the video view the stage drives', () => {
+  const calls = (from = 0) =>
+    t.platform.stickerRecord
+      .slice(from)
+      .filter((c) => c.method.startsWith('video.'))
+      .map((c) => (c.url ? `${c.method} ${c.url.replace(/^.*\//, '')}` : c.method));
+
+  test('shows the playing video, loads the next one ahead, holds on pause, shows the first after a stop', async () => {
+    await stage(SCENE);
+    // Stopped at open: the first group's first frame, held.
+    expect(calls().slice(-2)).toEqual(['video.show a.webm', 'video.pause']);
+    const steps: Array<[() => Promise<unknown>, string[]]> = [
+      [() => post({ op: 'start' }), ['video.show a.webm', 'video.play', 'video.prepare b.webm']],
+      [() => post({ op: 'pause' }), ['video.pause']],
+      [() => post({ op: 'start' }), ['video.play', 'video.prepare b.webm']],
+      // The next group shows the video loaded ahead, and the round after it loads.
+      [() => t.platform.clock.advance(4000), ['video.show b.webm', 'video.play', 'video.prepare a.webm']],
+      [() => post({ op: 'stop' }), ['video.show a.webm', 'video.pause']],
+    ];
+    for (const [act, want] of steps) {
+      const from = t.platform.stickerRecord.length;
+      await act();
+      expect(calls(from)).toEqual(want);
+    }
+  });
+
+  test('a video the view cannot play is skipped for the next group; the stage goes on', async () => {
+    const page = await stage(SCENE, { unplayableVideos: (url) => url.endsWith('/a.webm') });
+    await post({ op: 'start' });
+    await vi.waitFor(() => expect(page.video.now?.group.name).toBe('二号'));
+    expect(t.platform.log.lines.some((l) => /video "a" of group "一号" failed/.test(l.text))).toBe(true);
+    expect(await post({ op: 'getproductid' })).toEqual({ op: 'getproductid', productid: '2' });
+  });
+
+  test('leaving the stage releases the view', async () => {
+    await stage(SCENE);
+    await t.platform.router.reLaunch('/pages/index/live');
+    expect(calls().at(-1)).toBe('video.destroy');
   });
 });

@@ -42,6 +42,8 @@ export interface TestAppOptions {
   scene?: number | string;
   /** Web-view loads begin but finish only on the recorded view's `finishLoad()`. */
   holdWebViewLoads?: boolean;
+  /** Videos the stage's video view cannot play. */
+  unplayableVideos?: (url: string) => boolean;
 }
 
 export interface TestApp {
@@ -63,6 +65,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     appStorage: new MemoryStorage(o.appStorage),
     packageRoot,
     http: o.http,
+    unplayableVideos: o.unplayableVideos,
     plugins: {
       [LOCAL_HTTP_SERVER]: (ctx) =>
         createLocalHttpServerPlugin(ctx, {

@@ -3,6 +3,7 @@
 // camera that cannot be matted shows as it is.
 import type { NativePlugin } from '../transport';
 import { loadMatting } from './browser-matting';
+import { createBrowserVideoView } from './browser-video-view';
 
 export function createBrowserStickersPlugin(log: (line: string) => void): NativePlugin {
   const said = new Set<string>();
@@ -42,6 +43,8 @@ export function createBrowserStickersPlugin(log: (line: string) => void): Native
             once(`stickers: portrait matting cannot run here (${e?.message ?? e}), the camera shows unmatted`);
             return null;
           }
+        case 'videoView':
+          return createBrowserVideoView();
         default:
           throw new Error(`unknown operation ${method}`);
       }

@@ -10,6 +10,7 @@ import { MemoryStorage } from '../storage';
 import type { RecordedWebView } from '../../../native/recording-web-views';
 import type { PlayerTimelineEntry } from '../../../native/clock-player';
 import type { NativeOptions } from '../../../native';
+import type { StickerCall } from '../plugins/stickers';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node';
 import { ScriptedSystem } from './scripted-system';
 
@@ -25,6 +26,8 @@ export interface TestPlatform extends NodePlatform {
   /** What the two-track player played when, on the virtual clock. */
   readonly playerTimeline: PlayerTimelineEntry[];
   readonly dataDir: string;
+  /** The sticker views' calls, the video view's among them. */
+  readonly stickerRecord: StickerCall[];
 }
 
 export function createTestPlatform(
@@ -33,11 +36,14 @@ export function createTestPlatform(
     holdWebViewLoads?: boolean;
     /** The scripted recorder: its fixture file, or no microphone. */
     recorder?: NativeOptions['recorder'];
+    /** Videos the video view cannot play. */
+    unplayableVideos?: (url: string) => boolean;
   } = {},
 ): TestPlatform {
   const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'));
   const webViewRecord: RecordedWebView[] = [];
   const playerTimeline: PlayerTimelineEntry[] = [];
+  const stickerRecord: StickerCall[] = [];
   const clock = new VirtualClock();
   const log = o.log ?? new RecordingLogger(o.echoLog);
   const p = createNodePlatform({
@@ -60,6 +66,7 @@ export function createTestPlatform(
       playerTimeline,
       log,
       recorder: o.recorder,
+      stickers: { record: stickerRecord, unplayable: o.unplayableVideos },
     },
   });
   const close = p.close;
@@ -67,6 +74,7 @@ export function createTestPlatform(
     webViewRecord,
     playerTimeline,
     dataDir,
+    stickerRecord,
     async close() {
       await close();
       if (!o.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
