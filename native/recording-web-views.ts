@@ -18,6 +18,8 @@ export interface RecordedWebView {
   history: string[];
   /** Back steps still possible. */
   backStack: string[];
+  /** Forward steps still possible (the pages gone back from). */
+  forwardStack: string[];
   /** What ran in the page, in order: "file:<name>" for an appended file, else the script text. */
   evaluated: string[];
   reloads: Array<{ noCache: boolean }>;
@@ -66,6 +68,18 @@ export function createRecordingWebViewsPlugin(
   };
   const begin = (v: RecordedWebView, url: string) => {
     if (v.url) v.backStack.push(v.url);
+    v.forwardStack = [];
+    v.url = url;
+    v.history.push(url);
+    emit(v, 'loadstart', { url });
+    if (!o.holdLoads) emit(v, 'loaded', { url });
+  };
+
+  /** A step through the history: the page left joins the other stack. */
+  const step = (v: RecordedWebView, from: string[], to: string[]) => {
+    const url = from.pop();
+    if (url === undefined) return;
+    to.push(v.url);
     v.url = url;
     v.history.push(url);
     emit(v, 'loadstart', { url });
@@ -81,6 +95,7 @@ export function createRecordingWebViewsPlugin(
       closed: false,
       history: [],
       backStack: [],
+      forwardStack: [],
       evaluated: [],
       reloads: [],
       stops: 0,
@@ -132,15 +147,10 @@ export function createRecordingWebViewsPlugin(
         case 'stop':
           v.stops++;
           return;
-        case 'back': {
-          const prev = v.backStack.pop();
-          if (prev === undefined) return;
-          v.url = prev;
-          v.history.push(prev);
-          emit(v, 'loadstart', { url: prev });
-          if (!o.holdLoads) emit(v, 'loaded', { url: prev });
-          return;
-        }
+        case 'back':
+          return step(v, v.backStack, v.forwardStack);
+        case 'forward':
+          return step(v, v.forwardStack, v.backStack);
         case 'canGoBack':
           return v.backStack.length > 0;
         case 'info':

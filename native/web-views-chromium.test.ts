@@ -289,6 +289,35 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await expect(v.load(page('one'))).rejects.toThrow(`no web view ${v.id}`);
     });
 
+    it('go forward again after a step back', async () => {
+      const v = await open({ url: page('one') });
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('one')));
+      await v.load(page('two'));
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('two')));
+      await v.back();
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('one')));
+      await v.forward();
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('two')));
+      // Nothing further on: nothing happens.
+      await v.forward();
+      expect((await v.info()).url).toBe(page('two'));
+      await v.close();
+    });
+
+    it('report a link into another app and stay on the page', async () => {
+      const v = await open({ url: page('plain') });
+      await until(() => expect(v.rec.of('loaded')).toHaveLength(1));
+      const app = `snssdk1128://live?room_id=7&q="'</script>`;
+      await v.evalJS(
+        `const a = document.createElement('a'); a.href = ${JSON.stringify(app)}; document.body.append(a); a.click();`,
+      );
+      await until(() => expect(v.rec.of('external')).toHaveLength(1));
+      expect(decodeURIComponent(v.rec.of('external')[0]!.url)).toBe(app);
+      expect(v.rec.of('loadstart').map((e) => e.url)).toEqual([page('plain')]);
+      expect((await v.info()).url).toBe(page('plain'));
+      await v.close();
+    });
+
     it("open a page's new windows in the view itself", async () => {
       const v = await open({ url: page('plain') });
       await v.evalJS(`window.open(${JSON.stringify(page('two'))})`);

@@ -194,6 +194,8 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
             return v.back();
           case 'canGoBack':
             return v.canGoBack();
+          case 'forward':
+            return v.forward();
           case 'info':
             return v.info();
           case 'appendJsFile':

@@ -2,7 +2,7 @@
 // page's request and response events keep an object for every request the page ever made, and a live
 // room polls for as long as it is open.
 import type { CDPSession, Page } from 'playwright-core';
-import type { WebViewEvents } from '../../src/platform/web-views';
+import { otherAppAddress, type WebViewEvents } from '../../src/platform/web-views';
 
 const RESOURCE_TYPES = new Set([
   'document',
@@ -48,9 +48,10 @@ export async function watchNetwork(
   },
 ): Promise<void> {
   cdp.on('Network.requestWillBeSent', (e) => {
-    // A redirect comes again, with the response that sent it on.
-    if (e.type === 'Document' && e.frameId === o.targetId && !e.redirectResponse)
-      o.emit('loadstart', { url: e.request.url });
+    // A redirect comes again, with the response that sent it on; another app's address is no load.
+    const url = e.request.url;
+    if (e.type === 'Document' && e.frameId === o.targetId && !e.redirectResponse && !otherAppAddress(url))
+      o.emit('loadstart', { url });
   });
   cdp.on('Network.responseReceived', (e) => {
     if (o.resourceLog())

@@ -29,6 +29,7 @@ import {
   type WebViewPlacement,
 } from '../../src/platform/web-views';
 import { inputCommands, newInputState } from './input';
+import { watchOtherApps } from './other-apps';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
 import { blockOrigins, closePage, resourceTypeOf, Screencast, watchNetwork } from './session-watch';
 
@@ -178,6 +179,7 @@ export class WebView {
       resourceLog: () => this.resourceLog,
       emit: this.emit,
     });
+    await watchOtherApps(cdp, (url) => this.emit('external', { url }));
     page.on('load', () => {
       const url = page.url();
       if (url !== 'about:blank') this.emit('loaded', { url });
@@ -421,6 +423,12 @@ export class WebView {
     const h = await this.history();
     if (h.currentIndex > h.first)
       await this.cdp.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1]!.id });
+  }
+
+  async forward() {
+    const h = await this.history();
+    const next = h.entries[h.currentIndex + 1];
+    if (next) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: next.id });
   }
 
   async info(): Promise<{ url: string; title: string }> {

@@ -48,6 +48,16 @@ export function pageRouteAllowed(url: unknown): boolean {
   return path === PAGE_ROUTE_ALLOWED;
 }
 
+/** Schemes a web view handles itself; a page's navigation to any other is an address for another app. */
+const OWN_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'file:']);
+
+/** Whether an address names another app (a scheme such as "snssdk1128:" or "weixin:"). */
+export function otherAppAddress(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const m = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
+  return !!m && !OWN_SCHEMES.has(m[1]!.toLowerCase());
+}
+
 /** Whether a page may write (set or remove) this app-storage key. */
 export function pageStorageWritable(key: unknown): boolean {
   return typeof key === 'string' && key !== '' && !(PAGE_READ_ONLY_KEYS as readonly string[]).includes(key);
@@ -110,6 +120,8 @@ export interface WebViewEvents {
   message: { name: 'postMessage'; arg: any };
   /** The page asked for an app route (only the allowed one gets this far). */
   navigate: { url: string };
+  /** The page asked to go to another app's address (`otherAppAddress`); the view stays where it was. */
+  external: { url: string };
   title: { title: string };
   dialog: WebViewDialog;
   select: WebViewSelect;
@@ -162,6 +174,8 @@ export interface WebViewHandle {
   stop(): Promise<void>;
   back(): Promise<void>;
   canGoBack(): Promise<boolean>;
+  /** One page forward, when there is one. */
+  forward(): Promise<void>;
   /** The current address and title. */
   info(): Promise<{ url: string; title: string }>;
   /** Evaluates a script file of the app package in the page (resolves once it has run). */
@@ -207,6 +221,7 @@ export const WEB_VIEW_EVENTS = [
   'loaded',
   'message',
   'navigate',
+  'external',
   'title',
   'dialog',
   'select',
@@ -217,7 +232,7 @@ export const WEB_VIEW_EVENTS = [
 
 /**
  * Native operations, each with the web view's `id` but create and setUserAgent:
- * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean;
+ * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
  * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
  * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
@@ -258,6 +273,7 @@ export function createWebViews(
         stop: () => op('stop'),
         back: () => op('back'),
         canGoBack: async () => Boolean(await op('canGoBack')),
+        forward: () => op('forward'),
         info: async () => {
           const r = await op('info');
           return { url: String(r?.url ?? ''), title: String(r?.title ?? '') };

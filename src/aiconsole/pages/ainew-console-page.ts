@@ -2,18 +2,25 @@
 // under a row of icons; its data view shows the status, the event log and the start and pause buttons.
 import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../../console/engine/engine';
+import { HostBrowser } from '../../console/webview-host/browser-object';
+import type { Query } from '../../platform/router';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import type { ConsoleLogEntry } from '../../console/engine/session-state';
 import { AiNewConsoleEngine } from '../ainew-engine';
 import { fileUtilsFolder, sceneFolderPath } from '../scene-folder';
 import { AI_SCRIPT_VARIANTS } from '../script-engine';
 import AiConsolePage, { SPEECH_FOLDER } from './ai-console-page';
+import { BROWSER_PAGE_EVENTS, BrowserHostEvents } from './browser-host-events';
+import { roomTitle } from './room-title';
 
 export default class AiNewConsolePage extends AiConsolePage {
   protected override readonly variant = AI_SCRIPT_VARIANTS.newest;
   override readonly generation = 3;
   /** The data view is shown over the shrunk windows. */
   readonly data = reactive({ shown: false, running: false, log: [] as ConsoleLogEntry[] });
+  /** The room's name and picture in the title bar. */
+  readonly room = reactive({ name: '', avatar: '' });
+  private browserEvents: BrowserHostEvents | null = null;
 
   protected override createEngine(o: ConsoleEngineOptions): AiNewConsoleEngine {
     const files = () => this.platform.plugins.get<FileUtils>(FILE_UTILS);
@@ -30,6 +37,40 @@ export default class AiNewConsolePage extends AiConsolePage {
     });
   }
 
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    Object.assign(this.room, roomTitle(this.platform.storage, String(this.app.globalData.pre_url ?? '')));
+    this.browserEvents = new BrowserHostEvents({
+      platform: this.platform,
+      browser: () =>
+        this.app.globalData.webview instanceof HostBrowser ? this.app.globalData.webview : null,
+      showdata: () => (this.data.shown = true),
+      scriptstart: () => this.scriptstart(),
+      scriptpause: () => this.scriptpause(),
+      quit: () => this.platform.system.quit(),
+      closePopup: () => this.app.globalData.closePopup?.(),
+    });
+    this.browserEvents.start();
+  }
+
+  override onUnload(): void {
+    this.browserEvents?.stop();
+    this.browserEvents = null;
+    super.onUnload();
+  }
+
+  /** A back press: full screen first, else the browser's back step. */
+  override onBackPress(): boolean {
+    if (this.hostView.full) return super.onBackPress();
+    this.emit(BROWSER_PAGE_EVENTS.back);
+    return true;
+  }
+
+  /** Raises a browser page event (the title bar's and the data view's controls). */
+  emit(name: string): void {
+    this.platform.events.emit(name);
+  }
+
   get ainew(): AiNewConsoleEngine | null {
     return this.engine instanceof AiNewConsoleEngine ? this.engine : null;
   }
@@ -38,9 +79,9 @@ export default class AiNewConsolePage extends AiConsolePage {
     this.leave();
   }
 
-  /** `showdata`: the page's own view comes up. */
+  /** The data list raises `showdata`: the windows shrink and the page's own view comes up. */
   datalist(): void {
-    this.data.shown = true;
+    this.emit(BROWSER_PAGE_EVENTS.showdata);
   }
 
   /** The windows at full height again, the other one in front. */
@@ -51,6 +92,7 @@ export default class AiNewConsolePage extends AiConsolePage {
 
   showwindow(): void {
     this.data.shown = false;
+    this.webViewHost?.setWindowStyle(null);
   }
 
   scriptstart(): void {

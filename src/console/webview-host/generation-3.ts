@@ -4,8 +4,18 @@ import { PAGE_FILES } from '../../platform/web-views';
 import { WEBVIEW_FIELD, webViewOf } from '../../shell/bridge-events';
 import { isRecord, isSet } from '../../shell/ids';
 import { decodeQueryValue } from '../../shell/pages/decode';
+import { ENGINE_EVENTS, firstWindowRecord, HostBrowser } from './browser-object';
 import { waitNotices } from './generation-1';
-import { DOUYIN_PT, E, isOn, linkFor, NoGenerationParts, text, type HostWindow } from './host-core';
+import {
+  DOUYIN_PT,
+  E,
+  isOn,
+  linkFor,
+  NoGenerationParts,
+  text,
+  type HostCore,
+  type HostWindow,
+} from './host-core';
 
 const LIVE_ROOM_OPEN_MS = 1000;
 export const GEN3_NOTICE_TEXT = '请确认网页加载完之后，再点击确定，如需登陆，请登录后再点击确定。';
@@ -14,9 +24,18 @@ const LIVE_ROOM_BACK_MS = 500;
 export class Generation3Parts extends NoGenerationParts {
   override readonly restoresWindows = false;
   override readonly pauses = false;
+  /** The browser object over this host's windows, published before any browser page opens. */
+  readonly browser: HostBrowser;
+
+  constructor(host: HostCore) {
+    super(host);
+    this.browser = new HostBrowser(host, (l) => host.platform.log.warn(l));
+    host.app.globalData.webview = this.browser;
+  }
 
   override mounted(): void {
     const host = this.host;
+    this.publishHome();
     const live = host.o.opt.urllive;
     if (isSet(live))
       host.later(LIVE_ROOM_OPEN_MS, () => host.createWebView(linkFor(host.app, decodeQueryValue(live))));
@@ -35,6 +54,31 @@ export class Generation3Parts extends NoGenerationParts {
     const room = host.byIndex(1);
     if (room && !this.liveRoomOnDouyin()) host.later(LIVE_ROOM_BACK_MS, () => host.front(room));
     return sent;
+  }
+
+  /** The first window is there: the home page is its record, and `homeUrl` its address. */
+  private publishHome(): void {
+    const host = this.host;
+    this.browser.Setting.homePage = firstWindowRecord(host.homeUrl, host.byIndex(0)?.id ?? '');
+    host.app.globalData.homeUrl = host.homeUrl;
+  }
+
+  override opened(w: HostWindow): void {
+    w.offs.push(
+      w.handle!.on('external', ({ url }) =>
+        this.browser.emit(ENGINE_EVENTS.overrideUrlLoading, String(url ?? '')),
+      ),
+    );
+  }
+
+  override loadStart(): void {
+    this.browser.emit(ENGINE_EVENTS.loading);
+  }
+
+  override close(): void {
+    const g = this.host.app.globalData;
+    if (g.webview === this.browser) g.webview = null;
+    this.browser.end();
   }
 
   override register(): void {
@@ -76,6 +120,8 @@ export class Generation3Parts extends NoGenerationParts {
     const host = this.host;
     const id = webViewOf(r);
     if (!host.ownView(id)) return;
+    // The one road of page records: the browser's listeners hear them here, and domessage below.
+    this.browser.emit(ENGINE_EVENTS.postMessage, r);
     const record = foldChat(r, host.o.chatLines?.() ?? []);
     if (!record) return;
     if (record !== r) Object.defineProperty(record, WEBVIEW_FIELD, { value: id, enumerable: false });

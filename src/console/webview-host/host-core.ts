@@ -7,6 +7,7 @@ import type { WebViewHandle, WebViewPlacement } from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { launchUrl } from '../engine/engine';
 import { storedList, toLink } from './address';
+import type { BrowserHostSide } from './browser-object';
 
 export type HostGeneration = 1 | 2 | 3;
 
@@ -173,8 +174,10 @@ export function linkFor(app: AppApi, t: string): string {
 }
 
 /** The host's side that its generation's parts drive. */
-export interface HostCore {
+export interface HostCore extends BrowserHostSide {
   readonly app: AppApi;
+  /** The first window's address. */
+  readonly homeUrl: string;
   readonly platform: Platform;
   readonly o: HostOptions;
   readonly view: HostView;

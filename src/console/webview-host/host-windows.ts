@@ -13,7 +13,9 @@ import {
   createHostView,
   E,
   HostWindow,
+  indexOf,
   isOn,
+  linkFor,
   MAX_WEBVIEW,
   text,
   TITLE_BAR_HEIGHT,
@@ -70,6 +72,8 @@ export abstract class HostWindows {
   protected screen = { width: 0, height: 0 };
   /** The rect the console screen's surface reported. */
   private surface: WebViewPlacement | null = null;
+  /** The browser's window style over that rect (shrunk to 1×1 while the console's own view shows). */
+  private style: Partial<WebViewPlacement> = {};
   private translator: Translator | null = null;
   protected abstract readonly parts: GenerationParts;
 
@@ -238,6 +242,64 @@ export abstract class HostWindows {
     void w.ready.then((h) => h?.reload()).catch(() => undefined);
   }
 
+  // ---- window operations ----
+
+  /** A typed or linked address as a loadable one; only http(s) or a search comes out. */
+  link(t: string): string {
+    return linkFor(this.app, t);
+  }
+
+  loadInto(url: string, w = this.shown()): void {
+    if (!w || !url.trim()) return;
+    const target = this.link(url);
+    void w.ready.then((h) => h?.load(target)).catch((e) => this.log.warn('load failed:', e?.message ?? e));
+  }
+
+  /** A new window on a loadable address, in front. */
+  openWindow(url: string): HostWindow {
+    const w = this.createWebView(url);
+    this.WVindex = this.webviewList.length - 1;
+    this.resetWebview();
+    if (this.pauses()) this.wvPause();
+    return w;
+  }
+
+  /** Closes a window; the last of the list comes to front. */
+  closeWindowOf(w: HostWindow): void {
+    this.remove(w);
+    this.WVindex = Math.max(0, this.webviewList.length - 1);
+    this.resetWebview();
+    if (this.pauses()) this.wvPause();
+  }
+
+  /** The window at the index changes places with the last one and shows. */
+  switchWebview(index: unknown): void {
+    const list = this.webviewList;
+    const i = indexOf(index);
+    if (i < 0 || i >= list.length) return;
+    const last = list.length - 1;
+    [list[i], list[last]] = [list[last], list[i]];
+    this.WVindex = last;
+    this.syncGlobal();
+    this.resetWebview();
+    if (this.pauses()) this.wvPause();
+  }
+
+  protected remove(w: HostWindow): void {
+    const i = this.webviewList.indexOf(w);
+    if (i >= 0) this.webviewList.splice(i, 1);
+    if (this.current === w) this.current = this.webviewList.at(-1) ?? null;
+    this.syncGlobal();
+    this.closeOne(w);
+  }
+
+  protected closeOne(w: HostWindow): void {
+    w.closing = true;
+    void w.ready
+      .then((h) => h?.close())
+      .catch((e) => this.log.warn('web views: close failed:', e?.message ?? String(e)));
+  }
+
   // ---- page commands ----
 
   /** A page command: into the current console web view; generation 3 into web view 0, brought to front. */
@@ -278,10 +340,26 @@ export abstract class HostWindows {
     this.resetWebview();
   }
 
+  /** The windows' style: numbers of `left`, `top`, `width` and `height` over the surface's rect; null: none. */
+  setWindowStyle(style: Record<string, unknown> | null): void {
+    const kept: Partial<WebViewPlacement> = {};
+    for (const k of ['left', 'top', 'width', 'height'] as const) {
+      const v = style?.[k];
+      if (typeof v === 'number' && Number.isFinite(v) && v >= 0) kept[k] = v;
+    }
+    this.style = kept;
+    this.resetWebview();
+  }
+
   private rect(): WebViewPlacement {
-    if (this.surface) return this.surface;
     const { width, height } = this.screen;
-    return { left: 0, top: this.top, width: width || 375, height: Math.max(0, (height || 667) - this.top) };
+    const base = this.surface ?? {
+      left: 0,
+      top: this.top,
+      width: width || 375,
+      height: Math.max(0, (height || 667) - this.top),
+    };
+    return { ...base, ...this.style };
   }
 
   /** The shown window: the one at `WVindex`. */
@@ -361,8 +439,10 @@ export abstract class HostWindows {
 
   /** Generation 3's window swap: the other of its two web views comes to front. */
   bgWindow(): void {
+    // Full height again, whatever style shrank them.
+    this.style = {};
     const list = this.webviewList;
-    if (!list.length) return;
+    if (!list.length) return this.resetWebview();
     this.WVindex = 0;
     if (list.length >= 2) {
       [list[0], list[1]] = [list[1], list[0]];

@@ -19,7 +19,6 @@ import {
   HostWindow,
   indexOf,
   isOn,
-  linkFor,
   text,
   TITLE_BAR_HEIGHT,
   urlOf,
@@ -105,12 +104,12 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     row(E.closeWindow, (index: unknown) => this.closeWindow(index));
     row(E.closeWindowAll, () => this.closeWindowAll());
     row(E.createShortcut, () => this.createShortcut());
-    row(E.openShortcut, (p: unknown) => this.loadIntoActive(urlOf(p)));
+    row(E.openShortcut, (p: unknown) => this.loadInto(urlOf(p)));
     row(E.historyMake, (p: unknown) => this.historyMake(p));
-    row(E.bookMark, (p: unknown) => this.loadIntoActive(urlOf(p)));
+    row(E.bookMark, (p: unknown) => this.loadInto(urlOf(p)));
     row(E.switchWebview, (p: unknown) => this.switchWebview(isRecord(p) ? p.index : p));
     row(E.full, (flag: unknown) => this.fullState(isOn(flag)));
-    row(E.loadUrl, (p: unknown) => this.loadIntoActive(urlOf(p)));
+    row(E.loadUrl, (p: unknown) => this.loadInto(urlOf(p)));
     row(E.ad, () => this.removeDomActive());
     row(E.webMessage, (r: unknown) => this.onWebMessage(r));
     row(E.readMode, () => {
@@ -135,17 +134,6 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     if (w) void w.ready.then((h) => h?.reload()).catch(() => undefined);
   }
 
-  /** A typed or linked address as a loadable one; only http(s) or a search comes out. */
-  private link(t: string): string {
-    return linkFor(this.app, t);
-  }
-
-  private loadIntoActive(url: string, w = this.shown()): void {
-    if (!w || !url.trim()) return;
-    const target = this.link(url);
-    void w.ready.then((h) => h?.load(target)).catch((e) => this.log.warn('load failed:', e?.message ?? e));
-  }
-
   private atLimit(): boolean {
     return this.parts.atLimit();
   }
@@ -154,10 +142,7 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     if (this.atLimit()) return;
     this.homeUrl = this.newWebview;
     const asked = urlOf(payload);
-    this.createWebView(asked.trim() ? this.link(asked) : this.homeUrl);
-    this.WVindex = this.webviewList.length - 1;
-    this.resetWebview();
-    if (this.pauses()) this.wvPause();
+    this.openWindow(asked.trim() ? this.link(asked) : this.homeUrl);
   }
 
   private closeWindow(index: unknown): void {
@@ -180,21 +165,6 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     this.leave();
   }
 
-  private remove(w: HostWindow): void {
-    const i = this.webviewList.indexOf(w);
-    if (i >= 0) this.webviewList.splice(i, 1);
-    if (this.current === w) this.current = this.webviewList.at(-1) ?? null;
-    this.syncGlobal();
-    this.closeOne(w);
-  }
-
-  private closeOne(w: HostWindow): void {
-    w.closing = true;
-    void w.ready
-      .then((h) => h?.close())
-      .catch((e) => this.log.warn('web views: close failed:', e?.message ?? String(e)));
-  }
-
   private leave(): void {
     if (this.o.leave) this.o.leave();
     else this.app.goback();
@@ -213,7 +183,7 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     if (!isRecord(p)) return;
     const type = Number(p.type);
     const url = text(p.url);
-    if (type === -1) return this.loadIntoActive(url, this.shown() ?? this.webviewList.at(-1));
+    if (type === -1) return this.loadInto(url, this.shown() ?? this.webviewList.at(-1));
     if (type !== 0 && type !== 1) return;
     if (this.atLimit()) return;
     const shown = this.shown();
@@ -231,18 +201,6 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
       this.platform.dialogs.toast({ title: this.msg('browser.tips.6'), icon: 'none', duration: 2000 });
     }
     this.resetWebview();
-  }
-
-  private switchWebview(index: unknown): void {
-    const list = this.webviewList;
-    const i = indexOf(index);
-    if (i < 0 || i >= list.length) return;
-    const last = list.length - 1;
-    [list[i], list[last]] = [list[last], list[i]];
-    this.WVindex = last;
-    this.syncGlobal();
-    this.resetWebview();
-    if (this.pauses()) this.wvPause();
   }
 
   /** Reader mode in a page, on or off by `globalData.read`. */

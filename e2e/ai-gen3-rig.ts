@@ -1,0 +1,109 @@
+// The newest AI console's browser tests share this: the reference backend (TLS for the script
+// service), the host with its web views noted by id, the app signed in as the demo member on the
+// home page, and the way from the home page's AI-new block into the console on the demo room.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../host/host';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { defaultAppConfig } from '../src/platform/config';
+import { until } from './console-helpers';
+
+const DIST = path.resolve('dist');
+const quiet = { info() {}, warn() {}, error() {} };
+
+export interface Gen3Rig {
+  backend: RunningServer;
+  host: RunningHost;
+  page: Page;
+  /** Every web view's page, by its id. */
+  views: Map<string, Page>;
+  /** The open web views on the demo room. */
+  roomViews(): Page[];
+  close(): Promise<void>;
+}
+
+export async function startGen3Rig(name: string): Promise<Gen3Rig> {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), name + '-'));
+  const views = new Map<string, Page>();
+  let backend: RunningServer | undefined;
+  let host: RunningHost | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  try {
+    backend = await startServer({
+      port: 0,
+      tlsPort: 0,
+      dataDir: path.join(tmp, 'backend'),
+      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+      logger: quiet,
+    });
+    host = await startHost({
+      port: 0,
+      distDir: DIST,
+      packageRoot: process.cwd(),
+      appDataDir: path.join(tmp, 'app'),
+      trustedCertificates: [backend.tls!.certFile],
+      config: defaultAppConfig({
+        siteroot: backend.url,
+        defaultSiteroot: backend.url,
+        dataServer: backend.url,
+        scriptServer: backend.tls!.url,
+        probeUrl: backend.url + '/static/area.json',
+      }),
+      chromium: { executablePath, log: quiet, onPage: (id, p) => views.set(id, p) },
+      log: quiet,
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const top = page.locator('.page-top');
+    await page.goto(host.url);
+    await top.locator('[data-testid=home-my]').click();
+    const login = top.locator('[data-testid=login-page]');
+    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
+    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
+    await login.getByRole('button', { name: '登录' }).click();
+    await top.locator('[data-testid=usercenter-name]').waitFor();
+    await page.goto(host.url);
+    await top.locator('[data-testid=home-page] .dp-button').first().waitFor();
+    const roomViews = () =>
+      [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
+    return { backend, host, page, views, roomViews, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** From the home page's AI-new block through the scene list's launch into the console, both windows open. */
+export async function openGen3Console(r: Gen3Rig): Promise<Locator> {
+  const { page } = r;
+  await page
+    .locator('.page-top [data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
+    .click();
+  const list = page.locator('.page[data-route="liveainew/scene"]');
+  await list.locator('.ll-row').first().waitFor();
+  await list
+    .locator('.ll-row', { hasText: '新AI场景·网页' })
+    .getByRole('button', { name: '直播控制台' })
+    .click();
+  const popup = page.locator('[data-testid=popuppt]');
+  await popup.waitFor();
+  await popup.locator('textarea').fill(r.backend.url + '/demo-room/?room=2');
+  await popup.getByRole('button', { name: '开始直播' }).click();
+  const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
+  await main.waitFor({ timeout: 30000 });
+  await until(async () => r.roomViews().length === 2, 'both windows on the demo room');
+  return main;
+}

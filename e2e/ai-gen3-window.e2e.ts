@@ -1,0 +1,107 @@
+// The newest AI console's windows in Chromium: from the home page's AI-new block into the console on
+// the demo room; a link into another app is asked about and followed by a hidden web view; the data
+// list shrinks the windows and shows the console's own view, the window swap gives them back, and the
+// back key closes the windows one by one and asks before leaving.
+// Run through `npm run test:e2e`, which builds first.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { openGen3Console, startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
+import { confirmDialog, until } from './console-helpers';
+
+const STEP_MS = 120000;
+/** Where the screenshots go, when a run asks for them. */
+const SHOTS = process.env.E2E_SHOTS ?? '';
+
+describe.runIf(runChromiumTests('the newest AI console window test'))(
+  'the newest AI console windows in Chromium',
+  () => {
+    let r: Gen3Rig;
+    let page: Page;
+    const roomViews = () => r.roomViews();
+    const shot = async (name: string) => {
+      if (!SHOTS) return;
+      // Past the dialogs' and toasts' fade-in.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+    };
+
+    beforeAll(async () => {
+      r = await startGen3Rig('ai-gen3-window-e2e');
+      page = r.page;
+    }, STEP_MS);
+
+    afterAll(() => r?.close());
+
+    it(
+      'the data list shows the console view over shrunk windows; back closes them and asks before leaving',
+      async () => {
+        const main = await openGen3Console(r);
+        await confirmDialog(page, '请确认网页加载完之后');
+        // The title bar names the scene the console was opened for.
+        await expect(main.locator('[data-testid=console-room]').textContent()).resolves.toContain('新AI场景');
+        await shot('gen3-console');
+
+        // A link into another app: asked about, then followed by the hidden web view, which tells the log.
+        const logged: string[] = [];
+        page.on('console', (m) => logged.push(m.text()));
+        const app = 'snssdk1128://live?room_id=2';
+        await roomViews()[0]!.evaluate((href) => {
+          const a = document.createElement('a');
+          a.href = href;
+          document.body.append(a);
+          a.click();
+        }, app);
+        await confirmDialog(page, '该网页想跳转其他应用是否允许？');
+        await until(
+          async () => logged.some((l) => l.includes('to another app: ' + app)),
+          'the hidden view asked to open it',
+        );
+        expect(roomViews()).toHaveLength(2);
+
+        await main.locator('[data-testid=console-datalist]').click();
+        await main.locator('[data-testid=ainew-data]').waitFor();
+        await until(
+          async () =>
+            roomViews().every((v) => v.viewportSize()?.width === 1 && v.viewportSize()?.height === 1),
+          'both windows shrunk to 1×1',
+        );
+        await expect(main.locator('[data-testid=ainew-status]').textContent()).resolves.toContain('未运行');
+        await main.locator('[data-testid=ainew-start]').click();
+        await until(
+          async () => (await main.locator('[data-testid=ainew-status]').textContent())?.trim() === '运行中',
+          'the running status',
+        );
+        await shot('gen3-data');
+        await main.locator('[data-testid=ainew-pause]').click();
+        await until(
+          async () => (await main.locator('[data-testid=ainew-status]').textContent())?.trim() === '未运行',
+          'the paused status',
+        );
+        await main.locator('[data-testid=console-bgwindow]').click();
+        await main.locator('[data-testid=ainew-data]').waitFor({ state: 'detached' });
+        await until(
+          async () => roomViews().every((v) => (v.viewportSize()?.height ?? 0) > 100),
+          'both windows at full height again',
+        );
+
+        // The back key: each window has no page to go back to, so each closes.
+        await page.keyboard.press('Escape');
+        await until(async () => roomViews().length === 1, 'one window left');
+        await page.keyboard.press('Escape');
+        const question = page.locator('.van-dialog:visible', { hasText: '是否退出应用？' });
+        await question.waitFor({ timeout: 20000 });
+        await expect(question.locator('.van-dialog__header').textContent()).resolves.toBe('退出');
+        await until(async () => roomViews().length === 0, 'no window left');
+        await shot('gen3-exit');
+        // Staying: one new window on the home page, the scene's page.
+        await question.locator('.van-dialog__cancel').click();
+        await question.waitFor({ state: 'hidden' });
+        await until(async () => roomViews().length === 1, 'a new window on the home page');
+        await expect(main.isVisible()).resolves.toBe(true);
+      },
+      STEP_MS,
+    );
+  },
+);
