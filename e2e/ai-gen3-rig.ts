@@ -9,7 +9,6 @@ import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
-import { until } from './console-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -25,7 +24,14 @@ export interface Gen3Rig {
   close(): Promise<void>;
 }
 
-export async function startGen3Rig(name: string): Promise<Gen3Rig> {
+export interface Gen3RigOptions {
+  /** Backend settings over the demo ones (the AI peer's address, for one). */
+  settings?: Record<string, unknown>;
+  /** Runs on the app's page before it first loads (init scripts). */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promise<Gen3Rig> {
   if (!fs.existsSync(path.join(DIST, 'index.html')))
     throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
   const executablePath = findChromium();
@@ -46,7 +52,7 @@ export async function startGen3Rig(name: string): Promise<Gen3Rig> {
       port: 0,
       tlsPort: 0,
       dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+      settings: { demoAudio: 'tones', demoRoomViewers: false, ...o.settings } as object,
       logger: quiet,
     });
     host = await startHost({
@@ -68,6 +74,7 @@ export async function startGen3Rig(name: string): Promise<Gen3Rig> {
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const top = page.locator('.page-top');
+    await o.prepare?.(page);
     await page.goto(host.url);
     await top.locator('[data-testid=home-my]').click();
     const login = top.locator('[data-testid=login-page]');
@@ -86,24 +93,20 @@ export async function startGen3Rig(name: string): Promise<Gen3Rig> {
   }
 }
 
-/** From the home page's AI-new block through the scene list's launch into the console, both windows open. */
-export async function openGen3Console(r: Gen3Rig): Promise<Locator> {
+/** From the home page's AI-new block: the scene's console button, the room typed, the console. */
+export async function openGen3Console(r: Gen3Rig, scene = '新AI场景·网页', room = 2): Promise<Locator> {
   const { page } = r;
   await page
     .locator('.page-top [data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
     .click();
   const list = page.locator('.page[data-route="liveainew/scene"]');
   await list.locator('.ll-row').first().waitFor();
-  await list
-    .locator('.ll-row', { hasText: '新AI场景·网页' })
-    .getByRole('button', { name: '直播控制台' })
-    .click();
+  await list.locator('.ll-row', { hasText: scene }).getByRole('button', { name: '直播控制台' }).click();
   const popup = page.locator('[data-testid=popuppt]');
   await popup.waitFor();
-  await popup.locator('textarea').fill(r.backend.url + '/demo-room/?room=2');
+  await popup.locator('textarea').fill(`${r.backend.url}/demo-room/?room=${room}`);
   await popup.getByRole('button', { name: '开始直播' }).click();
   const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
   await main.waitFor({ timeout: 30000 });
-  await until(async () => r.roomViews().length === 2, 'both windows on the demo room');
   return main;
 }

@@ -38,6 +38,7 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
       'the data list shows the console view over shrunk windows; back closes them and asks before leaving',
       async () => {
         const main = await openGen3Console(r);
+        await until(async () => roomViews().length === 2, 'both windows on the demo room');
         await confirmDialog(page, '请确认网页加载完之后');
         // The title bar names the scene the console was opened for.
         await expect(main.locator('[data-testid=console-room]').textContent()).resolves.toContain('新AI场景');
