@@ -13,13 +13,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
-import { demoPushAcks, demoPushPeers } from '../server/controllers/demo-push';
+import { demoPushAcks, demoPushPeers, PUSH_SIGN_HEADER } from '../server/controllers/demo-push';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, plays, recordPlays, until } from './console-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
+/** Everything the host, its Chromium and the pages print. */
+const printed: string[] = [];
+const keep = (...a: unknown[]) => void printed.push(a.map(String).join(' '));
+const recorded = { info: keep, warn: keep, error: keep };
 const STEP_MS = 120000;
 
 describe.runIf(runChromiumTests('the newest AI console browser test'))(
@@ -86,12 +90,20 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
           scriptServer: backend.tls!.url,
           probeUrl: backend.url + '/static/area.json',
         }),
-        chromium: { executablePath, log: quiet, onPage: (id, p) => views.set(id, p) },
-        log: quiet,
+        chromium: {
+          executablePath,
+          log: recorded,
+          onPage: (id, p) => {
+            views.set(id, p);
+            p.on('console', (m) => keep(m.text()));
+          },
+        },
+        log: recorded,
       });
       browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
       page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await recordPlays(page);
+      page.on('console', (m) => keep(m.text()));
       await page.goto(host.url);
       await top().locator('[data-testid=home-my]').click();
       const login = top().locator('[data-testid=login-page]');
@@ -213,6 +225,13 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         // Leaving the console ends the channel.
         await main.locator('[data-testid=console-home]').click();
         await until(async () => demoPushPeers(1) === 0, 'no push socket after unload');
+        // Neither the signed header nor the app's key was printed anywhere.
+        const { app_sec } = backend.db
+          .prepare("SELECT app_sec FROM ai_apps WHERE seed_key = 'demo-ainew-app'")
+          .get() as { app_sec: string };
+        const all = printed.join('\n');
+        expect(all).not.toContain(app_sec);
+        expect(all).not.toContain(PUSH_SIGN_HEADER);
       },
       STEP_MS * 2,
     );

@@ -30,6 +30,7 @@ export const DEMO_FIELD_CONTROL = ['欢迎新来的朋友', '喜欢主播的点�
 const DEMO_ROOM = '/demo-room/?room=1';
 /** The scene's own page in the newest console: the same room seen from the host's side. */
 export const AINEW_SCENE_PAGE = '/demo-room/?room=1&role=anchor';
+const AINEW_AVATAR = '/static/img/goods-2.png';
 
 export function ainewLinks(sceneId: number) {
   return {
@@ -160,8 +161,8 @@ export function ainewDemoStep(
 }
 
 /**
- * Seed upgrade: the demo AI-new scene goes on the AI-new scene list (its first category) with its own
- * page (the newest console's window 0), and its app answers viewers spoken and typed; what the member
+ * Seed upgrade: the demo AI-new scene goes on the AI-new scene list (its first category, with a
+ * picture) with its own page (the newest console's window 0), and its app answers viewers spoken and typed; what the member
  * changed is left alone. Not yet while the list has no category.
  */
 export function ainewScenePageStep({ db, aid }: SeedUpgradeContext): boolean {
@@ -175,11 +176,10 @@ export function ainewScenePageStep({ db, aid }: SeedUpgradeContext): boolean {
       aid,
       AINEW_SEED,
     );
-    db.prepare('UPDATE live_scenes SET type = ? WHERE aid = ? AND seed_key = ? AND type = 0').run(
-      first.id,
-      aid,
-      AINEW_SEED,
-    );
+    db.prepare(
+      `UPDATE live_scenes SET type = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END
+       WHERE aid = ? AND seed_key = ? AND type = 0`,
+    ).run(first.id, AINEW_AVATAR, aid, AINEW_SEED);
     db.prepare('UPDATE ai_apps SET reply_type = 1 WHERE aid = ? AND seed_key = ? AND reply_type = 0').run(
       aid,
       AINEW_SEED + '-app',

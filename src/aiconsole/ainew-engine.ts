@@ -4,7 +4,6 @@
 import type { Query } from '../platform/router';
 import type { TimerId } from '../platform/clock';
 import { HEADER_SOCKET, headerSockets, type HeaderSocketContract } from '../platform/plugins/header-socket';
-import type { WebViewHandle } from '../platform/web-views';
 import { isRecord } from '../shell/ids';
 import { decodeQueryValue } from '../shell/pages/decode';
 import { DOUYIN_PT } from '../console/webview-host/host-core';
@@ -27,7 +26,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
   push: PushChannel | null = null;
   /** The stored page scripts went in (they run at the first start only). */
   private scriptsRan = false;
-  private signView: WebViewHandle | null = null;
+  private endSigning: ((e: Error | null, answer?: unknown) => void) | null = null;
 
   constructor(o: Omit<AiScriptOptions, 'generation'> & { eventLog?: ConsoleLogEntry[] }) {
     const box: { self?: AiNewConsoleEngine } = {};
@@ -115,41 +114,52 @@ export class AiNewConsoleEngine extends AiScriptEngine {
     this.closeSignView();
   }
 
+  /** Ends a signing under way: its view, its listener and its time limit. */
   private closeSignView(): void {
-    const v = this.signView;
-    this.signView = null;
-    void v?.close().catch(() => undefined);
+    const end = this.endSigning;
+    this.endSigning = null;
+    end?.(new Error('the signing was ended'));
   }
 
   /** A hidden web view loads the signing page; only its own "pushurl" message counts. */
   private async sign(): Promise<unknown> {
     this.closeSignView();
     const p = this.platform;
+    const push = this.push;
     const url = signPageUrl(
       String(p.config.dataServer ?? ''),
       String(p.config.pushSignPath ?? ''),
       this.roomAddress(),
     );
-    const view = await p.webViews.create({ url, placement: { left: 0, top: 0, width: 1, height: 1 } });
-    this.signView = view;
-    await view.hide().catch(() => undefined);
+    // Hidden before the page loads, so it never shows.
+    const view = await p.webViews.create({ placement: { left: 0, top: 0, width: 1, height: 1 } });
+    if (this.push !== push || !push) {
+      void view.close().catch(() => undefined);
+      throw new Error('the console was left');
+    }
     return new Promise((resolve, reject) => {
       let timer: TimerId | null = null;
-      const off = view.on('message', (m) => {
-        const a = m?.arg;
-        if (!isRecord(a) || a.action !== 'pushurl') return;
-        done();
-        resolve({ url: a.url, headers: a.headers });
-      });
-      const done = () => {
+      const end = (e: Error | null, answer?: unknown) => {
         off();
         p.clock.clear(timer);
-        if (this.signView === view) this.closeSignView();
+        if (this.endSigning === end) this.endSigning = null;
+        void view.close().catch(() => undefined);
+        if (e) reject(e);
+        else resolve(answer);
       };
-      timer = p.clock.setTimeout(() => {
-        done();
-        reject(new Error('the signing page posted nothing in time'));
-      }, SIGN_WAIT_MS);
+      const off = view.on('message', (m) => {
+        const a = m?.arg;
+        if (isRecord(a) && a.action === 'pushurl') end(null, { url: a.url, headers: a.headers });
+      });
+      this.endSigning = end;
+      timer = p.clock.setTimeout(
+        () => end(new Error('the signing page posted nothing in time')),
+        SIGN_WAIT_MS,
+      );
+      void view
+        .hide()
+        .then(() => view.load(url))
+        .catch((e: any) => end(new Error(`the signing page did not load (${String(e?.message ?? e)})`)));
     });
   }
 }

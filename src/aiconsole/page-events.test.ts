@@ -95,7 +95,7 @@ describe('comments', () => {
     r.page({ action: 'member', nickname: '小李' });
     await r.settle();
     expect([r.asked, r.spoken, r.typed]).toEqual([[], [], []]);
-    expect(r.events.log.map((e) => e.text)).toEqual(['小李 进入', '小王：你好']);
+    expect(r.events.log.map((e) => e.text)).toEqual(['小李 来了', '小王：你好']);
   });
 
   it('a page chat the push channel brought is dropped; a push chat after the same page chat is answered once', async () => {

@@ -29,12 +29,36 @@ export type EventKind = 'member' | 'like' | 'social' | 'gift';
 
 const KINDS: Record<
   EventKind,
-  { interval: keyof EventIntervals; template: string; builtIn: string; label: string }
+  { interval: keyof EventIntervals; template: string; builtIn: string; label: string; did: string }
 > = {
-  member: { interval: 'replyjg4', template: 'app_huanying_word', builtIn: BUILT_IN_ARRIVAL, label: '进入' },
-  like: { interval: 'replyjg5', template: 'app_dianzan_word', builtIn: BUILT_IN_LIKE, label: '点赞' },
-  social: { interval: 'replyjg6', template: 'app_guanzhu_word', builtIn: BUILT_IN_FOLLOW, label: '关注' },
-  gift: { interval: 'replyjg7', template: 'app_liwu_word', builtIn: BUILT_IN_GIFT, label: '礼物' },
+  member: {
+    interval: 'replyjg4',
+    template: 'app_huanying_word',
+    builtIn: BUILT_IN_ARRIVAL,
+    label: '进入',
+    did: '来了',
+  },
+  like: {
+    interval: 'replyjg5',
+    template: 'app_dianzan_word',
+    builtIn: BUILT_IN_LIKE,
+    label: '点赞',
+    did: '点赞了',
+  },
+  social: {
+    interval: 'replyjg6',
+    template: 'app_guanzhu_word',
+    builtIn: BUILT_IN_FOLLOW,
+    label: '关注',
+    did: '关注了主播',
+  },
+  gift: {
+    interval: 'replyjg7',
+    template: 'app_liwu_word',
+    builtIn: BUILT_IN_GIFT,
+    label: '礼物',
+    did: '送出',
+  },
 };
 
 export interface EventIntervals {
@@ -142,7 +166,7 @@ export class PageEvents {
     const now = this.d.now();
     const kind = e.action === 'message' ? null : (e.action as EventKind);
     const shown = kind
-      ? `${e.nickname} ${KINDS[kind].label}${e.gift ? ' ' + e.gift : ''}`
+      ? `${e.nickname} ${KINDS[kind].did}${e.gift ? ' ' + e.gift : ''}`
       : `${e.nickname}：${e.message}`;
     addLogEntry(
       this.log,

@@ -49,12 +49,27 @@ function channel() {
   return ch;
 }
 
+const measured = { chats: 0, ms: 0 };
+
 async function round(): Promise<void> {
   const ch = channel();
+  const t0 = performance.now();
   for (const f of frames) await ch.receive(f);
+  measured.ms += performance.now() - t0;
+  measured.chats += FRAMES * 20;
 }
 
 describe('push channel, console not running', () => {
-  // One op is FRAMES * 20 chats: chats per second are the ops per second times that.
-  bench(`${FRAMES * 20} chats in ${FRAMES} gzip frames`, round);
+  // One op is FRAMES * 20 chats; the figure in chats per second is printed after the run.
+  bench(`${FRAMES * 20} chats in ${FRAMES} gzip frames`, round, {
+    setup: () => {
+      measured.chats = 0;
+      measured.ms = 0;
+    },
+    teardown: (_task, mode) => {
+      if (mode !== 'run' || !measured.ms) return;
+      const perSecond = Math.round((measured.chats / measured.ms) * 1000);
+      console.log(`push channel: ${perSecond.toLocaleString('en-US')} chats/s (goal 200,000) on one core`);
+    },
+  });
 });

@@ -126,6 +126,7 @@ export class PushChannel {
     try {
       answer = await this.d.sign();
     } catch (e: any) {
+      if (this.ended) return;
       this.d.warn(`push channel: the signing page gave nothing (${String(e?.message ?? e)})`);
       return this.later();
     }

@@ -1,0 +1,132 @@
+// The newest console's push channel from load to unload against the reference backend: the signing
+// page in a hidden web view of its own (a recorded view plays the page's part), the demo room's push
+// peer on loopback, and no signed header value or app key anywhere the app writes.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, startTestBackend, type TestBackend } from '../../server/testing';
+import { demoPushPeers } from '../../server/controllers/demo-push';
+import { AINEW_SEED } from '../../server/seed-ainew';
+import { createFsFolder } from '../../native/scene-folder';
+import { consoleRig, until, type ConsoleRig } from '../console/testing/console-rig';
+import { AiNewConsoleEngine, signPageUrl } from './ainew-engine';
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend({ demoAudio: 'tones', demoRoomViewers: false });
+});
+afterAll(() => b.close());
+
+const opened: ConsoleRig[] = [];
+afterEach(async () => {
+  for (const r of opened.splice(0)) await r.close();
+  vi.restoreAllMocks();
+});
+
+const ROOM = 31;
+
+async function consoleOn(room: number) {
+  let engine!: AiNewConsoleEngine;
+  const rig = await consoleRig({
+    backend: b.server.url,
+    make: (opts) =>
+      (engine = new AiNewConsoleEngine({
+        ...opts,
+        sceneFolder: () => null,
+        speechFolder: () => createFsFolder(rig.t.platform.dataDir, 'Download/LiveApp/speech'),
+      })),
+  });
+  opened.push(rig);
+  const roomUrl = `${b.server.url}/demo-room/?room=${room}`;
+  const sceneId = (
+    b.server.db.prepare('SELECT id FROM live_scenes WHERE seed_key = ?').get(AINEW_SEED) as { id: number }
+  ).id;
+  engine.load({
+    id: String(sceneId),
+    pt: '0',
+    url: encodeURIComponent(roomUrl + '&role=anchor'),
+    urllive: encodeURIComponent(roomUrl),
+  });
+  const views = rig.t.platform.webViewRecord;
+  const signView = () => views.find((v) => v.url.includes('pushsign'));
+  await until(() => !!signView(), 'the signing view');
+  return { rig, engine, views, signView: signView()!, roomUrl };
+}
+
+/** What the signing page does: asks the backend, posts the answer to its own view. */
+async function signAs(room: string) {
+  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: room } })).json;
+  return { action: 'pushurl', url: r.url, headers: r.headers as Record<string, string> };
+}
+
+describe('the push channel of the newest console', () => {
+  it('signs in its own hidden view, takes only that view’s answer, carries chats and leaves nothing at unload', async () => {
+    const printed: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void printed.push(a.join(' ')));
+    const c = await consoleOn(ROOM);
+    expect(c.signView.url).toBe(
+      `${b.server.url}/demo-room/pushsign.html?liveurl=${encodeURIComponent(c.roomUrl)}`,
+    );
+    expect(c.signView.shown).toBe(false);
+    const signed = await signAs(c.roomUrl);
+    // Another window's message is not the signing page's.
+    const room = c.views.find((v) => v !== c.signView && !v.closed)!;
+    room.post({ ...signed, url: signed.url.replace(`room=${ROOM}`, 'room=1') });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(demoPushPeers(1)).toBe(0);
+    c.signView.post(signed);
+    await until(() => demoPushPeers(ROOM) === 1, 'the signed socket');
+    await until(() => c.signView.closed, 'the signing view to close');
+
+    await call(b.server.url, 'DemoRoom/send', { body: { room: ROOM, nickname: '小王', text: '多少钱' } });
+    await until(() => c.engine.events.chats.dy_chat_recent.includes('小王=>多少钱'), 'the chat by push');
+
+    c.engine.unload();
+    await until(() => demoPushPeers(ROOM) === 0, 'no socket after unload');
+    await c.rig.t.platform.clock.advance(120_000);
+    expect(demoPushPeers(ROOM)).toBe(0);
+    expect(c.views.filter((v) => v.url.includes('pushsign'))).toHaveLength(1);
+
+    const app = b.server.db
+      .prepare("SELECT app_sec FROM ai_apps WHERE seed_key = 'demo-ainew-app'")
+      .get() as {
+      app_sec: string;
+    };
+    const p = c.rig.t.platform;
+    const written = [
+      p.log.all(),
+      JSON.stringify(p.dialogs.log),
+      JSON.stringify(p.storage.snapshot()),
+      JSON.stringify(p.appStorage.snapshot()),
+      printed.join('\n'),
+    ].join('\n');
+    for (const secret of [...Object.values(signed.headers), app.app_sec]) {
+      expect(secret.length).toBeGreaterThan(10);
+      expect(written).not.toContain(secret);
+    }
+  });
+
+  it('a refused handshake signs again in a new view', async () => {
+    const c = await consoleOn(ROOM + 1);
+    c.signView.post({ ...(await signAs(c.roomUrl)), headers: { 'x-push-sign': 'not-a-token' } });
+    await until(() => c.rig.t.platform.log.all().includes('refused'), 'the refusal');
+    await c.rig.t.platform.clock.advance(1000);
+    await until(() => c.views.filter((v) => v.url.includes('pushsign')).length === 2, 'a second signing');
+    const again = c.views.filter((v) => v.url.includes('pushsign'))[1]!;
+    again.post(await signAs(c.roomUrl));
+    await until(() => demoPushPeers(ROOM + 1) === 1, 'the second socket');
+  });
+});
+
+describe('signPageUrl', () => {
+  it.each([
+    [
+      'http://d.example/',
+      '/demo-room/pushsign.html',
+      'http://d.example/demo-room/pushsign.html?liveurl=r%3F1',
+    ],
+    ['http://d.example', '/?s=/Sign/page', 'http://d.example/?s=/Sign/page&liveurl=r%3F1'],
+    ['http://d.example', 'sign.html', 'http://d.example/sign.html?liveurl=r%3F1'],
+  ])('%s + %s', (root, path, url) => {
+    expect(signPageUrl(root, path, 'r?1')).toBe(url);
+  });
+});
