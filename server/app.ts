@@ -23,7 +23,7 @@
 // The demo live room's page is "/demo-room/?room=N" (controllers/demo-room.ts).
 //
 // Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
-// controllers/index.ts, append its tables to migrations.ts, and add a request/reply sample to fixtures/
+// controllers/index.ts, add its tables as a migration under migrations/, and add a request/reply sample to fixtures/
 // (fixtures.test.ts checks every sample against the running server).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';

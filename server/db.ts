@@ -2,7 +2,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { privateDbFile, privateDir } from '../native/private-files';
-import { migrations as allMigrations, type Migration } from './migrations';
+import { migrations as allMigrations, type Migration } from './migrations/index';
 
 export type Database = BetterSqlite3.Database;
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { migrate, openDatabase } from './db';
-import { migrations } from './migrations';
+import { migrations } from './migrations/index';
 import { hashPassword } from './passwords';
 import { call, memberSession, startTestBackend, type TestBackend } from './testing';
 

@@ -3,7 +3,7 @@
 // the overlay table at every start.
 import { encodePng, type Rgba } from './images';
 import type { Database } from './db';
-import { MOVE_JSON_STICKERS } from './migrations';
+import { MOVE_JSON_STICKERS } from './migrations/index';
 import { demoButton } from './seed-pages';
 import { LIBRARY_PAGE_NAME } from './seed-voice-libraries';
 

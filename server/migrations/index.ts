@@ -1,0 +1,49 @@
+// Schema of the backend's database, one file a migration. To add one: write NNN-what.ts beside these
+// (a version from your range) and append it to the list below; never edit one that has shipped.
+import type { Migration } from './migration';
+import v1 from './001-tenants-members-sessions';
+import v2 from './002-designed-pages';
+import v3 from './003-bind-tokens';
+import v4 from './004-uploads';
+import v5 from './005-live-scenes-and-libraries';
+import v6 from './006-forms-and-cart';
+import v7 from './007-demo-rooms';
+import v8 from './008-scene-steps';
+import v9 from './009-seed-upgrades';
+import v10 from './010-guest-sessions';
+import v11 from './011-scene-kinds';
+import v12 from './012-group-libraries';
+import v13 from './013-voice-models';
+import v14 from './014-voice-files-by-group';
+import v15 from './015-scene-lists-and-sharing';
+import v23 from './023-overlays-and-reply-libraries';
+import v27 from './027-ai-scenes';
+import v35 from './035-scene-editor-and-phones';
+import v47 from './047-video-lengths';
+import v72 from './072-demo-room-events';
+
+export type { Migration } from './migration';
+export { MOVE_JSON_STICKERS } from './move-json-stickers';
+
+export const migrations: Migration[] = [
+  v1,
+  v2,
+  v3,
+  v4,
+  v5,
+  v6,
+  v7,
+  v8,
+  v9,
+  v10,
+  v11,
+  v12,
+  v13,
+  v14,
+  v15,
+  v23,
+  v27,
+  v35,
+  v47,
+  v72,
+];
