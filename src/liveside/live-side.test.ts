@@ -2,6 +2,8 @@ import http from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { LocalHttpServer } from '../platform/plugins/local-http-server';
 import { createTestApp, startPeer, testRoutes, type TestApp, type TestPeer } from '../shell/testing';
+import { createTestPlatform } from '../platform/env/test';
+import { LiveSideLink, MSG_SERVICE_ERROR } from '../console/links/live-side-link';
 import LivePage from './live-page';
 import StagePage from './stage-page';
 
@@ -67,6 +69,21 @@ async function open(o: { systemInfo?: 'never' } = {}) {
 }
 
 const top = () => t.platform.router.top()!;
+
+/** The landed console link on a platform of its own, pointed at the live side's port. */
+function consoleLink() {
+  const platform = createTestPlatform();
+  platform.config.liveSidePort = port;
+  const link = new LiveSideLink({ platform, sceneId: 5, xxtype: 0 });
+  return {
+    platform,
+    link,
+    close: async () => {
+      link.dispose();
+      await platform.close();
+    },
+  };
+}
 const settle = async () => {
   await t.platform.clock.settle();
   await t.platform.router.idle();
@@ -114,10 +131,43 @@ describe('the live-side entry page', () => {
     });
   });
 
+  test('the answer leaves before the stage opens', async () => {
+    await open();
+    const order: string[] = [];
+    const server = t.app.globalData.httpserver as LocalHttpServer;
+    const send = server.sendResponse.bind(server);
+    server.sendResponse = async (r) => {
+      const sent = await send(r);
+      order.push(`answered on ${top().route}`);
+      return sent;
+    };
+    const go = t.platform.router.navigateTo.bind(t.platform.router);
+    t.platform.router.navigateTo = (url: string) => {
+      order.push(`opens ${url.split('?')[0]}`);
+      return go(url);
+    };
+    await request(port, '/get?op=connect');
+    await vi.waitFor(() => expect(top().route).toBe('pages/index/livepic'));
+    expect(order).toEqual(['answered on pages/index/live', 'opens /pages/index/livepic']);
+  });
+
   test('another page on top gets no answer: the console’s 2000 ms wait runs out', async () => {
     await open();
     await t.platform.router.navigateTo('/pages/other/other');
     expect(await request(port, '/get?op=connect', { waitMs: 1000 })).toBe('no answer');
+    const c = consoleLink();
+    try {
+      let done: boolean | 'pending' = 'pending';
+      void c.link.connect('127.0.0.1').then((ok) => (done = ok));
+      await new Promise((r) => setTimeout(r, 200));
+      await c.platform.clock.advance(1999);
+      expect(done).toBe('pending');
+      await c.platform.clock.advance(1);
+      await vi.waitFor(() => expect(done).toBe(false));
+      expect(c.platform.log.all()).toMatch(/timeout/);
+    } finally {
+      await c.close();
+    }
   });
 });
 
@@ -183,6 +233,15 @@ describe('the overlay stage and its linking peer', () => {
     const other = await request(port, '/get?op=connect&id=5', { from: '127.0.0.1' });
     expect(other).toMatchObject({ status: 200, json: screen });
     expect((other as any).json).not.toHaveProperty('op');
+    // The landed console on the other address counts that as a failed link and says so.
+    const c = consoleLink();
+    try {
+      expect(await c.link.connect('127.0.0.1')).toBe(false);
+      expect(c.platform.dialogs.toasts()).toEqual([MSG_SERVICE_ERROR]);
+    } finally {
+      await c.close();
+    }
+    expect(top().instance).toBe(stage);
   });
 
   test.each([
