@@ -90,7 +90,7 @@ export function liveSideDemoStep(ctx: SeedUpgradeContext, addHomeButton: AddButt
     width: 340,
     height: 40,
     left: 24,
-    top: 230,
+    top: 256,
   });
   addOverlay(db, aid, second, {
     type: 2,

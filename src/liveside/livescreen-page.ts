@@ -111,9 +111,13 @@ export default class LiveScreenPage extends BasePage<EditorState> {
       left: roundHalfUp(rect.left / r),
       top: roundHalfUp(rect.top / r),
     };
+    const before = { left: item.left, top: item.top, width: item.width, height: item.height };
     Object.assign(item, { left: info.left, top: info.top, width: info.width, height: info.height });
     this.app.post('ApiLiveAdmin2/editpic', { info }, (res: any) => {
-      if (res?.status === 0) this.app.alert(String(res.msg ?? ''));
+      if (res?.status !== 0) return;
+      // Not stored: the overlay goes back to where the backend keeps it.
+      Object.assign(item, before);
+      this.app.alert(String(res.msg ?? ''));
     });
   }
 }

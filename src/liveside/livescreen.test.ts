@@ -63,11 +63,13 @@ describe('the layout editor', () => {
     expect(page.state.items[0]).toMatchObject({ left: 11, top: -2, width: 100, height: 80 });
   });
 
-  test('a refused edit shows its message; a refused load goes back', async () => {
+  test('a refused edit shows its message and puts the overlay back; a refused load goes back', async () => {
     const page = await open('?videos_id=2', { editpic: { status: 0, msg: '素材不存在' } });
     await vi.waitFor(() => expect(page.state.items).toHaveLength(2));
+    const before = { ...page.state.items[1]! };
     page.finishGesture('12', { left: 3, top: 3, width: 30, height: 30 });
     await vi.waitFor(() => expect(modals()).toContain('素材不存在'));
+    expect(page.state.items[1]).toEqual(before);
     await t.close();
     await backend.close();
     await open('?scene_id=9', { getpic: { status: 2, msg: '直播场景不存在' } });
