@@ -29,6 +29,10 @@ export interface Gen3RigOptions {
   settings?: Record<string, unknown>;
   /** Runs on the app's page before it first loads (init scripts). */
   prepare?: (page: Page) => Promise<void>;
+  /** Where the host and its Chromium log (nowhere by default). */
+  log?: typeof quiet;
+  /** Hears each web view's page as it opens. */
+  onView?: (page: Page) => void;
 }
 
 export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promise<Gen3Rig> {
@@ -68,8 +72,15 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
         scriptServer: backend.tls!.url,
         probeUrl: backend.url + '/static/area.json',
       }),
-      chromium: { executablePath, log: quiet, onPage: (id, p) => views.set(id, p) },
-      log: quiet,
+      chromium: {
+        executablePath,
+        log: o.log ?? quiet,
+        onPage: (id, p) => {
+          views.set(id, p);
+          o.onView?.(p);
+        },
+      },
+      log: o.log ?? quiet,
     });
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

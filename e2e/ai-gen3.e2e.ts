@@ -5,122 +5,46 @@
 // comes by push and by page is answered once, typed and spoken, by the scene's app on a loopback
 // OpenAI-compatible peer.
 // Run through `npm run test:e2e`, which builds first.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
 import { demoPushAcks, demoPushPeers, PUSH_SIGN_HEADER } from '../server/controllers/demo-push';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
-import { defaultAppConfig } from '../src/platform/config';
+import { openGen3Console, startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
 import { confirmDialog, plays, recordPlays, until } from './console-helpers';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 /** Everything the host, its Chromium and the pages print. */
 const printed: string[] = [];
 const keep = (...a: unknown[]) => void printed.push(a.map(String).join(' '));
-const recorded = { info: keep, warn: keep, error: keep };
 const STEP_MS = 120000;
 
 describe.runIf(runChromiumTests('the newest AI console browser test'))(
   'the newest AI console in Chromium',
   () => {
-    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ai-gen3-e2e-'));
-    const appData = path.join(tmp, 'app');
-    let backend: RunningServer;
+    let r: Gen3Rig;
     let chat: ChatPeer;
-    let host: RunningHost;
-    let browser: Browser;
     let page: Page;
-    const views = new Map<string, Page>();
-    const top = () => page.locator('.page-top');
-    const roomViews = () =>
-      [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
-
-    /** From the home page's AI-new block: the scene's console button, the room typed, the console. */
-    const launch = async (scene: string, room: number) => {
-      await top()
-        .locator('[data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
-        .click();
-      const list = page.locator('.page[data-route="liveainew/scene"]');
-      await list.locator('.ll-row', { hasText: scene }).getByRole('button', { name: '直播控制台' }).click();
-      const popup = page.locator('[data-testid=popuppt]');
-      await popup.waitFor();
-      await popup.locator('textarea').fill(`${backend.url}/demo-room/?room=${room}`);
-      await popup.getByRole('button', { name: '开始直播' }).click();
-      const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
-      await main.waitFor({ timeout: 30000 });
-      return main;
-    };
+    const roomViews = () => r.roomViews();
+    const launch = (scene: string, room: number) => openGen3Console(r, scene, room);
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
       chat = await startChatPeer();
       chat.answer = '这款杯子保温十二小时';
-      backend = await startServer({
-        port: 0,
-        tlsPort: 0,
-        dataDir: path.join(tmp, 'backend'),
-        settings: {
-          demoAudio: 'tones',
-          demoRoomViewers: false,
-          aiBaseUrl: chat.url + '/',
-          aiModel: 'test-model',
-          aiKey: chat.key,
-        } as object,
-        logger: quiet,
-      });
-      host = await startHost({
-        port: 0,
-        distDir: DIST,
-        packageRoot: process.cwd(),
-        appDataDir: appData,
-        trustedCertificates: [backend.tls!.certFile],
-        config: defaultAppConfig({
-          siteroot: backend.url,
-          defaultSiteroot: backend.url,
-          dataServer: backend.url,
-          scriptServer: backend.tls!.url,
-          probeUrl: backend.url + '/static/area.json',
-        }),
-        chromium: {
-          executablePath,
-          log: recorded,
-          onPage: (id, p) => {
-            views.set(id, p);
-            p.on('console', (m) => keep(m.text()));
-          },
+      r = await startGen3Rig('ai-gen3-e2e', {
+        settings: { aiBaseUrl: chat.url + '/', aiModel: 'test-model', aiKey: chat.key },
+        prepare: async (p) => {
+          await recordPlays(p);
+          p.on('console', (m) => keep(m.text()));
         },
-        log: recorded,
+        log: { info: keep, warn: keep, error: keep },
+        onView: (p) => p.on('console', (m) => keep(m.text())),
       });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await recordPlays(page);
-      page.on('console', (m) => keep(m.text()));
-      await page.goto(host.url);
-      await top().locator('[data-testid=home-my]').click();
-      const login = top().locator('[data-testid=login-page]');
-      await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-      await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-      await login.getByRole('button', { name: '登录' }).click();
-      await top().locator('[data-testid=usercenter-name]').waitFor();
-      await page.goto(host.url);
-      await top().locator('[data-testid=home-page] .dp-button').first().waitFor();
+      page = r.page;
     }, STEP_MS);
 
     afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await backend?.close();
+      await r?.close();
       await chat?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
     });
 
     it(
@@ -145,7 +69,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
     it(
       'the Douyin-style demo scene: injection on the notice, push from load to unload, scripts once, one answer typed and spoken',
       async () => {
-        await page.goto(host.url);
+        await page.goto(r.host.url);
         const main = await launch('演示Ai直播场景', 1);
         const own = () => roomViews().find((p) => p.url().includes('role=anchor'));
         const room = () => roomViews().find((p) => !p.url().includes('role=anchor'));
@@ -154,7 +78,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         // The push channel signs in a hidden view of its own and connects before anything is confirmed.
         await until(async () => demoPushPeers(1) === 1, 'the push socket through the host');
         await until(
-          async () => ![...views.values()].some((p) => !p.isClosed() && p.url().includes('pushsign')),
+          async () => ![...r.views.values()].some((p) => !p.isClosed() && p.url().includes('pushsign')),
           'the signing view to close',
         );
         const bridge = (p: Page) => p.evaluate(() => typeof (window as any).__webViewBridge);
@@ -198,7 +122,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
 
         // One comment, two roads: the page script of the scene page and the push frame (acknowledged).
         const acks = demoPushAcks(1);
-        const sent = await fetch(`${backend.url}/?s=/DemoRoom/send`, {
+        const sent = await fetch(`${r.backend.url}/?s=/DemoRoom/send`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ room: 1, nickname: '小王', text: '这个杯子能保温多久' }),
@@ -206,7 +130,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         expect((await sent.json()).status).toBe(1);
         await until(async () => demoPushAcks(1) > acks, 'the push frame acknowledged');
         const roomTexts = async (): Promise<string[]> =>
-          (await (await fetch(`${backend.url}/?s=/DemoRoom/comments&room=1&since=0`)).json()).comments.map(
+          (await (await fetch(`${r.backend.url}/?s=/DemoRoom/comments&room=1&since=0`)).json()).comments.map(
             (c: { text: string }) => c.text,
           );
         await until(async () => (await roomTexts()).includes(chat.answer), 'the typed answer', 60000);
@@ -226,7 +150,7 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         await main.locator('[data-testid=console-home]').click();
         await until(async () => demoPushPeers(1) === 0, 'no push socket after unload');
         // Neither the signed header nor the app's key was printed anywhere.
-        const { app_sec } = backend.db
+        const { app_sec } = r.backend.db
           .prepare("SELECT app_sec FROM ai_apps WHERE seed_key = 'demo-ainew-app'")
           .get() as { app_sec: string };
         const all = printed.join('\n');
