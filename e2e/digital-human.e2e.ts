@@ -2,7 +2,6 @@
 // plays the first group's video (its time advancing), pause holds it, start resumes from there and
 // the next group follows with its product, stop shows the first group again.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,18 +12,9 @@ import { startServer, type RunningServer } from '../server/app';
 import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
 import { DIST, quiet, startAppHost } from './stack';
 import { until } from './console-helpers';
+import { freePort } from './ports';
 
 const STEP_MS = 90000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 describe.runIf(runChromiumTests('the digital-human browser test'))(
   'the digital-human stage in Chromium',
