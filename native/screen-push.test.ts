@@ -20,6 +20,10 @@ import { runFfmpegTests } from './testing/ffmpeg';
 import { startRtmpPeer, type RtmpPeer } from './testing/rtmp-peer';
 
 const KEY = 'sk-live-7f3a9c';
+// An ffmpeg that starts on a loaded machine takes seconds before its first frame: only the test of a
+// peer that never answers waits for the short time.
+const CONNECT_MS = 30000;
+const SILENT_PEER_CONNECT_MS = 3000;
 
 describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffmpeg', () => {
   let dir: string;
@@ -34,7 +38,7 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
     p = createTestPlatform({
       plugins: {
         [SCREEN_PUSH]: (ctx) =>
-          createScreenPushPlugin(ctx, { screenSource: 'testcard', connectTimeoutMs: 4000, log: p.log }),
+          createScreenPushPlugin(ctx, { screenSource: 'testcard', connectTimeoutMs: CONNECT_MS, log: p.log }),
       },
     });
     push = p.plugins.get<ScreenPush>(SCREEN_PUSH);
@@ -52,7 +56,7 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const until = async (ok: () => boolean, what: string, ms = 15000) => {
+  const until = async (ok: () => boolean, what: string, ms = CONNECT_MS + 5000) => {
     const end = Date.now() + ms;
     while (!ok()) {
       if (Date.now() > end) throw new Error(`no ${what}`);
@@ -114,18 +118,29 @@ describe.runIf(runFfmpegTests('the screen push tests'))('screen push through ffm
     await until(() => reports.length > 0, 'report');
     expect(reports[0]).toEqual({ type: CONNECTION_FAILED, reason: 'connection refused' });
 
+    expect(await streaming()).toBe(0);
+
     // A peer that takes the connection and never answers.
     const silent = net.createServer((s) => s.on('error', () => undefined));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const told: PushStateReport[] = [];
+    const short = createScreenPushPlugin(
+      { emit: (_e, r) => told.push(r as PushStateReport) },
+      { screenSource: 'testcard', connectTimeoutMs: SILENT_PEER_CONNECT_MS, log: p.log },
+    );
     try {
-      push.startScreen(`rtmp://127.0.0.1:${(silent.address() as AddressInfo).port}/live/${KEY}`, false);
-      await until(() => reports.length > 1, 'second report');
-      expect(reports[1]).toEqual({ type: CONNECTION_FAILED, reason: 'no answer from the peer' });
+      short.call('startScreen', {
+        url: `rtmp://127.0.0.1:${(silent.address() as AddressInfo).port}/live/${KEY}`,
+        drawPointer: false,
+      });
+      await until(() => told.length > 0, 'report');
+      expect(told).toEqual([{ type: CONNECTION_FAILED, reason: 'no answer from the peer' }]);
+      expect(short.call('isStreaming', {})).toEqual({ streaming: 0 });
     } finally {
+      await short.dispose?.();
       silent.close();
     }
-    expect(await streaming()).toBe(0);
-    expect(everything()).not.toContain(KEY);
+    expect(everything() + JSON.stringify(told)).not.toContain(KEY);
   });
 
   test('a peer that dies mid-push ends it with a report', async () => {

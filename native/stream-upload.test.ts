@@ -107,9 +107,11 @@ describe('a streamed upload', () => {
     await vi.waitFor(() => expect(openFds()).toBeLessThanOrEqual(before), { timeout: 2000 });
   });
 
-  test('takes the answer of a peer that refuses before reading the body and closes', async () => {
-    const url = await listen((_req, res) => {
-      res.writeHead(413, { connection: 'close' }).end('{"status":0,"msg":"too large"}');
+  test('takes the answer of a peer that refuses before the body has gone out', async () => {
+    // As a server refusing by the declared length does: it answers at once and lets the body drain.
+    const url = await listen((req, res) => {
+      req.resume();
+      res.writeHead(413).end('{"status":0,"msg":"too large"}');
     });
     const file = fileOf('big.bin', Buffer.alloc(16 * 1024 * 1024, 1));
     expect(await upload({ url, name: 'file', file })).toEqual({

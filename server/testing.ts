@@ -132,7 +132,7 @@ export async function postLargeFile(o: {
   size: number;
   fields?: Record<string, string>;
   headers?: Record<string, string>;
-  /** Watch the memory (a collection every 50 ms, which slows the exchange). */
+  /** Watch the memory (a collection at every look, which slows the exchange). */
   measure?: boolean;
 }): Promise<{ text: string; peakMb: number }> {
   const boundary = 'x-boundary-7d3f';
@@ -154,7 +154,14 @@ export async function postLargeFile(o: {
   };
   const before = o.measure ? memory() : 0;
   let peak = before;
-  const sampler = o.measure ? setInterval(() => (peak = Math.max(peak, memory())), 50) : undefined;
+  // Each look waits its gap after the last one ended: on a loaded machine a collection of a large
+  // heap outlasts any fixed interval, and looks back to back would starve the exchange.
+  let sampler: ReturnType<typeof setTimeout> | undefined;
+  const look = () => {
+    peak = Math.max(peak, memory());
+    sampler = setTimeout(look, 100);
+  };
+  if (o.measure) sampler = setTimeout(look, 100);
   try {
     const text = await new Promise<string>((resolve, reject) => {
       const req = httpRequest(
@@ -190,6 +197,6 @@ export async function postLargeFile(o: {
     });
     return { text, peakMb: (peak - before) / 1024 / 1024 };
   } finally {
-    clearInterval(sampler);
+    clearTimeout(sampler);
   }
 }

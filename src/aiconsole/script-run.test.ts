@@ -63,6 +63,8 @@ describe('a broadcast in rounds', () => {
   test('rounds 1 and 2, then round 1 again; OBS, cloud control, product and rows', async () => {
     r = await aiRig(scene());
     await r.load();
+    // A pair sent while the OBS link is not up yet is dropped (and told so): start once it is.
+    await until(() => r!.rig.t.platform.log.all().includes('OBS: connected'), 'the OBS link');
     const e = r.engine;
     e.scriptstart();
     await r.run(3 * ROUND_MS + 500);

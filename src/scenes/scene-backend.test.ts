@@ -211,7 +211,9 @@ describe('AI-new launch with script prefetch over verified HTTPS', () => {
     ['a silent peer', null, 'fail'],
   ])('%s: nothing stored, nothing opened', async (_n, answer, outcome) => {
     peerAnswer = () => answer;
-    await app(peerUrl, 500);
+    // The silent peer has to be given up on; one that answers is waited for as long as a loaded
+    // machine may take (a short wait there turned refusals into time-outs).
+    await app(peerUrl, answer ? 60000 : 3000);
     const page = await openList('/liveainew/scene');
     page.live(entryOf(page, 'list-ainew-page'));
     page.subformpt({ name3: 'https://live.example/r/1' });

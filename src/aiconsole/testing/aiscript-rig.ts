@@ -144,7 +144,9 @@ export async function aiRig(
   const sceneDir = path.join(rig.t.platform.dataDir, 'Download/LiveApp/7');
   const clock = rig.t.platform.clock;
   const quiet = async () => {
-    for (let i = 0; i < 400; i++) {
+    // Bounded by time, not rounds: on a loaded machine a round is short next to a rendering.
+    const end = Date.now() + 30000;
+    while (Date.now() < end) {
       await clock.settle();
       await new Promise((r) => setTimeout(r, 5));
       if (!engine.renditions?.working) {

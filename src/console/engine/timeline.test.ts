@@ -391,6 +391,7 @@ describe('the comment log', () => {
       dispose() {},
     });
     const inserted: any[] = [];
+    const inserts: Array<Promise<unknown>> = [];
     const s = await session('professional', {
       kind: 'accessibility',
       ai,
@@ -398,8 +399,12 @@ describe('the comment log', () => {
         const transport = rig.t.platform.transport;
         const call = transport.call.bind(transport);
         transport.call = (plugin, method, args: any) => {
-          if (plugin === SQLITE && method === 'insert') inserted.push(...JSON.parse(args.values));
-          return call(plugin, method, args);
+          const done = call(plugin, method, args);
+          if (plugin === SQLITE && method === 'insert') {
+            inserted.push(...JSON.parse(args.values));
+            inserts.push(done.catch(() => undefined));
+          }
+          return done;
         };
       },
     });
@@ -409,7 +414,8 @@ describe('the comment log', () => {
     e.subform({ content: '尺码' });
     e.receive('pc-reply', ['观众^|^随便问问', '观众^|^你好']);
     await until(() => inserted.length >= 3, 'the comment-log rows');
-    await new Promise((r) => setTimeout(r, 50));
+    // The rows are read back from the file: every insert asked for has to have ended.
+    await Promise.all(inserts);
     expect(asked).toEqual(['我是观众，随便问问']);
     const row = (reply_text: string, ishuifu: number) => ({
       reply_text,

@@ -88,8 +88,8 @@ export async function startDataPeer(config: LiveConfig | null): Promise<DataPeer
   };
 }
 
-/** Waits in real time until `cond` holds (I/O answering), failing after `ms`. */
-export async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+/** Waits in real time until `cond` holds (I/O answering; late on a loaded machine), failing after `ms`. */
+export async function until(cond: () => boolean, what: string, ms = 20000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);

@@ -6,7 +6,7 @@ import { createRealClock, type Clock } from '../clock';
 import { defaultAppConfig, type AppConfig } from '../config';
 import { RecordingDialogs, type Dialogs } from '../dialogs';
 import { EventBus } from '../events';
-import { createFetchHttp, type Http } from '../http';
+import { createFetchHttp, HttpError, type Http } from '../http';
 import { consoleLogger, type Logger } from '../log';
 import { ScriptedMedia, type Media } from '../media';
 import { Router, type PageResolver } from '../router';
@@ -58,16 +58,25 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     ...o.plugins,
   });
   const savedDir = path.join(o.dataDir, 'saved');
+  // A download that ends after close finds its folder gone (or, worse, refills one being removed).
+  let closed = false;
+  const saving = new Set<Promise<unknown>>();
   const http =
     o.http ??
     createFetchHttp({
       fetch: o.trustedCertificates?.length ? trustedFetch(o.trustedCertificates) : undefined,
-      async saveDownload(bytes, url) {
-        await fs.mkdir(savedDir, { recursive: true });
-        const ext = (path.extname(new URL(url).pathname).match(/^\.[a-z0-9]{1,5}$/i) ?? [''])[0];
-        const file = path.join(savedDir, crypto.randomBytes(8).toString('hex') + ext);
-        await fs.writeFile(file, bytes);
-        return file;
+      saveDownload(bytes, url) {
+        if (closed) return Promise.reject(new HttpError('downloadFile:fail the app is closing'));
+        const save = (async () => {
+          await fs.mkdir(savedDir, { recursive: true });
+          const ext = (path.extname(new URL(url).pathname).match(/^\.[a-z0-9]{1,5}$/i) ?? [''])[0];
+          const file = path.join(savedDir, crypto.randomBytes(8).toString('hex') + ext);
+          await fs.writeFile(file, bytes);
+          return file;
+        })();
+        saving.add(save);
+        void save.catch(() => undefined).finally(() => saving.delete(save));
+        return save;
       },
       async readFile(f) {
         return new Blob([await fs.readFile(f.path)], { type: f.type ?? 'application/octet-stream' });
@@ -90,6 +99,10 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     config: defaultAppConfig(o.config),
     log: o.log ?? consoleLogger,
     fileUrl: (p) => p,
-    close: () => transport.close(),
+    async close() {
+      closed = true;
+      await Promise.allSettled([...saving]);
+      await transport.close();
+    },
   };
 }

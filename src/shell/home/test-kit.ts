@@ -19,6 +19,8 @@ export interface Harness extends TestApp {
   gotos: unknown[][];
   /** Lets answered I/O, due timers and navigations run until nothing is left in flight. */
   quiet(): Promise<void>;
+  /** Requests sent and not yet answered. */
+  inFlight(): number;
   open(url: string, mode?: 'navigateTo' | 'reLaunch'): Promise<void>;
   stack(): string[];
   /** Requests the peer got for one endpoint. */
@@ -60,7 +62,9 @@ export async function startHarness(
   });
   const { clock, router } = t.platform;
   async function quiet() {
-    for (let round = 0; round < 400; round++) {
+    // Bounded by time, not rounds: on a loaded machine a round is short next to a request.
+    const end = Date.now() + 20000;
+    while (Date.now() < end) {
       await clock.settle();
       await router.idle();
       // Pages that do more than requests at load (decrypting, probing) say when they are done.
@@ -76,6 +80,7 @@ export async function startHarness(
     peer,
     gotos,
     quiet,
+    inFlight: () => pending,
     async open(url, mode = 'navigateTo') {
       await (mode === 'reLaunch' ? router.reLaunch(url) : router.navigateTo(url));
       await quiet();

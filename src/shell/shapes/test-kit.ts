@@ -11,6 +11,7 @@ export type Answerer = (req: PeerRequest) => Answer | undefined;
 export interface Held {
   req: PeerRequest;
   release(body: Answer): void;
+  released: boolean;
 }
 
 export interface ShapeHarness extends Harness {
@@ -19,7 +20,7 @@ export interface ShapeHarness extends Harness {
   /** From now on, replies to this endpoint wait for release. */
   hold(endpoint: string, on?: boolean): void;
   top<T = any>(): T;
-  /** Lets answered I/O and navigations run, without waiting for held replies. */
+  /** Lets I/O and navigations run until every request still in flight is one the test holds. */
   settle(): Promise<void>;
   bodies(endpoint: string): any[];
   storage(): Record<string, any>;
@@ -45,7 +46,17 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
   const h = await startHarness(
     (req) => {
       if (holding.has(req.endpoint))
-        return new Promise((resolve) => held.push({ req, release: (body) => resolve({ body }) }));
+        return new Promise((resolve) => {
+          const x: Held = {
+            req,
+            released: false,
+            release: (body) => {
+              x.released = true;
+              resolve({ body });
+            },
+          };
+          held.push(x);
+        });
       const a = answer(req);
       return { body: a ?? { status: 1, msg: '' } };
     },
@@ -53,7 +64,8 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
   );
   const quietRequests = h.quiet;
   h.quiet = async () => {
-    for (let round = 0; round < 400; round++) {
+    const end = Date.now() + 20000;
+    while (Date.now() < end) {
       await quietRequests();
       if (uploads === 0) return quietRequests();
       await new Promise((r) => setTimeout(r, 5));
@@ -62,12 +74,18 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
   };
   const { clock, router } = h.platform;
   async function settle() {
-    for (let i = 0; i < 6; i++) {
+    // A loaded machine delivers late: what the test holds must have reached the peer first.
+    const end = Date.now() + 20000;
+    for (;;) {
+      for (let i = 0; i < 6; i++) {
+        await clock.settle();
+        await router.idle();
+        await new Promise((r) => setTimeout(r, 10));
+      }
       await clock.settle();
-      await router.idle();
-      await new Promise((r) => setTimeout(r, 10));
+      if (h.inFlight() <= held.filter((x) => !x.released).length) return;
+      if (Date.now() > end) throw new Error('requests neither answered nor held');
     }
-    await clock.settle();
   }
   await h.open(BASE, 'reLaunch');
   return Object.assign(h, {
