@@ -388,8 +388,9 @@ describe.runIf(runChromiumTests('the live-side main road'))(
     let main: Page;
     let livePort: number;
     const dialogs: string[] = [];
-    /** The console's sticker posts as they leave: when, and the body. */
-    const posts: Array<{ at: number; url: string; body: any }> = [];
+    /** The console's sticker posts as they left it: when, and the body. */
+    const posts = (): Promise<Array<{ at: number; body: any }>> =>
+      main.evaluate(() => (window as any).__posts);
 
     beforeAll(async () => {
       const executablePath = findChromium();
@@ -441,12 +442,19 @@ describe.runIf(runChromiumTests('the live-side main road'))(
           }
         }).observe(document, { subtree: true, childList: true });
       });
-      main.on('request', (r) => {
-        if (!r.url().endsWith('/__host/http') || r.method() !== 'POST') return;
-        const req = JSON.parse(r.postData() ?? '{}');
-        if (String(req.url).endsWith(`:${livePort}/post`))
-          posts.push({ at: Date.now(), url: req.url, body: req.data });
-      });
+      // Each sticker post as it leaves the console, timed in the browser (the stage's clock too).
+      await main.addInitScript((port) => {
+        const w = window as any;
+        w.__posts = [];
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          if (String(input).endsWith('/__host/http') && typeof init?.body === 'string') {
+            const req = JSON.parse(init.body);
+            if (String(req.url).endsWith(`:${port}/post`)) w.__posts.push({ at: Date.now(), body: req.data });
+          }
+          return send(input, init);
+        };
+      }, livePort);
       await side.goto(sideHost.url);
     }, STEP_MS);
 
@@ -511,12 +519,12 @@ describe.runIf(runChromiumTests('the live-side main road'))(
           .get('主推商品') as { id: number; left: number; top: number; width: number; height: number };
         const sticker = side.locator(`.layer[data-layer="1"] [data-testid=overlay][data-key="${item.id}"]`);
         await sticker.waitFor({ timeout: 60000 });
-        const posted = posts.find(
+        const posted = (await posts()).find(
           (p) => Number(p.body?.type) === 0 && JSON.stringify(p.body?.pic ?? '').includes(`"id":${item.id}`),
         )!;
         expect(posted).toBeTruthy();
         const appeared = await side.evaluate((k) => (window as any).__appeared[k] as number, `1:${item.id}`);
-        expect(appeared - posted.at).toBeGreaterThanOrEqual(400);
+        expect(appeared - posted.at).toBeGreaterThanOrEqual(490);
         expect(appeared - posted.at).toBeLessThan(1500);
         const style = await sticker.evaluate((el) => {
           const s = getComputedStyle(el);
@@ -559,9 +567,9 @@ describe.runIf(runChromiumTests('the live-side main road'))(
         );
 
         // At the list's end main and reply clear; the background stays.
-        const before = posts.length;
+        const before = (await posts()).length;
         await until(
-          async () => posts.slice(before).some((p) => Number(p.body?.type) === -2),
+          async () => (await posts()).slice(before).some((p) => Number(p.body?.type) === -2),
           'the clear at the end of the list',
           90000,
         );
