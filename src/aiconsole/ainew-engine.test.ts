@@ -7,6 +7,7 @@ import { demoPushPeers } from '../../server/controllers/demo-push';
 import { AINEW_SEED } from '../../server/seed-ainew';
 import { createFsFolder } from '../../native/scene-folder';
 import { consoleRig, until, type ConsoleRig } from '../console/testing/console-rig';
+import { startLiveSidePeer } from '../console/testing/live-side-peer';
 import { AiNewConsoleEngine, signPageUrl } from './ainew-engine';
 
 let b: TestBackend;
@@ -114,6 +115,26 @@ describe('the push channel of the newest console', () => {
     const again = c.views.filter((v) => v.url.includes('pushsign'))[1]!;
     again.post(await signAs(c.roomUrl));
     await until(() => demoPushPeers(ROOM + 1) === 1, 'the second socket');
+  });
+});
+
+describe('the start', () => {
+  it("posts the scene's background stickers to the linked live-side phone", async () => {
+    const side = await startLiveSidePeer({ windowWidth: 1080, windowHeight: 1920, devicePixelRatio: 3 });
+    try {
+      const c = await consoleOn(ROOM + 2);
+      const p = c.rig.t.platform;
+      await until(() => p.dialogs.loadingTitle === null, 'the live configuration');
+      await p.clock.settle();
+      const stickers = [{ id: 9, type: 0, pic: 'https://media.example/bg.png' }];
+      p.storage.set('livepath', side.livepath);
+      p.storage.set('livepic', stickers);
+      c.engine.scriptstart();
+      await until(() => side.stickerPosts().length === 1, 'the background post');
+      expect(side.stickerPosts()).toEqual([{ pic: stickers, type: -1 }]);
+    } finally {
+      await side.close();
+    }
   });
 });
 
