@@ -422,14 +422,18 @@ describe('sticker posts', () => {
 });
 
 describe('product question', () => {
+  // The stage's "no product" passes quietly; the console checks what else it was given.
   test.each([
-    [7, 7],
-    ['12', '12'],
-    ['', null],
-  ])('productid %j answers %j', async (productid, want) => {
-    const { peer, link } = await linked({ productid });
+    [7, 7, false],
+    ['12', '12', false],
+    ['', null, false],
+    [0, null, false],
+    [{}, null, true],
+  ])('productid %j answers %j', async (productid, want, warned) => {
+    const { peer, link, platform } = await linked({ productid: productid as string });
     expect(await link.getproductid()).toEqual(want);
     expect(peer.requests).toMatchObject([{ method: 'POST', path: '/post', body: { op: 'getproductid' } }]);
+    expect(platform.log.lines.some((l) => l.text.includes('getproductid'))).toBe(warned);
   });
 
   test('an unanswered question or no linked phone gives no product', async () => {

@@ -278,7 +278,10 @@ export class LiveSideLink {
       const r = res.data;
       if (r && typeof r === 'object' && r.op === 'getproductid') {
         const id = r.productid;
-        if ((typeof id === 'string' || typeof id === 'number') && String(id).trim() !== '') return id;
+        // "", 0 or none: the stage shows no product (stopped, or a group without one).
+        if (id === undefined || id === null || id === 0 || (typeof id === 'string' && id.trim() === ''))
+          return null;
+        if (typeof id === 'string' || typeof id === 'number') return id;
       }
       this.platform.log.warn('live-side getproductid: no product in ' + brief(r));
     } catch (e: any) {

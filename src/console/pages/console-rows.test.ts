@@ -10,6 +10,7 @@ import { AppConsoleEngine } from '../accessibility/app-console';
 import { consoleAiOptions } from '../ai/options';
 import { CONSOLE_EVENTS } from '../engine/ctrl-commands';
 import { ConsoleEngine } from '../engine/engine';
+import { pageCommand } from '../engine/page-commands';
 import { PcConsoleEngine } from '../links/pc-link';
 import { startLiveSidePeer, type LiveSidePeer } from '../testing/live-side-peer';
 import { until } from '../testing/console-rig';
@@ -138,6 +139,11 @@ describe('console rows', () => {
       expect(asked > 0).toBe(product);
       if (product && route !== '/pages/browser_pc/browser_shuziren')
         expect(log.some((d) => d.type === '商品弹窗' && d.text === '第2个商品点击讲解')).toBe(true);
+      // The web-view console types and shows the stage's product in its own web view.
+      const intoWebView = t.platform.webViewRecord.flatMap((v) => v.evaluated);
+      const webView = route === '/pages/browser/browser_shuziren';
+      expect(intoWebView.includes(pageCommand.reply_keywords_text('欢迎新朋友'))).toBe(webView);
+      expect(intoWebView.includes(pageCommand.showproduct(2))).toBe(webView);
 
       t.platform.events.emit('CTRL-pause');
       t.platform.events.emit('CTRL-start');
@@ -151,4 +157,41 @@ describe('console rows', () => {
     },
     30000,
   );
+});
+
+describe('the stage answers a product that is no number', () => {
+  // Each is logged and shows nothing; the console runs on.
+  test.each(['abc', '1.5', '2x', -1, '-3'])('%j', async (productid) => {
+    const peer = await startLiveSidePeer({
+      windowWidth: 1080,
+      windowHeight: 1920,
+      devicePixelRatio: 3,
+      productid,
+    });
+    closers.push(() => peer.close());
+    const t = await app(peer);
+    const route = '/pages/browser/browser_shuziren';
+    const page = await open(t, `${route}?id=${backend.server.demoScenes!.professional}&pt=1&xxtype=0`);
+    page.setIp('127.0.0.1');
+    expect(await page.engine!.liveSide!.docaipai()).toBe(true);
+    // The panel's first opening registers its commands.
+    page.ctrlWindow();
+    await until(() => t.platform.router.pages().length === 2, 'the panel');
+    await t.platform.router.navigateBack();
+    for (const op of ['jbtest', 'pinglun', 'start']) t.platform.events.emit('CTRL-' + op);
+    await t.platform.clock.advance(3100);
+    await stageOpsSettled(t, peer, 2);
+    await until(() => peer.requests.some((r) => r.body?.op === 'getproductid'), 'the product question');
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      await t.platform.clock.settle();
+    }
+    expect(t.platform.log.lines.some((l) => l.text.includes(`"${productid}" is no product number`))).toBe(
+      true,
+    );
+    expect(page.state.danmakuList.some((d) => d.type === '商品弹窗')).toBe(false);
+    const intoWebView = t.platform.webViewRecord.flatMap((v) => v.evaluated);
+    expect(intoWebView.some((js) => js.includes('showproduct('))).toBe(false);
+    expect(page.engine!.s.zhibostatus).toBe(1);
+  });
 });
