@@ -1,9 +1,33 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mattingModelFiles } from './scripts/matting-model';
+
+/**
+ * The portrait matting model (its wasm runtime, graph and weights, as its npm package ships them) goes
+ * into the build, where the stage loads it (MATTING_FOLDER of src/platform/env/browser-matting.ts):
+ * nothing is fetched from another site.
+ */
+function mattingModelFiles(folder: string): Plugin {
+  return {
+    name: 'matting-model-files',
+    apply: 'build',
+    generateBundle() {
+      const pkg = createRequire(import.meta.url).resolve('@mediapipe/selfie_segmentation/package.json');
+      const dir = path.dirname(pkg);
+      for (const name of fs.readdirSync(dir).filter((f) => /\.(js|wasm|tflite|binarypb|data)$/.test(f)))
+        this.emitFile({
+          type: 'asset',
+          fileName: `${folder}/${name}`,
+          source: fs.readFileSync(path.join(dir, name)),
+        });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue(), mattingModelFiles()],
+  plugins: [vue(), mattingModelFiles('vendor/selfie_segmentation')],
   root: '.',
   build: {
     outDir: 'dist',

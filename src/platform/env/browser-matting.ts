@@ -2,9 +2,8 @@
 // (vendor/selfie_segmentation), run by its wasm runtime on WebGL. Nothing is fetched from elsewhere.
 import type { Matting, MaskSize } from '../plugins/stickers';
 
-/** Where the build puts the model's files, beside the app's page (served from its origin's root). */
-export const MATTING_FOLDER = 'vendor/selfie_segmentation';
-export const MATTING_BASE = `/${MATTING_FOLDER}/`;
+/** Where the build puts the model's files (vite.config.ts), beside the app's page at the origin's root. */
+export const MATTING_BASE = '/vendor/selfie_segmentation/';
 
 interface SegmentationResults {
   segmentationMask: CanvasImageSource & { width: number; height: number };
