@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { BASE, startShapes, type Answer, type ShapeHarness } from '../../shell/shapes/test-kit';
 import type { SceneEditorPage } from './scene-editor';
-import { EDITOR_KINDS, PICK_ROWS, type KindName } from './scene-record';
+import { EDITOR_KINDS, PICK_ROWS, type KindName } from './editor-kinds';
 import { PICKS } from '../../shell/shapes/pick-return';
 
 let h: ShapeHarness | undefined;

@@ -1,4 +1,4 @@
-// The scene editor of every kind: one record form configured by the kind's row (scene-record.ts).
+// The scene editor of every kind: one record form configured by the kind's row (editor-kinds.ts).
 // It loads the scene, takes picks and counts on every show, opens the scene's own lists and the
 // choosers, edits the pop-up ordinals and texts in a dialog, and saves; a new scene stays open after
 // its first save, with the id the backend gave it.
@@ -16,15 +16,12 @@ import {
   COUNT_FIELDS,
   EDITOR_KINDS,
   PICK_ROWS,
-  applyLoad,
-  buildSave,
-  initialRecord,
   nameField,
-  ordinalCheck,
   type EditorKind,
   type Entry,
   type KindName,
-} from './scene-record';
+} from './editor-kinds';
+import { applyLoad, buildSave, initialRecord, ordinalCheck } from './scene-record';
 
 export const NEEDS_SAVE = '请先保存直播场景';
 
