@@ -109,6 +109,9 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
           });
         const counts = (p: Page) => p.evaluate(() => [(window as any).__runs, (window as any).__starts]);
         await main.locator('[data-testid=console-datalist]').click();
+        await expect(main.locator('[data-testid=ainew-push]').textContent()).resolves.toBe(
+          '评论推送：已连接',
+        );
         const status = () => main.locator('[data-testid=ainew-status]').textContent();
         for (const press of ['ainew-start', 'ainew-pause', 'ainew-start']) {
           await main.locator(`[data-testid=${press}]`).click();

@@ -9,7 +9,7 @@ import { decodeQueryValue } from '../shell/pages/decode';
 import { DOUYIN_PT } from '../console/webview-host/host-core';
 import type { ConsoleLogEntry } from '../console/engine/session-state';
 import { PageEvents } from './page-events';
-import { PushChannel } from './push/push-channel';
+import { PushChannel, type PushState } from './push/push-channel';
 import { AiScriptEngine, type AiScriptOptions } from './script-engine';
 import type { AiRecord } from './providers';
 
@@ -28,10 +28,19 @@ export class AiNewConsoleEngine extends AiScriptEngine {
   private scriptsRan = false;
   private endSigning: ((e: Error | null, answer?: unknown) => void) | null = null;
 
-  constructor(o: Omit<AiScriptOptions, 'generation'> & { eventLog?: ConsoleLogEntry[] }) {
+  private readonly pushState: (s: PushState) => void;
+
+  constructor(
+    o: Omit<AiScriptOptions, 'generation'> & {
+      eventLog?: ConsoleLogEntry[];
+      /** Hears where the room's push channel stands. */
+      pushState?: (s: PushState) => void;
+    },
+  ) {
     const box: { self?: AiNewConsoleEngine } = {};
     super({ ...o, generation: 3, chatLines: () => box.self?.events.chats.dy_chat_recent ?? [] });
     box.self = this;
+    this.pushState = o.pushState ?? (() => undefined);
     this.events = new PageEvents(
       {
         now: () => this.now(),
@@ -104,6 +113,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
       chat: (n, c) => this.events.fromPush(n, c),
       warn: (l) => this.log.warn(l),
       heartbeatMs: Number(this.platform.config.pushHeartbeatMs) || undefined,
+      state: (st) => this.pushState(st),
     });
     this.push.start();
   }

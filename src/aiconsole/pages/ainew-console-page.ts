@@ -7,17 +7,27 @@ import type { Query } from '../../platform/router';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import type { ConsoleLogEntry } from '../../console/engine/session-state';
 import { AiNewConsoleEngine } from '../ainew-engine';
+import type { PushState } from '../push/push-channel';
 import { fileUtilsFolder, sceneFolderPath } from '../scene-folder';
 import { AI_SCRIPT_VARIANTS } from '../script-engine';
 import AiConsolePage, { SPEECH_FOLDER } from './ai-console-page';
 import { BROWSER_PAGE_EVENTS, BrowserHostEvents } from './browser-host-events';
 import { roomTitle } from './room-title';
 
+/** What the data view says of the room's push channel. */
+export const PUSH_STATE_TEXT: Record<PushState, string> = {
+  signing: '评论推送：连接中',
+  open: '评论推送：已连接',
+  retrying: '评论推送：连接中断，正在重连',
+  refused: '评论推送：签名页给出的地址无效，未连接',
+  ended: '评论推送：已结束',
+};
+
 export default class AiNewConsolePage extends AiConsolePage {
   protected override readonly variant = AI_SCRIPT_VARIANTS.newest;
   override readonly generation = 3;
   /** The data view is shown over the shrunk windows. */
-  readonly data = reactive({ shown: false, running: false, log: [] as ConsoleLogEntry[] });
+  readonly data = reactive({ shown: false, running: false, log: [] as ConsoleLogEntry[], push: '' });
   /** The room's name and picture in the title bar. */
   readonly room = reactive({ name: '', avatar: '' });
   private browserEvents: BrowserHostEvents | null = null;
@@ -28,6 +38,7 @@ export default class AiNewConsolePage extends AiConsolePage {
       ...o,
       hostView: this.hostView,
       eventLog: this.data.log,
+      pushState: (st) => (this.data.push = PUSH_STATE_TEXT[st]),
       leave: () => this.leave(),
       sceneFolder: (id) => {
         const within = sceneFolderPath(id);

@@ -28,6 +28,7 @@ async function rig(answer?: (url: string) => unknown) {
   const clock = new VirtualClock();
   const chats: string[] = [];
   const warns: string[] = [];
+  const states: string[] = [];
   let signs = 0;
   const channel = new PushChannel({
     clock,
@@ -41,9 +42,10 @@ async function rig(answer?: (url: string) => unknown) {
     },
     chat: (n, c) => chats.push(`${n}=>${c}`),
     warn: (l) => warns.push(l),
+    state: (st) => states.push(st),
   });
   open.push({ close: () => channel.stop() });
-  return { peer, clock, channel, chats, warns, signs: () => signs };
+  return { peer, clock, channel, chats, warns, states, signs: () => signs };
 }
 
 describe('push channel against the loopback peer', () => {
@@ -134,6 +136,8 @@ describe('push channel against the loopback peer', () => {
     await r.clock.advance(1000);
     await until(() => r.peer.connected === 1, 'the second connection');
     expect(r.signs()).toBe(2);
+    await until(() => r.states.length === 4, 'the open state');
+    expect(r.states).toEqual(['signing', 'retrying', 'signing', 'open']);
   });
 
   it.each([
@@ -150,6 +154,7 @@ describe('push channel against the loopback peer', () => {
     await r.clock.advance(60_000);
     expect(r.peer.connected).toBe(0);
     expect(r.signs()).toBe(1);
+    expect(r.states).toEqual(['signing', 'open', 'ended']);
   });
 });
 
@@ -166,5 +171,6 @@ describe('signing answers that are refused', () => {
     await new Promise((res) => setTimeout(res, 50));
     expect(r.peer.handshakes).toHaveLength(0);
     expect(r.clock.pending()).toBe(0);
+    expect(r.states).toEqual(['signing', 'refused']);
   });
 });

@@ -29,6 +29,9 @@ export interface Signed {
   headers: Record<string, string>;
 }
 
+/** Where the channel stands, for the host to see. */
+export type PushState = 'signing' | 'open' | 'retrying' | 'refused' | 'ended';
+
 export interface PushChannelDeps {
   clock: Clock;
   sockets: HeaderSocketPlugin;
@@ -36,6 +39,7 @@ export interface PushChannelDeps {
   sign(): Promise<unknown>;
   chat(nickname: string, content: string): void;
   warn(line: string): void;
+  state?(s: PushState): void;
   heartbeatMs?: number;
 }
 
@@ -106,6 +110,7 @@ export class PushChannel {
 
   /** Unload: no socket, timer or reconnect stays. */
   stop(): void {
+    if (!this.ended) this.d.state?.('ended');
     this.ended = true;
     this.drop();
     this.d.clock.clear(this.retry);
@@ -122,6 +127,7 @@ export class PushChannel {
 
   private async signAndConnect(): Promise<void> {
     if (this.ended) return;
+    this.d.state?.('signing');
     let answer: unknown;
     try {
       answer = await this.d.sign();
@@ -134,6 +140,7 @@ export class PushChannel {
     const signed = readSigned(answer);
     if ('bad' in signed) {
       this.d.warn(`push channel: ${signed.bad}`);
+      this.d.state?.('refused');
       return;
     }
     this.connect(signed);
@@ -145,6 +152,7 @@ export class PushChannel {
       open: () => {
         if (this.socket !== socket) return;
         this.attempts = 0;
+        this.d.state?.('open');
         this.hb = this.d.clock.setInterval(
           () => this.socket?.send(heartbeatFrame()),
           this.d.heartbeatMs ?? HEARTBEAT_MS,
@@ -171,6 +179,7 @@ export class PushChannel {
   /** The next attempt signs again, after a backoff that grows to its bound. */
   private later(): void {
     if (this.ended || this.retry) return;
+    this.d.state?.('retrying');
     const ms = RECONNECT_MS[Math.min(this.attempts, RECONNECT_MS.length - 1)]!;
     this.attempts++;
     this.retry = this.d.clock.setTimeout(() => {
