@@ -493,7 +493,9 @@ describe.runIf(runChromiumTests('the live-side main road'))(
         await side.locator('.page-top[data-route="pages/index/livepic"] [data-testid=stage]').waitFor();
         expect(await side.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
-        // Opening the panel loads the live configuration: the background shows, its text as text.
+        // Opening the panel posts the background: it shows, its text as text.
+        expect(await posts()).toEqual([]);
+        expect(await shown(side)).toEqual([]);
         await panel(main, 'console-ctrl', 'pinglun');
         const text = side.locator('[data-testid=overlay][data-kind=text]');
         await text.waitFor();
