@@ -1,12 +1,15 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import { createServer, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../src/platform/http';
+import { ensureCertificate } from '../server/tls';
 import { streamUpload } from './stream-upload';
+import { trustedCa } from './trusted-fetch';
 
 let dir: string;
 let peer: Server | undefined;
@@ -118,6 +121,30 @@ describe('a streamed upload', () => {
       statusCode: 413,
       data: '{"status":0,"msg":"too large"}',
     });
+  });
+
+  test('goes to an https peer whose certificate is trusted, and never to one whose is not', async () => {
+    const tls = await ensureCertificate(dir);
+    const secure = https.createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+      req.resume();
+      req.on('end', () => res.end('{"status":1}'));
+    });
+    await new Promise<void>((r) => secure.listen(0, '127.0.0.1', r));
+    try {
+      const url = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/up`;
+      const file = fileOf('a.png', 'bytes');
+      expect(await streamUpload({ ca: trustedCa([tls.certFile]) })({ url, name: 'file', file })).toEqual({
+        statusCode: 200,
+        data: '{"status":1}',
+      });
+      await expect(upload({ url, name: 'file', file })).rejects.toMatchObject({
+        message: expect.stringMatching(/^request:fail /),
+        kind: 'other',
+      });
+    } finally {
+      secure.closeAllConnections();
+      await new Promise((r) => secure.close(r));
+    }
   });
 
   test('reports a peer that is not there as a connect failure, and a missing file as unreadable', async () => {
