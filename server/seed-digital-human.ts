@@ -75,12 +75,13 @@ export function makeDemoVideos(dir: string, logger: Logger): boolean {
 export function clipArgs(label: string, seconds: number, hz: number, caption: boolean): string[] {
   const text = label.replace(/[\\':]/g, ' ');
   const args = ['-hide_banner', '-loglevel', 'error', '-y'];
-  args.push('-f', 'lavfi', '-i', `testsrc=size=480x270:rate=15:duration=${seconds}`);
+  // Upright, as the live-side phone stands; the caption below the reply stickers.
+  args.push('-f', 'lavfi', '-i', `testsrc=size=360x640:rate=15:duration=${seconds}`);
   args.push('-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=${seconds}`);
   if (caption)
     args.push(
       '-vf',
-      `drawtext=font='Noto Sans CJK SC':text='${text}':fontsize=40:fontcolor=white:box=1:boxcolor=black@0.6:x=(w-tw)/2:y=(h-th)/2`,
+      `drawtext=font='Noto Sans CJK SC':text='${text}':fontsize=36:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=8:x=(w-tw)/2:y=h*0.72`,
     );
   args.push('-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k');
   args.push('-c:a', 'libopus', '-shortest');
