@@ -195,3 +195,34 @@ describe('the stage answers a product that is no number', () => {
     expect(page.engine!.s.zhibostatus).toBe(1);
   });
 });
+
+test('the web-view digital-human console starts afresh with "stop" then "start", in order, behind a stage that answers late', async () => {
+  const peer = await startLiveSidePeer({
+    windowWidth: 1080,
+    windowHeight: 1920,
+    devicePixelRatio: 3,
+    productid: 2,
+  });
+  closers.push(() => peer.close());
+  const t = await app(peer);
+  const page = await open(
+    t,
+    `/pages/browser/browser_shuziren?id=${backend.server.demoScenes!.professional}&pt=1&xxtype=0`,
+  );
+  page.setIp('127.0.0.1');
+  expect(await page.engine!.liveSide!.docaipai()).toBe(true);
+  page.ctrlWindow();
+  await until(() => t.platform.router.pages().length === 2, 'the panel');
+  await t.platform.router.navigateBack();
+  peer.setHold(true);
+  const before = peer.requests.length;
+  for (const op of ['jbtest', 'pinglun', 'start']) t.platform.events.emit('CTRL-' + op);
+  await peer.waitForRequests(before + 1);
+  // Only the stop is out while the stage has not answered it.
+  await new Promise((r) => setTimeout(r, 50));
+  expect(peer.stageOps()).toEqual(['stop']);
+  peer.release(1);
+  await until(() => peer.stageOps().length === 2, 'the start after the stop');
+  peer.setHold(false);
+  expect(peer.stageOps()).toEqual(['stop', 'start']);
+});
