@@ -138,6 +138,26 @@ describe('digital-human player', () => {
     expect(player.upcoming).toBeNull();
   });
 
+  test('a video that ends before its audiotime hands over at once; one ended while held does not', async () => {
+    const { player, begun } = rig();
+    player.start();
+    await p.clock.advance(1000);
+    player.videoEnded();
+    expect(begun.map(([at, n]) => [at, n])).toEqual([
+      [begun[0]![0], '一号'],
+      [begun[0]![0] + 1000, '二号'],
+    ]);
+    // The next one still runs its own audiotime from there.
+    await p.clock.advance(4999);
+    expect(begun).toHaveLength(2);
+    player.pause();
+    player.videoEnded();
+    expect(begun).toHaveLength(2);
+    player.start();
+    await p.clock.advance(1);
+    expect(begun.at(-1)![1]).toBe('互动');
+  });
+
   test('a scene without groups idles at once', () => {
     const { player } = rig([]);
     player.start();
