@@ -11,6 +11,7 @@ import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
+import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { freePort } from './ports';
 import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
@@ -113,7 +114,18 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
         await ip.waitFor();
         await ip.locator('[data-testid=console-ip] input').fill('127.0.0.1');
         await ip.locator('[data-testid=console-ip-ok]').click();
-        await stage.locator('.page-top[data-route="pages/index/livepic_shuziren"]').waitFor();
+        const top = stage.locator('.page-top[data-route="pages/index/livepic_shuziren"]');
+        await top.waitFor();
+        const scene = (
+          backend.db
+            .prepare('SELECT id FROM live_scenes WHERE seed_key = ?')
+            .get(DIGITAL_HUMAN_SCENE_KEY) as {
+            id: number;
+          }
+        ).id;
+        expect(await top.getAttribute('data-path')).toMatch(
+          new RegExp(`^/?pages/index/livepic_shuziren\\?id=${scene}(&|$)`),
+        );
         // Full screen: the stage covers the whole window, its first group held at its start.
         const box = await stage.locator('[data-testid=dh-stage]').boundingBox();
         expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
