@@ -3,13 +3,13 @@ import type { Controller, Reply, RequestContext } from '../context';
 import {
   DELETED,
   PAGE_ONE,
-  answer,
   flag,
+  form,
   idList,
   idOf,
   int,
   containsPattern,
-  memberOf,
+  member,
   owned,
   ownedOrNone,
   pageOf,
@@ -19,7 +19,7 @@ import {
   textList,
   type Member,
 } from './library-store';
-import { linkToScene, list, member, nameOf } from './reply-shared';
+import { linkToScene, list, nameOf } from './reply-shared';
 
 // ---- keyword reply groups -------------------------------------------------------------------------
 
@@ -105,13 +105,7 @@ export function keywordEndpoints(video: 0 | 1): Controller {
       return DELETED;
     }, 'code'),
 
-    addkeywords: {
-      access: 'member',
-      handle: (ctx) =>
-        ctx.method === 'GET'
-          ? answer(() => loadKeywords(ctx, memberOf(ctx)), 'load')
-          : answer(() => saveKeywords(ctx, memberOf(ctx))),
-    },
+    addkeywords: form(loadKeywords, saveKeywords),
 
     addscenekeywords2: member((ctx, m) => {
       const sceneId = idOf(ctx.input('scene_id'), '场景') || refuse('缺少直播场景');

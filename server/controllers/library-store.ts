@@ -1,7 +1,7 @@
 // What the reply and overlay controllers add to the library helpers (server/library.ts): the member's
 // own records by kind, input checks that answer with a clear message, and paging.
 import type { Database } from '../db';
-import type { Reply, RequestContext } from '../context';
+import type { Controller, Endpoint, Reply, RequestContext } from '../context';
 import { intValue, textValue } from '../request';
 
 // The list helpers the voice libraries use too; their refusals are this module's.
@@ -39,6 +39,28 @@ export const memberOf = (ctx: RequestContext): Member => ({
   db: ctx.server.db,
   aid: ctx.tenant.aid,
   mid: ctx.session!.mid,
+});
+
+/** An endpoint for the signed-in member; a refusal answers as `failure` says. */
+export const member = (
+  handle: (ctx: RequestContext, m: Member) => Reply,
+  failure?: 'status' | 'code' | 'load',
+): Endpoint => ({
+  access: 'member',
+  handle: (ctx) => answer(() => handle(ctx, memberOf(ctx)), failure),
+});
+
+/** A form: GET loads (a refusal is status 2), any other method saves; `postSaves`: only POST saves. */
+export const form = (
+  load: (ctx: RequestContext, m: Member) => Reply,
+  save: (ctx: RequestContext, m: Member) => Reply,
+  o: { postSaves?: boolean } = {},
+): Endpoint => ({
+  access: 'member',
+  handle: (ctx) =>
+    (o.postSaves ? ctx.method !== 'POST' : ctx.method === 'GET')
+      ? answer(() => load(ctx, memberOf(ctx)), 'load')
+      : answer(() => save(ctx, memberOf(ctx))),
 });
 
 /** The member's own tables, by the record kind the messages name. */
@@ -165,4 +187,46 @@ export function moved<T extends { id: number }>(
   const [row] = out.splice(from, 1);
   out.splice(to, 0, row!);
   return out;
+}
+
+/**
+ * The list, move and delete endpoints of an owner's ordered list, named `names`: the list and the move
+ * name the owner by `id`, the delete by `delOwner` and the row by its position. The move is checked
+ * against the list the page loaded last; a row gone from the list answers `gone`.
+ */
+export function orderedList<T extends { id: number }>(
+  names: { list: string; drag: string; del: string },
+  o: {
+    /** The owner's id, once it is known to be the member's. */
+    owner: (m: Member, v: unknown) => number;
+    delOwner: string;
+    rows: (m: Member, ownerId: number) => T[];
+    list: (ctx: RequestContext, m: Member, rows: T[]) => Reply;
+    /** Writes the new order, given as ids. */
+    order: (m: Member, ids: number[], ownerId: number) => void;
+    remove: (m: Member, row: T, ownerId: number) => void;
+    gone: string;
+  },
+): Controller {
+  return {
+    [names.list]: member((ctx, m) => o.list(ctx, m, o.rows(m, o.owner(m, ctx.input('id'))))),
+    [names.drag]: member((ctx, m) => {
+      const ownerId = o.owner(m, ctx.input('id'));
+      const ids = moved(
+        o.rows(m, ownerId),
+        ctx.input('moveRow'),
+        ctx.input('index'),
+        ctx.input('moveTo'),
+      ).map((r) => r.id);
+      o.order(m, ids, ownerId);
+      return { status: 1, msg: '移动成功' };
+    }),
+    [names.del]: member((ctx, m) => {
+      const ownerId = o.owner(m, ctx.input(o.delOwner));
+      const rows = o.rows(m, ownerId);
+      const row = rows[int(ctx.input('index'), '位置', { max: 1_000_000 })] ?? refuse(o.gone);
+      o.remove(m, row, ownerId);
+      return DELETED;
+    }, 'code'),
+  };
 }

@@ -1,17 +1,16 @@
 // Overlays: the picture, video, camera and text layers of one owner (a scene, a voice group or a video
 // group), kept in one table in the owner's order; their three forms, the owners' ordered lists, and the
 // material library whose pictures become overlays with one tap.
-import type { Controller, Endpoint, Reply, RequestContext } from '../context';
+import type { Controller, Reply, RequestContext } from '../context';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Database } from '../db';
 import {
-  DELETED,
-  answer,
   flag,
+  form,
   idOf,
   int,
-  memberOf,
-  moved,
+  member,
+  orderedList,
   writeOrder,
   num,
   owned,
@@ -248,60 +247,35 @@ function saveForm(ctx: RequestContext, m: Member, kind: FormKind): Reply {
   return { status: 1, msg: '保存成功' };
 }
 
-const form = (kind: FormKind, loads: boolean): Endpoint => ({
-  access: 'member',
-  handle: (ctx) =>
-    ctx.method === 'GET' && loads
-      ? answer(() => loadForm(ctx, memberOf(ctx)), 'load')
-      : answer(() => saveForm(ctx, memberOf(ctx), kind)),
-});
+const formOf = (kind: FormKind) => form(loadForm, (ctx, m) => saveForm(ctx, m, kind));
 
 /** List, move and delete of one owner kind's overlays, named `<prefix>`, `<prefix>drag`, `<prefix>del`. */
-function ownerList(prefix: string, col: OwnerColumn): Controller {
-  const rows = (m: Member, id: number) => {
-    owned(m, OWNER_KIND[col], id);
-    return overlaysOf(m.db, m.aid, col, id);
-  };
-  const member = (fn: (ctx: RequestContext, m: Member) => Reply, failure?: 'code'): Endpoint => ({
-    access: 'member',
-    handle: (ctx) => answer(() => fn(ctx, memberOf(ctx)), failure),
-  });
-  return {
-    [prefix]: member((ctx, m) =>
-      ctx.server.absolute({
-        status: 1,
-        msg: '',
-        data: rows(m, idOf(ctx.input('id'), '所属')),
-        showpic: tenantSwitch(m, 'showpic'),
-      }),
-    ),
-    [prefix + 'drag']: member((ctx, m) => {
-      const order = moved(
-        rows(m, idOf(ctx.input('id'), '所属')),
-        ctx.input('moveRow'),
-        ctx.input('index'),
-        ctx.input('moveTo'),
-      ).map((o) => o.id);
-      writeOrder(m.db, 'UPDATE overlays SET sort = ? WHERE id = ?', order);
-      return { status: 1, msg: '移动成功' };
-    }),
-    [prefix + 'del']: member((ctx, m) => {
-      const list = rows(m, idOf(ctx.input(col), '所属'));
-      const row =
-        list[int(ctx.input('index'), '位置', { max: 1_000_000 })] ??
-        refuse('该素材已不在列表中，请刷新后再试');
-      m.db.prepare('DELETE FROM overlays WHERE id = ?').run(row.id);
-      return DELETED;
-    }, 'code'),
-  };
-}
+const ownerList = (prefix: string, col: OwnerColumn): Controller =>
+  orderedList(
+    { list: prefix, drag: prefix + 'drag', del: prefix + 'del' },
+    {
+      owner: (m, v) => {
+        const id = idOf(v, '所属');
+        owned(m, OWNER_KIND[col], id);
+        return id;
+      },
+      delOwner: col,
+      rows: (m, id) => overlaysOf(m.db, m.aid, col, id),
+      list: (ctx, m, data) =>
+        ctx.server.absolute({ status: 1, msg: '', data, showpic: tenantSwitch(m, 'showpic') }),
+      order: (m, ids) => writeOrder(m.db, 'UPDATE overlays SET sort = ? WHERE id = ?', ids),
+      remove: (m, row) => m.db.prepare('DELETE FROM overlays WHERE id = ?').run(row.id),
+      gone: '该素材已不在列表中，请刷新后再试',
+    },
+  );
 
 const MATERIAL_PAGE = 10;
 
 export const overlayActions: Controller = {
-  addpic: form('picture', true),
-  addpic2: form('video', true),
-  addcam: form('camera', false),
+  addpic: formOf('picture'),
+  addpic2: formOf('video'),
+  // The camera form has nothing to load: every method saves.
+  addcam: member((ctx, m) => saveForm(ctx, m, 'camera')),
   ...ownerList('scene_pic', 'scene_id'),
   ...ownerList('audios_pic', 'audios_id'),
 
@@ -316,50 +290,41 @@ export const overlayActions: Controller = {
     }),
   },
 
-  getpiclist: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const cid = idOf(ctx.input('cid'), '分类');
-        const { limit, offset } = pageOf(ctx.input('pagenum'), MATERIAL_PAGE);
-        const data = ctx.server.db
-          .prepare(
-            `SELECT p.id, p.url, p.width, p.height FROM material_pictures p JOIN material_categories c ON c.id = p.cid
+  getpiclist: member((ctx) => {
+    const cid = idOf(ctx.input('cid'), '分类');
+    const { limit, offset } = pageOf(ctx.input('pagenum'), MATERIAL_PAGE);
+    const data = ctx.server.db
+      .prepare(
+        `SELECT p.id, p.url, p.width, p.height FROM material_pictures p JOIN material_categories c ON c.id = p.cid
              WHERE c.aid = ? AND c.id = ? ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
-          )
-          .all(ctx.tenant.aid, cid, limit, offset);
-        return ctx.server.absolute({ status: 1, msg: '', data });
-      }),
-  },
+      )
+      .all(ctx.tenant.aid, cid, limit, offset);
+    return ctx.server.absolute({ status: 1, msg: '', data });
+  }),
 
-  addscenepic: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const owner = ownerOf(m, {
-          scene_id: ctx.input('scene_id'),
-          audios_id: ctx.input('audios_id'),
-          videos_id: ctx.input('videos_id'),
-        });
-        const pic = m.db
-          .prepare(
-            `SELECT p.url, p.width, p.height, c.name FROM material_pictures p JOIN material_categories c ON c.id = p.cid
+  addscenepic: member((ctx, m) => {
+    const owner = ownerOf(m, {
+      scene_id: ctx.input('scene_id'),
+      audios_id: ctx.input('audios_id'),
+      videos_id: ctx.input('videos_id'),
+    });
+    const pic = m.db
+      .prepare(
+        `SELECT p.url, p.width, p.height, c.name FROM material_pictures p JOIN material_categories c ON c.id = p.cid
              WHERE p.id = ? AND c.aid = ?`,
-          )
-          .get(idOf(ctx.input('id'), '图片'), m.aid) as
-          { url: string; width: number; height: number; name: string } | undefined;
-        if (!pic) return refuse('素材图片不存在');
-        insertOverlay(m, owner, {
-          type: 0,
-          name: pic.name,
-          url: pic.url,
-          width: pic.width,
-          height: pic.height,
-        });
-        return { status: 1, msg: '添加成功' };
-      }),
-  },
+      )
+      .get(idOf(ctx.input('id'), '图片'), m.aid) as
+      { url: string; width: number; height: number; name: string } | undefined;
+    if (!pic) return refuse('素材图片不存在');
+    insertOverlay(m, owner, {
+      type: 0,
+      name: pic.name,
+      url: pic.url,
+      width: pic.width,
+      height: pic.height,
+    });
+    return { status: 1, msg: '添加成功' };
+  }),
 };
 
 export const videoOverlayActions: Controller = ownerList('videos_pic', 'videos_id');

@@ -6,14 +6,14 @@ import type { Controller, Reply, RequestContext } from '../context';
 import {
   DELETED,
   PAGE_ONE,
-  answer,
   flag,
+  form,
   idList,
   idOf,
   int,
   containsPattern,
-  memberOf,
-  moved,
+  member,
+  orderedList,
   writeOrder,
   owned,
   ownedOrNone,
@@ -24,7 +24,7 @@ import {
   type Member,
 } from './library-store';
 import { keywordEndpoints, videoReplyLibraries } from './keyword-groups';
-import { linkToScene, member, nameOf } from './reply-shared';
+import { linkToScene, nameOf } from './reply-shared';
 
 // ---- live script items and a scene's script -----------------------------------------------------------
 
@@ -268,13 +268,7 @@ export const replyLibraries: Controller = {
     return DELETED;
   }, 'code'),
 
-  addscript: {
-    access: 'member',
-    handle: (ctx) =>
-      ctx.method === 'GET'
-        ? answer(() => loadScript(ctx, memberOf(ctx)), 'load')
-        : answer(() => saveScript(ctx, memberOf(ctx))),
-  },
+  addscript: form(loadScript, saveScript),
 
   addscenescript: member((ctx, m) => {
     const sceneId = idOf(ctx.input('scene_id'), '场景') || refuse('缺少直播场景');
@@ -285,41 +279,31 @@ export const replyLibraries: Controller = {
     return { status: 1, msg: '添加成功' };
   }),
 
-  scene_script: member((ctx, m) => {
-    const sceneId = idOf(ctx.input('id'), '场景');
-    owned(m, 'scene', sceneId);
-    return { status: 1, msg: '', data: sceneScript(m, sceneId) };
-  }),
-
-  scriptdrag: member((ctx, m) => {
-    const sceneId = idOf(ctx.input('id'), '场景');
-    owned(m, 'scene', sceneId);
-    const order = moved(
-      sceneScript(m, sceneId),
-      ctx.input('moveRow'),
-      ctx.input('index'),
-      ctx.input('moveTo'),
-    ).map((r) => r.id);
-    writeOrder(
-      m.db,
-      "UPDATE scene_links SET sort = ? WHERE scene_id = ? AND kind = 'script' AND record_id = ?",
-      order,
-      sceneId,
-    );
-    return { status: 1, msg: '移动成功' };
-  }),
-
-  scene_scriptdel: member((ctx, m) => {
-    const sceneId = idOf(ctx.input('scene_id'), '场景');
-    owned(m, 'scene', sceneId);
-    const rows = sceneScript(m, sceneId);
-    const index = int(ctx.input('index'), '位置', { max: 1_000_000 });
-    const row = rows[index] ?? refuse('该脚本已不在列表中，请刷新后再试');
-    m.db
-      .prepare("DELETE FROM scene_links WHERE scene_id = ? AND kind = 'script' AND record_id = ?")
-      .run(sceneId, row.id);
-    return DELETED;
-  }, 'code'),
+  ...orderedList(
+    { list: 'scene_script', drag: 'scriptdrag', del: 'scene_scriptdel' },
+    {
+      owner: (m, v) => {
+        const sceneId = idOf(v, '场景');
+        owned(m, 'scene', sceneId);
+        return sceneId;
+      },
+      delOwner: 'scene_id',
+      rows: sceneScript,
+      list: (_ctx, _m, data) => ({ status: 1, msg: '', data }),
+      order: (m, ids, sceneId) =>
+        writeOrder(
+          m.db,
+          "UPDATE scene_links SET sort = ? WHERE scene_id = ? AND kind = 'script' AND record_id = ?",
+          ids,
+          sceneId,
+        ),
+      remove: (m, row, sceneId) =>
+        m.db
+          .prepare("DELETE FROM scene_links WHERE scene_id = ? AND kind = 'script' AND record_id = ?")
+          .run(sceneId, row.id),
+      gone: '该脚本已不在列表中，请刷新后再试',
+    },
+  ),
 
   replys: member((ctx, m) => {
     const { limit, offset, first } = pageOf(ctx.input('pagenum'));
@@ -354,41 +338,36 @@ export const replyLibraries: Controller = {
     return DELETED;
   }, 'code'),
 
-  addreplys: {
-    access: 'member',
-    handle: (ctx) => {
-      const m = memberOf(ctx);
+  addreplys: form(
+    (ctx, m) => {
       const yunkongstatus = tenantSwitch(m, 'yunkongstatus');
-      if (ctx.method === 'GET')
-        return answer(() => {
-          const id = idOf(ctx.input('id'), '文字场控');
-          const set = id
-            ? owned<{ id: number; name: string; yunkong_num: number }>(m, 'replySet', id)
-            : undefined;
-          return {
-            status: 1,
-            msg: '',
-            info: { id, name: set?.name ?? '', yunkong_num: set?.yunkong_num ?? 0, yunkongstatus },
-          };
-        }, 'load');
-      return answer(() => {
-        const info = record(ctx.input('info'));
-        const id = idOf(info.id, '文字场控');
-        if (id) owned(m, 'replySet', id);
-        const name = text(info.name, '名称', { required: '请填写名称', max: 100 });
-        const count = int(info.yunkong_num, '云控数量', { max: 600, fallback: 0 });
-        if (id)
-          m.db
-            .prepare('UPDATE field_control_sets SET name = ?, yunkong_num = ? WHERE id = ?')
-            .run(name, count, id);
-        else
-          m.db
-            .prepare('INSERT INTO field_control_sets (aid, mid, name, yunkong_num) VALUES (?, ?, ?, ?)')
-            .run(m.aid, m.mid, name, count);
-        return { status: 1, msg: '保存成功' };
-      });
+      const id = idOf(ctx.input('id'), '文字场控');
+      const set = id
+        ? owned<{ id: number; name: string; yunkong_num: number }>(m, 'replySet', id)
+        : undefined;
+      return {
+        status: 1,
+        msg: '',
+        info: { id, name: set?.name ?? '', yunkong_num: set?.yunkong_num ?? 0, yunkongstatus },
+      };
     },
-  },
+    (ctx, m) => {
+      const info = record(ctx.input('info'));
+      const id = idOf(info.id, '文字场控');
+      if (id) owned(m, 'replySet', id);
+      const name = text(info.name, '名称', { required: '请填写名称', max: 100 });
+      const count = int(info.yunkong_num, '云控数量', { max: 600, fallback: 0 });
+      if (id)
+        m.db
+          .prepare('UPDATE field_control_sets SET name = ?, yunkong_num = ? WHERE id = ?')
+          .run(name, count, id);
+      else
+        m.db
+          .prepare('INSERT INTO field_control_sets (aid, mid, name, yunkong_num) VALUES (?, ?, ?, ?)')
+          .run(m.aid, m.mid, name, count);
+      return { status: 1, msg: '保存成功' };
+    },
+  ),
 
   replys_text: member((ctx, m) => replysText(m, idOf(ctx.input('id'), '文字场控'))),
   replyssave: member(replysSave),
@@ -416,54 +395,49 @@ export const replyLibraries: Controller = {
     return DELETED;
   }, 'code'),
 
-  addproduct: {
-    access: 'member',
-    handle: (ctx) => {
-      const m = memberOf(ctx);
-      if (ctx.method === 'GET')
-        return answer(() => {
-          const sceneId = ownedOrNone(m, 'scene', ctx.input('scene_id'), '场景');
-          const id = idOf(ctx.input('id'), '商品');
-          const p = id
-            ? (() => {
-                const {
-                  aid: _a,
-                  mid: _m,
-                  ...row
-                } = owned<ProductRow & { aid: number; mid: number }>(m, 'product', id);
-                return row;
-              })()
-            : { name: '', audio_id: 0, delay: 0, status: 1, scene_id: sceneId };
-          return { status: 1, msg: '', info: { ...p, audio_name: nameOf(m, 'voice_groups', p.audio_id) } };
-        }, 'load');
-      return answer(() => {
-        const info = record(ctx.input('info'));
-        const id = idOf(info.id, '商品');
-        if (id) owned(m, 'product', id);
-        const values = {
-          name: text(info.name, '商品序号', { required: '请填写商品名称', max: 20 }),
-          audio_id: ownedOrNone(m, 'voiceGroup', info.audio_id, '语音组') || refuse('请选择讲解语音'),
-          delay: int(info.delay, '弹窗延迟秒数', { max: 86_400, fallback: 0 }),
-          status: flag(info.status, '状态', 1),
-          scene_id: ownedOrNone(m, 'scene', info.scene_id, '场景'),
-        };
-        if (id)
-          m.db
-            .prepare(
-              'UPDATE live_products SET name = @name, audio_id = @audio_id, delay = @delay, status = @status WHERE id = @id',
-            )
-            .run({ ...values, id });
-        else
-          m.db
-            .prepare(
-              `INSERT INTO live_products (aid, mid, scene_id, name, audio_id, delay, status)
-               VALUES (@aid, @mid, @scene_id, @name, @audio_id, @delay, @status)`,
-            )
-            .run({ ...values, aid: m.aid, mid: m.mid });
-        return { status: 1, msg: '保存成功' };
-      });
+  addproduct: form(
+    (ctx, m) => {
+      const sceneId = ownedOrNone(m, 'scene', ctx.input('scene_id'), '场景');
+      const id = idOf(ctx.input('id'), '商品');
+      const p = id
+        ? (() => {
+            const {
+              aid: _a,
+              mid: _m,
+              ...row
+            } = owned<ProductRow & { aid: number; mid: number }>(m, 'product', id);
+            return row;
+          })()
+        : { name: '', audio_id: 0, delay: 0, status: 1, scene_id: sceneId };
+      return { status: 1, msg: '', info: { ...p, audio_name: nameOf(m, 'voice_groups', p.audio_id) } };
     },
-  },
+    (ctx, m) => {
+      const info = record(ctx.input('info'));
+      const id = idOf(info.id, '商品');
+      if (id) owned(m, 'product', id);
+      const values = {
+        name: text(info.name, '商品序号', { required: '请填写商品名称', max: 20 }),
+        audio_id: ownedOrNone(m, 'voiceGroup', info.audio_id, '语音组') || refuse('请选择讲解语音'),
+        delay: int(info.delay, '弹窗延迟秒数', { max: 86_400, fallback: 0 }),
+        status: flag(info.status, '状态', 1),
+        scene_id: ownedOrNone(m, 'scene', info.scene_id, '场景'),
+      };
+      if (id)
+        m.db
+          .prepare(
+            'UPDATE live_products SET name = @name, audio_id = @audio_id, delay = @delay, status = @status WHERE id = @id',
+          )
+          .run({ ...values, id });
+      else
+        m.db
+          .prepare(
+            `INSERT INTO live_products (aid, mid, scene_id, name, audio_id, delay, status)
+           VALUES (@aid, @mid, @scene_id, @name, @audio_id, @delay, @status)`,
+          )
+          .run({ ...values, aid: m.aid, mid: m.mid });
+      return { status: 1, msg: '保存成功' };
+    },
+  ),
 
   // The speech texts are the tenant's read-only catalogue: categories, their speech scripts, their texts.
   script_classify: member((_ctx, m) => ({

@@ -1,14 +1,5 @@
 // Small helpers the reply and keyword libraries share.
-import type { Endpoint, Reply, RequestContext } from '../context';
-import { answer, memberOf, type Member } from './library-store';
-
-export const member = (
-  handle: (ctx: RequestContext, m: Member) => Reply,
-  failure?: 'status' | 'code' | 'load',
-): Endpoint => ({
-  access: 'member',
-  handle: (ctx) => answer(() => handle(ctx, memberOf(ctx)), failure),
-});
+import type { Member } from './library-store';
 
 export const list = (t: string): unknown[] => {
   try {

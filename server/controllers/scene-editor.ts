@@ -4,14 +4,15 @@
 // Members only, and only their own scenes. A link the editor leaves out of a save is cleared. The AI
 // kinds' own settings live in live_scenes.ainew, where the AI consoles read them; the rest in columns,
 // which the live configuration hands the consoles as they are saved here.
-import type { Controller, Endpoint, Reply, RequestContext } from '../context';
+import type { Controller, Reply, RequestContext } from '../context';
 import type { SceneKind } from '../scene-kinds';
 import { AINEW_DEFAULTS, ainewSettings } from './live-ainew';
 import {
-  answer,
   flag,
+  form,
   idOf,
   int,
+  member,
   memberOf,
   owned,
   record,
@@ -282,11 +283,11 @@ function save(kind: SceneKind, ctx: RequestContext): Reply {
 
 /** The scene editor's load (GET) and save (POST) under one kind's controller. */
 export function sceneEditEndpoints(kind: SceneKind): Controller {
-  const addscene2: Endpoint = {
-    access: 'member',
-    handle: (ctx) =>
-      ctx.method === 'POST' ? answer(() => save(kind, ctx)) : answer(() => load(kind, ctx), 'load'),
-  };
+  const addscene2 = form(
+    (ctx) => load(kind, ctx),
+    (ctx) => save(kind, ctx),
+    { postSaves: true },
+  );
   return { addscene2 };
 }
 
@@ -376,24 +377,15 @@ function saveOlder(ctx: RequestContext): Reply {
 }
 
 export const sceneEditorActions: Controller = {
-  add: {
-    access: 'member',
-    handle: (ctx) =>
-      ctx.method === 'POST' ? answer(() => saveOlder(ctx)) : answer(() => loadOlder(ctx), 'load'),
-  },
-  getaireplyinfo: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const id = idOf(ctx.input('id'), 'Ai应用');
-        const app = owned<Row>(m, 'aiApp', id);
-        return {
-          status: 1,
-          msg: '',
-          info: { id: app.id, name: app.name, reply_type: app.reply_type },
-          reply_type: app.reply_type,
-        };
-      }, 'load'),
-  },
+  add: form(loadOlder, saveOlder, { postSaves: true }),
+  getaireplyinfo: member((ctx, m) => {
+    const id = idOf(ctx.input('id'), 'Ai应用');
+    const app = owned<Row>(m, 'aiApp', id);
+    return {
+      status: 1,
+      msg: '',
+      info: { id: app.id, name: app.name, reply_type: app.reply_type },
+      reply_type: app.reply_type,
+    };
+  }, 'load'),
 };

@@ -4,9 +4,9 @@ import type { Controller, RequestContext } from '../context';
 import {
   DELETED,
   PAGE_ONE,
-  answer,
+  form,
   idOf,
-  memberOf,
+  member,
   owned,
   pageOf,
   record,
@@ -81,84 +81,64 @@ const sceneOf = (m: Member, ctx: RequestContext): number => {
 };
 
 export const scenePhoneActions: Controller = {
-  tel: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const sceneId = sceneOf(m, ctx);
-        const page = pageOf(ctx.input('pagenum'));
-        const data = sceneId
-          ? phonesOfScene(m, sceneId).slice(page.offset, page.offset + page.limit)
-          : (m.db
-              .prepare(
-                'SELECT id, name, tel FROM auth_phones WHERE aid = ? AND mid = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-              )
-              .all(m.aid, m.mid, page.limit, page.offset) as PhoneRow[]);
-        return {
-          status: 1,
-          msg: '',
-          data,
-          ...(page.first ? { ...PAGE_ONE('授权手机号'), cpadid: '', cpadid2: '' } : {}),
-        };
-      }),
-  },
-  teldel: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const id = idOf(ctx.input('id'), '手机号');
-        owned(m, 'phone', id);
-        const sceneId = sceneOf(m, ctx);
-        if (sceneId)
-          m.db.prepare('DELETE FROM scene_phones WHERE scene_id = ? AND phone_id = ?').run(sceneId, id);
-        else m.db.prepare('DELETE FROM auth_phones WHERE id = ?').run(id);
-        return DELETED;
-      }, 'code'),
-  },
-  addscenetel: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const sceneId = sceneOf(m, ctx) || refuse('缺少直播场景编号');
-        const id = idOf(ctx.input('id'), '手机号');
-        owned(m, 'phone', id);
-        attach(m, sceneId, id);
-        return { status: 1, msg: '添加成功' };
-      }),
-  },
-  addtel: {
-    access: 'member',
-    handle(ctx) {
-      if (ctx.method !== 'POST')
-        return answer(() => {
-          const m = memberOf(ctx);
-          sceneOf(m, ctx);
-          const id = idOf(ctx.input('id'), '手机号');
-          const info = id ? owned<PhoneRow>(m, 'phone', id) : { id: 0, name: '', tel: '' };
-          return { status: 1, msg: '', info: { id: info.id, name: info.name, tel: info.tel } };
-        }, 'load');
-      return answer(() => {
-        const m = memberOf(ctx);
-        const info = record(ctx.input('info'));
-        const name = text(info.name, '姓名', { required: '请填写姓名', max: 50 });
-        const tel = text(info.tel, '手机号', { required: '请填写手机号', max: 30 });
-        const id = idOf(info.id, '手机号');
-        const sceneId = idOf(info.scene_id, '直播场景');
-        if (sceneId) ownAnyScene(m, sceneId);
-        return m.db.transaction(() => {
-          if (id) {
-            owned(m, 'phone', id);
-            m.db.prepare('UPDATE auth_phones SET name = ?, tel = ? WHERE id = ?').run(name, tel, id);
-          } else {
-            const newId = insertPhone(m, name, tel);
-            if (sceneId) attach(m, sceneId, newId);
-          }
-          return { status: 1, msg: '保存成功' };
-        })();
-      });
+  tel: member((ctx, m) => {
+    const sceneId = sceneOf(m, ctx);
+    const page = pageOf(ctx.input('pagenum'));
+    const data = sceneId
+      ? phonesOfScene(m, sceneId).slice(page.offset, page.offset + page.limit)
+      : (m.db
+          .prepare(
+            'SELECT id, name, tel FROM auth_phones WHERE aid = ? AND mid = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+          )
+          .all(m.aid, m.mid, page.limit, page.offset) as PhoneRow[]);
+    return {
+      status: 1,
+      msg: '',
+      data,
+      ...(page.first ? { ...PAGE_ONE('授权手机号'), cpadid: '', cpadid2: '' } : {}),
+    };
+  }),
+  teldel: member((ctx, m) => {
+    const id = idOf(ctx.input('id'), '手机号');
+    owned(m, 'phone', id);
+    const sceneId = sceneOf(m, ctx);
+    if (sceneId)
+      m.db.prepare('DELETE FROM scene_phones WHERE scene_id = ? AND phone_id = ?').run(sceneId, id);
+    else m.db.prepare('DELETE FROM auth_phones WHERE id = ?').run(id);
+    return DELETED;
+  }, 'code'),
+  addscenetel: member((ctx, m) => {
+    const sceneId = sceneOf(m, ctx) || refuse('缺少直播场景编号');
+    const id = idOf(ctx.input('id'), '手机号');
+    owned(m, 'phone', id);
+    attach(m, sceneId, id);
+    return { status: 1, msg: '添加成功' };
+  }),
+  addtel: form(
+    (ctx, m) => {
+      sceneOf(m, ctx);
+      const id = idOf(ctx.input('id'), '手机号');
+      const info = id ? owned<PhoneRow>(m, 'phone', id) : { id: 0, name: '', tel: '' };
+      return { status: 1, msg: '', info: { id: info.id, name: info.name, tel: info.tel } };
     },
-  },
+    (ctx, m) => {
+      const info = record(ctx.input('info'));
+      const name = text(info.name, '姓名', { required: '请填写姓名', max: 50 });
+      const tel = text(info.tel, '手机号', { required: '请填写手机号', max: 30 });
+      const id = idOf(info.id, '手机号');
+      const sceneId = idOf(info.scene_id, '直播场景');
+      if (sceneId) ownAnyScene(m, sceneId);
+      return m.db.transaction(() => {
+        if (id) {
+          owned(m, 'phone', id);
+          m.db.prepare('UPDATE auth_phones SET name = ?, tel = ? WHERE id = ?').run(name, tel, id);
+        } else {
+          const newId = insertPhone(m, name, tel);
+          if (sceneId) attach(m, sceneId, newId);
+        }
+        return { status: 1, msg: '保存成功' };
+      })();
+    },
+    { postSaves: true },
+  ),
 };

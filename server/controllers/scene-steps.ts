@@ -3,18 +3,7 @@
 // the page last loaded. Members only, their own scenes.
 import { stepLabel } from '../../src/scenes/edit/step-labels';
 import type { Controller } from '../context';
-import {
-  DELETED,
-  answer,
-  idOf,
-  int,
-  memberOf,
-  moved,
-  record,
-  refuse,
-  text,
-  type Member,
-} from './library-store';
+import { form, idOf, int, orderedList, record, refuse, text, writeOrder, type Member } from './library-store';
 import { ownAnyScene } from './scene-phones';
 
 const FIELDS =
@@ -85,83 +74,52 @@ function stepValues(info: Record<string, unknown>) {
 }
 
 export const sceneStepActions: Controller = {
-  scene_wza: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const sceneId = ownAnyScene(m, idOf(ctx.input('id'), '直播场景'));
-        return { status: 1, msg: '', data: stepsOf(m, sceneId).map(shown) };
-      }),
-  },
-  editwza: {
-    access: 'member',
-    handle(ctx) {
-      if (ctx.method !== 'POST')
-        return answer(() => {
-          const m = memberOf(ctx);
-          const id = idOf(ctx.input('id'), '无障碍脚本');
-          if (!id) return { status: 1, msg: '', info: NEW_STEP };
-          const s = ownStep(m, id);
-          const info: Record<string, unknown> = { ...NEW_STEP };
-          for (const k of Object.keys(NEW_STEP)) info[k] = s[k];
-          info.node_depth = s.node_depth ?? '';
-          return { status: 1, msg: '', info };
-        }, 'load');
-      return answer(() => {
-        const m = memberOf(ctx);
-        const info = record(ctx.input('info'));
-        const id = idOf(info.id, '无障碍脚本');
-        const sceneId = ownAnyScene(m, idOf(ctx.input('scene_id'), '直播场景'));
-        const v = stepValues(info);
-        const cols = Object.keys(v) as Array<keyof typeof v>;
-        if (id) {
-          const s = ownStep(m, id);
-          if (s.scene_id !== sceneId) refuse('无障碍脚本不存在');
-          m.db
-            .prepare(`UPDATE accessibility_steps SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
-            .run(...cols.map((c) => v[c]), id);
-        } else {
-          const { n } = m.db
-            .prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM accessibility_steps WHERE scene_id = ?')
-            .get(sceneId) as { n: number };
-          m.db
-            .prepare(
-              `INSERT INTO accessibility_steps (scene_id, sort, ${cols.join(', ')}) VALUES (?, ?, ${cols.map(() => '?').join(', ')})`,
-            )
-            .run(sceneId, n, ...cols.map((c) => v[c]));
-        }
-        return { status: 1, msg: '保存成功' };
-      });
+  ...orderedList(
+    { list: 'scene_wza', drag: 'wzadrag', del: 'scene_wzadel' },
+    {
+      owner: (m, v) => ownAnyScene(m, idOf(v, '直播场景')),
+      delOwner: 'scene_id',
+      rows: stepsOf,
+      list: (_ctx, _m, rows) => ({ status: 1, msg: '', data: rows.map(shown) }),
+      order: (m, ids) => writeOrder(m.db, 'UPDATE accessibility_steps SET sort = ? WHERE id = ?', ids),
+      remove: (m, row) => m.db.prepare('DELETE FROM accessibility_steps WHERE id = ?').run(row.id),
+      gone: '无障碍脚本不存在，请刷新后再试',
     },
-  },
-  wzadrag: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const sceneId = ownAnyScene(m, idOf(ctx.input('id'), '直播场景'));
-        const order = moved(
-          stepsOf(m, sceneId),
-          ctx.input('moveRow'),
-          ctx.input('index'),
-          ctx.input('moveTo'),
-        );
-        const set = m.db.prepare('UPDATE accessibility_steps SET sort = ? WHERE id = ?');
-        m.db.transaction(() => order.forEach((r, i) => set.run(i + 1, r.id)))();
-        return { status: 1, msg: '移动成功' };
-      }),
-  },
-  scene_wzadel: {
-    access: 'member',
-    handle: (ctx) =>
-      answer(() => {
-        const m = memberOf(ctx);
-        const sceneId = ownAnyScene(m, idOf(ctx.input('scene_id'), '直播场景'));
-        const index = int(ctx.input('index'), '位置', { max: 1_000_000 });
-        const row = stepsOf(m, sceneId)[index] ?? refuse('无障碍脚本不存在，请刷新后再试');
-        m.db.prepare('DELETE FROM accessibility_steps WHERE id = ?').run(row.id);
-        return DELETED;
-      }, 'code'),
-  },
+  ),
+  editwza: form(
+    (ctx, m) => {
+      const id = idOf(ctx.input('id'), '无障碍脚本');
+      if (!id) return { status: 1, msg: '', info: NEW_STEP };
+      const s = ownStep(m, id);
+      const info: Record<string, unknown> = { ...NEW_STEP };
+      for (const k of Object.keys(NEW_STEP)) info[k] = s[k];
+      info.node_depth = s.node_depth ?? '';
+      return { status: 1, msg: '', info };
+    },
+    (ctx, m) => {
+      const info = record(ctx.input('info'));
+      const id = idOf(info.id, '无障碍脚本');
+      const sceneId = ownAnyScene(m, idOf(ctx.input('scene_id'), '直播场景'));
+      const v = stepValues(info);
+      const cols = Object.keys(v) as Array<keyof typeof v>;
+      if (id) {
+        const s = ownStep(m, id);
+        if (s.scene_id !== sceneId) refuse('无障碍脚本不存在');
+        m.db
+          .prepare(`UPDATE accessibility_steps SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+          .run(...cols.map((c) => v[c]), id);
+      } else {
+        const { n } = m.db
+          .prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM accessibility_steps WHERE scene_id = ?')
+          .get(sceneId) as { n: number };
+        m.db
+          .prepare(
+            `INSERT INTO accessibility_steps (scene_id, sort, ${cols.join(', ')}) VALUES (?, ?, ${cols.map(() => '?').join(', ')})`,
+          )
+          .run(sceneId, n, ...cols.map((c) => v[c]));
+      }
+      return { status: 1, msg: '保存成功' };
+    },
+    { postSaves: true },
+  ),
 };
