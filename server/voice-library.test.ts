@@ -173,6 +173,11 @@ describe('bad input is refused with a clear message, and nothing is stored or ch
       () => post('ApiLiveAudioAdmin2/scene_audiosdel', { scene_id: voiceScene, index: 3 }),
       /位置有误/,
     ],
+    [
+      'a delete without a position',
+      () => post('ApiLiveAudioAdmin2/scene_audiosdel', { scene_id: voiceScene }),
+      /位置有误/,
+    ],
   ];
 
   test.each(cases)('%s', async (_what, send, msg, setup) => {

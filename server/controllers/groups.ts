@@ -4,23 +4,26 @@
 import type { Reply, RequestContext } from '../context';
 import {
   SCENE_UNKNOWN,
-  containsPattern,
   formEndpoint,
-  idList,
-  idValue,
   memberEndpoint,
   memberOf,
   moved,
-  numberIn,
   ownScene,
   PAGE_SIZE,
   pageNumber,
   positionIn,
-  recordValue,
-  refuse,
-  textIn,
-  writeOrder,
 } from '../library';
+import {
+  containsPattern,
+  idList,
+  idOf,
+  int,
+  record,
+  refuse,
+  someId,
+  text,
+  writeOrder,
+} from './library-store';
 
 export interface GroupLibrary {
   table: 'voice_groups' | 'video_groups';
@@ -78,12 +81,12 @@ export function ownGroup(ctx: RequestContext, lib: GroupLibrary, id: number): Gr
 
 const unknown = (lib: GroupLibrary) => `${lib.noun}不存在`;
 const categoryOf = (lib: GroupLibrary, v: unknown, fallback: number) =>
-  numberIn(v, 0, lib.categories.length - 1, fallback, `${lib.noun}分类不存在`);
+  int(v, '分类', { max: lib.categories.length - 1, fallback, msg: `${lib.noun}分类不存在` });
 
 function list(ctx: RequestContext, lib: GroupLibrary): Reply {
   const pagenum = pageNumber(ctx.input('pagenum'));
   const type = categoryOf(lib, ctx.input('type'), 0);
-  const keyword = textIn(ctx.input('keyword'), 100, { label: '搜索内容' });
+  const keyword = text(ctx.input('keyword'), '搜索内容', { max: 100, trim: true });
   const rows = ctx.server.db
     .prepare(
       `SELECT ${columns(lib)} FROM ${lib.table} g
@@ -111,7 +114,7 @@ function list(ctx: RequestContext, lib: GroupLibrary): Reply {
 }
 
 function load(ctx: RequestContext, lib: GroupLibrary): Reply {
-  const id = idValue(ctx.input('id'), lib.noun, { allowZero: true });
+  const id = idOf(ctx.input('id'), lib.noun);
   const picstatus = 1;
   if (!id)
     return {
@@ -128,14 +131,27 @@ function load(ctx: RequestContext, lib: GroupLibrary): Reply {
 
 /** Saves the form: a change to one group, or `num` new groups ("name1", "name2", … when several). */
 function save(ctx: RequestContext, lib: GroupLibrary, withOrdinal: boolean): Reply {
-  const info = recordValue(ctx.input('info'));
-  const id = idValue(info.id, lib.noun, { allowZero: true });
-  const name = textIn(info.name, 140, { label: `${lib.noun}名称`, empty: `请填写${lib.noun}名称` });
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, lib.noun);
+  const name = text(info.name, `${lib.noun}名称`, {
+    max: 140,
+    required: `请填写${lib.noun}名称`,
+    trim: true,
+  });
   const type = categoryOf(lib, info.type, 0);
-  const canbreak = numberIn(info.canbreak, 0, 1, 0, '打断设置有误');
-  const jianjie = textIn(info.jianjie, 500, { label: `${lib.noun}备注` });
-  const ordinal = withOrdinal ? numberIn(info.product_id2, 0, 1000, 0, '弹出商品序号有误') : null;
-  const num = id ? 1 : numberIn(ctx.input('num'), 1, MAX_BATCH, 1, `批量创建数量须为1到${MAX_BATCH}`);
+  const canbreak = int(info.canbreak, '打断设置', { max: 1, fallback: 0, msg: '打断设置有误' });
+  const jianjie = text(info.jianjie, `${lib.noun}备注`, { max: 500, trim: true });
+  const ordinal = withOrdinal
+    ? int(info.product_id2, '弹出商品序号', { max: 1000, fallback: 0, msg: '弹出商品序号有误' })
+    : null;
+  const num = id
+    ? 1
+    : int(ctx.input('num'), '批量创建数量', {
+        min: 1,
+        max: MAX_BATCH,
+        fallback: 1,
+        msg: `批量创建数量须为1到${MAX_BATCH}`,
+      });
   const db = ctx.server.db;
   if (id) {
     const row = ownGroup(ctx, lib, id);
@@ -168,7 +184,7 @@ function save(ctx: RequestContext, lib: GroupLibrary, withOrdinal: boolean): Rep
 
 /** Deletes a group with what belongs to it only: its voice files and its places in scenes. */
 function remove(ctx: RequestContext, lib: GroupLibrary): Reply {
-  const id = idValue(ctx.input('id'), lib.noun);
+  const id = someId(ctx.input('id'), lib.noun);
   if (!ownGroup(ctx, lib, id)) refuse(unknown(lib));
   const db = ctx.server.db;
   db.transaction(() => {
@@ -190,7 +206,7 @@ function remove(ctx: RequestContext, lib: GroupLibrary): Reply {
 // ---- A scene's ordered groups ----
 
 function sceneOf(ctx: RequestContext, lib: GroupLibrary, raw: unknown): number {
-  const id = idValue(raw, '直播场景');
+  const id = someId(raw, '直播场景');
   if (!ownScene(ctx, id, [lib.sceneKind])) refuse(SCENE_UNKNOWN);
   return id;
 }
@@ -262,7 +278,7 @@ function attach(ctx: RequestContext, lib: GroupLibrary): Reply {
 
 /** Mode 2: one new live script item of the scene for each ticked voice group. */
 function scriptItemsFromGroups(ctx: RequestContext): Reply {
-  const sceneId = idValue(ctx.input('scene_id'), '直播场景');
+  const sceneId = someId(ctx.input('scene_id'), '直播场景');
   if (!ownScene(ctx, sceneId)) refuse(SCENE_UNKNOWN);
   const groups = pickedGroups(ctx, VOICE_GROUPS);
   const db = ctx.server.db;

@@ -1,20 +1,19 @@
-// What the reply and overlay controllers add to the library helpers (server/library.ts): the member's
-// own records by kind, input checks that answer with a clear message, and paging.
-import type { Database } from '../db';
+// What the library controllers share: the refusal, input checks that answer with a clear message, the
+// member's own records by kind, paging and ordered lists. The voice libraries' async endpoints and scene
+// checks stand beside it in server/library.ts.
 import type { Controller, Endpoint, Reply, RequestContext } from '../context';
+import type { Database } from '../db';
 import { intValue, textValue } from '../request';
-
-// The list helpers the voice libraries use too; their refusals are this module's.
-export { containsPattern, idList, writeOrder } from '../library';
 
 export const PAGE_SIZE = 20;
 
 /** A refusal the page shows with its `msg`; nothing was stored. */
 export class Refusal extends Error {}
 
-export const refuse = (msg: string): never => {
+/** Throws the refusal `msg`; the endpoint answers with it and nothing is stored. */
+export function refuse(msg: string): never {
   throw new Refusal(msg);
-};
+}
 
 /** Runs a handler, turning a Refusal into the reply that carries it (`status`, or `code` for deletes). */
 export function answer(fn: () => Reply, failure: 'status' | 'code' | 'load' = 'status'): Reply {
@@ -84,6 +83,16 @@ export function idOf(v: unknown, what: string, fallback = 0): number {
   return id === null ? refuse(`${what}编号有误`) : id;
 }
 
+/** An id that must name a record: absent, empty and 0 are refused as a malformed one is. */
+export const someId = (v: unknown, what: string): number => idOf(v, what) || refuse(`${what}编号有误`);
+
+/** A list of record ids, in the order given. */
+export function idList(v: unknown, what: string): number[] {
+  if (!Array.isArray(v)) refuse(`${what}须为列表`);
+  if ((v as unknown[]).length > 1000) refuse(`一次最多选择1000个${what}`);
+  return (v as unknown[]).map((x) => someId(x, what));
+}
+
 /** The member's record of this kind, or a refusal that does not tell another member's from none. */
 export function owned<T = Record<string, unknown>>(m: Member, kind: OwnedKind, id: number): T {
   const { table, unknown } = OWNED[kind];
@@ -106,32 +115,44 @@ export function record(v: unknown, what = '提交内容'): Record<string, unknow
     : refuse(`${what}有误`);
 }
 
-/** A text field; `required` refuses the empty text (blanks count as text). */
-export function text(v: unknown, label: string, o: { required?: string; max?: number } = {}): string {
+/**
+ * A text field; `required` refuses the empty text. Blanks count as text and the length is counted in
+ * UTF-16 units; with `trim` (the voice libraries' forms) the text is trimmed and counted in characters.
+ */
+export function text(
+  v: unknown,
+  label: string,
+  o: { required?: string; max?: number; trim?: boolean } = {},
+): string {
   if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number')
-    refuse(`${label}须为文字`);
-  const t = textValue(v);
+    refuse(o.trim ? `${label}格式有误` : `${label}须为文字`);
+  const t = o.trim ? textValue(v).trim() : textValue(v);
   if (!t && o.required) refuse(o.required);
-  if (t.length > (o.max ?? 200)) refuse(`${label}不能超过${o.max ?? 200}个字`);
+  const max = o.max ?? 200;
+  if ((o.trim ? [...t].length : t.length) > max)
+    refuse(`${label}不能超过${max}${o.trim ? '个字符' : '个字'}`);
   return t;
 }
 
-/** A whole number in range; `fallback` when absent or empty (else the empty value is refused). */
+/**
+ * A whole number in range; `fallback` when absent or empty (else the empty value is refused). `msg`
+ * stands for every refusal in place of the ones the label makes.
+ */
 export function int(
   v: unknown,
   label: string,
-  o: { min?: number; max?: number; fallback?: number } = {},
+  o: { min?: number; max?: number; fallback?: number; msg?: string } = {},
 ): number {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
     if (o.fallback !== undefined) return o.fallback;
-    return refuse(`请填写${label}`);
+    return refuse(o.msg ?? `请填写${label}`);
   }
   const t = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
-  if (!/^-?\d{1,9}$/.test(t)) return refuse(`${label}须为整数`);
+  if (!/^-?\d{1,9}$/.test(t)) return refuse(o.msg ?? `${label}须为整数`);
   const n = Number(t);
   const min = o.min ?? 0;
   const max = o.max ?? 999_999_999;
-  if (n < min || n > max) refuse(`${label}须在${min}到${max}之间`);
+  if (n < min || n > max) refuse(o.msg ?? `${label}须在${min}到${max}之间`);
   return n;
 }
 
@@ -154,6 +175,11 @@ export function textList(v: unknown, label: string, o: { emptyText?: boolean; ma
     if ((x as string).length > 500) refuse(`${label}每条不能超过500个字`);
     return x as string;
   });
+}
+
+/** A LIKE pattern for "contains `text`", with the pattern characters taken literally. */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 export function pageOf(v: unknown, size = PAGE_SIZE): { limit: number; offset: number; first: boolean } {
@@ -229,4 +255,10 @@ export function orderedList<T extends { id: number }>(
       return DELETED;
     }, 'code'),
   };
+}
+
+/** Writes sort 1..n in the given order. */
+export function writeOrder(db: Database, sql: string, ids: number[], ...extra: unknown[]): void {
+  const st = db.prepare(sql);
+  db.transaction(() => ids.forEach((id, i) => st.run(i + 1, ...extra, id)))();
 }

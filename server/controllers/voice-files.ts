@@ -13,20 +13,15 @@ import type { Reply, RequestContext, ServerCore } from '../context';
 import {
   SCENE_UNKNOWN,
   formEndpoint,
-  idValue,
   memberEndpoint,
   memberOf,
   moved,
-  numberIn,
   ownScene,
   PAGE_SIZE,
   pageNumber,
   positionIn,
-  recordValue,
-  refuse,
-  textIn,
-  writeOrder,
 } from '../library';
+import { idOf, int, record, refuse, someId, text, writeOrder } from './library-store';
 import { textValue, type UploadedFile } from '../request';
 import { STORED_NAME } from './api-imageupload';
 import { VOICE_GROUPS, ownGroup } from './groups';
@@ -198,8 +193,8 @@ function ownerSegments(segments: string[]): { kind: string; id: number; category
   if (!['audios', 'scene', '0'].includes(kind)) refuse('上传参数有误：所属类型不存在');
   return {
     kind,
-    id: idValue(id ?? 0, '所属记录', { allowZero: true }),
-    category: numberIn(types[1] ?? 0, 0, 2, 0, '上传参数有误：语音分类不存在'),
+    id: idOf(id ?? 0, '所属记录'),
+    category: int(types[1] ?? 0, '语音分类', { max: 2, fallback: 0, msg: '上传参数有误：语音分类不存在' }),
   };
 }
 
@@ -240,30 +235,33 @@ function nextSort(ctx: RequestContext, audiosId: number, sceneId: number): numbe
   return top + 1;
 }
 
-const voiceName = (v: unknown) => textIn(v, 140, { label: '语音名称', empty: '请填写语音名称' });
-const voiceText = (v: unknown) => textIn(v, 1000, { label: '语音文案' });
-const category = (v: unknown, fallback: number) => numberIn(v, 0, 2, fallback, '语音分类不存在');
-const interruptible = (v: unknown, fallback: number) => numberIn(v, 0, 1, fallback, '打断设置有误');
-const madeBy = (v: unknown, fallback: number) => numberIn(v, 0, 2, fallback, '语音来源有误');
+const voiceName = (v: unknown) => text(v, '语音名称', { max: 140, required: '请填写语音名称', trim: true });
+const voiceText = (v: unknown) => text(v, '语音文案', { max: 1000, trim: true });
+const category = (v: unknown, fallback: number) =>
+  int(v, '语音分类', { max: 2, fallback, msg: '语音分类不存在' });
+const interruptible = (v: unknown, fallback: number) =>
+  int(v, '打断设置', { max: 1, fallback, msg: '打断设置有误' });
+const madeBy = (v: unknown, fallback: number) =>
+  int(v, '语音来源', { max: 2, fallback, msg: '语音来源有误' });
 
 /** "addfile": a new voice file, or a change to one (`id`). */
 async function addFile(ctx: RequestContext): Promise<Reply> {
-  const info = recordValue(ctx.input('info'));
-  const id = idValue(info.id, '语音', { allowZero: true });
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, '语音');
   if (id) return editLibrary(ctx, info, id);
   const name = voiceName(info.name);
   const type = category(info.type, 0);
   const canbreak = interruptible(info.canbreak, 0);
   const content = voiceText(info.desc ?? info.content);
   const uploadType = madeBy(info.upload_type, 1);
-  const audiosId = idValue(info.audios_id, '语音组', { allowZero: true });
-  const sceneId = idValue(info.scene_id, '直播场景', { allowZero: true });
+  const audiosId = idOf(info.audios_id, '语音组');
+  const sceneId = idOf(info.scene_id, '直播场景');
   if (audiosId && !ownGroup(ctx, VOICE_GROUPS, audiosId)) refuse('语音组不存在');
   if (sceneId && !ownScene(ctx, sceneId)) refuse(SCENE_UNKNOWN);
   const url = textValue(info.url).trim();
   if (!url) refuse('请上传语音文件');
   const seconds = appSeconds(info.audiotime);
-  const filename = textIn(info.filename, 255, { label: '文件名' });
+  const filename = text(info.filename, '文件名', { max: 255, trim: true });
   const up = await audioUpload(ctx, url);
   const file = await voiceFileName(ctx, up);
   // A voice of a group is the group's; a scene's own list holds the voices without a group.
@@ -305,7 +303,7 @@ async function editLibrary(ctx: RequestContext, info: Record<string, unknown>, i
   const uploadType = madeBy(info.upload_type, v.upload_type);
   const url = textValue(info.url).trim();
   const seconds = appSeconds(info.audiotime);
-  const filename = textIn(info.filename, 255, { label: '文件名' });
+  const filename = text(info.filename, '文件名', { max: 255, trim: true });
   let audio = { file: v.file, stored: v.stored, ms: v.duration_ms, size: v.size, filename: v.filename };
   if (url && url !== ctx.server.absolute(voicePath(v))) {
     const up = await audioUpload(ctx, url);
@@ -341,16 +339,16 @@ async function editLibrary(ctx: RequestContext, info: Record<string, unknown>, i
 }
 
 function loadVoice(ctx: RequestContext): Reply {
-  const v = ownVoice(ctx, idValue(ctx.input('id'), '语音'));
+  const v = ownVoice(ctx, someId(ctx.input('id'), '语音'));
   if (!v) refuse(VOICE_UNKNOWN);
   return { status: 1, msg: '', info: voiceRecord(ctx.server, v) };
 }
 
 /** "editaudio": with `scene_id` beside `info` only whether the voice may be interrupted changes. */
 async function editAudio(ctx: RequestContext): Promise<Reply> {
-  const info = recordValue(ctx.input('info'));
-  const id = idValue(info.id, '语音');
-  const sceneId = idValue(ctx.input('scene_id'), '直播场景', { allowZero: true });
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = someId(info.id, '语音');
+  const sceneId = idOf(ctx.input('scene_id'), '直播场景');
   if (!sceneId) return editLibrary(ctx, info, id);
   if (!ownScene(ctx, sceneId)) refuse(SCENE_UNKNOWN);
   const v = ownVoice(ctx, id);
@@ -365,7 +363,7 @@ async function editAudio(ctx: RequestContext): Promise<Reply> {
 
 /** A voice group's voices, a page at a time. */
 function groupVoices(ctx: RequestContext): Reply {
-  const groupId = idValue(ctx.input('id'), '语音组');
+  const groupId = someId(ctx.input('id'), '语音组');
   if (!ownGroup(ctx, VOICE_GROUPS, groupId)) refuse('语音组不存在');
   const pagenum = pageNumber(ctx.input('pagenum'));
   const rows = ctx.server.db
@@ -377,14 +375,14 @@ function groupVoices(ctx: RequestContext): Reply {
 }
 
 function removeVoice(ctx: RequestContext): Reply {
-  const id = idValue(ctx.input('id'), '语音');
+  const id = someId(ctx.input('id'), '语音');
   if (!ownVoice(ctx, id)) refuse(VOICE_UNKNOWN);
   ctx.server.db.prepare('DELETE FROM voice_files WHERE id = ?').run(id);
   return { status: 1, code: 200, msg: '删除成功' };
 }
 
 function sceneOf(ctx: RequestContext, raw: unknown): number {
-  const id = idValue(raw, '直播场景');
+  const id = someId(raw, '直播场景');
   if (!ownScene(ctx, id)) refuse(SCENE_UNKNOWN);
   return id;
 }

@@ -7,17 +7,8 @@ import { clipDurationMs } from '../../native/clip-duration';
 import { installedVoice } from '../../native/espeak-voices';
 import { speak } from '../audio-gen';
 import type { Reply, RequestContext } from '../context';
-import {
-  PAGE_SIZE,
-  containsPattern,
-  idValue,
-  memberEndpoint,
-  memberOf,
-  numberIn,
-  pageNumber,
-  refuse,
-  textIn,
-} from '../library';
+import { PAGE_SIZE, memberEndpoint, memberOf, pageNumber } from '../library';
+import { containsPattern, idOf, int, refuse, someId, text as textField } from './library-store';
 import { textValue } from '../request';
 import { storeUpload, ownVoice, voiceRecord } from './voice-files';
 
@@ -73,7 +64,7 @@ function modelRecord(ctx: RequestContext, m: ModelRow) {
 }
 
 function model(ctx: RequestContext, raw: unknown): ModelRow {
-  const id = idValue(raw, '声音模型');
+  const id = someId(raw, '声音模型');
   const m = ctx.server.db
     .prepare('SELECT * FROM voice_models WHERE id = ? AND aid = ?')
     .get(id, ctx.tenant.aid) as ModelRow | undefined;
@@ -93,8 +84,8 @@ function voiceList(ctx: RequestContext): Reply {
     .prepare('SELECT id, name FROM voice_model_types WHERE aid = ? ORDER BY sort, id')
     .all(ctx.tenant.aid) as Array<{ id: number; name: string }>;
   const pagenum = pageNumber(ctx.input('pagenum'));
-  const keyword = textIn(ctx.input('keyword'), 100, { label: '搜索内容' });
-  const typeName = textIn(ctx.input('type'), 100, { label: '分类' });
+  const keyword = textField(ctx.input('keyword'), '搜索内容', { max: 100, trim: true });
+  const typeName = textField(ctx.input('type'), '分类', { max: 100, trim: true });
   const type = typeName ? types.find((t) => t.name === typeName) : types[0];
   if (typeName && !type) refuse('声音分类不存在');
   const rows = type
@@ -164,7 +155,7 @@ function loadUserVoice(ctx: RequestContext): Reply {
   const rawModel = ctx.input('id');
   if (rawModel !== undefined && rawModel !== '')
     return { status: 1, msg: '', data: values(ctx, usable(ctx, rawModel)) };
-  const audioId = idValue(ctx.input('audio_id'), '语音', { allowZero: true });
+  const audioId = idOf(ctx.input('audio_id'), '语音');
   const reply: Reply = { status: 1, msg: '', alivoice: 1, ttsnum: left(ctx) };
   if (audioId) {
     const v = ownVoice(ctx, audioId);
@@ -192,10 +183,24 @@ export function espeakOptions(ysnum: number, ylnum: number, ygnum: number): stri
 async function audition(ctx: RequestContext): Promise<Reply> {
   const m = usable(ctx, ctx.input('id'));
   if (m.pt === 0) refuse('该声音模型在手机上合成，无需在线试听');
-  const text = textIn(ctx.input('text'), MAX_AUDITION_TEXT, { label: '文案', empty: '请填写文案' });
-  const ysnum = numberIn(ctx.input('ysnum'), -500, 500, 0, '语速须在-500到500之间');
-  const ylnum = numberIn(ctx.input('ylnum'), 0, 100, 50, '音量须在0到100之间');
-  const ygnum = numberIn(ctx.input('ygnum'), -500, 500, 0, '语调须在-500到500之间');
+  const text = textField(ctx.input('text'), '文案', {
+    max: MAX_AUDITION_TEXT,
+    required: '请填写文案',
+    trim: true,
+  });
+  const ysnum = int(ctx.input('ysnum'), '语速', {
+    min: -500,
+    max: 500,
+    fallback: 0,
+    msg: '语速须在-500到500之间',
+  });
+  const ylnum = int(ctx.input('ylnum'), '音量', { max: 100, fallback: 50, msg: '音量须在0到100之间' });
+  const ygnum = int(ctx.input('ygnum'), '语调', {
+    min: -500,
+    max: 500,
+    fallback: 0,
+    msg: '语调须在-500到500之间',
+  });
   const voice = await installedVoice(m.vid);
   if (!voice) {
     ctx.server.logger.warn(
