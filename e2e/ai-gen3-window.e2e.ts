@@ -1,7 +1,8 @@
 // The newest AI console's windows in Chromium: from the home page's AI-new block into the console on
 // the demo room; a link into another app is asked about and followed by a hidden web view; the data
 // list shrinks the windows and shows the console's own view, the window swap gives them back, and the
-// back key closes the windows one by one and asks before leaving.
+// back key closes the windows one by one and asks before leaving; staying reopens a window that takes
+// the page commands.
 // Run through `npm run test:e2e`, which builds first.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -101,6 +102,21 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
         await question.waitFor({ state: 'hidden' });
         await until(async () => roomViews().length === 1, 'a new window on the home page');
         await expect(main.isVisible()).resolves.toBe(true);
+
+        // The reopened window takes the page commands: the resume's "start();" reaches it.
+        const reopened = roomViews()[0]!;
+        await reopened.waitForLoadState();
+        await reopened.evaluate(() => {
+          const w = window as any;
+          w.__starts = 0;
+          w.start = () => w.__starts++;
+        });
+        await main.locator('[data-testid=console-datalist]').click();
+        await main.locator('[data-testid=ainew-start]').click();
+        await until(
+          async () => (await reopened.evaluate(() => (window as any).__starts)) === 1,
+          'start() in the reopened window',
+        );
       },
       STEP_MS,
     );

@@ -6,7 +6,7 @@ import type { TimerId } from '../platform/clock';
 import { HEADER_SOCKET, headerSockets, type HeaderSocketContract } from '../platform/plugins/header-socket';
 import { isRecord } from '../shell/ids';
 import { decodeQueryValue } from '../shell/pages/decode';
-import { DOUYIN_PT } from '../console/webview-host/host-core';
+import { DOUYIN_PT, type HostWindow } from '../console/webview-host/host-core';
 import type { ConsoleLogEntry } from '../console/engine/session-state';
 import { PageEvents } from './page-events';
 import { PushChannel, type PushState } from './push/push-channel';
@@ -29,18 +29,22 @@ export class AiNewConsoleEngine extends AiScriptEngine {
   private endSigning: ((e: Error | null, answer?: unknown) => void) | null = null;
 
   private readonly pushState: (s: PushState) => void;
+  private readonly runningState: (on: boolean) => void;
 
   constructor(
     o: Omit<AiScriptOptions, 'generation'> & {
       eventLog?: ConsoleLogEntry[];
       /** Hears where the room's push channel stands. */
       pushState?: (s: PushState) => void;
+      /** Hears whether the script runs, also when a start that waited goes on. */
+      running?: (on: boolean) => void;
     },
   ) {
     const box: { self?: AiNewConsoleEngine } = {};
     super({ ...o, generation: 3, chatLines: () => box.self?.events.chats.dy_chat_recent ?? [] });
     box.self = this;
     this.pushState = o.pushState ?? (() => undefined);
+    this.runningState = o.running ?? (() => undefined);
     this.events = new PageEvents(
       {
         now: () => this.now(),
@@ -73,24 +77,43 @@ export class AiNewConsoleEngine extends AiScriptEngine {
 
   /** The first start runs `script` in the console page and `script2` in the room; every start sends "start();". */
   override scriptstart(): void {
+    // The page scripts go in with the start itself, not while it waits for the scene's audio.
+    if (this.holdForFiles()) return;
     if (!this.scriptsRan) {
       this.scriptsRan = true;
       const st = this.platform.storage;
-      const run = (i: number, key: string) => {
+      const run = (w: HostWindow | undefined, key: string) => {
         const code = st.get(key);
         if (typeof code !== 'string' || !code.trim()) return;
-        void this.host
-          .byIndex(i)
-          ?.ready.then((h) => h?.evalJS(code))
+        void w?.ready
+          .then((h) => h?.evalJS(code))
           .catch((e: any) => this.log.warn(`the stored ${key} did not run:`, String(e?.message ?? e)));
       };
-      run(0, 'script');
-      run(1, 'script2');
+      // The console page takes `script` as it takes page commands; the room, `script2`.
+      const page = this.host.firstOpen();
+      const room = this.host.byIndex(1);
+      run(page, 'script');
+      if (room !== page) run(room, 'script2');
     }
     if (this.s.zhibopause !== 1) this.events.reset();
     super.scriptstart();
     // The linked live-side phone shows the scene's background stickers from the start.
     if (this.replytimer != null) this.liveSide?.postBackground();
+    this.tellRunning();
+  }
+
+  override scriptpause(): void {
+    super.scriptpause();
+    this.tellRunning();
+  }
+
+  override scriptstop(): void {
+    super.scriptstop();
+    this.tellRunning();
+  }
+
+  private tellRunning(): void {
+    this.runningState(this.s.zhibostatus === 1 && this.s.zhibopause !== 1 && this.replytimer != null);
   }
 
   protected override forgetWindows(): void {

@@ -37,8 +37,10 @@ export default class AiNewConsolePage extends AiConsolePage {
     return new AiNewConsoleEngine({
       ...o,
       hostView: this.hostView,
+      hostPage: this,
       eventLog: this.data.log,
       pushState: (st) => (this.data.push = PUSH_STATE_TEXT[st]),
+      running: (on) => (this.data.running = on),
       leave: () => this.leave(),
       sceneFolder: (id) => {
         const within = sceneFolderPath(id);
@@ -108,11 +110,9 @@ export default class AiNewConsolePage extends AiConsolePage {
 
   scriptstart(): void {
     this.ainew?.scriptstart();
-    this.data.running = this.ainew?.s.zhibostatus === 1 && this.ainew.s.zhibopause !== 1;
   }
 
   scriptpause(): void {
     this.ainew?.scriptpause();
-    this.data.running = false;
   }
 }

@@ -37,6 +37,9 @@ interface Rig {
   settle(): Promise<void>;
 }
 
+/** The page that holds the windows. */
+const HOST_PAGE = { route: 'pagesnew/main/main' };
+
 async function rig(): Promise<Rig> {
   const t = await createTestApp();
   closers.push(() => t.close());
@@ -44,6 +47,7 @@ async function rig(): Promise<Rig> {
     app: t.app,
     generation: 3,
     opt: { id: '1', pt: '1', url: encodeURIComponent(HOME), urllive: encodeURIComponent(ROOM) },
+    page: HOST_PAGE,
   });
   closers.push(() => host.closeAll());
   await host.mount();
@@ -85,6 +89,9 @@ describe('the browser object over the host windows', () => {
       visible: true,
       active: true,
     });
+    // The page is the record's parent, never written out with it.
+    expect(r.browser.Setting.homePage.parent).toBe(HOST_PAGE);
+    expect(JSON.parse(JSON.stringify(r.browser.Setting.homePage))).not.toHaveProperty('parent');
     r.host.closeAll();
     expect(g.webview).toBeNull();
   });
@@ -242,6 +249,12 @@ describe('the browser page events of the host page', () => {
     expect(r.page.quit).not.toHaveBeenCalled();
     expect(r.views().map((v) => v.url)).toEqual([HOME]);
     expect(r.page.closePopup).toHaveBeenCalledTimes(1);
+    // The reopened window takes the page commands and the window swap.
+    await r.host.send('start();');
+    expect(r.views()[0]!.evaluated).toEqual(['start();']);
+    expect(r.t.platform.log.all()).not.toContain('page command not sent');
+    r.host.bgWindow();
+    expect(r.host.view.shownId).toBe(r.views()[0]!.id);
   });
 });
 

@@ -76,6 +76,11 @@ export interface ConsoleEngineOptions {
   random?: () => number;
 }
 
+/** The notice over a start that waits for the scene's audio to download. */
+export const FILES_WAIT_TITLE = '音频文件下载中，下载完成后自动开始...';
+export const filesMissedText = (n: number) =>
+  `有${n}个音频文件未能下载到本机，这些音频将无法播放。请检查网络后重新进入控制台。`;
+
 /** The launch `url`, percent-decoded (as it came when it cannot be decoded) and trimmed. */
 export function launchUrl(opt: Record<string, any>): string {
   return decodeQueryValue(opt.url).trim();
@@ -116,6 +121,10 @@ export abstract class EngineSession {
   protected aiStartWaiting = false;
   /** The start or rebuild goes on without an AI track (the AI gave none). */
   protected aiBypass = false;
+  /** The scene's audio downloads of this load, while they run; they give how many files missed. */
+  private filesSync: Promise<number> | null = null;
+  /** A start was asked while the downloads ran; it goes on when they end. */
+  private startWaitsForFiles = false;
   private commentLog: CommentLog | null = null;
   /** Callbacks of an insert count only while their request is the current one. */
   protected insertToken = 0;
@@ -197,6 +206,7 @@ export abstract class EngineSession {
     const p = this.platform;
     const s = this.s;
     this.alive = true;
+    this.startWaitsForFiles = false;
     s.replys = [];
     if (this.variant.kind === 'webview') {
       p.webViews.setAppUserAgent(DESKTOP_USER_AGENT).catch((e) => this.log.warn('user agent not set:', e));
@@ -263,15 +273,59 @@ export abstract class EngineSession {
     p.dialogs.hideLoading();
     writeLoadStores(p, cfg);
     applyLiveConfig(this.s, cfg, this.opt.pt);
-    this.savedFiles.list().then(
-      (files) => {
-        if (!this.alive) return;
-        this.savedFiles.getfile(this.s, cfg, files);
-        this.savedFiles.getfile2(this.s, cfg, files);
-        this.savedFiles.getfile3(this.s, cfg, files);
-      },
-      (e) => this.log.warn('saved files: the list cannot be read:', e?.message ?? String(e)),
-    );
+    const sync: Promise<number> = this.savedFiles
+      .list()
+      .then(
+        (files) => {
+          if (!this.alive) return 0;
+          const f = this.savedFiles;
+          return Promise.all([
+            f.getfile(this.s, cfg, files),
+            f.getfile2(this.s, cfg, files),
+            f.getfile3(this.s, cfg, files),
+          ]).then((missed) => missed.reduce((a, b) => a + b, 0));
+        },
+        (e) => {
+          this.log.warn('saved files: the list cannot be read:', e?.message ?? String(e));
+          return 0;
+        },
+      )
+      .then((missed) => {
+        if (this.filesSync === sync) this.filesSync = null;
+        return missed;
+      });
+    this.filesSync = sync;
+  }
+
+  /** Ends when the downloads of this load have ended (at once when none run). */
+  filesSynced(): Promise<void> {
+    return (this.filesSync ?? Promise.resolve()).then(() => undefined);
+  }
+
+  /**
+   * A fresh start asked while the scene's audio still downloads waits for it under a notice, since a
+   * file not yet saved cannot play; files that never came are said before the start goes on.
+   */
+  protected holdForFiles(): boolean {
+    const sync = this.filesSync;
+    if (!sync || this.s.zhibopause === 1) return false;
+    if (this.startWaitsForFiles) return true;
+    this.startWaitsForFiles = true;
+    const d = this.platform.dialogs;
+    d.showLoading({ title: FILES_WAIT_TITLE, mask: true });
+    void sync.then((missed) => {
+      if (!this.alive || !this.startWaitsForFiles) return;
+      this.startWaitsForFiles = false;
+      d.hideLoading();
+      if (missed > 0) {
+        this.log.warn(`saved files: ${missed} audio file(s) did not arrive before the start`);
+        void d
+          .modal({ title: '提示信息', content: filesMissedText(missed), showCancel: false })
+          .catch(() => undefined);
+      }
+      this.scriptstart();
+    });
+    return true;
   }
 
   private refuse(msg: unknown): void {
@@ -374,6 +428,7 @@ export abstract class EngineSession {
 
   scriptstart(): void {
     const s = this.s;
+    if (this.holdForFiles()) return;
     if (this.startWaitsForAi()) {
       this.aiStartWaiting = true;
       this.requestRewrite(1);
@@ -433,6 +488,7 @@ export abstract class EngineSession {
   scriptpause(): void {
     const s = this.s;
     this.aiStartWaiting = false;
+    this.dropFileWait();
     if (s.zhibostatus !== 1 || s.zhibopause === 1 || this.replytimer == null) return;
     s.zhibopause = 1;
     this.clearTimers();
@@ -443,11 +499,19 @@ export abstract class EngineSession {
   /** Stops the session; the next `scriptstart` is a fresh start. */
   scriptstop(): void {
     this.aiStartWaiting = false;
+    this.dropFileWait();
     this.clearTimers();
     this.accessibility.stop();
     this.stop();
     this.s.zhibopause = 0;
     this.dropInsert();
+  }
+
+  /** A start waiting for the downloads is called off. */
+  private dropFileWait(): void {
+    if (!this.startWaitsForFiles) return;
+    this.startWaitsForFiles = false;
+    this.platform.dialogs.hideLoading();
   }
 
   /** Both tracks fall silent. */

@@ -68,7 +68,7 @@ export class ConsoleEngine extends DigitalHumanSession {
     } catch {
       this.log.warn('script check: app storage alldatalist is not JSON');
     }
-    this.savedFiles.checkFiles(s, entries, (m) => this.alive && this.say(m));
+    void this.savedFiles.checkFiles(s, entries, (m) => this.alive && this.say(m));
   }
 
   // ---- the control panel ----

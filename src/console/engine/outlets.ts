@@ -69,12 +69,13 @@ export interface SavedFile {
 /**
  * Saved-file sync: the load reads the list once and starts the three steps with it; each step takes
  * its lists over into the session and fetches what is missing. The script check runs the fuller sync
- * over every audio file of the scene and reports through `say`.
+ * over every audio file of the scene and reports through `say`. Each step's promise ends with its
+ * downloads and gives how many of its files did not arrive; a start waits for them.
  */
 export interface SavedFileSync {
   list(): Promise<SavedFile[]>;
-  getfile(s: SessionState, cfg: LiveConfig, files: SavedFile[]): void;
-  getfile2(s: SessionState, cfg: LiveConfig, files: SavedFile[]): void;
-  getfile3(s: SessionState, cfg: LiveConfig, files: SavedFile[]): void;
-  checkFiles(s: SessionState, entries: AudioEntry[], say: (msg: string) => void): void;
+  getfile(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<number>;
+  getfile2(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<number>;
+  getfile3(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<number>;
+  checkFiles(s: SessionState, entries: AudioEntry[], say: (msg: string) => void): Promise<number>;
 }

@@ -179,11 +179,12 @@ describe('saved-file sync at load', () => {
     expect(fs.readFileSync(s.local_path + 'c.mp3')).toEqual(bodyOf('c.mp3'));
   });
 
-  it('leaves local_path empty when only keyword and background files were fetched', async () => {
+  it('takes local_path from a keyword or background save when no script item was fetched', async () => {
+    // Else the background music, always played from its saved file, would have no folder to play from.
     await syncAll({ keywords: [{ reply_type: 0, audio: [entry('k.mp3')] }], bgm: [entry('b.mp3')] });
     expect(folder()).toEqual(['b.mp3', 'k.mp3']);
-    expect(s.local_path).toBe('');
-    expect(p.appStorage.get('local_path')).toBe('');
+    expect(s.local_path).toBe(savedDir + path.sep);
+    expect(JSON.parse(p.appStorage.get('local_path'))).toBe(s.local_path);
   });
 
   it('replaces a file of the same name whole when two steps fetch it at once', async () => {

@@ -2,13 +2,14 @@
 //
 //   const sync = createSavedFileSync(platform);   // a SavedFileSync (outlets.ts)
 //   const files = await sync.list();              // once per load; rejects when it cannot be read
-//   sync.getfile(s, cfg, files);                  // s.data, s.data2; script-item audio; s.local_path
+//   const missed = await sync.getfile(s, cfg, files); // s.data, s.data2; script-item audio; s.local_path
 //   sync.getfile2(s, cfg, files);                 // s.keywords; audio of groups with reply_type 0 or 2
 //   sync.getfile3(s, cfg, files);                 // s.bgm; every background entry
 //   sync.checkFiles(s, entries, say);             // the script check over `alldatalist`, with messages
 //
 // Each step takes its lists over at once (before its first download) and returns a promise of its
-// downloads, which never rejects: failures are logged (and, in the check, said). Presence is judged
+// downloads, which never rejects and gives how many files did not arrive: failures are logged (and,
+// in the check, said). Presence is judged
 // against the list handed in, never re-read. A download lands under a generated name and is then
 // renamed to its entry's `audio_filename`, which must be a plain file name; a file of that name is
 // replaced atomically, so two steps fetching one file leave it whole. Entries named "3sss.mp3" play
@@ -16,7 +17,6 @@
 // its saved file.
 import type { Platform } from '../../platform/types';
 import { SAVED_FILES, plainFileName, type SavedFiles } from '../../platform/plugins/saved-files';
-import type { LiveConfig } from './live-config';
 import type { SavedFile, SavedFileSync } from './outlets';
 import { TTS_MARKER, asList } from './playback';
 import type { AudioEntry, SessionState } from './session-state';
@@ -40,12 +40,7 @@ const isZero = (v: unknown) => v !== '' && v !== null && v !== undefined && Numb
 const speaks = (g: { reply_type?: unknown }) => isZero(g?.reply_type) || Number(g?.reply_type) === 2;
 const why = (e: any) => String(e?.message ?? e);
 
-export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync & {
-  getfile(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<void>;
-  getfile2(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<void>;
-  getfile3(s: SessionState, cfg: LiveConfig, files: SavedFile[]): Promise<void>;
-  checkFiles(s: SessionState, entries: AudioEntry[], say: (msg: string) => void): Promise<void>;
-} {
+export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
   const store = () => p.plugins.get<SavedFiles>(SAVED_FILES);
 
   function setLocalPath(s: SessionState, filePath: string): void {
@@ -98,33 +93,45 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync & {
     }
   }
 
-  /** Starts every download of the missing entries at once (one per file name). */
+  /** Starts every download of the missing entries at once (one per file name); gives how many missed. */
   function fetchMissing(
     entries: AudioEntry[],
     files: SavedFile[],
     onSaved: (filePath: string) => void,
     told: (e: AudioEntry, o: Outcome) => void = () => {},
-  ): Promise<void> {
+  ): Promise<number> {
     const present = new Set(asList<SavedFile>(files).map((f) => savedName(String(f?.filePath ?? ''))));
-    const runs: Promise<void>[] = [];
+    const runs: Promise<boolean>[] = [];
     for (const e of entries) {
       const key = String(e?.audio_filename ?? '');
       if (present.has(key)) continue;
       present.add(key);
-      runs.push(fetchOne(e, onSaved).then((o) => told(e, o)));
+      runs.push(
+        fetchOne(e, onSaved).then((o) => {
+          told(e, o);
+          return o === 'saved';
+        }),
+      );
     }
-    return Promise.all(runs).then(() => undefined);
+    return Promise.all(runs).then((saved) => saved.filter((ok) => !ok).length);
   }
 
-  /** Runs a step so that nothing it meets reaches the engine. */
-  const guarded = (what: string, run: () => Promise<void>): Promise<void> => {
-    try {
-      return run().catch((e) => p.log.error(`saved files: ${what} failed: ${why(e)}`));
-    } catch (e) {
+  /** Runs a step so that nothing it meets reaches the engine; a step that broke missed its files. */
+  const guarded = (what: string, run: () => Promise<number>): Promise<number> => {
+    const broke = (e: unknown) => {
       p.log.error(`saved files: ${what} failed: ${why(e)}`);
-      return Promise.resolve();
+      return 1;
+    };
+    try {
+      return run().catch(broke);
+    } catch (e) {
+      return Promise.resolve(broke(e));
     }
   };
+
+  // Every saved file lands in one folder: an empty one gets its path from the first file saved.
+  const sameFolder = (s: SessionState) => (filePath: string) =>
+    void (s.local_path || setLocalPath(s, filePath));
 
   const spoken = (entries: AudioEntry[]) =>
     entries.filter((e) => isZero(e?.type) && e?.audio_filename !== TTS_MARKER);
@@ -155,13 +162,13 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync & {
       guarded('keyword-reply sync', () => {
         s.keywords = asList(cfg?.keywords);
         const entries = spoken(s.keywords.filter(speaks).flatMap((g) => asList<AudioEntry>(g?.audio)));
-        return fetchMissing(entries, files, () => {});
+        return fetchMissing(entries, files, sameFolder(s));
       }),
 
     getfile3: (s, cfg, files) =>
       guarded('background-music sync', () => {
         s.bgm = asList(cfg?.bgm);
-        return fetchMissing(s.bgm, files, () => {});
+        return fetchMissing(s.bgm, files, sameFolder(s));
       }),
 
     checkFiles: (s, entries, say) =>
@@ -172,15 +179,14 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync & {
         } catch (e) {
           p.log.warn(`saved files: the list could not be read: ${why(e)}`);
           say(LIST_FAILED_MESSAGE);
-          return;
+          return 1;
         }
         if (files.length) setLocalPath(s, files[0].filePath);
         const all = asList<AudioEntry>(entries).filter((e) => e?.audio_filename !== TTS_MARKER);
         const running = fetchMissing(
           all,
           files,
-          // An empty folder gets its path from the first file the check saves.
-          (filePath) => void (s.local_path || setLocalPath(s, filePath)),
+          sameFolder(s),
           (e, o) => {
             const name = String(e?.audio_filename ?? '');
             if (o === 'download-failed') say(DOWNLOAD_FAILED_MESSAGE + name);
@@ -188,7 +194,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync & {
           },
         );
         if (asList(entries).length) say(CHECK_DONE_MESSAGE);
-        await running;
+        return running;
       }),
   };
 }

@@ -472,6 +472,7 @@ describe('stop and leave', () => {
     const { t, page, peer } = await openConsole();
     const engine = page.pcEngine!;
     const clock = t.platform.clock;
+    await engine.filesSynced();
     engine.scriptstart();
     await clock.advance(3100);
     expect(engine.replytimer).not.toBeNull();

@@ -114,6 +114,7 @@ describe('console rows', () => {
       if (panel.endsWith('preview')) expect(top.query.showgoods).toBe('0');
       await t.platform.router.navigateBack();
 
+      await engine.filesSynced();
       t.platform.events.emit('CTRL-jbtest');
       t.platform.events.emit('CTRL-start');
       expect(engine.s.zhibostatus).toBe(bothChecks ? 0 : 1);

@@ -120,7 +120,8 @@ export interface ConsoleRig {
   commands: Array<{ at: number; command: string }>;
   timeline: PlayerTimelineEntry[];
   savedDir: string;
-  loaded(): Promise<void>;
+  /** The configuration arrived and, unless `downloads` is false, the load's downloads ended. */
+  loaded(o?: { downloads?: boolean }): Promise<void>;
   /** Waits until every named file is saved (the downloads of the load are done). */
   savedFiles(names: string[]): Promise<void>;
   advance(ms: number): Promise<void>;
@@ -168,13 +169,14 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
     commands,
     timeline: t.platform.playerTimeline,
     savedDir,
-    async loaded() {
+    async loaded(l = {}) {
       const before = engine.s.bgm;
       engine.load({ id: '7', pt: '0', ...o.query });
       await until(() => t.platform.dialogs.loadingTitle === null, 'the live configuration');
       // A configuration was taken: the saved-file list answers, then the syncs take their lists.
       if (t.platform.appStorage.get('livescript') !== '')
         await until(() => engine.s.bgm !== before, 'the saved-file sync');
+      if (l.downloads !== false) await engine.filesSynced();
       await clock.settle();
     },
     async savedFiles(names) {

@@ -64,9 +64,11 @@ export class BrowserWindow {
 
 type Callback = (payload?: unknown) => void;
 
-/** The record of the host page's first window. */
-export function firstWindowRecord(url: string, uuid = '', parent: unknown = null): WindowRecord {
-  return { title: 'Home Tab', url, uuid, visible: true, active: true, parent };
+/** The record of the host page's first window; its `parent`, the live page, is never written out. */
+export function firstWindowRecord(url: string, uuid = '', parent: object | null = null): WindowRecord {
+  const r = { title: 'Home Tab', url, uuid, visible: true, active: true } as WindowRecord;
+  Object.defineProperty(r, 'parent', { value: parent, enumerable: false });
+  return r;
 }
 
 export class HostBrowser {

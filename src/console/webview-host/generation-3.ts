@@ -45,21 +45,30 @@ export class Generation3Parts extends NoGenerationParts {
     });
   }
 
+  /** Into window 0 brought to front; once it has closed, into the earliest window still open. */
   override send(command: string): Promise<void> {
     const host = this.host;
-    const first = host.byIndex(0);
-    if (!first) return Promise.resolve();
+    const first = host.firstOpen();
+    if (!first) {
+      host.platform.log.info('page command not sent: no console web view');
+      return Promise.resolve();
+    }
     host.front(first);
     const sent = host.evalIn(first, command);
     const room = host.byIndex(1);
-    if (room && !this.liveRoomOnDouyin()) host.later(LIVE_ROOM_BACK_MS, () => host.front(room));
+    if (room && room !== first && !this.liveRoomOnDouyin())
+      host.later(LIVE_ROOM_BACK_MS, () => host.front(room));
     return sent;
   }
 
   /** The first window is there: the home page is its record, and `homeUrl` its address. */
   private publishHome(): void {
     const host = this.host;
-    this.browser.Setting.homePage = firstWindowRecord(host.homeUrl, host.byIndex(0)?.id ?? '');
+    this.browser.Setting.homePage = firstWindowRecord(
+      host.homeUrl,
+      host.byIndex(0)?.id ?? '',
+      host.o.page ?? null,
+    );
     host.app.globalData.homeUrl = host.homeUrl;
   }
 
@@ -103,7 +112,7 @@ export class Generation3Parts extends NoGenerationParts {
         );
       }
     };
-    await put(host.byIndex(0), isOn(s.get('jquery')));
+    await put(host.firstOpen(), isOn(s.get('jquery')));
     if (!this.liveRoomOnDouyin()) await put(host.byIndex(1), isOn(s.get('jquery2')));
   }
 

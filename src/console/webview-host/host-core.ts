@@ -140,6 +140,8 @@ export interface HostOptions {
   leave?: () => void;
   /** Whether the live room is on Douyin (generation 3); by default the launch `pt` says so. */
   liveRoomOnDouyin?: boolean;
+  /** The page that holds the windows (the first window's `parent`, generation 3). */
+  page?: object;
 }
 
 export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -199,6 +201,7 @@ export interface HostCore extends BrowserHostSide {
   on(name: string, fn: Listener): void;
   shown(): HostWindow | undefined;
   byIndex(index: number): HostWindow | undefined;
+  firstOpen(): HostWindow | undefined;
   ownView(id: unknown): boolean;
   front(w: HostWindow): void;
   evalIn(w: HostWindow, js: string): Promise<void>;

@@ -331,6 +331,13 @@ export abstract class HostWindows {
     return this.webviewList.find((w) => w.index === index);
   }
 
+  /** The earliest-opened window still open: window 0, or the one opened after every window had closed. */
+  firstOpen(): HostWindow | undefined {
+    let first: HostWindow | undefined;
+    for (const w of this.webviewList) if (!w.closing && (!first || w.index < first.index)) first = w;
+    return first;
+  }
+
   // ---- layout ----
 
   /** The surface's rect, from the console screen. */

@@ -32,6 +32,8 @@ export interface WebViewConsoleOptions extends ConsoleEngineOptions {
   generation?: HostGeneration;
   /** The back step stops these timers (generation 2). */
   stopTimers?: () => void;
+  /** The page that holds the host's windows. */
+  hostPage?: object;
   /** The latest chat lines of the room's push channel (generation 3). */
   chatLines?: () => readonly string[];
 }
@@ -58,6 +60,7 @@ export class WebViewConsoleEngine extends ConsoleEngine {
       },
       domessage: (r) => this.pageEvent(r),
       chatLines: o.chatLines,
+      page: o.hostPage,
     });
   }
 
