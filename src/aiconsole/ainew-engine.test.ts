@@ -8,13 +8,26 @@ import { AINEW_SEED } from '../../server/seed-ainew';
 import { createFsFolder } from '../../native/scene-folder';
 import { consoleRig, until, type ConsoleRig } from '../console/testing/console-rig';
 import { startLiveSidePeer } from '../console/testing/live-side-peer';
+import { startChatPeer, type ChatPeer } from '../console/ai/testing/ai-peers';
+import { pageCommand } from '../console/engine/page-commands';
 import { AiNewConsoleEngine, signPageUrl } from './ainew-engine';
 
 let b: TestBackend;
+let chat: ChatPeer;
 beforeAll(async () => {
-  b = await startTestBackend({ demoAudio: 'tones', demoRoomViewers: false });
+  chat = await startChatPeer();
+  b = await startTestBackend({
+    demoAudio: 'tones',
+    demoRoomViewers: false,
+    aiBaseUrl: chat.url + '/',
+    aiModel: 'test-model',
+    aiKey: chat.key,
+  });
 });
-afterAll(() => b.close());
+afterAll(async () => {
+  await b.close();
+  await chat.close();
+});
 
 const opened: ConsoleRig[] = [];
 afterEach(async () => {
@@ -135,6 +148,60 @@ describe('the start', () => {
     } finally {
       await side.close();
     }
+  });
+});
+
+describe('a room comment answered by the scene’s app', () => {
+  const APP = 'demo-ainew-app';
+  const setType = (n: number) =>
+    b.server.db.prepare('UPDATE ai_apps SET reply_type = ? WHERE seed_key = ?').run(n, APP);
+  afterEach(() => void setType(1));
+
+  /** A running console; a comment posted by the room's page; what went out of the answer. */
+  async function answered(room: number, question: string) {
+    const c = await consoleOn(room);
+    const p = c.rig.t.platform;
+    await until(() => p.dialogs.loadingTitle === null, 'the live configuration');
+    await c.engine.filesSynced();
+    c.engine.scriptstart();
+    await until(() => c.engine.replytimer != null, 'the running script');
+    const windows = () => c.views.filter((v) => v !== c.signView && !v.closed && v.url.includes('demo-room'));
+    await p.clock.advance(1000);
+    await until(() => windows().length === 2, 'both windows');
+    const [page, live] = windows();
+    live!.post({ from: 'web', jsonback: { action: 'message1', nickname: '小王', message: question } });
+    await until(() => chat.asked().some((q) => q?.includes(question)), 'the question to the app');
+    return {
+      log: () => p.log.all(),
+      typed: () => page!.evaluated.filter((e) => e === pageCommand.reply_keywords_text(chat.answer)).length,
+      inserted: () => c.engine.s.replys.filter((r: any) => r.name === '评论回复').length,
+    };
+  }
+  // The voicing and the typing run on real I/O.
+  const settle = () => new Promise((r) => setTimeout(r, 300));
+
+  it.each([
+    [0, 0, 1],
+    [1, 1, 1],
+    [2, 1, 0],
+  ])(
+    'reply_type %s: typed %s time(s) into the console page, inserted %s time(s) as a reply',
+    async (how, typed, inserted) => {
+      setType(how);
+      chat.answer = '这款杯子保温十二小时';
+      const r = await answered(ROOM + 10 + how, `能保温多久${how}`);
+      await until(() => r.typed() + r.inserted() === typed + inserted, 'the answer out');
+      await settle();
+      expect([r.typed(), r.inserted()]).toEqual([typed, inserted]);
+      expect(r.log()).not.toContain('page command not sent');
+    },
+  );
+
+  it('an answer holding a word of the app’s `keywords` is neither typed nor spoken', async () => {
+    chat.answer = '加我微信聊';
+    const r = await answered(ROOM + 20, '怎么联系你');
+    await settle();
+    expect([r.typed(), r.inserted()]).toEqual([0, 0]);
   });
 });
 

@@ -3,6 +3,7 @@ import { createSessionState } from '../console/engine/session-state';
 import { foldChat } from '../console/webview-host/generation-3';
 import { EVENT_LOG_LIMIT, PageEvents, type EventIntervals } from './page-events';
 import type { AiRecord } from './providers';
+import { CHAT_RECENT_KEPT } from './chat-lines';
 
 const APP: AiRecord = {
   id: 1,
@@ -114,6 +115,14 @@ describe('comments', () => {
     expect(r.asked).toHaveLength(3);
   });
 
+  it(`dy_chat_recent keeps the latest ${CHAT_RECENT_KEPT} push lines`, () => {
+    const r = rig();
+    r.stop();
+    for (let i = 0; i < CHAT_RECENT_KEPT + 5; i++) r.push('观众', String(i));
+    expect(r.events.chats.dy_chat_recent).toHaveLength(CHAT_RECENT_KEPT);
+    expect(r.events.chats.dy_chat_recent[0]).toBe('观众=>5');
+  });
+
   it('the reply window lets replynum comments through per replyjg seconds', async () => {
     const r = rig();
     r.state.replynum = 2;
@@ -180,6 +189,15 @@ describe('arrivals, likes, follows and gifts', () => {
     expect(r.spoken).toEqual(['一二三四五六七八来了，[name]欢迎', '答:写一句感谢小王送火箭的话<<<']);
     expect(r.asked).toEqual(['写一句感谢小王送火箭的话<<<']);
     expect(r.rows).toEqual(['内容：写一句感谢小王送火箭的话<<<\nAi回复：答:写一句感谢小王送火箭的话<<<']);
+  });
+
+  it('an empty template speaks the built-in wording', async () => {
+    const r = rig({ reply_type: 0, app_dianzan_word: '', app_liwu_word: '  ' });
+    r.page({ action: 'like', nickname: '小王' });
+    r.page({ action: 'gift', nickname: '小李', gift: '火箭' });
+    await r.settle();
+    expect(r.spoken).toEqual(['感谢小王的点赞', '感谢小李送的火箭']);
+    expect(r.asked).toEqual([]);
   });
 
   it('a blocked word in the nickname is not answered', async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeHeaderSocket } from '../../../native/header-socket';
 import { VirtualClock } from '../../platform/clock';
 import { PushPeer, PUSH_SIGN_HEADER } from '../testing/push-peer';
-import { decodeFrame, encodeFrame } from './frames';
+import { CHAT_METHOD, decodeFrame, encodeChat, encodeFrame, encodeResponse } from './frames';
 import { INFLATED_MAX, PushChannel } from './push-channel';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -158,12 +158,38 @@ describe('push channel against the loopback peer', () => {
   });
 });
 
+describe('messages of a frame', () => {
+  it('a repeated msgId and a method other than chat are skipped without a word', async () => {
+    const chats: string[] = [];
+    const warns: string[] = [];
+    const ch = new PushChannel({
+      clock: new VirtualClock(),
+      sockets: nodeHeaderSocket,
+      sign: () => new Promise(() => undefined),
+      chat: (n, c) => chats.push(`${n}=>${c}`),
+      warn: (l) => warns.push(l),
+    });
+    const chat = (msgId: string, content: string) => ({
+      method: CHAT_METHOD,
+      msgId,
+      payload: encodeChat({ nickname: '小王', content }),
+    });
+    const frame = (messages: Array<ReturnType<typeof chat>>) =>
+      encodeFrame({ payloadType: 'msg', payload: encodeResponse({ messages }) });
+    await ch.receive(frame([chat('1', '一'), { ...chat('2', '二'), method: 'WebcastLikeMessage' }]));
+    await ch.receive(frame([chat('1', '一'), chat('3', '三')]));
+    expect(chats).toEqual(['小王=>一', '小王=>三']);
+    expect(warns).toEqual([]);
+  });
+});
+
 describe('signing answers that are refused', () => {
   it.each([
     ['an http address', (u: string) => ({ url: u.replace('ws:', 'http:'), headers: {} })],
     ['a javascript: address', () => ({ url: 'javascript:alert(1)', headers: {} })],
     ['headers that are not a record', (u: string) => ({ url: u, headers: ['a'] })],
     ['a header value with CR LF', (u: string) => ({ url: u, headers: { a: 'x\r\nHost: evil' } })],
+    ['a header name that is not a token', (u: string) => ({ url: u, headers: { 'a b:': 'x' } })],
   ])('%s: one log line, no connection', async (_name, answer) => {
     const r = await rig(answer);
     r.channel.start();
