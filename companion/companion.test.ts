@@ -290,9 +290,10 @@ describe.runIf(runChromiumTests('the companion tests'))('the companion with Chro
       await page.goto(`http://127.0.0.1:${c.port}/`);
       for (const name of ['xfshowIcon', 'goback']) {
         await page.click(`button[data-name="${name}"]`);
+        const label = await page.getAttribute(`button[data-name="${name}"]`, 'data-label');
         await page.waitForFunction(
-          (n) => document.getElementById('status')?.textContent === `queued ${n}`,
-          name,
+          (l) => document.getElementById('status')?.textContent === `已发送「${l}」，等待控制台接收`,
+          label,
         );
       }
     } finally {

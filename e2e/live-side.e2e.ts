@@ -3,7 +3,6 @@
 // a text that stays text, and the seeded green-screen video keyed to transparency by the shader.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
@@ -18,19 +17,10 @@ import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
 import { DIST, quiet, startAppHost } from './stack';
 import { confirmDialog, panel, toast, until } from './console-helpers';
+import { freePort } from './ports';
 
 const STEP_MS = 90000;
 const XSS = '<img src=x onerror=alert(1)>';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 describe.runIf(runChromiumTests('the live-side browser test'))('the live-side phone in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-e2e-'));

@@ -45,6 +45,50 @@ function portInUse(e: unknown, port: number, flag: string): Error {
   return e as Error;
 }
 
+type PortSettings = Pick<
+  ReturnType<typeof loadSettings>['settings'],
+  | 'port'
+  | 'backend'
+  | 'backendPort'
+  | 'backendTlsPort'
+  | 'liveside'
+  | 'liveSidePort'
+  | 'liveSideAppPort'
+  | 'companion'
+  | 'pcPort'
+>;
+
+/**
+ * The backend's TLS port and a line when two settings name one port: the second listener would
+ * fail, or (the companion) silently not start. A TLS port derived from the backend's moves past the
+ * ports other settings name.
+ */
+export function planPorts(s: PortSettings): { tlsPort: number; clash: string | null } {
+  const named: Array<[string, number]> = [['--port', s.port]];
+  if (!s.backend) named.push(['--backend-port', s.backendPort]);
+  if (!s.backend && s.backendTlsPort >= 0) named.push(['--backend-tls-port', s.backendTlsPort]);
+  if (s.liveside)
+    named.push(['--liveside-app-port', s.liveSideAppPort], ['--live-side-port', s.liveSidePort]);
+  if (s.companion) named.push(['--pc-port', s.pcPort]);
+  const seen = new Map<number, string>();
+  for (const [flag, port] of named) {
+    if (!port) continue;
+    const other = seen.get(port);
+    if (other)
+      return {
+        tlsPort: -1,
+        clash: `${other} and ${flag} both name port ${port}; give one of them another port`,
+      };
+    seen.set(port, flag);
+  }
+  let tlsPort = s.backendTlsPort;
+  if (tlsPort < 0) {
+    tlsPort = s.backendPort && s.backendPort + 1;
+    while (tlsPort && seen.has(tlsPort)) tlsPort = tlsPort >= 65535 ? 0 : tlsPort + 1;
+  }
+  return { tlsPort, clash: null };
+}
+
 async function main(): Promise<void> {
   let loaded: ReturnType<typeof loadSettings>;
   let ext: Record<string, any>;
@@ -61,6 +105,11 @@ async function main(): Promise<void> {
     return;
   }
   const s = loaded.settings;
+  const ports = planPorts(s);
+  if (ports.clash) {
+    console.error(ports.clash);
+    process.exit(1);
+  }
   for (const line of missingSystemPackages(s)) console.log(line);
   const stops: Array<() => Promise<void>> = [];
   let window: ChildProcess | null = null;
@@ -89,7 +138,7 @@ async function main(): Promise<void> {
       .filter(Boolean);
     let demo: { account: string; password: string } | null = null;
     if (!backendUrl) {
-      const tlsPort = s.backendTlsPort >= 0 ? s.backendTlsPort : s.backendPort && s.backendPort + 1;
+      const tlsPort = ports.tlsPort;
       const server = await startServer({
         port: s.backendPort,
         host: '127.0.0.1',
