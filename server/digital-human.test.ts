@@ -99,13 +99,13 @@ describe('who may read a digital-human scene', () => {
   });
 
   test.each([
-    ['the shared demo scene, for a guest', () => ({ id: scene }), 1],
-    ["a member's own scene, for that member", () => ({ id: own, session_id: member }), 1],
-    ["a member's own scene, for a guest", () => ({ id: own }), 0],
-    ["another member's scene", () => ({ id: otherMember, session_id: member }), 0],
-    ["another tenant's scene", () => ({ id: otherTenant, session_id: member }), 0],
-    ['an unknown scene', () => ({ id: 99999 }), 0],
-  ])('%s: status %i', async (_what, body, status) => {
+    ['the shared demo scene, for a guest', 1, () => ({ id: scene })],
+    ["a member's own scene, for that member", 1, () => ({ id: own, session_id: member })],
+    ["a member's own scene, for a guest", 0, () => ({ id: own })],
+    ["another member's scene", 0, () => ({ id: otherMember, session_id: member })],
+    ["another tenant's scene", 0, () => ({ id: otherTenant, session_id: member })],
+    ['an unknown scene', 0, () => ({ id: 99999 })],
+  ])('%s: status %i', async (_what, status, body) => {
     const r = await getliveShuziren(body());
     expect(r.status).toBe(status);
     if (status) expect(Array.isArray(r.data)).toBe(true);
