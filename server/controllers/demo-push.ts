@@ -24,10 +24,28 @@ interface Token {
   until: number;
 }
 
+interface PushChat {
+  nickname: string;
+  content: string;
+}
+
+interface Peer {
+  room: number;
+  ws: WebSocket;
+  /** Sends chats as one frame that asks for an ack (of the given logId and ext, when given). */
+  chats(items: Array<PushChat & { msgId: string }>, o?: { logId?: string; ext?: string }): void;
+}
+
 const tokens = new Map<string, Token>();
-const peers = new Set<{ room: number; ws: WebSocket }>();
+const peers = new Set<Peer>();
 /** Frames of chats each room's sockets acknowledged as sent. */
 const acked = new Map<number, number>();
+/** Heartbeats each room's sockets sent. */
+const beats = new Map<number, number>();
+/** The latest frames each room's sockets sent, for a test to read. */
+const received = new Map<number, Uint8Array[]>();
+const RECEIVED_KEPT = 100;
+let testMsgId = 1_000_000;
 
 /** The demo room number in a room address ("…/demo-room/?room=N"), or null. */
 export function roomOfAddress(address: string): number | null {
@@ -74,6 +92,23 @@ export function dropDemoPush(room: number): void {
 
 export const demoPushPeers = (room: number) => [...peers].filter((p) => p.room === room).length;
 export const demoPushAcks = (room: number) => acked.get(room) ?? 0;
+export const demoPushBeats = (room: number) => beats.get(room) ?? 0;
+export const demoPushReceived = (room: number): readonly Uint8Array[] => received.get(room) ?? [];
+
+/** A test's chats to the room's sockets, as one frame of the given logId and ext. */
+export function sendDemoPushChats(
+  room: number,
+  chats: PushChat[],
+  o: { logId?: string; ext?: string } = {},
+): void {
+  const items = chats.map((c) => ({ ...c, msgId: String(testMsgId++) }));
+  for (const p of peers) if (p.room === room) p.chats(items, o);
+}
+
+/** A test's raw bytes to the room's sockets (a broken or strange frame). */
+export function sendDemoPushBytes(room: number, bytes: Uint8Array): void {
+  for (const p of peers) if (p.room === room) p.ws.send(bytes);
+}
 
 interface CommentRow {
   id: number;
@@ -98,18 +133,23 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, room));
   };
   const serve = (ws: WebSocket, room: number) => {
-    const peer = { room, ws };
-    peers.add(peer);
-    own.add(ws);
     let logSeq = 1;
     const waiting = new Map<string, string>();
+    const peer: Peer = {
+      room,
+      ws,
+      chats(items, o = {}) {
+        const logId = o.logId ?? String(logSeq++);
+        const ext = o.ext ?? `demo-${room}-${logId}`;
+        waiting.set(logId, ext);
+        ws.send(chatsFrame(items, logId, ext, (b) => gzipSync(b)));
+      },
+    };
+    peers.add(peer);
+    own.add(ws);
     const send = (rows: CommentRow[]) => {
-      if (!rows.length) return;
-      const logId = String(logSeq++);
-      const ext = `demo-${room}-${logId}`;
-      waiting.set(logId, ext);
-      const items = rows.map((r) => ({ msgId: String(r.id), nickname: r.nickname, content: r.text }));
-      ws.send(chatsFrame(items, logId, ext, (b) => gzipSync(b)));
+      if (rows.length)
+        peer.chats(rows.map((r) => ({ msgId: String(r.id), nickname: r.nickname, content: r.text })));
     };
     const latest = (
       db
@@ -130,9 +170,18 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
       send(rows);
     }, POLL_MS);
     ws.on('message', (data: Buffer) => {
+      const bytes = new Uint8Array(data);
+      const kept = received.get(room) ?? [];
+      kept.push(bytes);
+      if (kept.length > RECEIVED_KEPT) kept.shift();
+      received.set(room, kept);
       try {
-        const f = decodeFrame(new Uint8Array(data));
-        if (f.payloadType === 'hb') return;
+        const f = decodeFrame(bytes);
+        if (f.payloadType === 'hb') {
+          if (f.payload.length) logger.warn(`demo push: room ${room} sent a heartbeat with a payload`);
+          else beats.set(room, demoPushBeats(room) + 1);
+          return;
+        }
         if (f.payloadType === 'ack') {
           const ext = waiting.get(f.logId);
           if (ext === undefined || new TextDecoder().decode(f.payload) !== ext)
