@@ -159,6 +159,8 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
         const all = printed.join('\n');
         expect(all).not.toContain(app_sec);
         expect(all).not.toContain(PUSH_SIGN_HEADER);
+        // Nothing the scene plays was asked for before it was saved.
+        expect(printed.filter((l) => l.includes('cannot play'))).toEqual([]);
       },
       STEP_MS * 2,
     );

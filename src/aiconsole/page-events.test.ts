@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSessionState } from '../console/engine/session-state';
+import { VirtualClock } from '../platform/clock';
 import { foldChat } from '../console/webview-host/generation-3';
 import { EVENT_LOG_LIMIT, PageEvents, type EventIntervals } from './page-events';
 import type { AiRecord } from './providers';
@@ -16,7 +17,7 @@ const APP: AiRecord = {
 };
 
 function rig(app: Partial<AiRecord> = {}, intervals: EventIntervals = {}) {
-  let now = 1_000_000;
+  const clock = new VirtualClock();
   let running = true;
   const typed: string[] = [];
   const spoken: string[] = [];
@@ -25,7 +26,7 @@ function rig(app: Partial<AiRecord> = {}, intervals: EventIntervals = {}) {
   const warns: string[] = [];
   const state = createSessionState();
   const events = new PageEvents({
-    now: () => now,
+    now: () => clock.now(),
     running: () => running,
     replyApp: () => ({ ...APP, ...app }),
     intervals: () => ({ replyjg4: 10, replyjg5: 20, replyjg6: 30, replyjg7: 40, ...intervals }),
@@ -52,7 +53,7 @@ function rig(app: Partial<AiRecord> = {}, intervals: EventIntervals = {}) {
     events,
     page,
     push: (n: string, m: string) => events.fromPush(n, m),
-    tick: (s: number) => (now += s * 1000),
+    tick: (s: number) => clock.advance(s * 1000),
     stop: () => (running = false),
     state,
     typed,
@@ -109,7 +110,7 @@ describe('comments', () => {
     expect(r.asked).toEqual(['回复小王：多少钱<<<', '回复小李：有货吗<<<']);
     expect(r.events.chats.dy_chat_recent).toEqual(['小王=>多少钱', '小李=>有货吗']);
     // A minute later the same words are a new chat.
-    r.tick(61);
+    await r.tick(61);
     r.push('小李', '有货吗');
     await r.settle();
     expect(r.asked).toHaveLength(3);
@@ -129,7 +130,7 @@ describe('comments', () => {
     r.state.replyjg = 30;
     r.state.reply_window_start = 0;
     for (const m of ['一', '二', '三']) r.page(chat('小王', m));
-    r.tick(31);
+    await r.tick(31);
     r.page(chat('小王', '四'));
     await r.settle();
     expect(r.asked.map((q) => q.slice(-4, -3))).toEqual(['一', '二', '四']);
@@ -161,10 +162,10 @@ describe('arrivals, likes, follows and gifts', () => {
     r.page({ action: 'like', nickname: '丙' });
     r.page({ action: 'social', nickname: '丁' });
     r.page({ action: 'gift', nickname: '戊', gift: '小心心' });
-    r.tick(10);
+    await r.tick(10);
     r.page({ action: 'member', nickname: '己' });
     r.page({ action: 'like', nickname: '庚' });
-    r.tick(10);
+    await r.tick(10);
     r.page({ action: 'like', nickname: '辛' });
     await r.settle();
     expect(r.spoken).toEqual([
