@@ -1,7 +1,8 @@
 // The voice file forms: upload a file, record one, edit a recorded or an uploaded voice, synthesise
 // from text. Each is a record form; the recorder and the tuner come in as slots of the shared view.
 import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../platform/plugins/clip-player';
-import { ensureFileAccess } from '../shell/media-upload';
+import type { Recording } from '../platform/plugins/recorder';
+import { ensureFileAccess, type VoiceOwner } from '../shell/media-upload';
 import { isRecord, isSet } from '../shell/ids';
 import { clearHandForward, readHandForward } from '../shell/shapes/pick-return';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
@@ -56,6 +57,28 @@ const fileField: FieldDescriptor = {
 };
 const recorderField: FieldDescriptor = { key: 'recorder', label: '', kind: 'slot', slot: 'recorder' };
 const tunerField: FieldDescriptor = { key: 'tuner', label: '', kind: 'slot', slot: 'tuner' };
+/** The stored voice over the opening record; a voice without a kind keeps the one it was opened with. */
+const voiceLoad = (
+  more: (p: RecordFormPage, info: Record<string, unknown>) => void,
+): RecordFormOptions['load'] => ({
+  endpoint: 'ApiLiveAdmin2/editaudio',
+  body: (p) => ({ id: p.q('id') }),
+  apply: (p, reply) => {
+    const info = isRecord(reply.info) ? reply.info : {};
+    p.state.info = {
+      ...p.state.info,
+      ...info,
+      type: text(info.type) || p.state.info.type,
+      canbreak: text(info.canbreak),
+    };
+    more(p, info);
+  },
+});
+/** What every voice save sends first: the voice, its name, kind and whether it may be interrupted. */
+const voiceInfo = (p: RecordFormPage, id: unknown) => {
+  const i = p.state.info;
+  return { id, name: i.name, type: text(i.type), canbreak: text(i.canbreak) };
+};
 const checkName = (p: RecordFormPage) => (text(p.state.info.name).trim() ? '' : NO_NAME);
 const checkFile = (p: RecordFormPage) => (p.state.url ? '' : NO_FILE);
 
@@ -111,10 +134,7 @@ class AddFile extends FilePickForm {
       body: (p) => {
         const i = p.state.info;
         const info: Record<string, any> = {
-          id: p.qid('id'),
-          name: i.name,
-          type: text(i.type),
-          canbreak: text(i.canbreak),
+          ...voiceInfo(p, p.qid('id')),
           desc: text(i.desc),
           url: p.state.url,
           filename: p.state.filename,
@@ -136,21 +156,10 @@ class EditAudioFile extends FilePickForm {
     title: () => '上传语音文件',
     state: fileState,
     initial: (p) => ({ type: p.q('type') }),
-    load: {
-      endpoint: 'ApiLiveAdmin2/editaudio',
-      body: (p) => ({ id: p.q('id') }),
-      apply: (p, reply) => {
-        const info = isRecord(reply.info) ? reply.info : {};
-        p.state.info = {
-          ...p.state.info,
-          ...info,
-          type: text(info.type) || p.state.info.type,
-          canbreak: text(info.canbreak),
-        };
-        p.state.url = text(info.url);
-        p.state.filename = text(info.filename);
-      },
-    },
+    load: voiceLoad((p, info) => {
+      p.state.url = text(info.url);
+      p.state.filename = text(info.filename);
+    }),
     fields: [fileField, nameField, typeField(() => true), textField('content', 500)],
     checks: [checkName, checkFile],
     save: {
@@ -158,10 +167,7 @@ class EditAudioFile extends FilePickForm {
       body: (p) => {
         const i = p.state.info;
         const info: Record<string, any> = {
-          id: p.qid('id'),
-          name: i.name,
-          type: text(i.type),
-          canbreak: text(i.canbreak),
+          ...voiceInfo(p, p.qid('id')),
           content: text(i.content),
           url: p.state.url,
           filename: p.state.filename,
@@ -183,6 +189,12 @@ class EditAudioFile extends FilePickForm {
 /** A form with the recorder widget; the recorder goes when the form does. */
 class RecordingForm extends RecordFormPage {
   readonly rec = new RecorderUse(this);
+
+  /** Stores the recording; the fields the save sends for it, or null once a failed upload was shown. */
+  protected async upload(r: Recording, owner: VoiceOwner | null): Promise<Record<string, any> | null> {
+    const url = await uploadFor(this, r.file, owner);
+    return url === null ? null : { url, filename: r.title, audiotime: r.seconds };
+  }
 
   override onUnload(): void {
     super.onUnload();
@@ -216,10 +228,7 @@ class AddRecord extends RecordingForm {
         const i = p.state.info;
         return {
           info: {
-            id: p.qid('id'),
-            name: i.name,
-            type: text(i.type),
-            canbreak: text(i.canbreak),
+            ...voiceInfo(p, p.qid('id')),
             desc: text(i.desc),
             url: i.url,
             filename: i.filename,
@@ -241,8 +250,7 @@ class AddRecord extends RecordingForm {
       this.app.error(NO_RECORDING);
       return null;
     }
-    const url = await uploadFor(this, r.file, ownerOf(this));
-    return url === null ? null : { url, filename: r.title, audiotime: r.seconds };
+    return this.upload(r, ownerOf(this));
   }
 }
 
@@ -254,20 +262,7 @@ class EditAudio extends RecordingForm {
     title: () => '修改语音',
     state: () => ({ rec: initialRecorder(), recorded: false }),
     initial: (p) => ({ type: p.q('type') }),
-    load: {
-      endpoint: 'ApiLiveAdmin2/editaudio',
-      body: (p) => ({ id: p.q('id') }),
-      apply: (p, reply) => {
-        const info = isRecord(reply.info) ? reply.info : {};
-        p.state.info = {
-          ...p.state.info,
-          ...info,
-          type: text(info.type) || p.state.info.type,
-          canbreak: text(info.canbreak),
-          content: text(info.content),
-        };
-      },
-    },
+    load: voiceLoad((p, info) => (p.state.info.content = text(info.content))),
     fields: [
       { key: 'canbreak', label: '是否可被打断：', kind: 'radio', options: CANBREAK, show: sceneMode },
       { ...nameField, show: libraryMode },
@@ -287,10 +282,7 @@ class EditAudio extends RecordingForm {
         if (sceneMode(p))
           return { info: { id: p.q('id'), canbreak: text(i.canbreak) }, scene_id: p.q('scene_id') };
         const info: Record<string, any> = {
-          id: p.q('id'),
-          name: i.name,
-          type: text(i.type),
-          canbreak: text(i.canbreak),
+          ...voiceInfo(p, p.q('id')),
           content: text(i.content),
           url: i.url,
           filename: i.filename,
@@ -309,8 +301,7 @@ class EditAudio extends RecordingForm {
     this.state.recorded = !!r;
     // Without a new recording the voice keeps its stored audio.
     if (!r) return { url: '', filename: '', audiotime: '0' };
-    const url = await uploadFor(this, r.file, null);
-    return url === null ? null : { url, filename: r.title, audiotime: r.seconds };
+    return this.upload(r, null);
   }
 }
 
@@ -348,10 +339,7 @@ class AddText extends RecordFormPage {
         const i = p.state.info;
         return {
           info: {
-            id: p.qid('id'),
-            name: i.name,
-            type: text(i.type),
-            canbreak: text(i.canbreak),
+            ...voiceInfo(p, p.qid('id')),
             content: text(i.content),
             url: i.url,
             filename: i.name,
