@@ -85,7 +85,10 @@ test('the PC console says when its link is down, and its PC button connects agai
 
 test('the header’s live-side button opens the address popup, where a typed address links', async () => {
   const p = page();
-  p.openIpPopup.mockImplementation(() => void (p.state.showIpPopup = true));
+  // As the link does: the popup opens and the title bar hides under it.
+  p.openIpPopup.mockImplementation(
+    () => void Object.assign(p.state, { showIpPopup: true, showsticky: false }),
+  );
   const w = mount(ConsoleScreen, { props: { page: p }, attachTo: document.body });
   expect(document.querySelector('[data-testid="console-ip-popup"]')).toBeNull();
   await w.find('[data-testid="console-live-ip"]').trigger('click');

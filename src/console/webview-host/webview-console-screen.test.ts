@@ -70,3 +70,23 @@ test('the title bar over the picture of the shown web view; the zoom hides the b
   expect(w.find('[data-testid="webview-bar"]').exists()).toBe(true);
   w.unmount();
 });
+
+test('the title bar’s live-side button opens the address popup over the web view', async () => {
+  const { p } = page();
+  Object.assign(p.state, { showIpPopup: false, ip: '' });
+  const open = vi.fn(() => void (p.state.showIpPopup = true));
+  Object.assign(p, { openIpPopup: open, setIp: vi.fn(), ipscan: vi.fn(), docaipai: vi.fn() });
+  const w = mount(ConsoleScreen, {
+    props: { page: p },
+    global: { stubs: { WebViewSurface: Surface } },
+    attachTo: document.body,
+  });
+  expect(document.querySelector('[data-testid="console-ip-popup"]')).toBeNull();
+  await w.find('[data-testid="console-live-ip"]').trigger('click');
+  await nextTick();
+  expect(open).toHaveBeenCalledOnce();
+  expect(document.querySelector('[data-testid="console-ip-popup"]')?.textContent).toContain(
+    '请输入直播端IP地址：',
+  );
+  w.unmount();
+});
