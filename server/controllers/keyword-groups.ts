@@ -5,7 +5,6 @@ import {
   PAGE_ONE,
   flag,
   form,
-  idList,
   idOf,
   int,
   containsPattern,
@@ -19,7 +18,7 @@ import {
   textList,
   type Member,
 } from './library-store';
-import { linkToScene, list, nameOf } from './reply-shared';
+import { deleteLinked, linkPicked, linkToScene, list, nameOf } from './reply-shared';
 
 // ---- keyword reply groups -------------------------------------------------------------------------
 
@@ -97,24 +96,14 @@ export function keywordEndpoints(video: 0 | 1): Controller {
         m.db
           .prepare("DELETE FROM scene_links WHERE scene_id = ? AND kind = 'keywords' AND record_id = ?")
           .run(sceneId, id);
-      } else
-        m.db.transaction(() => {
-          m.db.prepare("DELETE FROM scene_links WHERE kind = 'keywords' AND record_id = ?").run(id);
-          m.db.prepare('DELETE FROM keyword_groups WHERE id = ?').run(id);
-        })();
+      } else deleteLinked(m, 'keywords', 'keyword_groups', id);
       return DELETED;
     }, 'code'),
 
     addkeywords: form(loadKeywords, saveKeywords),
 
-    addscenekeywords2: member((ctx, m) => {
-      const sceneId = idOf(ctx.input('scene_id'), '场景') || refuse('缺少直播场景');
-      owned(m, 'scene', sceneId);
-      const ids = idList(ctx.input('ids'), '智能回复');
-      for (const id of ids)
-        if (owned<{ video: number }>(m, 'keywordGroup', id).video !== video) refuse('智能回复不存在');
-      m.db.transaction(() => ids.forEach((id) => linkToScene(m, sceneId, 'keywords', id)))();
-      return { status: 1, msg: '添加成功' };
+    addscenekeywords2: linkPicked('keywords', '智能回复', (m, id) => {
+      if (owned<{ video: number }>(m, 'keywordGroup', id).video !== video) refuse('智能回复不存在');
     }),
   };
 

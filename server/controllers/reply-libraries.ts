@@ -8,7 +8,6 @@ import {
   PAGE_ONE,
   flag,
   form,
-  idList,
   idOf,
   int,
   containsPattern,
@@ -24,7 +23,7 @@ import {
   type Member,
 } from './library-store';
 import { keywordEndpoints, videoReplyLibraries } from './keyword-groups';
-import { linkToScene, nameOf } from './reply-shared';
+import { deleteLinked, linkPicked, linkToScene, nameOf } from './reply-shared';
 
 // ---- live script items and a scene's script -----------------------------------------------------------
 
@@ -261,23 +260,13 @@ export const replyLibraries: Controller = {
   scriptdel: member((ctx, m) => {
     const id = idOf(ctx.input('id'), '直播脚本');
     owned(m, 'scriptItem', id);
-    m.db.transaction(() => {
-      m.db.prepare("DELETE FROM scene_links WHERE kind = 'script' AND record_id = ?").run(id);
-      m.db.prepare('DELETE FROM script_items WHERE id = ?').run(id);
-    })();
+    deleteLinked(m, 'script', 'script_items', id);
     return DELETED;
   }, 'code'),
 
   addscript: form(loadScript, saveScript),
 
-  addscenescript: member((ctx, m) => {
-    const sceneId = idOf(ctx.input('scene_id'), '场景') || refuse('缺少直播场景');
-    owned(m, 'scene', sceneId);
-    const ids = idList(ctx.input('ids'), '直播脚本');
-    ids.forEach((id) => owned(m, 'scriptItem', id));
-    m.db.transaction(() => ids.forEach((id) => linkToScene(m, sceneId, 'script', id)))();
-    return { status: 1, msg: '添加成功' };
-  }),
+  addscenescript: linkPicked('script', '直播脚本', (m, id) => void owned(m, 'scriptItem', id)),
 
   ...orderedList(
     { list: 'scene_script', drag: 'scriptdrag', del: 'scene_scriptdel' },
