@@ -132,6 +132,9 @@ describe('console rows', () => {
         await new Promise((r) => setTimeout(r, 5));
         await t.platform.clock.settle();
       }
+      // Every console keeps the background track; a digital-human one plays no main list of its own.
+      expect(page.state.bgmmusic).not.toBe('');
+      if (dh) expect(page.state.mainmusic).toBe('');
       const log = page.state.danmakuList;
       const typed = log.filter((d) => d.text === '欢迎新朋友').map((d) => d.type);
       if (typedLog) expect(typed[0]?.startsWith(typedLog)).toBe(true);
@@ -182,7 +185,13 @@ describe('the stage answers a product that is no number', () => {
     for (const op of ['jbtest', 'pinglun', 'start']) t.platform.events.emit('CTRL-' + op);
     await t.platform.clock.advance(3100);
     await stageOpsSettled(t, peer, 2);
-    await until(() => peer.requests.some((r) => r.body?.op === 'getproductid'), 'the product question');
+    // The start may come a turn late (it waits for the scene's downloads): the clock goes on till it asks.
+    const asked = () => peer.requests.some((r) => r.body?.op === 'getproductid');
+    for (let i = 0; i < 40 && !asked(); i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      await t.platform.clock.advance(500);
+    }
+    expect(asked()).toBe(true);
     for (let i = 0; i < 10; i++) {
       await new Promise((r) => setTimeout(r, 5));
       await t.platform.clock.settle();
