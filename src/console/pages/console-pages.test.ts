@@ -134,6 +134,8 @@ describe('console pages', () => {
     } else {
       await until(() => t.platform.dialogs.loadingTitle === null, 'the live configuration');
       for (let i = 0; i < 10; i++) await t.platform.clock.settle();
+      // A start waits for the scene's audio downloads of the load: these run in real time.
+      await page.engine!.filesSynced();
       t.platform.events.emit('CTRL-pinglun');
       t.platform.events.emit('CTRL-jbtest');
       t.platform.events.emit('CTRL-start');

@@ -58,11 +58,15 @@ async function open(t: TestApp, url: string): Promise<KeywordConsolePage> {
   const page = t.platform.router.top()!.instance as KeywordConsolePage;
   await until(() => t.platform.dialogs.loadingTitle === null, 'the live configuration');
   for (let i = 0; i < 5; i++) await t.platform.clock.settle();
+  // A start waits for the scene's audio downloads of the load (real I/O, late on a loaded machine).
+  await page.engine?.filesSynced();
   return page;
 }
 
 const stageOpsSettled = async (t: TestApp, peer: LiveSidePeer, n: number) => {
-  for (let i = 0; i < 40 && peer.stageOps().length < n; i++) {
+  // Bounded by time, not rounds: the stage answers in real time.
+  const end = Date.now() + 10000;
+  while (Date.now() < end && peer.stageOps().length < n) {
     await new Promise((r) => setTimeout(r, 10));
     await t.platform.clock.settle();
   }
