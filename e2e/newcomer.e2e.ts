@@ -54,7 +54,7 @@ function startAiPeer(): Promise<{ server: Server; url: string; asked: string[] }
   );
 }
 
-/** Every button with text on the page on top, with the contrast of its text against what lies behind it. */
+/** Every button with text on the page on top (the title bar's home link too), with the contrast of its text against what lies behind it. */
 const buttonContrasts = (page: Page) =>
   page.evaluate(() => {
     const rgba = (c: string) => {
@@ -76,7 +76,7 @@ const buttonContrasts = (page: Page) =>
       }
       return { r: 255, g: 255, b: 255, a: 1 };
     };
-    return [...document.querySelectorAll('.page-top button')]
+    return [...document.querySelectorAll('.page-top button, .page-top [data-testid=nav-home]')]
       .filter((b) => (b as HTMLElement).innerText.trim() && (b as HTMLElement).offsetParent)
       .map((b) => {
         const text = (b as HTMLElement).innerText.trim();
@@ -164,7 +164,7 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
       await page.locator('.page-top [data-testid=home-my]').click();
       const login = page.locator('.page-top [data-testid=login-page]');
       await login.waitFor();
-      await expectReadableButtons(page, ['登录']);
+      await expectReadableButtons(page, ['登录', '首页']);
       await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
       await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
       await login.getByRole('button', { name: '登录' }).click();
