@@ -125,6 +125,8 @@ export abstract class EngineSession {
   private filesSync: Promise<number> | null = null;
   /** A start was asked while the downloads ran; it goes on when they end. */
   private startWaitsForFiles = false;
+  /** Files of this load's downloads that never came and that no start has said yet. */
+  private filesMissed = 0;
   private commentLog: CommentLog | null = null;
   /** Callbacks of an insert count only while their request is the current one. */
   protected insertToken = 0;
@@ -207,6 +209,7 @@ export abstract class EngineSession {
     const s = this.s;
     this.alive = true;
     this.startWaitsForFiles = false;
+    this.filesMissed = 0;
     s.replys = [];
     if (this.variant.kind === 'webview') {
       p.webViews.setAppUserAgent(DESKTOP_USER_AGENT).catch((e) => this.log.warn('user agent not set:', e));
@@ -291,7 +294,10 @@ export abstract class EngineSession {
         },
       )
       .then((missed) => {
-        if (this.filesSync === sync) this.filesSync = null;
+        if (this.filesSync === sync) {
+          this.filesSync = null;
+          this.filesMissed = missed;
+        }
         return missed;
       });
     this.filesSync = sync;
@@ -304,28 +310,37 @@ export abstract class EngineSession {
 
   /**
    * A fresh start asked while the scene's audio still downloads waits for it under a notice, since a
-   * file not yet saved cannot play; files that never came are said before the start goes on.
+   * file not yet saved cannot play. Files that never came are said once, by the first fresh start
+   * after the downloads ended (the held one or a later one), before it goes on.
    */
   protected holdForFiles(): boolean {
     const sync = this.filesSync;
-    if (!sync || this.s.zhibopause === 1) return false;
+    if (this.s.zhibopause === 1) return false;
+    if (!sync) {
+      this.tellMissedFiles();
+      return false;
+    }
     if (this.startWaitsForFiles) return true;
     this.startWaitsForFiles = true;
     const d = this.platform.dialogs;
     d.showLoading({ title: FILES_WAIT_TITLE, mask: true });
-    void sync.then((missed) => {
+    void sync.then(() => {
       if (!this.alive || !this.startWaitsForFiles) return;
       this.startWaitsForFiles = false;
       d.hideLoading();
-      if (missed > 0) {
-        this.log.warn(`saved files: ${missed} audio file(s) did not arrive before the start`);
-        void d
-          .modal({ title: '提示信息', content: filesMissedText(missed), showCancel: false })
-          .catch(() => undefined);
-      }
       this.scriptstart();
     });
     return true;
+  }
+
+  private tellMissedFiles(): void {
+    const missed = this.filesMissed;
+    if (missed <= 0) return;
+    this.filesMissed = 0;
+    this.log.warn(`saved files: ${missed} audio file(s) did not arrive before the start`);
+    void this.platform.dialogs
+      .modal({ title: '提示信息', content: filesMissedText(missed), showCancel: false })
+      .catch(() => undefined);
   }
 
   private refuse(msg: unknown): void {

@@ -1,5 +1,5 @@
 // A start pressed while the scene's audio still downloads: it waits under a notice for the files it
-// plays, says which never came, and a pause calls it off. Before, the start went on at once and the
+// plays, says which never came (as does a start after they ended), and a pause calls it off. Before, the start went on at once and the
 // background music was asked for from a saved file that was not there yet.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -100,6 +100,21 @@ describe('a start while the audio downloads', () => {
     await until(() => d.modals().length === 1, 'the notice of the missing file');
     expect(d.modals()[0]).toMatchObject({ content: filesMissedText(1) });
     await until(() => starts(rig) === 1, 'the start');
+  });
+
+  test('a start after the downloads ended with a file missing says so, once, and goes on', async () => {
+    const peer = await audioPeer();
+    peer.release();
+    const rig = await loaded([clip('gone', peer.url), clip('bgm', peer.url)]);
+    await rig.engine.filesSynced();
+    const d = rig.t.platform.dialogs;
+    rig.engine.scriptstart();
+    await until(() => starts(rig) === 1, 'the start');
+    expect(d.modals()).toEqual([expect.objectContaining({ content: filesMissedText(1) })]);
+    rig.engine.scriptstop();
+    rig.engine.scriptstart();
+    await until(() => starts(rig) === 2, 'the start asked again');
+    expect(d.modals()).toHaveLength(1);
   });
 
   test('a pause calls the waiting start off', async () => {
