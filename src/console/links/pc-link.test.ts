@@ -386,6 +386,16 @@ describe('the poll', () => {
     expect(rig.companion.polls()[0].body).toEqual({ act: 1 });
   });
 
+  test('a check pressed as the panel opens reaches the page after the page script it calls', async () => {
+    const rig = await pcRig();
+    rig.engine.ctrlWindow();
+    rig.engine.ctrl('pinglun');
+    await until(() => rig.companion.scripts().includes('pinglun();'), 'the check at the companion');
+    const scripts = rig.companion.scripts();
+    expect(scripts.findIndex((s) => s.includes('"pre":0'))).toBe(0);
+    expect(scripts.indexOf('pinglun();')).toBe(1);
+  });
+
   test('a peer that answers after 2500 ms gets no second poll while one is out, and order holds', async () => {
     const rig = await pcRig();
     await linked(rig);

@@ -20,6 +20,8 @@ export const PC_POLL_MS = 2000;
 export const PC_POLL_TIMEOUT_MS = 3000;
 export const PC_JS_TIMEOUT_MS = 3000;
 export const PC_CONNECT_TIMEOUT_MS = 5000;
+/** Page commands wait at most this long for the page script's fetch and push. */
+export const PC_PUSH_WAIT_MS = 8000;
 /** The companion's answer to a connect that worked. */
 export const PC_CONNECTED = '执行成功';
 export const RECORD_SEPARATOR = '|||';
@@ -182,6 +184,8 @@ export class PcConsoleEngine extends ConsoleEngine {
   private leaving = false;
   /** Time-outs of the requests that are out. */
   private readonly timeouts = new Set<TimerId>();
+  /** The page script's latest push; page commands go after it. */
+  private scriptPush: Promise<unknown> = Promise.resolve();
   private popupOpened = false;
   private iconAnimating = false;
   private connectToken = 0;
@@ -330,7 +334,9 @@ export class PcConsoleEngine extends ConsoleEngine {
 
   /** Sends a page command; true when the companion took it. */
   deliver(command: string): Promise<boolean> {
-    return this.webevalJS(encodeBase64Utf8(command));
+    // A command calls what the page script declares: one pressed right after a panel opening must
+    // not overtake that opening's push, or the page has nothing to run it with.
+    return this.scriptPush.then(() => this.webevalJS(encodeBase64Utf8(command)));
   }
 
   /** Posts a Base64 script to the companion; true when it answered 2xx. */
@@ -408,19 +414,36 @@ export class PcConsoleEngine extends ConsoleEngine {
 
   /** Each panel opening pushes the page script; the first one starts the poll. */
   protected override onPanelOpening(): void {
-    requestScript(
-      this.app,
-      'getscript_pc',
-      this.scriptFields(0),
-      (reply) => {
-        if (this.disposed) return;
-        if (Number(reply.status) === 1) {
-          void this.webevalJS(String(reply.script ?? ''));
-          this.pc.isevaljs = 1;
-        } else this.toast(String(reply.msg ?? ''), TOAST_MS);
-      },
-      () => this.log.info('PC link: the page script was not fetched'),
-    );
+    const clock = this.platform.clock;
+    this.scriptPush = new Promise<unknown>((settle) => {
+      // A reply that never comes (a sign-in redirect takes it) must not hold the commands for good.
+      const bound = clock.setTimeout(() => pushed(false), PC_PUSH_WAIT_MS);
+      this.timeouts.add(bound);
+      const pushed = (v: unknown) => {
+        clock.clear(bound);
+        this.timeouts.delete(bound);
+        settle(v);
+      };
+      requestScript(
+        this.app,
+        'getscript_pc',
+        this.scriptFields(0),
+        (reply) => {
+          if (this.disposed) return pushed(false);
+          if (Number(reply.status) === 1) {
+            pushed(this.webevalJS(String(reply.script ?? '')));
+            this.pc.isevaljs = 1;
+          } else {
+            this.toast(String(reply.msg ?? ''), TOAST_MS);
+            pushed(false);
+          }
+        },
+        () => {
+          this.log.info('PC link: the page script was not fetched');
+          pushed(false);
+        },
+      );
+    });
     if (this.app.globalData.EventListener === 0) this.startPoll();
   }
 
