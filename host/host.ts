@@ -16,7 +16,6 @@ import type { NativePlugin, NativePluginFactory } from '../src/platform/transpor
 import { WEB_VIEWS } from '../src/platform/web-views';
 import { nativeFactories } from '../native';
 import { contentType } from '../native/content-type';
-import { openFile } from '../native/file-stream';
 import { privateDir } from '../native/private-files';
 import {
   clearParts,
@@ -32,7 +31,6 @@ import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-fil
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
 
-type ScreenPushSettings = Pick<ScreenPushOptions, 'ffmpegPath' | 'screenSource'>;
 import { createChromiumWebViews, type ChromiumWebViewsOptions } from '../native/web-views-chromium';
 import { ScreenHub } from '../native/web-views/screen-hub';
 import { pageFileText } from '../native/page-files';
@@ -41,6 +39,9 @@ import { PluginConnection } from './connection';
 import { requestUrl } from './request-url';
 import { createVideoOpener, type VideoOpener } from './video-player';
 import { isStorageWrite, JsonStore } from './json-store';
+import { HttpFailure, readBody, sendFile, sendJson } from './http-replies';
+
+type ScreenPushSettings = Pick<ScreenPushOptions, 'ffmpegPath' | 'screenSource'>;
 
 export interface HostOptions {
   /** 0: any free port. */
@@ -97,87 +98,11 @@ export interface HostFile {
 
 export const HOST_FILE = 'host.json';
 
-class HttpFailure extends Error {
-  constructor(
-    public status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function sameSecret(given: unknown, secret: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  if (res.headersSent) return void res.end();
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-  });
-  res.end(body);
-}
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > limit)
-      return reject(new HttpFailure(413, 'body too large'));
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new HttpFailure(413, 'body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/** Streams a file, honouring a single byte range (the app's player seeks in audio and video). */
-async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, extra = {}) {
-  const opened = await openFile(file);
-  if (!opened) return sendJson(res, 404, { ok: false, error: 'not found' });
-  const size = opened.size;
-  const headers: Record<string, string | number> = {
-    'content-type': contentType(file),
-    'accept-ranges': 'bytes',
-    'x-content-type-options': 'nosniff',
-    'cache-control': 'no-cache',
-    ...extra,
-  };
-  let start = 0;
-  let end = size - 1;
-  let status = 200;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
-  if (m && (m[1] || m[2])) {
-    if (m[1]) {
-      start = Number(m[1]);
-      end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-    } else start = Math.max(0, size - Number(m[2]));
-    if (start >= size || start > end) {
-      opened.close();
-      res.writeHead(416, { 'content-range': `bytes */${size}` });
-      return void res.end();
-    }
-    status = 206;
-    headers['content-range'] = `bytes ${start}-${end}/${size}`;
-  }
-  headers['content-length'] = size === 0 ? 0 : end - start + 1;
-  res.writeHead(status, headers);
-  if (req.method === 'HEAD' || size === 0) {
-    opened.close();
-    return void res.end();
-  }
-  opened.pipe(res, { start, end });
 }
 
 export async function startHost(o: HostOptions): Promise<RunningHost> {

@@ -11,7 +11,8 @@ import { MemoryStorage, type StorageWrite } from '../src/platform/storage';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import type { PageFile, WebViewPlacement } from '../src/platform/web-views';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
-import { DEFAULT_PLACEMENT, WebView, webAddress, type ViewHost, type ViewSink } from './web-views/view';
+import { webAddress } from './web-views/addresses';
+import { DEFAULT_PLACEMENT, WebView, type ViewHost, type ViewSink } from './web-views/view';
 
 export interface ChromiumWebViewsOptions {
   /** The Chromium to run; default: found on PATH. */

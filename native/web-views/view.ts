@@ -28,6 +28,7 @@ import {
   type WebViewInput,
   type WebViewPlacement,
 } from '../../src/platform/web-views';
+import { blockedUrl, viewport, webAddress } from './addresses';
 import { inputCommands, newInputState } from './input';
 import { watchOtherApps } from './other-apps';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
@@ -62,38 +63,6 @@ const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
-
-/** Only web addresses are loaded into a view. */
-export function webAddress(url: unknown, what: string, forbidden: string[] = []): string {
-  if (typeof url !== 'string' || !url) throw new Error(`${what}: no url`);
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    throw new Error(`${what}: not an address: ${url.slice(0, 80)}`);
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:')
-    throw new Error(`${what}: only http and https addresses are loaded`);
-  if (forbidden.includes(u.origin))
-    throw new Error(`${what}: the app's own pages are not loaded into a web view`);
-  return url;
-}
-
-function viewport(p: WebViewPlacement) {
-  const size = (n: unknown) => Math.max(1, Math.round(typeof n === 'number' && Number.isFinite(n) ? n : 1));
-  return { width: size(p.width), height: size(p.height) };
-}
-
-function blockedUrl(u: unknown): string | null {
-  if (typeof u !== 'string' || !u) return null;
-  try {
-    const url = new URL(u);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return u;
-  }
-}
 
 export class WebView {
   readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
