@@ -159,6 +159,16 @@ describe('requests of the local HTTP server', () => {
     expect(events[0].body.type).toBe(1);
   });
 
+  test.each([
+    ['nested lists', '['.repeat(5000) + ']'.repeat(5000)],
+    ['nested records in a field', '{"type":1,"pic":' + '{"a":'.repeat(5000) + '1' + '}'.repeat(5001)],
+  ])('a body of %s is refused at once and reaches no page', async (_name, body) => {
+    const res = await fetch(`${at}/post`, { method: 'POST', body, signal: AbortSignal.timeout(2000) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 0 });
+    expect(events).toEqual([]);
+  });
+
   test('a port in use is a clear error', async () => {
     const other = createLocalHttpServerPlugin({ emit() {} }, { packageRoot: root });
     const port = Number(new URL(at).port);

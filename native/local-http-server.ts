@@ -4,6 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { JsonTooDeep, parseBoundedJson } from '../src/platform/bounded-json';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import { STATIC_WEB_FOLDER } from '../src/shell/local-routes';
 import { contentType } from './content-type';
@@ -171,8 +172,11 @@ export function createLocalHttpServerPlugin(ctx: NativeContext, opts: LocalHttpS
         const text = Buffer.concat(chunks).toString('utf8');
         let body: unknown = text;
         try {
-          body = text ? JSON.parse(text) : {};
-        } catch {}
+          body = text ? parseBoundedJson(text) : {};
+        } catch (e) {
+          // Such a body could not even be handed to the app.
+          if (e instanceof JsonTooDeep) return json(res, 400, { status: 0, msg: 'body nested too deep' });
+        }
         const id = hold(p, res);
         ctx.emit('request', { kind: 'post', id, peer, path: p, body });
       });

@@ -10,7 +10,8 @@ import { aiProvider, AiFailure, type AiProvider, type ChatMessage } from './ai-p
 import { speak, toneWav } from './audio-gen';
 import type { ServerCore } from './context';
 import type { ServerSettings } from './settings';
-import { readBody } from './request';
+import { JsonTooDeep, parseBoundedJson } from '../src/platform/bounded-json';
+import { BadRequest, readBody } from './request';
 import { audioDir } from './seed-scene';
 
 export const VOICE_PATH = '/ainew/tts.wav';
@@ -75,8 +76,10 @@ async function relay(core: ServerCore, req: IncomingMessage, res: ServerResponse
   }
   let body: any;
   try {
-    body = JSON.parse((await readBody(req, MAX_BODY)).toString('utf8'));
-  } catch {
+    body = parseBoundedJson((await readBody(req, MAX_BODY)).toString('utf8'));
+  } catch (e) {
+    if (e instanceof BadRequest) return json(res, e.httpStatus, { error: { message: e.message } });
+    if (e instanceof JsonTooDeep) return json(res, 400, { error: { message: 'the body nests too deep' } });
     return json(res, 400, { error: { message: 'the body is not JSON' } });
   }
   const messages: ChatMessage[] = (Array.isArray(body?.messages) ? body.messages : [])

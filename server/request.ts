@@ -1,5 +1,6 @@
 // Reading what the app sends: the "s" route with its path parameters, and request bodies.
 import type { IncomingMessage } from 'node:http';
+import { JsonTooDeep, parseBoundedJson } from '../src/platform/bounded-json';
 
 export interface Route {
   controller: string;
@@ -94,8 +95,9 @@ export async function parseBody(buf: Buffer, contentType: string | undefined): P
   if (type === '' || type === 'application/json' || type === 'text/plain') {
     let value: unknown;
     try {
-      value = JSON.parse(buf.toString('utf8'));
-    } catch {
+      value = parseBoundedJson(buf.toString('utf8'));
+    } catch (e) {
+      if (e instanceof JsonTooDeep) throw new BadRequest(400, '请求内容嵌套过深');
       throw new BadRequest(400, '请求内容不是有效的 JSON');
     }
     if (!value || typeof value !== 'object' || Array.isArray(value))
