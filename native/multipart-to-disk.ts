@@ -2,7 +2,7 @@
 // large upload costs the process a few chunks of memory, never the body. Other parts are the fields.
 import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, type WriteStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -56,32 +56,54 @@ export const removeParts = (files: DiskPart[]) => {
   for (const f of files) rmSync(f.path, { force: true });
 };
 
-/** A multipart body, its files in `dir`; "too-large" once a file passes `limit` bytes. */
+/** What a body may carry past its files' limit: part headers, boundaries and small fields. */
+export const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * A multipart body, its files in `dir`. The whole body, fields and files alike, is bounded by `limit`
+ * (plus room for part headers): "too-large" as soon as it passes, however it is sent, with every part
+ * already written removed and its file closed.
+ */
 export function readMultipart(
   req: IncomingMessage,
   limit: number,
   dir: string,
 ): Promise<{ fields: Record<string, string>; files: DiskPart[] }> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const bodyLimit = limit + MULTIPART_OVERHEAD_BYTES;
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
+  if (Number.isFinite(declared) && declared > bodyLimit) {
     req.resume();
     return Promise.reject(new MultipartError('too-large'));
   }
   return new Promise((resolve, reject) => {
     const fields: Record<string, string> = {};
     const files: DiskPart[] = [];
+    const open = new Set<{ stream: NodeJS.ReadableStream; out: WriteStream }>();
     const writes: Array<Promise<void>> = [];
     let failed = false;
+    let received = 0;
     const fail = (fault: MultipartFault) => {
       if (failed) return;
       failed = true;
       req.unpipe(bb);
+      req.off('data', count);
+      // The rest of the body is read and dropped, so the client gets the answer rather than a reset.
       req.resume();
+      // A part cut off mid-way never ends by itself: its file is closed here, not at the next restart.
+      for (const { stream, out } of open) {
+        stream.unpipe(out);
+        stream.resume();
+        out.destroy();
+      }
       void Promise.allSettled(writes).then(() => {
         removeParts(files);
         reject(new MultipartError(fault));
       });
+    };
+    const count = (c: Buffer) => {
+      received += c.length;
+      if (received > bodyLimit) fail('too-large');
     };
     let bb: busboy.Busboy;
     try {
@@ -97,32 +119,40 @@ export function readMultipart(
       req.resume();
       return reject(new MultipartError('unreadable'));
     }
-    bb.on('field', (name, value) => (fields[name] = value));
+    bb.on('field', (name, value, info) => {
+      // A field cut at its limit would be kept short without a word.
+      if (info.valueTruncated) fail('too-large');
+      else fields[name] = value;
+    });
     bb.on('file', (field, stream, info) => {
       if (failed) return void stream.resume();
       const path = join(dir, randomBytes(16).toString('hex') + '.part');
       const file: DiskPart = { field, name: info.filename ?? '', type: info.mimeType ?? '', path, size: 0 };
       files.push(file);
       const out = createWriteStream(path, { mode: 0o600 });
+      const item = { stream, out };
+      open.add(item);
       stream.on('data', (c: Buffer) => (file.size += c.length));
       stream.on('limit', () => fail('too-large'));
       writes.push(
         new Promise<void>((done) => {
-          out.on('close', done);
-          out.on('error', () => {
-            fail('not-saved');
+          out.on('close', () => {
+            open.delete(item);
             done();
           });
+          out.on('error', () => fail('not-saved'));
           stream.pipe(out);
         }),
       );
     });
+    bb.on('fieldsLimit', () => fail('too-large'));
     bb.on('filesLimit', () => fail('too-many-files'));
     bb.on('error', () => fail('unreadable'));
     bb.on('close', () => {
       void Promise.all(writes).then(() => (failed ? undefined : resolve({ fields, files })));
     });
     req.on('error', () => fail('unreadable'));
+    req.on('data', count);
     req.pipe(bb);
   });
 }

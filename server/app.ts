@@ -279,17 +279,18 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   let body: Record<string, unknown>;
   let uploaded: RequestContext['files'];
   try {
-    const limit = endpoint.upload ? uploadLimit(core, r, search) : core.settings.bodyMaxBytes;
     const multipart = /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+    // Only a multipart body carries files: any other body of an upload endpoint is a plain one.
     const parsed =
       endpoint.upload && multipart
-        ? await readUploadBody(req, limit, core.uploadsDir)
-        : await parseBody(await readBody(req, limit), req.headers['content-type']);
+        ? await readUploadBody(req, uploadLimit(core, r, search), core.uploadsDir)
+        : await parseBody(await readBody(req, core.settings.bodyMaxBytes), req.headers['content-type']);
     body = parsed.fields;
     uploaded = parsed.files;
   } catch (e) {
     if (!(e instanceof BadRequest)) throw e;
     res.setHeader('connection', 'close');
+    if (!req.complete) lingerAfterAnswer(req);
     return sendJson(res, e.httpStatus, { status: 0, msg: e.message });
   }
 
@@ -336,6 +337,24 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     removeParts(uploaded);
   }
   sendJson(res, 200, { ...reply, ...sessionFields(core, ctx) });
+}
+
+/** How long a refused body may go on coming after its answer, for the client to read that answer. */
+const REFUSED_BODY_GRACE_MS = 2000;
+
+/**
+ * A refusal while the body still comes: the connection closes once the answer is out, but a close
+ * with the body unread resets it and the client sees the reset rather than the answer. So the answer
+ * goes, the sending side is shut, and what still comes is read and dropped for a short while.
+ */
+function lingerAfterAnswer(req: IncomingMessage): void {
+  const socket = req.socket;
+  const timer = setTimeout(() => socket.destroy(), REFUSED_BODY_GRACE_MS);
+  socket.once('close', () => clearTimeout(timer));
+  socket.destroySoon = function (this: typeof socket) {
+    if (this.writable) this.end();
+  };
+  req.resume();
 }
 
 /**

@@ -52,15 +52,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > limit) over = true;
-      if (!over) chunks.push(c);
-    });
-    req.on('end', () =>
-      over ? reject(new BadRequest(413, '请求内容过大')) : resolve(Buffer.concat(chunks)),
-    );
+      if (size <= limit) return void chunks.push(c);
+      // Refused as soon as it is over; the caller answers while the rest drains.
+      req.off('data', onData);
+      req.resume();
+      chunks.length = 0;
+      reject(new BadRequest(413, '请求内容过大'));
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', (e) => reject(new BadRequest(400, '请求读取失败：' + e.message)));
   });
 }
