@@ -71,7 +71,7 @@ describe('endpoint fixtures against the backend', () => {
     return call(url, r.endpoint, {
       method: r.method,
       pathParams: r.path && fill(r.path),
-      query: { ...convention, ...(r.query as Record<string, string>) },
+      query: { ...convention, ...(r.query && JSON.parse(fill(JSON.stringify(r.query)))) },
       body,
     });
   }

@@ -89,12 +89,14 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
     const talk = script(0, '演示Ai直播话术', AINEW_SEED + '-talk');
     const control = script(1, '演示Ai场控', AINEW_SEED + '-control');
     const line = db.prepare(
-      `INSERT INTO ai_script_lines (aid, script_id, sort, name, ai_main_gaixie, product_id2, obstext, yunkong,
-         yunkong_num, yunkong_jg, ai_text_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ai_script_lines (aid, mid, generation, kind, script_id, sort, name, ai_main_gaixie, product_id2,
+         obstext, yunkong, yunkong_num, yunkong_jg, ai_text_type) VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     DEMO_LINES.forEach((l, i) =>
       line.run(
         aid,
+        mid,
+        0,
         talk,
         i + 1,
         l.name,
@@ -107,7 +109,7 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
         0,
       ),
     );
-    DEMO_FIELD_CONTROL.forEach((t, i) => line.run(aid, control, i + 1, t, 0, 0, '', '[]', 0, 0, 0));
+    DEMO_FIELD_CONTROL.forEach((t, i) => line.run(aid, mid, 1, control, i + 1, t, 0, 0, '', '[]', 0, 0, 0));
     const ainew = {
       ai_main_id: appId,
       ai_reply_id: appId,

@@ -182,6 +182,15 @@ export function addLibraryLinks(db: Database, aid: number): boolean {
     ['library-scene-script', '演示场景 · 直播脚本', `/live/script?id=${keywordScene}`],
     ['library-scene-pic', '演示语音场景 · 直播贴图', `/live/scene_pic?id=${voiceScene}`],
   ];
+  return addLinksToLibraryPage(db, aid, links);
+}
+
+/** Buttons (id, text, route) put on the library links page before its way home, each once. */
+export function addLinksToLibraryPage(
+  db: Database,
+  aid: number,
+  links: Array<[string, string, string]>,
+): boolean {
   return db.transaction(() => {
     const row = db
       .prepare('SELECT id, pagecontent FROM designer_pages WHERE aid = ? AND name = ?')

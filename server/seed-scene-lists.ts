@@ -176,7 +176,22 @@ export function seededIds(db: Database, text: string): string {
         { id: number } | undefined;
       return String(r?.id ?? 0);
     })
-    .replace(/\{row:(ai_apps|auth_phones):([\w-]+)\}/g, (_m, table: string, key: string) => {
+    .replace(/\{line:([\w-]+):(\d+)\}/g, (_m, key: string, n: string) => {
+      const r = db
+        .prepare(
+          `SELECT l.id FROM ai_script_lines l JOIN ai_scripts s ON s.id = l.script_id
+           WHERE s.seed_key = ? ORDER BY l.sort, l.id LIMIT 1 OFFSET ?`,
+        )
+        .get(key, Number(n)) as { id: number } | undefined;
+      return String(r?.id ?? 0);
+    })
+    .replace(/\{newest:ai_scripts:(\d):(\d)\}/g, (_m, gen: string, kind: string) => {
+      const r = db
+        .prepare('SELECT MAX(id) AS id FROM ai_scripts WHERE generation = ? AND kind = ?')
+        .get(Number(gen), Number(kind)) as { id: number | null };
+      return String(r.id ?? 0);
+    })
+    .replace(/\{row:(ai_apps|auth_phones|ai_scripts):([\w-]+)\}/g, (_m, table: string, key: string) => {
       const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
         { id: number } | undefined;
       return String(r?.id ?? 0);

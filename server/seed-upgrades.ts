@@ -21,6 +21,7 @@ import { ainewDemoStep, ainewScenePageStep } from './seed-ainew';
 import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
+import { aiScriptsStep } from './seed-ai-scripts';
 import type { ServerSettings } from './settings';
 
 export interface SeedUpgradeContext {
@@ -169,6 +170,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo AI-new scene's own page for the two-window console; its answers spoken and typed.
     name: 'ainew-scene-page',
     run: (ctx) => ainewScenePageStep(ctx),
+  },
+  {
+    // AI scripts of both page generations, and their lists and libraries on the library links page.
+    name: 'ai-script-libraries',
+    run: (ctx) => aiScriptsStep(ctx),
   },
 ];
 

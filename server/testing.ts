@@ -94,6 +94,29 @@ export async function memberSession(base: string, tel = 'demo', pwd = 'demo1234'
   return r.json.session_id;
 }
 
+/**
+ * An endpoint called as the app calls it, with the convention's values for session `as`: a GET's data
+ * in the query, a POST's as the JSON body. Answers the reply body; a transfer that is not HTTP 200 throws.
+ */
+export async function appCall(
+  base: string,
+  as: string,
+  endpoint: string,
+  data: Record<string, unknown> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<any> {
+  const conv = { aid: 1, platform: 'app', session_id: as, pid: 0 };
+  const r = await call(
+    base,
+    endpoint,
+    method === 'GET'
+      ? { method, query: { ...conv, ...(data as Record<string, string>) } }
+      : { method, query: conv, body: data },
+  );
+  if (r.http !== 200) throw new Error(`${endpoint}: HTTP ${r.http}`);
+  return r.json;
+}
+
 /** A request sent byte for byte as given: fetch would tidy "/../" away. */
 export function rawRequest(
   port: number,

@@ -20,10 +20,12 @@ import {
   int,
   record,
   refuse,
+  memberOf as memberRecords,
   someId,
   text,
   writeOrder,
 } from './library-store';
+import { anyOwnLine, deleteLine, TALK } from './ai-scripts';
 
 export interface GroupLibrary {
   table: 'voice_groups' | 'video_groups';
@@ -185,6 +187,12 @@ function save(ctx: RequestContext, lib: GroupLibrary, withOrdinal: boolean): Rep
 /** Deletes a group with what belongs to it only: its voice files and its places in scenes. */
 function remove(ctx: RequestContext, lib: GroupLibrary): Reply {
   const id = someId(ctx.input('id'), lib.noun);
+  // The AI line libraries delete here too: their ids never name a voice group.
+  const line = lib === VOICE_GROUPS ? anyOwnLine(memberRecords(ctx), id) : undefined;
+  if (line) {
+    deleteLine(memberRecords(ctx), line);
+    return { status: 1, code: 200, msg: '删除成功' };
+  }
   if (!ownGroup(ctx, lib, id)) refuse(unknown(lib));
   const db = ctx.server.db;
   db.transaction(() => {
@@ -276,24 +284,45 @@ function attach(ctx: RequestContext, lib: GroupLibrary): Reply {
   return { status: 1, msg: '添加成功' };
 }
 
-/** Mode 2: one new live script item of the scene for each ticked voice group. */
+/**
+ * Mode 2: one new live script item of the scene for each ticked voice group, or a first-generation AI
+ * talk line (an AI item naming the line); other AI lines are no script items.
+ */
 function scriptItemsFromGroups(ctx: RequestContext): Reply {
   const sceneId = someId(ctx.input('scene_id'), '直播场景');
   if (!ownScene(ctx, sceneId)) refuse(SCENE_UNKNOWN);
-  const groups = pickedGroups(ctx, VOICE_GROUPS);
+  const m = memberRecords(ctx);
+  const ids = [...new Set(idList(ctx.input('ids'), VOICE_GROUPS.noun))];
+  if (!ids.length) refuse(`请选择${VOICE_GROUPS.noun}`);
+  const picked = ids.map((id) => {
+    const line = anyOwnLine(m, id);
+    if (line) {
+      if (line.generation !== 1 || line.kind !== TALK) refuse('只能添加Ai直播脚本或语音组');
+      return { name: line.name, type: 3, type_id: line.id, product_id2: line.product_id2 };
+    }
+    const g = ownGroup(ctx, VOICE_GROUPS, id) ?? refuse(unknown(VOICE_GROUPS));
+    return { name: g.name, type: 0, type_id: g.id, product_id2: g.product_id2 };
+  });
   const db = ctx.server.db;
   db.transaction(() => {
     const { top } = db
       .prepare("SELECT COALESCE(MAX(sort), 0) AS top FROM scene_links WHERE scene_id = ? AND kind = 'script'")
       .get(sceneId) as { top: number };
     const item = db.prepare(
-      'INSERT INTO script_items (aid, mid, name, type, type_id, product_id2) VALUES (?, ?, ?, 0, ?, ?)',
+      'INSERT INTO script_items (aid, mid, name, type, type_id, product_id2) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const link = db.prepare(
       "INSERT INTO scene_links (scene_id, kind, record_id, sort) VALUES (?, 'script', ?, ?)",
     );
-    groups.forEach((g, i) => {
-      const id = item.run(ctx.tenant.aid, memberOf(ctx), g.name, g.id, g.product_id2).lastInsertRowid;
+    picked.forEach((p, i) => {
+      const id = item.run(
+        ctx.tenant.aid,
+        memberOf(ctx),
+        p.name,
+        p.type,
+        p.type_id,
+        p.product_id2,
+      ).lastInsertRowid;
       link.run(sceneId, id, top + i + 1);
     });
   })();

@@ -23,6 +23,7 @@ import { sceneEditEndpoints, sceneEditorActions } from './scene-editor';
 import { scenePhoneActions } from './scene-phones';
 import { sceneStepActions } from './scene-steps';
 import { liveSideActions } from './live-side';
+import { aiScriptEndpoints } from './ai-scripts';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -47,7 +48,8 @@ export const controllers: Record<string, Controller> = {
   DemoRoom: { ...demoRoom, ...demoPush },
   ApiAi: apiAi,
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
-  ApiLiveAinewAdmin2: ainewAdmin,
+  ApiLiveAiAdmin2: aiScriptEndpoints(1),
+  ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2) },
 };
 
 // Each kind's scene lists under its own controller.

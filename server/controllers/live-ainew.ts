@@ -73,9 +73,10 @@ export function ainewConfiguration(ctx: RequestContext, scene: SceneRow): Reply 
     db
       .prepare(
         `SELECT l.* FROM ai_script_lines l JOIN ai_scripts s ON s.id = l.script_id
-         WHERE s.id = ? AND s.aid = ? AND s.kind = ? ORDER BY l.sort, l.id`,
+         WHERE s.id = ? AND s.aid = ? AND s.mid = ? AND s.kind = ? AND s.generation = 2 AND l.kind = s.kind
+         ORDER BY l.sort, l.id`,
       )
-      .all(scriptId, aid, kind) as Array<Record<string, any>>;
+      .all(scriptId, aid, scene.mid, kind) as Array<Record<string, any>>;
   const changkong = lines(set.ai_changkong_id, 1).map((l) => ({
     name: String(l.name),
     ai_text_type: intValue(l.ai_text_type, 0),

@@ -45,6 +45,7 @@ export interface SceneRow {
   voice_text_id: number;
   voice_main_id: number;
   ainew: string;
+  ai_product_id: number;
 }
 
 /** The AI settings a console reads, with the values of a scene that sets none (AI off, no secrets). */
@@ -100,6 +101,18 @@ interface FileRow {
 interface GroupRow {
   id: number;
   canbreak: number;
+}
+
+interface AiLine {
+  id: number;
+  name: string;
+  jianjie: string;
+  ai_main_gaixie: number;
+  canbreak: number;
+  product_id2: number;
+  keywords: string;
+  reply_text: string;
+  reply_product_id2: number;
 }
 
 const NOT_FOUND = '直播场景不存在或无权使用';
@@ -316,7 +329,44 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
       )
       .all(scene.id, kind, aid) as T[];
 
-  const data = linked<{
+  // First-generation AI lines: a script item naming one, the scene's own talk lines, and those of the
+  // talk script it picks, each as an AI item whose prompt the console has rewritten.
+  const aiLine = db.prepare(
+    'SELECT * FROM ai_script_lines WHERE id = ? AND aid = ? AND mid = ? AND generation = 1 AND kind = 0',
+  );
+  const aiLinesOf = (owner: number, kind: number) =>
+    owner
+      ? (db
+          .prepare(
+            `SELECT * FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND generation = 1 AND kind = ?
+             ORDER BY sort, id`,
+          )
+          .all(owner, aid, scene.mid, kind) as AiLine[])
+      : [];
+  const aiItem = (l: AiLine, type: 3 | 4) => ({
+    id: l.id,
+    name: l.name,
+    type,
+    jianjie: l.jianjie,
+    ai_main_gaixie: l.ai_main_gaixie,
+    canbreak: l.canbreak,
+    product_id2: l.product_id2,
+    product_name: '',
+    pic: type === 3 ? ctx.server.absolute(overlaysOf(db, aid, 'audios_id', l.id)) : [],
+    audio: [] as AudioEntry[],
+  });
+  const slots = settingsRecord(scene.ainew ?? '{}', { ai_main_script_id: 0, ai_changkong_id: 0 });
+  const ownSlot = (id: number, kind: number) =>
+    id &&
+    db
+      .prepare(
+        'SELECT 1 FROM ai_scripts WHERE id = ? AND aid = ? AND mid = ? AND generation = 1 AND kind = ?',
+      )
+      .get(id, aid, scene.mid, kind)
+      ? id
+      : 0;
+
+  const items = linked<{
     id: number;
     name: string;
     type: number;
@@ -325,6 +375,9 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     product_id2: number;
     jianjie: string;
   }>('script', 'script_items').map((s) => {
+    const line =
+      s.type === 3 && s.type_id ? (aiLine.get(s.type_id, aid, scene.mid) as AiLine | undefined) : undefined;
+    if (line) return aiItem(line, 3);
     const g = group(s.type_id);
     const product = s.tan_id
       ? (db.prepare('SELECT name FROM live_products WHERE id = ? AND aid = ?').get(s.tan_id, aid) as
@@ -342,6 +395,22 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
       audio: filesOfGroup(g),
     };
   });
+
+  const data = [
+    ...items,
+    ...aiLinesOf(scene.id, 0).map((l) => aiItem(l, 3)),
+    ...aiLinesOf(ownSlot(slots.ai_main_script_id, 0), 0).map((l) => aiItem(l, 3)),
+  ];
+  const dataCk = [...aiLinesOf(scene.id, 1), ...aiLinesOf(ownSlot(slots.ai_changkong_id, 1), 1)].map((l) =>
+    aiItem(l, 4),
+  );
+  const dataSp = aiLinesOf(ownSlot(scene.ai_product_id, 2), 2).map((l) => ({
+    id: l.id,
+    name: l.name,
+    keywords: list<string>(l.keywords),
+    reply_text: l.reply_text,
+    reply_product_id2: l.reply_product_id2,
+  }));
 
   const keywords = linked<{
     id: number;
@@ -414,8 +483,8 @@ export function liveConfiguration(ctx: RequestContext, scene: SceneRow): Reply {
     replynum: scene.replynum,
     replyjg2: scene.replyjg2,
     reply_text: replyText,
-    data_ck: [],
-    data_sp: [],
+    data_ck: dataCk,
+    data_sp: dataSp,
     // Texts the console types itself, so that it does not answer them when they come back as comments.
     allkeywords_replys: [...new Set([...keywords.flatMap((k) => k.reply_text), ...replyText])],
     videooraudio: scene.videooraudio,

@@ -22,6 +22,7 @@ import {
   type OwnedKind,
 } from './library-store';
 import { tenantSwitch } from './reply-libraries';
+import { anyOwnLine, TALK } from './ai-scripts';
 
 export type OwnerColumn = 'scene_id' | 'audios_id' | 'videos_id';
 
@@ -82,13 +83,19 @@ interface Owner {
   id: number;
 }
 
+/** The owner must be the member's; an AI talk line keeps its stickers under its id as a voice group does. */
+function ownOwner(m: Member, col: OwnerColumn, id: number): void {
+  if (col === 'audios_id' && anyOwnLine(m, id)?.kind === TALK) return;
+  owned(m, OWNER_KIND[col], id);
+}
+
 /** The one owner named among `scene_id`, `audios_id` and `videos_id`; it must be the member's. */
 function ownerOf(m: Member, values: Record<string, unknown>): Owner {
   const named = (Object.keys(OWNER_KIND) as OwnerColumn[])
     .map((col) => ({ col, id: idOf(values[col], '所属') }))
     .filter((o) => o.id > 0);
   if (named.length !== 1) refuse(named.length ? '素材只能属于一个场景或分组' : '缺少素材所属的场景或分组');
-  owned(m, OWNER_KIND[named[0]!.col], named[0]!.id);
+  ownOwner(m, named[0]!.col, named[0]!.id);
   return named[0]!;
 }
 
@@ -256,7 +263,7 @@ const ownerList = (prefix: string, col: OwnerColumn): Controller =>
     {
       owner: (m, v) => {
         const id = idOf(v, '所属');
-        owned(m, OWNER_KIND[col], id);
+        ownOwner(m, col, id);
         return id;
       },
       delOwner: col,

@@ -180,8 +180,15 @@ function load(kind: SceneKind, ctx: RequestContext): Reply {
       kind.kind === 'ainew'
         ? count(m, 'SELECT COUNT(*) AS n FROM scene_ai_voices WHERE scene_id = ?', sid)
         : count(m, 'SELECT COUNT(*) AS n FROM voice_files WHERE scene_id = ? AND audios_id = 0', sid),
-    audiosnum:
-      voiceScene || videoScene
+    audiosnum: isAi(kind)
+      ? count(
+          m,
+          'SELECT COUNT(*) AS n FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND kind = 0',
+          sid,
+          m.aid,
+          m.mid,
+        )
+      : voiceScene || videoScene
         ? count(
             m,
             'SELECT COUNT(*) AS n FROM scene_groups WHERE scene_id = ? AND kind = ?',
@@ -189,17 +196,33 @@ function load(kind: SceneKind, ctx: RequestContext): Reply {
             voiceScene ? 'audios' : 'videos',
           )
         : 0,
-    audiosnum_ck: 0,
+    audiosnum_ck: count(
+      m,
+      'SELECT COUNT(*) AS n FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND kind = 1',
+      sid,
+      m.aid,
+      m.mid,
+    ),
   };
 }
 
-function linkId(m: Member, key: string, v: unknown): number {
+/** The AI script slots take a collection of their kind, of the scene kind's page generation. */
+const SCRIPT_KIND: Record<string, number> = { ai_main_script_id: 0, ai_changkong_id: 1, ai_product_id: 2 };
+
+function linkId(m: Member, key: string, v: unknown, kind?: SceneKind): number {
   const l = LINKS[key]!;
   const id = idOf(v, l.what);
   if (!id) return 0;
-  const found = l.own
-    ? m.db.prepare(`SELECT 1 FROM ${l.table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
-    : m.db.prepare(`SELECT 1 FROM ${l.table} WHERE id = ? AND aid = ?`).get(id, m.aid);
+  const found =
+    key in SCRIPT_KIND
+      ? m.db
+          .prepare(
+            'SELECT 1 FROM ai_scripts WHERE id = ? AND aid = ? AND mid = ? AND kind = ? AND generation = ?',
+          )
+          .get(id, m.aid, m.mid, SCRIPT_KIND[key], kind?.kind === 'ainew' ? 2 : 1)
+      : l.own
+        ? m.db.prepare(`SELECT 1 FROM ${l.table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
+        : m.db.prepare(`SELECT 1 FROM ${l.table} WHERE id = ? AND aid = ?`).get(id, m.aid);
   return found ? id : refuse(`${l.what}不存在`);
 }
 
@@ -250,7 +273,7 @@ function save(kind: SceneKind, ctx: RequestContext): Reply {
   const ai: Row = { ...ainewSettings(String(old?.ainew ?? '{}')) };
   for (const [k, l] of Object.entries(LINKS)) {
     if (l.ai && !isAi(kind)) continue;
-    const v = linkId(m, k, info[k]);
+    const v = linkId(m, k, info[k], kind);
     if (IN_AINEW.has(k)) ai[k] = v;
     else values[k] = v;
   }

@@ -21,6 +21,7 @@ import v27 from './027-ai-scenes';
 import v35 from './035-scene-editor-and-phones';
 import v47 from './047-video-lengths';
 import v72 from './072-demo-room-events';
+import v126 from './126-ai-script-libraries';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   v35,
   v47,
   v72,
+  v126,
 ];

@@ -1,0 +1,612 @@
+// AI scripts of both page generations, each seeing only its own records: collections of three kinds
+// (talk, field-control, product), their ordered lines, the line forms, the product rules and the two
+// line libraries. A line's owner (`script_id`) is a collection, one of the member's scenes, or none (a
+// library line); lines share the voice groups' id sequence and collections the scenes' (see the
+// migration), so an id names one record wherever the pages hand it on.
+import type { Controller, Reply, RequestContext } from '../context';
+import {
+  DELETED,
+  PAGE_ONE,
+  containsPattern,
+  form,
+  idList,
+  idOf,
+  int,
+  member,
+  orderedList,
+  pageOf,
+  record,
+  refuse,
+  someId,
+  text,
+  textList,
+  writeOrder,
+  type Member,
+} from './library-store';
+
+export type Generation = 1 | 2;
+/** 0 talk lines, 1 field-control lines, 2 product rules; a collection of a kind holds lines of it. */
+export type LineKind = 0 | 1 | 2;
+
+export const TALK = 0;
+export const FIELD = 1;
+export const RULE = 2;
+
+const MAX_BATCH = 20;
+const MAX_TEXT = 100_000;
+export const JIANJIE_MAX = 300;
+
+interface KindWords {
+  list: string;
+  form: string;
+  lines: { list: string; drag: string; del: string };
+  /** The collection's name in messages, by generation. */
+  noun: Record<Generation, string>;
+}
+
+const KINDS: Record<LineKind, KindWords> = {
+  0: {
+    list: 'aiscript',
+    form: 'addaiscript',
+    lines: { list: 'scene_audios', drag: 'audiosdrag', del: 'scene_audiosdel' },
+    noun: { 1: 'Ai直播脚本', 2: 'Ai直播话术' },
+  },
+  1: {
+    list: 'aichangkong',
+    form: 'addaichangkong',
+    lines: { list: 'scene_audios2', drag: 'audiosdrag2', del: 'scene_audiosdel2' },
+    noun: { 1: 'Ai场控脚本', 2: 'Ai场控脚本' },
+  },
+  2: {
+    list: 'aiproduct',
+    form: 'addaiproduct',
+    lines: { list: 'scene_products', drag: 'productsdrag', del: 'scene_productsdel' },
+    noun: { 1: 'Ai商品脚本', 2: 'Ai商品脚本' },
+  },
+};
+
+const LINE_NOUN: Record<LineKind, string> = { 0: 'Ai直播话术', 1: 'Ai场控', 2: 'Ai商品脚本' };
+
+interface Collection {
+  id: number;
+  name: string;
+  jianjie: string;
+  kind: number;
+}
+
+export interface LineRow {
+  id: number;
+  mid: number;
+  generation: number;
+  kind: number;
+  script_id: number;
+  sort: number;
+  name: string;
+  jianjie: string;
+  ai_main_gaixie: number;
+  canbreak: number;
+  product_id2: number;
+  obstext: string;
+  yunkong: string;
+  yunkong_num: number;
+  yunkong_jg: number;
+  ai_text_type: number;
+  keywords: string;
+  reply_text: string;
+  reply_product_id2: number;
+}
+
+const jsonList = (t: string): unknown[] => {
+  try {
+    const v: unknown = JSON.parse(t);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The collection of this member, generation and kind, or a refusal naming none. */
+function collection(m: Member, gen: Generation, kind: LineKind, id: number): Collection {
+  const row = id
+    ? m.db
+        .prepare(
+          'SELECT id, name, jianjie, kind FROM ai_scripts WHERE id = ? AND aid = ? AND mid = ? AND generation = ? AND kind = ?',
+        )
+        .get(id, m.aid, m.mid, gen, kind)
+    : undefined;
+  return (row as Collection | undefined) ?? refuse(`${KINDS[kind].noun[gen]}不存在`);
+}
+
+/** The member's line of this generation and kind, or a refusal naming none. */
+export function ownLine(m: Member, gen: Generation, kind: LineKind, id: number): LineRow {
+  const row = id
+    ? m.db
+        .prepare(
+          'SELECT * FROM ai_script_lines WHERE id = ? AND aid = ? AND mid = ? AND generation = ? AND kind = ?',
+        )
+        .get(id, m.aid, m.mid, gen, kind)
+    : undefined;
+  return (row as LineRow | undefined) ?? refuse(`${LINE_NOUN[kind]}不存在`);
+}
+
+/**
+ * The owner of an ordered list: a collection of the kind, or (talk and field-control lines) one of the
+ * member's scenes, whose own list the scene editors open.
+ */
+function owner(m: Member, gen: Generation, kind: LineKind, v: unknown): number {
+  const id = someId(v, KINDS[kind].noun[gen]);
+  if (kind !== RULE) {
+    const scene = m.db
+      .prepare('SELECT 1 FROM live_scenes WHERE id = ? AND aid = ? AND mid = ?')
+      .get(id, m.aid, m.mid);
+    if (scene) return id;
+  }
+  return collection(m, gen, kind, id).id;
+}
+
+export function linesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): LineRow[] {
+  return m.db
+    .prepare(
+      `SELECT * FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND generation = ? AND kind = ?
+       ORDER BY sort, id`,
+    )
+    .all(ownerId, m.aid, m.mid, gen, kind) as LineRow[];
+}
+
+/** The sort that puts a line at the end of its owner's list. */
+function endOf(m: Member, ownerId: number): number {
+  return (
+    m.db
+      .prepare('SELECT COALESCE(MAX(sort), 0) AS top FROM ai_script_lines WHERE script_id = ? AND aid = ?')
+      .get(ownerId, m.aid) as { top: number }
+  ).top;
+}
+
+// ---- collections ----
+
+function listCollections(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const page = pageOf(ctx.input('pagenum'));
+  const keyword = text(ctx.input('keyword'), '搜索内容', { max: 100 });
+  const rows = m.db
+    .prepare(
+      `SELECT s.id, s.name, s.jianjie,
+         (SELECT COUNT(*) FROM ai_script_lines l WHERE l.script_id = s.id AND l.kind = s.kind) AS audionum
+       FROM ai_scripts s
+       WHERE s.aid = ? AND s.mid = ? AND s.generation = ? AND s.kind = ? AND (? = '' OR s.name LIKE ? ESCAPE '\\')
+       ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.aid, m.mid, gen, kind, keyword, containsPattern(keyword), page.limit, page.offset);
+  return { status: 1, msg: '', data: rows, ...(page.first ? PAGE_ONE(KINDS[kind].noun[gen]) : {}) };
+}
+
+/** A collection goes with its rules; its talk and field-control lines stay in the library. */
+function deleteCollection(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const c = collection(m, gen, kind, someId(ctx.input('id'), KINDS[kind].noun[gen]));
+  m.db.transaction(() => {
+    if (kind === RULE)
+      m.db.prepare('DELETE FROM ai_script_lines WHERE script_id = ? AND kind = ?').run(c.id, RULE);
+    else m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE script_id = ?').run(c.id);
+    m.db.prepare('DELETE FROM ai_scripts WHERE id = ?').run(c.id);
+    clearSlots(m, c.id);
+  })();
+  return DELETED;
+}
+
+/** The member's scenes no longer pick a deleted collection. */
+function clearSlots(m: Member, id: number): void {
+  m.db
+    .prepare('UPDATE live_scenes SET ai_product_id = 0 WHERE ai_product_id = ? AND aid = ? AND mid = ?')
+    .run(id, m.aid, m.mid);
+  for (const slot of ['ai_main_script_id', 'ai_changkong_id'])
+    m.db
+      .prepare(
+        `UPDATE live_scenes SET ainew = json_set(ainew, '$.${slot}', 0)
+         WHERE aid = ? AND mid = ? AND (CASE WHEN json_valid(ainew) AND json_type(ainew) = 'object'
+           THEN json_extract(ainew, '$.${slot}') END) = ?`,
+      )
+      .run(m.aid, m.mid, id);
+}
+
+function loadCollection(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const id = idOf(ctx.input('id'), KINDS[kind].noun[gen]);
+  if (!id) return { status: 1, msg: '', info: { id: 0, name: '', jianjie: '' } };
+  const c = collection(m, gen, kind, id);
+  return { status: 1, msg: '', info: { id: c.id, name: c.name, jianjie: c.jianjie } };
+}
+
+/** A new name, or `num` new collections ("name1", "name2", … when several). */
+function saveCollection(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const noun = KINDS[kind].noun[gen];
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, noun);
+  const name = text(info.name, '名称', { required: `请填写${noun}名称`, max: 140 });
+  const num = batch(ctx.input('num'));
+  if (id) {
+    collection(m, gen, kind, id);
+    m.db.prepare('UPDATE ai_scripts SET name = ? WHERE id = ?').run(name, id);
+    return { status: 1, msg: '保存成功', id };
+  }
+  const insert = m.db.prepare(
+    'INSERT INTO ai_scripts (aid, mid, generation, kind, name, jianjie, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const ids = m.db.transaction(() =>
+    Array.from({ length: num }, (_v, i) =>
+      Number(
+        insert.run(m.aid, m.mid, gen, kind, num > 1 ? `${name}${i + 1}` : name, '', Date.now())
+          .lastInsertRowid,
+      ),
+    ),
+  )();
+  return { status: 1, msg: num > 1 ? `已创建${num}个${noun}` : '保存成功', id: ids[0] };
+}
+
+const batch = (v: unknown) =>
+  int(v, '批量创建数量', { min: 1, max: MAX_BATCH, fallback: 1, msg: `批量创建数量须为1到${MAX_BATCH}` });
+
+// ---- ordered lines ----
+
+/** A row of an ordered list or a library: what the pages show, and the line's own fields. */
+function row(l: LineRow): Reply {
+  if (l.kind === RULE)
+    return {
+      id: l.id,
+      name: l.name,
+      keywords: jsonList(l.keywords),
+      reply_text: l.reply_text,
+      reply_product_id2: l.reply_product_id2,
+    };
+  const out: Reply = {
+    id: l.id,
+    name: l.name,
+    script_id: l.script_id,
+    ai_main_gaixie: l.ai_main_gaixie,
+    canbreak: l.canbreak,
+    product_id2: l.product_id2,
+  };
+  if (l.generation === 1) out.jianjie = l.jianjie;
+  else if (l.kind === FIELD) out.ai_text_type = l.ai_text_type;
+  else
+    Object.assign(out, {
+      obstext: l.obstext,
+      yunkong: jsonList(l.yunkong),
+      yunkong_num: l.yunkong_num,
+      yunkong_jg: l.yunkong_jg,
+    });
+  return out;
+}
+
+function orderedLines(gen: Generation, kind: LineKind): Controller {
+  return orderedList<LineRow>(KINDS[kind].lines, {
+    owner: (m, v) => owner(m, gen, kind, v),
+    delOwner: 'scene_id',
+    rows: (m, ownerId) => linesOf(m, gen, kind, ownerId),
+    list: (_ctx, _m, rows) => ({
+      status: 1,
+      msg: '',
+      data: rows.map(row),
+      ...(kind === RULE ? {} : { audioss: rows.map((r) => r.id) }),
+    }),
+    order: (m, ids) =>
+      writeOrder(m.db, 'UPDATE ai_script_lines SET sort = ? WHERE aid = ? AND id = ?', ids, m.aid),
+    // A rule belongs to its script alone; a line leaves the list and stays in the library.
+    remove: (m, r) =>
+      kind === RULE
+        ? m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(r.id)
+        : m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE id = ?').run(r.id),
+    gone: '列表已变化，请刷新后重试',
+  });
+}
+
+// ---- line forms ----
+
+const reuse = (v: unknown) => int(v, '是否可复用', { max: 1, fallback: 0, msg: '是否可复用须为0或1' });
+const breaks = (v: unknown) => int(v, '打断', { max: 1, fallback: 0, msg: '打断须为0或1' });
+const popup = (v: unknown, min: number) =>
+  int(v, '商品弹窗', { min, max: 500, fallback: 0, msg: `商品弹窗须为${min}到500的整数` });
+
+/** The owner a new line joins; an edit keeps its own. */
+function newOwner(m: Member, gen: Generation, kind: LineKind, v: unknown): number {
+  return idOf(v, KINDS[kind].noun[gen]) ? owner(m, gen, kind, v) : 0;
+}
+
+function insertLines(
+  m: Member,
+  gen: Generation,
+  kind: LineKind,
+  ownerId: number,
+  values: Array<Record<string, unknown>>,
+): number[] {
+  if (!values.length) return [];
+  const cols = Object.keys(values[0]!);
+  const insert = m.db.prepare(
+    `INSERT INTO ai_script_lines (aid, mid, generation, kind, script_id, sort, ${cols.join(', ')})
+     VALUES (?, ?, ?, ?, ?, ?, ${cols.map(() => '?').join(', ')})`,
+  );
+  return m.db.transaction(() => {
+    const top = ownerId ? endOf(m, ownerId) : 0;
+    return values.map((v, i) =>
+      Number(
+        insert.run(
+          m.aid,
+          m.mid,
+          gen,
+          kind,
+          ownerId,
+          ownerId ? top + i + 1 : 0,
+          ...cols.map((c) => v[c] as never),
+        ).lastInsertRowid,
+      ),
+    );
+  })();
+}
+
+function updateLine(m: Member, id: number, values: Record<string, unknown>): void {
+  const cols = Object.keys(values);
+  m.db
+    .prepare(`UPDATE ai_script_lines SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+    .run(...cols.map((c) => values[c] as never), id);
+}
+
+function saved(ids: number[], id: number): Reply {
+  return { status: 1, msg: ids.length > 1 ? `已添加${ids.length}条` : '保存成功', id: id || ids[0] || 0 };
+}
+
+/** The first generation's talk and field-control lines: a name and a prompt for the AI app. */
+function loadPromptLine(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const id = idOf(ctx.input('id'), LINE_NOUN[kind]);
+  if (!id)
+    return {
+      status: 1,
+      msg: '',
+      info: { id: 0, name: '', jianjie: '', ai_main_gaixie: 0, canbreak: 0, product_id2: 0 },
+    };
+  return { status: 1, msg: '', info: row(ownLine(m, gen, kind, id)) };
+}
+
+function savePromptLine(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, LINE_NOUN[kind]);
+  const values = {
+    name: text(info.name, '名称', {
+      required: kind === TALK ? '请填写Ai语音名称' : '请填写Ai场控脚本名称',
+      max: 500,
+    }),
+    jianjie: text(info.jianjie, '文字内容', { required: '请填写文字内容', max: JIANJIE_MAX }),
+    ai_main_gaixie: reuse(info.ai_main_gaixie),
+    canbreak: breaks(info.canbreak),
+    product_id2: popup(info.product_id2, 0),
+  };
+  const num = id ? 1 : batch(ctx.input('num'));
+  if (id) {
+    ownLine(m, gen, kind, id);
+    updateLine(m, id, values);
+    return saved([id], id);
+  }
+  const ownerId = newOwner(m, gen, kind, info.script_id);
+  return saved(
+    insertLines(
+      m,
+      gen,
+      kind,
+      ownerId,
+      Array.from({ length: num }, () => values),
+    ),
+    0,
+  );
+}
+
+/** The newest generation's talk line: the talk text, and what the console does when it starts. */
+function loadTalkLine(ctx: RequestContext, m: Member): Reply {
+  const id = idOf(ctx.input('id'), LINE_NOUN[TALK]);
+  const aiapp = m.db
+    .prepare('SELECT id, name, aipt FROM ai_apps WHERE aid = ? AND mid = ? AND type = 0 ORDER BY id DESC')
+    .all(m.aid, m.mid);
+  const info = id
+    ? { ...row(ownLine(m, 2, TALK, id)), aitext2: ownLine(m, 2, TALK, id).name }
+    : {
+        id: 0,
+        name: '',
+        aitext2: '',
+        ai_main_gaixie: 0,
+        canbreak: 0,
+        product_id2: 0,
+        obstext: '',
+        yunkong: [],
+        yunkong_num: 0,
+        yunkong_jg: 0,
+      };
+  return { status: 1, msg: '', info, aiapp };
+}
+
+function saveTalkLine(ctx: RequestContext, m: Member): Reply {
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, LINE_NOUN[TALK]);
+  const talk = text(info.aitext2, '话术内容', { required: '请填写话术内容', max: MAX_TEXT });
+  if (!talk.trim()) refuse('请填写话术内容');
+  const values = {
+    ai_main_gaixie: reuse(info.ai_main_gaixie),
+    canbreak: breaks(info.canbreak),
+    product_id2: popup(info.product_id2, -1),
+    obstext: text(info.obstext, 'OBS消息', { max: 500 }),
+    yunkong: JSON.stringify(textList(info.yunkong ?? [], '场控内容')),
+    yunkong_num: int(info.yunkong_num, '云控数量', {
+      max: 600,
+      fallback: 0,
+      msg: '云控数量须为0到600的整数',
+    }),
+    yunkong_jg: int(info.yunkong_jg, '云控间隔', { max: 3600, fallback: 0, msg: '云控间隔须为0到3600秒' }),
+  };
+  if (id) {
+    ownLine(m, 2, TALK, id);
+    updateLine(m, id, { name: talk, ...values });
+    return saved([id], id);
+  }
+  const num = batch(ctx.input('num'));
+  const ownerId = newOwner(m, 2, TALK, info.scene_id ?? info.script_id);
+  // One line per paragraph of a new text.
+  const paragraphs = talk.split(/\r?\n/).filter((p) => p.trim() !== '');
+  const values2 = paragraphs.flatMap((p) => Array.from({ length: num }, () => ({ name: p, ...values })));
+  return saved(insertLines(m, 2, TALK, ownerId, values2), 0);
+}
+
+/** The newest generation's field-control line: a text to type, or the path of a sound on the phone. */
+function loadFieldLine(ctx: RequestContext, m: Member): Reply {
+  const id = idOf(ctx.input('id'), LINE_NOUN[FIELD]);
+  if (!id) return { status: 1, msg: '', info: { id: 0, name: '', ai_text_type: 0, product_id2: 0 } };
+  return { status: 1, msg: '', info: row(ownLine(m, 2, FIELD, id)) };
+}
+
+function saveFieldLine(ctx: RequestContext, m: Member): Reply {
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, LINE_NOUN[FIELD]);
+  const values = {
+    ai_text_type: int(info.ai_text_type, '场控方式', { max: 1, fallback: 0, msg: '场控方式须为文字或语音' }),
+    name: text(info.name, '场控内容', { required: '请填写场控内容', max: MAX_TEXT }),
+    product_id2: popup(info.product_id2, 0),
+  };
+  if (id) {
+    ownLine(m, 2, FIELD, id);
+    updateLine(m, id, values);
+    return saved([id], id);
+  }
+  const num = batch(ctx.input('num'));
+  const ownerId = newOwner(m, 2, FIELD, info.script_id);
+  return saved(
+    insertLines(
+      m,
+      2,
+      FIELD,
+      ownerId,
+      Array.from({ length: num }, () => values),
+    ),
+    0,
+  );
+}
+
+function loadRule(ctx: RequestContext, m: Member, gen: Generation): Reply {
+  const id = idOf(ctx.input('id'), LINE_NOUN[RULE]);
+  if (!id)
+    return {
+      status: 1,
+      msg: '',
+      info: { id: 0, name: '', keywords: [], reply_text: '', reply_product_id2: 0 },
+    };
+  return { status: 1, msg: '', info: row(ownLine(m, gen, RULE, id)) };
+}
+
+function saveRule(ctx: RequestContext, m: Member, gen: Generation): Reply {
+  const info = record(ctx.input('info'), '提交的内容');
+  const id = idOf(info.id, LINE_NOUN[RULE]);
+  const keywords = textList(info.keywords, '关键词', { max: 200 });
+  const values = {
+    name: text(info.name, '名称', { required: '请填写名称', max: 140 }),
+    keywords: JSON.stringify(keywords),
+    reply_text: text(info.reply_text, 'Ai应用输入内容', { required: '请填写Ai应用输入内容', max: 2000 }),
+    reply_product_id2: popup(info.reply_product_id2, 0),
+  };
+  if (!keywords.length) refuse('请添加关键词');
+  if (keywords.some((k) => k.trim() === '')) refuse('关键词不能为空');
+  if (id) {
+    ownLine(m, gen, RULE, id);
+    updateLine(m, id, values);
+    return saved([id], id);
+  }
+  const ownerId = collection(m, gen, RULE, someId(info.script_id, KINDS[RULE].noun[gen])).id;
+  return saved(insertLines(m, gen, RULE, ownerId, [values]), 0);
+}
+
+// ---- line libraries ----
+
+function library(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const page = pageOf(ctx.input('pagenum'));
+  const keyword = text(ctx.input('keyword'), '搜索内容', { max: 100 });
+  // `type` is the page's filter; these libraries have no kinds to filter by.
+  const rows = m.db
+    .prepare(
+      `SELECT * FROM ai_script_lines WHERE aid = ? AND mid = ? AND generation = ? AND kind = ?
+         AND (? = '' OR name LIKE ? ESCAPE '\\') ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.aid, m.mid, gen, kind, keyword, containsPattern(keyword), page.limit, page.offset) as LineRow[];
+  return {
+    status: 1,
+    msg: '',
+    data: rows.map(row),
+    ...(page.first ? { accounttype: [], ...PAGE_ONE(LINE_NOUN[kind]) } : {}),
+  };
+}
+
+/** The ticked lines join the end of the owner's list in tick order; one already there keeps its place. */
+function attach(ctx: RequestContext, m: Member, gen: Generation, kind: LineKind): Reply {
+  const ownerId = owner(m, gen, kind, ctx.input('scene_id'));
+  const ids = [...new Set(idList(ctx.input('ids'), LINE_NOUN[kind]))];
+  if (!ids.length) refuse(`请选择${LINE_NOUN[kind]}`);
+  const lines = ids.map((id) => ownLine(m, gen, kind, id));
+  m.db.transaction(() => {
+    let top = endOf(m, ownerId);
+    const move = m.db.prepare('UPDATE ai_script_lines SET script_id = ?, sort = ? WHERE id = ?');
+    for (const l of lines) if (l.script_id !== ownerId) move.run(ownerId, ++top, l.id);
+  })();
+  return { status: 1, msg: '添加成功' };
+}
+
+/** Every endpoint of one generation's controller. */
+export function aiScriptEndpoints(gen: Generation): Controller {
+  const out: Controller = {};
+  for (const kind of [TALK, FIELD, RULE] as LineKind[]) {
+    const k = KINDS[kind];
+    out[k.list] = member((ctx, m) => listCollections(ctx, m, gen, kind));
+    out[k.list + 'del'] = member((ctx, m) => deleteCollection(ctx, m, gen, kind), 'code');
+    out[k.form] = form(
+      (ctx, m) => loadCollection(ctx, m, gen, kind),
+      (ctx, m) => saveCollection(ctx, m, gen, kind),
+    );
+    Object.assign(out, orderedLines(gen, kind));
+  }
+  out.addaudios =
+    gen === 1
+      ? form(
+          (ctx, m) => loadPromptLine(ctx, m, 1, TALK),
+          (ctx, m) => savePromptLine(ctx, m, 1, TALK),
+        )
+      : form(loadTalkLine, saveTalkLine);
+  out.addaudios2 =
+    gen === 1
+      ? form(
+          (ctx, m) => loadPromptLine(ctx, m, 1, FIELD),
+          (ctx, m) => savePromptLine(ctx, m, 1, FIELD),
+        )
+      : form(loadFieldLine, saveFieldLine);
+  out.addaiproducts = form(
+    (ctx, m) => loadRule(ctx, m, gen),
+    (ctx, m) => saveRule(ctx, m, gen),
+  );
+  out.audios = member((ctx, m) => library(ctx, m, gen, TALK));
+  out.audios2 = member((ctx, m) => library(ctx, m, gen, FIELD));
+  out.addsceneaudioss = member((ctx, m) => attach(ctx, m, gen, TALK));
+  out.addsceneaudioss2 = member((ctx, m) => attach(ctx, m, gen, FIELD));
+  return out;
+}
+
+// ---- what the voice-group endpoints and the live configuration take of AI lines ----
+
+/** The member's AI talk or field-control line of either generation with this id, if any. */
+export function anyOwnLine(m: Member, id: number): LineRow | undefined {
+  return m.db
+    .prepare('SELECT * FROM ai_script_lines WHERE id = ? AND aid = ? AND mid = ? AND kind IN (0, 1)')
+    .get(id, m.aid, m.mid) as LineRow | undefined;
+}
+
+/** A library delete: the line goes everywhere, with its overlays and the script items naming it. */
+export function deleteLine(m: Member, l: LineRow): void {
+  m.db.transaction(() => {
+    const items = m.db
+      .prepare('SELECT id FROM script_items WHERE aid = ? AND mid = ? AND type = 3 AND type_id = ?')
+      .all(m.aid, m.mid, l.id) as Array<{ id: number }>;
+    for (const it of items) {
+      m.db.prepare("DELETE FROM scene_links WHERE kind = 'script' AND record_id = ?").run(it.id);
+      m.db.prepare('DELETE FROM script_items WHERE id = ?').run(it.id);
+    }
+    m.db.prepare('DELETE FROM overlays WHERE aid = ? AND audios_id = ?').run(m.aid, l.id);
+    m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(l.id);
+  })();
+}
