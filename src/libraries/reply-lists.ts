@@ -96,7 +96,7 @@ export const liveScripts = libraryList({
     route: () => 'addscript',
   },
   modes: { 0: { lead: 'picture' }, 1: { lead: 'tick' }, 3: { lead: 'picture', small: 'tick' } },
-  count: 'live_scripts',
+  sceneCount: { name: 'live_scripts', list: 'ApiLiveAdmin2/scene_script' },
   confirm: () => ({ post: 'ApiLiveAdmin2/addscenescript' }),
 });
 

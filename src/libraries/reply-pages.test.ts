@@ -572,3 +572,43 @@ describe('text field-control set chooser', () => {
     expect(h!.platform.storage.get('choosereplyid')).toBe(0);
   });
 });
+
+describe('the keyword scene editor’s script count after a chooser visit', () => {
+  const own = (scene: number) =>
+    (
+      db()
+        .prepare("SELECT COUNT(*) AS n FROM scene_links WHERE scene_id = ? AND kind = 'script'")
+        .get(scene) as { n: number }
+    ).n;
+
+  test('stays the scene’s own through a visit, and counts a confirmed pick', async () => {
+    // Scripts of the member that the scene does not run: the library's total is larger than the scene's.
+    const spare = db()
+      .prepare("INSERT INTO script_items (aid, mid, name, type) VALUES (1, 1, '备用脚本', 0)")
+      .run().lastInsertRowid;
+    db().prepare("INSERT INTO script_items (aid, mid, name, type) VALUES (1, 1, '备用脚本二', 0)").run();
+    await open('/live/editscene?id=1');
+    const editor = top();
+    const before = own(1);
+    expect(editor.st.scriptnum).toBe(before);
+    const entry = editor.entries().find((e: { key: string }) => e.key === 'scripts');
+    const visit = async (act: (list: any) => void) => {
+      editor.open(entry);
+      await h!.quiet();
+      act(top());
+      await h!.quiet();
+      expect(top()).toBe(editor);
+    };
+    await visit((list) => {
+      expect(list.state.datalist.length).toBeGreaterThan(before);
+      list.goback();
+    });
+    expect(editor.st.scriptnum).toBe(before);
+    await visit((list) => {
+      list.tick({ id: spare });
+      list.confirm();
+    });
+    expect(own(1)).toBe(before + 1);
+    expect(editor.st.scriptnum).toBe(before + 1);
+  });
+});

@@ -100,6 +100,12 @@ export interface LibraryListOptions {
   background?: boolean;
   /** A count key written after every list reply, from the reply's `count`. */
   count?: CountName;
+  /**
+   * The count key holds the opening scene's own count instead: the rows of this list endpoint (body
+   * `id`, the query's `scene_id`), asked after every list reply and after a confirm. Without a scene
+   * nothing is written, so no editor takes a library's total for a scene's.
+   */
+  sceneCount?: { name: CountName; list: string };
   /** The empty-list hint. */
   nodataText?: string;
   /** A play icon leads each row: one clip at a time, stopped when the page hides. */
@@ -150,6 +156,8 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
   private page1Seq = 0;
   /** The newest request still unanswered, 0 when none: the bottom asks nothing meanwhile. */
   private awaiting = 0;
+  /** Set once the page has left the stack: a late count is dropped, not left for another editor. */
+  private gone = false;
 
   get o(): LibraryListOptions {
     return (this.constructor as typeof LibraryListPage).options;
@@ -243,6 +251,7 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
   }
 
   onUnload(): void {
+    this.gone = true;
     this.state.playid = 0;
     this.clip?.destroy();
     this.clip = null;
@@ -335,6 +344,26 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
     } else if (rows.length === 0) s.nomore = true;
     else s.datalist.push(...rows);
     if (this.o.count) writeCount(this.platform.storage, this.o.count, Number(r.count) || 0);
+    this.countScene();
+  }
+
+  /** Asks the scene's own count; `then` runs once it is written, or at once when none is asked. */
+  private countScene(then?: () => void): void {
+    const c = this.o.sceneCount;
+    const scene = Number(this.state.opt.scene_id);
+    if (!c || !(scene > 0)) return then?.();
+    const done = () => then?.();
+    this.app.post(
+      c.list,
+      { id: scene },
+      (reply) => {
+        const rows = rowsOf(reply);
+        if (rows && !this.gone) writeCount(this.platform.storage, c.name, rows.length);
+        else if (!rows) this.platform.log.warn(`scene count: ${c.list} answered no rows`);
+        done();
+      },
+      () => done(),
+    );
   }
 
   private firstTab(): void {
@@ -487,10 +516,15 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
       action.post,
       body,
       (reply) => {
-        s.posting = false;
         this.app.showLoading(false);
-        if (isRecord(reply) && sameId(reply.status, 1)) this.goback();
-        else this.app.alert(msgOf(reply));
+        // Still posting while the scene's count comes: a second tap would link the picks twice.
+        if (isRecord(reply) && sameId(reply.status, 1))
+          return this.countScene(() => {
+            s.posting = false;
+            this.goback();
+          });
+        s.posting = false;
+        this.app.alert(msgOf(reply));
       },
       failShown(this.app, () => (s.posting = false)),
     );
