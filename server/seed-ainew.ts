@@ -126,11 +126,20 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
       db
         .prepare(
           `INSERT INTO live_scenes (aid, mid, kind, name, shared, videooraudio, pt, modetype, pltype, replyjg2,
-             productjg, productids, audio_id, ainew, url, seed_key, created_at)
-           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?, ?)`,
+             productjg, productids, audio_id, ai_reply_id, ainew, url, seed_key, created_at)
+           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?, ?, ?)`,
         )
-        .run(aid, mid, '演示Ai直播场景', bgmGroup, JSON.stringify(ainew), AINEW_SCENE_PAGE, AINEW_SEED, now)
-        .lastInsertRowid,
+        .run(
+          aid,
+          mid,
+          '演示Ai直播场景',
+          bgmGroup,
+          appId,
+          JSON.stringify(ainew),
+          AINEW_SCENE_PAGE,
+          AINEW_SEED,
+          now,
+        ).lastInsertRowid,
     );
     db.prepare('INSERT INTO scene_ai_voices (scene_id, model_id, sort) VALUES (?, ?, 1)').run(scene, voiceId);
     return scene;

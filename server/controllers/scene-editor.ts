@@ -72,6 +72,12 @@ const LINKS: Record<string, { table: string; own: boolean; ai?: boolean; what: s
 };
 /** Links kept in the AI record rather than in a column. */
 const IN_AINEW = new Set(['ai_main_id', 'ai_main_script_id', 'ai_changkong_id']);
+/**
+ * Where a scene's link is read from: the AI-new console takes its comment-answer app from the AI record,
+ * so the editor shows that one (a save writes it to both places).
+ */
+const readFromAinew = (kind: SceneKind, key: string) =>
+  IN_AINEW.has(key) || (kind.kind === 'ainew' && key === 'ai_reply_id');
 
 const isAi = (k: SceneKind) => k.kind === 'ai' || k.kind === 'ainew';
 
@@ -98,10 +104,18 @@ const NUMBERS: Record<string, { max: number; label: string }> = {
   y: { max: 100_000, label: 'Y' },
 };
 
-function platforms(m: Member): Array<{ id: number; name: string }> {
-  return m.db
+/**
+ * The platforms a scene may use: the tenant's, and the one the scene already has when the tenant no
+ * longer offers it, so that a save that leaves the platform alone keeps it.
+ */
+function platforms(m: Member, scene: Row | null): Array<{ id: number; name: string }> {
+  const offered = m.db
     .prepare('SELECT pt AS id, name FROM live_platforms WHERE aid = ? ORDER BY sort, pt')
     .all(m.aid) as Array<{ id: number; name: string }>;
+  const own = scene ? Number(scene.pt) : NaN;
+  return Number.isInteger(own) && !offered.some((p) => p.id === own)
+    ? [{ id: own, name: '当前平台' }, ...offered]
+    : offered;
 }
 
 function count(m: Member, sql: string, ...args: unknown[]): number {
@@ -131,7 +145,7 @@ function sceneInfo(m: Member, kind: SceneKind, s: Row): Row {
   for (const k of Object.keys(NUMBERS)) info[k] = s[k];
   for (const [k, l] of Object.entries(LINKS)) {
     if (l.ai && !isAi(kind)) continue;
-    const id = IN_AINEW.has(k) ? (ai as Row)[k] : s[k];
+    const id = readFromAinew(kind, k) ? (ai as Row)[k] : s[k];
     info[k] = id;
     info[k.replace(/_id$/, '_name')] = nameOf(m, l.table, id, l.own);
   }
@@ -166,7 +180,7 @@ function load(kind: SceneKind, ctx: RequestContext): Reply {
     status: 1,
     msg: '',
     info: s ? sceneInfo(m, kind, s) : newInfo(kind, type),
-    pt: platforms(m),
+    pt: platforms(m, s),
     ptarr: [],
     picstatus: 1,
     aistatus: 1,
@@ -244,7 +258,7 @@ function save(kind: SceneKind, ctx: RequestContext): Reply {
   const id = idOf(info.id, '直播场景');
   const old = id ? ownScene(m, kind.kind, id) : null;
   const name = text(info.name, '场景名称', { required: '请填写场景名称', max: 100 });
-  const offered = platforms(m);
+  const offered = platforms(m, old);
   const pt = int(info.pt, '直播平台', { fallback: 0 });
   if (offered.length ? !offered.some((p) => p.id === pt) : pt !== 0) refuse('请选择可用的直播平台');
   const tan = flag(info.tan, '弹窗检测');

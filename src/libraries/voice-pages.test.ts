@@ -1,40 +1,19 @@
 // The voice and video group pages, the voice forms and the model picker against the reference backend.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { clipDurationMs } from '../../native/clip-duration';
 import { RECORDING_FIXTURE } from '../../native/recorder';
-import { memberSession, startTestBackend, type TestBackend } from '../../server/testing';
 import type { LibraryListPage } from '../shell/shapes/library-list';
 import type { OrderedListPage } from '../shell/shapes/ordered-list';
 import type { RecordFormPage } from '../shell/shapes/record-form';
-import { BASE, startShapes, type ShapeHarness } from '../shell/shapes/test-kit';
+import { demoMemberShapes } from '../shell/shapes/backend-kit';
+import { BASE } from '../shell/shapes/test-kit';
 import type { RecorderUse } from './recorder-use';
 import type { Tuner } from './tuner';
 import { mayUse } from './voice-models';
 
-let b: TestBackend;
-let sid: string;
-let h: ShapeHarness | undefined;
-
-beforeAll(async () => {
-  b = await startTestBackend({ demoAudio: 'tones' });
-  sid = await memberSession(b.server.url);
-});
-afterAll(() => b.close());
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
-
-const db = () => b.server.db;
-const one = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as T;
-const all = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .all(...args) as T[];
-const memberId = () => one<{ id: number }>("SELECT id FROM members WHERE tel = 'demo'").id;
+const kit = demoMemberShapes();
+const one = kit.one;
+const all = kit.all;
 const voiceScene = () =>
   one<{ id: number }>("SELECT id FROM live_scenes WHERE kind = 'voice' AND name = '演示语音场景'").id;
 const groupIds = (name: string) =>
@@ -48,10 +27,7 @@ const sceneGroups = (scene: number) =>
   ).map((r) => r.record_id);
 
 async function open<T>(route: string): Promise<T> {
-  h = await startShapes(() => undefined, { backend: b.server.url });
-  Object.assign(h.app.globalData, { session_id: sid, mid: memberId() });
-  await h.open(route);
-  return h.top<T>();
+  return (await kit.open(route)).top<T>();
 }
 
 async function saveGroups(name: string, num: number) {
@@ -59,9 +35,8 @@ async function saveGroups(name: string, num: number) {
   form.state.info.name = name;
   form.state.num = num;
   form.subform();
-  await h!.quiet();
-  await h!.close();
-  h = undefined;
+  await kit.h().quiet();
+  await kit.close();
 }
 
 describe('voice groups', () => {
@@ -73,14 +48,14 @@ describe('voice groups', () => {
     expect(page.state.datalist).toHaveLength(20);
     expect(page.state.accounttype.map((t) => t.name)).toEqual(['话术语音组', '商品语音组', '回复语音组']);
     page.onReachBottom();
-    await h!.quiet();
+    await kit.h().quiet();
     expect(page.state.datalist.length).toBeGreaterThanOrEqual(25);
     expect(page.state.datalist.every((r) => String(r.type) === '1')).toBe(true);
     page.onReachBottom();
-    await h!.quiet();
+    await kit.h().quiet();
     expect(page.state.nomore).toBe(true);
     page.searchConfirm('再一');
-    await h!.quiet();
+    await kit.h().quiet();
     expect(page.state.datalist.map((r) => r.name).sort()).toEqual([
       '再一组1',
       '再一组2',
@@ -95,16 +70,16 @@ describe('voice groups', () => {
     await saveGroups('空组', 1);
     const page = await open<LibraryListPage>('/live/audios?choose=1&type=1');
     page.searchConfirm('空组');
-    await h!.quiet();
+    await kit.h().quiet();
     page.tapLead(page.state.datalist[0]);
-    expect(h!.platform.dialogs.toasts()).toEqual(['该语音组内未配置语音，请先配置好语音再选择。']);
+    expect(kit.h().platform.dialogs.toasts()).toEqual(['该语音组内未配置语音，请先配置好语音再选择。']);
     page.changetab({ id: 0, name: '话术语音组' });
     page.searchConfirm('');
-    await h!.quiet();
+    await kit.h().quiet();
     const filled = page.state.datalist.find((r) => Number(r.audionum) > 0)!;
     page.tapLead(filled);
-    await h!.quiet();
-    expect(h!.storage()).toMatchObject({
+    await kit.h().quiet();
+    expect(kit.h().storage()).toMatchObject({
       chooseaudioid: filled.id,
       chooseaudioname: filled.name,
       ischoose: 1,
@@ -120,29 +95,29 @@ describe('voice groups', () => {
     chooser.tapLead({ id: g2 });
     chooser.tapLead({ id: g1 });
     chooser.confirm();
-    await h!.quiet();
-    expect(h!.stack()).toEqual([BASE]);
+    await kit.h().quiet();
+    expect(kit.h().stack()).toEqual([BASE]);
     expect(sceneGroups(scene)).toEqual([...before, g2, g1]);
 
-    await h!.open(`/liveaudio/scene_audios?id=${scene}`);
-    const list = h!.top<OrderedListPage>();
+    await kit.h().open(`/liveaudio/scene_audios?id=${scene}`);
+    const list = kit.h().top<OrderedListPage>();
     const n = list.state.datalist.length;
-    expect(h!.storage().liveaudio_audios).toBe(n);
+    expect(kit.h().storage().liveaudio_audios).toBe(n);
     list.downdown(n - 1);
     list.upup(0);
-    await h!.quiet();
+    await kit.h().quiet();
     expect(sceneGroups(scene)).toEqual([...before, g2, g1]);
     list.upup(n - 1);
-    await h!.quiet();
+    await kit.h().quiet();
     expect(sceneGroups(scene)).toEqual([...before, g1, g2]);
     const order = [...list.state.datalist];
     const [moved] = order.splice(n - 1, 1);
     order.splice(0, 0, moved);
     list.confirm({ order, index: n - 1, moveTo: 0 });
-    await h!.quiet();
+    await kit.h().quiet();
     expect(sceneGroups(scene)).toEqual([g2, ...before, g1]);
     list.del(0);
-    await h!.quiet();
+    await kit.h().quiet();
     expect(sceneGroups(scene)).toEqual([...before, g1]);
     expect(list.state.datalist.map((r) => r.id)).toEqual([...before, g1]);
   });
@@ -157,16 +132,16 @@ describe('voices of a group', () => {
     );
     form.state.info.name = '录的一条';
     form.rec.record();
-    await h!.settle();
-    await h!.platform.clock.advance(3000);
+    await kit.h().settle();
+    await kit.h().platform.clock.advance(3000);
     form.rec.stop();
-    await h!.settle();
+    await kit.h().settle();
     form.subform();
-    await h!.quiet();
-    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息' });
+    await kit.h().quiet();
+    expect(kit.h().platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息' });
     const fixture = (await clipDurationMs(RECORDING_FIXTURE)) / 1000;
-    await h!.open(`/live/audios_audio?id=${group}&type=1&cid=1`);
-    const list = h!.top<LibraryListPage>();
+    await kit.h().open(`/live/audios_audio?id=${group}&type=1&cid=1`);
+    const list = kit.h().top<LibraryListPage>();
     expect(list.state.datalist).toHaveLength(1);
     const [voice] = list.state.datalist;
     expect(voice).toMatchObject({ name: '录的一条', upload_type: 0 });
@@ -174,14 +149,14 @@ describe('voices of a group', () => {
     expect(list.o.sub!(voice)).toBe(`时长：${voice.audiotime}″`);
     // Its edit opens the recorded-voice editor for the group.
     list.edit(voice);
-    expect(h!.gotos.at(-1)?.[0]).toMatch(
+    expect(kit.h().gotos.at(-1)?.[0]).toMatch(
       new RegExp(`^editaudio\\?id=${voice.id}&type=1&audios_id=${group}&`),
     );
-    await h!.quiet();
-    h!.top<RecordFormPage>().goback();
-    await h!.quiet();
+    await kit.h().quiet();
+    kit.h().top<RecordFormPage>().goback();
+    await kit.h().quiet();
     list.del(voice, 0);
-    await h!.quiet();
+    await kit.h().quiet();
     expect(list.state.datalist).toEqual([]);
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM voice_files WHERE audios_id = ?', group).n).toBe(0);
   });
@@ -209,18 +184,18 @@ describe('voice models', () => {
     expect(action.show!(kept, picker)).toBe(false);
     expect(action.show!(open1, picker)).toBe(true);
     picker.chooseaudio(kept);
-    await h!.quiet();
-    expect(h!.platform.dialogs.modals()).toHaveLength(1);
-    expect(h!.storage()).not.toHaveProperty('choosevoiceid');
+    await kit.h().quiet();
+    expect(kit.h().platform.dialogs.modals()).toHaveLength(1);
+    expect(kit.h().storage()).not.toHaveProperty('choosevoiceid');
     picker.chooseaudio(open1);
-    await h!.quiet();
-    expect(h!.storage()).toMatchObject({
+    await kit.h().quiet();
+    expect(kit.h().storage()).toMatchObject({
       choosevoiceid: open1.id,
       choosevoicename: '标准男声',
       choosevoicept: open1.pt,
       choosevoicevid: open1.vid,
     });
-    expect(h!.stack()).toEqual([BASE]);
+    expect(kit.h().stack()).toEqual([BASE]);
   });
 
   test('the second tab by name; a synthesis is auditioned on the backend and saved into its group', async () => {
@@ -230,10 +205,10 @@ describe('voice models', () => {
     expect(picker.state.type2).toBe(picker.state.accounttype[0].name);
     const second = picker.state.accounttype[1];
     picker.changetab(second);
-    await h!.quiet();
+    await kit.h().quiet();
     expect(picker.state.datalist.map((r) => r.name)).toContain('粤语男声');
-    await h!.open(`/live/addtext?audios_id=${group}&type=1`);
-    const form = h!.top<RecordFormPage & { tuner: Tuner; endinput(v: string): void }>();
+    await kit.h().open(`/live/addtext?audios_id=${group}&type=1`);
+    const form = kit.h().top<RecordFormPage & { tuner: Tuner; endinput(v: string): void }>();
     const model = one<{ id: number; pt: number; vid: string }>(
       "SELECT id, pt, vid FROM voice_models WHERE name = '标准男声'",
     );
@@ -243,17 +218,17 @@ describe('voice models', () => {
       choosevoicept: model.pt,
       choosevoicevid: model.vid,
     }))
-      h!.platform.storage.set(k, v);
+      kit.h().platform.storage.set(k, v);
     form.onShow();
-    await h!.quiet();
+    await kit.h().quiet();
     form.state.info.name = '合成的一条';
     form.state.info.content = '欢迎来到直播间';
     form.endinput('欢迎来到直播间');
     form.tuner.readContent();
-    await h!.quiet();
+    await kit.h().quiet();
     expect(form.state.tuner).toMatchObject({ issc: 1, pathtype: 1 });
     form.subform();
-    await h!.quiet();
+    await kit.h().quiet();
     const saved = one<{ name: string; upload_type: number; audios_id: number; duration_ms: number }>(
       'SELECT name, upload_type, audios_id, duration_ms FROM voice_files WHERE name = ?',
       '合成的一条',
