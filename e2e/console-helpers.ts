@@ -38,6 +38,25 @@ export async function closePanel(page: Page, route: string): Promise<void> {
   await page.locator(`.page-top[data-route="${route}"]`).waitFor();
 }
 
+/**
+ * Signs in with `who` when the page just opened sent the app to the sign-in form; a page shows at once
+ * and asks only when its first reply says so, so the form is waited for a moment.
+ */
+export async function signInIfAsked(page: Page, who: { account: string; password: string }): Promise<void> {
+  const login = page.locator('.page-top [data-testid=login-page]');
+  if (
+    !(await login.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return;
+  await login.getByPlaceholder('请输入账号').fill(who.account);
+  await login.getByPlaceholder('请输入密码').fill(who.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await login.waitFor({ state: 'detached' });
+}
+
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: text }).waitFor();
 

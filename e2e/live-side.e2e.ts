@@ -7,16 +7,17 @@ import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
+import { addHomeButton } from '../server/seed-upgrades';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
 import { DIST, quiet, startAppHost } from './stack';
-import { confirmDialog, panel, toast, until } from './console-helpers';
+import { confirmDialog, panel, signInIfAsked, toast, until } from './console-helpers';
 import { freePort } from './ports';
 
 const STEP_MS = 90000;
@@ -355,7 +356,114 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
     },
     STEP_MS,
   );
+  it(
+    'a video picked from the host’s own files in the video form is placed by the layout editor and plays on the stage',
+    async () => {
+      const mediaDir = liveSideMediaDir(path.join(tmp, 'backend'));
+      // A blue clip with a yellow square, as a phone's own file would be: an MP4 outside every app folder.
+      const clip = path.join(tmp, 'own-files', 'VID_0001.mp4');
+      fs.mkdirSync(path.dirname(clip), { recursive: true });
+      const made = spawnSync('ffmpeg', [
+        ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+        ...[
+          '-i',
+          'color=c=0x0000ff:s=320x240:d=4:r=10',
+          '-vf',
+          'drawbox=x=110:y=70:w=100:h=100:color=yellow:t=fill',
+        ],
+        ...['-c:v', 'libvpx-vp9', '-b:v', '200k', '-pix_fmt', 'yuv420p', '-f', 'mp4', clip],
+      ]);
+      expect(made.status).toBe(0);
+      const scene = (
+        backend.db.prepare("SELECT id FROM live_scenes WHERE seed_key = 'demo-professional'").get() as {
+          id: number;
+        }
+      ).id;
+      addHomeButton(backend.db, 1, {
+        id: 'test-scene-pic',
+        text: '测试 · 直播贴图',
+        hrefurl: `/live/scene_pic?id=${scene}`,
+      });
+      // The console phone: its own data folder, and the live side's media folder, as `npm start` gives it.
+      const main = await startAppHost({
+        url: backend.url,
+        tmp: path.join(tmp, 'picking'),
+        executablePath: findChromium()!,
+        config: { liveSidePort: livePort, liveSideMediaDir: mediaDir },
+      });
+      const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      try {
+        const top = () => phone.locator('.page-top');
+        await phone.goto(main.url);
+        await top().locator('.dp-button button', { hasText: '测试 · 直播贴图' }).click();
+        await signInIfAsked(phone, backend.demo!);
+        await phone.locator('.page-top[data-route="live/scene_pic"] .ol-bottom').waitFor();
+        await confirmDialog(phone, '长按左边的箭头');
+        await top().getByRole('button', { name: '添加视频' }).click();
+        const form = phone.locator('.page-top[data-route="live/addvideo"]');
+        const [chooser] = await Promise.all([
+          phone.waitForEvent('filechooser'),
+          form.getByRole('button', { name: '选择本机视频' }).click(),
+        ]);
+        await chooser.setFiles(clip);
+        await form.locator('.of-file-name').waitFor();
+        await form.getByRole('button', { name: '保存视频' }).click();
+        await confirmDialog(phone, '保存成功');
+        await phone.locator('.page-top[data-route="live/scene_pic"]').waitFor();
+        const row = backend.db
+          .prepare(
+            'SELECT id, type, url, videotype, xhtype, muted, lmtype, "left", top, width, height FROM overlays WHERE name = ?',
+          )
+          .get('VID_0001') as Record<string, any>;
+        expect(row).toMatchObject({ type: 1, videotype: 0 });
+        expect(String(row.url).startsWith(mediaDir + path.sep)).toBe(true);
+        expect(fs.readFileSync(row.url)).toEqual(fs.readFileSync(clip));
+
+        // The layout editor places it: a handle over it, and the clip playing beneath.
+        await top().getByRole('button', { name: '预览/调整' }).click();
+        const editor = phone.locator('.page-top [data-testid=livescreen]');
+        await editor.locator(`[data-testid=editor-box][data-key="${row.id}"]`).waitFor();
+        const under = editor.locator(`[data-testid=overlay][data-key="${row.id}"]`);
+        await until(async () => (await frameAt(under)).length === 4, 'a frame in the layout editor');
+
+        // The stage plays it from the record as the console sends it.
+        const base = `http://127.0.0.1:${livePort}`;
+        // Run alone, this test finds the live side still on its entry page.
+        if (!(await page.locator('[data-testid=stage]').count())) await fetch(`${base}/get?op=connect`);
+        await page.locator('[data-testid=stage]').waitFor();
+        await fetch(`${base}/post`, { method: 'POST', body: JSON.stringify({ type: -1, pic: [row] }) });
+        const drawn = page.locator(`[data-testid=overlay][data-key="${row.id}"]`);
+        await drawn.waitFor();
+        let px: number[] = [];
+        await until(async () => {
+          px = await frameAt(drawn);
+          return px.length === 4;
+        }, 'a frame of the picked video on the stage');
+        // The square's yellow: red and green high, blue low.
+        expect(px[0]).toBeGreaterThan(180);
+        expect(px[1]).toBeGreaterThan(180);
+        expect(px[2]).toBeLessThan(90);
+        expect(dialogs).toEqual([]);
+      } finally {
+        await phone.close();
+        await main.close();
+      }
+    },
+    STEP_MS,
+  );
 });
+
+/** The middle pixel of the frame a playing video inside `box` shows, [] until one has played. */
+const frameAt = (box: Locator) =>
+  box.locator('video').evaluate((v: HTMLVideoElement) => {
+    if (v.readyState < 2 || v.currentTime <= 0 || !v.videoWidth) return [];
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const x = c.getContext('2d')!;
+    x.drawImage(v, 0, 0);
+    return [...x.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data];
+  });
 
 /** Overlays as the stage shows them now: layer (0 background, 1 main voice, 2 reply) and key. */
 const shown = (p: Page) =>

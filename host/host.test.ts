@@ -312,13 +312,13 @@ describe('HTTP routes', () => {
     }
   });
 
-  it('keeps a picked file among the saved files under a name of its own, with only its extension', async () => {
+  it('keeps a picked video in the live-side media folder under a name of its own, with only its extension', async () => {
     const host = await fx.launch();
     const r = await (
       await post(host, `${HOST_ROUTES.keep}?name=${encodeURIComponent('../开场 视频.MP4')}`, 'video bytes')
     ).json();
     expect(r.ok).toBe(true);
-    expect(path.dirname(r.path)).toBe(path.join(fx.appDataDir, 'saved'));
+    expect(path.dirname(r.path)).toBe(path.join(fx.appDataDir, 'media', 'saved'));
     expect(path.basename(r.path)).toMatch(/^[0-9a-f]{16}\.mp4$/);
     expect(fs.readFileSync(r.path, 'utf8')).toBe('video bytes');
   });
