@@ -24,13 +24,18 @@ async function openEditor(kind: KindName, id: number): Promise<SceneEditorPage> 
 }
 
 /** Links every record a scene of the kind can hold (the columns, and the AI record's own links). */
-function linkEverything(id: number, ai: boolean) {
+function linkEverything(id: number, ai: boolean, generation: number) {
   const app = (n: number) =>
     idOf('SELECT id FROM ai_apps WHERE aid = 1 AND mid = 1 ORDER BY id LIMIT 1 OFFSET ?', n);
   const voice = (n: number) =>
     idOf('SELECT id FROM voice_models WHERE aid = 1 ORDER BY id LIMIT 1 OFFSET ?', n);
+  // Talk (0), field-control (1) and product (2) scripts of the page generation the kind belongs to.
   const script = (kind: number) =>
-    idOf('SELECT id FROM ai_scripts WHERE aid = 1 AND mid = 1 AND kind = ? ORDER BY id LIMIT 1', kind);
+    idOf(
+      'SELECT id FROM ai_scripts WHERE aid = 1 AND mid = 1 AND kind = ? AND generation = ? ORDER BY id LIMIT 1',
+      kind,
+      generation,
+    );
   const cols: Record<string, number> = {
     audio_id: idOf('SELECT id FROM voice_groups WHERE aid = 1 AND mid = 1 ORDER BY id LIMIT 1'),
     reply_id: idOf('SELECT id FROM field_control_sets WHERE aid = 1 AND mid = 1 ORDER BY id LIMIT 1'),
@@ -39,7 +44,7 @@ function linkEverything(id: number, ai: boolean) {
     voice_reply_id: voice(0),
     voice_text_id: voice(0),
   };
-  if (ai) Object.assign(cols, { voice_main_id: voice(0), ai_product_id: script(0) });
+  if (ai) Object.assign(cols, { voice_main_id: voice(0), ai_product_id: script(2) });
   // A platform the tenant does not offer (any more): kept, not swapped for the first one offered.
   cols.pt = 3;
   db()
@@ -107,7 +112,7 @@ describe('a scene saved unchanged', () => {
       'SELECT id FROM live_scenes WHERE aid = 1 AND mid = 1 AND kind = ? AND seed_key IS NOT NULL ORDER BY id LIMIT 1',
       k.kind,
     );
-    linkEverything(id, !!k.ai);
+    linkEverything(id, !!k.ai, k.ainew ? 2 : 1);
     const before = stored(id);
     const editor = await openEditor(kind, id);
     for (const f of linkFields(kind)) expect([f, Number(editor.state.info[f])]).not.toEqual([f, 0]);
