@@ -16,7 +16,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { commentLogRow, openCommentLog } from '../src/console/log-tables';
 import { defaultAppConfig } from '../src/platform/config';
-import { createNodePlatform } from '../src/platform/env/node';
+import { createNodePlatform } from '../native/env/node';
 import { confirmDialog, toast } from './console-helpers';
 
 const DIST = path.resolve('dist');

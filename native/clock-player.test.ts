@@ -14,7 +14,7 @@ import {
   type PlayerConfig,
   type PlayerEntry,
 } from '../src/platform/plugins/two-track-player';
-import { createTestPlatform } from '../src/platform/env/test';
+import { createTestPlatform } from './env/test';
 import { createClockPlayerPlugin, type ClockPlayerPlugin, type PlayerTimelineEntry } from './clock-player';
 import { silentWav } from './clip-duration';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
+import { createTestPlatform, type TestPlatform } from './env/test';
 import { FILE_UTILS, type FileUtils } from '../src/platform/plugins/file-utils';
 
 let p: TestPlatform;

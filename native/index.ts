@@ -32,7 +32,7 @@ import { CLIP_PLAYER } from '../src/platform/plugins/clip-player';
 import { createClipPlayerPlugin } from './clip-player';
 import { RECORDER } from '../src/platform/plugins/recorder';
 import { createScriptedRecorderPlugin, type RecorderScript } from './recorder';
-import { OBS_LINK } from '../src/aiconsole/obs/obs-contract';
+import { OBS_LINK } from '../src/platform/plugins/obs-link';
 import { HEADER_SOCKET } from '../src/platform/plugins/header-socket';
 import { createHeaderSocketNative } from './header-socket';
 import { createObsLinkNative } from './obs-link';

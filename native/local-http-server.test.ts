@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { STATIC_WEB_FOLDER } from '../src/shell/local-routes';
+import { STATIC_WEB_FOLDER } from '../src/protocol/local-routes';
 import type { NativePlugin } from '../src/platform/transport';
 import { createLocalHttpServerPlugin } from './local-http-server';
 

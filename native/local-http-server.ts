@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { JsonTooDeep, parseBoundedJson } from '../src/platform/bounded-json';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
-import { STATIC_WEB_FOLDER } from '../src/shell/local-routes';
+import { STATIC_WEB_FOLDER } from '../src/protocol/local-routes';
 import { contentType } from './content-type';
 import { openFile } from './file-stream';
 

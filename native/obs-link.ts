@@ -9,7 +9,7 @@ import {
   VENDOR_REQUEST,
   type ObsSendResult,
   type ObsStatus,
-} from '../src/aiconsole/obs/obs-contract';
+} from '../src/platform/plugins/obs-link';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 
 export const FIRST_RETRY_MS = 1000;

@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
+import { createTestPlatform, type TestPlatform } from './env/test';
 import { createQrScanner } from '../src/platform/plugins/qr-scanner';
 import { decodeQrPicture } from './qr-scanner';
 

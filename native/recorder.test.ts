@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
+import { createTestPlatform, type TestPlatform } from './env/test';
 import {
   MICROPHONE_DENIED,
   NOTHING_RECORDED,

@@ -2,7 +2,7 @@
 // by a plain name of our own: nothing reaches outside it.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { ownFileName, type FolderFile, type SceneFolder } from '../src/aiconsole/scene-folder';
+import { ownFileName, type FolderFile, type SceneFolder } from '../src/protocol/scene-folder';
 
 export function createFsFolder(dataDir: string, relative: string): SceneFolder & { dir: string } {
   const root = path.resolve(dataDir);

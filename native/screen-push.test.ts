@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
+import { createTestPlatform, type TestPlatform } from './env/test';
 import {
   CONNECTION_FAILED,
   CONNECTION_SUCCESS,

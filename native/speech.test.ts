@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../src/platform/env/node';
+import { createNodePlatform, type NodePlatform } from './env/node';
 import { RecordingLogger } from '../src/platform/log';
 import { SAVED_FILES, type SavedFiles } from '../src/platform/plugins/saved-files';
 import { SPEECH, createSpeech, ttsParam, type Speech, type TtsResult } from '../src/platform/plugins/speech';

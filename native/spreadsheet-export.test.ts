@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from 'xlsx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../src/platform/env/test';
+import { createTestPlatform, type TestPlatform } from './env/test';
 import {
   columnEntry,
   SPREADSHEET_EXPORT,

@@ -1,6 +1,6 @@
 // The demo digital-human scene and "getlive_shuziren": what the stage gets, and who may read it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readDigitalHumanReply } from '../src/liveside/digital-human-contract';
+import { readDigitalHumanReply } from '../src/protocol/digital-human';
 import { DIGITAL_HUMAN_SCENE_KEY } from './seed-digital-human';
 import { guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 

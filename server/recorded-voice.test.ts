@@ -9,7 +9,7 @@ import { clipDurationMs } from '../native/clip-duration';
 import { RECORDING_FIXTURE } from '../native/recorder';
 import { createSavedFileSync } from '../src/console/engine/saved-files';
 import { createSessionState } from '../src/console/engine/session-state';
-import { createTestPlatform } from '../src/platform/env/test';
+import { createTestPlatform } from '../native/env/test';
 import { RECORDER, type Recorder } from '../src/platform/plugins/recorder';
 import { uploadVoice } from '../src/shell/media-upload';
 import { createTestApp, type TestApp } from '../src/shell/testing';

@@ -360,7 +360,7 @@ describe('phones', () => {
 describe('the editors seed step', () => {
   it('runs again without adding anything twice and leaves what the member changed', async () => {
     const { seedEditors } = await import('./seed-editors');
-    const { addHomeButton } = await import('./seed-upgrades');
+    const { addHomeButton } = await import('./seed-kit');
     const db = b.server.db;
     const count = () =>
       ['live_platforms', 'auth_phones', 'scene_phones', 'ai_apps'].map(

@@ -2,7 +2,7 @@
 // demo room, made once AI settings are given (LHA_AI_* or LHA_AI_SETTINGS), and linked from the home
 // page. Comments that no keyword group takes are answered through the backend's AI path.
 import type { Database } from './db';
-import type { addHomeButton, SeedUpgradeContext } from './seed-upgrades';
+import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
 
 export const AI_SCENE_KEY = 'demo-ai';
 export const AI_DEMO_ROOM = 2;

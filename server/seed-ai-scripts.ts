@@ -3,7 +3,7 @@
 // library links page. Brought in as a seed upgrade, so a folder seeded earlier gets them too.
 import type { Database } from './db';
 import { addLinksToLibraryPage } from './seed-libraries';
-import type { SeedUpgradeContext } from './seed-upgrades';
+import type { SeedUpgradeContext } from './seed-kit';
 
 export const AI_SCRIPT_SEED = 'demo-ai-scripts';
 

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from './db';
 import { RELAY_PATH, VOICE_URL } from './ainew-routes';
-import type { SeedUpgradeContext } from './seed-upgrades';
+import type { SeedUpgradeContext } from './seed-kit';
 
 export const AINEW_SEED = 'demo-ainew';
 export const AINEW_CONSOLE_BUTTON = 'button-ainew-console';

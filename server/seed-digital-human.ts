@@ -8,7 +8,7 @@ import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { makeCachedClip } from './ffmpeg-clip';
 import { moveJsonStickers } from './seed-libraries';
-import type { addHomeButton, SeedUpgradeContext } from './seed-upgrades';
+import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
 
 declare module './settings' {
   interface ServerSettings {

@@ -1,7 +1,7 @@
 // What the scene editors offer in the demo tenant: two live platforms, two AI reply apps (typed and
 // spoken answers), a few library phones with one on demo scene 1, and the home page's ways into the
 // editors, the older form and demo scene 1's phones and steps.
-import type { addHomeButton, SeedUpgradeContext } from './seed-upgrades';
+import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
 
 export const PLATFORMS = [
   { pt: 1, name: '演示直播间' },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Database } from './db';
 import { makeCachedClip } from './ffmpeg-clip';
 import { moveJsonStickers } from './seed-libraries';
-import type { SeedUpgradeContext } from './seed-upgrades';
+import type { SeedUpgradeContext } from './seed-kit';
 
 /** The backend's generated media for the live-side stage: local videos play from inside it. */
 export function liveSideMediaDir(backendDataDir: string): string {

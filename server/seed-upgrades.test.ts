@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RecordingLogger } from '../src/platform/log';
 import { DEMO_AID } from './seed';
 import { DEMO_BUTTON_COLOR } from './seed-pages';
-import { addHomeButton, LOG_TOOL_BUTTONS, runSeedUpgrades, type SeedUpgrade } from './seed-upgrades';
+import { addHomeButton, type SeedUpgrade } from './seed-kit';
+import { LOG_TOOL_BUTTONS, runSeedUpgrades } from './seed-upgrades';
 import { routes } from '../src/routes';
 import { startTestBackend, type TestBackend } from './testing';
 

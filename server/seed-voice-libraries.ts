@@ -9,7 +9,7 @@ import { hashPassword } from './passwords';
 import { audioDir } from './seed-scene';
 import { demoButton } from './seed-pages';
 import { PARTNER_TEL } from './seed-scene-lists';
-import type { SeedUpgradeContext } from './seed-upgrades';
+import type { SeedUpgradeContext } from './seed-kit';
 
 export const LIBRARY_PAGE_NAME = '素材库';
 export const LIBRARY_BUTTON_ID = 'button-libraries';

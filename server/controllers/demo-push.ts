@@ -7,7 +7,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { chatsFrame, decodeFrame, encodeFrame } from '../../src/aiconsole/push/frames';
+import { chatsFrame, decodeFrame, encodeFrame } from '../../src/protocol/push-frames';
 import type { Controller } from '../context';
 import type { Database } from '../db';
 import type { Logger } from '../../src/platform/log';

@@ -1,7 +1,7 @@
 // New AI scenes: the live configuration "getlivenew" (the scene's settings, its rewrite and reply apps
 // whole, its bound voice models, its talk-script lines with the field-control lines, OBS, background
 // music and stickers) and the cloud-control tasks the AI consoles file.
-import { splitSentences } from '../../src/aiconsole/line-rules';
+import { splitSentences } from '../../src/protocol/sentences';
 import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
 import { findScene, liveConfiguration, settingsRecord, type SceneRow } from './live-data';

@@ -10,7 +10,7 @@ import { intValue } from '../request';
 import { TTS_MARKER } from '../seed-scene';
 import { overlaysOf, type OverlayRecord } from './overlays';
 import { voicePath } from './voice-files';
-import type { DigitalHumanReply, VideoGroup } from '../../src/liveside/digital-human-contract';
+import type { DigitalHumanReply, VideoGroup } from '../../src/protocol/digital-human';
 
 export interface SceneRow {
   id: number;

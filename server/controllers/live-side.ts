@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { isDottedIpv4 } from '../../src/console/links/live-side-link';
+import { isDottedIpv4 } from '../../src/protocol/addresses';
 import type { Controller, RequestContext } from '../context';
 import { answer, idOf, int, memberOf, owned, record, refuse, type Member } from './library-store';
 import { overlaysOf, type OwnerColumn } from './overlays';

@@ -1,7 +1,7 @@
 // A scene's accessibility steps as the step pages keep them: one list in the scene's order (the
 // live configuration groups it by category, keeping that order), with moves checked against the list
 // the page last loaded. Members only, their own scenes.
-import { stepLabel } from '../../src/scenes/edit/step-labels';
+import { stepLabel } from '../../src/protocol/step-labels';
 import type { Controller } from '../context';
 import { form, idOf, int, orderedList, record, refuse, text, writeOrder, type Member } from './library-store';
 import { ownAnyScene } from './scene-phones';

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { shapeMismatches } from '../../server/fixture-format';
 import { RecordingLogger } from '../platform/log';
-import { cloudTask, lineObsPair, readLines, sentenceObsPair, splitSentences } from './line-rules';
+import { cloudTask, lineObsPair, readLines, sentenceObsPair } from './line-rules';
+import { splitSentences } from '../protocol/sentences';
 
 describe('sentences and marks', () => {
   test('the text splits after 。？！ and every bracketed stretch is left unspoken', () => {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { RequestGuard } from '../console/ai/calls';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../native/env/test';
 import { Providers, type AiRecord } from './providers';
 import {
   AUDIO_BYTES,

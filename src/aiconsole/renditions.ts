@@ -4,9 +4,10 @@
 // for it. One job runs at a time, the sentences nearest to what plays first.
 import type { Clock } from '../platform/clock';
 import type { Logger } from '../platform/log';
-import type { ScriptLine, Sentence } from './line-rules';
+import type { ScriptLine } from './line-rules';
+import type { Sentence } from '../protocol/sentences';
 import type { AiRecord, Providers } from './providers';
-import type { FolderFile, SceneFolder } from './scene-folder';
+import type { FolderFile, SceneFolder } from '../protocol/scene-folder';
 import { textOf } from '../console/ai/answer';
 import { BUILT_IN_REWRITE, NO_VOICE_MODEL } from './wordings';
 

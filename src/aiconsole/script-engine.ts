@@ -20,7 +20,7 @@ import { cloudTask, lineObsPair, readLines, sentenceObsPair, type ScriptLine } f
 import { ObsLink } from './obs/obs-link';
 import { Providers, type AiRecord, type TextResult } from './providers';
 import { Renditions, type Position } from './renditions';
-import type { SceneFolder } from './scene-folder';
+import type { SceneFolder } from '../protocol/scene-folder';
 import { ALL_RENDERED } from './wordings';
 
 /** How often the renderer looks for work while a console runs, and while the preview renders. */

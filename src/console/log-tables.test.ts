@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../native/env/test';
 import { SQLITE } from '../platform/plugins/sqlite';
 import {
   AI_LOG_COLUMNS,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
-import { productIdAnswer, type VideoGroup } from './digital-human-contract';
+import { createTestPlatform, type TestPlatform } from '../../native/env/test';
+import { productIdAnswer, type VideoGroup } from '../protocol/digital-human';
 import { ALL_FAILED, DigitalHumanPlayer } from './digital-human-player';
 
 const groups: VideoGroup[] = [

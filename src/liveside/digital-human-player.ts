@@ -3,7 +3,7 @@
 // from where it stands, pause holds, stop halts at the first group. A video that fails is skipped; when
 // every video has failed it idles.
 import type { Clock, TimerId } from '../platform/clock';
-import type { VideoEntry, VideoGroup } from './digital-human-contract';
+import type { VideoEntry, VideoGroup } from '../protocol/digital-human';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'idle';
 

@@ -11,7 +11,7 @@ import {
   STAGE_COMMANDS,
   UNKNOWN_STAGE_OP,
   type StageCommand,
-} from './digital-human-contract';
+} from '../protocol/digital-human';
 import { DigitalHumanPlayer, type NowPlaying, type PlayerState } from './digital-human-player';
 import { answer, mayDrive, REFUSED_PEER } from './link';
 import StagePage from './stage-page';

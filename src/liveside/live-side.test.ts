@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { LocalHttpServer } from '../platform/plugins/local-http-server';
 import { createTestApp, startPeer, testRoutes, type TestApp, type TestPeer } from '../shell/testing';
-import { createTestPlatform } from '../platform/env/test';
+import { createTestPlatform } from '../../native/env/test';
 import { LiveSideLink, MSG_SERVICE_ERROR } from '../console/links/live-side-link';
 import LivePage from './live-page';
 import StagePage from './stage-page';

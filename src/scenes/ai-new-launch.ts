@@ -7,7 +7,7 @@ import { toast3, msgOf } from '../shell/shapes/list-requests';
 import { getStrUrl } from './address';
 import { buildRoute, live2Decision, MSG_ENTER_ROOM, type SceneEntry } from './launch';
 import { ailogRoute, aiPreviewRoute, pinglunRoute, renqiRoute } from './linked-pages';
-import type { SceneListPage } from './scene-list-page';
+import type { SceneListHost } from './scene-list-host';
 import { nonEmptyText, numValue } from './values';
 
 export const READ_FAILED = '读取失败';
@@ -49,7 +49,7 @@ export class AiNewLaunch {
   /** A script request is out: a second submit would open a second console. */
   fetching = false;
 
-  constructor(private readonly page: SceneListPage) {}
+  constructor(private readonly page: SceneListHost) {}
 
   private get p() {
     return this.page.platform;

@@ -1,7 +1,6 @@
 // A scene list's link to the live-side phone: its own address at load, the typed or scanned address,
 // the connect request and the launch that follows a good answer.
 import {
-  isDottedIpv4,
   linkOp,
   liveSideRequest,
   MSG_NOT_IP,
@@ -10,10 +9,11 @@ import {
   storeLiveSideScreen,
 } from '../console/links/live-side-link';
 import { HttpError } from '../platform/http';
+import { isDottedIpv4 } from '../protocol/addresses';
 import { createQrScanner, type QrScanner } from '../platform/plugins/qr-scanner';
 import { isRecord } from '../shell/ids';
 import type { SceneEntry } from './launch';
-import type { SceneListPage } from './scene-list-page';
+import type { SceneListHost } from './scene-list-host';
 import { numValue } from './values';
 
 /** The largest link answer read: a few screen numbers and the op. */
@@ -49,7 +49,7 @@ export class SceneLiveSide {
   /** Replaced by tests with a scripted one. */
   scanner: QrScanner;
 
-  constructor(private readonly page: SceneListPage) {
+  constructor(private readonly page: SceneListHost) {
     this.scanner = createQrScanner(page.platform);
   }
 

@@ -6,11 +6,7 @@ import { SQLITE, type Sqlite, type SqliteDb } from '../platform/plugins/sqlite';
 import type { AppApi } from '../shell/app-types';
 import { isRecord, sameId } from '../shell/ids';
 import { askDelete, msgOf, toast3 } from '../shell/shapes/list-requests';
-import {
-  LibraryListPage,
-  type LibraryListOptions,
-  type LibraryListState,
-} from '../shell/shapes/library-list';
+import { LibraryListPage, type LibraryListOptions } from '../shell/shapes/library-list';
 import { AiNewLaunch } from './ai-new-launch';
 import { cloudCode, secureRandomBelow } from './cloud-control';
 import {
@@ -20,7 +16,6 @@ import {
   registersRoom,
   roomAddressSubmit,
   type LaunchResult,
-  type Popup,
   type SceneEntry,
   type SubmitResult,
 } from './launch';
@@ -36,37 +31,9 @@ import {
   telRoute,
 } from './linked-pages';
 import { SceneLiveSide } from './live-side';
-import { sceneListConfig, type RadioChoice, type SceneListConfig } from './scene-config';
+import { sceneListConfig, type SceneListConfig } from './scene-config';
+import type { SceneListHost, SceneListState } from './scene-list-host';
 import { fieldText, numValue } from './values';
-
-/** The popups a scene list shows over itself; '' when none is open. */
-export type ScenePopup = Popup | 'popupscan' | 'popupcaipai' | 'popupscan2' | 'popuppt2' | 'popupdata' | '';
-
-export interface SceneListState extends LibraryListState {
-  picstatus: unknown;
-  yunkongstatus: unknown;
-  renqistatus: unknown;
-  cpadid: unknown;
-  cpadid2: unknown;
-  pagecontent: unknown[];
-  item: SceneEntry;
-  modetype: number;
-  ip: string;
-  showtype: number;
-  showtype2: number;
-  type3: number;
-  showtype3: number;
-  /** The platform-page choice last handed to bindTypeChange (the tabs keep their own fields). */
-  choice2: number;
-  typetype: number;
-  radiolist1: RadioChoice[];
-  radiolist2: RadioChoice[];
-  copyshow: boolean;
-  yunkong_code: string;
-  type4: unknown;
-  liveurl: string;
-  popup: ScenePopup;
-}
 
 /** The list options of one scene list. */
 function listOptions(c: SceneListConfig): LibraryListOptions {
@@ -110,7 +77,7 @@ function listOptions(c: SceneListConfig): LibraryListOptions {
   };
 }
 
-export class SceneListPage extends LibraryListPage<SceneListState> {
+export class SceneListPage extends LibraryListPage<SceneListState> implements SceneListHost {
   readonly config: SceneListConfig;
   private readonly options: LibraryListOptions;
   /** The random field of cloud-control codes; tests script it. */

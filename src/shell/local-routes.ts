@@ -1,8 +1,7 @@
 // The local HTTP server's routes: a static folder, and requests handed to the page on top.
 import type { LocalHttpServer } from '../platform/plugins/local-http-server';
 import type { Platform } from '../platform/types';
-
-export const STATIC_WEB_FOLDER = 'static/web';
+import { LOCAL_GET_ROUTE, LOCAL_POST_ROUTE, STATIC_WEB_FOLDER } from '../protocol/local-routes';
 
 type Handler = 'httpserver_getdata' | 'httpserver_postdata';
 
@@ -26,6 +25,10 @@ export function registerLocalRoutes(p: Platform, server: LocalHttpServer): void 
   const failed = (what: string) => (e: any) =>
     p.log.error(`local server: ${what} was not registered:`, e?.message ?? String(e));
   server.addStatic('/', STATIC_WEB_FOLDER).catch(failed('the static folder'));
-  server.onGet('/get', (req) => handToTop(p, 'httpserver_getdata', req)).catch(failed('/get'));
-  server.onPost('/post', (req) => handToTop(p, 'httpserver_postdata', req)).catch(failed('/post'));
+  server
+    .onGet(LOCAL_GET_ROUTE, (req) => handToTop(p, 'httpserver_getdata', req))
+    .catch(failed(LOCAL_GET_ROUTE));
+  server
+    .onPost(LOCAL_POST_ROUTE, (req) => handToTop(p, 'httpserver_postdata', req))
+    .catch(failed(LOCAL_POST_ROUTE));
 }

@@ -11,7 +11,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppConfig } from '../platform/config';
 import type { Http } from '../platform/http';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../native/env/test';
 import { ScriptedSystem } from '../platform/env/scripted-system';
 import { LOCAL_HTTP_SERVER } from '../platform/plugins/local-http-server';
 import { WEB_VIEWS } from '../platform/web-views';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../native/env/test';
 import type { ModalOptions, ModalResult } from '../platform/dialogs';
 import type { Media } from '../platform/media';
 import type { PickedFile } from '../platform/plugins/file-picker';

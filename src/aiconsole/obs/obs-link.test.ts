@@ -1,6 +1,6 @@
 // The OBS link against our obs-websocket 5 peer on loopback.
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import { obsAuthentication, startObsPeer, type ObsPeer } from '../testing/obs-peer';
 import { ObsLink } from './obs-link';
 

@@ -2,7 +2,12 @@
 // is down, a wrong password and a missing scene-switcher plugin each told once. The password lives in
 // this object only.
 import type { Platform } from '../../platform/types';
-import { OBS_LINK, VENDOR_MISSING, type ObsLinkPlugin, type ObsStatus } from './obs-contract';
+import {
+  OBS_LINK,
+  VENDOR_MISSING,
+  type ObsLinkPlugin,
+  type ObsStatus,
+} from '../../platform/plugins/obs-link';
 
 const TOAST_MS = 3000;
 

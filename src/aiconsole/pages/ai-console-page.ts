@@ -9,7 +9,8 @@ import {
   FLOAT_TOOL,
   type FloatTool,
 } from '../../platform/plugins/floating-icon';
-import { fileUtilsFolder, sceneFolderPath } from '../scene-folder';
+import { fileUtilsFolder } from '../scene-folder';
+import { sceneFolderPath } from '../../protocol/scene-folder';
 import { AI_SCRIPT_VARIANTS, AiScriptEngine } from '../script-engine';
 
 export const SPEECH_FOLDER = 'Download/LiveApp/speech';

@@ -5,7 +5,7 @@ import { bench, describe } from 'vitest';
 import { createSessionState } from '../../console/engine/session-state';
 import { VirtualClock } from '../../platform/clock';
 import { PageEvents } from '../page-events';
-import { chatsFrame } from './frames';
+import { chatsFrame } from '../../protocol/push-frames';
 import { PushChannel } from './push-channel';
 
 const FRAMES = 200;

@@ -16,7 +16,13 @@ import {
 } from '../../../server/controllers/demo-push';
 import { call, startTestBackend, type TestBackend } from '../../../server/testing';
 import { VirtualClock } from '../../platform/clock';
-import { CHAT_METHOD, decodeFrame, encodeChat, encodeFrame, encodeResponse } from './frames';
+import {
+  CHAT_METHOD,
+  decodeFrame,
+  encodeChat,
+  encodeFrame,
+  encodeResponse,
+} from '../../protocol/push-frames';
 import { INFLATED_MAX, PushChannel } from './push-channel';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');

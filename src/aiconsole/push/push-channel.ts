@@ -16,7 +16,7 @@ import {
   decodeResponse,
   headerOf,
   heartbeatFrame,
-} from './frames';
+} from '../../protocol/push-frames';
 
 export const HEARTBEAT_MS = 10_000;
 export const RECONNECT_MS = [1000, 2000, 5000, 10_000, 30_000];

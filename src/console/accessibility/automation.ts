@@ -14,7 +14,8 @@ import type {
 import { isAllKeywordsReply } from '../engine/comment-pipeline';
 import type { AccessibilityAction, AccessibilityAutomation } from '../engine/outlets';
 import type { SessionState } from '../engine/session-state';
-import { NODE_TYPE, type AccessibilitySettings, type AccessibilityStep } from './steps';
+import type { AccessibilitySettings, AccessibilityStep } from './steps';
+import { NODE_TYPE } from '../../protocol/step-labels';
 
 /** The text the comment check posts and then looks for in the comment list. */
 export const CHECK_TEXT = '欢迎来到直播间！';

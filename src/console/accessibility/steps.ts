@@ -5,9 +5,6 @@ import type { Logger } from '../../platform/log';
 import type { LiveConfig } from '../engine/live-config';
 import { numberOr } from '../engine/live-config';
 
-/** What a step does, by `node_type`; any other value finds a node and types the action's text. */
-export const NODE_TYPE = { click: 1, swipe: 4, productRow: 5, wait: 6, back: 7 } as const;
-
 export interface AccessibilityStep {
   /** 1 read comments, 2 post a text, 3 other steps, 4 show a product. */
   type: number;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 import { call, memberSession, startTestBackend } from '../../../server/testing';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import {
   CHECK_DONE_MESSAGE,
   DOWNLOAD_FAILED_MESSAGE,

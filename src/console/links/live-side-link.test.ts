@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import { ScriptedQrScanner } from '../../platform/plugins/qr-scanner';
 import {
   LiveSideLink,
@@ -11,9 +11,9 @@ import {
   MSG_SCAN_FAILED,
   MSG_SERVICE_ERROR,
   STICKER_LOG_TYPE,
-  isDottedIpv4,
   type LiveSideLinkOptions,
 } from './live-side-link';
+import { isDottedIpv4 } from '../../protocol/addresses';
 import { startLiveSidePeer, type LiveSidePeer, type LiveSidePeerOptions } from '../testing/live-side-peer';
 
 const SCREEN = { windowWidth: 1080, windowHeight: 2340, devicePixelRatio: 2.75 };

@@ -5,6 +5,7 @@ import { createQrScanner, type QrScanner } from '../../platform/plugins/qr-scann
 import type { TimerId } from '../../platform/clock';
 import type { Platform } from '../../platform/types';
 import type { Storage } from '../../platform/storage';
+import { isDottedIpv4 } from '../../protocol/addresses';
 
 export const LIVE_SIDE_TIMEOUT_MS = 2000;
 const TOAST_MS = 3000;
@@ -16,14 +17,6 @@ export const MSG_NOT_IP = '扫码结果非IP地址';
 export const MSG_ENTER_IP = '请输入直播端IP地址';
 
 export const STICKER_LOG_TYPE = '直播贴图';
-
-const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-const DOTTED_IPV4 = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
-
-/** Four decimal numbers 0 to 255 joined by ".", none written with a leading zero. */
-export function isDottedIpv4(text: unknown): text is string {
-  return typeof text === 'string' && DOTTED_IPV4.test(text);
-}
 
 /** 0, the empty text, nothing or an empty list: the layer is cleared. */
 export function isEmptyPic(pic: unknown): boolean {

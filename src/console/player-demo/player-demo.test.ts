@@ -4,7 +4,7 @@ import { createClockPlayerPlugin, type PlayerTimelineEntry } from '../../../nati
 import { createFloatingIconPlugin, type FloatCall } from '../../../native/floating-icon';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { playerDemoConfig } from '../../platform/config';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import { DEFAULT_FLOAT_LAYOUT, FLOAT_TOOL } from '../../platform/plugins/floating-icon';
 import { TWO_TRACK_PLAYER } from '../../platform/plugins/two-track-player';
 import { routes } from '../../routes';

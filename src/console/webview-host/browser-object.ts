@@ -1,7 +1,7 @@
 // The browser object of the newest AI console, published as `globalData.webview`: the host's own
 // windows as the browser pages see them, and its events. There is one set of windows, the host's;
 // the browser's stores (settings, history, bookmarks, extensions) are added over this object later.
-import type { HostWindow } from './host-core';
+import type { BrowserHostSide, HostWindow } from './host-core';
 
 /** Engine event keys: page records of its windows, a window starting a load, a link into another app. */
 export const ENGINE_EVENTS = {
@@ -18,19 +18,6 @@ export interface WindowRecord {
   visible: boolean;
   active: boolean;
   parent: unknown;
-}
-
-/** What the browser object needs of the host's windows. */
-export interface BrowserHostSide {
-  readonly webviewList: HostWindow[];
-  shown(): HostWindow | undefined;
-  link(text: string): string;
-  openWindow(url: string): HostWindow;
-  closeWindowOf(w: HostWindow): void;
-  switchWebview(index: number): void;
-  loadInto(url: string, w?: HostWindow): void;
-  evalIn(w: HostWindow, js: string): Promise<void>;
-  setWindowStyle(style: Record<string, unknown> | null): void;
 }
 
 /** One browser window: its id, its page's script and reload, its title. */

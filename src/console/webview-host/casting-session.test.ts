@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../../platform/env/test';
+import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import { CASTING } from '../../platform/plugins/casting';
 import type { NativeContext, NativePlugin } from '../../platform/transport';
 import { NO_RENDERER } from '../../../native/casting';

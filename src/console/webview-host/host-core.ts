@@ -7,7 +7,6 @@ import type { WebViewHandle, WebViewPlacement } from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { launchUrl } from '../engine/engine';
 import { storedList, toLink } from './address';
-import type { BrowserHostSide } from './browser-object';
 
 export type HostGeneration = 1 | 2 | 3;
 
@@ -173,6 +172,19 @@ export function linkFor(app: AppApi, t: string): string {
     searchEngine: String(app.platform.config.searchEngine ?? ''),
     backendRoot: String(app.globalData.pre_url ?? ''),
   });
+}
+
+/** What the browser object (browser-object.ts) calls on the host's windows. */
+export interface BrowserHostSide {
+  readonly webviewList: HostWindow[];
+  shown(): HostWindow | undefined;
+  link(text: string): string;
+  openWindow(url: string): HostWindow;
+  closeWindowOf(w: HostWindow): void;
+  switchWebview(index: number): void;
+  loadInto(url: string, w?: HostWindow): void;
+  evalIn(w: HostWindow, js: string): Promise<void>;
+  setWindowStyle(style: Record<string, unknown> | null): void;
 }
 
 /** The host's side that its generation's parts drive. */

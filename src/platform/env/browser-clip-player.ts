@@ -1,6 +1,6 @@
 // Single clips in the app window: one media element per opened clip, released when it is replaced.
 import type { OpenClipMedia } from '../plugins/clip-player';
-import { playableAddress } from './browser-player';
+import { playableAddress } from './browser-address';
 
 export function mediaElementClipMedia(
   fileUrl: (path: string) => string,

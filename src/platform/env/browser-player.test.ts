@@ -6,7 +6,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests, launchTestChromium } from '../../../scripts/chromium';
 import { silentWav } from '../../../native/clip-duration';
-import { playableAddress } from './browser-player';
+import { playableAddress } from './browser-address';
 import { startInPageBench, type InPageBench } from './in-page-bench';
 
 describe('playableAddress', () => {

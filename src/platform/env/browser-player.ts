@@ -12,14 +12,10 @@ import { InProcessTransport, type PluginTransport } from '../transport';
 import { CLIP_PLAYER, createClipPlayerEngine } from '../plugins/clip-player';
 import { RECORDER, createRecorderEngine } from '../plugins/recorder';
 import { mediaElementClipMedia } from './browser-clip-player';
+import { playableAddress } from './browser-address';
 import { browserCapture } from './browser-recorder';
 import { STICKERS } from '../plugins/stickers';
 import { createBrowserStickersPlugin } from './browser-stickers';
-
-/** A web address plays as it is; anything else is a saved file's path, served by the host. */
-export function playableAddress(url: string, fileUrl: (path: string) => string): string {
-  return /^(https?|blob|data):/i.test(url) ? url : fileUrl(url);
-}
 
 export function mediaElementClips(
   fileUrl: (path: string) => string,

@@ -1,10 +1,10 @@
 // Accessibility steps: the scene's step list on the ordered list shape (moves and deletes sent one by
 // one, checked by the backend against the list last loaded), and the step form, whose rows follow the
 // step's category and operation.
-import { NODE_TYPE } from '../../console/accessibility/steps';
+import { NODE_TYPE } from '../../protocol/step-labels';
 import { backendMoves, orderedList } from '../../shell/shapes/ordered-list';
 import { recordForm, type FieldDescriptor, type RecordFormPage } from '../../shell/shapes/record-form';
-import { STEP_OPERATIONS, STEP_TYPES } from './step-labels';
+import { STEP_OPERATIONS, STEP_TYPES } from '../../protocol/step-labels';
 
 const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 

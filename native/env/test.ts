@@ -2,17 +2,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { VirtualClock } from '../clock';
-import { RecordingDialogs } from '../dialogs';
-import { RecordingLogger } from '../log';
-import { ScriptedMedia } from '../media';
-import { MemoryStorage } from '../storage';
-import type { RecordedWebView } from '../../../native/recording-web-views';
-import type { PlayerTimelineEntry } from '../../../native/clock-player';
-import type { NativeOptions } from '../../../native';
-import type { StickerCall } from '../plugins/stickers';
+import { VirtualClock } from '../../src/platform/clock';
+import { RecordingDialogs } from '../../src/platform/dialogs';
+import { RecordingLogger } from '../../src/platform/log';
+import { ScriptedMedia } from '../../src/platform/media';
+import { MemoryStorage } from '../../src/platform/storage';
+import type { RecordedWebView } from '../recording-web-views';
+import type { PlayerTimelineEntry } from '../clock-player';
+import type { NativeOptions } from '../index';
+import type { StickerCall } from '../../src/platform/plugins/stickers';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node';
-import { ScriptedSystem } from './scripted-system';
+import { ScriptedSystem } from '../../src/platform/env/scripted-system';
 
 export interface TestPlatform extends NodePlatform {
   readonly clock: VirtualClock;

@@ -1,6 +1,8 @@
 // What the step pages call a step's category and operation, and the one-line label a step list row
 // shows; the backend labels its rows with the same words.
-import { NODE_TYPE } from '../../console/accessibility/steps';
+
+/** What a step does, by `node_type`; any other value finds a node and types the action's text. */
+export const NODE_TYPE = { click: 1, swipe: 4, productRow: 5, wait: 6, back: 7 } as const;
 
 export const STEP_TYPES = [
   { value: 1, label: '获取评论' },

@@ -6,8 +6,8 @@
 //   await obs.connect({ address: 'ws://127.0.0.1:4455', password });
 //   obs.onStatus((s) => ...);                       // up, down, refused, ended
 //   await obs.send({ messages: ['1', '镜头2'] });    // { sent, dropped?, error? }
-import { registerPluginContract } from '../../platform/plugins/registry';
-import type { PluginTransport } from '../../platform/transport';
+import { registerPluginContract } from './registry';
+import type { PluginTransport } from '../transport';
 
 export const OBS_LINK = 'Obs-Link';
 

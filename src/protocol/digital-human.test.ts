@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { productIdAnswer, readDigitalHumanReply, type VideoGroup } from './digital-human-contract';
+import { productIdAnswer, readDigitalHumanReply, type VideoGroup } from './digital-human';
 
 const video = (over: Record<string, unknown> = {}) => ({
   audio_name: '一号',
