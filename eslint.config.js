@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import layers from './scripts/lint/layers.js';
+
+// The layers (design.md, Layers): the Node side and the platform reach only what lies below them.
+const BELOW = ['src/platform', 'src/protocol'];
+// Tests are where the two sides meet: they may drive the app against the backend.
+const TESTS = ['**/*.test.ts', '**/*.e2e.ts', '**/*.bench.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'static/**'] },
@@ -23,5 +29,44 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  { plugins: { layers } },
+  {
+    files: ['{server,native,host,companion}/**/*.{ts,js,mjs}'],
+    ignores: TESTS,
+    rules: {
+      'layers/restricted-paths': [
+        'error',
+        {
+          forbid: ['src'],
+          allow: BELOW,
+          reason: 'the Node side imports only src/platform and src/protocol of the app',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: {
+      'layers/restricted-paths': [
+        'error',
+        {
+          forbid: [''],
+          allow: BELOW,
+          reason: 'src/platform imports no subsystem, nor native/, host/ or server/',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/protocol/**/*.ts'],
+    rules: {
+      'layers/restricted-paths': [
+        'error',
+        { forbid: [''], allow: ['src/protocol'], reason: 'src/protocol imports nothing of the project' },
+      ],
+    },
+  },
+  { files: ['**/*.{ts,vue,js,mjs}'], rules: { 'layers/no-cycle': 'error' } },
   prettier,
 );
