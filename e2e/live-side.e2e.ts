@@ -13,7 +13,7 @@ import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
-import { addHomeButton } from '../server/seed-upgrades';
+import { addHomeButton } from '../server/seed-kit';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
 import { DIST, quiet, startAppHost } from './stack';
