@@ -1,11 +1,11 @@
 // Lint rules that keep imports pointing down the layers:
 //   layers/restricted-paths  a folder may import only the folders its options allow
 //   layers/no-cycle          no import, of any kind, leads back to the file it is in
-// Both resolve relative specifiers to files, so `../../src/x` and `./x` are judged by where they land.
+// Both resolve relative specifiers to files, so `../../src/x` and `./x` are judged by where they land;
+// folders are named from the lint run's working folder (the project's root under `npm run lint`).
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const EXTENSIONS = ['', '.ts', '.vue', '.js', '.mjs', '/index.ts', '/index.js'];
 
 /** The project file a relative specifier names, or null (a package, or nothing there). */
@@ -21,7 +21,7 @@ function resolveFile(fromFile, spec) {
   return null;
 }
 
-const rel = (f) => path.relative(ROOT, f).split(path.sep).join('/');
+const rel = (root, f) => path.relative(root, f).split(path.sep).join('/');
 const under = (file, folder) => folder === '' || file === folder || file.startsWith(folder + '/');
 
 /** Calls `fn(node, specifier)` for every import, re-export and `import()` with a literal source. */
@@ -58,12 +58,14 @@ const restrictedPaths = {
   create(context) {
     const { forbid, allow = [], reason = 'imports point down the layers' } = context.options[0];
     const file = context.filename;
+    const root = context.cwd;
     return eachImport((node, spec) => {
       const target = resolveFile(file, spec);
       if (!target) return;
-      const t = rel(target);
+      const t = rel(root, target);
+      if (t.startsWith('../')) return;
       if (forbid.some((f) => under(t, f)) && !allow.some((a) => under(t, a)))
-        context.report({ node, messageId: 'restricted', data: { file: rel(file), target: t, reason } });
+        context.report({ node, messageId: 'restricted', data: { file: rel(root, file), target: t, reason } });
     });
   },
 };
@@ -94,7 +96,7 @@ function importsOf(file) {
 }
 
 /** The shortest import path from `start` back to `goal` (both included), or null. */
-function pathBack(start, goal) {
+function pathBack(start, goal, root) {
   const cameFrom = new Map([[start, null]]);
   const queue = [start];
   for (let i = 0; i < queue.length; i++) {
@@ -107,7 +109,7 @@ function pathBack(start, goal) {
       }
       if (
         !cameFrom.has(next) &&
-        next.startsWith(ROOT + path.sep) &&
+        next.startsWith(root + path.sep) &&
         !next.includes(`${path.sep}node_modules${path.sep}`)
       ) {
         cameFrom.set(next, at);
@@ -141,12 +143,12 @@ const noCycle = {
       'Program:exit'() {
         edges.set(file, own);
         for (const { node, target } of found) {
-          const back = pathBack(target, file);
+          const back = pathBack(target, file, context.cwd);
           if (back)
             context.report({
               node,
               messageId: 'cycle',
-              data: { chain: [file, ...back].map(rel).join(' -> ') },
+              data: { chain: [file, ...back].map((f) => rel(context.cwd, f)).join(' -> ') },
             });
         }
       },
