@@ -39,6 +39,10 @@ const speechTexts = () => import('./libraries/speech-texts');
 const keywordFormView = () => import('./libraries/KeywordForm.vue');
 const overlayFormView = () => import('./libraries/OverlayForm.vue');
 const overlayListView = () => import('./libraries/OverlayList.vue');
+const aiCollections = () => import('./libraries/ai/scripts/collections');
+const aiLines = () => import('./libraries/ai/scripts/lines');
+const aiLineForms = () => import('./libraries/ai/scripts/line-forms');
+const aiLibraries = () => import('./libraries/ai/scripts/libraries');
 
 const liveStage: RouteDef = {
   page: () => import('./liveside/stage-page'),
@@ -80,24 +84,13 @@ export const routes: Record<string, RouteDef> = {
       '/live/aireplys3',
       '/live/audio',
       '/live/scene_pinglun',
-      '/liveai/aichangkong',
-      '/liveai/aiproduct',
-      '/liveai/aiscript',
-      '/liveai/audios',
-      '/liveai/scene_audios',
-      '/liveai/scene_audios2',
-      '/liveainew/aichangkong',
-      '/liveainew/aiproduct',
+      '/liveainew/addaudios_ai',
       '/liveainew/aireplys',
       '/liveainew/aireplys2',
       '/liveainew/aireplys3',
       '/liveainew/aireplys4',
-      '/liveainew/aiscript',
-      '/liveainew/audios',
       '/liveainew/livepreview',
       '/liveainew/scene_ailog',
-      '/liveainew/scene_audios',
-      '/liveainew/scene_audios2',
       '/liveainew/scene_pinglun',
       '/livenew/renqi',
       '/pages/browsernew/browser',
@@ -525,6 +518,139 @@ export const routes: Record<string, RouteDef> = {
   '/livevideo/videos_pic': {
     page: () => overlayPages().then((m) => ({ default: m.videosPic })),
     view: overlayListView,
+    pullDown: true,
+  },
+  // AI scripts: collections, their ordered lines, line forms and line libraries.
+  '/liveai/addaichangkong': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAddaichangkong })),
+    view: recordFormView,
+  },
+  '/liveai/addaiproduct': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAddaiproduct })),
+    view: recordFormView,
+  },
+  '/liveai/addaiproducts': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveaiAddaiproducts })),
+    view: recordFormView,
+  },
+  '/liveai/addaiscript': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAddaiscript })),
+    view: recordFormView,
+  },
+  '/liveai/addaudios': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveaiAddaudios })),
+    view: recordFormView,
+  },
+  '/liveai/addaudios2': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveaiAddaudios2 })),
+    view: recordFormView,
+  },
+  '/liveai/aichangkong': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAichangkong })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveai/aiproduct': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAiproduct })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveai/aiscript': {
+    page: () => aiCollections().then((m) => ({ default: m.liveaiAiscript })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveai/audios': {
+    page: () => aiLibraries().then((m) => ({ default: m.liveaiAudios })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveai/audios2': {
+    page: () => aiLibraries().then((m) => ({ default: m.liveaiAudios2 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveai/scene_audios': {
+    page: () => aiLines().then((m) => ({ default: m.liveaiSceneAudios })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/liveai/scene_audios2': {
+    page: () => aiLines().then((m) => ({ default: m.liveaiSceneAudios2 })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/liveai/scene_products': {
+    page: () => aiLines().then((m) => ({ default: m.liveaiSceneProducts })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/liveainew/addaichangkong': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAddaichangkong })),
+    view: recordFormView,
+  },
+  '/liveainew/addaiproduct': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAddaiproduct })),
+    view: recordFormView,
+  },
+  '/liveainew/addaiproducts': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveainewAddaiproducts })),
+    view: recordFormView,
+  },
+  '/liveainew/addaiscript': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAddaiscript })),
+    view: recordFormView,
+  },
+  '/liveainew/addaudios': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveainewAddaudios })),
+    view: recordFormView,
+  },
+  '/liveainew/addaudios2': {
+    page: () => aiLineForms().then((m) => ({ default: m.liveainewAddaudios2 })),
+    view: () => import('./libraries/ai/scripts/FieldLineForm.vue'),
+  },
+  '/liveainew/addaudios_pl': {
+    page: () => import('./libraries/ai/writing/paste').then((m) => ({ default: m.liveainewAddaudiosPl })),
+    view: recordFormView,
+  },
+  '/liveainew/aichangkong': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAichangkong })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aiproduct': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAiproduct })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aiscript': {
+    page: () => aiCollections().then((m) => ({ default: m.liveainewAiscript })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/audios': {
+    page: () => aiLibraries().then((m) => ({ default: m.liveainewAudios })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/audios2': {
+    page: () => aiLibraries().then((m) => ({ default: m.liveainewAudios2 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/scene_audios': {
+    page: () => aiLines().then((m) => ({ default: m.liveainewSceneAudios })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/liveainew/scene_audios2': {
+    page: () => aiLines().then((m) => ({ default: m.liveainewSceneAudios2 })),
+    view: orderedListView,
+    pullDown: true,
+  },
+  '/liveainew/scene_products': {
+    page: () => aiLines().then((m) => ({ default: m.liveainewSceneProducts })),
+    view: orderedListView,
     pullDown: true,
   },
   // The live-side phone: entry page, overlay stage (both ops) and layout editor.

@@ -1,6 +1,11 @@
 // The voice-group and video-group forms: one save may create up to twenty groups at once.
 import { isRecord, isSet } from '../shell/ids';
-import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
+import {
+  RecordFormPage,
+  batchRow,
+  type FieldDescriptor,
+  type RecordFormOptions,
+} from '../shell/shapes/record-form';
 
 const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
@@ -117,16 +122,7 @@ function groupForm(kind: GroupKind): typeof GroupForm {
           } satisfies FieldDescriptor,
         ]
       : []),
-    {
-      key: 'num',
-      on: 'state',
-      label: '批量创建：',
-      kind: 'stepper',
-      min: 1,
-      max: 20,
-      help: kind.word === '语音组' ? NUM_HELP : NUM_HELP.replace('语音组', '视频组'),
-      show: (p) => !p.qid('id'),
-    },
+    batchRow(kind.word === '语音组' ? NUM_HELP : NUM_HELP.replace('语音组', '视频组')),
   ];
 
   const options: RecordFormOptions = {

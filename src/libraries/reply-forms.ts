@@ -2,10 +2,14 @@
 // script item form and the live product form, as record-form entries.
 import { isRecord, isSet } from '../shell/ids';
 import { LastChooser, takePick, type ChooserKind } from '../shell/shapes/pick-return';
-import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
+import {
+  RecordFormPage,
+  wordsOf,
+  type FieldDescriptor,
+  type RecordFormOptions,
+} from '../shell/shapes/record-form';
 
 const text = (x: unknown) => (isSet(x) ? String(x) : '');
-const list = (x: unknown): string[] => (Array.isArray(x) ? x.map((t) => String(t ?? '')) : []);
 
 // ---- keyword reply groups -------------------------------------------------------------------------
 
@@ -66,9 +70,6 @@ const VARIANTS: Record<'voice' | 'video', KeywordVariant> = {
   },
 };
 
-/** One of the form's two text lists: keywords, or reply lines. */
-export type TextListKey = 'keywords' | 'reply_text';
-
 export class KeywordForm extends RecordFormPage {
   static variant: KeywordVariant;
   readonly chooser = new LastChooser();
@@ -110,33 +111,6 @@ export class KeywordForm extends RecordFormPage {
     this.chooser.opened('product');
     this.app.goto('product?choose=1');
   }
-
-  /** The dialog of a list: an entry's text to edit, or empty to add one at the end. */
-  editEntry(key: TextListKey, index = -1): void {
-    const entries = list(this.state.info[key]);
-    const title = key === 'keywords' ? '关键词' : '回复文字';
-    void this.platform.dialogs
-      .modal({
-        title,
-        content: index > -1 ? (entries[index] ?? '') : '',
-        editable: true,
-        placeholderText: '请输入内容',
-      })
-      .then((r) => {
-        if (!r.confirm) return;
-        const t = String(r.content ?? '');
-        if (t === '') return this.app.error('请输入内容');
-        const next = list(this.state.info[key]);
-        if (index > -1 && index < next.length) next[index] = t;
-        else next.push(t);
-        this.state.info[key] = next;
-      })
-      .catch((e) => this.platform.log.error('input dialog failed:', e?.message ?? String(e)));
-  }
-
-  removeEntry(key: TextListKey, index: number): void {
-    this.state.info[key] = list(this.state.info[key]).filter((_t, i) => i !== index);
-  }
 }
 
 function keywordForm(kind: 'voice' | 'video') {
@@ -170,10 +144,10 @@ function keywordForm(kind: 'voice' | 'video') {
     {
       key: 'keywords',
       label: '关键词：',
-      kind: 'slot',
-      slot: 'keywords',
+      kind: 'words',
       required: true,
       help: HELP.keywords,
+      words: { title: '关键词', placeholder: '请输入内容', add: '添加关键词' },
     },
     {
       key: 'pptype',
@@ -200,7 +174,12 @@ function keywordForm(kind: 'voice' | 'video') {
       help: vr.help.media,
       show: (p) => p.state.info.reply_type !== '1',
     },
-    { key: 'reply_text', label: '回复文字：', kind: 'slot', slot: 'reply_text' },
+    {
+      key: 'reply_text',
+      label: '回复文字：',
+      kind: 'words',
+      words: { title: '回复文字', placeholder: '请输入内容', add: '添加回复文字' },
+    },
     ...(vr.product
       ? [
           {
@@ -231,8 +210,8 @@ function keywordForm(kind: 'voice' | 'video') {
           pptype: text(info.pptype) || '0',
           reply_type: text(info.reply_type) || '0',
           status: text(info.status) || '1',
-          keywords: list(info.keywords),
-          reply_text: Array.isArray(info.reply_text) ? list(info.reply_text) : info.reply_text,
+          keywords: wordsOf(info.keywords),
+          reply_text: Array.isArray(info.reply_text) ? wordsOf(info.reply_text) : info.reply_text,
           reply_product_id2: popup,
         };
         p.state.num = popup;
@@ -245,11 +224,13 @@ function keywordForm(kind: 'voice' | 'video') {
         const sort = text(p.state.info.sort).trim();
         return sort === '' || Number(sort) === 0 ? '请填写优先级' : '';
       },
-      (p) => (list(p.state.info.keywords).length ? '' : '请添加关键词'),
+      (p) => (wordsOf(p.state.info.keywords).length ? '' : '请添加关键词'),
       (p) =>
         p.state.info.reply_type !== '1' && !(Number(p.state.info.reply_audio_id) > 0) ? vr.missing : '',
       (p) =>
-        p.state.info.reply_type === '1' && !list(p.state.info.reply_text).length ? '请输入回复文字内容' : '',
+        p.state.info.reply_type === '1' && !wordsOf(p.state.info.reply_text).length
+          ? '请输入回复文字内容'
+          : '',
     ],
     save: {
       endpoint: vr.endpoint,
@@ -267,7 +248,7 @@ function keywordForm(kind: 'voice' | 'video') {
           reply_product_id2: p.state.num,
           scene_id: p.qid('scene_id'),
           ...(p.qid('id') ? { id: p.qid('id') } : {}),
-          keywords: list(i.keywords),
+          keywords: wordsOf(i.keywords),
           reply_text: Array.isArray(i.reply_text) ? i.reply_text : '',
           pptype: Number(i.pptype) || 0,
         };

@@ -5,20 +5,11 @@ import { loadFixtures, type EndpointFixture } from '../../server/fixture-format'
 import type { LibraryListPage } from '../shell/shapes/library-list';
 import type { OrderedListPage } from '../shell/shapes/ordered-list';
 import type { RecordFormPage } from '../shell/shapes/record-form';
-import { startShapes, type Answer, type ShapeHarness } from '../shell/shapes/test-kit';
+import { asText, startShapes, type Answer, type ShapeHarness } from '../shell/shapes/test-kit';
 import type { RecorderUse } from './recorder-use';
 import type { Tuner } from './tuner';
 
 const fixtures = new Map(loadFixtures().map((f) => [f.name, f]));
-
-const asText = (v: unknown): unknown =>
-  Array.isArray(v)
-    ? v.map(asText)
-    : v && typeof v === 'object'
-      ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asText(x)]))
-      : typeof v === 'number'
-        ? String(v)
-        : v;
 
 const named = (...ids: number[]) => ids.map((id) => ({ id, name: `组${id}`, audionum: 1 }));
 const list = (...ids: number[]) => ({ status: 1, data: named(...ids), accounttype: [{ id: 0, name: '甲' }] });

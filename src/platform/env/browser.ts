@@ -77,9 +77,13 @@ function videoPixels(blob: Blob): Promise<{ width: number; height: number }> {
 }
 
 /** Large bodies go over the host's HTTP route, never the bridge. */
-async function keepVideo(f: PickedFile, headers: Record<string, string>): Promise<PickedFile> {
+async function keepPicked(
+  f: PickedFile,
+  headers: Record<string, string>,
+  video: boolean,
+): Promise<PickedFile> {
   const [size, res] = await Promise.all([
-    videoPixels(f.blob!),
+    video ? videoPixels(f.blob!) : {},
     fetch(`${HOST_ROUTES.keep}?name=${encodeURIComponent(f.name)}`, {
       method: 'POST',
       headers,
@@ -87,7 +91,7 @@ async function keepVideo(f: PickedFile, headers: Record<string, string>): Promis
     }),
   ]);
   const r = await res.json().catch(() => ({ ok: false, error: 'host answer unreadable' }));
-  if (!r.ok) throw new Error(`保存视频文件失败：${r.error ?? res.status}`);
+  if (!r.ok) throw new Error(`${video ? '保存视频文件失败' : '保存音频文件失败'}：${r.error ?? res.status}`);
   return { ...f, path: r.path, filePath: r.path, ...size };
 }
 
@@ -257,9 +261,11 @@ export async function createBrowserPlatform(o: {
         filePath: f.name,
         fileSize: readableSize(f.size),
       }));
-      // A picked video is kept among the saved files, which gives it a path, with its pixel size.
-      if (!q.type.startsWith('video/')) return picked;
-      return Promise.all(picked.map((f) => keepVideo(f, headers)));
+      // A picked video or sound is kept among the saved files, which gives it a path (a video with its
+      // pixel size); other files are not.
+      const video = q.type.startsWith('video/');
+      if (!video && q.type !== 'audio/*') return picked;
+      return Promise.all(picked.map((f) => keepPicked(f, headers, video)));
     },
     previewImage: (q) => o.previewImage(q.urls, q.current),
   };

@@ -157,6 +157,8 @@ export interface OrderedListOptions {
   buttons?: Array<{ text: string; route: (page: OrderedListPage) => string }>;
   hint?: boolean;
   nodataText?: string;
+  /** Rows drawn with smaller text. */
+  compact?: boolean;
 }
 
 export interface OrderedListState extends BaseState {

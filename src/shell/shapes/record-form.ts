@@ -14,7 +14,7 @@ export interface FieldDescriptor {
   /** Where the value lives: the record (`info`, default) or the page state. */
   on?: 'info' | 'state';
   label: string;
-  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot';
+  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot' | 'words';
   required?: boolean;
   placeholder?: string;
   maxlength?: number;
@@ -35,7 +35,24 @@ export interface FieldDescriptor {
   warn?: boolean;
   /** The page operation that gets the field's text when the field is left. */
   blur?: string;
+  /** A word list: its input dialog, the "+" chip's text and the notice for an empty text. */
+  words?: { title: string; placeholder: string; add: string; empty?: string };
 }
+
+/** The batch row of a create form: 1 to 20 records at once, shown only while creating. */
+export const batchRow = (help: string): FieldDescriptor => ({
+  key: 'num',
+  on: 'state',
+  label: '批量创建：',
+  kind: 'stepper',
+  min: 1,
+  max: 20,
+  help,
+  show: (p) => !p.qid('id'),
+});
+
+/** The entries of a word list as texts; anything but a list reads as none. */
+export const wordsOf = (x: unknown): string[] => (Array.isArray(x) ? x.map((t) => String(t ?? '')) : []);
 
 export interface PickBinding {
   pick: PickName;
@@ -182,6 +199,37 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
   setValue(f: FieldDescriptor, v: any): void {
     if (f.on === 'state') (this.state as any)[f.key] = v;
     else this.state.info[f.key] = v;
+  }
+
+  /**
+   * A word list's input dialog: an entry to change in place (its position), or `index` -1 to append
+   * one. An empty text is refused with the field's notice; a cancel changes nothing.
+   */
+  editEntry(key: string, index = -1): void {
+    const f = this.o.fields.find((x) => x.key === key);
+    const w = f?.words ?? { title: '', placeholder: '请输入内容', add: '' };
+    const entries = wordsOf(this.state.info[key]);
+    void this.platform.dialogs
+      .modal({
+        title: w.title,
+        content: index > -1 ? (entries[index] ?? '') : '',
+        editable: true,
+        placeholderText: w.placeholder,
+      })
+      .then((r) => {
+        if (!r.confirm) return;
+        const t = String(r.content ?? '');
+        if (t === '') return this.app.error(w.empty ?? '请输入内容');
+        const next = wordsOf(this.state.info[key]);
+        if (index > -1 && index < next.length) next[index] = t;
+        else next.push(t);
+        this.state.info[key] = next;
+      })
+      .catch((e) => this.platform.log.error('input dialog failed:', e?.message ?? String(e)));
+  }
+
+  removeEntry(key: string, index: number): void {
+    this.state.info[key] = wordsOf(this.state.info[key]).filter((_t, i) => i !== index);
   }
 
   help(f: FieldDescriptor): void {

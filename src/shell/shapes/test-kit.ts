@@ -29,8 +29,15 @@ export interface ShapeHarness extends Harness {
 /** The page beneath every page a test opens. */
 export const BASE = '/pages/index/set';
 
-/** With `backend`, the app talks to that server itself and the peer only stands by. */
-export async function startShapes(answer: Answerer, o: { backend?: string } = {}): Promise<ShapeHarness> {
+/**
+ * With `backend`, the app talks to that server itself and the peer only stands by; with `forward`, the
+ * peer hands every request the answerer leaves unanswered on to that server and answers its reply, so
+ * the test still sees (and may hold) each one.
+ */
+export async function startShapes(
+  answer: Answerer,
+  o: { backend?: string; forward?: string } = {},
+): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
   // Uploads go outside the request count the harness keeps: they are counted here.
@@ -58,6 +65,12 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
           held.push(x);
         });
       const a = answer(req);
+      if (a === undefined && o.forward)
+        return fetch(o.forward + req.url, {
+          method: req.method,
+          headers: req.body === undefined ? {} : { 'content-type': 'application/json' },
+          body: req.body === undefined ? undefined : JSON.stringify(req.body),
+        }).then(async (res) => ({ body: await res.json() }));
       return { body: a ?? { status: 1, msg: '' } };
     },
     { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined },
@@ -103,3 +116,13 @@ export async function startShapes(answer: Answerer, o: { backend?: string } = {}
 
 /** Rows of a list page: ids and names. */
 export const rows = (...ids: number[]) => ids.map((id) => ({ id, name: `组${id}`, audionum: id % 10 }));
+
+/** Values as text all through: a value a page takes from its route travels as text. */
+export const asText = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(asText)
+    : v && typeof v === 'object'
+      ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, asText(x)]))
+      : typeof v === 'number'
+        ? String(v)
+        : v;
