@@ -147,6 +147,17 @@ describe('ordered lines', () => {
         status: 1,
       });
       expect(linesOf(owner).map((l) => l.name)).toEqual(['丙', '甲', '乙']);
+      // Into the middle: between neighbours with no room, then with room.
+      for (const [moveRow, index, moveTo, order] of [
+        [ids[2], 0, 1, ['甲', '丙', '乙']],
+        [ids[1], 2, 1, ['甲', '乙', '丙']],
+        [ids[2], 2, 0, ['丙', '甲', '乙']],
+      ] as const) {
+        expect(await api(`${C[2]}/audiosdrag2`, { id: owner, moveRow, index, moveTo })).toMatchObject({
+          status: 1,
+        });
+        expect(linesOf(owner).map((l) => l.name)).toEqual(order);
+      }
       const before = snapshot();
       for (const bad of [
         { moveRow: ids[2], index: 1, moveTo: 0 },

@@ -13,14 +13,13 @@ import {
   idOf,
   int,
   member,
-  orderedList,
+  moved,
   pageOf,
   record,
   refuse,
   someId,
   text,
   textList,
-  writeOrder,
   type Member,
 } from './library-store';
 
@@ -144,13 +143,57 @@ function owner(m: Member, gen: Generation, kind: LineKind, v: unknown): number {
   return collection(m, gen, kind, id).id;
 }
 
-export function linesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): LineRow[] {
+/** A line's place in its owner's list. */
+interface Place {
+  id: number;
+  sort: number;
+}
+
+/** The owner's list of one kind and generation in order, read from the index alone. */
+function placesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): Place[] {
   return m.db
     .prepare(
-      `SELECT * FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND generation = ? AND kind = ?
+      `SELECT id, sort FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
        ORDER BY sort, id`,
     )
-    .all(ownerId, m.aid, m.mid, gen, kind) as LineRow[];
+    .all(ownerId, kind, gen, m.mid) as Place[];
+}
+
+/** What an ordered list shows of each line. */
+function listRows(
+  m: Member,
+  gen: Generation,
+  kind: LineKind,
+  ownerId: number,
+): Array<{ id: number; name: string }> {
+  return m.db
+    .prepare(
+      `SELECT id, name FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
+       ORDER BY sort, id`,
+    )
+    .all(ownerId, kind, gen, m.mid) as Array<{ id: number; name: string }>;
+}
+
+const SORT_STEP = 1024;
+
+/**
+ * Puts the one moved line between its new neighbours: a sort between theirs when there is room, else
+ * the whole list renumbered with room between each, so that a move mostly writes one row.
+ */
+function placeMoved(m: Member, old: Place[], ids: number[]): void {
+  const first = ids.findIndex((id, i) => id !== old[i]!.id);
+  if (first < 0) return;
+  const moved = ids[first] === old[first + 1]?.id ? old[first]!.id : ids[first]!;
+  const at = ids.indexOf(moved);
+  const sortOf = new Map(old.map((r) => [r.id, r.sort]));
+  const prev = at > 0 ? sortOf.get(ids[at - 1]!)! : undefined;
+  const next = at < ids.length - 1 ? sortOf.get(ids[at + 1]!)! : undefined;
+  const put = m.db.prepare('UPDATE ai_script_lines SET sort = ? WHERE id = ?');
+  if (prev === undefined && next !== undefined) put.run(next - SORT_STEP, moved);
+  else if (next === undefined && prev !== undefined) put.run(prev + SORT_STEP, moved);
+  else if (prev !== undefined && next !== undefined && next - prev > 1)
+    put.run(Math.floor((prev + next) / 2), moved);
+  else m.db.transaction(() => ids.forEach((id, i) => put.run((i + 1) * SORT_STEP, id)))();
 }
 
 /** The sort that puts a line at the end of its owner's list. */
@@ -275,26 +318,37 @@ function row(l: LineRow): Reply {
   return out;
 }
 
+/**
+ * The list, move and delete of an owner's ordered lines. Moves and deletes name positions in the list
+ * as last loaded; they read only the index, and a move mostly writes the moved line alone.
+ */
 function orderedLines(gen: Generation, kind: LineKind): Controller {
-  return orderedList<LineRow>(KINDS[kind].lines, {
-    owner: (m, v) => owner(m, gen, kind, v),
-    delOwner: 'scene_id',
-    rows: (m, ownerId) => linesOf(m, gen, kind, ownerId),
-    list: (_ctx, _m, rows) => ({
-      status: 1,
-      msg: '',
-      data: rows.map(row),
-      ...(kind === RULE ? {} : { audioss: rows.map((r) => r.id) }),
+  const names = KINDS[kind].lines;
+  return {
+    [names.list]: member((ctx, m) => {
+      const data = listRows(m, gen, kind, owner(m, gen, kind, ctx.input('id')));
+      return { status: 1, msg: '', data, ...(kind === RULE ? {} : { audioss: data.map((r) => r.id) }) };
     }),
-    order: (m, ids) =>
-      writeOrder(m.db, 'UPDATE ai_script_lines SET sort = ? WHERE aid = ? AND id = ?', ids, m.aid),
-    // A rule belongs to its script alone; a line leaves the list and stays in the library.
-    remove: (m, r) =>
-      kind === RULE
-        ? m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(r.id)
-        : m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE id = ?').run(r.id),
-    gone: '列表已变化，请刷新后重试',
-  });
+    [names.drag]: member((ctx, m) => {
+      const ownerId = owner(m, gen, kind, ctx.input('id'));
+      const places = placesOf(m, gen, kind, ownerId);
+      const ids = moved(places, ctx.input('moveRow'), ctx.input('index'), ctx.input('moveTo')).map(
+        (r) => r.id,
+      );
+      placeMoved(m, places, ids);
+      return { status: 1, msg: '移动成功' };
+    }),
+    [names.del]: member((ctx, m) => {
+      const ownerId = owner(m, gen, kind, ctx.input('scene_id'));
+      const places = placesOf(m, gen, kind, ownerId);
+      const r =
+        places[int(ctx.input('index'), '位置', { max: 1_000_000 })] ?? refuse('列表已变化，请刷新后重试');
+      // A rule belongs to its script alone; a line leaves the list and stays in the library.
+      if (kind === RULE) m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(r.id);
+      else m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE id = ?').run(r.id);
+      return DELETED;
+    }, 'code'),
+  };
 }
 
 // ---- line forms ----

@@ -22,6 +22,7 @@ import v35 from './035-scene-editor-and-phones';
 import v47 from './047-video-lengths';
 import v72 from './072-demo-room-events';
 import v126 from './126-ai-script-libraries';
+import v127 from './127-ai-script-line-order';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
   v47,
   v72,
   v126,
+  v127,
 ];
