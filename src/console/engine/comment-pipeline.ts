@@ -20,6 +20,8 @@ export interface PipelineDeps {
   random(): number;
   /** Empties the test form's text field. */
   clearInput?(): void;
+  /** Whether the session is running (started, not paused); absent means it is. */
+  running?(): boolean;
   /** De-duplicates `replys` after a push; defaults to `getList` below. */
   getList?(replys: VoiceReplyItem[]): VoiceReplyItem[];
 }
@@ -147,6 +149,7 @@ function fullForm(run: Run, received: string): void {
     if (row.clearsInput) deps.clearInput?.();
     logComment(run, comment);
   }
+  if (heldBack(run)) return writeRow(run, comment, false);
   if (!insideReplyWindow(state, now)) return;
 
   const matched = answer(run, comment, prefix + nickname + ' ', true);
@@ -164,7 +167,12 @@ function reducedForm(run: Run, received: string): void {
   if (received === '') return;
   if (droppedAsAllKeywords(run, received)) return;
   logComment(run, received);
-  writeRow(run, received, answer(run, received, '', false));
+  writeRow(run, received, !heldBack(run) && answer(run, received, '', false));
+}
+
+/** A comment of a room source that came while the session is not running: logged, not answered. */
+function heldBack(run: Run): boolean {
+  return run.row.answersOnlyWhileRunning && run.deps.running?.() === false;
 }
 
 /** Applies the reply window; false drops the comment. */

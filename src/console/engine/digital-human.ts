@@ -47,7 +47,7 @@ export abstract class DigitalHumanSession extends EngineTicks {
 
   override scriptpause(): void {
     if (!this.digitalHuman) return super.scriptpause();
-    const running = this.s.zhibostatus === 1 && this.s.zhibopause !== 1 && this.replytimer != null;
+    const running = this.running;
     super.scriptpause();
     if (running) this.stage('pause');
   }

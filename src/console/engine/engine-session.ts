@@ -174,6 +174,7 @@ export abstract class EngineSession {
       handToAi: (q, c, key, product) =>
         product === undefined ? this.ai.answerComment(q, c, key) : this.ai.answerComment(q, c, key, product),
       random: () => this.random(),
+      running: () => this.running,
       clearInput: () => {
         this.view.inputtext = '';
       },
@@ -434,6 +435,11 @@ export abstract class EngineSession {
     receiveComments(this.s, this.pipeline, intake, texts, startedAt);
   }
 
+  /** Started and not paused: the reply tick runs. */
+  get running(): boolean {
+    return this.s.zhibostatus === 1 && this.s.zhibopause !== 1 && this.replytimer != null;
+  }
+
   /** The test form's submit. */
   subform(form: { content?: unknown }): void {
     this.receive('test-form', [form?.content ?? '']);
@@ -463,6 +469,7 @@ export abstract class EngineSession {
     }
     this.clearTimers();
     s.replys = [];
+    s.reply_texts = [];
     s.replynum_now2 = 0;
     this.dropInsert();
     this.sendStart(true);
@@ -504,7 +511,7 @@ export abstract class EngineSession {
     const s = this.s;
     this.aiStartWaiting = false;
     this.dropFileWait();
-    if (s.zhibostatus !== 1 || s.zhibopause === 1 || this.replytimer == null) return;
+    if (!this.running) return;
     s.zhibopause = 1;
     this.clearTimers();
     this.accessibility.stop();

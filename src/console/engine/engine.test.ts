@@ -478,6 +478,7 @@ describe('comment log', () => {
       return call(plugin, method, args);
     };
     await rig.loaded();
+    rig.engine.scriptstart();
     rig.engine.receive('pc-reply', ['价格', '随便看看', 'undefined']);
     rig.engine.subform({ content: '发货' });
     await rig.advance(100);

@@ -22,6 +22,11 @@ export interface IntakeRow {
    */
   allkeywordsDrop: 'no' | 'pipeline' | 'while-reading';
   writesCommentLog: boolean;
+  /**
+   * Comments that come while the session is not running (before the start, paused, stopped) are logged
+   * and not answered: a room's earlier comments must not be answered once the show starts.
+   */
+  answersOnlyWhileRunning: boolean;
 }
 
 export const CONSOLE_ROUTES = {
@@ -48,6 +53,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
+    answersOnlyWhileRunning: true,
   },
   testForm: {
     source: 'test-form',
@@ -66,6 +72,7 @@ export const INTAKES = {
     clearsInput: true,
     allkeywordsDrop: 'no',
     writesCommentLog: false,
+    answersOnlyWhileRunning: false,
   },
   pcReply: {
     source: 'pc-reply',
@@ -75,6 +82,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'pipeline',
     writesCommentLog: true,
+    answersOnlyWhileRunning: true,
   },
   accessibilityDigitalHumanPcReply: {
     source: 'pc-reply',
@@ -84,6 +92,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
+    answersOnlyWhileRunning: true,
   },
   accessibilityRead: {
     source: 'accessibility-read',
@@ -93,6 +102,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'while-reading',
     writesCommentLog: true,
+    answersOnlyWhileRunning: true,
   },
   // The page's own typed lines and the scene's reply texts come back as comments; the console drops
   // those (trimmed) before the pipeline, so `allkeywords_replys` is not looked at again here.
@@ -104,6 +114,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
+    answersOnlyWhileRunning: true,
   },
 } as const satisfies Record<string, IntakeRow>;
 

@@ -410,6 +410,7 @@ describe('the comment log', () => {
     });
     const e = s.rig.engine;
     await s.rig.advance(3_600_000 * 9 + 5 * 60_000 + 7000);
+    e.scriptstart();
     e.receive('accessibility-read', ['多少钱', '随便看看', 'undefined']);
     e.subform({ content: '尺码' });
     e.receive('pc-reply', ['观众^|^随便问问', '观众^|^你好']);

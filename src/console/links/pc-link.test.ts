@@ -363,9 +363,8 @@ describe('the poll', () => {
     );
     if (warning) expect(warnings(rig).join('\n')).toContain(warning);
     else expect(warnings(rig).filter((w) => w.includes('PC link'))).toEqual([]);
-    // A "reply" goes through the console's reduced intake: its keyword answer waits to be typed.
-    if (logged.some(([type]) => type === '获取评论'))
-      expect(rig.engine.s.reply_texts.length).toBeGreaterThan(0);
+    // A "reply" before the start is logged and not answered.
+    expect(rig.engine.s.reply_texts).toEqual([]);
     // The poll goes on.
     await pollOnce(rig);
     expect(rig.companion.polls()).toHaveLength(2);
@@ -440,6 +439,47 @@ describe('the poll', () => {
     expect(rig.companion.polls().map((r) => r.at - start)).toEqual([2000, 6000]);
     expect(entries(rig)).toEqual([['系统信息', '回来了']]);
     expect(warnings(rig).filter((w) => w.includes('the poll failed'))).toHaveLength(1);
+  });
+});
+
+describe('comments and the run', () => {
+  // Comments the companion reports while the run is not going are logged and never answered later;
+  // one that comes while it runs is typed into the room once.
+  const steps: Array<[string, string | null, string, number]> = [
+    ['before the start', null, '多少钱', 0],
+    ['after the start', 'startscript', '多少钱呀', 1],
+    ['during a pause', 'pause', '到底多少钱', 0],
+    ['after the resume', 'resume', '现在多少钱', 1],
+  ];
+
+  test('before the start, during a pause and after the resume', async () => {
+    const rig = await pcRig();
+    await linked(rig);
+    await rig.engine.filesSynced();
+    // The scene's keyword answers, as typed into the room (its field-control lines are typed too).
+    const answers = new Set(
+      rig.engine.s.keywords.flatMap((g) => (Array.isArray(g.reply_text) ? g.reply_text : [])),
+    );
+    const typed = () =>
+      rig.companion
+        .scripts()
+        .filter((s) => s.startsWith('reply_keywords_text(') && answers.has(JSON.parse(s.slice(20, -2))));
+    const seen: Array<[string, string[], number]> = [];
+    for (const [name, action, comment, answers] of steps) {
+      const before = typed().length;
+      if (action === 'startscript') rig.companion.queue.push('startscript');
+      if (action === 'pause') rig.engine.scriptpause();
+      if (action === 'resume') rig.engine.scriptstart();
+      rig.companion.queue.push('reply^^^' + comment);
+      await pollOnce(rig);
+      // Long enough for every queued line to be typed several times over.
+      for (let i = 0; i < 6; i++) await pollOnce(rig);
+      const logged = entries(rig)
+        .filter(([t, x]) => t === '获取评论' && x === comment)
+        .map(([t]) => t);
+      seen.push([name, logged, typed().length - before]);
+      expect(seen.at(-1), name).toEqual([name, ['获取评论'], answers]);
+    }
   });
 });
 

@@ -291,6 +291,7 @@ describe('comments from the page', () => {
   test('taken only from the current console web view and only of the comment shape', async () => {
     const rig = await start();
     const [first] = await loaded(rig);
+    rig.engine.scriptstart();
     const log = () => rig.engine.view.danmakuList.map((d) => d.type + '：' + d.text);
     post(first, { action: 'message', nickname: '观众', message: '链接在哪' });
     await until(() => log().length === 1, 'the comment');
