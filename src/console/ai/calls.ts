@@ -163,10 +163,11 @@ export class AiCalls {
     const res = await this.guard.request(req, 'console AI', onTimeout);
     if (!res) return null;
     if (isRecord(res.data)) return res.data as Reply;
+    // No record to read a refusal from (an error page, a proxy's 502): the request failed.
     this.host.log.warn(
       `console AI: ${addressForLog(url)} answered HTTP ${res.statusCode} without a JSON record`,
     );
-    return {} as Reply;
+    return null;
   }
 
   /** The app URL is on the conversation service (an empty domain setting matches no URL). */

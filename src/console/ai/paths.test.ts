@@ -302,7 +302,13 @@ async function silentServer(): Promise<{ url: string; held(): number; close(): P
 }
 
 describe('a comment the AI cannot answer', () => {
-  type Fault = 'the backend is down' | 'the backend stalls' | 'the backend’s AI fails' | 'drop' | 'hang';
+  type Fault =
+    | 'the backend is down'
+    | 'the backend stalls'
+    | 'the backend’s AI fails'
+    | 'drop'
+    | 'hang'
+    | 'error';
   // fault, path, toast, log line, comment row
   const rows: Array<[Fault, Path, string, RegExp, boolean]> = [
     ['the backend is down', 'backend', NOT_ANSWERED.failed, /not answered \(the request failed\)/, true],
@@ -316,6 +322,8 @@ describe('a comment the AI cannot answer', () => {
     ],
     ['drop', 'plain', NOT_ANSWERED.failed, /not answered \(the request failed\)/, false],
     ['hang', 'plain', NOT_ANSWERED.timeout, /not answered \(time-out after 30000 ms\)/, false],
+    ['error', 'plain', NOT_ANSWERED.failed, /not answered \(the request failed\)/, false],
+    ['error', 'conversation', NOT_ANSWERED.failed, /not answered \(the request failed\)/, false],
   ];
 
   test.each(rows)(
@@ -333,7 +341,8 @@ describe('a comment the AI cannot answer', () => {
         }
         if (fault === 'the backend stalls') g.baseurl = silent.url + '/';
         if (fault === 'the backend’s AI fails') chat.mode = 'fail';
-        if (fault === 'drop' || fault === 'hang') plain.mode = fault;
+        if (fault === 'drop' || fault === 'hang' || fault === 'error') plain.mode = fault;
+        if (fault === 'error') conversation.mode = fault;
         c.rig.engine.subform({ content: QUESTIONS[0] });
         await c.run(32000);
         const p0 = c.rig.t.platform;
@@ -346,6 +355,7 @@ describe('a comment the AI cannot answer', () => {
         g.baseurl = baseurl;
         chat.mode = 'answer';
         plain.mode = 'answer';
+        conversation.mode = 'answer';
         c.rig.engine.subform({ content: QUESTIONS[1] });
         expect(await c.runUntil(() => c.typed().length > 0, 10000, 100)).toBe(true);
         expect(c.typed()).toEqual([p === 'backend' ? CHAT_ANSWER : ownAnswer(QUESTIONS[1])]);

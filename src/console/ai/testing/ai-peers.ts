@@ -12,9 +12,9 @@ export interface OwnAppRequest {
 
 /**
  * answer: an answer (with usage in `content`); refuse: a reply without answer whose message quotes
- * the secret; drop: the connection is cut; hang: no answer ever.
+ * the secret; drop: the connection is cut; hang: no answer ever; error: HTTP 500 with a plain-text body.
  */
-export type OwnAppMode = 'answer' | 'refuse' | 'drop' | 'hang';
+export type OwnAppMode = 'answer' | 'refuse' | 'drop' | 'hang' | 'error';
 
 export interface OwnAppPeer {
   /** The app URL a scene names. */
@@ -87,6 +87,8 @@ export async function startOwnAppPeer(
   function answerQuery(req: http.IncomingMessage, res: http.ServerResponse, body: any) {
     if (peer.mode === 'hang') return void hung++;
     if (peer.mode === 'drop') return void req.socket.destroy();
+    if (peer.mode === 'error')
+      return void res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
     if (peer.mode === 'refuse') return json(res, 200, { message: `服务繁忙，请稍后再试（${secret}）` });
     const reply = {
       answer: peer.answer(String(body.query ?? '')),
