@@ -8,6 +8,7 @@ import { AINEW_SEED } from '../../server/seed-ainew';
 import { createFsFolder } from '../../native/scene-folder';
 import { consoleRig, until, type ConsoleRig } from '../console/testing/console-rig';
 import { startLiveSidePeer } from '../console/testing/live-side-peer';
+import { AI_OUTAGE_TEXT } from '../console/ai/ai-outage';
 import { startChatPeer, type ChatPeer } from '../console/ai/testing/ai-peers';
 import { pageCommand } from '../console/engine/page-commands';
 import { AiNewConsoleEngine, signPageUrl } from './ainew-engine';
@@ -169,9 +170,13 @@ describe('a room comment answered by the scene’s app', () => {
     await p.clock.advance(1000);
     await until(() => windows().length === 2, 'both windows');
     const [page, live] = windows();
-    live!.post({ from: 'web', jsonback: { action: 'message1', nickname: '小王', message: question } });
+    const comment = (message: string) =>
+      live!.post({ from: 'web', jsonback: { action: 'message1', nickname: '小王', message } });
+    comment(question);
     await until(() => chat.asked().some((q) => q?.includes(question)), 'the question to the app');
     return {
+      engine: c.engine,
+      comment,
       log: () => p.log.all(),
       typed: () => page!.evaluated.filter((e) => e === pageCommand.reply_keywords_text(chat.answer)).length,
       inserted: () => c.engine.s.replys.filter((r: any) => r.name === '评论回复').length,
@@ -196,6 +201,27 @@ describe('a room comment answered by the scene’s app', () => {
       expect(r.log()).not.toContain('page command not sent');
     },
   );
+
+  it('an AI service that fails is told once in the data view, and once more when it answers again', async () => {
+    chat.mode = 'fail';
+    try {
+      chat.answer = '有的';
+      const r = await answered(ROOM + 30, '有现货吗');
+      const notices = () =>
+        r.engine.events.log.filter((e) => e.type === '系统信息').map((e) => e.text.split('：')[0]);
+      await until(() => notices().length === 1, 'the notice');
+      r.comment('还有别的颜色吗');
+      await until(() => chat.asked().some((q) => q?.includes('还有别的颜色吗')), 'the second question');
+      await settle();
+      expect(notices()).toEqual([AI_OUTAGE_TEXT.down]);
+      chat.mode = 'answer';
+      r.comment('什么时候发货');
+      await until(() => notices().length === 2, 'the notice that it is back');
+      expect(notices()).toEqual([AI_OUTAGE_TEXT.back, AI_OUTAGE_TEXT.down]);
+    } finally {
+      chat.mode = 'answer';
+    }
+  });
 
   it('an answer holding a word of the app’s `keywords` is neither typed nor spoken', async () => {
     chat.answer = '加我微信聊';

@@ -8,6 +8,8 @@ import { isRecord } from '../shell/ids';
 import { decodeQueryValue } from '../shell/pages/decode';
 import { DOUYIN_PT, type HostWindow } from '../console/webview-host/host-core';
 import type { ConsoleLogEntry } from '../console/engine/session-state';
+import { addLogEntry, danmakuList_datetimes } from '../console/engine/console-log';
+import { SYSTEM_ENTRY } from '../console/engine/engine-session';
 import { PageEvents } from './page-events';
 import { PushChannel, type PushState } from './push/push-channel';
 import { AiScriptEngine, type AiScriptOptions } from './script-engine';
@@ -61,6 +63,12 @@ export class AiNewConsoleEngine extends AiScriptEngine {
       },
       o.eventLog,
     );
+  }
+
+  /** The data view's log carries the console's notices too: it is what the host reads here. */
+  override notice(text: string): void {
+    super.notice(text);
+    addLogEntry(this.events.log, { type: SYSTEM_ENTRY, times: danmakuList_datetimes(this.now()), text });
   }
 
   override load(query: Query): void {

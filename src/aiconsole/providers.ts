@@ -204,6 +204,15 @@ export const VOICE_SHAPES: Record<number, VoiceShape> = {
   },
 };
 
+/** The message an error answer carries: `error.message`, `message` or `msg`; '' when none. */
+function serviceText(data: unknown): string {
+  const r = jsonRecord(data);
+  if (!r) return '';
+  const error = isRecord(r.error) ? r.error.message : r.error;
+  for (const v of [error, r.message, r.msg]) if (typeof v === 'string' && v.trim()) return v.trim();
+  return '';
+}
+
 const HTTP_ADDRESS = /^https?:\/\/[^/\s]+/i;
 
 /** How long a text waits before it asks a one-at-a-time model again. */
@@ -218,6 +227,8 @@ export interface ProviderOptions {
   removeFile(filePath: string): Promise<void>;
   /** Secrets beyond the records' own (the OBS password). */
   extraSecrets?: () => readonly string[];
+  /** Hears whether each question to an AI app was answered, and the service's own text when not. */
+  outcome?: (answered: boolean, text: string) => void;
 }
 
 /**
@@ -228,6 +239,8 @@ export class Providers {
   private readonly held = new Map<string, string>();
   private readonly busy = new Set<unknown>();
   private readonly records: AiRecord[] = [];
+  /** The service's own text of the last failed answer, when it gave one. */
+  private failureText = '';
 
   constructor(private readonly o: ProviderOptions) {}
 
@@ -272,6 +285,7 @@ export class Providers {
     }
     if (res.statusCode < 200 || res.statusCode > 299) {
       this.warn(`${label}: HTTP ${res.statusCode}`);
+      this.failureText = serviceText(res.data);
       return 'http-status';
     }
     if (!isRecord(res.data)) {
@@ -299,6 +313,15 @@ export class Providers {
    * with a text, cleaned, and without a word of the app's `keywords`.
    */
   async ask(slot: string, app: AiRecord, question: string): Promise<TextResult> {
+    this.failureText = '';
+    const got = await this.askOnce(slot, app, question);
+    // A filtered answer is the app's content, not a failure of the service.
+    if (got.ok) this.o.outcome?.(true, '');
+    else if (got.why !== 'forbidden') this.o.outcome?.(false, this.hide(this.failureText));
+    return got;
+  }
+
+  private async askOnce(slot: string, app: AiRecord, question: string): Promise<TextResult> {
     this.know(app);
     const label = this.label('AI app', app);
     const shape = TEXT_SHAPES[Number(app.aipt)];

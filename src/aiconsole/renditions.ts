@@ -241,6 +241,11 @@ export class Renditions {
     return this.busy;
   }
 
+  /** Sentence renderings of this run that could not be made (their rewrite or voice failed). */
+  get failedCount(): number {
+    return this.failedRewrite.size;
+  }
+
   /**
    * Runs open jobs one after another while `next` gives one; a job that fails is not tried again in
    * the same run. Answers how many files were made.

@@ -8,6 +8,7 @@ import { wholeTenths, type PlayerEntry, type TrackStatus } from '../platform/plu
 import { isRecord } from '../shell/ids';
 import { RequestGuard } from '../console/ai/calls';
 import { textOf } from '../console/ai/answer';
+import { AiOutage } from '../console/ai/ai-outage';
 import { noConsoleAi } from '../console/engine/ai-seam';
 import type { LiveConfig } from '../console/engine/live-config';
 import { pageCommand } from '../console/engine/page-commands';
@@ -21,7 +22,7 @@ import { ObsLink } from './obs/obs-link';
 import { Providers, type AiRecord, type TextResult } from './providers';
 import { Renditions, type Position } from './renditions';
 import type { SceneFolder } from '../protocol/scene-folder';
-import { ALL_RENDERED } from './wordings';
+import { renderedText } from './wordings';
 
 /** How often the renderer looks for work while a console runs, and while the preview renders. */
 export const VOICE_TICK_MS = 10000;
@@ -80,6 +81,8 @@ export class AiScriptEngine extends WebViewConsoleEngine {
   private advance = false;
   private playing: ScriptLine | null = null;
   private speechSeq = 0;
+  /** The screen says once that the scene's AI apps do not answer, and once that they are back. */
+  protected readonly aiOutage = new AiOutage((text) => this.alive && this.notice(text));
 
   constructor(private readonly o: AiScriptOptions) {
     const box: { self?: AiScriptEngine } = {};
@@ -118,6 +121,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
           .remove(f.split('/').pop() ?? '')
           .catch(() => undefined),
       extraSecrets: () => [this.obs?.secret ?? ''],
+      outcome: (answered, text) => (answered ? this.aiOutage.answered() : this.aiOutage.failed(text)),
     });
     this.position = { round: 1, line: 0, sentence: 0 };
     this.advance = false;
@@ -204,7 +208,10 @@ export class AiScriptEngine extends WebViewConsoleEngine {
       if (r.complete(rounds)) {
         this.platform.clock.clear(this.pretimer);
         this.pretimer = null;
-        this.app.alert(ALL_RENDERED);
+        const failed = r.failedCount;
+        if (failed) this.log.warn(`AI script: the preview ended with ${failed} sentences not made`);
+        // The end is told after the opening's wait masks, never under one.
+        void this.host.openingNotices.then(() => this.alive && this.app.alert(renderedText(failed)));
         return;
       }
       void r.work(() => r.jobs({ round: 1, line: 0, sentence: 0 }, rounds));

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SQLITE, type Sqlite } from '../platform/plugins/sqlite';
 import { until } from '../console/testing/console-rig';
+import { AI_OUTAGE_TEXT } from '../console/ai/ai-outage';
+import { renderedText } from './wordings';
 import { aiRig, CLIP_MS, MAIN_SECRET, phoneClip, type AiRig } from './testing/aiscript-rig';
 
 let r: AiRig | null = null;
@@ -137,6 +139,11 @@ describe('a broadcast in rounds', () => {
       ]);
       // Each clip begins as the one before ends.
       heard.slice(1, 8).forEach((h, i) => expect(h.at - heard[i]!.at).toBeLessThanOrEqual(CLIP_MS + 100));
+      // A service that does not answer is told on screen once; a filtered answer is no outage.
+      const notices = r.rig.engine.view.danmakuList.filter((d) => d.text.startsWith(AI_OUTAGE_TEXT.down));
+      expect(notices.map((d) => d.type)).toEqual(mode === 'forbidden' ? [] : ['系统信息']);
+      if (mode === 'refuse') expect(notices[0]!.text).toContain('no key');
+      expect(notices.map((d) => d.text).join()).not.toContain(MAIN_SECRET);
     },
   );
 
@@ -212,6 +219,23 @@ describe('renderings across broadcasts', () => {
 });
 
 describe('the preview', () => {
+  test('a failing rewrite app: the end says how many sentences were not made, after the wait masks', async () => {
+    r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });
+    r.peer.rewriteMode = 'refuse';
+    await r.load({ pre: '1' });
+    const d = r.rig.t.platform.dialogs;
+    const ends = () => d.modals().filter((m) => m.title === '提示');
+    let maskAtEnd: string | null = 'none yet';
+    for (let i = 0; i < 60 && !ends().length; i++) {
+      await r.run(500);
+      if (ends().length) maskAtEnd = d.loadingTitle;
+    }
+    // Three rewritable sentences, two rewritten rounds each.
+    expect(ends().map((m) => m.content)).toEqual([renderedText(6)]);
+    expect(renderedText(6)).toContain('6句');
+    expect(maskAtEnd).toBeNull();
+  });
+
   test('pre 1 renders every round on its tick, then alerts once', async () => {
     r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });
     await r.load({ pre: '1' });

@@ -13,6 +13,12 @@ export const NO_VOICE_MODEL = '该场景未绑定声音模型，无法生成语�
 /** The preview console's alert once every round is rendered. */
 export const ALL_RENDERED = '全部语音预生产完成';
 
+/** The preview's end: all made, or how many sentences were not (the earlier voice plays for them). */
+export const renderedText = (failed: number) =>
+  failed > 0
+    ? `语音预生产结束，${failed}句语音未能生成（AI改写或语音合成失败），播放时沿用已有语音`
+    : ALL_RENDERED;
+
 /** The question about a viewer's comment when `app_reply_word` is empty. */
 export const BUILT_IN_COMMENT_PROMPT =
   '直播间观众[name]说：[message]。请以主播的口吻用一两句简短的口语回复，只输出回复内容。';

@@ -10,6 +10,7 @@ import { isRecord } from '../../shell/ids';
 import { failureKind } from '../../shell/request-client';
 import type { ConsoleAiHost } from '../engine/ai-seam';
 import type { AiSettings } from '../engine/session-state';
+import { AiOutage } from './ai-outage';
 import { cleanAnswer, headerSafe, isOn, redact, textOf, tokenSum } from './answer';
 
 export type AiUse = 'comment' | 'main' | 'text';
@@ -58,7 +59,7 @@ export function useSettings(ai: AiSettings, use: AiUse): UseSettings {
 
 export type OwnAnswer =
   | { ok: true; answer: string; tokens: number; via: 'plain' | 'runs' }
-  | { ok: false; refused: boolean; timeout?: boolean };
+  | { ok: false; refused: boolean; timeout?: boolean; message?: string };
 
 /** Why a request gave no answer: it ran out of time, or it failed (refused, unreachable, garbled). */
 export type AiFailure = 'timeout' | 'failed';
@@ -75,9 +76,12 @@ export class AiCalls {
   private readonly guard: RequestGuard;
   private readonly speechReady: Promise<unknown>;
   readonly conversation: Record<AiUse, string> = { comment: '', main: '', text: '' };
+  /** Every AI request of the console says here whether it was answered. */
+  readonly outage: AiOutage;
 
   constructor(private readonly host: ConsoleAiHost) {
     this.p = host.app.platform;
+    this.outage = new AiOutage((text) => host.notice(this.hide(text)));
     this.guard = new RequestGuard(this.p, host.log, (t) => this.hide(t));
     // Speech of earlier sessions goes before this console speaks its first answer.
     this.speechReady = this.speech()
@@ -150,6 +154,9 @@ export class AiCalls {
         },
       ),
     );
+    if (!reply) this.outage.failed();
+    else if (Number(reply.status) === 1) this.outage.answered();
+    else this.outage.failed(textOf(reply.msg));
     return reply ?? failure;
   }
 
@@ -181,6 +188,13 @@ export class AiCalls {
    * use holds none; `completed` runs after every request that completes, whatever its outcome.
    */
   async own(use: AiUse, question: string, completed: () => void = () => {}): Promise<OwnAnswer> {
+    const got = await this.askOwn(use, question, completed);
+    if (got.ok) this.outage.answered();
+    else this.outage.failed(got.message ?? '');
+    return got;
+  }
+
+  private async askOwn(use: AiUse, question: string, completed: () => void): Promise<OwnAnswer> {
     const set = useSettings(this.host.state.ai, use);
     let timeout = false;
     const timedOut = () => (timeout = true);
@@ -212,7 +226,7 @@ export class AiCalls {
         id = textOf(made.conversation_id);
         if (!id) {
           this.toast(made.message);
-          return { ok: false, refused: true };
+          return { ok: false, refused: true, message: textOf(made.message) };
         }
         // Questions asked before the first creation answered each make one; the last one stays.
         this.conversation[use] = id;
@@ -234,7 +248,7 @@ export class AiCalls {
     const raw = textOf(reply.answer);
     if (!raw) {
       this.toast(reply.message);
-      return { ok: false, refused: true };
+      return { ok: false, refused: true, message: textOf(reply.message) };
     }
     const order = use === 'comment' && !conversationApp ? 'newline-first' : 'stars-first';
     return {

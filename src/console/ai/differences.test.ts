@@ -110,6 +110,7 @@ async function probe(route: string, cfg: LiveConfig, act: (ai: ConsoleAiModule) 
     mainWanted: () => true,
     mainQueuePlayed: () => true,
     writeCommentLog: (row) => void rows.push(row),
+    notice() {},
   };
   const ai = createConsoleAi(host);
   act(ai);

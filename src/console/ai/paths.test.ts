@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import type { TestBackend } from '../../../server/testing';
 import { aiConsole, aiRoomPerFile, aiScene, type AiConsole } from './testing/ai-console';
 import type { ChatPeer, OwnAppPeer } from './testing/ai-peers';
+import { AI_OUTAGE_TEXT } from './ai-outage';
 import { NOT_ANSWERED } from './comment-answers';
 
 const hasEspeak = spawnSync('espeak-ng', ['--version']).status === 0;
@@ -303,12 +304,7 @@ async function silentServer(): Promise<{ url: string; held(): number; close(): P
 
 describe('a comment the AI cannot answer', () => {
   type Fault =
-    | 'the backend is down'
-    | 'the backend stalls'
-    | 'the backend’s AI fails'
-    | 'drop'
-    | 'hang'
-    | 'error';
+    'the backend is down' | 'the backend stalls' | 'the backend’s AI fails' | 'drop' | 'hang' | 'error';
   // fault, path, toast, log line, comment row
   const rows: Array<[Fault, Path, string, RegExp, boolean]> = [
     ['the backend is down', 'backend', NOT_ANSWERED.failed, /not answered \(the request failed\)/, true],
@@ -346,10 +342,22 @@ describe('a comment the AI cannot answer', () => {
         c.rig.engine.subform({ content: QUESTIONS[0] });
         await c.run(32000);
         const p0 = c.rig.t.platform;
-        expect(p0.dialogs.toasts().filter((t) => t !== '脚本已开始运行')).toEqual([toast]);
+        // The screen says once that AI answers stopped, whatever the fault; the service's own text
+        // goes with it when it gave one.
+        const down =
+          fault === 'the backend’s AI fails' ? `${AI_OUTAGE_TEXT.down}：${toast}` : AI_OUTAGE_TEXT.down;
+        expect(p0.dialogs.toasts().filter((t) => t !== '脚本已开始运行')).toEqual([down, toast]);
         expect(p0.log.lines.filter((l) => line.test(l.text))).toHaveLength(1);
         expect(c.rows.map((r) => [r.reply_text, r.ishuifu])).toEqual(row ? [[QUESTIONS[0], 0]] : []);
         expect(c.typed()).toEqual([]);
+        c.rig.engine.subform({ content: QUESTIONS[0] + '？' });
+        await c.run(32000);
+        const notices = () =>
+          c.rig.engine.view.danmakuList
+            .filter((d) => d.type === '系统信息')
+            .map((d) => d.text)
+            .reverse();
+        expect(notices()).toEqual([down]);
 
         // Back again: the next comment is answered.
         g.baseurl = baseurl;
@@ -359,6 +367,7 @@ describe('a comment the AI cannot answer', () => {
         c.rig.engine.subform({ content: QUESTIONS[1] });
         expect(await c.runUntil(() => c.typed().length > 0, 10000, 100)).toBe(true);
         expect(c.typed()).toEqual([p === 'backend' ? CHAT_ANSWER : ownAnswer(QUESTIONS[1])]);
+        expect(notices()).toEqual([down, AI_OUTAGE_TEXT.back]);
       } finally {
         g.baseurl = baseurl;
         chat.mode = 'answer';

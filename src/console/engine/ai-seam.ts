@@ -35,6 +35,8 @@ export interface ConsoleAiHost {
   mainQueuePlayed(): boolean;
   /** One row of the scene's comment log. */
   writeCommentLog(row: CommentLogRow): void;
+  /** A line for the host on the console screen (the AI service stopped or came back). */
+  notice(text: string): void;
 }
 
 /** 1: call `scriptstart` when handled; 2: call `reloadaudiolist`; 3: nothing. */

@@ -77,6 +77,8 @@ export interface ConsoleEngineOptions {
 }
 
 /** The notice over a start that waits for the scene's audio to download. */
+/** The log entry type of what the room's page or the console itself tells the host. */
+export const SYSTEM_ENTRY = '系统信息';
 export const FILES_WAIT_TITLE = '音频文件下载中，下载完成后自动开始...';
 export const filesMissedText = (n: number) =>
   `有${n}个音频文件未能下载到本机，这些音频将无法播放。请检查网络后重新进入控制台。`;
@@ -166,6 +168,7 @@ export abstract class EngineSession {
       mainWanted: () => this.alive && (this.aiStartWaiting || this.replytimer != null),
       mainQueuePlayed: () => this.mainQueuePlayed(),
       writeCommentLog: (row) => this.writeCommentLog(row),
+      notice: (text) => this.alive && this.notice(text),
     });
     this.pipeline = {
       now: () => this.now(),
@@ -415,6 +418,12 @@ export abstract class EngineSession {
   }
 
   // ---- the console log and comments ----
+
+  /** A line the host must see: a log entry that stays, and a toast. */
+  notice(text: string): void {
+    this.logEntry(SYSTEM_ENTRY, text);
+    this.platform.dialogs.toast({ title: text, icon: 'none', duration: 3000 });
+  }
 
   logEntry(type: string, text: string): void {
     this.addEntry({ type, times: danmakuList_datetimes(this.now()), text });

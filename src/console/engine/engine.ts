@@ -14,12 +14,18 @@ import { type AudioEntry } from './session-state';
 
 import { DigitalHumanSession } from './digital-human';
 
-export { createConsoleView, launchUrl, type ConsoleEngineOptions, type ConsoleView } from './engine-session';
+import { SYSTEM_ENTRY } from './engine-session';
+
+export {
+  createConsoleView,
+  launchUrl,
+  SYSTEM_ENTRY,
+  type ConsoleEngineOptions,
+  type ConsoleView,
+} from './engine-session';
 
 export const POPUP_ROUTE = '/pages/popup/popup';
 const TOAST_LONG = 3000;
-/** The log entry type of what the room's page tells the host. */
-export const SYSTEM_ENTRY = '系统信息';
 /** The PC comment check's loading mask ends at the latest after this. */
 const CHECK_LOADING_MS = 10000;
 

@@ -218,7 +218,7 @@ export function waitNotices(host: HostCore, content: string): Promise<boolean> {
   const d = host.platform.dialogs;
   host.later(1000, () => d.showLoading({ title: WAIT_MASK_10, mask: true }));
   host.later(5000, () => d.showLoading({ title: WAIT_MASK_5, mask: true }));
-  return new Promise((resolve) =>
+  const confirmed = new Promise<boolean>((resolve) =>
     host.later(10000, () => {
       d.hideLoading();
       d.modal({ title: NOTICE_TITLE, content, showCancel: false, confirmText: '确定' }).then(
@@ -227,4 +227,6 @@ export function waitNotices(host: HostCore, content: string): Promise<boolean> {
       );
     }),
   );
+  host.openingNotices = confirmed;
+  return confirmed;
 }

@@ -204,6 +204,8 @@ export interface HostCore extends BrowserHostSide {
   script_dir_file: unknown;
   allRes: string[];
   alertCount: number;
+  /** Settles once the opening's wait masks and notice are over (a later dialog goes after them). */
+  openingNotices: Promise<unknown>;
   maxWebview: number;
   /** The host was closed: nothing may start after this. */
   readonly isEnded: boolean;

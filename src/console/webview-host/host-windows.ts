@@ -52,6 +52,7 @@ export abstract class HostWindows {
   };
   settingConfig: Record<string, any> = {};
   alertCount = 0;
+  openingNotices: Promise<unknown> = Promise.resolve();
   jquery = 0;
   top = TITLE_BAR_HEIGHT;
   /** The page-script list of the web view created last. */
