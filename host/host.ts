@@ -232,7 +232,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
           case 'openVideo':
             return videoOpener.open(args?.url);
           case 'linkAddresses':
-            return linkAddresses();
+            return linkAddresses(liveSideHost);
           case 'quit':
             o.onQuit?.();
             return;

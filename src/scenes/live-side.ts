@@ -3,6 +3,7 @@
 import {
   linkOp,
   liveSideRequest,
+  MSG_ENTER_IP,
   MSG_NOT_IP,
   MSG_SCAN_FAILED,
   MSG_SERVICE_ERROR,
@@ -15,6 +16,9 @@ import { isRecord } from '../shell/ids';
 import type { SceneEntry } from './launch';
 import type { SceneListHost } from './scene-list-host';
 import { numValue } from './values';
+
+/** A typed live-side address that is not a dotted IPv4 address. */
+export const MSG_BAD_IP = '直播端IP地址格式不正确，请填写直播端页面显示的IP地址，如192.168.1.8';
 
 /** The largest link answer read: a few screen numbers and the op. */
 const ANSWER_MAX_CHARS = 4096;
@@ -65,15 +69,20 @@ export class SceneLiveSide {
     this.p.dialogs.toast({ title, icon: 'none', duration: 3000 });
   }
 
-  /** The active network's link addresses, the last one kept; none leaves `ip` as it is. */
+  /**
+   * The live side's link addresses are offered, the first one filled in; only dotted IPv4 addresses
+   * can be typed into the link's address. None leaves `ip` as it is.
+   */
   async lookUpOwnAddress(): Promise<void> {
-    let list: string[] = [];
+    let list: unknown[] = [];
     try {
       list = await this.p.system.linkAddresses();
     } catch (e: any) {
       this.p.log.info('own address lookup: ' + String(e?.message ?? e));
     }
-    for (const a of list) if (typeof a === 'string') this.page.state.ip = a;
+    const usable = [...new Set(list.filter(isDottedIpv4))];
+    this.page.state.ipChoices = usable;
+    if (usable.length) this.page.state.ip = usable[0]!;
   }
 
   changeip(text: string): void {
@@ -109,7 +118,11 @@ export class SceneLiveSide {
     const c = page.config;
     const digitalHuman = () => c.kind === 'video' || (c.hasTypetype && numValue(s.typetype) === 1);
     const op = linkOp(s.item?.xxtype, digitalHuman());
-    const ip = String(s.ip ?? '');
+    const ip = String(s.ip ?? '').trim();
+    if (!isDottedIpv4(ip)) {
+      this.toast(ip ? MSG_BAD_IP : MSG_ENTER_IP);
+      return;
+    }
     this.p.dialogs.showLoading({ title: '请稍等...', mask: false });
     this.p.storage.set('livepath', this.path(ip));
     const ok = await this.connect(ip, { op, id: s.item?.id }, true);

@@ -5,6 +5,7 @@ import { startLiveSidePeer, type LiveSidePeer } from '../console/testing/live-si
 import { ScriptedQrScanner } from '../platform/plugins/qr-scanner';
 import { startShapes, type Answerer, type ShapeHarness } from '../shell/shapes/test-kit';
 import type { SceneListPage } from './scene-list-page';
+import { MSG_BAD_IP } from './live-side';
 
 let h: ShapeHarness | undefined;
 let phone: LiveSidePeer | undefined;
@@ -375,11 +376,28 @@ describe('the live-side link', () => {
     expect(page.state.ip).toBe('10.1.2.3');
   });
 
-  test('the own address is the last link address, of any family', async () => {
+  test.each([
+    ['loopback first, then the network', ['127.0.0.1', '192.168.1.5'], ['127.0.0.1', '192.168.1.5']],
+    ['a link-local IPv6 address is not offered', ['fe80::1', '192.168.1.5', 'fe80::2'], ['192.168.1.5']],
+    ['no IPv4 address leaves the field empty', ['fe80::1', '::1'], []],
+  ])('the live side’s addresses: %s', async (_name, given, offered) => {
     h = await startShapes(peer);
-    h.platform.system.linkAddressList = ['192.168.1.5', 'fe80::1'];
+    h.platform.system.linkAddressList = given;
     await h.open('/live/scene');
-    expect(h.top<SceneListPage>().state.ip).toBe('fe80::1');
+    const s = h.top<SceneListPage>().state;
+    expect([s.ipChoices, s.ip]).toEqual([offered, offered[0] ?? '']);
+  });
+
+  test.each([
+    ['fe80::1c2:3ff:fe4:5', MSG_BAD_IP],
+    ['192.168.1', MSG_BAD_IP],
+    ['http://127.0.0.1', MSG_BAD_IP],
+    ['  ', '请输入直播端IP地址'],
+  ])('a typed address %j is refused in words before any request', async (typed, text) => {
+    const page = await linked('/live/scene');
+    page.changeip(typed);
+    await page.dolivescreen();
+    expect([phone!.requests, toasts().at(-1), h!.platform.dialogs.loadingTitle]).toEqual([[], text, null]);
   });
 });
 

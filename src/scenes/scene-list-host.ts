@@ -19,6 +19,8 @@ export interface SceneListState extends LibraryListState {
   item: SceneEntry;
   modetype: number;
   ip: string;
+  /** The live side's addresses to pick from (IPv4, loopback first when it runs on this machine). */
+  ipChoices: string[];
   showtype: number;
   showtype2: number;
   type3: number;

@@ -112,6 +112,7 @@ export class SceneListPage extends LibraryListPage<SceneListState> implements Sc
       item: {},
       modetype: 2,
       ip: '',
+      ipChoices: [],
       showtype: 0,
       showtype2: 0,
       type3: 0,
