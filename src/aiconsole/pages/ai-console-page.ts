@@ -3,12 +3,7 @@
 import type { ConsoleEngineOptions } from '../../console/engine/engine';
 import BrowserConsolePage from '../../console/pages/browser-page';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
-import {
-  CONSOLE_FLOAT_ICON,
-  DEFAULT_FLOAT_LAYOUT,
-  FLOAT_TOOL,
-  type FloatTool,
-} from '../../platform/plugins/floating-icon';
+import { FLOAT_TOOL } from '../../platform/plugins/floating-icon';
 import { fileUtilsFolder } from '../scene-folder';
 import { sceneFolderPath } from '../../protocol/scene-folder';
 import { AI_SCRIPT_VARIANTS, AiScriptEngine } from '../script-engine';
@@ -20,7 +15,6 @@ export default class AiConsolePage extends BrowserConsolePage {
   /** The title bar this page draws. */
   readonly generation: number = 2;
   protected readonly preview: boolean = false;
-  private offClick: (() => void) | null = null;
 
   protected override createEngine(o: ConsoleEngineOptions): AiScriptEngine {
     const files = () => this.platform.plugins.get<FileUtils>(FILE_UTILS);
@@ -42,18 +36,10 @@ export default class AiConsolePage extends BrowserConsolePage {
     this.setTitle('控制台');
   }
 
-  override onUnload(): void {
-    this.offClick?.();
-    this.offClick = null;
-    super.onUnload();
-  }
-
   /** The floating-window icon: the floating icon, whose tap opens the control panel. */
   xuanfu(): void {
     if (!this.platform.plugins.has(FLOAT_TOOL)) return this.engine?.ctrlWindow();
-    const tool = this.platform.plugins.get<FloatTool>(FLOAT_TOOL);
-    void tool.show(CONSOLE_FLOAT_ICON, DEFAULT_FLOAT_LAYOUT);
-    this.offClick ??= tool.onListenClick(() => this.engine?.ctrlWindow());
+    this.floatingIcon.showFloat();
   }
 
   /** A back press: full screen first, else the host's back step (which ends the three timers). */

@@ -20,8 +20,8 @@ export interface PipelineDeps {
   random(): number;
   /** Empties the test form's text field. */
   clearInput?(): void;
-  /** Whether the session is running (started, not paused); absent means it is. */
-  running?(): boolean;
+  /** Whether a run is under way (started and not stopped; a pause counts); absent means it is. */
+  underWay?(): boolean;
   /** De-duplicates `replys` after a push; defaults to `getList` below. */
   getList?(replys: VoiceReplyItem[]): VoiceReplyItem[];
 }
@@ -170,9 +170,9 @@ function reducedForm(run: Run, received: string): void {
   writeRow(run, received, !heldBack(run) && answer(run, received, '', false));
 }
 
-/** A comment of a room source that came while the session is not running: logged, not answered. */
+/** A comment of a room source that came while no run is under way: logged, not answered. */
 function heldBack(run: Run): boolean {
-  return run.row.answersOnlyWhileRunning && run.deps.running?.() === false;
+  return run.row.answersOnlyWhileUnderWay && run.deps.underWay?.() === false;
 }
 
 /** Applies the reply window; false drops the comment. */

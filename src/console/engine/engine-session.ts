@@ -177,7 +177,7 @@ export abstract class EngineSession {
       handToAi: (q, c, key, product) =>
         product === undefined ? this.ai.answerComment(q, c, key) : this.ai.answerComment(q, c, key, product),
       random: () => this.random(),
-      running: () => this.running,
+      underWay: () => this.underWay,
       clearInput: () => {
         this.view.inputtext = '';
       },
@@ -447,6 +447,11 @@ export abstract class EngineSession {
   /** Started and not paused: the reply tick runs. */
   get running(): boolean {
     return this.s.zhibostatus === 1 && this.s.zhibopause !== 1 && this.replytimer != null;
+  }
+
+  /** A run was started and not stopped: it runs, or it is paused and answers after the resume. */
+  get underWay(): boolean {
+    return this.running || (this.s.zhibostatus === 1 && this.s.zhibopause === 1);
   }
 
   /** The test form's submit. */

@@ -23,10 +23,11 @@ export interface IntakeRow {
   allkeywordsDrop: 'no' | 'pipeline' | 'while-reading';
   writesCommentLog: boolean;
   /**
-   * Comments that come while the session is not running (before the start, paused, stopped) are logged
-   * and not answered: a room's earlier comments must not be answered once the show starts.
+   * Comments that come while no run is under way (before the start, after a stop) are logged and not
+   * answered: a room's earlier comments must not be answered once the show starts. A pause holds its
+   * comments' answers until the resume.
    */
-  answersOnlyWhileRunning: boolean;
+  answersOnlyWhileUnderWay: boolean;
 }
 
 export const CONSOLE_ROUTES = {
@@ -53,7 +54,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
-    answersOnlyWhileRunning: true,
+    answersOnlyWhileUnderWay: true,
   },
   testForm: {
     source: 'test-form',
@@ -72,7 +73,7 @@ export const INTAKES = {
     clearsInput: true,
     allkeywordsDrop: 'no',
     writesCommentLog: false,
-    answersOnlyWhileRunning: false,
+    answersOnlyWhileUnderWay: false,
   },
   pcReply: {
     source: 'pc-reply',
@@ -82,7 +83,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'pipeline',
     writesCommentLog: true,
-    answersOnlyWhileRunning: true,
+    answersOnlyWhileUnderWay: true,
   },
   accessibilityDigitalHumanPcReply: {
     source: 'pc-reply',
@@ -92,7 +93,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
-    answersOnlyWhileRunning: true,
+    answersOnlyWhileUnderWay: true,
   },
   accessibilityRead: {
     source: 'accessibility-read',
@@ -102,7 +103,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'while-reading',
     writesCommentLog: true,
-    answersOnlyWhileRunning: true,
+    answersOnlyWhileUnderWay: true,
   },
   // The page's own typed lines and the scene's reply texts come back as comments; the console drops
   // those (trimmed) before the pipeline, so `allkeywords_replys` is not looked at again here.
@@ -114,7 +115,7 @@ export const INTAKES = {
     clearsInput: false,
     allkeywordsDrop: 'no',
     writesCommentLog: true,
-    answersOnlyWhileRunning: true,
+    answersOnlyWhileUnderWay: true,
   },
 } as const satisfies Record<string, IntakeRow>;
 

@@ -443,13 +443,16 @@ describe('the poll', () => {
 });
 
 describe('comments and the run', () => {
-  // Comments the companion reports while the run is not going are logged and never answered later;
-  // one that comes while it runs is typed into the room once.
+  // A comment the companion reports before the start is logged and never answered later; one during
+  // a pause waits for the resume; each is typed into the room once. The figure is the typed keyword
+  // answers since the step began.
   const steps: Array<[string, string | null, string, number]> = [
     ['before the start', null, '多少钱', 0],
     ['after the start', 'startscript', '多少钱呀', 1],
     ['during a pause', 'pause', '到底多少钱', 0],
-    ['after the resume', 'resume', '现在多少钱', 1],
+    ['after the resume', 'resume', '现在多少钱', 2],
+    ['after a stop', 'stopscript', '还是多少钱', 0],
+    ['after a fresh start', 'startscript', '最后多少钱', 1],
   ];
 
   test('before the start, during a pause and after the resume', async () => {
@@ -467,7 +470,7 @@ describe('comments and the run', () => {
     const seen: Array<[string, string[], number]> = [];
     for (const [name, action, comment, answers] of steps) {
       const before = typed().length;
-      if (action === 'startscript') rig.companion.queue.push('startscript');
+      if (action === 'startscript' || action === 'stopscript') rig.companion.queue.push(action);
       if (action === 'pause') rig.engine.scriptpause();
       if (action === 'resume') rig.engine.scriptstart();
       rig.companion.queue.push('reply^^^' + comment);

@@ -1,6 +1,7 @@
 // A keyword console page: the console screen over one engine session. The three console routes
 // differ only by their variant and by where their page commands go.
 import type { Query } from '../../platform/router';
+import { FLOAT_TOOL, type FloatTool } from '../../platform/plugins/floating-icon';
 import { BasePage, type BaseState } from '../../shell/page';
 import { consoleAi } from '../ai/console-ai';
 import { ConsoleEngine, type ConsoleEngineOptions, type ConsoleView } from '../engine/engine';
@@ -22,6 +23,8 @@ export interface ConsoleState extends BaseState, ConsoleView, LiveSideLinkState 
 export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
   engine: ConsoleEngine | null = null;
   protected readonly floatingIcon = consoleFloatingIcon(this.platform);
+  /** A tap on the floating icon opens the control panel, as the title does. */
+  private offFloatTap: (() => void) | null = null;
 
   protected abstract readonly variant: ConsoleVariant;
 
@@ -66,9 +69,15 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
       ai: consoleAi,
     });
     this.engine.load(query);
+    if (this.platform.plugins.has(FLOAT_TOOL))
+      this.offFloatTap ??= this.platform.plugins
+        .get<FloatTool>(FLOAT_TOOL)
+        .onListenClick(() => this.ctrlWindow());
   }
 
   onUnload(): void {
+    this.offFloatTap?.();
+    this.offFloatTap = null;
     this.engine?.unload();
     // The icon leads back to this console only; it goes with it.
     this.floatingIcon.hideFloat();

@@ -5,6 +5,8 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { createTestApp, startPeer, testRoutes, type TestApp } from '../../shell/testing';
 import { decodeBase64Utf8 } from '../engine/script-service';
 import { CONSOLE_EVENTS } from '../engine/ctrl-commands';
+import { POPUP_ROUTE } from '../engine/engine';
+import { FLOAT_TOOL } from '../../platform/plugins/floating-icon';
 import { until } from '../testing/console-rig';
 import type { KeywordConsolePage } from './console-page';
 
@@ -26,10 +28,10 @@ const ROUTES = {
   '/pages/browser_pc/browser': { page: () => import('./browser-pc-page') },
 };
 
-async function app(): Promise<TestApp> {
+async function app(extraRoutes: string[] = []): Promise<TestApp> {
   const url = backend.server.url;
   const t = await createTestApp({
-    routes: ROUTES,
+    routes: { ...ROUTES, ...testRoutes(extraRoutes) },
     config: { siteroot: url, defaultSiteroot: url, dataServer: url, scriptServer: url },
   });
   apps.push(t);
@@ -78,6 +80,32 @@ function leftovers(t: TestApp) {
 }
 
 describe('console pages', () => {
+  test.each(['/pages/browser_pc/browser', '/pages/browser/browser'])(
+    '%s: a tap on the floating icon opens the control panel, and none after the console left',
+    async (route) => {
+      const t = await app([POPUP_ROUTE]);
+      await t.platform.router.navigateTo(`${route}?id=${backend.server.demoScenes!.professional}&pt=1`);
+      const page = top(t);
+      await until(() => t.platform.dialogs.loadingTitle === null, 'the live configuration');
+      page.floatIcon();
+      for (
+        let i = 0;
+        i < 50 && !((await t.platform.transport.call(FLOAT_TOOL, 'state', {})) as { shown: boolean }).shown;
+        i++
+      )
+        await new Promise((r) => setTimeout(r, 10));
+      await t.platform.transport.call(FLOAT_TOOL, 'tap', {});
+      await until(() => t.platform.router.top()!.instance !== page, 'the control panel');
+      expect(t.platform.router.top()!.fullPath).toContain('from=ctrl');
+      await t.platform.router.navigateBack(2);
+      await t.platform.router.idle();
+      const pages = t.platform.router.pages().length;
+      await t.platform.transport.call(FLOAT_TOOL, 'tap', {});
+      for (let i = 0; i < 5; i++) await t.platform.clock.settle();
+      expect(t.platform.router.pages().length).toBe(pages);
+    },
+  );
+
   test('a second scene plays nothing of the first', async () => {
     const t = await app();
     const first = await open(

@@ -97,3 +97,23 @@ test('the header’s live-side button opens the address popup, where a typed add
   expect(document.querySelector('[data-testid="console-ip-popup"]')).not.toBeNull();
   w.unmount();
 });
+
+test.each([
+  ['the live-side address popup', { showIpPopup: true }, 'console-ip-back'],
+  ['the PC address popup', { showPcPopup: true, pc_ip: '10.255.255.1', pcLinkNote: '' }, 'console-pc-back'],
+])('%s blocks the page and hides the title bar, so it has its own way back', async (_n, open, back) => {
+  const p = Object.assign(page({ showPcPopup: false, pc_ip: '', pcLinkNote: '' }), {
+    dopc: vi.fn(),
+    linkButton: vi.fn(),
+  });
+  const w = mount(ConsoleScreen, { props: { page: p }, attachTo: document.body });
+  Object.assign(p.state, { ...open, showsticky: false });
+  await nextTick();
+  await nextTick();
+  expect(w.find('[data-testid="console-back"]').exists()).toBe(false);
+  const button = document.querySelector<HTMLElement>(`[data-testid="${back}"]`);
+  expect(button?.textContent?.trim()).toBe('返回');
+  button!.click();
+  expect(p.leave).toHaveBeenCalledOnce();
+  w.unmount();
+});

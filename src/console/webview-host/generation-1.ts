@@ -151,8 +151,11 @@ export class PageScriptParts extends NoGenerationParts {
     void w.handle?.setInterception({ urls, hosts }).catch(() => undefined);
   }
 
+  /** The notice names the control this generation's title bar has. */
+  protected readonly noticeText: string = NOTICE_TEXT;
+
   private waitNotices(): void {
-    void waitNotices(this.host, NOTICE_TEXT);
+    void waitNotices(this.host, this.noticeText);
   }
 
   private maybeInject(w: HostWindow): void {
@@ -218,15 +221,17 @@ export function waitNotices(host: HostCore, content: string): Promise<boolean> {
   const d = host.platform.dialogs;
   host.later(1000, () => d.showLoading({ title: WAIT_MASK_10, mask: true }));
   host.later(5000, () => d.showLoading({ title: WAIT_MASK_5, mask: true }));
+  let masksOver: () => void = () => undefined;
+  host.openingNotices = new Promise<void>((r) => (masksOver = r));
   const confirmed = new Promise<boolean>((resolve) =>
     host.later(10000, () => {
       d.hideLoading();
+      masksOver();
       d.modal({ title: NOTICE_TITLE, content, showCancel: false, confirmText: '确定' }).then(
         (r: any) => resolve(r?.confirm !== false),
         () => resolve(false),
       );
     }),
   );
-  host.openingNotices = confirmed;
   return confirmed;
 }

@@ -4,13 +4,14 @@ import type { ScriptOp } from '../engine/script-service';
 import { createCastingSession, type CastingSession } from './casting-session';
 import { handleDownload, type DownloadSettings } from './downloads';
 import { PageScriptParts } from './generation-1';
-import { isOn, text } from './host-core';
+import { AI_NOTICE_TEXT, isOn, text } from './host-core';
 
 /** The resource log keeps the newest addresses of one document; a page that never stops loading is cut. */
 const MAX_RES = 2000;
 
 export class Generation2Parts extends PageScriptParts {
   protected override readonly scriptOp: ScriptOp = 'getscriptnew';
+  protected override readonly noticeText = AI_NOTICE_TEXT;
   private casting: CastingSession | null = null;
   private downloadSettings: DownloadSettings = {};
 

@@ -47,6 +47,9 @@ export const WAIT_MASK_5 = '请等待5秒';
 export const NOTICE_TITLE = '操作提示';
 export const NOTICE_TEXT =
   '请确认网页加载完之后，再点击最上面的【摄像机】按钮打开直播控制台，如需登陆，请登录后再打开直播控制台。';
+/** The AI console's title bar has no camera: its floating-window button puts up the icon that opens it. */
+export const AI_NOTICE_TEXT =
+  '请确认网页加载完之后，再点击右上角的【悬浮窗】按钮，然后点悬浮图标打开直播控制台，如需登陆，请登录后再打开直播控制台。';
 export const READ_FAILED = '读取失败';
 /** `webview_reload`: the injection after the reload, then the comment check, the script check, the start. */
 export const RELOAD_STEPS_MS = { inject: 20000, pinglun: 5000, check: 10000, start: 15000 } as const;
@@ -204,7 +207,7 @@ export interface HostCore extends BrowserHostSide {
   script_dir_file: unknown;
   allRes: string[];
   alertCount: number;
-  /** Settles once the opening's wait masks and notice are over (a later dialog goes after them). */
+  /** Settles once the opening's wait masks are over (a dialog shown earlier would sit under them). */
   openingNotices: Promise<unknown>;
   maxWebview: number;
   /** The host was closed: nothing may start after this. */
