@@ -5,7 +5,16 @@ import { runFfmpegTests } from '../../../native/testing/ffmpeg';
 import { startRtmpPeer, type RtmpPeer } from '../../../native/testing/rtmp-peer';
 import { SCREEN_PUSH } from '../../platform/plugins/screen-push';
 import { startShapes, type ShapeHarness } from '../../shell/shapes/test-kit';
-import { NO_ADDRESS, PUSH_FAILED, PUSH_STARTED, WRONG_ADDRESS, type LivePusherPage } from './live-pusher';
+import {
+  NO_ADDRESS,
+  PUSH_BROKE_OFF,
+  PUSH_FAILED,
+  PUSH_STARTED,
+  pushFailureText,
+  WRONG_ADDRESS,
+  type LivePusherPage,
+} from './live-pusher';
+import { pushFailureReason } from '../../../native/screen-push';
 
 const KEY = 'live_8812?secret=q7Zx';
 
@@ -52,10 +61,31 @@ describe('the screen push page', () => {
     page.input('rtmp://a/b\nc');
     page.start();
     await until(() => toasts().length > 0);
-    expect(toasts()[0]).toBe(
-      PUSH_FAILED +
-        '{"type":"onConnectionFailed","reason":"address refused: blank or control character in the address"}',
-    );
+    expect(toasts()[0]).toBe(PUSH_FAILED + '推流地址不正确');
+  });
+});
+
+describe('the failure toast', () => {
+  // ffmpeg's error output for each fault the plugin knows, and the exits it does not.
+  const rows: Array<[string, number | null, string | null]> = [
+    ['Connection refused', 1, null],
+    ['Connection timed out', 1, null],
+    ['Name or service not known', 1, null],
+    ['av_interleaved_write_frame(): Broken pipe', 1, null],
+    ['Server error: unauthorized', 1, null],
+    ['Cannot open display :0', 1, null],
+    ['Unknown encoder libx264', 1, null],
+    ['something new', 3, null],
+    ['', null, 'SIGKILL'],
+  ];
+  test.each(rows)('%j reads in Chinese, with no English and no JSON', (tail, code, signal) => {
+    const reason = pushFailureReason(tail, code, signal);
+    for (const type of ['onConnectionFailed', 'onDisconnected']) {
+      const text = pushFailureText({ type, reason });
+      expect(text).toMatch(/^屏幕推流(失败|中断)：/);
+      expect(text).not.toMatch(/[a-z{}"]/);
+      expect(text).not.toContain('未知原因');
+    }
   });
 });
 
@@ -97,7 +127,7 @@ describe.runIf(runFfmpegTests('the screen push page tests'))('the screen push pa
     page.input(`rtmp://127.0.0.1:${port}/live/${KEY}`);
     page.start();
     await until(() => toasts().length > 0);
-    expect(toasts()[0]).toBe(PUSH_FAILED + '{"type":"onConnectionFailed","reason":"connection refused"}');
+    expect(toasts()[0]).toBe(PUSH_FAILED + '推流服务器拒绝连接，请检查推流地址');
     expect(page.state.streamState).toBe(false);
   });
 
@@ -108,7 +138,7 @@ describe.runIf(runFfmpegTests('the screen push page tests'))('the screen push pa
     await until(() => page.state.streamState);
     peer.dropAll();
     await until(() => !page.state.streamState);
-    expect(toasts().at(-1)).toMatch(new RegExp('^' + PUSH_FAILED + '\\{"type":"onDisconnected"'));
+    expect(toasts().at(-1)).toBe(PUSH_BROKE_OFF + '与推流服务器的连接断开');
     expect(toasts().at(-1)).not.toContain(KEY);
   });
 
