@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { openGen3Console, startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
-import { confirmDialog, until } from './console-helpers';
+import { confirmDialog, recordPlays, until } from './console-helpers';
 
 const STEP_MS = 120000;
 /** Where the screenshots go, when a run asks for them. */
@@ -29,7 +29,7 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
     };
 
     beforeAll(async () => {
-      r = await startGen3Rig('ai-gen3-window-e2e');
+      r = await startGen3Rig('ai-gen3-window-e2e', { prepare: recordPlays });
       page = r.page;
     }, STEP_MS);
 
@@ -116,6 +116,21 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
         await until(
           async () => (await reopened.evaluate(() => (window as any).__starts)) === 1,
           'start() in the reopened window',
+        );
+
+        // Confirming the exit question stops the running console as leaving it does: the console
+        // page goes, and nothing of it plays on.
+        await main.locator('[data-testid=console-bgwindow]').click();
+        await page.keyboard.press('Escape');
+        await question.waitFor({ timeout: 20000 });
+        await question.locator('.van-dialog__confirm').click();
+        await main.waitFor({ state: 'detached', timeout: 20000 });
+        await until(
+          async () =>
+            page.evaluate(() =>
+              [...((window as any).__media as Set<HTMLMediaElement>)].every((m) => m.paused),
+            ),
+          'no sound left playing',
         );
       },
       STEP_MS,

@@ -157,7 +157,11 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
       async () => {
         await home('演示场景 · Ai语音预生成');
         await page.locator('.page-top[data-route="liveainew/livepreview"]').waitFor();
+        // The end is told once the opening's wait masks are over, never under one of them.
+        await confirmDialog(page, '请确认网页加载完之后');
+        const spinning = page.locator('.van-toast--loading:visible');
         expect(await confirmDialog(page, '全部语音预生产完成')).toBe('全部语音预生产完成');
+        await expect(spinning.count()).resolves.toBe(0);
         const rounds = new Set(sceneFiles().map((f) => f.split('_')[2]));
         expect([...rounds].sort()).toEqual(['1', '2', '3']);
         expect(chat.asked().length).toBeGreaterThan(0);

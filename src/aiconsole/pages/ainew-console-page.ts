@@ -61,7 +61,7 @@ export default class AiNewConsolePage extends AiConsolePage {
       showdata: () => (this.data.shown = true),
       scriptstart: () => this.scriptstart(),
       scriptpause: () => this.scriptpause(),
-      quit: () => this.platform.system.quit(),
+      quit: () => this.quit(),
       closePopup: () => this.app.globalData.closePopup?.(),
     });
     this.browserEvents.start();
@@ -91,6 +91,12 @@ export default class AiNewConsolePage extends AiConsolePage {
 
   toHome(): void {
     this.leave();
+  }
+
+  /** "是否退出应用？" confirmed: the console stops as a leave stops it, then the app quits. */
+  quit(): void {
+    this.leave();
+    this.platform.system.quit();
   }
 
   /** The data list raises `showdata`: the windows shrink and the page's own view comes up. */
