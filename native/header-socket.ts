@@ -7,6 +7,9 @@ import {
 } from '../src/platform/plugins/header-socket';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 
+/** How long a close waits for the peer's close frame before the link is cut. */
+export const CLOSE_WAIT_MS = 2000;
+
 /** The Node side, on ws. */
 export const nodeHeaderSocket: HeaderSocketPlugin = {
   connect(url, headers, on) {
@@ -37,7 +40,12 @@ export const nodeHeaderSocket: HeaderSocketPlugin = {
       },
       close: () => {
         ended = true;
-        ws.terminate();
+        if (ws.readyState !== WebSocket.OPEN) return ws.terminate();
+        // The close handshake, so the peer sees a normal end (1000), not a dropped link (1006).
+        ws.close(1000);
+        const cut = setTimeout(() => ws.terminate(), CLOSE_WAIT_MS);
+        cut.unref();
+        ws.once('close', () => clearTimeout(cut));
       },
     };
   },

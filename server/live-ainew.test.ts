@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { RELAY_PATH, VOICE_URL } from './ainew-routes';
-import { AINEW_SEED } from './seed-ainew';
+import { AINEW_SEED, ainewReplyWindowStep } from './seed-ainew';
 import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -55,6 +55,23 @@ describe('getlivenew', () => {
     expect(c.voice_models.map((m: any) => m.app_url)).toEqual([b.server.url + VOICE_URL]);
     expect(c.ai_fuyong).toBe(1);
     expect(c.bgm.length).toBeGreaterThan(0);
+    // One answer per 30 s, so the talk script is heard between answers.
+    expect([c.replynum, c.replyjg]).toEqual([1, 30]);
+  });
+
+  test.each([
+    ['a demo scene made without a reply window gets it', [0, 0], [1, 30]],
+    ['a window the member set stays', [3, 10], [3, 10]],
+  ])('the seed upgrade: %s', async (_name, before, after) => {
+    const db = b.server.db;
+    db.prepare('UPDATE live_scenes SET replynum = ?, replyjg = ? WHERE seed_key = ?').run(
+      ...before,
+      AINEW_SEED,
+    );
+    ainewReplyWindowStep({ db, aid: 1 } as any);
+    const c = await config(b, sceneId(b));
+    expect([c.replynum, c.replyjg]).toEqual(after);
+    db.prepare('UPDATE live_scenes SET replynum = 1, replyjg = 30 WHERE seed_key = ?').run(AINEW_SEED);
   });
 
   test('a scene the session may not read: status 0 and a message', async () => {

@@ -8,6 +8,19 @@ import { RELAY_PATH, VOICE_URL } from './ainew-routes';
 import type { SeedUpgradeContext } from './seed-kit';
 
 export const AINEW_SEED = 'demo-ainew';
+/**
+ * The demo scene answers one viewer comment per 30 s: its demo viewers talk all the time, and without a
+ * window the answers' speech would leave no room for the talk script.
+ */
+export const DEMO_REPLY_WINDOW = { replynum: 1, replyjg: 30 } as const;
+
+/** Seed upgrade: the reply window on a demo scene made without one (a window the member set stays). */
+export function ainewReplyWindowStep({ db, aid }: SeedUpgradeContext): boolean {
+  db.prepare(
+    'UPDATE live_scenes SET replynum = ?, replyjg = ? WHERE aid = ? AND seed_key = ? AND replynum = 0 AND replyjg = 0',
+  ).run(DEMO_REPLY_WINDOW.replynum, DEMO_REPLY_WINDOW.replyjg, aid, AINEW_SEED);
+  return true;
+}
 export const AINEW_CONSOLE_BUTTON = 'button-ainew-console';
 export const AINEW_PREVIEW_BUTTON = 'button-ainew-preview';
 
@@ -126,8 +139,8 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
       db
         .prepare(
           `INSERT INTO live_scenes (aid, mid, kind, name, shared, videooraudio, pt, modetype, pltype, replyjg2,
-             productjg, productids, audio_id, ai_reply_id, ainew, url, seed_key, created_at)
-           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?, ?, ?)`,
+             productjg, productids, audio_id, ai_reply_id, ainew, url, seed_key, created_at, replynum, replyjg)
+           VALUES (?, ?, 'ainew', ?, 1, 2, 0, 1, 1, 20, 15, '[1,2,3]', ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           aid,
@@ -139,6 +152,8 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
           AINEW_SCENE_PAGE,
           AINEW_SEED,
           now,
+          DEMO_REPLY_WINDOW.replynum,
+          DEMO_REPLY_WINDOW.replyjg,
         ).lastInsertRowid,
     );
     db.prepare('INSERT INTO scene_ai_voices (scene_id, model_id, sort) VALUES (?, ?, 1)').run(scene, voiceId);

@@ -17,7 +17,7 @@ import { DEMO_BUTTON_COLOR } from './seed-pages';
 import { addHomeButton, editHomePage, type SeedUpgrade, type SeedUpgradeContext } from './seed-kit';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
-import { ainewDemoStep, ainewScenePageStep } from './seed-ainew';
+import { ainewDemoStep, ainewReplyWindowStep, ainewScenePageStep } from './seed-ainew';
 import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
@@ -117,6 +117,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // AI scripts of both page generations, and their lists and libraries on the library links page.
     name: 'ai-script-libraries',
     run: (ctx) => aiScriptsStep(ctx),
+  },
+  {
+    // The demo AI-new scene's reply window, so its talk script is heard between answers.
+    name: 'ainew-demo-reply-window',
+    run: (ctx) => ainewReplyWindowStep(ctx),
   },
 ];
 

@@ -167,6 +167,16 @@ describe('accessibility steps', () => {
     expect(h!.platform.dialogs.modals().filter((m) => m.title === '操作提示')).toHaveLength(1);
   });
 
+  test.each([
+    ['/live/editwza?scene_id=6', '添加无障碍脚本'],
+    ['/live/editwza?scene_id=6&id=3', '修改无障碍脚本'],
+  ])('%s is titled %s', async (route, title) => {
+    await open<RecordFormPage>(route, {
+      'GET ApiLiveAdmin2/editwza': { status: 1, info: { type: 0 } },
+    });
+    expect(h!.platform.router.top()?.title).toBe(title);
+  });
+
   test('the step form sends id 0 for a new step and goes back whatever the reply', async () => {
     const p = await open<RecordFormPage>('/live/editwza?scene_id=6', {
       'GET ApiLiveAdmin2/editwza': { status: 1, info: { type: 2, node_type: 6, node_time: 500 } },

@@ -72,7 +72,7 @@ const STEP_FIELDS = [
 ];
 
 export const stepForm = recordForm({
-  title: () => '修改无障碍脚本',
+  title: (p) => (p.qid('id') ? '修改无障碍脚本' : '添加无障碍脚本'),
   initial: () => ({ type: 0 }),
   load: {
     endpoint: 'ApiLiveAdmin2/editwza',
