@@ -69,6 +69,10 @@ describe.runIf(runChromiumTests('the newest AI console browser test'))(
     it(
       'the Douyin-style demo scene: injection on the notice, push from load to unload, scripts once, one answer typed and spoken',
       async () => {
+        // The demo scene's reply window would hold this test's one comment back for its first 30 s.
+        r.backend.db
+          .prepare("UPDATE live_scenes SET replynum = 0, replyjg = 0 WHERE seed_key = 'demo-ainew'")
+          .run();
         await page.goto(r.host.url);
         const main = await launch('演示Ai直播场景', 1);
         const own = () => roomViews().find((p) => p.url().includes('role=anchor'));

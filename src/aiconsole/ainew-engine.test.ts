@@ -24,6 +24,8 @@ beforeAll(async () => {
     aiModel: 'test-model',
     aiKey: chat.key,
   });
+  // These cases are about each answer; the demo scene's reply window would hold back all but one.
+  b.server.db.prepare('UPDATE live_scenes SET replynum = 0, replyjg = 0 WHERE seed_key = ?').run(AINEW_SEED);
 });
 afterAll(async () => {
   await b.close();
