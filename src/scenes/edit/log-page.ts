@@ -47,8 +47,6 @@ export interface LogPageKind {
   keywords: boolean;
   /** Rows play their audio. */
   player: boolean;
-  /** The advert component, left empty. */
-  advert: boolean;
 }
 
 const STAMP_COLUMNS: Array<[string, string, string]> = [
@@ -68,7 +66,6 @@ export const LOG_PAGES: Record<LogKind, LogPageKind> = {
     columns: [...STAMP_COLUMNS, ['评论', 'reply_text', '50']],
     keywords: true,
     player: false,
-    advert: true,
   },
   ai: {
     kind: 'ai',
@@ -79,7 +76,6 @@ export const LOG_PAGES: Record<LogKind, LogPageKind> = {
     columns: [...STAMP_COLUMNS, ['输入', 'question', '50'], ['输出', 'answer', '50'], ['音频', 'url', '50']],
     keywords: false,
     player: true,
-    advert: false,
   },
 };
 

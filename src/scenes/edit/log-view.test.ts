@@ -21,6 +21,7 @@ function draw(kind: 'comment' | 'ai', datalist: Array<Record<string, unknown>>, 
       datalist,
     }),
     t: () => '#ff9c4a',
+    getmenuindex() {},
   };
   return mountWithApp(LogPage, createStubApp(), { props: { page } });
 }
