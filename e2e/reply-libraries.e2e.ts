@@ -275,7 +275,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
   );
 
   it(
-    'picks a local video: it is kept among the saved files and starts half the window wide',
+    'picks a local video: it is kept in the live-side media folder and starts half the window wide',
     async () => {
       const video = path.join(tmp, 'clip.mp4');
       try {
@@ -319,7 +319,8 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
         .get() as any;
       // 390 wide: r = 640 ÷ 390 × 2 = 3.28, so 195 × 110.
       expect(stored).toMatchObject({ videotype: 0, width: 195, height: 110 });
-      expect(path.dirname(stored.url)).toBe(path.join(tmp, 'app', 'saved'));
+      // No media folder set: the host's own, inside its data folder.
+      expect(path.dirname(stored.url)).toBe(path.join(tmp, 'app', 'media', 'saved'));
       expect(fs.readFileSync(stored.url)).toEqual(fs.readFileSync(video));
     },
     STEP_MS,
