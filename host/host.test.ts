@@ -312,16 +312,22 @@ describe('HTTP routes', () => {
     }
   });
 
-  it('keeps a picked video in the live-side media folder under a name of its own, with only its extension', async () => {
-    const host = await fx.launch();
-    const r = await (
-      await post(host, `${HOST_ROUTES.keep}?name=${encodeURIComponent('../开场 视频.MP4')}`, 'video bytes')
-    ).json();
-    expect(r.ok).toBe(true);
-    expect(path.dirname(r.path)).toBe(path.join(fx.appDataDir, 'media', 'saved'));
-    expect(path.basename(r.path)).toMatch(/^[0-9a-f]{16}\.mp4$/);
-    expect(fs.readFileSync(r.path, 'utf8')).toBe('video bytes');
-  });
+  it.each([
+    ['a video in the live-side media folder', '../开场 视频.MP4', '&kind=video', ['media', 'saved'], '.mp4'],
+    ['a sound among the saved files', '../欢迎.WAV', '', ['saved'], '.wav'],
+  ])(
+    'keeps a picked file, %s, under a name of its own with only its extension',
+    async (_n, name, kind, dir, ext) => {
+      const host = await fx.launch();
+      const r = await (
+        await post(host, `${HOST_ROUTES.keep}?name=${encodeURIComponent(name)}${kind}`, 'picked bytes')
+      ).json();
+      expect(r.ok).toBe(true);
+      expect(path.dirname(r.path)).toBe(path.join(fx.appDataDir, ...dir));
+      expect(path.basename(r.path)).toMatch(new RegExp(`^[0-9a-f]{16}\\${ext}$`));
+      expect(fs.readFileSync(r.path, 'utf8')).toBe('picked bytes');
+    },
+  );
 
   it('answers a broken request body with a clear error', async () => {
     const host = await fx.launch();

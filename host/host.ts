@@ -413,13 +413,15 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     if (route === HOST_ROUTES.http && post)
       return sendJson(res, 200, await proxyRequest(await readBody(req, maxBody)));
     if (route === HOST_ROUTES.upload && post) return sendJson(res, 200, await proxyUpload(req));
-    // A picked video kept for the app: the page has its bytes but no path on this machine. It goes to
-    // the live-side media folder, the one place the stage and the layout editor play local videos from.
+    // A picked file kept for the app: the page has its bytes but no path on this machine. A video goes
+    // to the live-side media folder, the one place the stage and the layout editor play local videos
+    // from; anything else among the saved files.
     if (route === HOST_ROUTES.keep && post) {
       const bytes = await readBody(req, maxUpload);
+      const into = url.searchParams.get('kind') === 'video' ? media : saved;
       return sendJson(res, 200, {
         ok: true,
-        path: await media.savePicked(bytes, url.searchParams.get('name') ?? ''),
+        path: await into.savePicked(bytes, url.searchParams.get('name') ?? ''),
       });
     }
     if (route === HOST_ROUTES.file && (req.method === 'GET' || req.method === 'HEAD'))

@@ -84,7 +84,7 @@ async function keepPicked(
 ): Promise<PickedFile> {
   const [size, res] = await Promise.all([
     video ? videoPixels(f.blob!) : {},
-    fetch(`${HOST_ROUTES.keep}?name=${encodeURIComponent(f.name)}`, {
+    fetch(`${HOST_ROUTES.keep}?name=${encodeURIComponent(f.name)}${video ? '&kind=video' : ''}`, {
       method: 'POST',
       headers,
       body: f.blob,
@@ -261,8 +261,8 @@ export async function createBrowserPlatform(o: {
         filePath: f.name,
         fileSize: readableSize(f.size),
       }));
-      // A picked video or sound is kept among the saved files, which gives it a path (a video with its
-      // pixel size); other files are not.
+      // A picked video or sound is kept by the host, which gives it a path (a video with its pixel size,
+      // in the live-side media folder where the stage plays it); other files are not.
       const video = q.type.startsWith('video/');
       if (!video && q.type !== 'audio/*') return picked;
       return Promise.all(picked.map((f) => keepPicked(f, headers, video)));
