@@ -287,6 +287,30 @@ describe('AI lines in the voice-group endpoints and the live configuration', () 
   });
 });
 
+test("a new AI scene's own lines reach getlivenew before those of the collections it picks", async () => {
+  const ainew = one<{ id: number }>("SELECT id FROM live_scenes WHERE seed_key = 'demo-ainew'").id;
+  const before = await fetch(`${b.server.url}/?s=/ApiLiveData2/getlivenew`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: ainew, aid: 1, platform: 'app', session_id: sid }),
+  }).then((r) => r.json() as Promise<any>);
+  await api(`${C[2]}/addaudios`, { info: { aitext2: '场景自己的话术。', id: 0, scene_id: ainew }, num: 1 });
+  await api(`${C[2]}/addaudios2`, { info: { name: '场景自己的场控', id: 0, script_id: ainew }, num: 1 });
+  const live = await fetch(`${b.server.url}/?s=/ApiLiveData2/getlivenew`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: ainew, aid: 1, platform: 'app', session_id: sid }),
+  }).then((r) => r.json() as Promise<any>);
+  expect(live.data.map((d: any) => d.nameall)).toEqual([
+    '场景自己的话术。',
+    ...before.data.map((d: any) => d.nameall),
+  ]);
+  expect(live.data[0].changkong.map((c: any) => c.name)).toEqual([
+    '场景自己的场控',
+    ...before.data[0].changkong.map((c: any) => c.name),
+  ]);
+});
+
 describe('bad input: a clear message, nothing changed', () => {
   let talk1: number;
   let talk2: number;

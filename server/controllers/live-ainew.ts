@@ -77,11 +77,19 @@ export function ainewConfiguration(ctx: RequestContext, scene: SceneRow): Reply 
          ORDER BY l.sort, l.id`,
       )
       .all(scriptId, aid, scene.mid, kind) as Array<Record<string, any>>;
-  const changkong = lines(set.ai_changkong_id, 1).map((l) => ({
+  // The scene's own lines (its editor's lists) come first, then those of the collection it picks.
+  const own = (kind: number) =>
+    db
+      .prepare(
+        `SELECT * FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND kind = ? AND generation = 2
+         ORDER BY sort, id`,
+      )
+      .all(scene.id, aid, scene.mid, kind) as Array<Record<string, any>>;
+  const changkong = [...own(1), ...lines(set.ai_changkong_id, 1)].map((l) => ({
     name: String(l.name),
     ai_text_type: intValue(l.ai_text_type, 0),
   }));
-  const data = lines(set.ai_main_script_id, 0).map((l) => ({
+  const data = [...own(0), ...lines(set.ai_main_script_id, 0)].map((l) => ({
     id: l.id,
     nameall: String(l.name),
     name: splitSentences(String(l.name)),
