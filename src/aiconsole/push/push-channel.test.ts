@@ -192,6 +192,8 @@ describe('push channel against the backend’s peer', () => {
     const r = await rig();
     r.channel.start();
     await until(() => r.connected() === 1, 'the connection');
+    // the peer counts the socket before the channel hears its open
+    await until(() => r.states.includes('open'), 'the open state');
     end(r);
     await until(() => r.connected() === 0, 'the socket to end');
     expect(r.channel.open).toBe(false);
