@@ -247,6 +247,8 @@ describe('AI lines in the voice-group endpoints and the live configuration', () 
       info: { name: '脚本的', jianjie: '脚本里的', id: 0, script_id: field },
       num: 1,
     });
+    // The editor counts the scene's own lines of its generation (the newest's added above are not).
+    expect((await api('ApiLiveAdmin2/addscene2', { id: scene }, 'GET')).audiosnum_ck).toBe(1);
     const rules = await collection(1, 'aiproduct', '配置的商品');
     await api(`${C[1]}/addaiproducts`, {
       info: {

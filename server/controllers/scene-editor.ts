@@ -122,6 +122,19 @@ function count(m: Member, sql: string, ...args: unknown[]): number {
   return (m.db.prepare(sql).get(...args) as { n: number }).n;
 }
 
+/** The scene's own AI lines of a kind (0 talk, 1 field control), of the generation its editor opens. */
+const ownLines = (m: Member, sid: number, lineKind: number, kind: SceneKind) =>
+  count(
+    m,
+    `SELECT COUNT(*) AS n FROM ai_script_lines
+     WHERE script_id = ? AND aid = ? AND mid = ? AND kind = ? AND generation = ?`,
+    sid,
+    m.aid,
+    m.mid,
+    lineKind,
+    kind.kind === 'ainew' ? 2 : 1,
+  );
+
 /** The record the editor fills itself from. */
 function sceneInfo(m: Member, kind: SceneKind, s: Row): Row {
   const ai = ainewSettings(String(s.ainew ?? '{}'));
@@ -195,13 +208,7 @@ function load(kind: SceneKind, ctx: RequestContext): Reply {
         ? count(m, 'SELECT COUNT(*) AS n FROM scene_ai_voices WHERE scene_id = ?', sid)
         : count(m, 'SELECT COUNT(*) AS n FROM voice_files WHERE scene_id = ? AND audios_id = 0', sid),
     audiosnum: isAi(kind)
-      ? count(
-          m,
-          'SELECT COUNT(*) AS n FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND kind = 0',
-          sid,
-          m.aid,
-          m.mid,
-        )
+      ? ownLines(m, sid, 0, kind)
       : voiceScene || videoScene
         ? count(
             m,
@@ -210,13 +217,7 @@ function load(kind: SceneKind, ctx: RequestContext): Reply {
             voiceScene ? 'audios' : 'videos',
           )
         : 0,
-    audiosnum_ck: count(
-      m,
-      'SELECT COUNT(*) AS n FROM ai_script_lines WHERE script_id = ? AND aid = ? AND mid = ? AND kind = 1',
-      sid,
-      m.aid,
-      m.mid,
-    ),
+    audiosnum_ck: ownLines(m, sid, 1, kind),
   };
 }
 
