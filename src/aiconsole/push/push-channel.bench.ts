@@ -1,7 +1,11 @@
 // Chats per second off the push channel: 20-chat gzip frames decoded, acked and handed to the page
-// events while the console does not run, so each chat is only logged.
+// events while the console does not run, so each chat is only logged, into the data view's log as the
+// console page holds it. An effect reads the log as the data view's rows do (the frames do not decode
+// under a DOM emulation, so the view itself is not mounted here).
 import { gzipSync } from 'node:zlib';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { nextTick, reactive, watchEffect } from 'vue';
+import type { ConsoleLogEntry } from '../../console/engine/session-state';
 import { createSessionState } from '../../console/engine/session-state';
 import { VirtualClock } from '../../platform/clock';
 import { PageEvents } from '../page-events';
@@ -23,21 +27,32 @@ const frames = Array.from({ length: FRAMES }, (_, f) =>
   ),
 );
 
+const data = reactive({ shown: true, running: false, log: [] as ConsoleLogEntry[], push: '' });
+let rows = 0;
+const view = watchEffect(() => {
+  rows = 0;
+  for (const e of data.log) rows += e.type.length + e.text.length + e.times.length > 0 ? 1 : 0;
+});
+afterAll(() => view());
+
 function channel() {
   const state = createSessionState();
-  const events = new PageEvents({
-    now: () => 0,
-    running: () => false,
-    replyApp: () => null,
-    intervals: () => ({}),
-    windowState: () => state,
-    ownLine: () => false,
-    ask: () => Promise.resolve({ ok: false, why: 'refused' }),
-    speak: () => undefined,
-    type: () => undefined,
-    plruku: () => undefined,
-    warn: () => undefined,
-  });
+  const events = new PageEvents(
+    {
+      now: () => 0,
+      running: () => false,
+      replyApp: () => null,
+      intervals: () => ({}),
+      windowState: () => state,
+      ownLine: () => false,
+      ask: () => Promise.resolve({ ok: false, why: 'refused' }),
+      speak: () => undefined,
+      type: () => undefined,
+      plruku: () => undefined,
+      warn: () => undefined,
+    },
+    data.log,
+  );
   const ch = new PushChannel({
     clock: new VirtualClock(),
     sockets: { connect: () => ({ send: () => undefined, close: () => undefined }) },
@@ -55,6 +70,7 @@ async function round(): Promise<void> {
   const ch = channel();
   const t0 = performance.now();
   for (const f of frames) await ch.receive(f);
+  await nextTick();
   measured.ms += performance.now() - t0;
   measured.chats += FRAMES * 20;
 }
@@ -69,7 +85,9 @@ describe('push channel, console not running', () => {
     teardown: (_task, mode) => {
       if (mode !== 'run' || !measured.ms) return;
       const perSecond = Math.round((measured.chats / measured.ms) * 1000);
-      console.log(`push channel: ${perSecond.toLocaleString('en-US')} chats/s (goal 200,000) on one core`);
+      console.log(
+        `push channel: ${perSecond.toLocaleString('en-US')} chats/s (goal 200,000) on one core, ${rows} rows read`,
+      );
     },
   });
 });
