@@ -210,7 +210,10 @@ describe('a room comment answered by the scene’s app', () => {
       chat.answer = '有的';
       const r = await answered(ROOM + 30, '有现货吗');
       const notices = () =>
-        r.engine.events.log.filter((e) => e.type === '系统信息').map((e) => e.text.split('：')[0]);
+        r.engine.events.log
+          .rows()
+          .filter((e) => e.type === '系统信息')
+          .map((e) => e.text.split('：')[0]);
       await until(() => notices().length === 1, 'the notice');
       r.comment('还有别的颜色吗');
       await until(() => chat.asked().some((q) => q?.includes('还有别的颜色吗')), 'the second question');

@@ -7,8 +7,7 @@ import { HEADER_SOCKET, headerSockets, type HeaderSocketContract } from '../plat
 import { isRecord } from '../shell/ids';
 import { decodeQueryValue } from '../shell/pages/decode';
 import { DOUYIN_PT, type HostWindow } from '../console/webview-host/host-core';
-import type { ConsoleLogEntry } from '../console/engine/session-state';
-import { addLogEntry, danmakuList_datetimes } from '../console/engine/console-log';
+import { addLogEntry, danmakuList_datetimes, type ConsoleLog } from '../console/engine/console-log';
 import { SYSTEM_ENTRY } from '../console/engine/engine-session';
 import { PageEvents } from './page-events';
 import { PushChannel, type PushState } from './push/push-channel';
@@ -35,7 +34,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
 
   constructor(
     o: Omit<AiScriptOptions, 'generation'> & {
-      eventLog?: ConsoleLogEntry[];
+      eventLog?: ConsoleLog;
       /** Hears where the room's push channel stands. */
       pushState?: (s: PushState) => void;
       /** Hears whether the script runs, also when a start that waited goes on. */

@@ -97,7 +97,7 @@ describe('comments', () => {
     r.page({ action: 'member', nickname: '小李' });
     await r.settle();
     expect([r.asked, r.spoken, r.typed]).toEqual([[], [], []]);
-    expect(r.events.log.map((e) => e.text)).toEqual(['小李 来了', '小王：你好']);
+    expect(r.events.log.rows().map((e) => e.text)).toEqual(['小李 来了', '小王：你好']);
   });
 
   it('a page chat the push channel brought is dropped; a push chat after the same page chat is answered once', async () => {
@@ -234,7 +234,7 @@ describe('bad page events', () => {
     r.events.fromPage(rec);
     await r.settle();
     expect(r.warns).toHaveLength(1);
-    expect([r.asked, r.typed, r.spoken, r.events.log]).toEqual([[], [], [], []]);
+    expect([r.asked, r.typed, r.spoken, r.events.log.rows()]).toEqual([[], [], [], []]);
   });
 });
 
@@ -243,5 +243,5 @@ it(`the event log keeps the newest ${EVENT_LOG_LIMIT}, newest first`, () => {
   r.stop();
   for (let i = 0; i < EVENT_LOG_LIMIT + 5; i++) r.page(chat('小王', String(i)));
   expect(r.events.log).toHaveLength(EVENT_LOG_LIMIT);
-  expect(r.events.log[0]!.text).toBe(`小王：${EVENT_LOG_LIMIT + 4}`);
+  expect(r.events.log.rows()[0]!.text).toBe(`小王：${EVENT_LOG_LIMIT + 4}`);
 });

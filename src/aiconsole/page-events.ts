@@ -1,8 +1,8 @@
 // The newest AI console's page events: comments, arrivals, likes, follows and gifts from the live
 // room, each logged, then answered by the scene's reply app (typed, spoken or both by `reply_type`).
 import { containsAny, insideReplyWindow, words } from '../console/engine/comment-pipeline';
-import { addLogEntry, danmakuList_datetimes } from '../console/engine/console-log';
-import type { ConsoleLogEntry, SessionState } from '../console/engine/session-state';
+import { ConsoleLog, danmakuList_datetimes } from '../console/engine/console-log';
+import type { SessionState } from '../console/engine/session-state';
 import { textOf } from '../console/ai/answer';
 import { isRecord } from '../shell/ids';
 import { GIFT_FIELD } from '../console/page-scripts/webview-link';
@@ -121,14 +121,14 @@ export function readEvent(
 
 export class PageEvents {
   /** Newest first, at most EVENT_LOG_LIMIT. */
-  readonly log: ConsoleLogEntry[];
+  readonly log: ConsoleLog;
   hostNickname = '';
   readonly chats = new ChatLines();
   private readonly lastAnswered = new Map<EventKind, number>();
 
   constructor(
     private readonly d: PageEventDeps,
-    log: ConsoleLogEntry[] = [],
+    log = new ConsoleLog(EVENT_LOG_LIMIT),
   ) {
     this.log = log;
   }
@@ -168,11 +168,7 @@ export class PageEvents {
     const shown = kind
       ? `${e.nickname} ${KINDS[kind].did}${e.gift ? ' ' + e.gift : ''}`
       : `${e.nickname}：${e.message}`;
-    addLogEntry(
-      this.log,
-      { type: kind ? KINDS[kind].label : '评论', times: danmakuList_datetimes(now), text: shown },
-      EVENT_LOG_LIMIT,
-    );
+    this.log.add({ type: kind ? KINDS[kind].label : '评论', times: danmakuList_datetimes(now), text: shown });
     if (e.nickname === this.hostNickname || !this.d.running()) return;
     const app = this.d.replyApp();
     if (!app) return;

@@ -140,7 +140,9 @@ describe('a broadcast in rounds', () => {
       // Each clip begins as the one before ends.
       heard.slice(1, 8).forEach((h, i) => expect(h.at - heard[i]!.at).toBeLessThanOrEqual(CLIP_MS + 100));
       // A service that does not answer is told on screen once; a filtered answer is no outage.
-      const notices = r.rig.engine.view.danmakuList.filter((d) => d.text.startsWith(AI_OUTAGE_TEXT.down));
+      const notices = r.rig.engine.view.danmakuList
+        .rows()
+        .filter((d) => d.text.startsWith(AI_OUTAGE_TEXT.down));
       expect(notices.map((d) => d.type)).toEqual(mode === 'forbidden' ? [] : ['系统信息']);
       if (mode === 'refuse') expect(notices[0]!.text).toContain('no key');
       expect(notices.map((d) => d.text).join()).not.toContain(MAIN_SECRET);

@@ -5,7 +5,8 @@ import type { ConsoleEngineOptions } from '../../console/engine/engine';
 import { HostBrowser } from '../../console/webview-host/browser-object';
 import type { Query } from '../../platform/router';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
-import type { ConsoleLogEntry } from '../../console/engine/session-state';
+import { consoleLog } from '../../console/engine/console-log';
+import { EVENT_LOG_LIMIT } from '../page-events';
 import { AiNewConsoleEngine } from '../ainew-engine';
 import type { PushState } from '../push/push-channel';
 import { fileUtilsFolder } from '../scene-folder';
@@ -28,7 +29,7 @@ export default class AiNewConsolePage extends AiConsolePage {
   protected override readonly variant = AI_SCRIPT_VARIANTS.newest;
   override readonly generation = 3;
   /** The data view is shown over the shrunk windows. */
-  readonly data = reactive({ shown: false, running: false, log: [] as ConsoleLogEntry[], push: '' });
+  readonly data = reactive({ shown: false, running: false, log: consoleLog(EVENT_LOG_LIMIT), push: '' });
   /** The room's name and picture in the title bar. */
   readonly room = reactive({ name: '', avatar: '' });
   private browserEvents: BrowserHostEvents | null = null;

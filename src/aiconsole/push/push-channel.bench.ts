@@ -5,10 +5,10 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import { nextTick, reactive, watchEffect } from 'vue';
-import type { ConsoleLogEntry } from '../../console/engine/session-state';
+import { consoleLog } from '../../console/engine/console-log';
+import { EVENT_LOG_LIMIT, PageEvents } from '../page-events';
 import { createSessionState } from '../../console/engine/session-state';
 import { VirtualClock } from '../../platform/clock';
-import { PageEvents } from '../page-events';
 import { chatsFrame } from '../../protocol/push-frames';
 import { PushChannel } from './push-channel';
 
@@ -27,11 +27,11 @@ const frames = Array.from({ length: FRAMES }, (_, f) =>
   ),
 );
 
-const data = reactive({ shown: true, running: false, log: [] as ConsoleLogEntry[], push: '' });
+const data = reactive({ shown: true, running: false, log: consoleLog(EVENT_LOG_LIMIT), push: '' });
 let rows = 0;
 const view = watchEffect(() => {
   rows = 0;
-  for (const e of data.log) rows += e.type.length + e.text.length + e.times.length > 0 ? 1 : 0;
+  for (const e of data.log.rows()) rows += e.type.length + e.text.length + e.times.length > 0 ? 1 : 0;
 });
 afterAll(() => view());
 

@@ -56,7 +56,7 @@ test('without a phone or adb the console names the scripted device, and the test
   await until(() => page.engine!.s.keywords.length > 0, 'the live configuration');
   page.state.inputtext = '观众^|^多少钱';
   page.subform();
-  expect(page.state.danmakuList[0]).toMatchObject({ type: '获取评论', text: '多少钱' });
+  expect(page.state.danmakuList.rows()[0]).toMatchObject({ type: '获取评论', text: '多少钱' });
   expect(page.engine!.s.reply_texts).toEqual(['观众 看1号链接']);
   page.leave();
   await t.platform.router.idle();

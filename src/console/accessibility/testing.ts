@@ -139,6 +139,7 @@ export async function appRoom(
     calls: (prefix = '') => record.filter(([, what]) => what.startsWith(prefix)),
     entries: (type) =>
       engine.view.danmakuList
+        .rows()
         .filter((e) => e.type === type)
         .map((e) => e.text)
         .reverse(),

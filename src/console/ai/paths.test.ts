@@ -354,6 +354,7 @@ describe('a comment the AI cannot answer', () => {
         await c.run(32000);
         const notices = () =>
           c.rig.engine.view.danmakuList
+            .rows()
             .filter((d) => d.type === '系统信息')
             .map((d) => d.text)
             .reverse();

@@ -49,7 +49,18 @@ export function benchSession(groups: KeywordGroup[]): SessionState {
   const state = createSessionState();
   state.keywords = groups;
   state.pltype = 0;
-  state.ai.ai_keywords_in = ['广告', '加微信', '私聊', '刷单', '返现', '代购', '外链', '兼职', '退款骗', '假货'];
+  state.ai.ai_keywords_in = [
+    '广告',
+    '加微信',
+    '私聊',
+    '刷单',
+    '返现',
+    '代购',
+    '外链',
+    '兼职',
+    '退款骗',
+    '假货',
+  ];
   return state;
 }
 

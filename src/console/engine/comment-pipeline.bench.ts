@@ -1,12 +1,12 @@
 // Comments per second through the pipeline: keyword groups of 10 keywords (half exact, half
-// containment), about 5% of comments matching, no comment log, the console log a plain list. The
+// containment), about 5% of comments matching, no comment log, the console log bounded. The
 // console page's own log is measured in the console screen's bench.
 import { bench, describe } from 'vitest';
 import { receiveComments, type PipelineDeps } from './comment-pipeline';
-import { addLogEntry } from './console-log';
+import { addLogEntry, ConsoleLog } from './console-log';
 import type { IntakeName } from './intake';
 import { keywordIndexFor, matchGroupsPlain } from './keyword-match';
-import type { ConsoleLogEntry, SessionState } from './session-state';
+import type { SessionState } from './session-state';
 import { bareComment, benchSession, commentCorpus, keywordGroups, Rates, rnd } from './bench-corpus';
 
 const groups = keywordGroups(200);
@@ -17,7 +17,7 @@ const manyComments = commentCorpus(manyGroups, COMMENTS);
 const bare = comments.map(bareComment);
 const matchRate = bare.filter((c) => matchGroupsPlain(groups, c).length > 0).length / COMMENTS;
 
-const danmakuList: ConsoleLogEntry[] = [];
+const danmakuList = new ConsoleLog();
 let clock = Date.UTC(2027, 0, 1);
 const deps: PipelineDeps = {
   now: () => clock,

@@ -1,12 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { receiveComment, receiveComments, splitHead, type PipelineDeps } from './comment-pipeline';
 import { logInsertData, type CommentLogRow } from '../log-tables';
-import { addLogEntry } from './console-log';
+import { addLogEntry, ConsoleLog } from './console-log';
 import { CONSOLE_ROUTES, findIntake, INTAKES, type IntakeName } from './intake';
 import {
   createSessionState,
   type AiSettings,
-  type ConsoleLogEntry,
   type KeywordGroup,
   type SessionState,
 } from './session-state';
@@ -23,7 +22,7 @@ const priceGroup = (): KeywordGroup => ({
 function setup(over: Partial<SessionState> = {}, ai: Partial<AiSettings> = {}) {
   const state: SessionState = { ...createSessionState(), keywords: [priceGroup()], ...over };
   state.ai = { ...state.ai, ...ai };
-  const danmakuList: ConsoleLogEntry[] = [];
+  const danmakuList = new ConsoleLog();
   const rows: CommentLogRow[] = [];
   const aiCalls: unknown[][] = [];
   const events: string[] = [];
@@ -48,7 +47,7 @@ function setup(over: Partial<SessionState> = {}, ai: Partial<AiSettings> = {}) {
     rows,
     aiCalls,
     events,
-    texts: () => danmakuList.map((e) => e.text),
+    texts: () => danmakuList.rows().map((e) => e.text),
     at: (ms: number) => (t = T0 + ms),
     setRandom: (r: number) => (rnd = r),
     nowCalls: () => nowCalls,
@@ -128,7 +127,9 @@ describe('the "获取评论" entry per intake', () => {
     const s = setup();
     s.send('testForm', '观众^|^多少钱');
     expect(s.events).toEqual(['clearInput', 'log']);
-    expect(s.danmakuList).toEqual([{ type: '获取评论', times: '2025-01-05 09:03:07', text: '多少钱' }]);
+    expect(s.danmakuList.rows()).toEqual([
+      { type: '获取评论', times: '2025-01-05 09:03:07', text: '多少钱' },
+    ]);
   });
 
   test.each([
@@ -390,7 +391,7 @@ describe('intakes', () => {
     s.at(2000);
     receiveComments(s.state, s.deps, 'accessibilityPcReply', ['一', '二', '三'], T0);
     expect(s.nowCalls()).toBe(1);
-    expect(new Set(s.danmakuList.map((e) => e.times))).toEqual(new Set(['2025-01-05 09:03:07']));
+    expect(new Set(s.danmakuList.rows().map((e) => e.times))).toEqual(new Set(['2025-01-05 09:03:07']));
     expect(s.aiCalls.map((a) => a[2])).toEqual(['一', '二', '三'].map((t) => t + '^+^' + (T0 + 2000)));
   });
 
@@ -398,7 +399,7 @@ describe('intakes', () => {
     const s = setup({ pltype: 1 });
     s.at(1500);
     receiveComments(s.state, s.deps, 'accessibilityRead', ['多少钱', '你好', '多少钱']);
-    expect(s.danmakuList.map((e) => e.times)).toEqual(Array(3).fill('2025-01-05 09:03:08'));
+    expect(s.danmakuList.rows().map((e) => e.times)).toEqual(Array(3).fill('2025-01-05 09:03:08'));
     expect(s.rows.map((r) => [r.reply_text, r.ishuifu, r.times])).toEqual([
       ['多少钱', 1, '09:03:08'],
       ['你好', 0, '09:03:08'],

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { addLogEntry, DANMAKU_LIST_LIMIT, danmakuList_datetimes } from './console-log';
-import type { ConsoleLogEntry } from './session-state';
+import { effect } from 'vue';
+import { ConsoleLog, DANMAKU_LIST_LIMIT, danmakuList_datetimes } from './console-log';
 
 test.each([
   [[2025, 0, 5, 9, 3, 7, 0], '2025-01-05 09:03:07'],
@@ -18,11 +18,35 @@ test('consecutive readings in different seconds each get their own text', () => 
   expect(danmakuList_datetimes(t)).toBe('2025-01-05 09:03:07');
 });
 
-test('the log keeps the newest entries first, up to its bound', () => {
-  const list: ConsoleLogEntry[] = [];
-  const total = DANMAKU_LIST_LIMIT + 250;
-  for (let i = 0; i < total; i++) addLogEntry(list, { type: '获取评论', times: '', text: String(i) });
-  expect(list).toHaveLength(DANMAKU_LIST_LIMIT);
-  expect(list[0].text).toBe(String(total - 1));
-  expect(list[DANMAKU_LIST_LIMIT - 1].text).toBe(String(total - DANMAKU_LIST_LIMIT));
+const entry = (i: number) => ({ type: '获取评论', times: '', text: String(i) });
+
+test.each([
+  ['empty', 0, 5],
+  ['filling', 3, 5],
+  ['just full', 5, 5],
+  ['wrapped once, part way', 7, 5],
+  ['wrapped many times', 23, 5],
+  ['the console bound, passed', DANMAKU_LIST_LIMIT + 250, DANMAKU_LIST_LIMIT],
+])('%s: the newest entries first, each keyed by its sequence number', (_name, added, limit) => {
+  const log = new ConsoleLog(limit);
+  for (let i = 1; i <= added; i++) log.add(entry(i));
+  const shown = Math.min(added, limit);
+  const newest = Array.from({ length: shown }, (_, i) => String(added - i));
+  expect([log.length, log.rows().map((e) => e.text)]).toEqual([shown, newest]);
+  // The key of a row is the number of its entry, so it stays with the entry as newer ones come.
+  expect(log.rows().map((_, i) => log.seq(i))).toEqual(newest.map(Number));
+  expect(JSON.parse(JSON.stringify(log))).toEqual(newest.map((t) => ({ ...entry(0), text: t })));
+});
+
+test('the screen hears of one run of adds once, after it, and sees every entry of it', async () => {
+  const log = new ConsoleLog(3);
+  const seen: string[][] = [];
+  const stop = effect(() => void seen.push(log.rows().map((e) => e.text)));
+  for (let i = 1; i <= 4; i++) log.add(entry(i));
+  expect(seen).toEqual([[]]);
+  await Promise.resolve();
+  log.add(entry(5));
+  await Promise.resolve();
+  expect(seen).toEqual([[], ['4', '3', '2'], ['5', '4', '3']]);
+  stop.effect.stop();
 });

@@ -12,11 +12,12 @@ import {
 } from '../../platform/plugins/two-track-player';
 import type { Platform } from '../../platform/types';
 import type { Query } from '../../platform/router';
+import type { Raw } from 'vue';
 import type { AppApi } from '../../shell/app-types';
 import type { AiFollowUp, ConsoleAi, ConsoleAiFactory } from './ai-seam';
 import { receiveComments, type PipelineDeps } from './comment-pipeline';
 import { openCommentLog, type CommentLog, type CommentLogRow } from '../log-tables';
-import { addLogEntry, danmakuList_datetimes } from './console-log';
+import { addLogEntry, consoleLog, danmakuList_datetimes, type ConsoleLog } from './console-log';
 import type { CommentSource } from './intake';
 import {
   applyLiveConfig,
@@ -46,7 +47,7 @@ import { productTickRuns, type ConsoleVariant } from './variants';
 
 /** The page fields the engine keeps up to date for the console screen. */
 export interface ConsoleView {
-  danmakuList: ConsoleLogEntry[];
+  danmakuList: Raw<ConsoleLog>;
   inputtext: string;
   mainmusiclist: PlayerEntry[];
   bgmmusiclist: PlayerEntry[];
@@ -55,7 +56,14 @@ export interface ConsoleView {
 }
 
 export function createConsoleView(): ConsoleView {
-  return { danmakuList: [], inputtext: '', mainmusiclist: [], bgmmusiclist: [], mainmusic: '', bgmmusic: '' };
+  return {
+    danmakuList: consoleLog(),
+    inputtext: '',
+    mainmusiclist: [],
+    bgmmusiclist: [],
+    mainmusic: '',
+    bgmmusic: '',
+  };
 }
 
 export interface ConsoleEngineOptions {

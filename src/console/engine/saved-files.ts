@@ -183,16 +183,11 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
         }
         if (files.length) setLocalPath(s, files[0].filePath);
         const all = asList<AudioEntry>(entries).filter((e) => e?.audio_filename !== TTS_MARKER);
-        const running = fetchMissing(
-          all,
-          files,
-          sameFolder(s),
-          (e, o) => {
-            const name = String(e?.audio_filename ?? '');
-            if (o === 'download-failed') say(DOWNLOAD_FAILED_MESSAGE + name);
-            if (o === 'save-failed') say(SAVE_FAILED_MESSAGE + name);
-          },
-        );
+        const running = fetchMissing(all, files, sameFolder(s), (e, o) => {
+          const name = String(e?.audio_filename ?? '');
+          if (o === 'download-failed') say(DOWNLOAD_FAILED_MESSAGE + name);
+          if (o === 'save-failed') say(SAVE_FAILED_MESSAGE + name);
+        });
         if (asList(entries).length) say(CHECK_DONE_MESSAGE);
         return running;
       }),

@@ -254,7 +254,10 @@ describe('the professional scene (a talk script)', () => {
       [-2, 0],
       [0, ''],
     ]);
-    const logged = s.rig.engine.view.danmakuList.filter((d) => d.type === '直播贴图').map((d) => d.text);
+    const logged = s.rig.engine.view.danmakuList
+      .rows()
+      .filter((d) => d.type === '直播贴图')
+      .map((d) => d.text);
     expect(logged.reverse()).toEqual([
       '清除主语音贴图',
       '主语音贴图',

@@ -172,7 +172,7 @@ async function pollOnce(rig: PcRig): Promise<void> {
 }
 
 /** The log oldest first, as [type, text]. */
-const entries = (rig: ConsoleRig) => [...rig.engine.view.danmakuList].reverse().map((d) => [d.type, d.text]);
+const entries = (rig: ConsoleRig) => [...rig.engine.view.danmakuList.rows()].reverse().map((d) => [d.type, d.text]);
 const warnings = (rig: ConsoleRig) =>
   rig.t.platform.log.lines.filter((r) => r.level === 'warn').map((r) => r.text);
 
@@ -419,7 +419,7 @@ describe('the poll', () => {
       ['系统信息', '停止直播'],
     ]);
     // The entries carry the time the poll went out, not the time its answer came.
-    expect(rig.engine.view.danmakuList.at(-1)!.times).toBe(danmakuList_datetimes(start + 2000));
+    expect(rig.engine.view.danmakuList.rows().at(-1)!.times).toBe(danmakuList_datetimes(start + 2000));
     expect(rig.engine.replytimer).toBeNull();
   });
 
@@ -540,13 +540,13 @@ describe('stop and leave', () => {
     expect([engine.replytimer, engine.protimer]).toEqual([null, null]);
     const polls = peer.polls().length;
     if (entry) {
-      expect(page.state.danmakuList[0]).toMatchObject({ type: '系统信息', text: entry });
+      expect(page.state.danmakuList.rows()[0]).toMatchObject({ type: '系统信息', text: entry });
       expect(t.platform.router.top()!.instance).toBe(page);
       // The poll goes on, and a later "startscript" starts the run afresh.
       peer.queue.push('startscript');
       await clock.advance(2000);
       await until(() => engine.replytimer !== null, 'the start');
-      expect(page.state.danmakuList[0]).toMatchObject({ type: '系统信息', text: '开始直播' });
+      expect(page.state.danmakuList.rows()[0]).toMatchObject({ type: '系统信息', text: '开始直播' });
       expect(engine.s.zhibostatus).toBe(1);
       await until(() => peer.scripts().at(-1) === 'start();', 'start();');
       expect(peer.polls().length).toBe(polls + 1);
@@ -580,6 +580,6 @@ describe.runIf(runChromiumTests('the PC link with the real companion'))('with ou
     await until(() => rig.engine.pc.isevaljs === 1, 'the page script');
     await fetch(`${companion.url}/control/stopscript`, { method: 'POST' });
     await rig.advance(2000);
-    await until(() => rig.engine.view.danmakuList.some((d) => d.text === '停止直播'), 'the record', 10000);
+    await until(() => rig.engine.view.danmakuList.rows().some((d) => d.text === '停止直播'), 'the record', 10000);
   }, 60000);
 });

@@ -4,7 +4,12 @@ import type { Query } from '../../platform/router';
 import { FLOAT_TOOL, type FloatTool } from '../../platform/plugins/floating-icon';
 import { BasePage, type BaseState } from '../../shell/page';
 import { consoleAi } from '../ai/console-ai';
-import { ConsoleEngine, type ConsoleEngineOptions, type ConsoleView } from '../engine/engine';
+import {
+  ConsoleEngine,
+  createConsoleView,
+  type ConsoleEngineOptions,
+  type ConsoleView,
+} from '../engine/engine';
 import type { LiveSideLinkState } from '../links/live-side-link';
 import type { PageCommandTarget } from '../engine/outlets';
 import { consoleFloatingIcon } from '../panel/floating-icon';
@@ -30,12 +35,7 @@ export abstract class KeywordConsolePage extends BasePage<ConsoleState> {
 
   protected override initialState(): Partial<ConsoleState> {
     return {
-      danmakuList: [],
-      inputtext: '',
-      mainmusiclist: [],
-      bgmmusiclist: [],
-      mainmusic: '',
-      bgmmusic: '',
+      ...createConsoleView(),
       ip: '',
       showsticky: true,
       showIpPopup: false,

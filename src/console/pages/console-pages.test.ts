@@ -198,15 +198,15 @@ describe('console pages', () => {
       await t.platform.clock.advance(2000);
       await until(() => companion.requests.length >= 2, 'the page commands');
       // A reply is logged once the companion has taken it.
-      await until(() => page.state.danmakuList.some((d) => d.type === '回复评论'), 'the reply logged');
-      const typed = page.state.danmakuList.find((d) => d.type === '回复评论')!.text;
+      await until(() => page.state.danmakuList.rows().some((d) => d.type === '回复评论'), 'the reply logged');
+      const typed = page.state.danmakuList.rows().find((d) => d.type === '回复评论')!.text;
       expect(typed).toMatch(/^观众 (亲，价格看购物车一号链接哦|今天直播间有专属优惠价)$/);
       const sent = companion.requests.map((r) => [r.url, decodeBase64Utf8(r.body.script)]);
       expect(sent.slice(0, 2)).toEqual([
         ['/js', 'start();'],
         ['/js', `reply_keywords_text("${typed}");`],
       ]);
-      expect(page.state.danmakuList.at(-1)).toMatchObject({ type: '获取评论', text: '多少钱' });
+      expect(page.state.danmakuList.rows().at(-1)).toMatchObject({ type: '获取评论', text: '多少钱' });
     } finally {
       await companion.close();
     }

@@ -139,7 +139,7 @@ describe('console rows', () => {
       // Every console keeps the background track; a digital-human one plays no main list of its own.
       expect(page.state.bgmmusic).not.toBe('');
       if (dh) expect(page.state.mainmusic).toBe('');
-      const log = page.state.danmakuList;
+      const log = page.state.danmakuList.rows();
       const typed = log.filter((d) => d.text === '欢迎新朋友').map((d) => d.type);
       if (typedLog) expect(typed[0]?.startsWith(typedLog)).toBe(true);
       else expect(typed).toEqual([]);
@@ -203,7 +203,7 @@ describe('the stage answers a product that is no number', () => {
     expect(t.platform.log.lines.some((l) => l.text.includes(`"${productid}" is no product number`))).toBe(
       true,
     );
-    expect(page.state.danmakuList.some((d) => d.type === '商品弹窗')).toBe(false);
+    expect(page.state.danmakuList.rows().some((d) => d.type === '商品弹窗')).toBe(false);
     const intoWebView = t.platform.webViewRecord.flatMap((v) => v.evaluated);
     expect(intoWebView.some((js) => js.includes('showproduct('))).toBe(false);
     expect(page.engine!.s.zhibostatus).toBe(1);

@@ -2,12 +2,13 @@
 import { mount } from '@vue/test-utils';
 import { expect, test, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
+import { consoleLog } from '../engine/console-log';
 import ConsoleScreen from './ConsoleScreen.vue';
 import type { KeywordConsolePage } from './console-page';
 
 function page(over: Record<string, unknown> = {}) {
   const state = reactive({
-    danmakuList: [] as Array<{ type: string; times: string; text: string }>,
+    danmakuList: consoleLog(),
     inputtext: '',
     mainmusic: '',
     bgmmusic: '',
@@ -40,8 +41,8 @@ test('the screen shows what plays, the log newest first, and sends the test form
   expect(w.find('[data-testid="console-log"]').exists()).toBe(false);
   p.state.mainmusic = '欢迎语一';
   p.state.bgmmusic = '轻快背景乐';
-  p.state.danmakuList.unshift({ type: '获取评论', times: '2027-01-01 00:00:01', text: '多少钱' });
-  p.state.danmakuList.unshift({ type: '回复评论', times: '2027-01-01 00:00:02', text: ' 看1号链接' });
+  p.state.danmakuList.add({ type: '获取评论', times: '2027-01-01 00:00:01', text: '多少钱' });
+  p.state.danmakuList.add({ type: '回复评论', times: '2027-01-01 00:00:02', text: ' 看1号链接' });
   await nextTick();
   expect(w.find('[data-testid="console-mainmusic"]').text()).toBe('当前语音：欢迎语一');
   expect(w.find('[data-testid="console-bgmmusic"]').text()).toBe('当前背景音乐：轻快背景乐');

@@ -292,7 +292,7 @@ describe('comments from the page', () => {
     const rig = await start();
     const [first] = await loaded(rig);
     rig.engine.scriptstart();
-    const log = () => rig.engine.view.danmakuList.map((d) => d.type + '：' + d.text);
+    const log = () => rig.engine.view.danmakuList.rows().map((d) => d.type + '：' + d.text);
     post(first, { action: 'message', nickname: '观众', message: '链接在哪' });
     await until(() => log().length === 1, 'the comment');
     expect(log()).toEqual(['获取评论：链接在哪']);
@@ -337,7 +337,7 @@ describe('comments from the page', () => {
     post(v, { action: 'message', nickname: '观众', message: '链接发一下' });
     await until(() => rig.engine.view.danmakuList.length === 2, 'the next comment');
     await rig.t.platform.clock.settle();
-    expect(rig.engine.view.danmakuList.map((d) => d.text)).toEqual(['链接发一下', '链接在哪']);
+    expect(rig.engine.view.danmakuList.rows().map((d) => d.text)).toEqual(['链接发一下', '链接在哪']);
     expect(rig.engine.s.reply_texts).toEqual(['观众 看1号链接']);
   });
 
@@ -351,7 +351,7 @@ describe('comments from the page', () => {
     post(v, { action: 'hideLoading' });
     await until(() => p.dialogs.modals().some((m) => m.content === said), 'the dialog');
     expect(p.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: said, showCancel: false });
-    expect(rig.engine.view.danmakuList[0]).toMatchObject({ type: '系统信息', text: said });
+    expect(rig.engine.view.danmakuList.rows()[0]).toMatchObject({ type: '系统信息', text: said });
     expect(p.dialogs.loadingTitle).toBeNull();
   });
 
