@@ -1,6 +1,6 @@
 // Answers to comments that no keyword reply matched: asked of the backend or of the scene's own app,
 // given back as a typed line, as speech inserted into the main track, or both.
-import { getList } from '../engine/comment-pipeline';
+import { pushVoiceReply } from '../engine/comment-pipeline';
 import { pickOne } from '../engine/playback';
 import type { VoiceReplyItem } from '../engine/session-state';
 import { hasForbiddenWord, productNumber, textOf } from './answer';
@@ -37,9 +37,7 @@ function notAnswered(c: AiContext, why: AiFailure | 'refused', comment: string |
 }
 
 function pushVoice(c: AiContext, item: VoiceReplyItem): void {
-  const s = c.host.state;
-  s.replys.push(item);
-  s.replys = getList(s.replys);
+  pushVoiceReply(c.host.state, item);
 }
 
 function pushTyped(c: AiContext, text: string): void {

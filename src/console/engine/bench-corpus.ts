@@ -67,6 +67,8 @@ export function benchSession(groups: KeywordGroup[]): SessionState {
 /** Counts what the measured ops did; the warm-up's counts are thrown away. */
 export class Rates {
   private readonly figures = new Map<string, { items: number; ms: number }>();
+  /** The rate each measured run ended with. */
+  readonly measured = new Map<string, number>();
 
   count(name: string, items: number, ms: number): void {
     const f = this.figures.get(name) ?? { items: 0, ms: 0 };
@@ -82,6 +84,13 @@ export class Rates {
     return f && f.ms > 0 ? (f.items / f.ms) * 1000 : 0;
   }
 
+  /** How many times slower `name` ran than `than`, as a line. */
+  ratio(name: string, than: string): string {
+    const a = this.measured.get(name);
+    const b = this.measured.get(than);
+    return a && b ? `${name}: ${(b / a).toFixed(2)}x the time of ${than}` : `${name}: not measured`;
+  }
+
   /** Bench options that print the measured run's rate in `unit` per second. */
   report(name: string, unit: string, time: number, extra: () => string = () => '', iterations?: number) {
     return {
@@ -91,6 +100,7 @@ export class Rates {
       teardown: (_task: unknown, mode: string) => {
         const rate = this.take(name);
         if (mode !== 'run' || !rate) return;
+        this.measured.set(name, rate);
         console.log(`${name}: ${Math.round(rate).toLocaleString('en')} ${unit} per second${extra()}`);
       },
     };

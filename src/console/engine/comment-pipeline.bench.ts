@@ -1,7 +1,7 @@
 // Comments per second through the pipeline: keyword groups of 10 keywords (half exact, half
 // containment), about 5% of comments matching, no comment log, the console log bounded. The
 // console page's own log is measured in the console screen's bench.
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { receiveComments, type PipelineDeps } from './comment-pipeline';
 import { addLogEntry, ConsoleLog } from './console-log';
 import type { IntakeName } from './intake';
@@ -75,4 +75,6 @@ describe(`comment pipeline (${(matchRate * 100).toFixed(1)}% of comments match)`
     matcher(plain, (c) => matchGroupsPlain(groups, c)),
     report(plain, 1000, 5),
   );
+
+  afterAll(() => console.log([rates.ratio(full, alone), rates.ratio(fullMany, full)].join('\n')));
 });

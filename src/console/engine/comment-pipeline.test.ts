@@ -3,12 +3,7 @@ import { receiveComment, receiveComments, splitHead, type PipelineDeps } from '.
 import { logInsertData, type CommentLogRow } from '../log-tables';
 import { addLogEntry, ConsoleLog } from './console-log';
 import { CONSOLE_ROUTES, findIntake, INTAKES, type IntakeName } from './intake';
-import {
-  createSessionState,
-  type AiSettings,
-  type KeywordGroup,
-  type SessionState,
-} from './session-state';
+import { createSessionState, type AiSettings, type KeywordGroup, type SessionState } from './session-state';
 
 const T0 = new Date(2025, 0, 5, 9, 3, 7).getTime();
 
@@ -89,6 +84,11 @@ describe('comment head', () => {
     ['观众^|^多少钱^|^后面', { prefix: '', nickname: '观众', comment: '多少钱' }],
     ['商家^||^观众^||^多余^|^多少钱', { prefix: '商家', nickname: '观众', comment: '多少钱' }],
     ['^|^多少钱', { prefix: '', nickname: '', comment: '多少钱' }],
+    // A mark counts only when it lies wholly inside the head.
+    ['观众^|^多少^||^钱', { prefix: '', nickname: '观众', comment: '多少^||^钱' }],
+    ['商家^||^观众^|^多^||^钱', { prefix: '商家', nickname: '观众', comment: '多^||^钱' }],
+    ['a^||^|^b', { prefix: '', nickname: 'a^||', comment: 'b' }],
+    ['商家^||^观^||^|^多少钱', { prefix: '商家', nickname: '观^||', comment: '多少钱' }],
   ])('%s', (text, head) => {
     expect(splitHead(text)).toEqual(head);
   });

@@ -3,7 +3,7 @@
 import { commentLogRow, type CommentLogRow } from '../log-tables';
 import { danmakuList_datetimes } from './console-log';
 import { INTAKES, type IntakeName, type IntakeRow } from './intake';
-import { keywordIndexFor } from './keyword-match';
+import { keywordIndexFor, WordFinder, type KeywordIndex } from './keyword-match';
 import type { ConsoleLogEntry, KeywordGroup, SessionState, VoiceReplyItem } from './session-state';
 
 export interface PipelineDeps {
@@ -22,7 +22,7 @@ export interface PipelineDeps {
   clearInput?(): void;
   /** Whether a run is under way (started and not stopped; a pause counts); absent means it is. */
   underWay?(): boolean;
-  /** De-duplicates `replys` after a push; defaults to `getList` below. */
+  /** De-duplicates `replys` after a push; without it, an item already queued is not queued again. */
   getList?(replys: VoiceReplyItem[]): VoiceReplyItem[];
 }
 
@@ -32,6 +32,15 @@ export const COMMENT_ENTRY_TYPE = '获取评论';
 export function getList(replys: VoiceReplyItem[]): VoiceReplyItem[] {
   const seen = new Set<VoiceReplyItem>();
   return replys.filter((item) => !seen.has(item) && !!seen.add(item));
+}
+
+/**
+ * Queues a voice reply as a push and `getList` would leave the queue. Items that come more than
+ * once (a keyword group hit again) come through here, so the queue holds no repeats and a look for
+ * the item is enough: a busy room no longer copies the queue for every hit.
+ */
+export function pushVoiceReply(state: { replys: VoiceReplyItem[] }, item: VoiceReplyItem): void {
+  if (!state.replys.includes(item)) state.replys.push(item);
 }
 
 /** Ties an AI answer to its comment: the text as received, head included, and the time. */
@@ -45,19 +54,25 @@ export interface CommentHead {
   comment: string;
 }
 
+/** The comment of a received text, as `splitHead` gives it; the head is taken apart only when needed. */
+export function commentOf(received: string): string {
+  const cut = received.indexOf('^|^');
+  if (cut < 0) return received;
+  const end = received.indexOf('^|^', cut + 3);
+  return end < 0 ? received.slice(cut + 3) : received.slice(cut + 3, end);
+}
+
 /** "prefix^||^nickname^|^comment" or "nickname^|^comment"; pieces past the second are ignored. */
 export function splitHead(received: string): CommentHead {
   const cut = received.indexOf('^|^');
   if (cut < 0) return { prefix: '', nickname: '', comment: received };
-  const head = received.slice(0, cut);
-  const rest = received.slice(cut + 3);
-  const end = rest.indexOf('^|^');
-  const comment = end < 0 ? rest : rest.slice(0, end);
-  const mark = head.indexOf('^||^');
-  if (mark < 0) return { prefix: '', nickname: head, comment };
-  const after = head.slice(mark + 4);
-  const nickEnd = after.indexOf('^||^');
-  return { prefix: head.slice(0, mark), nickname: nickEnd < 0 ? after : after.slice(0, nickEnd), comment };
+  const comment = commentOf(received);
+  // The marks count only inside the head, before the first "^|^".
+  const mark = received.indexOf('^||^');
+  if (mark < 0 || mark + 4 > cut) return { prefix: '', nickname: received.slice(0, cut), comment };
+  const nickEnd = received.indexOf('^||^', mark + 4);
+  const nickname = received.slice(mark + 4, nickEnd < 0 || nickEnd + 4 > cut ? cut : nickEnd);
+  return { prefix: received.slice(0, mark), nickname, comment };
 }
 
 export interface AiHandOff {
@@ -115,7 +130,19 @@ export function receiveComments(
 ): void {
   const row = typeof intake === 'string' ? INTAKES[intake] : intake;
   const now = deps.now();
-  const run: Run = { state, deps, row, now, times: danmakuList_datetimes(startedAt ?? now) };
+  const white = state.ai.ai_keywords_in_white;
+  // The lists and the index are looked up once per poll, not per comment.
+  const run: Run = {
+    state,
+    deps,
+    row,
+    now,
+    times: danmakuList_datetimes(startedAt ?? now),
+    blocked: wordFinder(state.ai.ai_keywords_in),
+    white: Array.isArray(white) && white.length > 0 ? wordFinder(white) : null,
+    index: keywordIndexFor(state.keywords),
+    heldBack: row.answersOnlyWhileUnderWay && deps.underWay?.() === false,
+  };
   for (const t of texts) {
     const received = typeof t === 'string' ? t : typeof t === 'number' ? String(t) : '';
     if (row.form === 'full') fullForm(run, received);
@@ -129,32 +156,36 @@ interface Run {
   row: IntakeRow;
   now: number;
   times: string;
+  blocked: WordFinder;
+  /** Null when the scene sets no white list. */
+  white: WordFinder | null;
+  index: KeywordIndex;
+  /** A room source's comments while no run is under way: logged, not answered. */
+  heldBack: boolean;
 }
 
 function fullForm(run: Run, received: string): void {
   const { state, deps, row, now } = run;
   if (received === '') return;
   const ai = state.ai;
-  if (containsAny(received, words(ai.ai_keywords_in))) return;
-  if (Array.isArray(ai.ai_keywords_in_white) && ai.ai_keywords_in_white.length > 0) {
-    if (!containsAny(received, words(ai.ai_keywords_in_white))) return;
-  }
+  if (run.blocked.foundIn(received)) return;
+  if (run.white && !run.white.foundIn(received)) return;
   if (droppedAsAllKeywords(run, received)) return;
   if (row.logEntryAt === 'after-word-filters') logComment(run, received);
-  const key = commentKey(received, now);
-  const { prefix, nickname, comment } = splitHead(received);
+  const comment = commentOf(received);
   // A head with nothing after it would fit every containment keyword.
   if (comment === '') return;
   if (row.logEntryAt === 'after-head') {
     if (row.clearsInput) deps.clearInput?.();
     logComment(run, comment);
   }
-  if (heldBack(run)) return writeRow(run, comment, false);
+  if (run.heldBack) return writeRow(run, comment, false);
   if (!insideReplyWindow(state, now)) return;
 
-  const matched = answer(run, comment, prefix + nickname + ' ', true);
+  const matched = answer(run, comment, received);
   if (!matched && Number(ai.ai_reply_type) === 1) {
-    const hand = aiHandOff(comment, nickname, state.data_sp);
+    const hand = aiHandOff(comment, splitHead(received).nickname, state.data_sp);
+    const key = commentKey(received, now);
     if (hand.product) deps.handToAi(hand.question, hand.comment, key, hand.product.id);
     else deps.handToAi(hand.question, hand.comment, key);
     state.replynum_now2 += 1;
@@ -167,12 +198,7 @@ function reducedForm(run: Run, received: string): void {
   if (received === '') return;
   if (droppedAsAllKeywords(run, received)) return;
   logComment(run, received);
-  writeRow(run, received, !heldBack(run) && answer(run, received, '', false));
-}
-
-/** A comment of a room source that came while no run is under way: logged, not answered. */
-function heldBack(run: Run): boolean {
-  return run.row.answersOnlyWhileUnderWay && run.deps.underWay?.() === false;
+  writeRow(run, received, !run.heldBack && answer(run, received, null));
 }
 
 /** Applies the reply window; false drops the comment. */
@@ -189,17 +215,29 @@ export function insideReplyWindow(state: SessionState, now: number): boolean {
   return open && !full;
 }
 
-/** Queues the answers of every hitting group, in list order; true when any group hit. */
-function answer(run: Run, comment: string, head: string, counted: boolean): boolean {
+/**
+ * Queues the answers of every hitting group, in list order; true when any group hit. The full form
+ * hands the received text: its typed lines begin with the head, and its hits count in the window.
+ */
+function answer(run: Run, comment: string, received: string | null): boolean {
   const { state, deps } = run;
   const groups = state.keywords;
-  const hits = keywordIndexFor(groups).match(comment);
+  const hits = run.index.match(comment);
+  if (hits.length === 0) return false;
+  const counted = received !== null;
+  let head = '';
+  if (received !== null) {
+    const { prefix, nickname } = splitHead(received);
+    head = prefix + nickname + ' ';
+  }
   for (const g of hits) {
     const group: KeywordGroup = groups[g];
     if (counted) state.replynum_now2 += 1;
     if (Number(group.reply_type) !== 1) {
-      state.replys.push(group);
-      state.replys = (deps.getList ?? getList)(state.replys);
+      if (deps.getList) {
+        state.replys.push(group);
+        state.replys = deps.getList(state.replys);
+      } else pushVoiceReply(state, group);
     }
     const lines = group.reply_text;
     if (Array.isArray(lines) && lines.length > 0) {
@@ -207,7 +245,7 @@ function answer(run: Run, comment: string, head: string, counted: boolean): bool
       state.reply_texts.push(head + text(lines[pick]));
     }
   }
-  return hits.length > 0;
+  return true;
 }
 
 function writeRow(run: Run, comment: string, answered: boolean): void {
@@ -226,6 +264,8 @@ function droppedAsAllKeywords(run: Run, received: string): boolean {
 // Kept per list, so a busy room does not clean the scene's lists for every comment. The lists come whole
 // with the live configuration; a changed length means a new cleaning.
 const cleaned = new WeakMap<readonly unknown[], { length: number; words: string[]; set: Set<string> }>();
+/** The finder of each cleaned word list, for `containsAny`. */
+const finders = new WeakMap<readonly string[], WordFinder>();
 
 function cleanedList(list: readonly unknown[]) {
   let entry = cleaned.get(list);
@@ -233,6 +273,7 @@ function cleanedList(list: readonly unknown[]) {
     const texts = list.map(text);
     entry = { length: list.length, words: texts.filter((w) => w !== ''), set: new Set(texts) };
     cleaned.set(list, entry);
+    finders.set(entry.words, new WordFinder(entry.words));
   }
   return entry;
 }
@@ -244,6 +285,13 @@ export function isAllKeywordsReply(state: SessionState, received: string): boole
   return cleanedList(list).set.has(received);
 }
 
+/** The finder of a word list's non-empty words. */
+function wordFinder(list: unknown): WordFinder {
+  return Array.isArray(list) && list.length > 0 ? finders.get(cleanedList(list).words)! : NO_WORDS;
+}
+
+const NO_WORDS = new WordFinder([]);
+
 /** A word list's non-empty words. */
 export function words(list: unknown): readonly string[] {
   if (!Array.isArray(list) || list.length === 0) return [];
@@ -251,6 +299,9 @@ export function words(list: unknown): readonly string[] {
 }
 
 export function containsAny(received: string, list: readonly string[]): boolean {
+  if (list.length === 0) return false;
+  const finder = finders.get(list);
+  if (finder) return finder.foundIn(received);
   for (const w of list) if (received.includes(w)) return true;
   return false;
 }

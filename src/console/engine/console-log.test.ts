@@ -18,6 +18,17 @@ test('consecutive readings in different seconds each get their own text', () => 
   expect(danmakuList_datetimes(t)).toBe('2025-01-05 09:03:07');
 });
 
+test('readings second by second across minutes, hours, days and back read as the date does', () => {
+  const from = new Date(2025, 11, 31, 23, 58, 30).getTime();
+  const seconds = [...Array(200).keys(), 150, 3, 199, 0];
+  for (const s of seconds) {
+    const d = new Date(from + s * 1000 + 250);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const text = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    expect(danmakuList_datetimes(d.getTime())).toBe(text);
+  }
+});
+
 const entry = (i: number) => ({ type: '获取评论', times: '', text: String(i) });
 
 test.each([

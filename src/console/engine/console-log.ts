@@ -83,12 +83,24 @@ export function addLogEntry(danmakuList: ConsoleLog, entry: ConsoleLogEntry): vo
 
 let lastSecond = NaN;
 let lastText = '';
+/** The clock second at which the local minute of `minuteText` began. */
+let minuteStart = NaN;
+let minuteText = '';
 
-/** Local time of a clock reading as "YYYY-MM-DD hh:mm:ss". A busy room asks many times a second. */
+/**
+ * Local time of a clock reading as "YYYY-MM-DD hh:mm:ss". A busy room asks many times a second and
+ * every poll comes in a new second, so the text of the minute is kept too.
+ */
 export function danmakuList_datetimes(now: number): string {
   const second = Math.floor(now / 1000);
   if (second !== lastSecond) {
-    lastText = dateFormat(new Date(second * 1000), 'Y-m-d H:i:s');
+    if (!(second >= minuteStart && second < minuteStart + 60)) {
+      const d = new Date(second * 1000);
+      minuteStart = second - d.getSeconds();
+      minuteText = dateFormat(d, 'Y-m-d H:i:');
+    }
+    const s = second - minuteStart;
+    lastText = minuteText + (s < 10 ? '0' + s : s);
     lastSecond = second;
   }
   return lastText;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { KeywordIndex, keywordIndexFor, matchGroupsPlain } from './keyword-match';
+import { KeywordIndex, keywordIndexFor, matchGroupsPlain, WordFinder } from './keyword-match';
 import type { KeywordGroup } from './session-state';
 
 const exact = (...keywords: unknown[]): KeywordGroup => ({ pptype: 1, keywords: keywords as string[] });
@@ -66,6 +66,8 @@ function corpus(seed: number) {
     const keywords = Array.from({ length: Math.floor(rnd() * 5) }, () => word(rnd() < 0.1 ? 40 : 5));
     groups.push({ pptype: rnd() < 0.4 ? 1 : 0, keywords });
   }
+  // Comments also hold a character no keyword has, which the scan skips.
+  alphabet.push('的');
   const comments = Array.from({ length: 3000 }, () => word(rnd() < 0.05 ? 50 : 8));
   return { groups, comments };
 }
@@ -80,4 +82,46 @@ test.each([1, 2, 3, 4])('the index agrees with the plain matcher on a random cor
     hits += expected.length;
   }
   expect(hits).toBeGreaterThan(0);
+});
+
+describe('a word list asked whether a text holds any of its words', () => {
+  test.each([
+    ['a word inside', ['加微信', '私聊'], '主播私聊我', true],
+    ['a word at the very end', ['私聊'], '可以私聊', true],
+    ['a word at the start', ['广告'], '广告位', true],
+    ['words sharing a first character, the second fits', ['加微信', '加群'], '怎么加群', true],
+    ['the first character only', ['加微信'], '加油', false],
+    ['a word cut off by the end of the text', ['加微信'], '加微', false],
+    ['no word at all', ['广告'], '这个多少钱', false],
+    ['an empty list', [], '广告', false],
+    ['an empty word fits nothing here (the lists are cleaned of them first)', [''], '广告', false],
+    ['a surrogate pair', ['😀'], '好😀', true],
+    ['half of a surrogate pair', ['\ud83d'], '好😀', true],
+  ] as const)('%s', (_name, words, text, found) => {
+    expect(new WordFinder(words).foundIn(text)).toBe(found);
+    expect(words.some((w) => w !== '' && text.includes(w))).toBe(found);
+  });
+});
+
+test.each([5, 6, 7])('the word finder agrees with includes on a random corpus (seed %i)', (seed) => {
+  let s = seed;
+  const rnd = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const alphabet = ['加', '微', '信', 'a', '😀', '的'];
+  const word = (min: number, max: number) =>
+    Array.from(
+      { length: min + Math.floor(rnd() * (max - min + 1)) },
+      () => alphabet[Math.floor(rnd() * alphabet.length)],
+    ).join('');
+  let found = 0;
+  for (let list = 0; list < 40; list++) {
+    const words = Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => word(1, 4));
+    const finder = new WordFinder(words);
+    for (let t = 0; t < 50; t++) {
+      const text = word(0, 12);
+      const expected = words.some((w) => text.includes(w));
+      expect(finder.foundIn(text), JSON.stringify([words, text])).toBe(expected);
+      if (expected) found++;
+    }
+  }
+  expect(found).toBeGreaterThan(0);
 });

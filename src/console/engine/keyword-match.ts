@@ -37,6 +37,61 @@ export function matchGroupsPlain(groups: readonly KeywordGroup[], comment: strin
   return out ?? NO_MATCH;
 }
 
+/** A set of UTF-16 code units, one bit each: one look-up tells a character that no keyword holds. */
+export class CharSet {
+  private readonly bits = new Uint32Array(2048);
+
+  add(c: number): void {
+    this.bits[c >>> 5] |= 1 << (c & 31);
+  }
+
+  has(c: number): boolean {
+    return (this.bits[c >>> 5]! & (1 << (c & 31))) !== 0;
+  }
+}
+
+/**
+ * Whether a text contains any word of a list, for lists asked about once per comment. Only every
+ * `shortest`-th character is looked at: a word fits nowhere over a character that no word holds,
+ * and every place a word could fit spans one of the characters looked at.
+ */
+export class WordFinder {
+  private readonly chars = new CharSet();
+  private readonly byFirst = new Map<number, string[]>();
+  private readonly shortest: number;
+  private readonly longest: number;
+
+  constructor(words: readonly string[]) {
+    let shortest = Infinity;
+    let longest = 0;
+    for (const w of words) {
+      if (w === '') continue;
+      for (let i = 0; i < w.length; i++) this.chars.add(w.charCodeAt(i));
+      shortest = Math.min(shortest, w.length);
+      longest = Math.max(longest, w.length);
+      const c = w.charCodeAt(0);
+      const list = this.byFirst.get(c);
+      if (list) list.push(w);
+      else this.byFirst.set(c, [w]);
+    }
+    this.shortest = shortest;
+    this.longest = longest;
+  }
+
+  foundIn(text: string): boolean {
+    const step = this.shortest;
+    for (let i = step - 1; i < text.length; i += step) {
+      if (!this.chars.has(text.charCodeAt(i))) continue;
+      // Every place where a word would span character i.
+      for (let at = Math.max(0, i - this.longest + 1); at <= i; at++) {
+        const words = this.byFirst.get(text.charCodeAt(at));
+        if (words) for (const w of words) if (at + w.length > i && text.startsWith(w, at)) return true;
+      }
+    }
+    return false;
+  }
+}
+
 // Keywords up to this length put all their substrings in a map (the comment-inside-keyword test);
 // longer ones are tested directly, so a pasted essay cannot blow up the index.
 const SUBSTRING_LIMIT = 24;
@@ -61,9 +116,15 @@ export class KeywordIndex {
   private readonly anyKeyword: number[] = [];
   private readonly trie: TrieNode[] = [{ next: new Map(), fail: 0, groups: [], outLink: -1 }];
   private readonly inside = new Map<string, number[]>();
+  /** The longest exact keyword and the longest one in `inside`: a longer comment needs no look-up. */
+  private exactMax = -1;
+  private insideMax = -1;
   private readonly long: Array<{ keyword: string; group: number }> = [];
+  /** Every code unit of the trie's keywords: the scan skips the others at once. */
+  private readonly chars = new CharSet();
   private readonly seen: Uint32Array;
   private generation = 0;
+  private hits: number[] = [];
   /** The list's length when the index was built. */
   readonly size: number;
 
@@ -75,7 +136,10 @@ export class KeywordIndex {
       if (!group || typeof group !== 'object') continue;
       const keywords = keywordTexts(group);
       if (isExactGroup(group)) {
-        for (const k of keywords) addTo(this.exact, k, g);
+        for (const k of keywords) {
+          addTo(this.exact, k, g);
+          this.exactMax = Math.max(this.exactMax, k.length);
+        }
         continue;
       }
       if (keywords.length > 0) this.anyKeyword.push(g);
@@ -86,9 +150,11 @@ export class KeywordIndex {
         }
         this.addToTrie(k, g);
         if (k.length > SUBSTRING_LIMIT) this.long.push({ keyword: k, group: g });
-        else
+        else {
+          this.insideMax = Math.max(this.insideMax, k.length);
           for (let i = 0; i < k.length; i++)
             for (let j = i + 1; j <= k.length; j++) addTo(this.inside, k.slice(i, j), g);
+        }
       }
     }
     this.linkTrie();
@@ -96,34 +162,46 @@ export class KeywordIndex {
 
   /** Indices of the hitting groups, in list order. */
   match(comment: string): readonly number[] {
-    const gen = this.nextGeneration();
-    const hits: number[] = [];
-    const mark = (g: number) => {
-      if (this.seen[g] !== gen) {
-        this.seen[g] = gen;
-        hits.push(g);
-      }
-    };
-    const exact = this.exact.get(comment);
-    if (exact) for (const g of exact) mark(g);
-    for (const g of this.always) mark(g);
-    if (comment === '') for (const g of this.anyKeyword) mark(g);
+    this.nextGeneration();
+    const exact = comment.length <= this.exactMax ? this.exact.get(comment) : undefined;
+    if (exact) this.markAll(exact);
+    if (this.always.length) this.markAll(this.always);
+    if (comment === '') this.markAll(this.anyKeyword);
     else {
-      const inside = comment.length <= SUBSTRING_LIMIT ? this.inside.get(comment) : undefined;
-      if (inside) for (const g of inside) mark(g);
-      for (const { keyword, group } of this.long) if (keyword.includes(comment)) mark(group);
-      this.scan(comment, mark);
+      const inside = comment.length <= this.insideMax ? this.inside.get(comment) : undefined;
+      if (inside) this.markAll(inside);
+      for (const { keyword, group } of this.long) if (keyword.includes(comment)) this.mark(group);
+      this.scan(comment);
     }
+    const hits = this.hits;
     if (hits.length === 0) return NO_MATCH;
+    this.hits = [];
     if (hits.length > 1) hits.sort((a, b) => a - b);
     return hits;
   }
 
-  private scan(comment: string, mark: (g: number) => void): void {
+  private mark(g: number): void {
+    if (this.seen[g] !== this.generation) {
+      this.seen[g] = this.generation;
+      this.hits.push(g);
+    }
+  }
+
+  private markAll(groups: readonly number[]): void {
+    for (const g of groups) this.mark(g);
+  }
+
+  private scan(comment: string): void {
     const trie = this.trie;
+    const chars = this.chars;
     let s = 0;
     for (let i = 0; i < comment.length; i++) {
       const c = comment.charCodeAt(i);
+      // No node goes on with a character that no keyword holds: the scan starts again at the root.
+      if (!chars.has(c)) {
+        s = 0;
+        continue;
+      }
       let to = trie[s].next.get(c);
       while (to === undefined && s !== 0) {
         s = trie[s].fail;
@@ -131,7 +209,7 @@ export class KeywordIndex {
       }
       s = to ?? 0;
       for (let n = trie[s].groups.length > 0 ? s : trie[s].outLink; n > 0; n = trie[n].outLink) {
-        for (const g of trie[n].groups) mark(g);
+        for (const g of trie[n].groups) this.mark(g);
       }
     }
   }
@@ -140,6 +218,7 @@ export class KeywordIndex {
     let s = 0;
     for (let i = 0; i < keyword.length; i++) {
       const c = keyword.charCodeAt(i);
+      this.chars.add(c);
       let to = this.trie[s].next.get(c);
       if (to === undefined) {
         to = this.trie.length;
@@ -170,12 +249,12 @@ export class KeywordIndex {
     }
   }
 
-  private nextGeneration(): number {
+  private nextGeneration(): void {
     if (this.generation === 0xffffffff) {
       this.seen.fill(0);
       this.generation = 0;
     }
-    return ++this.generation;
+    this.generation++;
   }
 }
 
