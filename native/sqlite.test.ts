@@ -176,6 +176,29 @@ describe('Ba-Sqlite: the comment log', () => {
     expect(await db.isHasTable({ tableName: TABLE })).toEqual({ ok: true, isHasTable: false });
   });
 
+  it('writes ahead of its file, and an insert made again after the table was dropped and made anew', async () => {
+    const db = await commentLog();
+    const rows = async () =>
+      (await db.query({ tableName: TABLE, orderBy: '_id asc' })).data!.map((r) => r.reply_text);
+    await db.insert({ tableName: TABLE, values: JSON.stringify([row('a')]) });
+    const raw = new Database(path.join(dataDir, 'db', 'replys.db'), { readonly: true });
+    try {
+      expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      raw.close();
+    }
+    // Other columns, then the same ones again, as rows from other writers come.
+    await db.insert({ tableName: TABLE, values: JSON.stringify([{ reply_text: 'b', times: '1' }]) });
+    await db.insert({ tableName: TABLE, values: JSON.stringify([row('c')]) });
+    expect(await rows()).toEqual(['a', 'b', 'c']);
+    await db.deleteTable({ tableName: TABLE });
+    const gone = await db.insert({ tableName: TABLE, values: JSON.stringify([row('lost')]) });
+    expect([gone.ok, gone.msg]).toEqual([false, expect.stringMatching(/no such table/)]);
+    await db.createTable({ tableName: TABLE, columnNames: COMMENT_LOG });
+    await db.insert({ tableName: TABLE, values: JSON.stringify([row('d')]) });
+    expect(await rows()).toEqual(['d']);
+  });
+
   it('a row the store cannot write comes back as not ok and nothing of it is kept', async () => {
     const db = await commentLog();
     const bad = await db.insert({ tableName: TABLE, values: JSON.stringify([row('ok'), { year: 2027 }]) });

@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
   blob: 'BLOB',
 };
 const MAX_PAGE_SIZE = 1000;
+/** Inserts of this many column lists stay prepared per database; more start the cache again. */
+const KEPT_INSERTS = 64;
 
 function shown(v: unknown): string {
   const s = typeof v === 'string' ? v : JSON.stringify(v);
@@ -81,9 +83,43 @@ function columnSql(c: any): string {
   return sql;
 }
 
+interface OpenDb {
+  db: Database.Database;
+  opens: number;
+  /** Prepared inserts by table and column list. */
+  inserts: Map<string, Database.Statement>;
+}
+
+/**
+ * A database as the logs want it: write-ahead, so a commit appends to the log file instead of
+ * rewriting pages through a journal, and synced at checkpoints, so a commit does not wait for the
+ * disk. A crash of the app loses nothing committed; a power cut can lose the last commits, never the
+ * file's consistency.
+ */
+function openDb(file: string): OpenDb {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  return { db, opens: 1, inserts: new Map() };
+}
+
+function insertStatement(d: OpenDb, table: string, keys: string[]): Database.Statement {
+  const key = table + '\u0000' + keys.join('\u0000');
+  let stmt = d.inserts.get(key);
+  if (!stmt) {
+    const cols = keys.map((k) => ident(k, 'column name'));
+    stmt = d.db.prepare(
+      `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    );
+    if (d.inserts.size >= KEPT_INSERTS) d.inserts.clear();
+    d.inserts.set(key, stmt);
+  }
+  return stmt;
+}
+
 export function createSqlitePlugin(o: SqlitePluginOptions): NativePlugin {
   const dir = path.join(o.dataDir, 'db');
-  const open = new Map<string, { db: Database.Database; opens: number }>();
+  const open = new Map<string, OpenDb>();
 
   function dbFile(name: unknown): string {
     if (typeof name !== 'string' || !DB_NAME.test(name) || path.basename(name) !== name)
@@ -91,11 +127,13 @@ export function createSqlitePlugin(o: SqlitePluginOptions): NativePlugin {
     return path.join(dir, name);
   }
 
-  function db(args: any): Database.Database {
+  function openEntry(args: any): OpenDb {
     const d = open.get(args?.dbName);
     if (!d) throw new Error(`database ${shown(args?.dbName)} is not open`);
-    return d.db;
+    return d;
   }
+
+  const db = (args: any): Database.Database => openEntry(args).db;
 
   function rows(args: any, page?: { num: unknown; size: unknown }) {
     const w = where(args.where);
@@ -125,7 +163,7 @@ export function createSqlitePlugin(o: SqlitePluginOptions): NativePlugin {
       else {
         privateDir(dir);
         privateDbFile(file);
-        open.set(args.dbName, { db: new Database(file), opens: 1 });
+        open.set(args.dbName, openDb(file));
       }
       return {};
     },
@@ -148,17 +186,15 @@ export function createSqlitePlugin(o: SqlitePluginOptions): NativePlugin {
       let list = parseJson(args.values, 'values');
       if (list && typeof list === 'object' && !Array.isArray(list)) list = [list];
       if (!Array.isArray(list)) throw new Error('values must be a list of row records');
-      const d = db(args);
+      const d = openEntry(args);
       const statements = list.map((row) => {
         if (!row || typeof row !== 'object' || Array.isArray(row)) throw new Error('a row must be a record');
         const keys = Object.keys(row);
         if (!keys.length) throw new Error('a row must name at least one column');
-        const cols = keys.map((k) => ident(k, 'column name'));
-        const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-        return { sql, args: keys.map((k) => value(row[k], k)) };
+        return { stmt: insertStatement(d, table, keys), args: keys.map((k) => value(row[k], k)) };
       });
-      d.transaction(() => {
-        for (const s of statements) d.prepare(s.sql).run(...s.args);
+      d.db.transaction(() => {
+        for (const s of statements) s.stmt.run(...s.args);
       })();
       return { count: statements.length };
     },

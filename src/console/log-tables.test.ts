@@ -55,7 +55,7 @@ describe('comment log', () => {
     expect(warnings()).toEqual([]);
   });
 
-  it('inserts a list of one record with month and day padded, every value bound', async () => {
+  it('inserts the rows of one run as one list, month and day padded, every value bound', async () => {
     const calls = vi.spyOn(p.transport, 'call');
     const log = openCommentLog(p, '7');
     const at = new Date(2027, 2, 5, 9, 4, 7).getTime();
@@ -78,8 +78,6 @@ describe('comment log', () => {
           ishuifu: 1,
           isshoulu: 0,
         },
-      ],
-      [
         {
           reply_text: '怎么买',
           year: 2027,
@@ -105,6 +103,30 @@ describe('comment log', () => {
         isshoulu: 0,
       },
     ]);
+  });
+
+  it('gives each run its own insert, in the order written, and loses no row written during one', async () => {
+    const calls = vi.spyOn(p.transport, 'call');
+    const log = openCommentLog(p, '8');
+    const at = new Date(2027, 2, 5, 9, 4, 7).getTime();
+    const write = (text: string) => log.writeCommentLog(commentLogRow(text, false, at));
+    await log.ready;
+    const firstRun = [write('一'), write('二')];
+    await new Promise((r) => setImmediate(r));
+    // The first run's insert may still be under way: these go after it.
+    const secondRun = [write('三'), write('四'), write('五')];
+    await new Promise((r) => setImmediate(r));
+    write('六');
+    await Promise.all([...firstRun, ...secondRun, log.close()]);
+    const inserts = calls.mock.calls.filter(([plugin, op]) => plugin === SQLITE && op === 'insert');
+    expect(inserts.map(([, , a]) => JSON.parse((a as any).values).map((r: any) => r.reply_text))).toEqual([
+      ['一', '二'],
+      ['三', '四', '五'],
+      ['六'],
+    ]);
+    const rows = readDb((db) => db.prepare('SELECT _id, reply_text FROM replys_8 ORDER BY _id').all());
+    expect(rows.map((r: any) => r.reply_text)).toEqual(['一', '二', '三', '四', '五', '六']);
+    expect(warnings()).toEqual([]);
   });
 
   test.each(['12a', '1; DROP TABLE replys_1', '', ' 12', '../1', '１２', null, 1.5])(

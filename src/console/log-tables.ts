@@ -5,9 +5,11 @@
 //
 //   const log = openSceneLog(platform, 'comment', sceneId);  // at load: open, check, create
 //   log.write(commentLogRow(text, answered, platform.clock.now()));
-//   await log.close();                                        // at unload
+//   await log.close();                                        // at unload: what is pending goes first
 //
-// A writer's results are only logged and nothing throws or rejects: a console runs on without its log.
+// The rows written in one run (a poll, a tick) go to the store together, one insert and so one
+// transaction: a busy room writes thousands of rows a second. A writer's results are only logged and
+// nothing throws or rejects: a console runs on without its log.
 import type { Platform } from '../platform/types';
 import {
   SQLITE,
@@ -121,9 +123,9 @@ export function aiLogRow(question: string, answer: string, url: string, now: num
   return { question, answer, url, year, month, day, times, ishuifu: 1, isshoulu: 0 };
 }
 
-/** What the store's insert takes: JSON text of a list of one row. */
-export function logInsertData(row: CommentLogRow | AiLogRow): string {
-  return JSON.stringify([row]);
+/** What the store's insert takes: JSON text of a list of rows. */
+export function logInsertData(rows: CommentLogRow | AiLogRow | Array<CommentLogRow | AiLogRow>): string {
+  return JSON.stringify(Array.isArray(rows) ? rows : [rows]);
 }
 
 /** The folder of a scene's voiced AI files, below the data folder. */
@@ -165,7 +167,9 @@ export interface SceneLog {
   readonly table: string | null;
   /** Settles once the open, the table check and any creation have run. */
   readonly ready: Promise<void>;
+  /** Settles once the row's insert (with the others of its run) has answered. */
   write(row: CommentLogRow | AiLogRow): Promise<void>;
+  /** Writes what is pending, then closes. */
   close(): Promise<void>;
 }
 
@@ -207,23 +211,42 @@ export function openSceneLog(p: LogPlatform, kind: LogKind, sceneId: unknown): S
     ready = Promise.resolve();
   }
 
+  let pending: Array<CommentLogRow | AiLogRow> = [];
+  let batch: Promise<void> | null = null;
+  let closed = false;
+
+  /**
+   * The insert of the rows pending: it waits for the table (rows written during the load) and for
+   * the end of the run that wrote them. The store serves calls in order, so rows keep theirs.
+   */
+  function flush(open: SqliteDb, tableName: string): Promise<void> {
+    if (batch) return batch;
+    const next = (async () => {
+      await ready;
+      batch = null;
+      const rows = pending;
+      pending = [];
+      const r = await open.insert({ tableName, values: logInsertData(rows) });
+      if (!r.ok) p.log.warn(`${what}: insert into ${tableName} failed: ${r.msg} (${rows.length} row(s))`);
+    })();
+    batch = next;
+    return next;
+  }
+
   return {
     table,
     ready,
-    async write(row) {
-      if (!db) return void p.log.warn(`${what}: row dropped, the log is not open`);
-      const open = db;
-      const record = tableRow(kind, row);
-      // A row written during the load waits for the table; rows keep the order they were written in.
-      await ready;
-      const r = await open.insert({ tableName: table, values: logInsertData(record) });
-      if (!r.ok) p.log.warn(`${what}: insert into ${table} failed: ${r.msg}`);
+    write(row) {
+      if (!db || closed) return Promise.resolve(p.log.warn(`${what}: row dropped, the log is not open`));
+      pending.push(tableRow(kind, row));
+      return flush(db, table);
     },
     async close() {
-      if (!db) return;
+      if (!db || closed) return;
+      closed = true;
       const closing = db;
-      db = null;
       await ready;
+      if (batch) await batch;
       note(`close ${dbName}`, await closing.closeDb());
     },
   };

@@ -10,6 +10,14 @@ import { aiConsole, aiItem, aiScene, clip } from './testing/ai-console';
 import { startOwnAppPeer, type OwnAppPeer } from './testing/ai-peers';
 import { aiRig, MAIN_SECRET } from '../../aiconsole/testing/aiscript-rig';
 
+/** A database's bytes as text, its write-ahead file's too: rows stay there until a checkpoint. */
+function dbBytes(dataDir: string, name: string): string {
+  const f = path.join(dataDir, 'db', name);
+  return [f, f + '-wal']
+    .map((file) => (fs.existsSync(file) ? fs.readFileSync(file).toString('latin1') : ''))
+    .join('\n');
+}
+
 let comment: OwnAppPeer;
 let main: OwnAppPeer;
 let text: OwnAppPeer;
@@ -77,7 +85,6 @@ test('no AI secret anywhere the console writes or shows', { timeout: 30000 }, as
     expect(c.typed()).toContain('好的，密钥是***');
     expect(c.rows.map((r) => r.reply_text)).toContain('好的，密钥是***');
     expect(p.log.all()).toContain('request:fail ECONNRESET');
-    const db = path.join(p.dataDir, 'db', 'replys.db');
     const seen = [
       p.log.all(),
       JSON.stringify(p.dialogs.log),
@@ -86,7 +93,7 @@ test('no AI secret anywhere the console writes or shows', { timeout: 30000 }, as
       JSON.stringify(e.view.danmakuList),
       JSON.stringify(c.rig.commands),
       JSON.stringify(c.rows),
-      fs.existsSync(db) ? fs.readFileSync(db).toString('latin1') : '',
+      dbBytes(p.dataDir, 'replys.db'),
     ].join('\n');
     for (const peer of peers) expect(seen).not.toContain(peer.secret);
   } finally {
@@ -157,10 +164,7 @@ test('the AI script console shows no app key, model key or OBS password', { time
     await r.run(12_000);
     await r.engine['logs']?.flushed();
     expect(p.log.all()).toContain('request:fail ECONNRESET');
-    const db = (name: string) => {
-      const f = path.join(p.dataDir, 'db', name);
-      return fs.existsSync(f) ? fs.readFileSync(f).toString('latin1') : '';
-    };
+    const db = (name: string) => dbBytes(p.dataDir, name);
     expect(db('replys.db')).toContain('***');
     const seen = [
       p.log.all(),

@@ -468,7 +468,7 @@ describe('script check', () => {
 });
 
 describe('comment log', () => {
-  test('one row per PC comment in column order; none for the test form or "undefined"', async () => {
+  test('one row per PC comment in column order, a poll in one insert; none for the test form or "undefined"', async () => {
     const rig = await start({ kind: 'pc', config: scene({ pltype: 1 }), saved: SAVED, query: { id: '42' } });
     const inserted: string[] = [];
     const transport = rig.t.platform.transport;
@@ -511,8 +511,6 @@ describe('comment log', () => {
             ishuifu: 1,
             isshoulu: 0,
           },
-        ],
-        [
           {
             reply_text: '随便看看',
             year: 2027,

@@ -45,7 +45,7 @@ test('four hours at 20 comments a second stay bounded', { timeout: 120000 }, asy
   const transport = rig.t.platform.transport;
   const call = transport.call.bind(transport);
   transport.call = (plugin, method, args: any) => {
-    if (plugin === SQLITE && method === 'insert') handed++;
+    if (plugin === SQLITE && method === 'insert') handed += JSON.parse(args.values).length;
     return call(plugin, method, args);
   };
   try {
