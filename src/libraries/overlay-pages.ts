@@ -9,6 +9,7 @@ const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 export const liveScript = orderedList({
   title: '直播脚本',
+  tabBar: false,
   list: 'ApiLiveAdmin2/scene_script',
   strategy: backendMoves({ move: 'ApiLiveAdmin2/scriptdrag', remove: 'ApiLiveAdmin2/scene_scriptdel' }),
   deleteText: '您确定要把该脚本移出本场景吗?',

@@ -128,6 +128,7 @@ const productUser = (p: LibraryListPage) => !String(p.state.opt.user ?? '');
 
 export const liveProduct = libraryList({
   title: '直播商品管理',
+  tabBar: false,
   chooseTitle: '选择商品',
   chooseModes: [1],
   source: endpointSource('ApiLiveAdmin2/product', 'ApiLiveAdmin2/productdel'),

@@ -116,6 +116,10 @@ describe('a scene saved unchanged', () => {
     const before = stored(id);
     const editor = await openEditor(kind, id);
     for (const f of linkFields(kind)) expect([f, Number(editor.state.info[f])]).not.toEqual([f, 0]);
+    // Each link shows its record's name on its entry.
+    const shown = editor.entries().filter((e) => e.link && linkFields(kind).includes(e.link));
+    expect(shown.map((e) => e.link).sort()).toEqual([...linkFields(kind)].sort());
+    for (const e of shown) expect([e.link, editor.entryText(e)]).not.toEqual([e.link, '未选择']);
     editor.subform();
     await kit.h().quiet();
     expect(kit.h().platform.dialogs.modals().at(-1)?.content).toBe('保存成功');

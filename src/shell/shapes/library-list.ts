@@ -98,6 +98,8 @@ export interface LibraryListOptions {
   preTick?: string;
   /** Reads and removes the background flag on load; that visit's confirm then only goes back. */
   background?: boolean;
+  /** false: the page never carries the tenant's tab bar. */
+  tabBar?: boolean;
   /** A count key written after every list reply, from the reply's `count`. */
   count?: CountName;
   /**

@@ -139,6 +139,8 @@ export function saveWhole(o: {
 
 export interface OrderedListOptions {
   title: string;
+  /** false: the page never carries the tenant's tab bar. */
+  tabBar?: boolean;
   /** The list request; its body is the owner's `id`. */
   list: string;
   strategy: OrderStrategy;

@@ -66,19 +66,31 @@ describe('what every page on a shape shows', () => {
     w.unmount();
   });
 
-  test('a page the menu does not list shows no tab bar, and its bottom bar stays at the bottom', async () => {
+  test.each([
+    ['a page the menu does not list', '/live/scripts', LibraryList, '/pages/index/index'],
+    ['the product list, listed or not', '/live/product', LibraryList, '/live/product'],
+    ['a scene’s live script, listed or not', '/live/script?id=1', OrderedList, '/live/script?id=1'],
+  ])('%s shows no tab bar, and its bottom bar stays at the bottom', async (_n, url, view, listed) => {
     h = await startShapes(() => ({ status: 1, data: ROWS, count: 1 }));
-    await h.open('/live/scripts');
+    await h.open(url);
     await h.quiet();
     const page = h.top();
     const stub = createStubApp({
-      initdata: { menudata: { list: [{ text: '首页', pagePath: '/pages/index/index' }] } },
+      initdata: {
+        menudata: {
+          list: [
+            { text: '首页', pagePath: '/pages/index/index' },
+            { text: '这里', pagePath: listed },
+          ],
+        },
+      },
     });
-    const w = mountWithApp(LibraryList, stub, { props: { page }, page });
+    const w = mountWithApp(view, stub, { props: { page }, page });
     await nextTick();
     expect(w.find('.dp-tabbar').exists()).toBe(false);
     expect(page.state.menuindex).toBe(-1);
     expect(w.find('.shape-bar').classes()).not.toContain('shape-bar-lifted');
+    expect(w.findAllComponents(Popmsg)).toHaveLength(1);
     w.unmount();
   });
 });
