@@ -9,6 +9,7 @@ import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -94,7 +95,7 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
     await login.getByRole('button', { name: '登录' }).click();
     await top.locator('[data-testid=usercenter-name]').waitFor();
     await page.goto(host.url);
-    await top.locator('[data-testid=home-page] .dp-button').first().waitFor();
+    await top.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
     const roomViews = () =>
       [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
     return { backend, host, page, views, roomViews, close };
@@ -107,9 +108,7 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
 /** From the home page's AI-new block: the scene's console button, the room typed, the console. */
 export async function openGen3Console(r: Gen3Rig, scene = '新AI场景·网页', room = 2): Promise<Locator> {
   const { page } = r;
-  await page
-    .locator('.page-top [data-testid=home-page] .dp-button button', { hasText: '演示场景 · Ai直播场景' })
-    .click();
+  await homeEntry(page.locator('.page-top'), 'Ai直播场景').click();
   const list = page.locator('.page[data-route="liveainew/scene"]');
   await list.locator('.ll-row').first().waitFor();
   await list.locator('.ll-row', { hasText: scene }).getByRole('button', { name: '直播控制台' }).click();

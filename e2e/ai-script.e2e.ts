@@ -14,6 +14,7 @@ import { AINEW_SEED, DEMO_FIELD_CONTROL } from '../server/seed-ainew';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, plays, recordPlays, toast, until } from './console-helpers';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -47,7 +48,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
       return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
     };
     const home = async (button: string) => {
-      await page.locator('.page-top [data-testid=home-page] .dp-button button', { hasText: button }).click();
+      await homeEntry(page.locator('.page-top'), button).click();
     };
 
     beforeAll(async () => {
@@ -93,7 +94,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
       page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await recordPlays(page);
       await page.goto(host.url);
-      await page.locator('[data-testid=home-page] .dp-button', { hasText: 'Ai直播控制台' }).waitFor();
+      await homeEntry(page, 'Ai控制台').waitFor();
     });
 
     afterAll(async () => {
@@ -107,7 +108,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     it(
       'generation 2 on the demo room: floating icon, panel, start; round 1 plays, the room hears it',
       async () => {
-        await home('演示场景 · Ai直播控制台');
+        await home('Ai控制台');
         await page.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
         await until(async () => room().url().includes('room=1'), 'the demo room in a web view');
         expect(await confirmDialog(page, '请确认网页加载完之后')).toContain('直播控制台');
@@ -155,7 +156,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     it(
       'the preview with pre 1 renders every round, then alerts; the scene folder holds them all',
       async () => {
-        await home('演示场景 · Ai语音预生成');
+        await home('语音预生成');
         await page.locator('.page-top[data-route="liveainew/livepreview"]').waitFor();
         // The end is told once the opening's wait masks are over, never under one of them.
         await confirmDialog(page, '请确认网页加载完之后');

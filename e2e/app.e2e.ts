@@ -1,4 +1,4 @@
-// The built app in Chromium, with the host and the reference backend: the seeded home page, a notice
+// The built app in Chromium, with the host and the reference backend: the seeded pages, a notice
 // tap and the way back, and signing in. Run through `npm run test:e2e`, which builds first.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
-import { HOME_PAGE } from '../server/seed-pages';
+import { SHOWCASE_PAGE } from '../server/seed-pages';
+import { homeEntry } from './home-helpers';
 import { startProxy, type Proxy } from './proxy';
 import { DIST, quiet, startAppHost } from './stack';
 
@@ -50,17 +51,19 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
   });
 
   it('draws every seeded block, and the unknown one takes no room', async () => {
-    const home = page.locator('[data-testid=home-page]');
-    const dp = home.locator('.dp');
     expect(await top().getAttribute('data-route')).toBe('pages/index/index');
-    await page.locator('.page-top .product-card img').first().waitFor();
-
-    const notice = dp.locator('.dp-notice');
+    const notice = page.locator('[data-testid=home-page] .dp .dp-notice');
     expect(await drawn(notice)).toBe(true);
     expect(await notice.locator('.notice-line').allTextContents()).toEqual([
       expect.stringContaining('本周新品上架'),
       expect.stringContaining('欢迎光临演示小店'),
     ]);
+
+    // The shop's blocks of every kind are on its showcase page, one tap from home.
+    await homeEntry(page, '店铺展示').click();
+    const home = page.locator('.page-top[data-route="pages/index/main"] [data-testid=main-page]');
+    const dp = home.locator('.dp');
+    await page.locator('.page-top .product-card img').first().waitFor();
 
     const products: Array<[string, number]> = [
       ['.dp-product-item.columns-1', 2],
@@ -108,14 +111,13 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     expect(await drawn(ad)).toBe(true);
 
     // One seeded block is of an unknown kind: it has no element, and the ad is followed straight by the next block.
-    const seeded = HOME_PAGE.pagecontent;
+    const seeded = SHOWCASE_PAGE.pagecontent;
     expect(seeded.filter((b) => b.temp === 'hologram')).toHaveLength(1);
-    // The seed-upgrade steps add their home buttons to the seeded page: count what the backend holds.
-    const stored = backend.db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as {
-      pagecontent: string;
-    };
+    const stored = backend.db
+      .prepare('SELECT pagecontent FROM designer_pages WHERE name = ?')
+      .get(SHOWCASE_PAGE.name) as { pagecontent: string };
     const blocks = JSON.parse(stored.pagecontent) as Array<{ temp: string }>;
-    expect(blocks.length).toBeGreaterThan(seeded.length);
+    expect(blocks).toHaveLength(seeded.length);
     expect(await dp.locator(':scope > *').count()).toBe(blocks.length - 1);
     const afterAd = await dp
       .locator(':scope > .dp-wxad')
@@ -123,7 +125,7 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     expect(afterAd).toBe(true);
 
     const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-shots-'));
-    const file = path.join(shots, 'home.png');
+    const file = path.join(shots, 'showcase.png');
     // The page scrolls inside its own body: grow the window to the whole page for the picture.
     const full = await page.evaluate(() => {
       const body = document.querySelector('.page-top .page-body')!;
@@ -132,7 +134,10 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     await page.setViewportSize({ width: 420, height: Math.ceil(full) });
     await page.screenshot({ path: file });
     await page.setViewportSize({ width: 420, height: 900 });
-    console.log(`home page screenshot: ${file}`);
+    console.log(`showcase page screenshot: ${file}`);
+
+    await page.locator('.page-top .van-nav-bar__left').click();
+    await page.locator('.page-top[data-route="pages/index/index"]').waitFor();
   });
 
   it('a notice tap opens its address, and back returns to the same home page without a reload', async () => {

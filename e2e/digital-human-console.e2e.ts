@@ -15,6 +15,7 @@ import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { freePort } from './ports';
 import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 const ROUTE = 'pages/browser_pc/browser_shuziren';
@@ -72,7 +73,7 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
       await stage.locator('[data-testid=live-ip]').waitFor();
       con = await (await browser.newContext({ viewport: { width: 420, height: 900 } })).newPage();
       await con.goto(consoleHost.url);
-      await con.locator('[data-testid=home-page] .dp-button', { hasText: '数字人场景 · PC控制台' }).waitFor();
+      await homeEntry(con, '数字人PC').waitFor();
       poller = (async () => {
         while (polling) {
           const info = await fetch(`${backend.url}/?s=/DemoRoom/info&room=1`)
@@ -99,9 +100,7 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
     it(
       'the home page opens the console, which links the companion and the live side by their popups',
       async () => {
-        await con
-          .locator('[data-testid=home-page] .dp-button button', { hasText: '数字人场景 · PC控制台' })
-          .click();
+        await homeEntry(con, '数字人PC').click();
         await con.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
         const pc = con.locator('[data-testid=console-pc-popup]:visible');
         await pc.waitFor();

@@ -13,12 +13,13 @@ import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
-import { addHomeButton } from '../server/seed-kit';
+import { addHomeEntry } from '../server/seed-kit';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
 import { DIST, quiet, startAppHost } from './stack';
 import { confirmDialog, panel, signInIfAsked, toast, until } from './console-helpers';
 import { freePort } from './ports';
+import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 const XSS = '<img src=x onerror=alert(1)>';
@@ -306,7 +307,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
         await login.getByRole('button', { name: '登录' }).click();
         await top().locator('[data-testid=usercenter-name]').waitFor();
         await editor.goto(main.url);
-        await top().locator('[data-testid=home-page] .dp-button button', { hasText: '贴图布局' }).click();
+        await homeEntry(top(), '贴图布局').click();
         const box = editor.locator('[data-testid=editor-box]').first();
         await box.waitFor();
         const id = Number(await box.getAttribute('data-key'));
@@ -379,9 +380,11 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
           id: number;
         }
       ).id;
-      addHomeButton(backend.db, 1, {
+      addHomeEntry(backend.db, 1, {
+        group: 'liveside',
         id: 'test-scene-pic',
-        text: '测试 · 直播贴图',
+        title: '测试贴图',
+        icon: 'layers',
         hrefurl: `/live/scene_pic?id=${scene}`,
       });
       // The console phone: its own data folder, and the live side's media folder, as `npm start` gives it.
@@ -395,7 +398,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       try {
         const top = () => phone.locator('.page-top');
         await phone.goto(main.url);
-        await top().locator('.dp-button button', { hasText: '测试 · 直播贴图' }).click();
+        await homeEntry(top(), '测试贴图').click();
         await signInIfAsked(phone, backend.demo!);
         await phone.locator('.page-top[data-route="live/scene_pic"] .ol-bottom').waitFor();
         await confirmDialog(phone, '长按左边的箭头');
@@ -579,9 +582,7 @@ describe.runIf(runChromiumTests('the live-side main road'))(
 
         // The platform-app console of the demo scene scans that picture with its header icon.
         await main.goto(mainHost.url);
-        await main
-          .locator('.page-top .dp-button button', { hasText: '演示场景 · 手机APP直播控制台' })
-          .click();
+        await homeEntry(main.locator('.page-top'), 'APP控制台').click();
         await main.locator('.page-top[data-route="pages/browser_app/browser"]').waitFor();
         const [chooser] = await Promise.all([
           main.waitForEvent('filechooser'),

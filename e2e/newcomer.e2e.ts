@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 const ANSWER = '这款红糖姜茶用八十度的水冲泡最好喝';
@@ -135,7 +136,7 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     page = await browser.newPage({ viewport: { width: 420, height: 900 } });
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button button').first().waitFor();
+    await page.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
   });
 
   afterAll(async () => {
@@ -179,7 +180,7 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
   it(
     "the AI demo scene's console answers a test-form comment through the AI service",
     async () => {
-      await page.locator('.page-top .dp-button button', { hasText: 'AI回复' }).click();
+      await homeEntry(page.locator('.page-top'), 'AI回复').click();
       await onTop('pages/browser_pc/browser');
       const popup = page.locator('[data-testid=console-pc-popup]:visible');
       await popup.getByRole('button', { name: '确定' }).click();

@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 
@@ -70,7 +71,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     page = await browser.newPage({ viewport: { width: 420, height: 900 } });
     await recordPlays(page);
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button', { hasText: 'PC直播控制台' }).waitFor();
+    await homeEntry(page, 'PC控制台').waitFor();
   });
 
   afterAll(async () => {
@@ -85,7 +86,7 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     'the home page opens the PC console of the demo scene, which connects to the companion',
     async () => {
       expect(backend.demoScenes?.professional).toBe(1);
-      await page.locator('[data-testid=home-page] .dp-button button', { hasText: 'PC直播控制台' }).click();
+      await homeEntry(page, 'PC控制台').click();
       await page.locator('.page-top[data-route="pages/browser_pc/browser"]').waitFor();
       const popup = page.locator('[data-testid=console-pc-popup]:visible');
       await popup.waitFor();

@@ -13,6 +13,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
 import { defaultAppConfig } from '../src/platform/config';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -32,7 +33,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
   /** The home page's library button, then one of the library links. */
   async function library(link: string, lands: string) {
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button button', { hasText: '素材库' }).click();
+    await homeEntry(page, '全部素材').click();
     await atRoute('pages/index/main');
     await top().locator('.dp-button button', { hasText: link }).first().click();
     const login = top().locator('[data-testid=login-page]');

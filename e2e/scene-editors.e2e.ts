@@ -12,6 +12,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { call, memberSession } from '../server/testing';
 import { confirmDialog, toast } from './console-helpers';
 import { DIST, quiet, startAppHost } from './stack';
+import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 
@@ -24,7 +25,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
 
   const top = (route?: string) => page.locator(route ? `.page-top[data-route="${route}"]` : '.page-top');
   const home = async (button: string, route: string) => {
-    await page.locator('[data-testid=home-page] .dp-button button', { hasText: button }).click();
+    await homeEntry(page, button).click();
     await top(route).waitFor();
   };
   const entry = (key: string) => top().locator(`.se-entry[data-entry="${key}"]`);
@@ -75,7 +76,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
     await page.locator('.page-top [data-testid=usercenter-name]').waitFor();
     await page.waitForTimeout(1000);
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button', { hasText: '新建语音场景' }).waitFor();
+    await homeEntry(page, '新建语音场景').waitFor();
   });
 
   afterAll(async () => {
@@ -215,7 +216,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
     "the keyword editor's timing, logging and comment step reach the live configuration",
     async () => {
       const scene = backend.demoScenes!.professional;
-      await home('演示场景 · 编辑场景', 'live/editscene');
+      await home('编辑场景', 'live/editscene');
       await row('replyjg2').waitFor();
       await row('replyjg2').locator('input').fill('33');
       await row('replyjg2').locator('input').blur();

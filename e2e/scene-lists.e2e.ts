@@ -13,6 +13,8 @@ import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, until } from './console-helpers';
 import { startProxy, type Proxy } from './proxy';
+import { signInDemo } from './stack';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -36,7 +38,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
     return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8'))[key] : undefined;
   };
   const fromHome = async (text: string, route: string) => {
-    await top().locator('[data-testid=home-page] .dp-button button', { hasText: text }).click();
+    await homeEntry(top(), text).click();
     await page.locator(`.page-top[data-route="${route}"] .ll-row`).first().waitFor();
   };
   const home = async () => {
@@ -76,14 +78,9 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await page.goto(host.url);
-    await top().locator('[data-testid=home-my]').click();
-    const login = top().locator('[data-testid=login-page]');
-    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    await top().locator('[data-testid=usercenter-name]').waitFor();
+    await signInDemo(page, backend.demo);
     await page.goto(host.url);
-    await top().locator('[data-testid=home-page] .dp-button').first().waitFor();
+    await top().locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
   }, STEP_MS);
 
   afterAll(async () => {
@@ -97,7 +94,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
   it(
     'lists page by page with tabs, search and pull-down, and launches the web-view console',
     async () => {
-      await fromHome('直播场景 · 手机直播', 'live/scene');
+      await fromHome('手机直播', 'live/scene');
       expect(await top().getAttribute('data-path')).toBe('/live/scene?mode=1');
       expect(await rows().count()).toBe(6);
 
@@ -164,7 +161,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
     'the AI-new list fetches the scripts over TLS and opens the newest console; copy, then delete',
     async () => {
       await home();
-      await fromHome('Ai直播场景 · 新版', 'liveainew/scene');
+      await fromHome('Ai直播场景', 'liveainew/scene');
       const list = page.locator('.page[data-route="liveainew/scene"]');
       const row = list.locator('.ll-row', { hasText: '新AI场景·网页' });
       const rowId = await row.getAttribute('data-id');

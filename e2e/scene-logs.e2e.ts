@@ -18,6 +18,7 @@ import { commentLogRow, openCommentLog } from '../src/console/log-tables';
 import { defaultAppConfig } from '../src/platform/config';
 import { createNodePlatform } from '../native/env/node';
 import { confirmDialog, toast } from './console-helpers';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -40,7 +41,7 @@ describe.runIf(
   const top = (route: string) => page.locator(`.page-top[data-route="${route}"]`);
   const rows = () => top('live/scene_pinglun').locator('.log-row .log-text').allTextContents();
   const home = async (button: string, route: string) => {
-    await page.locator('[data-testid=home-page] .dp-button button', { hasText: button }).click();
+    await homeEntry(page, button).click();
     await top(route).waitFor();
   };
   const back = async (to: string) => {
@@ -103,7 +104,7 @@ describe.runIf(
     // The session reaches the host's storage by a write-through, which a reload reads back.
     await page.waitForTimeout(1000);
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button', { hasText: '直播评论' }).waitFor();
+    await homeEntry(page, '直播评论').waitFor();
   });
 
   afterAll(async () => {
@@ -117,7 +118,7 @@ describe.runIf(
   it(
     "lists the console's rows newest first, narrows them to a day and exports the whole log",
     async () => {
-      await home('演示场景 · 直播评论', 'live/scene_pinglun');
+      await home('直播评论', 'live/scene_pinglun');
       const list = top('live/scene_pinglun');
       await list.locator('.log-row').first().waitFor();
       expect(await rows()).toEqual(['=HYPERLINK("http://x") 😀', '随便看看', '这个多少钱']);

@@ -1,6 +1,7 @@
 // What the browser tests start alike: the host on the built app against one backend address, and
 // our PC companion with a headless Chromium.
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { startCompanion } from '../companion/server';
 import { startHost } from '../host/host';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
@@ -42,3 +43,14 @@ export const startTestCompanion = (tmp: string, executablePath: string) =>
     log: quiet,
     chromium: { executablePath, headless: true, profileDir: path.join(tmp, 'companion') },
   });
+
+/** Signs in as the demo member through the home page's "我的", ending on the user centre. */
+export async function signInDemo(page: Page, demo: { account: string; password: string }): Promise<void> {
+  const top = page.locator('.page-top');
+  await top.locator('[data-testid=home-my]').click();
+  const login = top.locator('[data-testid=login-page]');
+  await login.getByPlaceholder('请输入账号').fill(demo.account);
+  await login.getByPlaceholder('请输入密码').fill(demo.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await top.locator('[data-testid=usercenter-name]').waitFor();
+}

@@ -13,6 +13,7 @@ import { toneWav } from '../server/audio-gen';
 import { startServer, type RunningServer } from '../server/app';
 import { confirmDialog, recordPlays, until } from './console-helpers';
 import { DIST, quiet, startAppHost } from './stack';
+import { homeEntry } from './home-helpers';
 const GROUP = '浏览器测试组';
 
 describe.runIf(runChromiumTests('the voice library browser test'))('voice libraries in Chromium', () => {
@@ -85,7 +86,7 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   });
 
   async function openLibraries(): Promise<void> {
-    await top().locator('.dp-button button', { hasText: '素材库 · 语音组与视频组' }).click();
+    await homeEntry(top(), '全部素材').click();
     await onRoute('pages/index/main');
   }
 

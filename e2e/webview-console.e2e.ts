@@ -14,6 +14,7 @@ import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } fr
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
+import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -47,7 +48,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     };
 
     async function openConsole(): Promise<void> {
-      await page.locator('[data-testid=home-page] .dp-button button', { hasText: '网页直播控制台' }).click();
+      await homeEntry(page, '网页控制台').click();
       await page.locator(`.page-top[data-route="${ROUTE}"]`).waitFor();
     }
 
@@ -102,7 +103,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
       page.on('console', (m: ConsoleMessage) => appConsole.push(m.text()));
       await recordPlays(page);
       await page.goto(host.url);
-      await page.locator('[data-testid=home-page] .dp-button', { hasText: '网页直播控制台' }).waitFor();
+      await homeEntry(page, '网页控制台').waitFor();
     });
 
     afterAll(async () => {

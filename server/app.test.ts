@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RecordingLogger } from '../src/platform/log';
 import { startServer } from './app';
 import { migrate, openDatabase } from './db';
+import { SHOWCASE_PAGE } from './seed-pages';
 import { call, guestSession, startTestBackend, type TestBackend } from './testing';
 
 const open: TestBackend[] = [];
@@ -90,7 +91,12 @@ describe('server', () => {
 
   test('absolute addresses in replies start with publicUrl', async () => {
     const b = await backend({ publicUrl: 'http://shop.example.test:9000/' });
-    const r = await call(b.server.url, 'ApiIndex/index');
+    const { id } = b.server.db
+      .prepare('SELECT id FROM designer_pages WHERE name = ?')
+      .get(SHOWCASE_PAGE.name) as {
+      id: number;
+    };
+    const r = await call(b.server.url, 'ApiIndex/index', { query: { id } });
     const text = JSON.stringify(r.json.pagecontent);
     expect(text).toContain('"pic":"http://shop.example.test:9000/static/img/goods-1.png"');
     expect(text).toContain('src=\\"http://shop.example.test:9000/static/');

@@ -2,6 +2,7 @@
 // repository carries no binary files; a missing file is written again at start.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { homeIconAssets } from './home-icons';
 import { encodePng, type Rgba } from './images';
 import { playerDemoAssets } from './player-demo-assets';
 import { materialAssets } from './seed-libraries';
@@ -109,7 +110,7 @@ export function staticAssets(): Record<string, () => Buffer> {
   PLATFORM_COLOURS.forEach((colour, pt) => {
     files[`images/${pt}.png`] = () => badge(64, colour, '#ffffff');
   });
-  Object.assign(files, playerDemoAssets(), materialAssets());
+  Object.assign(files, playerDemoAssets(), materialAssets(), homeIconAssets());
   return files;
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDigitalHumanReply } from '../src/protocol/digital-human';
 import { DIGITAL_HUMAN_SCENE_KEY } from './seed-digital-human';
-import { guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
+import { guestSession, homeEntries, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 let guest: string;
@@ -64,12 +64,7 @@ describe('the demo digital-human scene', () => {
   });
 
   test('the home page opens its PC and web-view consoles and both rehearsals, each on the first stage', () => {
-    const home = b.server.db
-      .prepare('SELECT pagecontent FROM designer_pages WHERE aid = 1 AND ishome = 1')
-      .get() as {
-      pagecontent: string;
-    };
-    const hrefs = (JSON.parse(home.pagecontent) as any[]).map((x) => String(x?.params?.hrefurl ?? ''));
+    const hrefs = homeEntries(b.server.db).map((x) => String(x.hrefurl));
     for (const route of [
       `/pages/browser_pc/browser_shuziren?id=${scene}&`,
       `/pages/browser/browser_shuziren?id=${scene}&`,

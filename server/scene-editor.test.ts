@@ -360,7 +360,6 @@ describe('phones', () => {
 describe('the editors seed step', () => {
   it('runs again without adding anything twice and leaves what the member changed', async () => {
     const { seedEditors } = await import('./seed-editors');
-    const { addHomeButton } = await import('./seed-kit');
     const db = b.server.db;
     const count = () =>
       ['live_platforms', 'auth_phones', 'scene_phones', 'ai_apps'].map(
@@ -372,7 +371,7 @@ describe('the editors seed step', () => {
       (db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as { pagecontent: string })
         .pagecontent;
     const page = home();
-    expect(seedEditors({ db, aid: 1 } as never, addHomeButton)).toBe(true);
+    expect(seedEditors({ db, aid: 1 } as never)).toBe(true);
     expect(count()).toEqual(before);
     expect(home()).toBe(page);
     expect(page).toContain('/liveaudio/editscene?mode=1&type=1');

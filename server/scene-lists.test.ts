@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LIST_SCENES, seededIds } from './seed-scene-lists';
-import { call, memberSession, startTestBackend, type TestBackend } from './testing';
+import { call, homeEntries, memberSession, startTestBackend, storedHome, type TestBackend } from './testing';
 
 let b: TestBackend;
 let sid: string;
@@ -166,11 +166,9 @@ describe('the scene-list seed step in a folder seeded before it', () => {
     // What a folder seeded before the scene lists looks like.
     db.prepare("DELETE FROM live_scenes WHERE seed_key LIKE 'list-%'").run();
     db.prepare("DELETE FROM seed_upgrades WHERE name = 'scene-lists'").run();
-    const home = () =>
-      JSON.parse(
-        (db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as any).pagecontent,
-      ) as Array<{ id: string }>;
-    const page = home().filter((x) => !x.id.startsWith('scenes-'));
+    const page = storedHome(db).map((b) =>
+      b.temp === 'menu' ? { ...b, data: b.data.filter((e: any) => !e.id.startsWith('scenes-')) } : b,
+    );
     db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE ishome = 1').run(JSON.stringify(page));
     await first.close(true);
     for (let round = 0; round < 2; round++) {
@@ -181,12 +179,7 @@ describe('the scene-list seed step in a folder seeded before it', () => {
             .prepare("SELECT COUNT(*) n FROM live_scenes WHERE seed_key LIKE 'list-%'")
             .get() as any
         ).n;
-        const ids = (
-          JSON.parse(
-            (again.server.db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as any)
-              .pagecontent,
-          ) as Array<{ id: string }>
-        ).map((x) => x.id);
+        const ids = homeEntries(again.server.db).map((x) => x.id);
         expect(n).toBe(DEMO_LIST_SCENES.length);
         expect(ids.filter((x) => x.startsWith('scenes-'))).toEqual([
           'scenes-live',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { AI_SCENE_KEY, aiConsoleLink } from './seed-ai-scene';
-import { startTestBackend, type TestBackend } from './testing';
+import { homeEntries, startTestBackend, type TestBackend } from './testing';
 
 const open: TestBackend[] = [];
 afterEach(async () => {
@@ -21,13 +21,7 @@ const restart = async (b: TestBackend, aiBaseUrl: string) => {
 
 const aiScenes = (b: TestBackend) =>
   b.server.db.prepare('SELECT * FROM live_scenes WHERE seed_key = ?').all(AI_SCENE_KEY) as any[];
-const homeButtons = (b: TestBackend) =>
-  (
-    JSON.parse(
-      (b.server.db.prepare('SELECT pagecontent FROM designer_pages WHERE ishome = 1').get() as any)
-        .pagecontent,
-    ) as any[]
-  ).filter((x) => x.temp === 'button');
+const homeButtons = (b: TestBackend) => homeEntries(b.server.db);
 
 describe('the AI demo scene', () => {
   test('comes with the AI settings, also to a folder seeded without them, once, linked from home', async () => {
@@ -46,9 +40,10 @@ describe('the AI demo scene', () => {
     expect(count('scene_links', scene.id)).toBe(count('scene_links', professional));
     expect(count('accessibility_steps', scene.id)).toBeGreaterThan(0);
     const button = homeButtons(second).find((x) => x.id === 'button-ai');
-    expect(button.params).toMatchObject({
+    expect(button).toMatchObject({
+      group: 'ai',
       hrefurl: aiConsoleLink(scene.id),
-      text: expect.stringContaining('AI'),
+      title: expect.stringContaining('AI'),
     });
 
     const third = await restart(second, 'http://127.0.0.1:9/v1');

@@ -2,7 +2,8 @@
 // demo room, made once AI settings are given (LHA_AI_* or LHA_AI_SETTINGS), and linked from the home
 // page. Comments that no keyword group takes are answered through the backend's AI path.
 import type { Database } from './db';
-import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
+import { seededEntry } from './seed-home';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 export const AI_SCENE_KEY = 'demo-ai';
 export const AI_DEMO_ROOM = 2;
@@ -29,10 +30,7 @@ function copyRow(db: Database, table: string, row: Record<string, unknown>, over
 }
 
 /** Makes the scene (once) and puts its console on the home page; "not yet" without AI settings. */
-export function seedAiScene(
-  { db, aid, settings }: SeedUpgradeContext,
-  addButton: typeof addHomeButton,
-): boolean {
+export function seedAiScene({ db, aid, settings }: SeedUpgradeContext): boolean {
   if (!settings.aiBaseUrl) return false;
   const source = db
     .prepare("SELECT * FROM live_scenes WHERE seed_key = 'demo-professional' AND aid = ?")
@@ -57,10 +55,6 @@ export function seedAiScene(
     }
     return sceneId;
   })();
-  addButton(db, aid, {
-    id: 'button-ai',
-    text: '演示场景 · AI回复（PC直播控制台）',
-    hrefurl: aiConsoleLink(id),
-  });
+  addHomeEntry(db, aid, seededEntry('button-ai', aiConsoleLink(id)));
   return true;
 }

@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from './db';
 import { RELAY_PATH, VOICE_URL } from './ainew-routes';
-import type { SeedUpgradeContext } from './seed-kit';
+import { seededEntry } from './seed-home';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 export const AINEW_SEED = 'demo-ainew';
 /**
@@ -21,8 +22,8 @@ export function ainewReplyWindowStep({ db, aid }: SeedUpgradeContext): boolean {
   ).run(DEMO_REPLY_WINDOW.replynum, DEMO_REPLY_WINDOW.replyjg, aid, AINEW_SEED);
   return true;
 }
-export const AINEW_CONSOLE_BUTTON = 'button-ainew-console';
-export const AINEW_PREVIEW_BUTTON = 'button-ainew-preview';
+export const AINEW_CONSOLE_BUTTON = 'button-ainew-console' as const;
+export const AINEW_PREVIEW_BUTTON = 'button-ainew-preview' as const;
 
 export const DEMO_LINES = [
   {
@@ -162,10 +163,7 @@ export function seedAinewDemo(db: Database, aid: number, mid: number, bgmGroup: 
 }
 
 /** The seed-upgrade step: the scene (once the keyword demo exists) and the two home buttons. */
-export function ainewDemoStep(
-  ctx: SeedUpgradeContext,
-  addHomeButton: (db: Database, aid: number, b: { id: string; text: string; hrefurl: string }) => boolean,
-): boolean {
+export function ainewDemoStep(ctx: SeedUpgradeContext): boolean {
   const { db, aid } = ctx;
   const demo = db
     .prepare("SELECT mid, audio_id FROM live_scenes WHERE seed_key = 'demo-professional' AND aid = ?")
@@ -173,16 +171,8 @@ export function ainewDemoStep(
   if (!demo) return false;
   const id = seedAinewDemo(db, aid, demo.mid, demo.audio_id);
   const links = ainewLinks(id);
-  addHomeButton(db, aid, {
-    id: AINEW_CONSOLE_BUTTON,
-    text: '演示场景 · Ai直播控制台',
-    hrefurl: links.console,
-  });
-  addHomeButton(db, aid, {
-    id: AINEW_PREVIEW_BUTTON,
-    text: '演示场景 · Ai语音预生成',
-    hrefurl: links.preview,
-  });
+  addHomeEntry(db, aid, seededEntry(AINEW_CONSOLE_BUTTON, links.console));
+  addHomeEntry(db, aid, seededEntry(AINEW_PREVIEW_BUTTON, links.preview));
   return true;
 }
 

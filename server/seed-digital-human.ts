@@ -8,7 +8,8 @@ import type { Logger } from '../src/platform/log';
 import type { Database } from './db';
 import { makeCachedClip } from './ffmpeg-clip';
 import { moveJsonStickers } from './seed-libraries';
-import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
+import { seededEntry } from './seed-home';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 declare module './settings' {
   interface ServerSettings {
@@ -31,29 +32,13 @@ export const DEMO_VIDEO_GROUPS = [
 const room = () => encodeURIComponent(`/demo-room/?room=${DIGITAL_HUMAN_ROOM}`);
 
 /** The home page's digital-human and rehearsal consoles, each linking the live side's first stage. */
-export function digitalHumanButtons(sceneId: number, keywordSceneId: number) {
+export function digitalHumanEntries(sceneId: number, keywordSceneId: number) {
   const q = (id: number) => `id=${id}&pt=1&url=${room()}&showgoods=1&xxtype=0`;
   return [
-    {
-      id: 'dh-pc',
-      text: '数字人场景 · PC控制台',
-      hrefurl: `/pages/browser_pc/browser_shuziren?${q(sceneId)}`,
-    },
-    {
-      id: 'dh-web',
-      text: '数字人场景 · 手机控制台',
-      hrefurl: `/pages/browser/browser_shuziren?${q(sceneId)}`,
-    },
-    {
-      id: 'preview-keyword',
-      text: '演示场景 · 直播预演',
-      hrefurl: `/pages/index/livepreview?id=${keywordSceneId}&xxtype=0`,
-    },
-    {
-      id: 'preview-dh',
-      text: '数字人场景 · 直播预演',
-      hrefurl: `/pages/index/livepreview_shuziren?id=${sceneId}&xxtype=0`,
-    },
+    seededEntry('dh-pc', `/pages/browser_pc/browser_shuziren?${q(sceneId)}`),
+    seededEntry('dh-web', `/pages/browser/browser_shuziren?${q(sceneId)}`),
+    seededEntry('preview-keyword', `/pages/index/livepreview?id=${keywordSceneId}&xxtype=0`),
+    seededEntry('preview-dh', `/pages/index/livepreview_shuziren?id=${sceneId}&xxtype=0`),
   ];
 }
 
@@ -118,10 +103,7 @@ function copyRows(
 }
 
 /** Makes the scene once and links it from the home page; false while the demo scenes are missing. */
-export async function seedDigitalHuman(
-  ctx: SeedUpgradeContext,
-  addButton: typeof addHomeButton,
-): Promise<boolean> {
+export async function seedDigitalHuman(ctx: SeedUpgradeContext): Promise<boolean> {
   const { db, aid, dataDir, settings, logger } = ctx;
   const source = db
     .prepare("SELECT * FROM live_scenes WHERE seed_key = 'demo-professional' AND aid = ?")
@@ -168,7 +150,7 @@ export async function seedDigitalHuman(
     });
     return sceneId;
   })();
-  for (const b of digitalHumanButtons(id, source.id)) addButton(db, aid, b);
+  for (const e of digitalHumanEntries(id, source.id)) addHomeEntry(db, aid, e);
   if (settings.demoVideo === 'webm') makeDemoVideos(path.join(dataDir, 'static', CLIP_DIR), logger);
   return true;
 }

@@ -1,7 +1,8 @@
 // What the scene editors offer in the demo tenant: two live platforms, two AI reply apps (typed and
 // spoken answers), a few library phones with one on demo scene 1, and the home page's ways into the
 // editors, the older form and demo scene 1's phones and steps.
-import type { addHomeButton, SeedUpgradeContext } from './seed-kit';
+import { seededEntry } from './seed-home';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 export const PLATFORMS = [
   { pt: 1, name: '演示直播间' },
@@ -18,17 +19,17 @@ const PHONES = [
   { key: 'phone-2', name: '主播小王', tel: '13800000002', onScene: false },
 ];
 
-export const editorButtons = (sceneId: number) => [
-  { id: 'edit-demo-scene', text: '演示场景 · 编辑场景', hrefurl: `/live/editscene?id=${sceneId}` },
-  { id: 'new-voice-scene', text: '新建语音场景', hrefurl: '/liveaudio/editscene?mode=1&type=1' },
-  { id: 'new-ainew-scene', text: '新建Ai直播场景', hrefurl: '/liveainew/editscene?mode=1' },
-  { id: 'older-scene-form', text: '新建直播场景（含地区）', hrefurl: '/live/add' },
-  { id: 'demo-scene-phones', text: '演示场景 · 授权手机号', hrefurl: `/live/scene_tel?id=${sceneId}` },
-  { id: 'demo-scene-steps', text: '演示场景 · 无障碍脚本', hrefurl: `/live/scene_wza?id=${sceneId}` },
+export const editorEntries = (sceneId: number) => [
+  seededEntry('edit-demo-scene', `/live/editscene?id=${sceneId}`),
+  seededEntry('new-voice-scene', '/liveaudio/editscene?mode=1&type=1'),
+  seededEntry('new-ainew-scene', '/liveainew/editscene?mode=1'),
+  seededEntry('older-scene-form', '/live/add'),
+  seededEntry('demo-scene-phones', `/live/scene_tel?id=${sceneId}`),
+  seededEntry('demo-scene-steps', `/live/scene_wza?id=${sceneId}`),
 ];
 
 /** Runs once per tenant; "not yet" while the demo scenes are missing. */
-export function seedEditors({ db, aid }: SeedUpgradeContext, addButton: typeof addHomeButton): boolean {
+export function seedEditors({ db, aid }: SeedUpgradeContext): boolean {
   const scene = db
     .prepare("SELECT id, mid FROM live_scenes WHERE seed_key = 'demo-professional' AND aid = ?")
     .get(aid) as { id: number; mid: number } | undefined;
@@ -55,6 +56,6 @@ export function seedEditors({ db, aid }: SeedUpgradeContext, addButton: typeof a
         );
     }
   })();
-  for (const b of editorButtons(scene.id)) addButton(db, aid, b);
+  for (const e of editorEntries(scene.id)) addHomeEntry(db, aid, e);
   return true;
 }

@@ -4,8 +4,9 @@
 import path from 'node:path';
 import type { Database } from './db';
 import { makeCachedClip } from './ffmpeg-clip';
+import { seededEntry } from './seed-home';
 import { moveJsonStickers } from './seed-libraries';
-import type { SeedUpgradeContext } from './seed-kit';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 /** The backend's generated media for the live-side stage: local videos play from inside it. */
 export function liveSideMediaDir(backendDataDir: string): string {
@@ -13,8 +14,6 @@ export function liveSideMediaDir(backendDataDir: string): string {
 }
 
 export const GREEN_VIDEO = 'green-screen-demo.webm';
-
-type AddButton = (db: Database, aid: number, b: { id: string; text: string; hrefurl: string }) => boolean;
 
 const sceneOf = (db: Database, aid: number, key: string) =>
   db.prepare('SELECT id, mid FROM live_scenes WHERE aid = ? AND seed_key = ?').get(aid, key) as
@@ -73,7 +72,7 @@ export function makeGreenScreenVideo(file: string, ffmpeg = 'ffmpeg'): string | 
   return makeCachedClip(file, FFMPEG_ARGS, { ffmpeg, name: 'green-screen' }) ? file : null;
 }
 
-export function liveSideDemoStep(ctx: SeedUpgradeContext, addHomeButton: AddButton): boolean {
+export function liveSideDemoStep(ctx: SeedUpgradeContext): boolean {
   const { db, aid } = ctx;
   const main = sceneOf(db, aid, 'demo-professional');
   const second = sceneOf(db, aid, 'demo-simple');
@@ -102,12 +101,8 @@ export function liveSideDemoStep(ctx: SeedUpgradeContext, addHomeButton: AddButt
     left: 250,
     top: 480,
   });
-  addHomeButton(db, aid, { id: 'live-side-entry', text: '直播端 · 扫码连接', hrefurl: '/pages/index/live' });
-  addHomeButton(db, aid, {
-    id: 'live-side-layout',
-    text: '演示场景 · 贴图布局',
-    hrefurl: `/pages/index/livescreen?scene_id=${main.id}`,
-  });
+  addHomeEntry(db, aid, seededEntry('live-side-entry', '/pages/index/live'));
+  addHomeEntry(db, aid, seededEntry('live-side-layout', `/pages/index/livescreen?scene_id=${main.id}`));
   return true;
 }
 

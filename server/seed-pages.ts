@@ -117,32 +117,32 @@ export const demoButton = (id: string, text: string, hrefurl: string): Block => 
   data: [],
 });
 
-export const HOME_PAGE = {
-  name: '首页',
-  pageinfo: { title: '演示小店', bgcolor: '#f5f5f5' },
+/** The notice on top of the home page. */
+export const HOME_NOTICE: Block = {
+  id: 'notice1',
+  temp: 'notice',
+  params: {
+    color: '#8a5a00',
+    borderradius: 4,
+    ...box('#fff8e6', 4),
+    showimg: 0,
+    img: '',
+    showicon: 1,
+    icon: '/static/img/notice.png',
+    scroll: 3,
+    fontsize: 14,
+  },
+  data: [
+    { id: 1, title: '本周新品上架，点击查看', hrefurl: '/pages/index/main?id=2' },
+    { id: 2, title: '欢迎光临演示小店，全场包邮', hrefurl: '/pages/index/main' },
+  ],
+};
+
+/** The shop's own page: products in every style, rich text, a form, an ad and a block of a kind no renderer knows. */
+export const SHOWCASE_PAGE = {
+  name: '店铺展示',
+  pageinfo: { title: '店铺展示', bgcolor: '#f5f5f5' },
   pagecontent: [
-    {
-      id: 'notice1',
-      temp: 'notice',
-      params: {
-        color: '#8a5a00',
-        borderradius: 4,
-        ...box('#fff8e6', 4),
-        showimg: 0,
-        img: '',
-        showicon: 1,
-        icon: '/static/img/notice.png',
-        scroll: 3,
-        fontsize: 14,
-      },
-      data: [
-        { id: 1, title: '本周新品上架，点击查看', hrefurl: '/pages/index/main?id=2' },
-        { id: 2, title: '欢迎光临演示小店，全场包邮', hrefurl: '/pages/index/main' },
-      ],
-    },
-    demoButton('button1', '演示场景 · PC直播控制台', DEMO_PC_CONSOLE_LINK),
-    demoButton('button2', '演示场景 · 手机APP直播控制台', DEMO_APP_CONSOLE_LINK),
-    demoButton('button3', '演示场景 · 网页直播控制台', DEMO_WEBVIEW_CONSOLE_LINK),
     productBlock('product1', 1, [101, 102]),
     richtext(
       'richtext1',

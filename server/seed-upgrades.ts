@@ -6,7 +6,7 @@
 // runs right after a first seed, so it must be a no-op where the seed already did the work.
 //
 // Adding one: append to SEED_UPGRADES (never rename, reorder or remove a shipped step):
-//   { name: 'what-it-brings', run: ({ db, aid }) => void addHomeButton(db, aid, { id, text, hrefurl }) },
+//   { name: 'what-it-brings', run: ({ db, aid }) => void addHomeEntry(db, aid, { group, id, title, icon, hrefurl }) },
 // `run` may be async; returning false means "not yet" (e.g. a setting is missing): the step is not
 // recorded and runs again at the next start. A step that throws is logged and tried again too.
 import type { Database } from './db';
@@ -14,7 +14,8 @@ import { DEMO_AID } from './seed';
 import { seedAiScene } from './seed-ai-scene';
 import { addLibraryLinks, seedLibraries } from './seed-libraries';
 import { DEMO_BUTTON_COLOR } from './seed-pages';
-import { addHomeButton, editHomePage, type SeedUpgrade, type SeedUpgradeContext } from './seed-kit';
+import { groupHomeStep, seededEntry } from './seed-home';
+import { addHomeEntry, editHomePage, type SeedUpgrade, type SeedUpgradeContext } from './seed-kit';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
 import { ainewDemoStep, ainewReplyWindowStep, ainewScenePageStep } from './seed-ainew';
@@ -38,7 +39,7 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
         .get(aid, settings.demoAccount) as { id: number } | undefined;
       if (!member) return false;
       await seedSceneLists(db, aid, member.id);
-      for (const b of SCENE_LIST_BUTTONS) addHomeButton(db, aid, b);
+      for (const [id, href] of SCENE_LIST_LINKS) addHomeEntry(db, aid, seededEntry(id, href));
     },
   },
   {
@@ -49,7 +50,7 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
   {
     // Voice models, voice and video scenes, and the library links page with its home button.
     name: 'voice-libraries',
-    run: (ctx) => seedVoiceLibraries(ctx, addHomeButton),
+    run: (ctx) => seedVoiceLibraries(ctx),
   },
   {
     // The reply, script, overlay and product pages on the library links page.
@@ -60,18 +61,18 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo scene's two logs and offline download, and the screen push.
     name: 'scene-logs-and-tools',
     run: ({ db, aid }) => {
-      for (const b of LOG_TOOL_BUTTONS) addHomeButton(db, aid, b);
+      for (const [id, href] of LOG_TOOL_LINKS) addHomeEntry(db, aid, seededEntry(id, href));
     },
   },
   {
     // The demo AI-new scene and the home page's ways into its console and its speech preview.
     name: 'ainew-demo',
-    run: (ctx) => ainewDemoStep(ctx, addHomeButton),
+    run: (ctx) => ainewDemoStep(ctx),
   },
   {
     // With AI settings given: a demo scene with AI answers on, and its console on the home page.
     name: 'ai-demo-scene',
-    run: (ctx) => seedAiScene(ctx, addHomeButton),
+    run: (ctx) => seedAiScene(ctx),
   },
   {
     // The form's submit button took the shop colour, which white text does not read on.
@@ -81,22 +82,17 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
   {
     // Live platforms, AI reply apps and library phones for the scene editors, and their home buttons.
     name: 'scene-editors',
-    run: (ctx) => seedEditors(ctx, addHomeButton),
+    run: (ctx) => seedEditors(ctx),
   },
   {
     // The AI-new scene list, whose console button opens the demo scene in the two-window console.
     name: 'ainew-scene-list-demo',
-    run: ({ db, aid }) =>
-      void addHomeButton(db, aid, {
-        id: 'demo-ainew-scenes',
-        text: '演示场景 · Ai直播场景',
-        hrefurl: '/liveainew/scene',
-      }),
+    run: ({ db, aid }) => void addHomeEntry(db, aid, seededEntry('demo-ainew-scenes', '/liveainew/scene')),
   },
   {
     // The live-side demo: background text, a keyed camera, the entry page and layout editor buttons.
     name: 'live-side-demo',
-    run: (ctx) => liveSideDemoStep(ctx, addHomeButton),
+    run: (ctx) => liveSideDemoStep(ctx),
   },
   {
     // The demo background's looping green-screen video, made by ffmpeg.
@@ -106,7 +102,7 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
   {
     // The demo digital-human scene with its videos, and its consoles and the rehearsals on the home page.
     name: 'digital-human-demo',
-    run: (ctx) => seedDigitalHuman(ctx, addHomeButton),
+    run: (ctx) => seedDigitalHuman(ctx),
   },
   {
     // The demo AI-new scene's own page for the two-window console; its answers spoken and typed.
@@ -122,6 +118,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo AI-new scene's reply window, so its talk script is heard between answers.
     name: 'ainew-demo-reply-window',
     run: (ctx) => ainewReplyWindowStep(ctx),
+  },
+  {
+    // The home page's ways in as icon entries in groups, and the shop's blocks on a page of their own.
+    name: 'grouped-home',
+    run: (ctx) => groupHomeStep(ctx),
   },
 ];
 
@@ -144,20 +145,20 @@ function readableButtons(db: Database, aid: number, temp: string, key: string): 
 }
 
 /** The home page's links to the demo scene's logs and offline download, and to the screen push. */
-export const LOG_TOOL_BUTTONS = [
-  { id: 'demo-comment-log', text: '演示场景 · 直播评论', hrefurl: '/live/scene_pinglun?id=1' },
-  { id: 'demo-ai-log', text: '演示场景 · Ai记录', hrefurl: '/liveainew/scene_ailog?id=1' },
-  { id: 'demo-offline', text: '演示场景 · 获取直播资源', hrefurl: '/live/getlive?id=1' },
-  { id: 'screen-push', text: '屏幕推流', hrefurl: '/live/livepusher' },
-];
+export const LOG_TOOL_LINKS = [
+  ['demo-comment-log', '/live/scene_pinglun?id=1'],
+  ['demo-ai-log', '/liveainew/scene_ailog?id=1'],
+  ['demo-offline', '/live/getlive?id=1'],
+  ['screen-push', '/live/livepusher'],
+] as const;
 
 /** The home page's links into the scene lists. */
-export const SCENE_LIST_BUTTONS = [
-  { id: 'scenes-live', text: '直播场景 · 手机直播', hrefurl: '/live/scene?mode=1' },
-  { id: 'scenes-live-pc', text: '直播场景 · PC直播', hrefurl: '/live/scene_pc' },
-  { id: 'scenes-voice-user', text: '语音场景 · 授权给我的', hrefurl: '/liveaudio/scene_user' },
-  { id: 'scenes-ainew', text: 'Ai直播场景 · 新版', hrefurl: '/liveainew/scene' },
-];
+export const SCENE_LIST_LINKS = [
+  ['scenes-live', '/live/scene?mode=1'],
+  ['scenes-live-pc', '/live/scene_pc'],
+  ['scenes-voice-user', '/liveaudio/scene_user'],
+  ['scenes-ainew', '/liveainew/scene'],
+] as const;
 
 /** Runs the steps not yet recorded for the demo tenant. Returns the names of the steps that ran. */
 export async function runSeedUpgrades(

@@ -6,13 +6,13 @@ import { randomBytes } from 'node:crypto';
 import { generateClip } from './audio-gen';
 import type { Database } from './db';
 import { hashPassword } from './passwords';
+import { libraryEntries } from './seed-home';
 import { audioDir } from './seed-scene';
 import { demoButton } from './seed-pages';
 import { PARTNER_TEL } from './seed-scene-lists';
-import type { SeedUpgradeContext } from './seed-kit';
+import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
 export const LIBRARY_PAGE_NAME = '素材库';
-export const LIBRARY_BUTTON_ID = 'button-libraries';
 const SEED = { voice: 'demo-voice', video: 'demo-video' } as const;
 /** The member for whom the kept model is: the partner of the scene lists. */
 const KEEPER_TEL = PARTNER_TEL;
@@ -202,20 +202,13 @@ function seedLibraryPage(db: Database, aid: number, scenes: { voice: number; vid
 }
 
 /** The seed-upgrade step; false while the demo member is missing. */
-export async function seedVoiceLibraries(
-  ctx: SeedUpgradeContext,
-  addHomeButton: (db: Database, aid: number, b: { id: string; text: string; hrefurl: string }) => boolean,
-): Promise<boolean> {
+export async function seedVoiceLibraries(ctx: SeedUpgradeContext): Promise<boolean> {
   const { db, aid } = ctx;
   const mid = demoMember(db, aid, ctx.settings.demoAccount);
   if (!mid) return false;
   await seedModels(ctx, await keeper(db, aid));
   const scenes = seedScenes(db, aid, mid);
   const pageId = seedLibraryPage(db, aid, scenes);
-  addHomeButton(db, aid, {
-    id: LIBRARY_BUTTON_ID,
-    text: '素材库 · 语音组与视频组',
-    hrefurl: `/pages/index/main?id=${pageId}`,
-  });
+  for (const e of libraryEntries(`/pages/index/main?id=${pageId}`)) addHomeEntry(db, aid, e);
   return true;
 }

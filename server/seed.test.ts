@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SHOWCASE_PAGE } from './seed-pages';
 import { call, memberSession, startTestBackend, type TestBackend } from './testing';
 
 const counts = (b: TestBackend) =>
@@ -15,7 +16,7 @@ describe('first start and restarts', () => {
     const before = counts(first);
     const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
     // The demo member and the partner who shares scenes with it.
-    expect(before).toMatchObject({ tenants: 1, members: 2, designer_pages: 3, bind_tokens: 1 });
+    expect(before).toMatchObject({ tenants: 1, members: 2, designer_pages: 4, bind_tokens: 1 });
     expect(first.server.demo).toEqual({ account: 'demo', password: 'first-pass' });
     expect(first.logger.all()).toMatch(/seeded/);
     await first.close(true);
@@ -44,13 +45,22 @@ describe('first start and restarts', () => {
 describe('the seeded home page', () => {
   let b: TestBackend;
   let reply: any;
+  let showcase: any;
   beforeAll(async () => {
     b = await startTestBackend();
     reply = (await call(b.server.url, 'ApiIndex/index', { query: { id: 0, needinit: 1 } })).json;
+    const { id } = b.server.db
+      .prepare('SELECT id FROM designer_pages WHERE name = ?')
+      .get(SHOWCASE_PAGE.name) as {
+      id: number;
+    };
+    showcase = (await call(b.server.url, 'ApiIndex/index', { query: { id } })).json;
   });
   afterAll(() => b.close());
 
-  const blocks = (temp: string) => (reply.pagecontent as any[]).filter((x) => x.temp === temp);
+  // The shop's blocks of every kind are on the showcase page; the home page holds the ways in.
+  const blocks = (temp: string, page = showcase) =>
+    (page.pagecontent as any[]).filter((x) => x.temp === temp);
 
   test('answers with every field the home pages read', () => {
     expect(reply).toMatchObject({
@@ -68,7 +78,7 @@ describe('the seeded home page', () => {
   });
 
   test('a notice whose lines open app routes', () => {
-    const [notice] = blocks('notice');
+    const [notice] = blocks('notice', reply);
     expect(notice.data.length).toBeGreaterThanOrEqual(2);
     for (const line of notice.data) expect(line.hrefurl).toMatch(/^\/pages\//);
   });
@@ -106,8 +116,29 @@ describe('the seeded home page', () => {
     expect(blocks('hologram')).toHaveLength(1);
   });
 
-  test('every picture address in the page is served', async () => {
-    const text = JSON.stringify(reply.pagecontent);
+  test('home entries in groups, each with a served icon', () => {
+    expect(blocks('title', reply).map((t) => t.params.title)).toEqual([
+      '开播',
+      '场景',
+      '素材库',
+      '记录',
+      '直播端',
+      'AI',
+      '小店',
+    ]);
+    for (const menu of blocks('menu', reply)) {
+      expect(menu.data.length).toBeGreaterThan(0);
+      for (const e of menu.data)
+        expect(e).toMatchObject({
+          title: expect.any(String),
+          hrefurl: expect.stringMatching(/^\//),
+          pic: expect.stringMatching(/^http:\/\/.*\.png$/),
+        });
+    }
+  });
+
+  test.each(['home', 'showcase'])('every picture address in the %s page is served', async (which) => {
+    const text = JSON.stringify((which === 'home' ? reply : showcase).pagecontent);
     const urls = [...new Set(text.match(/http:\/\/127\.0\.0\.1:\d+\/static\/[^"\\]+/g))];
     expect(urls.length).toBeGreaterThan(3);
     for (const u of urls) expect((await fetch(u)).status, u).toBe(200);

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from './db';
 import { hashPassword } from './passwords';
-import { HOME_PAGE, NEW_ARRIVALS_PAGE } from './seed-pages';
+import { HOME_PAGE } from './seed-home';
+import { NEW_ARRIVALS_PAGE } from './seed-pages';
 import type { ServerSettings } from './settings';
 
 export const DEMO_AID = 1;

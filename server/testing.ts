@@ -1,5 +1,5 @@
 // Helpers for tests that talk to a real backend on a free port with a temporary data folder.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,8 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { RecordingLogger } from '../src/platform/log';
 import { startServer, type RunningServer } from './app';
+import type { Database } from './db';
+import { SHOWCASE_PAGE } from './seed-pages';
 import type { ServerSettings } from './settings';
 
 export interface TestBackend {
@@ -222,4 +224,37 @@ export async function postLargeFile(o: {
   } finally {
     clearTimeout(sampler);
   }
+}
+
+/** The demo tenant's home page blocks, as stored. */
+export function storedHome(db: Database): any[] {
+  const row = db.prepare('SELECT pagecontent FROM designer_pages WHERE aid = 1 AND ishome = 1').get() as {
+    pagecontent: string;
+  };
+  return JSON.parse(row.pagecontent) as any[];
+}
+
+/** The home page's icon entries, each with the key of its group. */
+export function homeEntries(db: Database): Array<Record<string, any> & { group: string }> {
+  return storedHome(db)
+    .filter((b) => b?.temp === 'menu' && typeof b.id === 'string' && b.id.startsWith('home-'))
+    .flatMap((b) => (b.data as any[]).map((e) => ({ ...e, group: b.id.slice('home-'.length) })));
+}
+
+/** The home page as the seed stored it while it was a column of buttons (with the AI settings on). */
+export const homeBeforeGroups = (): any[] =>
+  JSON.parse(readFileSync(new URL('./testdata/home-before-groups.json', import.meta.url), 'utf8')) as any[];
+
+/**
+ * Turns a data folder seeded now back into one seeded while the home page was a column of buttons:
+ * that home page, no showcase page, and the step that groups the home page not yet run.
+ */
+export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroups()): void {
+  db.transaction(() => {
+    db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE aid = 1 AND ishome = 1').run(
+      JSON.stringify(home),
+    );
+    db.prepare('DELETE FROM designer_pages WHERE aid = 1 AND name = ?').run(SHOWCASE_PAGE.name);
+    db.prepare("DELETE FROM seed_upgrades WHERE aid = 1 AND name = 'grouped-home'").run();
+  })();
 }

@@ -1,0 +1,208 @@
+// The seeded home page on a phone screen (390x844), signed in as the demo member: it fits in two
+// screens, every label is on one line and reads at 4.5:1 or better, and every place the home page
+// led to while it was a column of buttons is still reached in at most two taps. The same for a new
+// data folder and for one seeded while the home page was buttons, after its upgrade at start.
+// Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { homeBeforeGroups, seedBeforeGroups } from '../server/testing';
+import { DIST, quiet, signInDemo, startAppHost } from './stack';
+
+const SCREEN = { width: 390, height: 844 };
+const STEP_MS = 240000;
+const SETTINGS = { demoAudio: 'tones', demoRoomViewers: false, aiBaseUrl: 'http://127.0.0.1:9/v1' } as object;
+
+/** A route with its query in a fixed order, so that two spellings of one address compare equal. */
+function place(href: string): string {
+  const u = new URL(href, 'http://app.test');
+  const q = [...u.searchParams].sort(([a], [b]) => a.localeCompare(b));
+  return u.pathname.replace(/^\//, '') + '?' + new URLSearchParams(q).toString();
+}
+
+/** Where the buttons of the home page seeded as a column of buttons led. */
+const DESTINATIONS = [
+  ...new Set(
+    homeBeforeGroups()
+      .filter((b) => b.temp === 'button')
+      .map((b) => place(b.params.hrefurl as string)),
+  ),
+];
+
+const TAPPABLE = '.page-top .dp .van-grid-item, .page-top .dp .dp-button button';
+
+/** WCAG contrast of every text on the page that draws text, with the colour under it. */
+function lowContrastTexts(): string[] {
+  const parse = (c: string): [number, number, number, number] => {
+    const m = c.match(/rgba?\(([^)]+)\)/);
+    if (!m) return [0, 0, 0, 0];
+    const [r, g, b, a] = m[1]!.split(/[ ,/]+/).map(Number);
+    return [r!, g!, b!, a ?? 1];
+  };
+  const over = (top: number[], under: number[]) => {
+    const a = top[3]!;
+    return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1);
+  };
+  const background = (el: Element | null): number[] => {
+    const layers: number[][] = [];
+    for (let e = el; e; e = e.parentElement) {
+      const c = parse(getComputedStyle(e).backgroundColor);
+      if (c[3] > 0) layers.push(c);
+      if (c[3] >= 1) break;
+    }
+    return layers.reduceRight((under, top) => over(top, under), [255, 255, 255, 1]);
+  };
+  const luminance = (c: number[]) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const low: string[] = [];
+  const walker = document.createTreeWalker(document.querySelector('.page-top')!, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.textContent?.trim();
+    const el = n.parentElement;
+    if (!text || !el) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || !el.getClientRects().length) continue;
+    const bg = background(el);
+    const fg = over(parse(style.color), bg);
+    const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+    const ratio = (hi! + 0.05) / (lo! + 0.05);
+    if (ratio < 4.5)
+      low.push(`${text} (${style.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(2)})`);
+  }
+  return low;
+}
+
+describe.runIf(runChromiumTests('the home page browser test'))('the seeded home page on a phone', () => {
+  const cases = [
+    ['a new data folder', false],
+    ['a data folder seeded while the home page was buttons, upgraded', true],
+  ] as const;
+
+  describe.each(cases)('%s', (_, upgraded) => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-'));
+    const dataDir = path.join(tmp, 'backend');
+    let backend: RunningServer;
+    let host: RunningHost;
+    let browser: Browser;
+    let page: Page;
+    const top = () => page.locator('.page-top');
+
+    async function openHome(): Promise<void> {
+      await page.goto(host.url);
+      await top().locator('[data-testid=home-page] .dp-menu .van-grid-item img').first().waitFor();
+    }
+
+    /** Taps the `n`th tappable thing of the top page and answers the place of the page it opened. */
+    async function tap(n: number): Promise<string> {
+      const from = await top().getAttribute('data-path');
+      await page.locator(TAPPABLE).nth(n).click();
+      await page.waitForFunction(
+        (was) => {
+          const p = document.querySelector('.page-top')?.getAttribute('data-path');
+          return !!p && p !== was;
+        },
+        from,
+        { timeout: 20000 },
+      );
+      return place((await top().getAttribute('data-path'))!);
+    }
+
+    beforeAll(async () => {
+      if (!fs.existsSync(path.join(DIST, 'index.html')))
+        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      backend = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
+      if (upgraded) {
+        seedBeforeGroups(backend.db);
+        await backend.close();
+        backend = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
+      }
+      host = await startAppHost({ url: backend.url, tmp, executablePath });
+      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+      page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
+      await page.goto(host.url);
+      await signInDemo(page, backend.demo);
+      await openHome();
+    }, STEP_MS);
+
+    afterAll(async () => {
+      await browser?.close();
+      await host?.close();
+      await backend?.close();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    });
+
+    it('fits two screens, with every label on one line and every text at 4.5:1 or better', async () => {
+      await openHome();
+      const height = await page.evaluate(() => {
+        const body = document.querySelector('.page-top .page-body')!;
+        return body.scrollHeight + body.getBoundingClientRect().top;
+      });
+      expect(height).toBeLessThanOrEqual(2 * SCREEN.height);
+      const labels = await page.locator('.page-top .dp-menu .van-grid-item__text').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return {
+            text: el.textContent?.trim() ?? '',
+            lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+            clipped: el.scrollWidth > el.clientWidth + 1,
+          };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(DESTINATIONS.length / 2);
+      expect(labels.filter((l) => !l.text || l.lines > 1 || l.clipped)).toEqual([]);
+      expect(await page.evaluate(lowContrastTexts)).toEqual([]);
+
+      const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-shots-')), 'home.png');
+      await page.setViewportSize({ width: SCREEN.width, height: Math.ceil(height) });
+      await page.screenshot({ path: shot });
+      await page.setViewportSize(SCREEN);
+      console.log(`home page screenshot (${upgraded ? 'upgraded' : 'new'}): ${shot}`);
+    });
+
+    it(
+      'reaches each place the home page had a button for in at most two taps',
+      async () => {
+        const reached = new Map<string, number>();
+        const subPages: number[] = [];
+        await openHome();
+        const first = await page.locator(TAPPABLE).count();
+        for (let i = 0; i < first; i++) {
+          await openHome();
+          const at = await tap(i);
+          if (!reached.has(at)) reached.set(at, 1);
+          if (at.startsWith('pages/index/main?')) subPages.push(i);
+        }
+        // Places not one tap away may be on a designed page one tap away.
+        for (const i of subPages) {
+          if (DESTINATIONS.every((d) => reached.has(d))) break;
+          await openHome();
+          await tap(i);
+          const second = await page.locator(TAPPABLE).count();
+          for (let j = 0; j < second; j++) {
+            await openHome();
+            await tap(i);
+            await page.locator(TAPPABLE).first().waitFor();
+            const at = await tap(j);
+            if (!reached.has(at)) reached.set(at, 2);
+          }
+        }
+        expect(DESTINATIONS.length).toBeGreaterThanOrEqual(27);
+        expect(DESTINATIONS.filter((d) => !reached.has(d))).toEqual([]);
+      },
+      STEP_MS,
+    );
+  });
+});
