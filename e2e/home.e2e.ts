@@ -12,6 +12,7 @@ import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { homeBeforeGroups, seedBeforeGroups } from '../server/testing';
+import { textContrasts } from './contrast';
 import { DIST, quiet, signInDemo, startAppHost } from './stack';
 
 const SCREEN = { width: 390, height: 844 };
@@ -35,52 +36,6 @@ const DESTINATIONS = [
 ];
 
 const TAPPABLE = '.page-top .dp .van-grid-item, .page-top .dp .dp-button button';
-
-/** WCAG contrast of every text on the page that draws text, with the colour under it. */
-function lowContrastTexts(): string[] {
-  const parse = (c: string): [number, number, number, number] => {
-    const m = c.match(/rgba?\(([^)]+)\)/);
-    if (!m) return [0, 0, 0, 0];
-    const [r, g, b, a] = m[1]!.split(/[ ,/]+/).map(Number);
-    return [r!, g!, b!, a ?? 1];
-  };
-  const over = (top: number[], under: number[]) => {
-    const a = top[3]!;
-    return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1);
-  };
-  const background = (el: Element | null): number[] => {
-    const layers: number[][] = [];
-    for (let e = el; e; e = e.parentElement) {
-      const c = parse(getComputedStyle(e).backgroundColor);
-      if (c[3] > 0) layers.push(c);
-      if (c[3] >= 1) break;
-    }
-    return layers.reduceRight((under, top) => over(top, under), [255, 255, 255, 1]);
-  };
-  const luminance = (c: number[]) => {
-    const [r, g, b] = c.slice(0, 3).map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const low: string[] = [];
-  const walker = document.createTreeWalker(document.querySelector('.page-top')!, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const text = n.textContent?.trim();
-    const el = n.parentElement;
-    if (!text || !el) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || !el.getClientRects().length) continue;
-    const bg = background(el);
-    const fg = over(parse(style.color), bg);
-    const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
-    const ratio = (hi! + 0.05) / (lo! + 0.05);
-    if (ratio < 4.5)
-      low.push(`${text} (${style.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(2)})`);
-  }
-  return low;
-}
 
 describe.runIf(runChromiumTests('the home page browser test'))('the seeded home page on a phone', () => {
   const cases = [
@@ -163,7 +118,8 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
       );
       expect(labels.length).toBeGreaterThan(DESTINATIONS.length / 2);
       expect(labels.filter((l) => !l.text || l.lines > 1 || l.clipped)).toEqual([]);
-      expect(await page.evaluate(lowContrastTexts)).toEqual([]);
+      const low = (await textContrasts(page, '.page-top')).filter((t) => t.ratio < 4.5);
+      expect(low).toEqual([]);
 
       const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-shots-')), 'home.png');
       await page.setViewportSize({ width: SCREEN.width, height: Math.ceil(height) });

@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { startServer, type RunningServer } from '../server/app';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { textContrasts } from './contrast';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -55,37 +56,9 @@ function startAiPeer(): Promise<{ server: Server; url: string; asked: string[] }
   );
 }
 
-/** Every button with text on the page on top (the title bar's home link too), with the contrast of its text against what lies behind it. */
+/** Every button with text on the page on top (home entries and the title bar's home link too). */
 const buttonContrasts = (page: Page) =>
-  page.evaluate(() => {
-    const rgba = (c: string) => {
-      const n = (c.match(/[\d.]+/g) ?? []).map(Number);
-      return { r: n[0] ?? 0, g: n[1] ?? 0, b: n[2] ?? 0, a: n.length > 3 ? n[3]! : 1 };
-    };
-    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
-      const ch = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
-    };
-    /** The first opaque background at or above the element (white at the top). */
-    const behind = (el: Element | null) => {
-      for (; el; el = el.parentElement) {
-        const c = rgba(getComputedStyle(el).backgroundColor);
-        if (c.a > 0.5) return c;
-      }
-      return { r: 255, g: 255, b: 255, a: 1 };
-    };
-    return [...document.querySelectorAll('.page-top button, .page-top [data-testid=nav-home]')]
-      .filter((b) => (b as HTMLElement).innerText.trim() && (b as HTMLElement).offsetParent)
-      .map((b) => {
-        const text = (b as HTMLElement).innerText.trim();
-        const label = b.querySelector('.van-button__text') ?? b;
-        const [l1, l2] = [lum(rgba(getComputedStyle(label).color)), lum(behind(b))];
-        return { text, ratio: (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) };
-      });
-  });
+  textContrasts(page, '.page-top button, .page-top [data-testid=nav-home], .page-top .van-grid-item');
 
 /** Each of the page's buttons reads at 4.5:1 or better; the names given are among them. */
 async function expectReadableButtons(page: Page, names: string[]) {
