@@ -26,10 +26,10 @@ function place(href: string): string {
   return u.pathname.replace(/^\//, '') + '?' + new URLSearchParams(q).toString();
 }
 
-/** Where the buttons of the home page seeded as a column of buttons led. */
-const DESTINATIONS = [
+/** Where the buttons of the home page seeded as a column of buttons led, in the data of `backend`. */
+const destinations = (backend: RunningServer) => [
   ...new Set(
-    homeBeforeGroups()
+    homeBeforeGroups(backend.db)
       .filter((b) => b.temp === 'button')
       .map((b) => place(b.params.hrefurl as string)),
   ),
@@ -116,7 +116,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
           };
         }),
       );
-      expect(labels.length).toBeGreaterThan(DESTINATIONS.length / 2);
+      expect(labels.length).toBeGreaterThan(destinations(backend).length / 2);
       expect(labels.filter((l) => !l.text || l.lines > 1 || l.clipped)).toEqual([]);
       const low = (await textContrasts(page, '.page-top')).filter((t) => t.ratio < 4.5);
       expect(low).toEqual([]);
@@ -131,6 +131,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
     it(
       'reaches each place the home page had a button for in at most two taps',
       async () => {
+        const wanted = destinations(backend);
         const reached = new Map<string, number>();
         const subPages: number[] = [];
         await openHome();
@@ -143,7 +144,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
         }
         // Places not one tap away may be on a designed page one tap away.
         for (const i of subPages) {
-          if (DESTINATIONS.every((d) => reached.has(d))) break;
+          if (wanted.every((d) => reached.has(d))) break;
           await openHome();
           await tap(i);
           const second = await page.locator(TAPPABLE).count();
@@ -155,8 +156,8 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
             if (!reached.has(at)) reached.set(at, 2);
           }
         }
-        expect(DESTINATIONS.length).toBeGreaterThanOrEqual(27);
-        expect(DESTINATIONS.filter((d) => !reached.has(d))).toEqual([]);
+        expect(wanted.length).toBeGreaterThanOrEqual(27);
+        expect(wanted.filter((d) => !reached.has(d))).toEqual([]);
       },
       STEP_MS,
     );

@@ -48,7 +48,7 @@ describe('seed upgrades', () => {
   test('a folder seeded before button colours gets them, and what the member changed stays', async () => {
     const first = await backend();
     // The home page as the first seed wrote it, then changed by the member.
-    const old = homeBeforeGroups().map((b) =>
+    const old = homeBeforeGroups(first.server.db).map((b) =>
       b.temp === 'button' || b.temp === 'form'
         ? { ...b, params: { ...b.params, btnbgcolor: undefined, btncolor: undefined } }
         : b,
@@ -236,7 +236,7 @@ describe('seed upgrades', () => {
     expect(showcase(second)).toHaveLength(1);
 
     // The member renamed a button, restyled a product block, added a block and deleted a button.
-    const changed = homeBeforeGroups()
+    const changed = homeBeforeGroups(second.server.db)
       .filter((b) => b.id !== 'button3')
       .map((b) =>
         b.id === 'button2'

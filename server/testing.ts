@@ -9,6 +9,7 @@ import { RecordingLogger } from '../src/platform/log';
 import { startServer, type RunningServer } from './app';
 import type { Database } from './db';
 import { SHOWCASE_PAGE } from './seed-pages';
+import { seededIds } from './seed-scene-lists';
 import type { ServerSettings } from './settings';
 
 export interface TestBackend {
@@ -241,15 +242,20 @@ export function homeEntries(db: Database): Array<Record<string, any> & { group: 
     .flatMap((b) => (b.data as any[]).map((e) => ({ ...e, group: b.id.slice('home-'.length) })));
 }
 
-/** The home page as the seed stored it while it was a column of buttons (with the AI settings on). */
-export const homeBeforeGroups = (): any[] =>
-  JSON.parse(readFileSync(new URL('./testdata/home-before-groups.json', import.meta.url), 'utf8')) as any[];
+/**
+ * The home page as the seed stored it while it was a column of buttons (with the AI settings on),
+ * its links to seeded scenes made with those scenes' numbers in `db`.
+ */
+export const homeBeforeGroups = (db: Database): any[] =>
+  JSON.parse(
+    seededIds(db, readFileSync(new URL('./testdata/home-before-groups.json', import.meta.url), 'utf8')),
+  ) as any[];
 
 /**
  * Turns a data folder seeded now back into one seeded while the home page was a column of buttons:
  * that home page, no showcase page, and the step that groups the home page not yet run.
  */
-export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroups()): void {
+export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroups(db)): void {
   db.transaction(() => {
     db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE aid = 1 AND ishome = 1').run(
       JSON.stringify(home),
