@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromiu
 import { toneWav } from '../server/audio-gen';
 import { startServer, type RunningServer } from '../server/app';
 import { recordPlays, signInIfAsked, until } from './console-helpers';
+import { homeEntry } from './home-helpers';
 import { DIST, quiet, startAppHost } from './stack';
 
 const STEP_MS = 90000;
@@ -31,7 +32,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
   /** Home, the library links page, one of its links. */
   async function library(link: string, lands: string) {
     await page.goto(host.url);
-    await page.locator('[data-testid=home-page] .dp-button button', { hasText: '素材库' }).click();
+    await homeEntry(page, '全部素材').click();
     await atRoute('pages/index/main');
     await top().locator('.dp-button button', { hasText: link }).first().click();
     await signInIfAsked(page, backend.demo);
