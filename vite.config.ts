@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vantStylesPerComponent } from './scripts/vant-styles.js';
 
 /**
  * The portrait matting model (its wasm runtime, graph and weights, as its npm package ships them) goes
@@ -27,7 +28,7 @@ function mattingModelFiles(folder: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), mattingModelFiles('vendor/selfie_segmentation')],
+  plugins: [vue(), vantStylesPerComponent(), mattingModelFiles('vendor/selfie_segmentation')],
   root: '.',
   build: {
     outDir: 'dist',

@@ -1,7 +1,5 @@
 // Browser entry: connect to the host, build the platform and the App, draw the page stack.
-import 'vant/lib/index.css';
 import { createApp } from 'vue';
-import { showImagePreview } from 'vant';
 import AppRoot from './AppRoot.vue';
 import { createBrowserPlatform } from './platform/env/browser';
 import { createVantDialogs } from './platform/env/browser-dialogs';
@@ -38,10 +36,10 @@ async function boot(): Promise<void> {
   const platform = await createBrowserPlatform({
     resolver: (route) => resolve(route),
     dialogs: createVantDialogs((items, title) => sheet.open(items, title)),
-    previewImage: (urls, current) => {
-      const at = current ? urls.indexOf(current) : 0;
-      showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true });
-    },
+    previewImage: (urls, current) =>
+      void import('./platform/env/browser-image-preview')
+        .then((m) => m.previewImages(urls, current))
+        .catch((e) => platform.log.error('the image viewer could not be loaded:', e)),
   });
   const app = new App(platform);
   resolve = createResolver(app, routes, true);

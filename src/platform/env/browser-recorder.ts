@@ -7,7 +7,6 @@ import {
   type Capture,
   type StartCapture,
 } from '../plugins/recorder';
-import { encodeMp3, mixDown } from './mp3-encode';
 
 const SAMPLE_RATE = 44100;
 
@@ -20,7 +19,10 @@ function refusal(e: any): Error {
 }
 
 /** PCM of a recorded blob, as mono at the MP3 rate. */
-async function decode(blob: Blob): Promise<{ samples: Float32Array; seconds: number }> {
+async function decode(
+  blob: Blob,
+  mixDown: (channels: Float32Array[]) => Float32Array,
+): Promise<{ samples: Float32Array; seconds: number }> {
   const ctx = new AudioContext({ sampleRate: SAMPLE_RATE });
   try {
     const buf = await ctx.decodeAudioData(await blob.arrayBuffer());
@@ -65,7 +67,9 @@ export function browserCapture(): StartCapture {
         if (rec.state !== 'inactive') rec.stop();
         await ended;
         close();
-        const { samples, seconds } = await decode(new Blob(chunks, { type: rec.mimeType }));
+        // The encoder is large and only a saved recording needs it: loaded here, not at start.
+        const { encodeMp3, mixDown } = await import('./mp3-encode');
+        const { samples, seconds } = await decode(new Blob(chunks, { type: rec.mimeType }), mixDown);
         if (!samples.length) throw new Error('nothing was recorded');
         const bytes = encodeMp3(samples, SAMPLE_RATE);
         const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' });

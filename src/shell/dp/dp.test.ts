@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import Dp from './Dp.vue';
-import { BLOCK_KINDS } from './kinds';
+import { BLOCK_KINDS, loadBlockKinds } from './kinds';
 import { createStubApp, mountWithApp, PRE_URL } from './stub-app';
 
 const text = (id: string, content: string) => ({ id, temp: 'text', params: { content }, data: [] });
@@ -12,6 +12,9 @@ const PRODUCTS = [
   { proid: 101, name: '红糖姜茶', sell_price: '29.90', pic: '/a.png' },
   { proid: 102, name: '高山绿茶', sell_price: '68.00', pic: '/b.png' },
 ];
+
+// Blocks outside a home page's set load on first use; loaded up front, every block draws at mount.
+beforeAll(loadBlockKinds);
 
 function drawDp(props: Record<string, unknown>, o: Parameters<typeof mountWithApp>[2] = {}) {
   const stub = createStubApp();

@@ -1,40 +1,43 @@
 // Every block kind the renderer draws: its component, its registered name, and what it gets
-// besides `params` and `data`.
-import { markRaw, type Component } from 'vue';
-import DpArticle from './blocks/DpArticle.vue';
-import DpBanner from './blocks/DpBanner.vue';
+// besides `params` and `data`. The blocks a home page is made of come with the start route; every
+// other one loads when a page first draws it.
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import DpBlank from './blocks/DpBlank.vue';
-import DpBusiness from './blocks/DpBusiness.vue';
 import DpButton from './blocks/DpButton.vue';
-import DpCoupon from './blocks/DpCoupon.vue';
-import DpCover from './blocks/DpCover.vue';
-import DpCube from './blocks/DpCube.vue';
-import DpDhlist from './blocks/DpDhlist.vue';
-import DpDhlist2 from './blocks/DpDhlist2.vue';
-import DpForm from './blocks/DpForm.vue';
-import DpFormLog from './blocks/DpFormLog.vue';
-import DpHotspot from './blocks/DpHotspot.vue';
-import DpLbsSearch from './blocks/DpLbsSearch.vue';
 import DpLine from './blocks/DpLine.vue';
-import DpLocation from './blocks/DpLocation.vue';
-import DpMap from './blocks/DpMap.vue';
 import DpMenu from './blocks/DpMenu.vue';
 import DpNotice from './blocks/DpNotice.vue';
 import DpPicture from './blocks/DpPicture.vue';
-import DpPictures from './blocks/DpPictures.vue';
-import DpProduct from './blocks/DpProduct.vue';
-import DpRichtext from './blocks/DpRichtext.vue';
-import DpSearch from './blocks/DpSearch.vue';
-import DpShop from './blocks/DpShop.vue';
-import DpTab from './blocks/DpTab.vue';
 import DpText from './blocks/DpText.vue';
 import DpTitle from './blocks/DpTitle.vue';
-import DpTour from './blocks/DpTour.vue';
-import DpTuijianren from './blocks/DpTuijianren.vue';
-import DpUserinfo from './blocks/DpUserinfo.vue';
-import DpVideo from './blocks/DpVideo.vue';
-import DpWificard from './blocks/DpWificard.vue';
-import DpWxad from './blocks/DpWxad.vue';
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+const DpArticle = lazy(() => import('./blocks/DpArticle.vue'));
+const DpBanner = lazy(() => import('./blocks/DpBanner.vue'));
+const DpBusiness = lazy(() => import('./blocks/DpBusiness.vue'));
+const DpCoupon = lazy(() => import('./blocks/DpCoupon.vue'));
+const DpCover = lazy(() => import('./blocks/DpCover.vue'));
+const DpCube = lazy(() => import('./blocks/DpCube.vue'));
+const DpDhlist = lazy(() => import('./blocks/DpDhlist.vue'));
+const DpDhlist2 = lazy(() => import('./blocks/DpDhlist2.vue'));
+const DpForm = lazy(() => import('./blocks/DpForm.vue'));
+const DpFormLog = lazy(() => import('./blocks/DpFormLog.vue'));
+const DpHotspot = lazy(() => import('./blocks/DpHotspot.vue'));
+const DpLbsSearch = lazy(() => import('./blocks/DpLbsSearch.vue'));
+const DpLocation = lazy(() => import('./blocks/DpLocation.vue'));
+const DpMap = lazy(() => import('./blocks/DpMap.vue'));
+const DpPictures = lazy(() => import('./blocks/DpPictures.vue'));
+const DpProduct = lazy(() => import('./blocks/DpProduct.vue'));
+const DpRichtext = lazy(() => import('./blocks/DpRichtext.vue'));
+const DpSearch = lazy(() => import('./blocks/DpSearch.vue'));
+const DpShop = lazy(() => import('./blocks/DpShop.vue'));
+const DpTab = lazy(() => import('./blocks/DpTab.vue'));
+const DpTour = lazy(() => import('./blocks/DpTour.vue'));
+const DpTuijianren = lazy(() => import('./blocks/DpTuijianren.vue'));
+const DpUserinfo = lazy(() => import('./blocks/DpUserinfo.vue'));
+const DpVideo = lazy(() => import('./blocks/DpVideo.vue'));
+const DpWificard = lazy(() => import('./blocks/DpWificard.vue'));
+const DpWxad = lazy(() => import('./blocks/DpWxad.vue'));
 
 /** The renderer's own inputs that blocks may be handed. */
 export interface RendererInputs {
@@ -123,4 +126,12 @@ export const BLOCK_KINDS: Readonly<Record<string, BlockKind>> = {
 /** The kind of a block's `temp`; none for a value outside the table. */
 export function blockKind(temp: unknown): BlockKind | undefined {
   return typeof temp === 'string' && Object.hasOwn(BLOCK_KINDS, temp) ? BLOCK_KINDS[temp] : undefined;
+}
+
+/** Vue's async wrapper keeps its loader here; once it has run, the wrapper draws at once. */
+type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> };
+
+/** Loads every block's component now, so that each draws in the same pass from then on. */
+export async function loadBlockKinds(): Promise<void> {
+  await Promise.all(Object.values(BLOCK_KINDS).map((k) => (k.component as AsyncWrapper).__asyncLoader?.()));
 }
