@@ -1,9 +1,13 @@
 // The pictures and data files the server serves from its static folder. They are generated, so the
-// repository carries no binary files; a missing file is written again at start.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// repository carries no binary files; a missing file is written again at start. They are the same
+// for every data folder, so each is made once per machine and copied from there.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { homeIconAssets } from './home-icons';
 import { encodePng, type Rgba } from './images';
+import { copyCached, machineCacheDir, sourceStamp } from './machine-cache';
 import { playerDemoAssets } from './player-demo-assets';
 import { materialAssets } from './seed-libraries';
 
@@ -114,11 +118,41 @@ export function staticAssets(): Record<string, () => Buffer> {
   return files;
 }
 
-/** Writes every asset that is missing from `staticDir`. */
-export function ensureStaticAssets(staticDir: string): void {
-  for (const [rel, make] of Object.entries(staticAssets())) {
+// Paths from the module's own file name: under a DOM test environment `URL` is not Node's.
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+/** The installed version of package `name` (which need not export its package.json). */
+function packageVersion(name: string): string {
+  for (
+    let dir = dirname(createRequire(import.meta.url).resolve(name));
+    dir !== dirname(dir);
+    dir = dirname(dir)
+  ) {
+    const pkg = join(dir, 'package.json');
+    if (!existsSync(pkg)) continue;
+    const json = JSON.parse(readFileSync(pkg, 'utf8')) as { name?: string; version?: string };
+    if (json.name === name) return String(json.version);
+  }
+  return '';
+}
+
+/**
+ * The cache folder of this code's assets: named after the backend's sources and the MP3 encoder's
+ * version, so changed code never reads files an older one made. Null without readable sources.
+ */
+function assetCacheFolder(cacheDir?: string): string | null {
+  const stamp = sourceStamp(SERVER_DIR, [packageVersion('@breezystack/lamejs')]);
+  return stamp && join(machineCacheDir(cacheDir), `lha-static-${stamp}`);
+}
+
+/** Writes every asset that is missing from `staticDir`, from this machine's cache of them. */
+export function ensureStaticAssets(staticDir: string, o: { cacheDir?: string } = {}): void {
+  const assets = Object.entries(staticAssets()).filter(([rel]) => !existsSync(join(staticDir, rel)));
+  if (!assets.length) return;
+  const cache = assetCacheFolder(o.cacheDir);
+  for (const [rel, make] of assets) {
     const file = join(staticDir, rel);
-    if (existsSync(file)) continue;
+    if (cache && copyCached(file, join(cache, rel), (part) => (writeFileSync(part, make()), true))) continue;
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, make());
   }

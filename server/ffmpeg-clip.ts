@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { copyCached, machineCacheDir } from './machine-cache';
 
 const FFMPEG_TIMEOUT_MS = 60_000;
 
@@ -19,21 +19,12 @@ export function makeCachedClip(
 ): boolean {
   if (fs.existsSync(file)) return true;
   const key = crypto.createHash('sha1').update(args.join(' ')).digest('hex').slice(0, 12);
-  const cached = path.join(o.cacheDir ?? os.tmpdir(), `lha-${o.name ?? 'clip'}-${key}${path.extname(file)}`);
-  if (!fs.existsSync(cached)) {
-    // A part file per process: two seeds running at once never copy a half-written clip.
-    const tmp = `${cached}.${process.pid}.part${path.extname(file)}`;
-    const r = spawnSync(o.ffmpeg ?? 'ffmpeg', [...args, tmp], {
-      stdio: 'ignore',
-      timeout: FFMPEG_TIMEOUT_MS,
-    });
-    if (r.status !== 0 || !fs.existsSync(tmp)) {
-      fs.rmSync(tmp, { force: true });
-      return false;
-    }
-    fs.renameSync(tmp, cached);
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.copyFileSync(cached, file);
-  return true;
+  const name = `lha-${o.name ?? 'clip'}-${key}${path.extname(file)}`;
+  return copyCached(
+    file,
+    path.join(machineCacheDir(o.cacheDir), name),
+    (part) =>
+      spawnSync(o.ffmpeg ?? 'ffmpeg', [...args, part], { stdio: 'ignore', timeout: FFMPEG_TIMEOUT_MS })
+        .status === 0,
+  );
 }
