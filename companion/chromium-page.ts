@@ -1,6 +1,6 @@
 // The companion's one Chromium page: the live page the phone asked for, where its scripts run and
 // from where the page posts records through `__pcPost(text)`.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Logger } from '../src/platform/log';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
 
@@ -114,6 +114,8 @@ export class ChromiumPage {
     const started = (async () => {
       const executablePath = this.o.executablePath || findChromium();
       if (!executablePath) throw new Error(CHROMIUM_MISSING);
+      // The driver is loaded when the page is first needed, not when the companion starts.
+      const { chromium } = await import('playwright-core');
       const context = await chromium.launchPersistentContext(this.o.profileDir, {
         executablePath,
         headless: this.o.headless,

@@ -1,6 +1,6 @@
 // The OBS link's native side on obs-websocket-js: identify with rpcVersion 1 (authenticated when
 // Hello asks), vendor requests in order, reconnects with a bounded backoff on the plugin's clock.
-import OBSWebSocket from 'obs-websocket-js/json';
+import type OBSWebSocket from 'obs-websocket-js/json';
 import { createRealClock, type Clock, type TimerId } from '../src/platform/clock';
 import {
   CLOSE_AUTH_FAILED,
@@ -38,7 +38,10 @@ export function createObsLinkNative(ctx: NativeContext, o: { clock?: Clock } = {
 
   const open = async (gen: number) => {
     if (!wanted || gen !== generation) return;
-    const socket = new OBSWebSocket();
+    // The client library is loaded at the first connect, not at start.
+    const { default: ObsSocket } = await import('obs-websocket-js/json');
+    if (!wanted || gen !== generation) return;
+    const socket = new ObsSocket();
     obs = socket;
     let ended = false;
     socket.on('ConnectionClosed', (e) => {

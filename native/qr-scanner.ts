@@ -1,7 +1,5 @@
 // QR codes read from a picked picture (PNG or JPEG), for desktops that have no camera scanner.
-import jsQR from 'jsqr';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
 import { MAX_QR_PICTURE_BYTES, type QrDecodeReply } from '../src/platform/plugins/qr-scanner';
 import type { NativePlugin } from '../src/platform/transport';
 
@@ -13,6 +11,18 @@ interface Pixels {
   width: number;
   height: number;
 }
+
+interface Decoders {
+  jsQR: typeof import('jsqr').default;
+  jpeg: typeof import('jpeg-js');
+  PNG: typeof import('pngjs').PNG;
+}
+
+// The decoders load at the first scan rather than at start; the call stays synchronous.
+const load = createRequire(import.meta.url);
+let decoders: Decoders | undefined;
+const codecs = (): Decoders =>
+  (decoders ??= { jsQR: load('jsqr'), jpeg: load('jpeg-js'), PNG: load('pngjs').PNG });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -26,11 +36,11 @@ function pixelsOf(bytes: Buffer): Pixels {
   if (bytes.length >= 24 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
     // Width and height lead the header chunk, so the size is known before anything is inflated.
     checkSize(bytes.readUInt32BE(16), bytes.readUInt32BE(20));
-    const png = PNG.sync.read(bytes);
+    const png = codecs().PNG.sync.read(bytes);
     return { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height };
   }
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    const img = jpeg.decode(bytes, {
+    const img = codecs().jpeg.decode(bytes, {
       useTArray: true,
       formatAsRGBA: true,
       maxResolutionInMP: MAX_QR_PICTURE_MEGAPIXELS,
@@ -50,7 +60,7 @@ export function decodeQrPicture(bytes: Buffer): string {
   } catch (e: any) {
     throw new Error('qr picture not readable: ' + String(e?.message ?? e), { cause: e });
   }
-  return jsQR(px.data, px.width, px.height)?.data ?? '';
+  return codecs().jsQR(px.data, px.width, px.height)?.data ?? '';
 }
 
 export function createQrScannerPlugin(): NativePlugin {

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import * as XLSX from 'xlsx';
+import type * as Xlsx from 'xlsx';
 import { plainFileName } from '../src/platform/plugins/saved-files';
 import { DOCUMENTS_FOLDER, type ColumnEntry } from '../src/platform/plugins/spreadsheet-export';
 import type { NativePlugin } from '../src/platform/transport';
@@ -31,7 +31,7 @@ function cellValue(v: unknown): string | number | null {
 }
 
 /** The workbook of the column entries: titles in the first row, each column's values below. */
-export function workbookOf(columns: ColumnEntry[]): XLSX.WorkBook {
+function workbookOf(XLSX: typeof Xlsx, columns: ColumnEntry[]): Xlsx.WorkBook {
   if (!Array.isArray(columns) || !columns.length) throw new Error('excelData must list the columns');
   columns.forEach((c, i) => {
     if (!c || typeof c !== 'object' || !Array.isArray(c.cell_value))
@@ -63,7 +63,9 @@ export function createSpreadsheetExportPlugin(o: SpreadsheetExportOptions): Nati
   async function exportExcel(args: any): Promise<{ path: string }> {
     const name = documentsFileName(args?.outFilePath);
     if (!name) throw new Error(`only a plain .xls file name directly in ${DOCUMENTS_FOLDER} is written`);
-    const bytes: Buffer = XLSX.write(workbookOf(args?.inExcelData?.excelData), {
+    // The library is loaded at the first export, not at start.
+    const XLSX = await import('xlsx');
+    const bytes: Buffer = XLSX.write(workbookOf(XLSX, args?.inExcelData?.excelData), {
       bookType: 'biff8',
       type: 'buffer',
     });

@@ -2,7 +2,7 @@
 // setting (such as the reference backend's own), and never skips verification.
 import fs from 'node:fs';
 import tls from 'node:tls';
-import { Agent, fetch as undiciFetch } from 'undici';
+import type { Agent } from 'undici';
 
 /** The system's roots plus the named PEM files; a file that cannot be read is an error. */
 export function trustedCa(pemFiles: string[]): string[] {
@@ -19,7 +19,12 @@ export function trustedCa(pemFiles: string[]): string[] {
 }
 
 export function trustedFetch(pemFiles: string[]): typeof fetch {
-  const agent = new Agent({ connect: { ca: trustedCa(pemFiles), rejectUnauthorized: true } });
-  return ((input: any, init?: any) =>
-    undiciFetch(input, { ...init, dispatcher: agent })) as unknown as typeof fetch;
+  const ca = trustedCa(pemFiles);
+  let agent: Agent | undefined;
+  return (async (input: any, init?: any) => {
+    // The client is loaded at the first request, not at start.
+    const undici = await import('undici');
+    agent ??= new undici.Agent({ connect: { ca, rejectUnauthorized: true } });
+    return undici.fetch(input, { ...init, dispatcher: agent });
+  }) as unknown as typeof fetch;
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { consoleLogger, type Logger } from '../src/platform/log';
 import { MemoryStorage, type StorageWrite } from '../src/platform/storage';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
@@ -102,6 +102,8 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       let profileDir = o.profileDir;
       if (!profileDir) profileDir = tempProfile ??= fs.mkdtempSync(path.join(os.tmpdir(), 'web-views-'));
       fs.mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      // The driver is loaded with the first web view, not at start.
+      const { chromium } = await import('playwright-core');
       const context = await chromium.launchPersistentContext(profileDir, {
         headless: o.headless ?? true,
         executablePath,

@@ -1,7 +1,7 @@
 // Finding and starting the system Chromium: the app window, real web views and browser tests share it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -67,5 +67,7 @@ export function runChromiumTests(what: string): boolean {
 export async function launchTestChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  // The driver is loaded at the first launch: a start that never launches one never loads it.
+  const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }

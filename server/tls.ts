@@ -3,7 +3,6 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 
 export interface TlsFiles {
   keyFile: string;
@@ -31,6 +30,8 @@ export async function ensureCertificate(dataDir: string): Promise<TlsFiles> {
   if (!usable(certFile, keyFile)) {
     const notAfter = new Date();
     notAfter.setFullYear(notAfter.getFullYear() + 2);
+    // The generator is loaded only when a certificate is made, which a data folder needs rarely.
+    const { generate } = await import('selfsigned');
     const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
       keySize: 2048,
       algorithm: 'sha256',
