@@ -11,7 +11,7 @@ const BELOW = ['src/platform', 'src/protocol'];
 const TESTS = ['**/*.test.ts', '**/*.e2e.ts', '**/*.bench.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'static/**'] },
+  { ignores: ['dist/**', 'dist-node/**', 'node_modules/**', 'data/**', 'coverage/**', 'static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -6,10 +6,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { freePort } from '../e2e/ports';
 import { launchTestChromium } from './chromium';
 
@@ -17,6 +18,8 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const START_TIMEOUT_MS = 120_000;
 /** The home page with its first designed block drawn. */
 const HOME_DRAWN = '.page-top [data-testid=home-page] .dp > *';
+/** No script, stylesheet or font asked for this long after the first block: the page is in. */
+const QUIET_MS = 300;
 
 interface Loaded {
   kind: 'js' | 'css' | 'font';
@@ -28,6 +31,8 @@ const KINDS: Record<string, Loaded['kind']> = { script: 'js', stylesheet: 'css',
 
 interface Run {
   ms: number;
+  /** When npm start printed the app's address. */
+  upMs: number;
   loaded: Loaded[];
 }
 
@@ -44,6 +49,31 @@ async function startOnce(browser: Browser, dataDir: string): Promise<Run> {
     ...['--backend-tls-port', String(tlsPort), '--liveside-app-port', String(sideApp)],
     ...['--live-side-port', String(sidePort), '--pc-port', String(pcPort)],
   ];
+  // The browser's part made ready beforehand, as a window would be.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const bodies: Array<Promise<Loaded | null>> = [];
+  let inFlight = 0;
+  let lastDone = 0;
+  const counted = (r: Request) => Boolean(KINDS[r.resourceType()]);
+  page.on('request', (r) => void (counted(r) && inFlight++));
+  const done = (r: Request) => {
+    if (!counted(r)) return;
+    inFlight--;
+    lastDone = performance.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('response', (r) => {
+    const kind = KINDS[r.request().resourceType()];
+    if (!kind) return;
+    bodies.push(
+      r.body().then(
+        (b) => ({ kind, url: r.url(), gzip: gzipSync(b).length }),
+        () => null,
+      ),
+    );
+  });
   const started = performance.now();
   const child = spawn('npm', args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -66,28 +96,19 @@ async function startOnce(browser: Browser, dataDir: string): Promise<Run> {
       child.stderr!.on('data', read);
       child.once('exit', (code) => reject(new Error(`npm start ended (${code}) before the app was up`)));
     });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const bodies: Array<Promise<Loaded | null>> = [];
-    page.on('response', (r) => {
-      const kind = KINDS[r.request().resourceType()];
-      if (!kind) return;
-      bodies.push(
-        r.body().then(
-          (b) => ({ kind, url: r.url(), gzip: gzipSync(b).length }),
-          () => null,
-        ),
-      );
-    });
+    const upMs = performance.now() - started;
     await page.goto(url);
     await page.locator(HOME_DRAWN).first().waitFor({ timeout: START_TIMEOUT_MS });
-    const ms = performance.now() - started;
+    const drawn = performance.now();
+    // Blocks beyond the start route's own come in chunks of their own: drawn once those are in too.
+    while (inFlight > 0 || performance.now() - lastDone < QUIET_MS) await sleep(20);
+    const ms = Math.max(drawn, lastDone) - started;
     const loaded = (await Promise.all(bodies)).filter((l): l is Loaded => l !== null);
-    await context.close();
-    return { ms, loaded };
+    return { ms, upMs, loaded };
   } catch (e) {
     throw new Error(`${(e as Error).message}\n${out.trim()}`, { cause: e });
   } finally {
+    await context.close();
     if (child.exitCode === null) process.kill(-child.pid!, 'SIGINT');
     await ended;
   }
@@ -108,31 +129,31 @@ async function main(): Promise<void> {
   try {
     // The first start may build the app; it is not counted.
     await startOnce(browser, path.join(tmp, 'first'));
-    const cold: number[] = [];
-    const warm: number[] = [];
-    let last: Run | null = null;
+    const cold: Run[] = [];
+    const warm: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const dir = path.join(tmp, `run-${i}`);
-      cold.push((await startOnce(browser, dir)).ms);
-      last = await startOnce(browser, dir);
-      warm.push(last.ms);
+      cold.push(await startOnce(browser, dir));
+      warm.push(await startOnce(browser, dir));
     }
+    const last = warm[warm.length - 1]!;
     const sum = (k: Loaded['kind']) =>
-      last!.loaded.filter((l) => l.kind === k).reduce((n, l) => n + l.gzip, 0);
-    const count = (k: Loaded['kind']) => last!.loaded.filter((l) => l.kind === k).length;
+      last.loaded.filter((l) => l.kind === k).reduce((n, l) => n + l.gzip, 0);
+    const count = (k: Loaded['kind']) => last.loaded.filter((l) => l.kind === k).length;
     console.log(
       `start route (home drawn), gzipped: ${kb(sum('js'))} JS in ${count('js')} files + ${kb(sum('css'))} CSS in ${count('css')} files` +
         (count('font') ? ` (and fonts: ${kb(sum('font'))} in ${count('font')} files)` : ''),
     );
     if (values.files)
-      for (const l of [...last!.loaded].sort((a, b) => b.gzip - a.gzip))
+      for (const l of [...last.loaded].sort((a, b) => b.gzip - a.gzip))
         console.log(`  ${l.kind.padEnd(3)} ${kb(l.gzip).padStart(9)}  ${new URL(l.url).pathname}`);
-    console.log(
-      `cold start to home drawn (new data folder): ${seconds(median(cold))} (median of ${runs}: ${cold.map(seconds).join(', ')})`,
-    );
-    console.log(
-      `warm start to home drawn: ${seconds(median(warm))} (median of ${runs}: ${warm.map(seconds).join(', ')})`,
-    );
+    const report = (what: string, r: Run[]) =>
+      console.log(
+        `${what}: ${seconds(median(r.map((x) => x.ms)))}, the app's address printed at ${seconds(median(r.map((x) => x.upMs)))}` +
+          ` (median of ${runs}: ${r.map((x) => `${seconds(x.ms)} / ${seconds(x.upMs)}`).join(', ')})`,
+      );
+    report('cold start to home drawn (new data folder)', cold);
+    report('warm start to home drawn', warm);
   } finally {
     await browser.close();
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -70,9 +70,7 @@ function startStack(
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      path.join(root, 'scripts/start.ts'),
+      path.join(root, 'scripts/launch.mjs'),
       '--no-open',
       '--no-companion',
       '--port',

@@ -27,7 +27,7 @@ function start(args: string[]): Promise<{ code: number | null; stderr: string }>
     for (const k of Object.keys(env)) if (k.startsWith('LHA_')) delete env[k];
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'scripts/start.ts', '--data', data, ...args],
+      ['scripts/launch.mjs', '--data', data, ...args],
       { cwd: root, env, timeout: 60000 },
       (err, _out, stderr) => resolve({ code: child.exitCode ?? (err as any)?.code ?? null, stderr }),
     );

@@ -89,7 +89,7 @@ export function planPorts(s: PortSettings): { tlsPort: number; clash: string | n
   return { tlsPort, clash: null };
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   let loaded: ReturnType<typeof loadSettings>;
   let ext: Record<string, any>;
   try {
