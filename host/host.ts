@@ -223,7 +223,9 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
           case 'download': {
             if (typeof args?.url !== 'string' || !/^https?:\/\//i.test(args.url))
               throw new HttpError('downloadFile:fail bad url');
-            return net.download({ url: args.url, headers: args.headers });
+            const maxBytes = Number(args.maxBytes) > 0 ? Number(args.maxBytes) : undefined;
+            const timeout = Number(args.timeout) > 0 ? Number(args.timeout) : undefined;
+            return net.download({ url: args.url, headers: args.headers, maxBytes, timeout });
           }
           case 'getClipboard':
             return clipboard.get();

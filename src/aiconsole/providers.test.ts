@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { RequestGuard } from '../console/ai/calls';
 import { createTestPlatform, type TestPlatform } from '../../native/env/test';
-import { Providers, type AiRecord } from './providers';
+import { pageProviders, PAGE_AUDIO_MAX_BYTES, Providers, type AiRecord } from './providers';
 import {
   AUDIO_BYTES,
   startProviderPeer,
@@ -313,5 +313,147 @@ describe('voice shapes', () => {
     expect(providers.pick([a, b], 2)).toBe(b);
     expect(providers.pick([a, b], 9)).toBe(a);
     expect(providers.pick([], 1)).toBeNull();
+  });
+});
+
+describe('a page asking with ids of its own', () => {
+  const ask = (a: AiRecord, q: string, held: Map<number, string>) =>
+    providers.ask('', a, q, { held, asIs: true });
+  const runs = (r: PeerRequest) => r.path.endsWith('/runs');
+
+  test('one conversation for every AppBuilder app of the page; a refused run opens a new one', async () => {
+    const held = new Map<number, string>();
+    let n = 0;
+    peer.respond = (r) => (runs(r) ? { json: { answer: '答' } } : { json: { conversation_id: `c-${++n}` } });
+    await ask(app(0), '一', held);
+    await ask(app(0, { id: 8, app_id: 'ab-2' }), '二', held);
+    expect(peer.requests.map(runs)).toEqual([false, true, true]);
+    expect(peer.requests[2]?.body).toEqual({
+      app_id: 'ab-2',
+      query: '二',
+      stream: false,
+      conversation_id: 'c-1',
+    });
+
+    peer.respond = (r) => (runs(r) ? { status: 400, json: { message: '会话已过期' } } : { json: {} });
+    expect(await ask(app(0), '三', held)).toEqual({ ok: false, why: 'http-status', message: '会话已过期' });
+    peer.requests = [];
+    peer.respond = (r) => (runs(r) ? { json: { answer: '答' } } : { json: { conversation_id: 'c-new' } });
+    await ask(app(0), '四', held);
+    expect(peer.requests.map(runs)).toEqual([false, true]);
+    expect(peer.requests[1]?.body.conversation_id).toBe('c-new');
+  });
+
+  test('the DashScope session of the first writing goes with the second, whatever app asks', async () => {
+    const held = new Map<number, string>();
+    peer.respond = () => ({ json: { output: { text: '答', session_id: 's-1' } } });
+    await ask(app(1), '一', held);
+    await ask(app(1, { id: 9, app_id: 'ds-9' }), '二', held);
+    expect(peer.requests.map((r) => [r.path, r.body.input])).toEqual([
+      ['/api/v1/apps/ds-1/completion', { prompt: '一' }],
+      ['/api/v1/apps/ds-9/completion', { prompt: '二', session_id: 's-1' }],
+    ]);
+  });
+
+  const asIs: Array<[string, AiRecord | number, PeerAnswer, string]> = [
+    [
+      'a reasoning part: what follows, leading line breaks kept',
+      3,
+      { json: { data: { outputs: { output: '<think>想</think>\n\n**好的** 违禁\n' } } } },
+      '\n\n**好的** 违禁\n',
+    ],
+    [
+      'a second marker ends the text',
+      3,
+      { json: { data: { outputs: { output: 'a</think>b</think>c' } } } },
+      'b',
+    ],
+    ['no marker: the whole output', 3, { json: { data: { outputs: { output: '整段' } } } }, '整段'],
+    ['`message` as a plain text', 4, { json: { choices: [{ message: '纯文本回答' }] } }, '纯文本回答'],
+  ];
+  test.each(asIs)('%s', async (_n, a, answer, text) => {
+    peer.respond = () => answer;
+    const rec = typeof a === 'number' ? app(a) : a;
+    expect(await ask(rec, '问', new Map())).toEqual({ ok: true, text });
+  });
+
+  test('the system message goes first even when the app has none', async () => {
+    peer.respond = () => ({ json: { choices: [{ message: { content: '好' } }] } });
+    await ask(app(4, { app_system_word: '' }), '问', new Map());
+    expect(peer.requests[0]?.body.messages).toEqual([
+      { role: 'system', content: '' },
+      { role: 'user', content: '问' },
+    ]);
+  });
+
+  const refusals: Array<[string, number, PeerAnswer, Record<string, unknown>]> = [
+    [
+      'DashScope without output',
+      1,
+      { json: { code: 'InvalidApiKey', message: 'Invalid API-key ' + SECRET } },
+      { why: 'no-text', message: 'Invalid API-key ***' },
+    ],
+    [
+      'Coze code not 0',
+      2,
+      { json: { code: 4000, msg: '工作流不存在' } },
+      { why: 'no-text', message: '工作流不存在' },
+    ],
+    ['no choices', 4, { json: { id: 'x' } }, { why: 'no-text' }],
+    ['bad JSON text', 2, { json: { code: 0, data: '{"output"' } }, { why: 'bad-json' }],
+  ];
+  test.each(refusals)('%s is refused with the service message', async (_n, aipt, answer, want) => {
+    peer.respond = () => answer;
+    const got = await ask(app(aipt), '问', new Map());
+    expect(got).toEqual({ ok: false, ...want });
+    expect(JSON.stringify(got) + t.log.all()).not.toContain(SECRET);
+  });
+});
+
+describe('a page voicing', () => {
+  const model = (o: Partial<AiRecord>): AiRecord => ({
+    id: 40,
+    name: '试听',
+    aipt: 1,
+    app_url: peer.base + '/v1',
+    app_id: '',
+    app_sec: SECRET,
+    reply_type: 1,
+    ...o,
+  });
+
+  test('a workflow-server address after a reasoning part downloads', async () => {
+    peer.respond = () => ({
+      json: { data: { outputs: { output: `<think>选</think>\n ${peer.base}/audio/t.mp3 \n` } } },
+    });
+    const r = await providers.voice(model({}), '你好');
+    expect(r.ok).toBe(true);
+    expect(peer.requests[1]?.path).toBe('/audio/t.mp3');
+  });
+
+  test('auditions do not wait for a one-at-a-time model', async () => {
+    peer.respond = () => 'hang';
+    const m = model({});
+    const both = [providers.voice(m, '一', { noWait: true }), providers.voice(m, '二', { noWait: true })];
+    for (let i = 0; i < 20 && peer.open() < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(peer.open()).toBe(2);
+    peer.release({ json: {} });
+    expect((await Promise.all(both)).map((r) => r.ok)).toEqual([false, false]);
+  });
+
+  test('an audio file above the page limit is refused and nothing is kept', async () => {
+    const page = pageProviders(t, { removeFile: (f) => fs.promises.rm(f, { force: true }) });
+    const big = new Uint8Array(PAGE_AUDIO_MAX_BYTES + 1);
+    peer.respond = (r) =>
+      r.path === '/big.mp3'
+        ? { bytes: big }
+        : { json: { data: { outputs: { output: peer.base + '/big.mp3' } } } };
+    expect(await page.providers.voice(model({ reply_type: 0 }), '你好', { noWait: true })).toEqual({
+      ok: false,
+      why: 'failed',
+    });
+    const saved = `${t.dataDir}/saved`;
+    expect(fs.existsSync(saved) ? fs.readdirSync(saved) : []).toEqual([]);
+    page.dispose();
   });
 });

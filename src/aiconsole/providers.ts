@@ -4,6 +4,8 @@
 // after unload, only the failure's kind logged); secrets never reach a log line.
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { Logger } from '../platform/log';
+import type { Platform } from '../platform/types';
+import { RequestGuard } from '../console/ai/calls';
 import { isRecord } from '../shell/ids';
 import { cleanAnswer, hasForbiddenWord, headerSafe, redact, textOf } from '../console/ai/answer';
 
@@ -45,7 +47,8 @@ export type Refusal =
   | 'bad-audio-address'
   | 'no-model';
 
-export type TextResult = { ok: true; text: string } | { ok: false; why: Refusal };
+/** A refusal carries the service's own message when its answer gave one (masked, at most 200 characters). */
+export type TextResult = { ok: true; text: string } | { ok: false; why: Refusal; message?: string };
 export type VoiceResult = { ok: true; filePath: string } | { ok: false; why: Refusal };
 
 /** What one answer of a text shape gives: the text, a bad JSON text, or neither; and a held id. */
@@ -68,6 +71,17 @@ interface TextShape {
   read(r: Record<string, any>): Reading;
   /** Keeps only the part after the first "</think>". */
   afterThink?: boolean;
+}
+
+const THINK = '</think>';
+
+/** The part after the first "</think>" up to a second one; the text itself without one. */
+export function afterThink(text: string): string {
+  const at = text.indexOf(THINK);
+  if (at < 0) return text;
+  const rest = text.slice(at + THINK.length);
+  const end = rest.indexOf(THINK);
+  return end < 0 ? rest : rest.slice(0, end);
 }
 
 interface VoiceShape {
@@ -163,7 +177,10 @@ export const TEXT_SHAPES: Record<number, TextShape> = {
     }),
     read: (r) => {
       const first = Array.isArray(r.choices) ? r.choices[0] : undefined;
-      return { text: textOf(first?.message?.content) };
+      const message: unknown = isRecord(first) ? first.message : undefined;
+      // Some services put the answer itself in `message`.
+      const content = isRecord(message) ? textOf(message.content) : '';
+      return { text: content || (typeof message === 'string' ? message : '') };
     },
   },
 };
@@ -183,7 +200,8 @@ export const VOICE_SHAPES: Record<number, VoiceShape> = {
     name: 'workflow server',
     url: difyUrl,
     body: (_a, t) => difyBody(t),
-    address: (r) => ({ url: isRecord(r.data) ? textOf(r.data.outputs?.output) : undefined }),
+    // A reasoning part closed by "</think>" comes before the address.
+    address: (r) => ({ url: isRecord(r.data) ? afterThink(textOf(r.data.outputs?.output)) : undefined }),
   },
   2: {
     name: 'plain GET',
@@ -217,6 +235,29 @@ const HTTP_ADDRESS = /^https?:\/\/[^/\s]+/i;
 
 /** How long a text waits before it asks a one-at-a-time model again. */
 export const BUSY_RETRY_MS = 1000;
+
+/** A service's text as a page may show it. */
+const SHOWN_MAX = 200;
+
+/** How one question is asked. */
+export interface AskOptions {
+  /**
+   * Conversation and session ids the caller holds, by `aipt`: shared by every app of one platform the
+   * caller asks (the writing page). Without it the ids are held per slot and app.
+   */
+  held?: Map<number, string>;
+  /**
+   * The answer as it comes (no cleaning, no trimming, no forbidden-word drop), and a refusal with the
+   * service's own message when its answer carried one.
+   */
+  asIs?: boolean;
+}
+
+/** How one text is voiced. */
+export interface VoiceOptions {
+  /** Asks at once even when the model takes one request at a time (an audition). */
+  noWait?: boolean;
+}
 
 export interface ProviderOptions {
   guard: GuardedRequests;
@@ -312,16 +353,18 @@ export class Providers {
    * Asks the app in `slot` (its conversation or session id is held per slot). The answer counts only
    * with a text, cleaned, and without a word of the app's `keywords`.
    */
-  async ask(slot: string, app: AiRecord, question: string): Promise<TextResult> {
+  async ask(slot: string, app: AiRecord, question: string, o: AskOptions = {}): Promise<TextResult> {
     this.failureText = '';
-    const got = await this.askOnce(slot, app, question);
+    const got = await this.askOnce(slot, app, question, o);
     // A filtered answer is the app's content, not a failure of the service.
     if (got.ok) this.o.outcome?.(true, '');
     else if (got.why !== 'forbidden') this.o.outcome?.(false, this.hide(this.failureText));
+    if (!got.ok && o.asIs && this.failureText)
+      return { ...got, message: this.hide(this.failureText).slice(0, SHOWN_MAX) };
     return got;
   }
 
-  private async askOnce(slot: string, app: AiRecord, question: string): Promise<TextResult> {
+  private async askOnce(slot: string, app: AiRecord, question: string, o: AskOptions): Promise<TextResult> {
     this.know(app);
     const label = this.label('AI app', app);
     const shape = TEXT_SHAPES[Number(app.aipt)];
@@ -332,36 +375,45 @@ export class Providers {
     const f = this.fields(app);
     const bad = this.usable(label, f, true);
     if (bad) return { ok: false, why: bad };
-    const key = `${slot}:${textOf(app.aipt)}:${textOf(app.id)}`;
-    let held = this.held.get(key) ?? '';
+    // The service's own message of a refusing answer, for a page that shows it.
+    const tell = (r: Record<string, any>) => o.asIs && (this.failureText = serviceText(r));
+    const aipt = Number(app.aipt);
+    const store: Map<string | number, string> = o.held ?? this.held;
+    const key = o.held ? aipt : `${slot}:${textOf(app.aipt)}:${textOf(app.id)}`;
+    let held = store.get(key) ?? '';
     if (shape.open && !held) {
       const opened = await this.post(label, shape.open.url(f), f.sec, shape.open.body(f));
       if (typeof opened === 'string') return { ok: false, why: opened };
       held = shape.open.id(opened);
       if (!held) {
+        tell(opened);
         this.warn(`${label}: no conversation was opened`);
         return { ok: false, why: 'refused' };
       }
-      this.held.set(key, held);
+      store.set(key, held);
     }
     const answer = await this.post(label, shape.url(f), f.sec, shape.body(f, question, held));
-    if (typeof answer === 'string') return { ok: false, why: answer };
+    if (typeof answer === 'string') {
+      // A conversation the service refuses to go on with is opened afresh next time.
+      if (o.held && shape.open) store.delete(key);
+      return { ok: false, why: answer };
+    }
     const reading = shape.read(answer);
-    if (reading.held) this.held.set(key, reading.held);
+    if (reading.held) store.set(key, reading.held);
     if (reading.badJson) {
+      tell(answer);
       this.warn(`${label}: the answer's data is not a JSON text`);
       return { ok: false, why: 'bad-json' };
     }
     let text = reading.text ?? '';
-    if (shape.afterThink) {
-      const at = text.indexOf('</think>');
-      if (at >= 0) text = text.slice(at + '</think>'.length);
-    }
-    text = this.hide(cleanAnswer(text, 'stars-first')).trim();
-    if (!text) {
+    if (shape.afterThink) text = afterThink(text);
+    text = o.asIs ? this.hide(text) : this.hide(cleanAnswer(text, 'stars-first')).trim();
+    if (!text.trim()) {
+      tell(answer);
       this.warn(`${label}: the answer holds no text`);
       return { ok: false, why: 'no-text' };
     }
+    if (o.asIs) return { ok: true, text };
     if (hasForbiddenWord(text, app.keywords)) {
       this.warn(`${label}: the answer holds a filtered word, not used`);
       return { ok: false, why: 'forbidden' };
@@ -383,7 +435,7 @@ export class Providers {
    * Voices `text` with `model` into a saved file. A one-at-a-time model (`reply_type` 1) has at most
    * one request out; a text that finds it busy asks again every second.
    */
-  async voice(model: AiRecord, text: string): Promise<VoiceResult> {
+  async voice(model: AiRecord, text: string, o: VoiceOptions = {}): Promise<VoiceResult> {
     this.know(model);
     const label = this.label('voice model', model);
     const shape = VOICE_SHAPES[Number(model.aipt)];
@@ -394,7 +446,7 @@ export class Providers {
     const f = this.fields(model);
     const bad = this.usable(label, f, !shape.plain);
     if (bad) return { ok: false, why: bad };
-    const single = Number(model.reply_type) === 1;
+    const single = Number(model.reply_type) === 1 && !o.noWait;
     if (single) {
       while (this.busy.has(model)) {
         await new Promise<void>((resolve) => this.o.guard.later(resolve, BUSY_RETRY_MS));
@@ -436,4 +488,22 @@ export class Providers {
     }
     return { ok: true, filePath: got.filePath };
   }
+}
+
+/** Longest audio file a page downloads. */
+export const PAGE_AUDIO_MAX_BYTES = 20 * 1024 * 1024;
+
+/**
+ * The protocol for a page that asks the user's AI platforms itself (the writing page, the voice-model
+ * audition): the guarded request on the page's clock, with the page's keys masked. `dispose` when the
+ * page unloads: nothing is applied after it.
+ */
+export function pageProviders(
+  p: Platform,
+  o: { removeFile: (filePath: string) => Promise<void> },
+): { providers: Providers; dispose(): void } {
+  const box: { providers?: Providers } = {};
+  const guard = new RequestGuard(p, p.log, (t) => box.providers?.hide(t) ?? t, PAGE_AUDIO_MAX_BYTES);
+  box.providers = new Providers({ guard, log: p.log, random: Math.random, removeFile: o.removeFile });
+  return { providers: box.providers, dispose: () => guard.dispose() };
 }

@@ -40,6 +40,13 @@ export interface AppConfig {
   expectedWebEngine: string;
   /** What a scene's own AI app URL contains when the app answers in conversations ("/runs"); empty: none does. */
   aiAppBuilderDomain: string;
+  /**
+   * API hosts of the AI platforms' default addresses on the AI app and voice-model forms: AppBuilder,
+   * DashScope and Coze (voice models' Coze and DashScope defaults use the last two).
+   */
+  aiAppBuilderHost: string;
+  aiDashScopeHost: string;
+  aiCozeHost: string;
   /** Query prefix of the default search engine: typed words that name no address go there. */
   searchEngine: string;
   /** Longest wait for one AI request (answer, speech) before it counts as failed, in ms. */
@@ -79,6 +86,9 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     expectedWebEngine: 'chromium',
     aiAppBuilderDomain: '',
     aiTimeoutMs: 30000,
+    aiAppBuilderHost: 'qianfan.baidubce.com',
+    aiDashScopeHost: 'dashscope.aliyuncs.com',
+    aiCozeHost: 'api.coze.cn',
     searchEngine: 'https://www.bing.com/search?q=',
     pushSignPath: '/demo-room/pushsign.html',
     pushHeartbeatMs: 10000,

@@ -78,6 +78,8 @@ export interface Http {
     headers?: Record<string, string>;
     /** Milliseconds for the whole download; five times the request default when not given. */
     timeout?: number;
+    /** A body longer than this fails the download ("too large") and nothing is saved. */
+    maxBytes?: number;
   }): Promise<{ statusCode: number; filePath: string }>;
   /** Multipart upload; the body comes back as text. */
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
@@ -110,6 +112,38 @@ export function parseBody(text: string, contentType: string | null | undefined):
     }
   }
   return text;
+}
+
+/** The body's bytes; past `max` the transfer is cut and the download fails. */
+async function bodyUpTo(res: Response, max: number | undefined): Promise<Uint8Array> {
+  if (!(Number(max) > 0)) return new Uint8Array(await res.arrayBuffer());
+  const limit = Number(max);
+  const tooLarge = () => new HttpError('downloadFile:fail too large');
+  if (Number(res.headers.get('content-length')) > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }
 
 /** HTTP straight through fetch: Node, and the host itself. */
@@ -192,7 +226,7 @@ export function createFetchHttp(opts: {
         async (r) => ({
           status: r.status,
           type: r.headers.get('content-type'),
-          bytes: new Uint8Array(await r.arrayBuffer()),
+          bytes: await bodyUpTo(r, req.maxBytes),
         }),
       );
       if (res.status >= 400) return { statusCode: res.status, filePath: '' };

@@ -316,6 +316,8 @@ export class RequestGuard {
     private readonly p: Platform,
     private readonly log: Logger,
     private readonly hide: (text: string) => string,
+    /** Downloads longer than this fail; none when not given. */
+    private readonly maxDownloadBytes?: number,
   ) {}
 
   get timeoutMs(): number {
@@ -403,7 +405,8 @@ export class RequestGuard {
   /** A download into the saved files; null on a transport failure or a time-out. */
   download(url: string, who = 'AI'): Promise<{ statusCode: number; filePath: string } | null> {
     return this.guarded<{ statusCode: number; filePath: string }>((settle) => {
-      this.p.http.download({ url }).then(settle, (e) => settle(this.failed(who, url, e)));
+      const req = this.maxDownloadBytes ? { url, maxBytes: this.maxDownloadBytes } : { url };
+      this.p.http.download(req).then(settle, (e) => settle(this.failed(who, url, e)));
     });
   }
 }
