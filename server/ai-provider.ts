@@ -10,8 +10,11 @@ export interface ChatMessage {
 }
 
 export interface AiProvider {
-  /** The answer text; rejects with an AiFailure whose message can be shown to the user. */
-  chat(messages: ChatMessage[]): Promise<string>;
+  /**
+   * The answer text; rejects with an AiFailure whose message can be shown to the user. `usage` hears
+   * the tokens the service says the exchange took (left alone when it says none).
+   */
+  chat(messages: ChatMessage[], usage?: { tokens: number }): Promise<string>;
 }
 
 export class AiFailure extends Error {}
@@ -39,7 +42,7 @@ export function aiProvider(settings: ServerSettings, logger: Logger): AiProvider
   };
 
   return {
-    async chat(messages) {
+    async chat(messages, usage) {
       const failed = (e: unknown): never =>
         (e as Error).name === 'TimeoutError'
           ? fail(`no answer in ${settings.aiTimeoutMs} ms`, 'AI服务响应超时')
@@ -73,6 +76,8 @@ export function aiProvider(settings: ServerSettings, logger: Logger): AiProvider
       const content = (body as { choices?: Array<{ message?: { content?: unknown } }> } | undefined)
         ?.choices?.[0]?.message?.content;
       if (typeof content !== 'string') return fail('a reply without an answer', 'AI服务的回复无法识别');
+      const tokens = Number((body as { usage?: { total_tokens?: unknown } }).usage?.total_tokens);
+      if (usage && Number.isInteger(tokens) && tokens >= 0) usage.tokens = tokens;
       const answer = tidyAnswer(content);
       if (!answer) return fail('an empty answer', 'AI服务没有给出回答');
       return answer;

@@ -29,6 +29,8 @@ class ChatPeer {
   seen: Seen[] = [];
   mode: 'answer' | 'fail' | 'hang' | 'garbage' | 'empty' = 'answer';
   answer = ANSWER;
+  /** The usage the answers report; none when null. */
+  tokens: number | null = null;
   url = '';
   private server: Server = createServer((req, res) => this.handle(req, res));
 
@@ -63,7 +65,8 @@ class ChatPeer {
       if (this.mode === 'fail') return json(500, { error: { message: `overloaded (key ${KEY})` } });
       if (this.mode === 'garbage') return res.end('<html>not json</html>');
       const content = this.mode === 'empty' ? '  \n ' : this.answer;
-      json(200, { choices: [{ index: 0, message: { role: 'assistant', content } }] });
+      const usage = this.tokens === null ? {} : { usage: { total_tokens: this.tokens } };
+      json(200, { choices: [{ index: 0, message: { role: 'assistant', content } }], ...usage });
     });
   }
 }
@@ -120,6 +123,7 @@ beforeEach(() => {
   peer.seen = [];
   peer.mode = 'answer';
   peer.answer = ANSWER;
+  peer.tokens = null;
   b.server.settings.aiServerSpeech = true;
 });
 
@@ -411,4 +415,55 @@ test.each([
   ['0号链接', 0],
 ])('product number of %j is %i', (text, n) => {
   expect(productNumber(text)).toBe(n);
+});
+
+describe('the generation log', () => {
+  const appOf = (key: string) =>
+    (b.server.db.prepare('SELECT id FROM ai_apps WHERE seed_key = ?').get(key) as { id: number }).id;
+  const logOf = (app: number) =>
+    b.server.db
+      .prepare(
+        'SELECT scene_id, question, answer, token, url FROM ai_reply_logs WHERE app_id = ? ORDER BY id',
+      )
+      .all(app) as Array<Record<string, unknown>>;
+
+  test.each([
+    ['ai_reply', 'ai_reply_id', 17, 17],
+    ['ai_text_reply', 'ai_text_id', null, 0],
+  ] as const)(
+    '%s writes a row under the app in %s, tokens from the usage else 0',
+    async (endpoint, slot, tokens, token) => {
+      const app = appOf('demo-ai-apps-appbuilder');
+      const before = logOf(app).length;
+      const was = (
+        b.server.db.prepare(`SELECT ${slot} AS v FROM live_scenes WHERE id = ?`).get(scene()) as any
+      ).v;
+      b.server.db.prepare(`UPDATE live_scenes SET ${slot} = ? WHERE id = ?`).run(app, scene());
+      peer.tokens = tokens;
+      try {
+        expect((await ask(endpoint, { id: scene(), text: '有货吗' })).status).toBe(1);
+      } finally {
+        b.server.db.prepare(`UPDATE live_scenes SET ${slot} = ? WHERE id = ?`).run(was, scene());
+      }
+      const rows = logOf(app);
+      expect(rows).toHaveLength(before + 1);
+      expect(rows.at(-1)).toMatchObject({ scene_id: scene(), question: '有货吗', token });
+    },
+  );
+
+  test('a refused answer and a scene without a linked app write nothing', async () => {
+    const count = () =>
+      (b.server.db.prepare('SELECT COUNT(*) AS n FROM ai_reply_logs').get() as { n: number }).n;
+    const before = count();
+    await ask('ai_reply', { id: scene(), text: '有货吗' });
+    peer.mode = 'fail';
+    const app = appOf('demo-ai-apps-appbuilder');
+    b.server.db.prepare('UPDATE live_scenes SET ai_reply_id = ? WHERE id = ?').run(app, scene());
+    try {
+      expect((await ask('ai_reply', { id: scene(), text: '有货吗' })).status).toBe(0);
+    } finally {
+      b.server.db.prepare('UPDATE live_scenes SET ai_reply_id = 0 WHERE id = ?').run(scene());
+    }
+    expect(count()).toBe(before);
+  });
 });

@@ -191,6 +191,12 @@ export function seededIds(db: Database, text: string): string {
         .get(Number(gen), Number(kind)) as { id: number | null };
       return String(r.id ?? 0);
     })
+    .replace(/\{newest:ai_apps:(\d)\}/g, (_m, type: string) => {
+      const r = db.prepare('SELECT MAX(id) AS id FROM ai_apps WHERE type = ?').get(Number(type)) as {
+        id: number | null;
+      };
+      return String(r.id ?? 0);
+    })
     .replace(/\{row:(ai_apps|auth_phones|ai_scripts):([\w-]+)\}/g, (_m, table: string, key: string) => {
       const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
         { id: number } | undefined;

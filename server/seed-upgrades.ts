@@ -23,6 +23,7 @@ import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
+import { aiAppsStep } from './seed-ai-apps';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -123,6 +124,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The home page's ways in as icon entries in groups, and the shop's blocks on a page of their own.
     name: 'grouped-home',
     run: (ctx) => groupHomeStep(ctx),
+  },
+  {
+    // AI apps and voice models beside the demo scene's, the demo app's generation log, and their lists
+    // on the library links page.
+    name: 'ai-apps-and-voice-models',
+    run: (ctx) => aiAppsStep(ctx),
   },
 ];
 

@@ -11,6 +11,7 @@ import type { Database } from './db';
 import { SHOWCASE_PAGE } from './seed-pages';
 import { seededIds } from './seed-scene-lists';
 import type { ServerSettings } from './settings';
+import { hashPassword } from './passwords';
 
 export interface TestBackend {
   server: RunningServer;
@@ -95,6 +96,14 @@ export async function memberSession(base: string, tel = 'demo', pwd = 'demo1234'
   const r = await call(base, 'ApiIndex/loginsub', { body: { tel, pwd } });
   if (r.json.status !== 1) throw new Error('sign-in failed: ' + r.json.msg);
   return r.json.session_id;
+}
+
+/** A further member of tenant 1, signed in: the session of someone whose records are not the demo's. */
+export async function otherMemberSession(b: TestBackend, tel: string, pwd = 'other-pass'): Promise<string> {
+  b.server.db
+    .prepare('INSERT INTO members (aid, tel, password_hash, created_at) VALUES (1, ?, ?, 0)')
+    .run(tel, await hashPassword(pwd));
+  return memberSession(b.server.url, tel, pwd);
 }
 
 /**

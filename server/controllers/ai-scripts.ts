@@ -22,6 +22,7 @@ import {
   textList,
   type Member,
 } from './library-store';
+import { memberApps } from './ai-apps';
 
 export type Generation = 1 | 2;
 /** 0 talk lines, 1 field-control lines, 2 product rules; a collection of a kind holds lines of it. */
@@ -452,9 +453,8 @@ function savePromptLine(ctx: RequestContext, m: Member, gen: Generation, kind: L
 /** The newest generation's talk line: the talk text, and what the console does when it starts. */
 function loadTalkLine(ctx: RequestContext, m: Member): Reply {
   const id = idOf(ctx.input('id'), LINE_NOUN[TALK]);
-  const aiapp = m.db
-    .prepare('SELECT id, name, aipt FROM ai_apps WHERE aid = ? AND mid = ? AND type = 0 ORDER BY id DESC')
-    .all(m.aid, m.mid);
+  // Whole: the writing page asks the app itself.
+  const aiapp = memberApps(ctx, m);
   const info = id
     ? { ...row(ownLine(m, 2, TALK, id)), aitext2: ownLine(m, 2, TALK, id).name }
     : {

@@ -17,7 +17,8 @@ import type { Controller, Endpoint, Reply, RequestContext, ServerCore } from '..
 import { audioDir } from '../seed-scene';
 import type { ServerSettings } from '../settings';
 import { intValue, textValue } from '../request';
-import { findScene, linkedAiSettings, type SceneRow } from './live-data';
+import { findScene, linkedAiSettings, settingsRecord, type SceneRow } from './live-data';
+import { logAnswer } from './ai-apps';
 
 /** Longest text taken from a console, and longest answer passed on. */
 const MAX_TEXT = 2000;
@@ -102,16 +103,24 @@ function asked(ctx: RequestContext, use: Use): Asked | { refusal: Reply } {
 const providers = new WeakMap<ServerSettings, AiProvider | null>();
 
 /** The chat service's answer, or the refusal to send. */
-async function answer(core: ServerCore, use: Use, a: Asked): Promise<{ text: string } | { refusal: Reply }> {
+async function answer(
+  core: ServerCore,
+  use: Use,
+  a: Asked,
+): Promise<{ text: string; tokens: number } | { refusal: Reply }> {
   if (!providers.has(core.settings)) providers.set(core.settings, aiProvider(core.settings, core.logger));
   const provider = providers.get(core.settings);
   if (!provider) return { refusal: { status: 0, msg: NO_PROVIDER } };
   try {
-    const text = await provider.chat([
-      { role: 'system', content: `${USES[use].prompt}\n直播间：${a.scene.name}` },
-      { role: 'user', content: a.text },
-    ]);
-    return { text: text.slice(0, MAX_ANSWER) };
+    const usage = { tokens: 0 };
+    const text = await provider.chat(
+      [
+        { role: 'system', content: `${USES[use].prompt}\n直播间：${a.scene.name}` },
+        { role: 'user', content: a.text },
+      ],
+      usage,
+    );
+    return { text: text.slice(0, MAX_ANSWER), tokens: usage.tokens };
   } catch (e) {
     if (e instanceof AiFailure) return { refusal: { status: 0, msg: e.message } };
     throw e;
@@ -160,6 +169,13 @@ async function pruneClips(dir: string, keepMs: number): Promise<void> {
   }
 }
 
+/** The AI app in the scene's slot for the use: its generation log takes the answer. */
+function slotApp(scene: SceneRow, use: Use): number {
+  if (use === 'comment') return scene.ai_reply_id;
+  if (use === 'text') return scene.ai_text_id;
+  return settingsRecord(scene.ainew ?? '{}', { ai_main_id: 0 }).ai_main_id;
+}
+
 /** The one audio entry of an answer: the server's clip, or an empty address for the phone to fill. */
 const audioEntry = (s: Speech | null) => ({
   type: 0,
@@ -187,6 +203,12 @@ function answerEndpoint(
       if ('refusal' in got) return got.refusal;
       const { reply_type, spoken, info } = shape(a, got.text);
       const speech = spoken ? await serverSpeech(ctx.server, got.text) : null;
+      logAnswer(ctx, a.scene, slotApp(a.scene, use), {
+        question: a.text,
+        answer: got.text,
+        token: got.tokens,
+        url: speech?.url ?? '',
+      });
       return {
         status: 1,
         msg: '',

@@ -24,6 +24,7 @@ import { scenePhoneActions } from './scene-phones';
 import { sceneStepActions } from './scene-steps';
 import { liveSideActions } from './live-side';
 import { aiScriptEndpoints } from './ai-scripts';
+import { aiAppsNew, aiAppsOld } from './ai-apps';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -43,13 +44,14 @@ export const controllers: Record<string, Controller> = {
     ...scenePhoneActions,
     ...liveSideActions,
     ...sceneStepActions,
+    ...aiAppsOld,
   },
   ApiLiveVideoAdmin2: { ...apiLiveVideoAdmin2, ...videoReplyLibraries, ...videoOverlayActions },
   DemoRoom: { ...demoRoom, ...demoPush },
   ApiAi: apiAi,
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
   ApiLiveAiAdmin2: aiScriptEndpoints(1),
-  ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2) },
+  ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
 };
 
 // Each kind's scene lists under its own controller.

@@ -23,6 +23,7 @@ import v47 from './047-video-lengths';
 import v72 from './072-demo-room-events';
 import v126 from './126-ai-script-libraries';
 import v127 from './127-ai-script-line-order';
+import v130 from './130-ai-generation-log';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   v72,
   v126,
   v127,
+  v130,
 ];

@@ -7,3 +7,10 @@ const DOTTED_IPV4 = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
 export function isDottedIpv4(text: unknown): text is string {
   return typeof text === 'string' && DOTTED_IPV4.test(text);
 }
+
+/** An http(s) address with a host, without blanks or control characters. */
+export function isWebAddress(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^https?:\/\/[^/\s?#]+/i.test(text)) return false;
+  // No blanks, and nothing below the space or DEL.
+  return ![...text].some((c) => /\s/.test(c) || c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
+}
