@@ -1,7 +1,7 @@
 // Comments per second through the pipeline: keyword groups of 10 keywords (half exact, half
 // containment), about 5% of comments matching, no comment log, the console log bounded. The
 // console page's own log is measured in the console screen's bench.
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { receiveComments, type PipelineDeps } from './comment-pipeline';
 import { addLogEntry, ConsoleLog } from './console-log';
 import type { IntakeName } from './intake';
@@ -29,8 +29,14 @@ const deps: PipelineDeps = {
 
 const POLL = 20;
 const rates = new Rates();
-const report = (name: string, time: number, iterations?: number) =>
-  rates.report(name, 'comments', time, () => ` (console log ${danmakuList.length} entries)`, iterations);
+const report = (name: string, time: number, iterations?: number, more = () => '') =>
+  rates.report(
+    name,
+    'comments',
+    time,
+    () => ` (console log ${danmakuList.length} entries)${more()}`,
+    iterations,
+  );
 
 /** One op runs every comment of the corpus, a poll of 20 at a time, emptying the queues as the tick would. */
 function run(name: string, intake: IntakeName, state: SessionState, input: readonly string[]) {
@@ -68,13 +74,13 @@ describe(`comment pipeline (${(matchRate * 100).toFixed(1)}% of comments match)`
   bench(
     alone,
     matcher(alone, (c) => index.match(c)),
-    report(alone, 1000),
+    report(alone, 1000, undefined, () =>
+      ['', rates.ratio(full, alone), rates.ratio(fullMany, full)].join('\n'),
+    ),
   );
   bench(
     plain,
     matcher(plain, (c) => matchGroupsPlain(groups, c)),
     report(plain, 1000, 5),
   );
-
-  afterAll(() => console.log([rates.ratio(full, alone), rates.ratio(fullMany, full)].join('\n')));
 });
