@@ -44,3 +44,14 @@ export function migrate(db: Database, migrations: Migration[]): number[] {
   }
   return ran;
 }
+
+const statements = new WeakMap<Database, Map<string, BetterSqlite3.Statement>>();
+
+/** A statement prepared once per database: hot reads would otherwise compile their SQL on every call. */
+export function cached(db: Database, sql: string): BetterSqlite3.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let stmt = byText.get(sql);
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}

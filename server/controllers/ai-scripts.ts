@@ -4,6 +4,7 @@
 // library line); lines share the voice groups' id sequence and collections the scenes' (see the
 // migration), so an id names one record wherever the pages hand it on.
 import type { Controller, Reply, RequestContext } from '../context';
+import { cached } from '../db';
 import {
   DELETED,
   PAGE_ONE,
@@ -136,9 +137,11 @@ export function ownLine(m: Member, gen: Generation, kind: LineKind, id: number):
 function owner(m: Member, gen: Generation, kind: LineKind, v: unknown): number {
   const id = someId(v, KINDS[kind].noun[gen]);
   if (kind !== RULE) {
-    const scene = m.db
-      .prepare('SELECT 1 FROM live_scenes WHERE id = ? AND aid = ? AND mid = ?')
-      .get(id, m.aid, m.mid);
+    const scene = cached(m.db, 'SELECT 1 FROM live_scenes WHERE id = ? AND aid = ? AND mid = ?').get(
+      id,
+      m.aid,
+      m.mid,
+    );
     if (scene) return id;
   }
   return collection(m, gen, kind, id).id;
@@ -152,12 +155,11 @@ interface Place {
 
 /** The owner's list of one kind and generation in order, read from the index alone. */
 function placesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): Place[] {
-  return m.db
-    .prepare(
-      `SELECT id, sort FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
-       ORDER BY sort, id`,
-    )
-    .all(ownerId, kind, gen, m.mid) as Place[];
+  return cached(
+    m.db,
+    `SELECT id, sort FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
+     ORDER BY sort, id`,
+  ).all(ownerId, kind, gen, m.mid) as Place[];
 }
 
 /** What an ordered list shows of each line. */
@@ -167,12 +169,11 @@ function listRows(
   kind: LineKind,
   ownerId: number,
 ): Array<{ id: number; name: string }> {
-  return m.db
-    .prepare(
-      `SELECT id, name FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
-       ORDER BY sort, id`,
-    )
-    .all(ownerId, kind, gen, m.mid) as Array<{ id: number; name: string }>;
+  return cached(
+    m.db,
+    `SELECT id, name FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
+     ORDER BY sort, id`,
+  ).all(ownerId, kind, gen, m.mid) as Array<{ id: number; name: string }>;
 }
 
 const SORT_STEP = 1024;
@@ -189,7 +190,7 @@ function placeMoved(m: Member, old: Place[], ids: number[]): void {
   const sortOf = new Map(old.map((r) => [r.id, r.sort]));
   const prev = at > 0 ? sortOf.get(ids[at - 1]!)! : undefined;
   const next = at < ids.length - 1 ? sortOf.get(ids[at + 1]!)! : undefined;
-  const put = m.db.prepare('UPDATE ai_script_lines SET sort = ? WHERE id = ?');
+  const put = cached(m.db, 'UPDATE ai_script_lines SET sort = ? WHERE id = ?');
   if (prev === undefined && next !== undefined) put.run(next - SORT_STEP, moved);
   else if (next === undefined && prev !== undefined) put.run(prev + SORT_STEP, moved);
   else if (prev !== undefined && next !== undefined && next - prev > 1)

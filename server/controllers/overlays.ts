@@ -2,8 +2,7 @@
 // group), kept in one table in the owner's order; their three forms, the owners' ordered lists, and the
 // material library whose pictures become overlays with one tap.
 import type { Controller, Reply, RequestContext } from '../context';
-import type BetterSqlite3 from 'better-sqlite3';
-import type { Database } from '../db';
+import { cached, type Database } from '../db';
 import {
   flag,
   form,
@@ -65,16 +64,10 @@ export interface OverlayRecord {
 const COLUMNS = `id, type, name, url, videotype, width, height, "left", top, opacity, rotate, pmtype, xhtype,
   muted, lmtype, rxtype, camtype, status, fromsc, content, size, color, isBorder, scene_id, audios_id, videos_id`;
 
-const listStatements = new WeakMap<Database, Record<string, BetterSqlite3.Statement>>();
-
 /** The owner's overlays in order (`index` their position); paths under /static or /uploads stay relative. */
 export function overlaysOf(db: Database, aid: number, col: OwnerColumn, id: number): OverlayRecord[] {
   if (!id) return [];
-  let stmts = listStatements.get(db);
-  if (!stmts) listStatements.set(db, (stmts = {}));
-  const stmt = (stmts[col] ??= db.prepare(
-    `SELECT ${COLUMNS} FROM overlays WHERE ${col} = ? AND aid = ? ORDER BY sort, id`,
-  ));
+  const stmt = cached(db, `SELECT ${COLUMNS} FROM overlays WHERE ${col} = ? AND aid = ? ORDER BY sort, id`);
   return (stmt.all(id, aid) as OverlayRecord[]).map((o, index) => ({ ...o, index }));
 }
 
