@@ -7,17 +7,23 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { aiProvider, AiFailure, type AiProvider, type ChatMessage } from './ai-provider';
-import { speak, toneWav } from './audio-gen';
+import { speak, speechWaiting, toneWav } from './audio-gen';
 import type { ServerCore } from './context';
 import type { ServerSettings } from './settings';
 import { JsonTooDeep, parseBoundedJson } from '../src/platform/bounded-json';
+import { TOO_MANY_AI_CALLS } from './rate-throttle';
 import { BadRequest, readBody } from './request';
 import { audioDir } from './seed-scene';
 
 export const VOICE_PATH = '/ainew/tts.wav';
 export const RELAY_PATH = '/ainew/chat';
-/** The voice model's address: the text follows it directly. */
+/** The voice model's address as stored: the text follows it directly. */
 export const VOICE_URL = VOICE_PATH + '?text=';
+/** The address a console is given: with its tenant and session, which the voice asks for. */
+export const voiceUrlFor = (base: string, aid: number, sessionId: string) =>
+  `${base}${VOICE_PATH}?aid=${aid}&session_id=${encodeURIComponent(sessionId)}&text=`;
+/** Past this many speech jobs waiting, the voice answers busy rather than queue more. */
+const MAX_SPEECH_WAITING = 16;
 
 const MAX_TEXT = 500;
 const MAX_BODY = 64 * 1024;
@@ -44,8 +50,13 @@ export async function serveAinew(
 
 async function voice(core: ServerCore, req: IncomingMessage, res: ServerResponse, q: URLSearchParams) {
   if (req.method !== 'GET') return json(res, 405, { error: { message: 'GET only' } });
+  // The console asks with its own session, which its live configuration put in the model's address.
+  const aid = Number(q.get('aid'));
+  if (!Number.isSafeInteger(aid) || !core.sessions.find(aid, q.get('session_id') ?? ''))
+    return json(res, 401, { error: { message: 'no session' } });
   const text = (q.get('text') ?? '').trim().slice(0, MAX_TEXT);
   if (!text) return json(res, 400, { error: { message: 'no text' } });
+  if (speechWaiting() >= MAX_SPEECH_WAITING) return json(res, 503, { error: { message: 'busy' } });
   const dir = audioDir(core.dataDir);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `ainew-${randomBytes(8).toString('hex')}.wav`);
@@ -73,6 +84,15 @@ async function relay(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (!known) {
     req.resume();
     return json(res, 401, { error: { message: 'invalid api key' } });
+  }
+  const { aiCalls, settings } = core;
+  const counted = aiCalls.take([
+    [`k:${key}`, settings.aiMaxCallsPerSession],
+    [`c:${req.socket.remoteAddress ?? ''}`, settings.aiMaxCallsPerClient],
+  ]);
+  if (!counted) {
+    req.resume();
+    return json(res, 429, { error: { message: TOO_MANY_AI_CALLS } });
   }
   let body: any;
   try {

@@ -54,6 +54,7 @@ import { runSeedUpgrades } from './seed-upgrades';
 import { Sessions, type Session } from './sessions';
 import { clearIncoming, readUploadBody, removeParts } from './upload-body';
 import { SignInThrottle } from './sign-in-throttle';
+import { RateThrottle } from './rate-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { resolveInside, sendFile } from './static-files';
 import { ensureCertificate } from './tls';
@@ -104,6 +105,7 @@ export async function startServer(opts: {
       settings,
       sessions: new Sessions(db, settings),
       signIns: new SignInThrottle(settings),
+      aiCalls: new RateThrottle(() => settings.aiCallWindowMs),
       logger,
       dataDir,
       staticDir,

@@ -56,16 +56,40 @@ function tempName(target: string): string {
   return `${target}.${randomBytes(4).toString('hex')}.tmp`;
 }
 
+/** espeak-ng runs at once at most; more wait their turn, so speech never crowds out the requests. */
+export const SPEECH_CONCURRENCY = 4;
+let speaking = 0;
+const speechTurns: Array<() => void> = [];
+
+/** Speech jobs waiting for a turn. */
+export const speechWaiting = () => speechTurns.length;
+
+async function speechTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (speaking >= SPEECH_CONCURRENCY) await new Promise<void>((go) => speechTurns.push(go));
+  else speaking++;
+  try {
+    return await job();
+  } finally {
+    const next = speechTurns.shift();
+    if (next) next();
+    else speaking--;
+  }
+}
+
 /**
  * Speaks `text` into a WAV file, with a voice and further options the caller has checked. Resolves
  * false when espeak-ng is not installed; rejects when it fails otherwise. The text goes in on stdin,
- * never through a shell or as an argument.
+ * never through a shell or as an argument. Runs in its turn among the other speech jobs.
  */
 export function speak(
   text: string,
   out: string,
   o: { voice?: string; args?: string[] } = {},
 ): Promise<boolean> {
+  return speechTurn(() => speakNow(text, out, o));
+}
+
+function speakNow(text: string, out: string, o: { voice?: string; args?: string[] }): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const args = ['-v', o.voice ?? 'zh', ...(o.args ?? []), '-w', out, '--stdin'];
     const child = spawn('espeak-ng', args, {

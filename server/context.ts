@@ -5,6 +5,7 @@ import type { UploadedFile } from './request';
 import type { Session, Sessions } from './sessions';
 import type { ServerSettings } from './settings';
 import type { SignInThrottle } from './sign-in-throttle';
+import type { RateThrottle } from './rate-throttle';
 
 export interface ServerCore {
   db: Database;
@@ -12,6 +13,8 @@ export interface ServerCore {
   settings: ServerSettings;
   sessions: Sessions;
   signIns: SignInThrottle;
+  /** The AI endpoints' calls per session and per client address. */
+  aiCalls: RateThrottle;
   logger: Logger;
   dataDir: string;
   staticDir: string;

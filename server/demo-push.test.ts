@@ -3,7 +3,7 @@ import { nodeHeaderSocket } from '../native/header-socket';
 import { VirtualClock } from '../src/platform/clock';
 import { PushChannel } from '../src/aiconsole/push/push-channel';
 import { closeDemoPush, demoPushPeers, dropDemoPush, PUSH_SIGN_HEADER } from './controllers/demo-push';
-import { call, startTestBackend, type TestBackend } from './testing';
+import { call, guestSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 beforeAll(async () => {
@@ -22,7 +22,8 @@ async function until(cond: () => boolean, what: string): Promise<void> {
 const room = (n: number) => `${b.server.url}/demo-room/?room=${n}`;
 // The recorded signing view: what the signing page asks the backend and posts on.
 const signFor = async (address: string) => {
-  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: address } })).json;
+  const session_id = await guestSession(b.server.url);
+  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: address, session_id } })).json;
   return { url: r.url, headers: r.headers };
 };
 const say = (n: number, nickname: string, text: string) =>
@@ -48,7 +49,9 @@ describe('the demo room push channel', () => {
     expect(ok.url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/demo-room\/push\?room=3$/);
     expect(Object.keys(ok.headers)).toEqual([PUSH_SIGN_HEADER]);
     const bad = (
-      await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: 'https://example.com/' } })
+      await call(b.server.url, 'DemoRoom/pushsign', {
+        query: { liveurl: 'https://example.com/', session_id: await guestSession(b.server.url) },
+      })
     ).json;
     expect(bad.status).toBe(0);
   });

@@ -1,8 +1,15 @@
 // What a hostile or broken client sends: every refusal comes at once, clear, and leaves nothing behind.
-import { existsSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { voiceUrlFor } from './ainew-routes';
+import { SPEECH_CONCURRENCY } from './audio-gen';
+import { ADDRESS_CODES_KEPT } from './controllers/live-side';
+import { demoPushPeers, demoPushReceived, PUSH_FRAME_MAX_BYTES } from './controllers/demo-push';
+import { hashPassword } from './passwords';
+import { AINEW_SEED } from './seed-ainew';
 import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -198,5 +205,201 @@ describe('upload shapes', () => {
     const r = await send([field(10, 0), file(LIMIT - 100 * KIB), field(10, 1)], { chunked: true });
     expect(r.json).toMatchObject({ status: 1 });
     expect(partsLeft()).toEqual([]);
+  });
+});
+
+describe('unsigned callers', () => {
+  const roomUrl = (n: number) => `${url}/demo-room/?room=${n}`;
+  const voice = (session: string) => fetch(voiceUrlFor(url, 1, session) + encodeURIComponent('你好'));
+  test.each([
+    [
+      'the live-side address picture',
+      async (session: string) =>
+        (await call(url, 'ApiLiveAdmin2/getliveaddress', { query: { session_id: session, ip: '10.0.0.7' } }))
+          .json.status === 1,
+    ],
+    ['the demo voice', async (session: string) => (await voice(session)).status === 200],
+    [
+      'the demo push signing',
+      async (session: string) =>
+        (await call(url, 'DemoRoom/pushsign', { query: { session_id: session, liveurl: roomUrl(5) } })).json
+          .status === 1,
+    ],
+  ])('%s works for a session and for nobody else', async (_name, ask) => {
+    expect(await ask('')).toBe(false);
+    expect(await ask('f'.repeat(32))).toBe(false);
+    expect(await ask(guest)).toBe(true);
+    expect(await ask(member)).toBe(true);
+  });
+
+  test('address pictures: one per address text, the least recently asked go past a bound', async () => {
+    const ask = async (ip: string) =>
+      (await call(url, 'ApiLiveAdmin2/getliveaddress', { query: { session_id: guest, ip } })).json
+        .url as string;
+    const first = await ask('10.1.0.1');
+    expect(await ask('10.1.0.1')).toBe(first);
+    for (let i = 0; i < ADDRESS_CODES_KEPT + 20; i++) await ask(`10.2.${i >> 8}.${i & 255}`);
+    const dir = join(b.dir, 'static', 'codes');
+    expect(readdirSync(dir).length).toBeLessThanOrEqual(ADDRESS_CODES_KEPT);
+    // The latest still answer; the picture is made again for an address that went.
+    expect((await fetch(await ask('10.1.0.1'))).status).toBe(200);
+  });
+
+  test('the demo voice runs a few speech jobs at once, however many are asked', async () => {
+    // espeak-ng children of this process (the backend runs in it), sampled while the requests go.
+    const speaking = () =>
+      readdirSync('/proc').filter((pid) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return stat.includes('(espeak-ng)') && stat.split(') ')[1]!.split(' ')[1] === String(process.pid);
+        } catch {
+          return false;
+        }
+      }).length;
+    let most = 0;
+    const sampler = setInterval(() => (most = Math.max(most, speaking())), 2);
+    try {
+      const replies = await Promise.all(Array.from({ length: 12 }, () => voice(guest)));
+      expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(SPEECH_CONCURRENCY);
+  });
+
+  test('the demo push peer: a frame past its bound ends the socket, kept frames go with the socket', async () => {
+    const room = 7;
+    const signed = (
+      await call(url, 'DemoRoom/pushsign', { query: { session_id: guest, liveurl: roomUrl(room) } })
+    ).json;
+    const open = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(signed.url, { headers: signed.headers });
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 300 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(cond()).toBe(true);
+    };
+
+    const small = await open();
+    for (let i = 0; i < 150; i++) small.send(Buffer.alloc(100, i));
+    await until(() => demoPushReceived(room).length === 100);
+    const gone = closed(small);
+    small.close();
+    await gone;
+    await until(() => demoPushPeers(room) === 0);
+    expect(demoPushReceived(room)).toEqual([]);
+
+    const big = await open();
+    const code = closed(big);
+    big.send(Buffer.alloc(PUSH_FRAME_MAX_BYTES + 1));
+    expect(await code).toBe(1009);
+    await until(() => demoPushPeers(room) === 0);
+    expect(demoPushReceived(room)).toEqual([]);
+  });
+});
+
+describe('secrets by caller', () => {
+  const OBS_PASSWORD = 'obs-password-of-the-owner';
+  let scene: number;
+  let appKey: string;
+  const sessions: Record<string, string> = {};
+  beforeAll(async () => {
+    const db = b.server.db;
+    const row = db.prepare('SELECT id, ainew FROM live_scenes WHERE seed_key = ?').get(AINEW_SEED) as {
+      id: number;
+      ainew: string;
+    };
+    scene = row.id;
+    db.prepare('UPDATE live_scenes SET ainew = ?, shared = 1 WHERE id = ?').run(
+      JSON.stringify({ ...JSON.parse(row.ainew), obs_pwd: OBS_PASSWORD }),
+      scene,
+    );
+    appKey = (db.prepare('SELECT app_sec FROM ai_apps WHERE seed_key = ?').get(AINEW_SEED + '-app') as any)
+      .app_sec;
+    for (const tel of ['shared-with', 'stranger']) {
+      const mid = db
+        .prepare('INSERT INTO members (aid, tel, password_hash, created_at) VALUES (1, ?, ?, 0)')
+        .run(tel, await hashPassword(tel + '-pass')).lastInsertRowid;
+      if (tel === 'shared-with')
+        db.prepare('INSERT INTO scene_users (scene_id, mid) VALUES (?, ?)').run(scene, mid);
+      sessions[tel] = await memberSession(url, tel, tel + '-pass');
+    }
+    sessions.owner = member;
+    sessions.guest = guest;
+  });
+
+  test.each([
+    ['ApiLiveData2/getlivenew', 'owner', true],
+    ['ApiLiveData2/getlivenew', 'shared-with', true],
+    ['ApiLiveData2/getlivenew', 'stranger', false],
+    ['ApiLiveData2/getlivenew', 'guest', false],
+    ['ApiLiveData2/getlive', 'owner', true],
+    ['ApiLiveData2/getlive', 'shared-with', true],
+    ['ApiLiveData2/getlive', 'stranger', false],
+    ['ApiLiveData2/getlive', 'guest', false],
+  ])('%s for the %s: secrets %s', async (endpoint, who, secrets) => {
+    const session_id = sessions[who]!;
+    const r = await call(url, endpoint, { query: { session_id }, body: { id: scene, aid: 1, session_id } });
+    expect(r.json.status).toBe(1);
+    const text = JSON.stringify(r.json);
+    expect(text.includes(appKey)).toBe(secrets);
+    if (endpoint.endsWith('getlivenew')) {
+      expect(text.includes(OBS_PASSWORD)).toBe(secrets);
+      // The rest of the configuration comes all the same.
+      expect(r.json.ai_main_app.app_url).toMatch(/\/ainew\/chat$/);
+    }
+  });
+
+  test('the AI endpoints are counted per session and per address, as sign-in is', async () => {
+    const few = await startTestBackend({
+      demoAudio: 'tones',
+      aiMaxCallsPerSession: 3,
+      aiMaxCallsPerClient: 5,
+    } as any);
+    try {
+      const ask = async (session_id: string) =>
+        (
+          await call(few.server.url, 'ApiAi/ai_reply', {
+            query: { session_id },
+            body: { id: 1, text: '多少钱' },
+          })
+        ).json.msg as string;
+      const one = await guestSession(few.server.url);
+      const two = await guestSession(few.server.url);
+      const first = [await ask(one), await ask(one), await ask(one)];
+      expect(first).not.toContain('AI请求过于频繁，请稍后再试');
+      // The session has used its count; another session of the address has two left, then the address is done.
+      expect(await ask(one)).toBe('AI请求过于频繁，请稍后再试');
+      expect([await ask(two), await ask(two)]).not.toContain('AI请求过于频繁，请稍后再试');
+      expect(await ask(two)).toBe('AI请求过于频繁，请稍后再试');
+
+      // The demo relay counts per key and per address the same way.
+      const fresh = await startTestBackend({ demoAudio: 'tones', aiMaxCallsPerSession: 2 } as any);
+      try {
+        const key = (
+          fresh.server.db
+            .prepare('SELECT app_sec FROM ai_apps WHERE seed_key = ?')
+            .get(AINEW_SEED + '-app') as any
+        ).app_sec;
+        const relay = async () =>
+          (
+            await fetch(fresh.server.url + '/ainew/chat', {
+              method: 'POST',
+              headers: { authorization: 'Bearer ' + key, 'content-type': 'application/json' },
+              body: JSON.stringify({ messages: [{ role: 'user', content: '你好' }] }),
+            })
+          ).status;
+        expect([await relay(), await relay(), await relay()]).toEqual([503, 503, 429]);
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await few.close();
+    }
   });
 });

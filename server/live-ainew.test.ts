@@ -1,7 +1,7 @@
 // The new AI scenes' backend: "getlivenew", "addyunkong", and the demo's speech route and chat relay.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
-import { RELAY_PATH, VOICE_URL } from './ainew-routes';
+import { RELAY_PATH, voiceUrlFor } from './ainew-routes';
 import { AINEW_SEED, ainewReplyWindowStep } from './seed-ainew';
 import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
@@ -37,7 +37,8 @@ async function config(t: TestBackend, id: number, sid?: string) {
 
 describe('getlivenew', () => {
   test('the demo scene: lines split into sentences, field-control lines, apps and models whole', async () => {
-    const c = await config(b, sceneId(b));
+    const member = await memberSession(b.server.url);
+    const c = await config(b, sceneId(b), member);
     expect(c.status).toBe(1);
     expect(c.data).toHaveLength(3);
     expect(c.data[0].name).toEqual([
@@ -52,7 +53,7 @@ describe('getlivenew', () => {
     ]);
     expect(c.ai_main_app.app_url).toBe(b.server.url + RELAY_PATH);
     expect(c.ai_main_app.keywords).toEqual(['微信', '加我']);
-    expect(c.voice_models.map((m: any) => m.app_url)).toEqual([b.server.url + VOICE_URL]);
+    expect(c.voice_models.map((m: any) => m.app_url)).toEqual([voiceUrlFor(b.server.url, 1, member)]);
     expect(c.ai_fuyong).toBe(1);
     expect(c.bgm.length).toBeGreaterThan(0);
     // One answer per 30 s, so the talk script is heard between answers.
@@ -141,7 +142,8 @@ describe('the demo relay and speech route', () => {
   });
 
   test('the voice model speaks its query text as a WAV file', async () => {
-    const res = await fetch(b.server.url + VOICE_URL + encodeURIComponent('欢迎来到直播间'));
+    const voice = voiceUrlFor(b.server.url, 1, await guestSession(b.server.url));
+    const res = await fetch(voice + encodeURIComponent('欢迎来到直播间'));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/wav');
     expect(
@@ -149,6 +151,6 @@ describe('the demo relay and speech route', () => {
         .subarray(0, 4)
         .toString(),
     ).toBe('RIFF');
-    expect((await fetch(b.server.url + VOICE_URL)).status).toBe(400);
+    expect((await fetch(voice)).status).toBe(400);
   });
 });

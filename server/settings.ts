@@ -45,6 +45,10 @@ export interface ServerSettings {
   aiServerSpeech: boolean;
   /** How long spoken AI answers are kept in the audio folder, in ms. */
   aiAudioKeepMs: number;
+  /** AI calls (answers, rewrites, speech, the demo relay) one session, and one client address, may make in `aiCallWindowMs`. */
+  aiMaxCallsPerSession: number;
+  aiMaxCallsPerClient: number;
+  aiCallWindowMs: number;
 }
 
 /**
@@ -112,6 +116,9 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     aiTimeoutMs: 20000,
     aiServerSpeech: true,
     aiAudioKeepMs: 24 * 3600 * 1000,
+    aiMaxCallsPerSession: 60,
+    aiMaxCallsPerClient: 180,
+    aiCallWindowMs: 60 * 1000,
     ...aiSettingsFromEnv(),
     ...over,
   };

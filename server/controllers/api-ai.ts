@@ -16,6 +16,7 @@ import { speak } from '../audio-gen';
 import type { Controller, Endpoint, Reply, RequestContext, ServerCore } from '../context';
 import { audioDir } from '../seed-scene';
 import type { ServerSettings } from '../settings';
+import { TOO_MANY_AI_CALLS } from '../rate-throttle';
 import { intValue, textValue } from '../request';
 import { findScene, linkedAiSettings, settingsRecord, type SceneRow } from './live-data';
 import { logAnswer } from './ai-apps';
@@ -186,6 +187,15 @@ const audioEntry = (s: Speech | null) => ({
   audio_filename: '',
 });
 
+/** One call of the session and of its client address, or false past either's count. */
+function takeAiCall(ctx: RequestContext): boolean {
+  const { aiCalls, settings } = ctx.server;
+  return aiCalls.take([
+    [`s:${ctx.session?.session_id ?? ''}`, settings.aiMaxCallsPerSession],
+    [`c:${ctx.client}`, settings.aiMaxCallsPerClient],
+  ]);
+}
+
 /**
  * An answer endpoint: the chat service's answer, spoken here when `shape` says it is to be spoken and
  * the server can, else left to the phone (`voice_pt` 0 with `param`).
@@ -197,6 +207,7 @@ function answerEndpoint(
   return {
     access: 'session',
     async handle(ctx) {
+      if (!takeAiCall(ctx)) return { status: 0, msg: TOO_MANY_AI_CALLS };
       const a = asked(ctx, use);
       if ('refusal' in a) return a.refusal;
       const got = await answer(ctx.server, use, a);
@@ -230,6 +241,7 @@ function voiceEndpoint(
   return {
     access: 'session',
     async handle(ctx) {
+      if (!takeAiCall(ctx)) return { status: 0, msg: TOO_MANY_AI_CALLS };
       const a = asked(ctx, use);
       if ('refusal' in a) return a.refusal;
       const skipped = skip?.(a);

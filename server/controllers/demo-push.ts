@@ -32,6 +32,7 @@ interface PushChat {
 interface Peer {
   room: number;
   ws: WebSocket;
+  received: Uint8Array[];
   /** Sends chats as one frame that asks for an ack (of the given logId and ext, when given). */
   chats(items: Array<PushChat & { msgId: string }>, o?: { logId?: string; ext?: string }): void;
 }
@@ -42,8 +43,9 @@ const peers = new Set<Peer>();
 const acked = new Map<number, number>();
 /** Heartbeats each room's sockets sent. */
 const beats = new Map<number, number>();
-/** The latest frames each room's sockets sent, for a test to read. */
-const received = new Map<number, Uint8Array[]>();
+/** The largest frame a console sends (acks and beats are a few bytes); a larger one ends its socket. */
+export const PUSH_FRAME_MAX_BYTES = 64 * 1024;
+/** The latest frames each socket sent, for a test to read; they go with the socket. */
 const RECEIVED_KEPT = 100;
 let testMsgId = 1_000_000;
 
@@ -56,7 +58,8 @@ export function roomOfAddress(address: string): number | null {
 
 export const demoPush: Controller = {
   pushsign: {
-    access: 'open',
+    // The console's signing view passes on the app's session, as a platform's page has its sign-in.
+    access: 'session',
     handle(ctx) {
       const room = roomOfAddress(String(ctx.input('liveurl') ?? ''));
       if (room === null) return { status: 0, msg: '不是演示直播间的地址' };
@@ -93,7 +96,8 @@ export function dropDemoPush(room: number): void {
 export const demoPushPeers = (room: number) => [...peers].filter((p) => p.room === room).length;
 export const demoPushAcks = (room: number) => acked.get(room) ?? 0;
 export const demoPushBeats = (room: number) => beats.get(room) ?? 0;
-export const demoPushReceived = (room: number): readonly Uint8Array[] => received.get(room) ?? [];
+export const demoPushReceived = (room: number): readonly Uint8Array[] =>
+  [...peers].filter((p) => p.room === room).flatMap((p) => p.received);
 
 /** A test's chats to the room's sockets, as one frame of the given logId and ext. */
 export function sendDemoPushChats(
@@ -118,7 +122,11 @@ interface CommentRow {
 
 /** Serves the peer on the backend's HTTP server. */
 export function attachDemoPush(srv: Server, db: Database, logger: Logger): () => void {
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: PUSH_FRAME_MAX_BYTES,
+  });
   const own = new Set<WebSocket>();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -138,6 +146,7 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
     const peer: Peer = {
       room,
       ws,
+      received: [],
       chats(items, o = {}) {
         const logId = o.logId ?? String(logSeq++);
         const ext = o.ext ?? `demo-${room}-${logId}`;
@@ -171,10 +180,8 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
     }, POLL_MS);
     ws.on('message', (data: Buffer) => {
       const bytes = new Uint8Array(data);
-      const kept = received.get(room) ?? [];
-      kept.push(bytes);
-      if (kept.length > RECEIVED_KEPT) kept.shift();
-      received.set(room, kept);
+      peer.received.push(bytes);
+      if (peer.received.length > RECEIVED_KEPT) peer.received.shift();
       try {
         const f = decodeFrame(bytes);
         if (f.payloadType === 'hb') {
@@ -195,8 +202,11 @@ export function attachDemoPush(srv: Server, db: Database, logger: Logger): () =>
         logger.warn(`demo push: room ${room} sent a broken frame`);
       }
     });
+    // An oversized or broken frame ends the socket; the error would otherwise take the process down.
+    ws.on('error', (e) => logger.warn(`demo push: room ${room} socket ended: ${e.message}`));
     ws.on('close', () => {
       clearInterval(poll);
+      peer.received.length = 0;
       peers.delete(peer);
       own.delete(ws);
     });

@@ -2,9 +2,10 @@
 // whole, its bound voice models, its talk-script lines with the field-control lines, OBS, background
 // music and stickers) and the cloud-control tasks the AI consoles file.
 import { splitSentences } from '../../src/protocol/sentences';
+import { VOICE_URL, voiceUrlFor } from '../ainew-routes';
 import type { Controller, Reply, RequestContext } from '../context';
 import { intValue } from '../request';
-import { findScene, liveConfiguration, settingsRecord, type SceneRow } from './live-data';
+import { configurationFor, findScene, liveConfiguration, settingsRecord, type SceneRow } from './live-data';
 
 /** The new AI scene's own record (live_scenes.ainew), with the values of a scene that sets none. */
 export const AINEW_DEFAULTS = {
@@ -46,7 +47,9 @@ function appRecord(ctx: RequestContext, row: Record<string, unknown>): Reply {
   delete out.aid;
   delete out.mid;
   const url = String(row.app_url ?? '');
-  if (url.startsWith('/')) out.app_url = ctx.server.settings.publicUrl + url;
+  const base = ctx.server.settings.publicUrl;
+  if (url === VOICE_URL) out.app_url = voiceUrlFor(base, ctx.tenant.aid, ctx.session?.session_id ?? '');
+  else if (url.startsWith('/')) out.app_url = base + url;
   return out;
 }
 
@@ -125,7 +128,8 @@ export const ainewData: Controller = {
     access: 'session',
     handle(ctx) {
       const found = findScene(ctx, ctx.input('id'));
-      return 'refusal' in found ? found.refusal : ainewConfiguration(ctx, found.scene);
+      if ('refusal' in found) return found.refusal;
+      return configurationFor(ctx, found.scene, ainewConfiguration(ctx, found.scene));
     },
   },
 };

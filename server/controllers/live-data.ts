@@ -132,6 +132,40 @@ export function findScene(ctx: RequestContext, rawId: unknown): { scene: SceneRo
   return scene ? { scene } : { refusal: { status: 0, msg: NOT_FOUND } };
 }
 
+/** Whether the session is the scene's owner's or a member's it is shared with: they run its consoles. */
+export function runsScene(ctx: RequestContext, scene: SceneRow): boolean {
+  const mid = ctx.session?.mid ?? 0;
+  if (!mid) return false;
+  if (scene.mid === mid) return true;
+  return !!ctx.server.db
+    .prepare('SELECT 1 FROM scene_users WHERE scene_id = ? AND mid = ?')
+    .get(scene.id, mid);
+}
+
+const SECRET_KEY = /(^|_)app_sec$|^obs_pwd$/;
+
+/**
+ * A live configuration as anyone else who may read the scene gets it: the app keys and the OBS
+ * password blanked, in the record and in the apps and voice models it carries whole.
+ */
+export function withoutSecrets(reply: Reply): Reply {
+  const blank = (r: Record<string, unknown>) => {
+    const out: Record<string, unknown> = { ...r };
+    for (const k of Object.keys(out)) if (SECRET_KEY.test(k) && out[k] !== '') out[k] = '';
+    return out;
+  };
+  const out = blank(reply);
+  for (const k of ['ai_main_app', 'ai_reply_app'])
+    if (out[k] && typeof out[k] === 'object') out[k] = blank(out[k] as Record<string, unknown>);
+  if (Array.isArray(out.voice_models))
+    out.voice_models = out.voice_models.map((m) => (m && typeof m === 'object' ? blank(m) : m));
+  return out;
+}
+
+/** The configuration for this caller: whole for the scene's own members, without secrets for the rest. */
+export const configurationFor = (ctx: RequestContext, scene: SceneRow, whole: Reply): Reply =>
+  runsScene(ctx, scene) ? whole : withoutSecrets(whole);
+
 /** A stored JSON list; anything else reads as empty. */
 function list<T = unknown>(text: string): T[] {
   try {
@@ -534,7 +568,8 @@ export const apiLiveData2: Controller = {
     access: 'session',
     handle(ctx) {
       const found = findScene(ctx, ctx.input('id'));
-      return 'refusal' in found ? found.refusal : liveConfiguration(ctx, found.scene);
+      if ('refusal' in found) return found.refusal;
+      return configurationFor(ctx, found.scene, liveConfiguration(ctx, found.scene));
     },
   },
   // The digital-human stage's scene: under the same access rule as the live configuration.

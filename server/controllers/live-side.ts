@@ -26,24 +26,44 @@ function ownerOverlays(ctx: RequestContext, m: Member) {
   return overlaysOf(m.db, m.aid, o.col, o.id);
 }
 
+/** Address pictures kept: each a few KiB, the least recently asked goes first. */
+export const ADDRESS_CODES_KEPT = 64;
+const CODES_DIR = 'codes';
+
+/** The picture of one address text, made once and kept among the latest few asked. */
+async function addressCode(staticDir: string, text: string): Promise<string> {
+  const dir = path.join(staticDir, CODES_DIR);
+  const name = crypto.createHash('sha256').update(text).digest('hex').slice(0, 32) + '.png';
+  const file = path.join(dir, name);
+  const now = new Date();
+  try {
+    fs.utimesSync(file, now, now);
+    return name;
+  } catch {}
+  fs.mkdirSync(dir, { recursive: true });
+  // The code's text is the bare address, what the scanner of the control phone takes.
+  const png = await QRCode.toBuffer(text, { type: 'png', margin: 2, width: 480 });
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, png);
+  fs.renameSync(tmp, file);
+  const kept = fs
+    .readdirSync(dir)
+    .filter((n) => n.endsWith('.png'))
+    .map((n) => ({ n, at: fs.statSync(path.join(dir, n), { throwIfNoEntry: false })?.mtimeMs ?? 0 }))
+    .sort((a, b) => b.at - a.at);
+  for (const old of kept.slice(ADDRESS_CODES_KEPT)) fs.rmSync(path.join(dir, old.n), { force: true });
+  return name;
+}
+
 export const liveSideActions: Controller = {
   getliveaddress: {
+    // The live-side page asks with the app's session, as every page does.
+    access: 'session',
     async handle(ctx) {
       const ip = ctx.input('ip');
       if (!isDottedIpv4(ip)) return { status: 2, msg: '直播端IP地址有误，请检查网络连接' };
-      // Stored under a name of the uploads folder's own form, one per address.
-      const name =
-        crypto
-          .createHash('md5')
-          .update('liveaddress:' + ip)
-          .digest('hex') + '.png';
-      const file = path.join(ctx.server.uploadsDir, name);
-      if (!fs.existsSync(file)) {
-        fs.mkdirSync(ctx.server.uploadsDir, { recursive: true });
-        // The code's text is the bare address, what the scanner of the control phone takes.
-        fs.writeFileSync(file, await QRCode.toBuffer(ip, { type: 'png', margin: 2, width: 480 }));
-      }
-      return ctx.server.absolute({ status: 1, msg: '', url: `/uploads/${name}` });
+      const name = await addressCode(ctx.server.staticDir, ip);
+      return ctx.server.absolute({ status: 1, msg: '', url: `/static/${CODES_DIR}/${name}` });
     },
   },
 

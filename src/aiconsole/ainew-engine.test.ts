@@ -44,6 +44,7 @@ async function consoleOn(room: number) {
   let engine!: AiNewConsoleEngine;
   const rig = await consoleRig({
     backend: b.server.url,
+    signIn: { tel: b.server.demo.account, pwd: b.server.demo.password },
     make: (opts) =>
       (engine = new AiNewConsoleEngine({
         ...opts,
@@ -68,9 +69,11 @@ async function consoleOn(room: number) {
   return { rig, engine, views, signView: signView()!, roomUrl };
 }
 
-/** What the signing page does: asks the backend, posts the answer to its own view. */
-async function signAs(room: string) {
-  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: room } })).json;
+/** What the signing page does: asks the backend with the session it was given, posts the answer to its own view. */
+async function signAs(view: { url: string }) {
+  const own = new URL(view.url).searchParams;
+  const query = Object.fromEntries(['liveurl', 'aid', 'session_id'].map((k) => [k, own.get(k) ?? '']));
+  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query })).json;
   return { action: 'pushurl', url: r.url, headers: r.headers as Record<string, string> };
 }
 
@@ -80,11 +83,14 @@ describe('the push channel of the newest console', () => {
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
       vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void printed.push(a.join(' ')));
     const c = await consoleOn(ROOM);
+    const g = c.rig.t.app.globalData;
+    expect(g.session_id).toBeTruthy();
     expect(c.signView.url).toBe(
-      `${b.server.url}/demo-room/pushsign.html?liveurl=${encodeURIComponent(c.roomUrl)}`,
+      `${b.server.url}/demo-room/pushsign.html?liveurl=${encodeURIComponent(c.roomUrl)}` +
+        `&aid=${g.aid}&session_id=${g.session_id}`,
     );
     expect(c.signView.shown).toBe(false);
-    const signed = await signAs(c.roomUrl);
+    const signed = await signAs(c.signView);
     // Another window's message is not the signing page's.
     const room = c.views.find((v) => v !== c.signView && !v.closed)!;
     room.post({ ...signed, url: signed.url.replace(`room=${ROOM}`, 'room=1') });
@@ -124,12 +130,12 @@ describe('the push channel of the newest console', () => {
 
   it('a refused handshake signs again in a new view', async () => {
     const c = await consoleOn(ROOM + 1);
-    c.signView.post({ ...(await signAs(c.roomUrl)), headers: { 'x-push-sign': 'not-a-token' } });
+    c.signView.post({ ...(await signAs(c.signView)), headers: { 'x-push-sign': 'not-a-token' } });
     await until(() => c.rig.t.platform.log.all().includes('refused'), 'the refusal');
     await c.rig.t.platform.clock.advance(1000);
     await until(() => c.views.filter((v) => v.url.includes('pushsign')).length === 2, 'a second signing');
     const again = c.views.filter((v) => v.url.includes('pushsign'))[1]!;
-    again.post(await signAs(c.roomUrl));
+    again.post(await signAs(again));
     await until(() => demoPushPeers(ROOM + 1) === 1, 'the second socket');
   });
 });
@@ -241,11 +247,15 @@ describe('signPageUrl', () => {
     [
       'http://d.example/',
       '/demo-room/pushsign.html',
-      'http://d.example/demo-room/pushsign.html?liveurl=r%3F1',
+      'http://d.example/demo-room/pushsign.html?liveurl=r%3F1&aid=1&session_id=s%261',
     ],
-    ['http://d.example', '/?s=/Sign/page', 'http://d.example/?s=/Sign/page&liveurl=r%3F1'],
-    ['http://d.example', 'sign.html', 'http://d.example/sign.html?liveurl=r%3F1'],
+    [
+      'http://d.example',
+      '/?s=/Sign/page',
+      'http://d.example/?s=/Sign/page&liveurl=r%3F1&aid=1&session_id=s%261',
+    ],
+    ['http://d.example', 'sign.html', 'http://d.example/sign.html?liveurl=r%3F1&aid=1&session_id=s%261'],
   ])('%s + %s', (root, path, url) => {
-    expect(signPageUrl(root, path, 'r?1')).toBe(url);
+    expect(signPageUrl(root, path, 'r?1', { aid: 1, session_id: 's&1' })).toBe(url);
   });
 });

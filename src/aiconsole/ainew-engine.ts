@@ -14,10 +14,17 @@ import { PushChannel, type PushState } from './push/push-channel';
 import { AiScriptEngine, type AiScriptOptions } from './script-engine';
 import type { AiRecord } from './providers';
 
-/** The signing page's address: the data server, its page (a setting) and the room as `liveurl`. */
-export function signPageUrl(dataServer: string, path: string, room: string): string {
+/** The signing page's address: the data server, its page (a setting), the room as `liveurl` and the app's session. */
+export function signPageUrl(
+  dataServer: string,
+  path: string,
+  room: string,
+  session: { aid: unknown; session_id: unknown } = { aid: '', session_id: '' },
+): string {
   const page = dataServer.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path);
-  return `${page}${page.includes('?') ? '&' : '?'}liveurl=${encodeURIComponent(room)}`;
+  const q = { liveurl: room, aid: session.aid, session_id: session.session_id };
+  const query = Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`);
+  return `${page}${page.includes('?') ? '&' : '?'}${query.join('&')}`;
 }
 /** How long the signing page may take to post the channel's address. */
 export const SIGN_WAIT_MS = 30_000;
@@ -170,6 +177,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
       String(p.config.dataServer ?? ''),
       String(p.config.pushSignPath ?? ''),
       this.roomAddress(),
+      this.app.globalData,
     );
     // Hidden before the page loads, so it never shows.
     const view = await p.webViews.create({ placement: { left: 0, top: 0, width: 1, height: 1 } });

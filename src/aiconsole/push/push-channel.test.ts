@@ -14,7 +14,7 @@ import {
   sendDemoPushBytes,
   sendDemoPushChats,
 } from '../../../server/controllers/demo-push';
-import { call, startTestBackend, type TestBackend } from '../../../server/testing';
+import { call, guestSession, startTestBackend, type TestBackend } from '../../../server/testing';
 import { VirtualClock } from '../../platform/clock';
 import {
   CHAT_METHOD,
@@ -51,7 +51,8 @@ let nextRoom = 40;
 /** What the signing page posts: the backend's answer for the room's address. */
 async function signed(room: number): Promise<{ url: string; headers: Record<string, string> }> {
   const address = `${b.server.url}/demo-room/?room=${room}`;
-  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: address } })).json;
+  const session_id = await guestSession(b.server.url);
+  const r = (await call(b.server.url, 'DemoRoom/pushsign', { query: { liveurl: address, session_id } })).json;
   return { url: r.url, headers: r.headers };
 }
 

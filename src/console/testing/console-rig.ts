@@ -105,6 +105,8 @@ export interface ConsoleRigOptions {
   saved?: Record<string, number>;
   /** The reference backend's address: site server, data server and script service; a session is made. */
   backend?: string;
+  /** With `backend`: the session is the demo member's, signed in, as the scene owner's console has. */
+  signIn?: { tel: string; pwd: string };
   query?: Record<string, string>;
   app?: TestAppOptions;
   engine?: Partial<ConsoleEngineOptions>;
@@ -147,6 +149,11 @@ export async function consoleRig(o: ConsoleRigOptions = {}): Promise<ConsoleRig>
     let done = false;
     t.app.get('ApiIndex/index', {}, () => (done = true));
     await until(() => done, 'a session of the backend');
+    if (o.signIn) {
+      let signed = false;
+      t.app.post('ApiIndex/loginsub', o.signIn, () => (signed = true));
+      await until(() => signed && !!Number(t.app.globalData.mid), 'the sign-in');
+    }
   }
   const savedDir = path.join(t.platform.dataDir, 'saved');
   fs.mkdirSync(savedDir, { recursive: true });
