@@ -9,6 +9,7 @@ import { startHost, type RunningHost } from '../host/host';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
+import { signInFromHome } from './console-helpers';
 import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
@@ -85,17 +86,9 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
     });
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const top = page.locator('.page-top');
     await o.prepare?.(page);
     await page.goto(host.url);
-    await top.locator('[data-testid=home-my]').click();
-    const login = top.locator('[data-testid=login-page]');
-    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    await top.locator('[data-testid=usercenter-name]').waitFor();
-    await page.goto(host.url);
-    await top.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
+    await signInFromHome(page, host.url, backend.demo);
     const roomViews = () =>
       [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
     return { backend, host, page, views, roomViews, close };

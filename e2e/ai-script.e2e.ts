@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { AINEW_SEED, DEMO_FIELD_CONTROL } from '../server/seed-ainew';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { defaultAppConfig } from '../src/platform/config';
-import { confirmDialog, plays, recordPlays, toast, until } from './console-helpers';
+import { confirmDialog, plays, recordPlays, signInFromHome, toast, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
@@ -94,6 +94,8 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
       page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await recordPlays(page);
       await page.goto(host.url);
+      // The scene's consoles are its owner's: the demo member's.
+      await signInFromHome(page, host.url, backend.demo);
       await homeEntry(page, 'Ai控制台').waitFor();
     });
 

@@ -57,6 +57,19 @@ export async function signInIfAsked(page: Page, who: { account: string; password
   await login.waitFor({ state: 'detached' });
 }
 
+/** Signs in as `who` from the home page's 我的, then opens the home page again. */
+export async function signInFromHome(page: Page, home: string, who: { account: string; password: string }) {
+  const top = page.locator('.page-top');
+  await top.locator('[data-testid=home-my]').click();
+  const login = top.locator('[data-testid=login-page]');
+  await login.getByPlaceholder('请输入账号').fill(who.account);
+  await login.getByPlaceholder('请输入密码').fill(who.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await top.locator('[data-testid=usercenter-name]').waitFor();
+  await page.goto(home);
+  await top.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
+}
+
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: text }).waitFor();
 
