@@ -403,3 +403,36 @@ describe('secrets by caller', () => {
     }
   });
 });
+
+describe('voice models kept for other members', () => {
+  let kept: number;
+  beforeAll(() => {
+    const db = b.server.db;
+    kept = (
+      db
+        .prepare("SELECT id FROM voice_models WHERE aid = 1 AND mids IN ('', '[]') ORDER BY id LIMIT 1")
+        .get() as any
+    ).id;
+    db.prepare("UPDATE voice_models SET mids = '[99999]' WHERE id = ?").run(kept);
+  });
+  const scenes = () => JSON.stringify(b.server.db.prepare('SELECT * FROM live_scenes ORDER BY id').all());
+  test.each([
+    ['ApiLiveAdmin2', 'voice_reply_id'],
+    ['ApiLiveAdmin2', 'voice_text_id'],
+    ['ApiLiveAiAdmin2', 'voice_main_id'],
+    ['ApiLiveAinewAdmin2', 'voice_main_id'],
+  ])('%s/addscene2 refuses %s as the picker does, and stores nothing', async (controller, field) => {
+    const picker = await call(url, 'ApiLiveAdmin2/choosevoice', {
+      method: 'GET',
+      query: { session_id: member, id: kept },
+    });
+    const before = scenes();
+    const r = await call(url, `${controller}/addscene2`, {
+      query: { session_id: member },
+      body: { info: { id: 0, name: '别人的声音', pt: 1, productids: [], [field]: kept } },
+    });
+    expect(r.json).toMatchObject({ status: 0, msg: picker.json.msg });
+    expect(picker.json.msg).toBe('您无权使用该声音模型');
+    expect(scenes()).toBe(before);
+  });
+});

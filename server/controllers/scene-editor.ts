@@ -22,6 +22,7 @@ import {
   type Member,
 } from './library-store';
 import { phonesOfScene, setScenePhones } from './scene-phones';
+import { voiceModelRefusal } from './voice-models';
 
 const NOT_FOUND = '直播场景不存在或无权编辑';
 const SECONDS = { max: 86_400 };
@@ -228,6 +229,11 @@ function linkId(m: Member, key: string, v: unknown, kind?: SceneKind): number {
   const l = LINKS[key]!;
   const id = idOf(v, l.what);
   if (!id) return 0;
+  // A voice model kept for some members is refused to the others, as its own picker refuses it.
+  if (l.table === 'voice_models') {
+    const refusal = voiceModelRefusal(m.db, m.aid, m.mid, id);
+    return refusal ? refuse(refusal) : id;
+  }
   const found =
     key in SCRIPT_KIND
       ? m.db

@@ -71,6 +71,22 @@ function model(ctx: RequestContext, raw: unknown): ModelRow {
   return m ?? refuse(MODEL_UNKNOWN);
 }
 
+/**
+ * Whether member `mid` may link model `id` of tenant `aid`: known, and not kept for other members.
+ * Answers the refusal's text, or null when it may.
+ */
+export function voiceModelRefusal(
+  db: RequestContext['server']['db'],
+  aid: number,
+  mid: number,
+  id: number,
+): string | null {
+  const m = db.prepare('SELECT * FROM voice_models WHERE id = ? AND aid = ?').get(id, aid) as
+    ModelRow | undefined;
+  if (!m) return MODEL_UNKNOWN;
+  return mayUse(m, mid) ? null : MODEL_NOT_YOURS;
+}
+
 function usable(ctx: RequestContext, raw: unknown): ModelRow {
   const m = model(ctx, raw);
   if (!mayUse(m, memberOf(ctx))) refuse(MODEL_NOT_YOURS);
