@@ -56,7 +56,7 @@ import { clearIncoming, readUploadBody, removeParts } from './upload-body';
 import { SignInThrottle } from './sign-in-throttle';
 import { RateThrottle } from './rate-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
-import { resolveInside, sendFile } from './static-files';
+import { contentTypeOf, realInside, resolveInside, sendFile } from './static-files';
 import { ensureCertificate } from './tls';
 
 export type { ServerSettings } from './settings';
@@ -255,7 +255,12 @@ async function files(core: ServerCore, req: IncomingMessage, res: ServerResponse
   const file = resolveInside(mount.dir(core), rel);
   if (!file) return sendJson(res, 403, { status: 0, msg: '禁止访问' });
   const allowed = !mount.name || mount.name.test(rel);
-  if (!allowed || !(await sendFile(res, file, req.method === 'HEAD')))
+  if (!allowed) return sendJson(res, 404, { status: 0, msg: '文件不存在' });
+  // By real path: a symlink inside the folder that leads out of it is refused.
+  const real = await realInside(mount.dir(core), file);
+  if (real === 'outside') return sendJson(res, 403, { status: 0, msg: '禁止访问' });
+  if (!real) return sendJson(res, 404, { status: 0, msg: '文件不存在' });
+  if (!(await sendFile(res, real, req.method === 'HEAD', contentTypeOf(file))))
     sendJson(res, 404, { status: 0, msg: '文件不存在' });
 }
 

@@ -1,5 +1,15 @@
 // What a hostile or broken client sends: every refusal comes at once, clear, and leaves nothing behind.
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,7 +20,7 @@ import { ADDRESS_CODES_KEPT } from './controllers/live-side';
 import { demoPushPeers, demoPushReceived, PUSH_FRAME_MAX_BYTES } from './controllers/demo-push';
 import { hashPassword } from './passwords';
 import { AINEW_SEED } from './seed-ainew';
-import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
+import { call, guestSession, memberSession, rawRequest, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 let url: string;
@@ -434,5 +444,47 @@ describe('voice models kept for other members', () => {
     expect(r.json).toMatchObject({ status: 0, msg: picker.json.msg });
     expect(picker.json.msg).toBe('您无权使用该声音模型');
     expect(scenes()).toBe(before);
+  });
+});
+
+describe('symlinks', () => {
+  const SECRET = 'a file outside the served folders';
+  let outside: string;
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'secret.png'), SECRET);
+    const plant = (dir: string, name: string, to: string) => {
+      mkdirSync(join(b.dir, dir), { recursive: true });
+      symlinkSync(to, join(b.dir, dir, name));
+    };
+    plant('static', 'leak.png', join(outside, 'secret.png'));
+    plant('static', 'leakdir', outside);
+    plant('uploads', 'a'.repeat(32) + '.png', join(outside, 'secret.png'));
+    plant('uploads', 'b'.repeat(32) + '.png', join(b.dir, 'backend.sqlite'));
+    plant('audio', 'leak.wav', join(outside, 'secret.png'));
+    // One that stays inside its folder is an ordinary file there.
+    writeFileSync(join(b.dir, 'static', 'own.png'), 'own picture');
+    plant('static', 'alias.png', join(b.dir, 'static', 'own.png'));
+  });
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  test.each([
+    ['a file link in /static/', '/static/leak.png', 403],
+    ['a folder link in /static/', '/static/leakdir/secret.png', 403],
+    ['a file link in /uploads/', `/uploads/${'a'.repeat(32)}.png`, 403],
+    ['a link to the database in /uploads/', `/uploads/${'b'.repeat(32)}.png`, 403],
+    ['a file link in /audio/', '/audio/leak.wav', 403],
+  ])('%s is refused by real path', async (_name, path, http) => {
+    for (const method of ['GET', 'HEAD']) {
+      const r = await rawRequest(b.server.port, path, { method });
+      expect(r.http).toBe(http);
+      expect(r.body.toString()).not.toContain(SECRET);
+      expect(r.body.toString()).not.toMatch(/^SQLite format/);
+    }
+  });
+
+  test('a link that stays inside its folder is served', async () => {
+    const r = await rawRequest(b.server.port, '/static/alias.png');
+    expect([r.http, r.body.toString(), r.headers['content-type']]).toEqual([200, 'own picture', 'image/png']);
   });
 });

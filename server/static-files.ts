@@ -1,4 +1,5 @@
 // Files served from a folder: only regular files inside it, with their content type.
+import { realpath } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { openFile } from '../native/file-stream';
@@ -38,12 +39,31 @@ export function resolveInside(root: string, rel: string): string | null {
   return full;
 }
 
+/**
+ * The real path of `file` when it lies inside `root` by real path too, so that a symlink planted in
+ * the folder leads nowhere outside it: "outside" when it does not, null when there is no such file.
+ */
+export async function realInside(root: string, file: string): Promise<string | 'outside' | null> {
+  const [realRoot, real] = await Promise.all([
+    realpath(root).catch(() => null),
+    realpath(file).catch(() => null),
+  ]);
+  if (!realRoot || !real) return null;
+  const inside = real === realRoot || real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep);
+  return inside ? real : 'outside';
+}
+
 /** Streams the file; false when there is no such regular file. */
-export async function sendFile(res: ServerResponse, file: string, head: boolean): Promise<boolean> {
+export async function sendFile(
+  res: ServerResponse,
+  file: string,
+  head: boolean,
+  type = contentTypeOf(file),
+): Promise<boolean> {
   const opened = await openFile(file);
   if (!opened) return false;
   res.writeHead(200, {
-    'content-type': contentTypeOf(file),
+    'content-type': type,
     'content-length': opened.size,
     'x-content-type-options': 'nosniff',
     'cache-control': 'public, max-age=3600',
