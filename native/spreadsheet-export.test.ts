@@ -85,6 +85,31 @@ describe('spreadsheet export', () => {
     expect(readBack(r.path!).rows).toEqual([['输入', '输出']]);
   });
 
+  test('long texts are written whole, past the 255 characters of a label and over continued records', async () => {
+    const answer = '这款面霜适合干皮，'.repeat(112) + '完';
+    const texts = [answer, 'a😀'.repeat(5000), 'x'.repeat(40_000), '短评论', 'y'.repeat(255), answer];
+    const r = await x.callNativeExportExcel({
+      outFilePath: '/sdcard/Documents/Ai记录_7_long.xls',
+      inExcelData: {
+        excelData: [
+          column('输出', '50', texts),
+          column(
+            '序号',
+            '10',
+            texts.map((_, i) => i + 1),
+          ),
+        ],
+      },
+    });
+    const got = readBack(r.path!);
+    expect(got.rows).toEqual([
+      ['输出', '序号'],
+      // Whole, up to the 32,767 characters a cell holds.
+      ...texts.map((t, i) => [t.slice(0, 32_767), i + 1]),
+    ]);
+    expect(got.rows[1]![0]).toHaveLength(1009);
+  });
+
   test.each([
     ['/sdcard/Documents/../x.xls'],
     ['/etc/x.xls'],

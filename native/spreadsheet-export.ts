@@ -9,6 +9,7 @@ import type * as Xlsx from 'xlsx';
 import { plainFileName } from '../src/platform/plugins/saved-files';
 import { DOCUMENTS_FOLDER, type ColumnEntry } from '../src/platform/plugins/spreadsheet-export';
 import type { NativePlugin } from '../src/platform/transport';
+import { LABEL_TEXT_MAX, withWholeTexts } from './biff-long-texts';
 
 export interface SpreadsheetExportOptions {
   /** Where "/sdcard/Documents/" lies on this machine. */
@@ -28,6 +29,36 @@ function cellValue(v: unknown): string | number | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
+}
+
+/** The texts past a label's 255 characters, by "row,col", which the writer would cut. */
+function longTexts(XLSX: typeof Xlsx, book: Xlsx.WorkBook): Map<string, string> {
+  const sheet = book.Sheets[book.SheetNames[0]!]!;
+  const out = new Map<string, string>();
+  for (const [ref, cell] of Object.entries(sheet)) {
+    if (ref.startsWith('!') || typeof cell?.v !== 'string' || cell.v.length <= LABEL_TEXT_MAX) continue;
+    const at = XLSX.utils.decode_cell(ref);
+    out.set(`${at.r},${at.c}`, cell.v);
+  }
+  return out;
+}
+
+/**
+ * The .xls bytes of a workbook, every text cell whole (up to a cell's 32,767 characters). The
+ * container is opened again only in memory, to put the whole texts in its workbook stream.
+ */
+function xlsBytes(XLSX: typeof Xlsx, book: Xlsx.WorkBook): Buffer {
+  const bytes: Buffer = XLSX.write(book, { bookType: 'biff8', type: 'buffer' });
+  const long = longTexts(XLSX, book);
+  if (!long.size) return bytes;
+  const CFB = (XLSX as any).CFB ?? (XLSX as any).default?.CFB;
+  const container = CFB.read(bytes, { type: 'buffer' });
+  const entry = CFB.find(container, 'Workbook');
+  if (!entry) throw new Error('the written workbook has no Workbook stream');
+  const stream = withWholeTexts(Buffer.from(entry.content), long);
+  entry.content = stream;
+  entry.size = stream.length;
+  return Buffer.from(CFB.write(container, { type: 'buffer' }));
 }
 
 /** The workbook of the column entries: titles in the first row, each column's values below. */
@@ -65,10 +96,7 @@ export function createSpreadsheetExportPlugin(o: SpreadsheetExportOptions): Nati
     if (!name) throw new Error(`only a plain .xls file name directly in ${DOCUMENTS_FOLDER} is written`);
     // The library is loaded at the first export, not at start.
     const XLSX = await import('xlsx');
-    const bytes: Buffer = XLSX.write(workbookOf(XLSX, args?.inExcelData?.excelData), {
-      bookType: 'biff8',
-      type: 'buffer',
-    });
+    const bytes = xlsBytes(XLSX, workbookOf(XLSX, args?.inExcelData?.excelData));
     await fs.mkdir(o.documentsDir, { recursive: true });
     const dir = await fs.realpath(o.documentsDir);
     const target = path.join(dir, name);
