@@ -270,7 +270,10 @@ describe('unsigned callers', () => {
     let most = 0;
     const sampler = setInterval(() => (most = Math.max(most, speaking())), 2);
     try {
-      const replies = await Promise.all(Array.from({ length: 12 }, () => voice(guest)));
+      const long = '欢迎来到直播间，今天给大家带来超值好物。'.repeat(20);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => fetch(voiceUrlFor(url, 1, guest) + encodeURIComponent(long))),
+      );
       expect(replies.map((r) => r.status)).toEqual(Array(12).fill(200));
     } finally {
       clearInterval(sampler);
