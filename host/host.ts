@@ -153,6 +153,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     pageFile: pageFileText,
     fixedLocation: o.config.fixedLocation,
     forbiddenOrigins: () => origins(),
+    builtinFolder: path.join(o.packageRoot, 'builtin-pages'),
+    searchEngine: () => o.config.searchEngine,
     ...o.chromium,
     appStorage: {
       snapshot: () => stores.appStorage.snapshot(),

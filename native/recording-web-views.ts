@@ -31,6 +31,8 @@ export interface RecordedWebView {
   geolocation: boolean | null;
   interception: { urls: string[]; hosts: string[] };
   resourceLog: boolean;
+  /** Windows the page opens come as "popup" events. */
+  popupsHandedOff: boolean;
   inputs: WebViewInput[];
   answers: Array<{ op: string; [k: string]: unknown }>;
   /** Page side: the current load finishes ("loaded"), when loads are held. */
@@ -44,6 +46,9 @@ export interface RecordedWebView {
   /** Page side: any event of the contract. */
   fire<E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]): void;
 }
+
+export const RECORDED_SNAPSHOT =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 export interface RecordingWebViewsOptions {
   /** Loads begin but do not finish until `finishLoad()` (default: they finish at once). */
@@ -106,6 +111,7 @@ export function createRecordingWebViewsPlugin(
       geolocation: null,
       interception: { urls: [], hosts: [] },
       resourceLog: false,
+      popupsHandedOff: false,
       inputs: [],
       answers: [],
       finishLoad: () => emit(v, 'loaded', { url: v.url }),
@@ -132,6 +138,8 @@ export function createRecordingWebViewsPlugin(
         case 'setUserAgent':
           appUa = String(args.ua ?? '');
           return;
+        case 'version':
+          return 'Recorded/1.0';
       }
       const v = find(args.id);
       switch (method) {
@@ -153,6 +161,14 @@ export function createRecordingWebViewsPlugin(
           return step(v, v.forwardStack, v.backStack);
         case 'canGoBack':
           return v.backStack.length > 0;
+        case 'canGoForward':
+          return v.forwardStack.length > 0;
+        case 'snapshot':
+          // A 1×1 JPEG stands for the page's picture.
+          return RECORDED_SNAPSHOT;
+        case 'handOffPopups':
+          v.popupsHandedOff = Boolean(args.on);
+          return;
         case 'info':
           return { url: v.url, title: v.title };
         case 'appendJsFile':

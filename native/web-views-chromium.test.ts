@@ -1,7 +1,10 @@
 // The real web views through the real host: one host (and one Chromium) for the file, driven over the
 // bridge as the app drives them; the pages come from a small server of the test and report what they
 // see through their own page bridge.
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -32,6 +35,18 @@ import {
 } from '../host/testing';
 
 const FIXED = { latitude: 31.2, longitude: 121.5 };
+
+/** A folder of built-in pages, with a file beside it that no address may reach. */
+function builtinFolder(): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'builtin-'));
+  fs.mkdirSync(path.join(root, 'pages', 'html', 'start'), { recursive: true });
+  fs.writeFileSync(
+    path.join(root, 'pages', 'html', 'start', 'index.html'),
+    '<title>起始页</title><script>var SEARCH = "%SEARCH_ENGINE%"; document.title += "|" + SEARCH;</script>',
+  );
+  fs.writeFileSync(path.join(root, 'secret.html'), '<title>secret</title>');
+  return path.join(root, 'pages');
+}
 
 // The app's files as the test's own small scripts: each leaves its mark in the page.
 const PAGE_FILE_TEXT: Record<PageFile, string> = {
@@ -168,7 +183,12 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     fx = fixture();
     host = await fx.launch({
       config: defaultAppConfig({ siteroot: 'http://127.0.0.1:1', fixedLocation: FIXED }),
-      chromium: { pageFile: async (name) => PAGE_FILE_TEXT[name], onPage: (id, p) => pages.set(id, p) },
+      chromium: {
+        pageFile: async (name) => PAGE_FILE_TEXT[name],
+        onPage: (id, p) => pages.set(id, p),
+        builtinFolder: builtinFolder(),
+        searchEngine: () => 'https://search.example/?q=',
+      },
     });
     app = await appBridge(host);
     webViews = createWebViews(app);
@@ -315,6 +335,51 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       expect(decodeURIComponent(v.rec.of('external')[0]!.url)).toBe(app);
       expect(v.rec.of('loadstart').map((e) => e.url)).toEqual([page('plain')]);
       expect((await v.info()).url).toBe(page('plain'));
+      await v.close();
+    });
+
+    it('tell whether they can go forward, and give a small picture of the page', async () => {
+      const v = await open({ url: page('one') });
+      expect(await v.canGoForward()).toBe(false);
+      await v.load(page('two'));
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('two')));
+      await v.back();
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('one')));
+      expect(await v.canGoForward()).toBe(true);
+      const picture = jpeg.decode(Buffer.from(await v.snapshot(), 'base64'));
+      expect(picture.width).toBeGreaterThan(0);
+      expect(picture.width).toBeLessThan(360);
+      expect(await webViews.version()).toMatch(/^Chromium\/\d+\./);
+      await v.close();
+    });
+
+    it("hand a page's new windows to the app when asked, and stay where they are", async () => {
+      const v = await open({ url: page('plain') });
+      await v.handOffPopups(true);
+      await v.evalJS(`window.open(${JSON.stringify(page('two'))})`);
+      await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: page('two') }]));
+      expect((await v.info()).url).toBe(page('plain'));
+      await v.close();
+    });
+
+    it('serve built-in pages from their folder, shown under their own scheme', async () => {
+      const v = await open();
+      await v.load('Veskaro://html/start/index?x=1');
+      await until(() =>
+        expect(v.rec.of('loaded').map((e) => e.url)).toContain('Veskaro://html/start/index?x=1'),
+      );
+      await until(async () =>
+        expect(await v.info()).toEqual({
+          url: 'Veskaro://html/start/index?x=1',
+          title: '起始页|https://search.example/?q=',
+        }),
+      );
+      await v.load('Veskaro://html/missing');
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe('Veskaro://html/missing'));
+      expect(await pages.get(v.id)!.content()).toContain('not found');
+      for (const bad of ['Veskaro://html/../../secret', 'Veskaro:///etc/passwd', 'Veskaro://%2e%2e/secret'])
+        await expect(v.load(bad), bad).rejects.toThrow(/only http and https/);
+      expect(await pages.get(v.id)!.content()).not.toContain('secret');
       await v.close();
     });
 

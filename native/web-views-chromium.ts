@@ -35,6 +35,10 @@ export interface ChromiumWebViewsOptions {
   headless?: boolean;
   /** Origins no page may load, like the host's own (e.g. "http://127.0.0.1:8080"). */
   forbiddenOrigins?: () => string[];
+  /** The package's folder of built-in pages ("Veskaro://" addresses); none without it. */
+  builtinFolder?: string;
+  /** The search address the built-in start page sends its words to. */
+  searchEngine?: () => string;
   /** Tests: each view's page as it opens. */
   onPage?: (viewId: string, page: Page) => void;
 }
@@ -50,6 +54,44 @@ export interface ChromiumWebViews {
 }
 
 const noop = () => undefined;
+const BUILTIN_FILE_CAP = 4 * 1024 * 1024;
+const BUILTIN_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/**
+ * A file of the built-in page folder: a path without an extension is its ".html" page. The real path
+ * must stay inside the folder (no link out of it). The start page gets the search address.
+ */
+export async function builtinPage(
+  o: Pick<ChromiumWebViewsOptions, 'builtinFolder' | 'searchEngine'>,
+  within: string,
+): Promise<{ body: Buffer; type: string } | null> {
+  if (!o.builtinFolder) return null;
+  const root = await fs.promises.realpath(o.builtinFolder).catch(() => null);
+  if (!root) return null;
+  const asked = path.extname(within) ? within : within + '.html';
+  const real = await fs.promises.realpath(path.resolve(root, asked)).catch(() => null);
+  if (!real || !real.startsWith(root + path.sep)) return null;
+  const st = await fs.promises.stat(real).catch(() => null);
+  if (!st?.isFile() || st.size > BUILTIN_FILE_CAP) return null;
+  const type = BUILTIN_TYPES[path.extname(real)] ?? 'application/octet-stream';
+  let body = await fs.promises.readFile(real);
+  if (type.startsWith('text/html'))
+    body = Buffer.from(
+      body
+        .toString('utf8')
+        .replace('"%SEARCH_ENGINE%"', () =>
+          JSON.stringify(o.searchEngine?.() ?? '').replace(/</g, '\\u003c'),
+        ),
+    );
+  return { body, type };
+}
 
 function placementOf(p: any, what: string): WebViewPlacement {
   const out = { left: p?.left, top: p?.top, width: p?.width, height: p?.height };
@@ -67,6 +109,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
     write: (w) => memory.applyRemote(w),
   };
   let seq = 0;
+  let version = '';
   let started: Promise<BrowserContext> | undefined;
   let closing: Promise<void> | undefined;
   let tempProfile: string | undefined;
@@ -87,6 +130,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       for (const v of views.values()) v.push(v === from ? { seq, write: w, own: true } : { seq, write: w });
       for (const v of views.values()) void v.refreshScript();
     },
+    builtinPage: (p) => builtinPage(o, p),
     closed(view) {
       views.delete(view.id);
       o.onViewClosed?.(view.id);
@@ -120,7 +164,8 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       try {
         const first = context.pages()[0] ?? (await context.newPage());
         const cdp = await context.newCDPSession(first);
-        const { userAgent } = await cdp.send('Browser.getVersion');
+        const { userAgent, product } = await cdp.send('Browser.getVersion');
+        version = product.replace(/^(Headless)?Chrome\//, 'Chromium/');
         host.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
         await cdp.detach().catch(noop);
         for (const p of context.pages()) await p.close();
@@ -184,6 +229,9 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
           case 'setUserAgent':
             appUa = String(args.ua ?? '');
             return;
+          case 'version':
+            await start();
+            return version;
         }
         const v = find(args.id);
         switch (method) {
@@ -199,6 +247,12 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
             return v.canGoBack();
           case 'forward':
             return v.forward();
+          case 'canGoForward':
+            return v.canGoForward();
+          case 'snapshot':
+            return v.snapshot();
+          case 'handOffPopups':
+            return v.handOffPopups(Boolean(args.on));
           case 'info':
             return v.info();
           case 'appendJsFile':

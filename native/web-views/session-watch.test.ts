@@ -51,6 +51,7 @@ describe.runIf(runChromiumTests('the web view session tests'))('a web view watch
     storage: () => ({ all: {}, seq: 0 }),
     pageWrite: () => {},
     closed: () => {},
+    builtinPage: async () => null,
   };
 
   /** The objects the driver keeps for the pages of this process (one for each live handle). */

@@ -20,7 +20,10 @@ import {
   PAGE_NATIVE_GLOBAL,
   PAGE_NATIVE_READY_EVENT,
   PAGE_READ_ONLY_KEYS,
+  BUILTIN_ORIGIN,
+  builtinToServed,
   pageRouteAllowed,
+  servedToBuiltin,
   pageStorageWritable,
   type PageFile,
   type PickedPageFile,
@@ -50,6 +53,8 @@ export interface ViewHost {
   /** The page wrote app storage (already checked). */
   pageWrite(from: WebView, w: StorageWrite): void;
   closed(view: WebView): void;
+  /** A file of the built-in page folder (the path already checked); null when there is none. */
+  builtinPage(path: string): Promise<{ body: Buffer; type: string } | null>;
 }
 
 /** Where a view's events go, each with the view's id. */
@@ -93,7 +98,14 @@ export class WebView {
   private dialogWaiters = new Set<() => void>();
   private selects = new Map<string, { frame: Frame; local: number }>();
   private choosers = new Map<string, FileChooser>();
-  private emit: ViewEmit = (event, data) => this.sink(event, { ...(data as object), id: this.id });
+  private popupsHandedOff = false;
+  private builtinRouted: Promise<void> | null = null;
+  // Built-in pages are served under an origin of their own; the app only ever sees their own scheme.
+  private emit: ViewEmit = (event, data) => {
+    const d = { ...(data as object), id: this.id } as Record<string, unknown> & { id: string };
+    if (typeof d.url === 'string') d.url = servedToBuiltin(d.url);
+    this.sink(event, d);
+  };
 
   private constructor(
     readonly page: Page,
@@ -322,11 +334,34 @@ export class WebView {
     this.emit('filechooser', { chooserId, multiple: fc.isMultiple(), accept: accept ?? '' });
   }
 
-  /** A new window of the page opens in the view itself, as a phone's web view does. */
+  /** A new window of the page opens in the view itself, as a phone's web view does, or goes to the app. */
   private async popup(p: Page) {
     const url = p.url();
     await p.close().catch(noop);
-    if (!this.closed && /^https?:\/\//i.test(url)) this.go(url);
+    if (this.closed) return;
+    if (this.popupsHandedOff) return this.emit('popup', { url });
+    if (/^https?:\/\//i.test(url)) this.go(url);
+  }
+
+  handOffPopups(on: boolean) {
+    this.popupsHandedOff = on;
+  }
+
+  /** Built-in pages come from the package's folder, through the view's own request handler. */
+  private routeBuiltin(): Promise<void> {
+    this.builtinRouted ??= this.page
+      .route(
+        (u) => u.origin === BUILTIN_ORIGIN,
+        async (route) => {
+          const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
+          const served = builtinToServed('Veskaro://' + path);
+          const file = served ? await this.host.builtinPage(path).catch(() => null) : null;
+          if (!file) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+          return route.fulfill({ status: 200, contentType: file.type, body: file.body });
+        },
+      )
+      .then(noop);
+    return this.builtinRouted;
   }
 
   private gone() {
@@ -364,7 +399,9 @@ export class WebView {
     });
   }
 
-  load(url: unknown): void {
+  load(url: unknown): void | Promise<void> {
+    const served = builtinToServed(url);
+    if (served) return this.routeBuiltin().then(() => this.go(served));
     this.go(webAddress(url, 'load', this.host.forbiddenOrigins()));
   }
 
@@ -394,6 +431,22 @@ export class WebView {
       await this.cdp.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1]!.id });
   }
 
+  async canGoForward(): Promise<boolean> {
+    const h = await this.history();
+    return h.currentIndex < h.entries.length - 1;
+  }
+
+  /** A small JPEG of the page: a quarter of its size. */
+  async snapshot(): Promise<string> {
+    const { width, height } = viewport(this.placement);
+    const r = await this.cdp.send('Page.captureScreenshot', {
+      format: 'jpeg',
+      quality: 50,
+      clip: { x: 0, y: 0, width, height, scale: 0.25 },
+    });
+    return r.data;
+  }
+
   async forward() {
     const h = await this.history();
     const next = h.entries[h.currentIndex + 1];
@@ -403,7 +456,10 @@ export class WebView {
   async info(): Promise<{ url: string; title: string }> {
     const h = await this.cdp.send('Page.getNavigationHistory');
     const url = this.page.url();
-    return { url: url === 'about:blank' ? '' : url, title: h.entries[h.currentIndex]?.title ?? this.title };
+    return {
+      url: url === 'about:blank' ? '' : servedToBuiltin(url),
+      title: h.entries[h.currentIndex]?.title ?? this.title,
+    };
   }
 
   /** Scripts of the app run in the page in the order they were asked for. */

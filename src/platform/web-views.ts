@@ -58,6 +58,47 @@ export function otherAppAddress(url: unknown): boolean {
   return !!m && !OWN_SCHEMES.has(m[1]!.toLowerCase());
 }
 
+/** Built-in pages of the app: this scheme, then a path inside the package's page folder. */
+export const BUILTIN_SCHEME = 'Veskaro://';
+/** The origin a web view serves its built-in pages under; pages and history show BUILTIN_SCHEME. */
+export const BUILTIN_ORIGIN = 'http://builtin.invalid';
+
+/**
+ * The path inside the page folder that a built-in address names ("html/home/index"), with its query
+ * and fragment kept apart; null for any other address, or a path that would leave the folder.
+ */
+export function builtinPath(url: unknown): { path: string; rest: string } | null {
+  if (typeof url !== 'string') return null;
+  const t = url.trim();
+  if (t.slice(0, BUILTIN_SCHEME.length).toLowerCase() !== BUILTIN_SCHEME.toLowerCase()) return null;
+  const body = t.slice(BUILTIN_SCHEME.length);
+  const cut = body.search(/[?#]/);
+  const raw = cut < 0 ? body : body.slice(0, cut);
+  const rest = cut < 0 ? '' : body.slice(cut);
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const parts = path.split('/');
+  if (!path || parts.some((p) => !/^[\w.-]+$/.test(p) || p === '.' || p === '..')) return null;
+  return { path, rest };
+}
+
+/** A built-in address as the web view loads it, or null. */
+export function builtinToServed(url: unknown): string | null {
+  const b = builtinPath(url);
+  return b ? `${BUILTIN_ORIGIN}/${b.path}${b.rest}` : null;
+}
+
+/** A served address of a built-in page shown as its built-in address; any other stays as it is. */
+export function servedToBuiltin(url: string): string {
+  return typeof url === 'string' && url.startsWith(BUILTIN_ORIGIN + '/')
+    ? BUILTIN_SCHEME + url.slice(BUILTIN_ORIGIN.length + 1)
+    : url;
+}
+
 /** Whether a page may write (set or remove) this app-storage key. */
 export function pageStorageWritable(key: unknown): boolean {
   return typeof key === 'string' && key !== '' && !(PAGE_READ_ONLY_KEYS as readonly string[]).includes(key);
@@ -128,6 +169,8 @@ export interface WebViewEvents {
   filechooser: WebViewFileChooser;
   /** A resource the page loaded or that was blocked (only while the resource log is on). */
   resource: WebViewResource;
+  /** The page opened a window (window.open, a target link) while popups are handed off. */
+  popup: { url: string };
   closed: Record<string, never>;
 }
 
@@ -176,6 +219,11 @@ export interface WebViewHandle {
   canGoBack(): Promise<boolean>;
   /** One page forward, when there is one. */
   forward(): Promise<void>;
+  canGoForward(): Promise<boolean>;
+  /** A small JPEG of the page as it shows, Base64; "" when there is none. */
+  snapshot(): Promise<string>;
+  /** On: a window the page opens comes as the "popup" event; off: it loads in this view. */
+  handOffPopups(on: boolean): Promise<void>;
   /** The current address and title. */
   info(): Promise<{ url: string; title: string }>;
   /** Evaluates a script file of the app package in the page (resolves once it has run). */
@@ -210,6 +258,8 @@ export interface WebViews {
   /** Sets the user agent every web view opened from then on sends. */
   setAppUserAgent(ua: string): Promise<void>;
   appUserAgent(): string;
+  /** The engine's version, e.g. "Chromium/120.0.6099.0". */
+  version(): Promise<string>;
   list(): WebViewHandle[];
   get(id: string): WebViewHandle | undefined;
   /** The address of the web view's picture stream (binary WebSocket of JPEG frames), null without one. */
@@ -227,12 +277,14 @@ export const WEB_VIEW_EVENTS = [
   'select',
   'filechooser',
   'resource',
+  'popup',
   'closed',
 ] as const satisfies ReadonlyArray<keyof WebViewEvents>;
 
 /**
  * Native operations, each with the web view's `id` but create and setUserAgent:
  * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
+ * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
  * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
  * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
@@ -274,6 +326,9 @@ export function createWebViews(
         back: () => op('back'),
         canGoBack: async () => Boolean(await op('canGoBack')),
         forward: () => op('forward'),
+        canGoForward: async () => Boolean(await op('canGoForward')),
+        snapshot: async () => String((await op('snapshot')) ?? ''),
+        handOffPopups: (on) => op('handOffPopups', { on }),
         info: async () => {
           const r = await op('info');
           return { url: String(r?.url ?? ''), title: String(r?.title ?? '') };
@@ -318,6 +373,7 @@ export function createWebViews(
       await t.call(WEB_VIEWS, 'setUserAgent', { ua: value });
     },
     appUserAgent: () => ua,
+    version: async () => String((await t.call(WEB_VIEWS, 'version', {})) ?? ''),
     list: () => [...open.values()],
     get: (id) => open.get(id),
     screenAddress,
