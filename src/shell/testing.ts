@@ -44,6 +44,8 @@ export interface TestAppOptions {
   holdWebViewLoads?: boolean;
   /** Videos the stage's video view cannot play. */
   unplayableVideos?: (url: string) => boolean;
+  /** The native data folder (databases), kept after close; a temporary one by default. */
+  dataDir?: string;
 }
 
 export interface TestApp {
@@ -64,6 +66,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage: new MemoryStorage(o.storage),
     appStorage: new MemoryStorage(o.appStorage),
     packageRoot,
+    dataDir: o.dataDir,
     http: o.http,
     unplayableVideos: o.unplayableVideos,
     plugins: {

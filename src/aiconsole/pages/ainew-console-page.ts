@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../../console/engine/engine';
 import { HostBrowser } from '../../console/webview-host/browser-object';
+import { BrowserEngine } from '../../browser/engine/engine';
 import type { Query } from '../../platform/router';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import { consoleLog } from '../../console/engine/console-log';
@@ -40,6 +41,16 @@ export default class AiNewConsolePage extends AiConsolePage {
       ...o,
       hostView: this.hostView,
       hostPage: this,
+      browser: (host, warn) =>
+        new BrowserEngine(
+          host,
+          {
+            searchEngine: String(this.platform.config.searchEngine ?? ''),
+            backendRoot: String(this.app.globalData.pre_url ?? ''),
+            full: (on) => (this.hostView.full = on),
+          },
+          warn,
+        ),
       eventLog: this.data.log,
       pushState: (st) => (this.data.push = PUSH_STATE_TEXT[st]),
       running: (on) => (this.data.running = on),

@@ -121,7 +121,8 @@ describe('the browser object over the host windows', () => {
     const w = open(r.browser);
     await r.settle();
     expect(r.browser.webviews.map((v) => v.url)).toEqual([HOME, ROOM, url]);
-    expect(r.browser.checkedActiveWebview()?.id).toBe(w.id);
+    expect(w).toBeDefined();
+    expect(r.browser.checkedActiveWebview()?.id).toBe(w?.id);
     expect(shownUrl(r)).toBe(url);
   });
 

@@ -19,6 +19,8 @@ describe('toLink', () => {
     ['a decimal number', '3.14', search('3.14')],
     ['text with a dot and a blank', 'a.cn b', search('a.cn b')],
     ['a "&" and "#" in a search', 'a&b#c', search('a&b#c')],
+    ['a built-in page', 'Veskaro://html/home/index?x=1', 'Veskaro://html/home/index?x=1'],
+    ['a built-in page in small letters', 'veskaro://html/home', 'Veskaro://html/home'],
   ])('%s', (_what, text, want) => {
     expect(toLink(text, o)).toBe(want);
   });
@@ -32,6 +34,10 @@ describe('toLink', () => {
     'a.cn@evil.cn',
     'intent://scan/#Intent;scheme=x;end',
     'ftp://a.cn/f',
+    'Veskaro://html/../../etc/passwd',
+    'Veskaro:///etc/passwd',
+    'Veskaro://html/%2e%2e/x',
+    'Veskaro://',
   ])('%s is searched for, never loaded', (text) => {
     expect(toLink(text, o)).toBe(search(text));
   });

@@ -1,5 +1,6 @@
 // Addresses the console web views load, and the stored word and class lists that are matched against
 // a page's address.
+import { builtinPath, BUILTIN_SCHEME } from '../../platform/web-views';
 
 export interface LinkOptions {
   /** Search address that ends where the query goes, e.g. "https://www.example.com/s?q=". */
@@ -17,12 +18,14 @@ const HOST_NAME =
 const IPV4_HOST = /^\d{1,3}(?:\.\d{1,3}){3}(?::\d{1,5})?(?:[/?#]\S*)?$/;
 
 /**
- * Typed text as an address a web view can load. Only http and https come out: any other scheme
- * (javascript:, data:, file:, …) is searched for as text.
+ * Typed text as an address a web view can load. Only http, https and the app's built-in pages come
+ * out: any other scheme (javascript:, data:, file:, …) is searched for as text.
  */
 export function toLink(text: string, o: LinkOptions): string {
   const t = String(text ?? '').trim();
   if (HTTP_ADDRESS.test(t)) return t;
+  const builtin = builtinPath(t);
+  if (builtin) return BUILTIN_SCHEME + t.slice(BUILTIN_SCHEME.length);
   if (/^\/\/[^/\s]/.test(t)) return 'https:' + t;
   if (/^\/(?!\/)/.test(t)) return String(o.backendRoot ?? '').replace(/\/+$/, '') + t;
   if (HOST_NAME.test(t) || IPV4_HOST.test(t)) return 'http://' + t;

@@ -1,6 +1,7 @@
 // The browser object of the newest AI console, published as `globalData.webview`: the host's own
 // windows as the browser pages see them, and its events. There is one set of windows, the host's;
-// the browser's stores (settings, history, bookmarks, extensions) are added over this object later.
+// the browser's stores (settings, history, bookmarks, extensions) come with a subclass, which the
+// host's options make (`BrowserFactory`), and which hears of each window and document by the hooks.
 import type { BrowserHostSide, HostWindow } from './host-core';
 
 /** Engine event keys: page records of its windows, a window starting a load, a link into another app. */
@@ -71,13 +72,17 @@ export class HostBrowser {
     this.Setting = { homePage: firstWindowRecord('') };
   }
 
-  private wrap(w: HostWindow): BrowserWindow {
+  protected wrap(w: HostWindow): BrowserWindow {
     let b = this.wrapped.get(w);
-    if (!b) this.wrapped.set(w, (b = new BrowserWindow(w, this.host)));
+    if (!b) this.wrapped.set(w, (b = this.makeWindow(w)));
     return b;
   }
 
-  private byId(id: unknown): HostWindow | undefined {
+  protected makeWindow(w: HostWindow): BrowserWindow {
+    return new BrowserWindow(w, this.host);
+  }
+
+  protected byId(id: unknown): HostWindow | undefined {
     return this.host.webviewList.find((w) => w.id === String(id));
   }
 
@@ -96,7 +101,7 @@ export class HostBrowser {
   }
 
   /** A new window in front, on the address or on the home page. */
-  openNewWindow(url?: string): BrowserWindow {
+  openNewWindow(url?: string): BrowserWindow | undefined {
     const asked = typeof url === 'string' && url.trim() ? url : this.Setting.homePage.url;
     return this.wrap(this.host.openWindow(this.host.link(asked)));
   }
@@ -157,6 +162,20 @@ export class HostBrowser {
       }
     }
   }
+
+  // Hooks of the host's windows, for the engine.
+
+  /** A window's web view is open, before its first load. */
+  windowOpened(_w: HostWindow): void {}
+
+  /** A window's document began to load (after `loading` was raised). */
+  documentStarted(_w: HostWindow): void {}
+
+  /** A window's document has loaded. */
+  documentLoaded(_w: HostWindow): void {}
+
+  /** A "webdata" record one of the host's own windows posted. */
+  pageData(_w: HostWindow, _r: Record<string, any>): void {}
 
   /** The host page is gone: no listener hears anything after this. */
   end(): void {

@@ -29,7 +29,9 @@ export class Generation3Parts extends NoGenerationParts {
 
   constructor(host: HostCore) {
     super(host);
-    this.browser = new HostBrowser(host, (l) => host.platform.log.warn(l));
+    const warn = (l: string) => host.platform.log.warn(l);
+    const made = host.o.browser?.(host, warn);
+    this.browser = made instanceof HostBrowser ? made : new HostBrowser(host, warn);
     host.app.globalData.webview = this.browser;
   }
 
@@ -78,10 +80,16 @@ export class Generation3Parts extends NoGenerationParts {
         this.browser.emit(ENGINE_EVENTS.overrideUrlLoading, String(url ?? '')),
       ),
     );
+    this.browser.windowOpened(w);
   }
 
-  override loadStart(): void {
+  override loadStart(w: HostWindow): void {
     this.browser.emit(ENGINE_EVENTS.loading);
+    this.browser.documentStarted(w);
+  }
+
+  override loaded(w: HostWindow): void {
+    this.browser.documentLoaded(w);
   }
 
   override close(): void {
@@ -92,6 +100,10 @@ export class Generation3Parts extends NoGenerationParts {
 
   override register(): void {
     this.host.on(E.postMessage, (r: unknown) => this.onPageEvent(r));
+    this.host.on(E.webMessage, (r: unknown) => {
+      const w = isRecord(r) ? this.host.webviewList.find((x) => x.handle?.id === webViewOf(r)) : undefined;
+      if (w) this.browser.pageData(w, r as Record<string, any>);
+    });
   }
 
   /** On the operator's confirmation: bridge, SDK and jQuery into the console page and a non-Douyin live room. */

@@ -144,6 +144,8 @@ export interface HostOptions {
   liveRoomOnDouyin?: boolean;
   /** The page that holds the windows (the first window's `parent`, generation 3). */
   page?: object;
+  /** Generation 3: makes the browser object over the windows (the plain one without it). */
+  browser?: BrowserFactory;
 }
 
 export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -177,9 +179,18 @@ export function linkFor(app: AppApi, t: string): string {
   });
 }
 
+/** Makes the browser object (browser-object.ts) over a host's windows: the full engine. */
+export type BrowserFactory = (host: BrowserHostSide, warn: (line: string) => void) => object;
+
 /** What the browser object (browser-object.ts) calls on the host's windows. */
 export interface BrowserHostSide {
+  readonly platform: Platform;
   readonly webviewList: HostWindow[];
+  readonly maxWebview: number;
+  msg(key: string): string;
+  /** A new window behind the shown one. */
+  createWebView(url: string, id?: unknown): HostWindow;
+  ownView(id: unknown): boolean;
   shown(): HostWindow | undefined;
   link(text: string): string;
   openWindow(url: string): HostWindow;

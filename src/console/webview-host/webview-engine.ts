@@ -4,7 +4,7 @@ import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { ConsoleWebViewHost } from './host';
-import type { HostGeneration, HostView } from './host-core';
+import type { BrowserFactory, HostGeneration, HostView } from './host-core';
 
 /** How many of its own typed lines the console remembers, to know them when the room shows them. */
 export const TYPED_LINES_KEPT = 50;
@@ -36,6 +36,8 @@ export interface WebViewConsoleOptions extends ConsoleEngineOptions {
   hostPage?: object;
   /** The latest chat lines of the room's push channel (generation 3). */
   chatLines?: () => readonly string[];
+  /** Generation 3: makes the browser object over the host's windows. */
+  browser?: BrowserFactory;
 }
 
 export class WebViewConsoleEngine extends ConsoleEngine {
@@ -61,6 +63,7 @@ export class WebViewConsoleEngine extends ConsoleEngine {
       domessage: (r) => this.pageEvent(r),
       chatLines: o.chatLines,
       page: o.hostPage,
+      browser: o.browser,
     });
   }
 

@@ -1,0 +1,380 @@
+// The browser engine over the newest console's windows, on recorded web views and the virtual clock:
+// its windows and addresses, the stores and what survives a restart, each document's history and
+// resources, and the page messages of its windows, bad ones included.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RecordedWebView } from '../../../native/recording-web-views';
+import { ConsoleWebViewHost } from '../../console/webview-host/host';
+import { until } from '../../console/testing/console-rig';
+import { createTestApp, type TestApp } from '../../shell/testing';
+import { defaultSettingConfig, HOME_PAGE_URL } from '../../shell/setting-config';
+import { BROWSER_PAGE_EVENTS, BrowserHostEvents } from '../../aiconsole/pages/browser-host-events';
+import { BrowserEngine, decryptURL, MAX_RES } from './engine';
+
+const HOME = 'https://home.example/';
+const SEARCH = 'https://search.example/?q=';
+const GM_ID = '3b241101-e2bb-4255-8caf-4136c566a962';
+
+const closers: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const c of closers.splice(0).reverse()) await c();
+});
+
+interface Rig {
+  t: TestApp;
+  host: ConsoleWebViewHost;
+  engine: BrowserEngine;
+  views(): RecordedWebView[];
+  view(id?: string): RecordedWebView;
+  settle(): Promise<void>;
+  /** A "webdata" record of the view. */
+  data(v: RecordedWebView, jsonback: Record<string, unknown>): Promise<void>;
+}
+
+async function rig(
+  o: { dataDir?: string; appStorage?: Record<string, any>; opt?: object } = {},
+): Promise<Rig> {
+  const t = await createTestApp({
+    dataDir: o.dataDir,
+    appStorage: o.appStorage,
+    config: { searchEngine: SEARCH },
+  });
+  closers.push(() => t.close());
+  let engine: BrowserEngine | undefined;
+  const host = new ConsoleWebViewHost({
+    app: t.app,
+    generation: 3,
+    opt: o.opt ?? { url: encodeURIComponent(HOME) },
+    browser: (side, warn) =>
+      (engine = new BrowserEngine(
+        side,
+        { searchEngine: SEARCH, backendRoot: 'https://backend.example' },
+        warn,
+      )),
+  });
+  closers.push(() => host.closeAll());
+  await host.mount();
+  const views = () => t.platform.webViewRecord.filter((v) => !v.closed);
+  const settle = async () => {
+    await until(() => host.webviewList.every((w) => w.handle), 'the web views');
+    for (let i = 0; i < 3; i++) await t.platform.clock.settle();
+  };
+  await settle();
+  await engine!.loaded;
+  return {
+    t,
+    host,
+    engine: engine!,
+    views,
+    view: (id) => views().find((v) => v.id === (id ?? host.view.shownId))!,
+    settle,
+    async data(v, jsonback) {
+      await t.webMessage({ name: 'postMessage', arg: { from: 'webdata', jsonback } }, v.id);
+      await settle();
+    },
+  };
+}
+
+describe('windows and addresses', () => {
+  test('openNewWindow without an address opens the home page; a built-in home page loads as it is', async () => {
+    const r = await rig();
+    expect(r.engine.Setting.homePage.url).toBe(HOME_PAGE_URL);
+    r.engine.openNewWindow();
+    await r.settle();
+    expect(r.view().url).toBe(HOME_PAGE_URL);
+    r.engine.Setting.settingConfig = {
+      defaultHome: { title: '首页', url: 'https://mine.example/', uuid: 'x' },
+    };
+    r.engine.openNewWindow();
+    await r.settle();
+    expect(r.view().url).toBe('https://mine.example/');
+    expect(r.engine.webviews).toHaveLength(3);
+  });
+
+  test.each([
+    ['a web address', 'https://a.example/x?y=1#z', 'https://a.example/x?y=1#z'],
+    ['a built-in page', 'Veskaro://html/quarkHomePage/index', 'Veskaro://html/quarkHomePage/index'],
+    [
+      'a built-in path leaving its folder is searched',
+      'Veskaro://html/../../etc/passwd',
+      SEARCH + encodeURIComponent('Veskaro://html/../../etc/passwd'),
+    ],
+    ['javascript is searched', 'javascript:alert(1)', SEARCH + encodeURIComponent('javascript:alert(1)')],
+    ['words are searched', '直播 话术', SEARCH + encodeURIComponent('直播 话术')],
+  ])('loadURL of %s', async (_name, url, loaded) => {
+    const r = await rig();
+    r.engine.loadURL(url);
+    await r.settle();
+    expect(r.view().url).toBe(loaded);
+    expect(r.engine.getURL()).toBe(loaded);
+  });
+
+  test('an encrypted link reads back as its address, and only as one the windows may load', async () => {
+    const r = await rig();
+    const url = 'https://a.example/路径?q=1&b=#x';
+    const enc = r.engine.encryptURL(url);
+    expect(enc).not.toContain('a.example');
+    expect(decryptURL(enc)).toBe(url);
+    r.engine.loadURL(enc);
+    await r.settle();
+    expect(r.view().url).toBe(url);
+    r.engine.loadURL(r.engine.encryptURL('file:///etc/passwd'));
+    await r.settle();
+    expect(r.view().url).toBe(SEARCH + encodeURIComponent('file:///etc/passwd'));
+    expect(decryptURL('vsk~%%%')).toBeNull();
+  });
+
+  test('openBGWindow opens behind: the active window stays in front', async () => {
+    const r = await rig();
+    const active = r.engine.checkedActiveWebview()!.id;
+    r.engine.openBGWindow('https://bg.example/');
+    await r.settle();
+    expect(r.engine.webviews.map((w) => w.url)).toEqual([HOME, 'https://bg.example/']);
+    expect(r.engine.checkedActiveWebview()!.id).toBe(active);
+  });
+
+  test('the 52nd window is refused with the toast, as the consoles refuse it', async () => {
+    const r = await rig();
+    for (let i = 2; i <= 51; i++) r.engine.openNewWindow(`https://w${i}.example/`);
+    await r.settle();
+    expect(r.engine.webviews).toHaveLength(51);
+    expect(r.t.platform.dialogs.toasts()).not.toContain('已打开最大窗口数量');
+    expect(r.engine.openNewWindow('https://w52.example/')).toBeUndefined();
+    expect(r.engine.openBGWindow('https://w52.example/')).toBeUndefined();
+    expect(r.engine.webviews).toHaveLength(51);
+    expect(r.t.platform.dialogs.toasts()).toContain('已打开最大窗口数量');
+  });
+
+  test('an untitled page has the title ""; a titled one its title', async () => {
+    const r = await rig();
+    const w = r.engine.checkedActiveWebview()!;
+    expect(w.getTitle()).toBe('');
+    r.view().fire('title', { title: '标题' });
+    await r.settle();
+    expect(w.getTitle()).toBe('标题');
+  });
+
+  test("cancel on the last window's question leaves one window on the home page", async () => {
+    const r = await rig();
+    const closePopup = vi.fn();
+    const events = new BrowserHostEvents({
+      platform: r.t.platform,
+      browser: () => r.engine,
+      showdata: vi.fn(),
+      scriptstart: vi.fn(),
+      scriptpause: vi.fn(),
+      quit: vi.fn(),
+      closePopup,
+    });
+    events.start();
+    closers.push(() => events.stop());
+    r.t.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true });
+    r.t.platform.events.emit(BROWSER_PAGE_EVENTS.back);
+    await until(() => r.t.platform.dialogs.modals().length === 1, 'the question');
+    await until(() => r.engine.webviews.length === 1 && r.views().length === 1, 'the new window');
+    await r.settle();
+    expect(r.views().map((v) => v.url)).toEqual([HOME_PAGE_URL]);
+    expect(closePopup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('settings', () => {
+  test('writing the home page keeps the language and every other setting', async () => {
+    const r = await rig();
+    r.engine.Setting.settingConfig = { langCurrnt: 1, resLog: false };
+    r.engine.Setting.settingConfig = { defaultHome: { title: '首页', url: 'https://h.example/', uuid: 'u' } };
+    const s = r.engine.Setting.settingConfig;
+    expect(s).toMatchObject({ langCurrnt: 1, resLog: false, language: defaultSettingConfig().language });
+    expect(r.engine.Setting.homePage).toMatchObject({ title: '首页', url: 'https://h.example/' });
+    expect(r.t.platform.storage.get('settingConfig')).toMatchObject({ langCurrnt: 1 });
+    r.engine.Setting.reset();
+    expect(r.engine.Setting.settingConfig).toEqual(defaultSettingConfig());
+  });
+
+  test.each([
+    ['text that is no JSON', '{not json'],
+    ['a list', [1, 2]],
+    ['a record without languages', { langCurrnt: 7, language: 'x' }],
+  ])('unreadable settings (%s): pages still find a language, told once', async (_name, stored) => {
+    const r = await rig({ appStorage: { settingConfig: stored } });
+    r.t.platform.storage.set('settingConfig', stored);
+    for (let i = 0; i < 2; i++) {
+      const s = r.engine.Setting.settingConfig;
+      expect(s.language[s.langCurrnt].code).toBe('zh-Hans');
+    }
+    expect(r.t.platform.log.all().split('unreadable').length - 1).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('history and bookmarks', () => {
+  test('one entry per document, newest first, none while privacy mode is on; a title that comes later is kept', async () => {
+    const r = await rig();
+    const v = r.view();
+    v.navigated('https://a.example/');
+    v.fire('title', { title: 'A' });
+    await r.settle();
+    v.navigated('https://b.example/');
+    await r.settle();
+    expect(r.engine.History.get().map((e) => [e.url, e.title])).toEqual([
+      ['https://b.example/', ''],
+      ['https://a.example/', 'A'],
+      [HOME, ''],
+    ]);
+    r.engine.History.privacyMode = true;
+    v.navigated('https://secret.example/');
+    await r.settle();
+    expect(r.engine.History.get().map((e) => e.url)).not.toContain('https://secret.example/');
+    r.engine.History.privacyMode = false;
+    r.engine.History.del(r.engine.History.get()[0]!.id);
+    expect(r.engine.History.get().map((e) => e.url)).toEqual(['https://a.example/', HOME]);
+    r.engine.History.clear();
+    expect(r.engine.History.get()).toEqual([]);
+  });
+
+  test('bookmarks and history survive a restart; a title like SQL is stored as typed', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-db-'));
+    closers.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const title = "'); DROP TABLE bookmarks;--";
+    {
+      const r = await rig({ dataDir });
+      expect(r.engine.Bookmark.get()).toBeUndefined();
+      const b = r.engine.Bookmark.add({ url: 'https://b.example/', title, isDir: false })!;
+      r.engine.Bookmark.add({ url: 'https://c.example/', title: '丙', isDir: false });
+      r.engine.Bookmark.update({ ...r.engine.Bookmark.get(b.id)!, title: title + '!' });
+      r.view().navigated('https://visited.example/');
+      await r.settle();
+      await r.t.close();
+    }
+    const r = await rig({ dataDir });
+    expect(r.engine.Bookmark.get()!.map((b) => [b.title, b.url])).toEqual([
+      ['丙', 'https://c.example/'],
+      [title + '!', 'https://b.example/'],
+    ]);
+    expect(r.engine.History.get().map((e) => e.url)).toContain('https://visited.example/');
+  });
+});
+
+describe('page messages of its windows', () => {
+  test.each([
+    [
+      'an http address, percent-encoded',
+      encodeURIComponent('https://n.example/a?b=1&c=#d'),
+      'https://n.example/a?b=1&c=#d',
+    ],
+    ['javascript:alert(1)', 'javascript:alert(1)', null],
+    ['file:///etc/passwd', encodeURIComponent('file:///etc/passwd'), null],
+    ['a number', 42, null],
+    ['broken percent-encoding', 'https%3A%2F%2Fx.example%E0%A4%A', null],
+  ])('"_blank" of %s', async (_name, url, opened) => {
+    const r = await rig();
+    await r.data(r.view(), { action: '_blank', url });
+    const urls = r.engine.webviews.map((w) => w.url);
+    if (opened) expect(urls).toEqual([HOME, opened]);
+    else {
+      expect(urls).toEqual([HOME]);
+      expect(r.t.platform.log.all().split('new window refused').length - 1).toBe(1);
+    }
+  });
+
+  test("a page's window.open hands its address to the engine, which opens web addresses only", async () => {
+    const r = await rig();
+    expect(r.view().popupsHandedOff).toBe(true);
+    r.view().fire('popup', { url: 'https://popup.example/' });
+    r.view(r.host.webviewList[0]!.handle!.id).fire('popup', { url: 'data:text/html,x' });
+    await r.settle();
+    expect(r.engine.webviews.map((w) => w.url)).toEqual([HOME, 'https://popup.example/']);
+  });
+
+  test('a GM entry lives only in its document, by a version-4 id, its caption cut and shown as given', async () => {
+    const r = await rig();
+    const v = r.view();
+    const menu = () => new Promise((res) => r.engine.state.getData('GM_MENU', res));
+    await r.data(v, { action: 'GM_registerMenuCommand', data: { caption: '<b>开始</b>', id: GM_ID } });
+    await r.data(v, { action: 'GM_registerMenuCommand', data: { caption: 'evil', id: "x');evil();//" } });
+    await r.data(v, {
+      action: 'GM_registerMenuCommand',
+      data: { caption: 'x'.repeat(10000), id: GM_ID.replace('3b', '4b') },
+    });
+    const entries = (await menu()) as Array<{ id: string; title: string }>;
+    expect(entries.map((e) => e.id)).toEqual([GM_ID, GM_ID.replace('3b', '4b')]);
+    expect(entries[0]!.title).toBe('<b>开始</b>');
+    expect(entries[1]!.title.length).toBeLessThan(10000);
+    r.engine.ScriptExtension.clickExtensionMenu(entries[0]!);
+    await r.settle();
+    const js = v.evaluated.at(-1)!;
+    expect(js).toContain(
+      JSON.stringify({ id: GM_ID, title: '\u003cb>开始\u003c/b>' }).replace(/</g, '\\u003c'),
+    );
+    expect(js).not.toContain('<b>');
+    r.engine.ScriptExtension.clickExtensionMenu({ id: "x');evil();//", title: 'x' });
+    expect(v.evaluated.at(-1)).toBe(js);
+    await r.data(v, { action: 'GM_unregisterMenuCommand', data: { caption: '<b>开始</b>' } });
+    expect(((await menu()) as unknown[]).length).toBe(1);
+    v.navigated('https://next.example/');
+    await r.settle();
+    expect(await menu()).toEqual([]);
+  });
+
+  test("statistics are kept per window; the active window's are answered", async () => {
+    const r = await rig();
+    const first = r.view();
+    await r.data(first, { action: 'statistics', data: { host: 'home.example', timer: 3 } });
+    r.engine.openNewWindow('https://two.example/');
+    await r.settle();
+    expect(r.engine.Tools.statistics).toBeUndefined();
+    await r.data(r.view(), { action: 'statistics', data: { host: 'two.example' } });
+    expect(r.engine.Tools.statistics).toEqual({ host: 'two.example' });
+    r.engine.switchingWindow(r.host.webviewList.find((w) => w.handle?.id === first.id)!.id);
+    expect(r.engine.Tools.statistics).toEqual({ host: 'home.example', timer: 3 });
+  });
+});
+
+describe('resources of the active page', () => {
+  test('by kind, newest first, at most the cap, emptied by the next document', async () => {
+    const r = await rig();
+    const v = r.view();
+    expect(v.resourceLog).toBe(true);
+    const fire = (type: string, url: string) => v.fire('resource', { url, type, blocked: false });
+    fire('script', 'https://a.example/1.js');
+    fire('image', 'https://a.example/1.png');
+    fire('media', 'https://a.example/1.mp4');
+    fire('document', 'https://frame.example/');
+    fire('stylesheet', 'https://a.example/1.css');
+    v.fire('resource', { url: 'https://a.example/blocked.js', type: 'script', blocked: true });
+    fire('xhr', 'https://a.example/api');
+    await r.settle();
+    expect(r.engine.allRes.slice(0, 2)).toEqual(['https://a.example/api', 'https://a.example/1.css']);
+    expect(r.engine.getRES()).toEqual({
+      js: [{ type: 'js', url: 'https://a.example/1.js' }],
+      css: [{ type: 'css', url: 'https://a.example/1.css' }],
+      img: [{ type: 'img', url: 'https://a.example/1.png' }],
+      iframe: [{ type: 'iframe', url: 'https://frame.example/' }],
+      video: [{ type: 'video', url: 'https://a.example/1.mp4' }],
+    });
+    for (let i = 0; i < MAX_RES + 5; i++) fire('image', `https://a.example/${i}.png`);
+    await r.settle();
+    expect(r.engine.allRes).toHaveLength(MAX_RES);
+    expect(r.engine.getRES().img[0]!.url).toBe(`https://a.example/${MAX_RES + 4}.png`);
+    v.navigated('https://b.example/');
+    await r.settle();
+    expect(r.engine.allRes).toEqual([]);
+    expect(r.engine.getRES().img).toEqual([]);
+  });
+});
+
+describe('blocked links and classes', () => {
+  test('kept in the state; the hiding script carries class names as data', async () => {
+    const r = await rig();
+    r.engine.AD.addBlackAD('ads');
+    r.engine.AD.addClassAD('x"]);alert(1);//');
+    r.engine.AD.addClassAD('x"]);alert(1);//');
+    expect(r.engine.state.data).toMatchObject({ blackUrls: ['ads'], blackClassList: ['x"]);alert(1);//'] });
+    const js = r.engine.AD.injectClearADCode();
+    expect(js).toContain('CSS.escape');
+    expect(js).toContain(JSON.stringify(['x"]);alert(1);//']));
+    r.engine.state.data.blackUrls = ['other'];
+    expect(r.engine.state.data.blackUrls).toEqual(['other']);
+  });
+});

@@ -1,0 +1,342 @@
+// The browser engine: the browser object over the host's windows, completed with what the browser
+// pages use of it (background windows, addresses, the stores) and with what it does for each
+// document of its windows (history, resources, the page's messages). User scripts and interception
+// come in by the two document hooks `userScripts` and `siteRules`.
+import type { WebViewResource } from '../../platform/web-views';
+import { toLink } from '../../console/webview-host/address';
+import { isOn, text, type BrowserHostSide, type HostWindow } from '../../console/webview-host/host-core';
+import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-object';
+import { isRecord } from '../../shell/ids';
+import {
+  AdStore,
+  browserStores,
+  GM_ID,
+  ScriptExtensionStore,
+  SettingStore,
+  StateStore,
+  ToolsStore,
+  type BookmarkStore,
+  type HistoryEntry,
+  type HistoryStore,
+} from './stores';
+
+export const RES_KINDS = ['js', 'css', 'img', 'iframe', 'video'] as const;
+export type ResKind = (typeof RES_KINDS)[number];
+export type ResourceMap = Record<ResKind, Array<{ type: ResKind; url: string }>>;
+/** Resources kept of the active page, newest first. */
+export const MAX_RES = 2000;
+/** The text an encrypted link starts with. */
+export const ENCRYPTED_MARK = 'vsk~';
+export const CREATE_SHORTCUT = 'CREATE-SHORTCUT';
+/** A GM caption is shown as text, at most this long. */
+const CAPTION_MAX = 200;
+
+const KIND_OF: Record<string, ResKind> = {
+  script: 'js',
+  stylesheet: 'css',
+  image: 'img',
+  document: 'iframe',
+  media: 'video',
+};
+
+export interface GmEntry {
+  id: string;
+  title: string;
+}
+
+/** What the engine keeps of each window's current document. */
+interface Doc {
+  n: number;
+  gm: GmEntry[];
+  /** The title the page gave ("" until it gives one). */
+  title: string;
+  statistics?: Record<string, any>;
+  history: HistoryEntry | null;
+}
+
+export interface EngineOptions {
+  searchEngine: string;
+  backendRoot: string;
+  /** Full screen on or off (the host page's). */
+  full?: (on: boolean) => void;
+}
+
+/** A window whose untitled page has the title "". */
+export class EngineWindow extends BrowserWindow {
+  constructor(
+    w: HostWindow,
+    side: BrowserHostSide,
+    private readonly title: () => string,
+  ) {
+    super(w, side);
+  }
+
+  override getTitle(): string {
+    return this.title();
+  }
+}
+
+function base64url(s: string): string {
+  const bytes = new TextEncoder().encode(s);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64url(s: string): string | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(s)) return null;
+  try {
+    const bin = atob(s.replace(/-/g, '+').replace(/_/g, '/'));
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bin, (c) => c.charCodeAt(0)));
+  } catch {
+    return null;
+  }
+}
+
+/** The address inside an encrypted link, or null when the text is none. */
+export function decryptURL(t: string): string | null {
+  const s = String(t ?? '').trim();
+  return s.startsWith(ENCRYPTED_MARK) ? fromBase64url(s.slice(ENCRYPTED_MARK.length)) : null;
+}
+
+/** A percent-encoded address as text; null when its encoding is broken. */
+function decodedUrl(v: unknown): string | null {
+  if (typeof v !== 'string' || !v) return null;
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return null;
+  }
+}
+
+const WEB_OR_BUILTIN = /^(https?:\/\/|veskaro:\/\/)/i;
+
+export class BrowserEngine extends HostBrowser {
+  declare readonly Setting: SettingStore;
+  readonly History: HistoryStore;
+  readonly Bookmark: BookmarkStore;
+  readonly state: StateStore;
+  readonly AD: AdStore;
+  readonly ScriptExtension: ScriptExtensionStore;
+  readonly Tools: ToolsStore;
+  /** Settles once bookmarks and history are read. */
+  readonly loaded: Promise<void>;
+  allRes: string[] = [];
+  private res: ResourceMap = emptyRes();
+  private readonly docs = new WeakMap<HostWindow, Doc>();
+  private ids = 0;
+  private readonly started = Date.now().toString(36);
+  /** Hooks of each document, after the SDK: user scripts, and the site's rules. */
+  userScripts: (w: BrowserWindow) => void = () => undefined;
+  siteRules: (w: BrowserWindow) => void = () => undefined;
+
+  constructor(
+    private readonly side: BrowserHostSide,
+    private readonly o: EngineOptions,
+    warn: (line: string) => void = () => undefined,
+  ) {
+    super(side, warn);
+    const p = side.platform;
+    const stores = browserStores(p, () => this.rid());
+    (this as { Setting: SettingStore }).Setting = new SettingStore(p.storage, (on) => o.full?.(on), warn);
+    this.History = stores.History;
+    this.Bookmark = stores.Bookmark;
+    this.loaded = stores.loaded;
+    this.state = new StateStore(
+      p.storage,
+      (fn) => void Promise.resolve().then(fn),
+      (key) => (key === 'GM_MENU' ? this.gmMenu() : undefined),
+    );
+    this.AD = new AdStore(this.state);
+    this.ScriptExtension = new ScriptExtensionStore(
+      p.storage,
+      this.state,
+      () => this.rid(),
+      (js) => this.evalActive(js),
+    );
+    this.Tools = new ToolsStore(p.storage, () => this.activeDoc()?.statistics);
+  }
+
+  protected override makeWindow(w: HostWindow): BrowserWindow {
+    return new EngineWindow(w, this.side, () => this.docs.get(w)?.title ?? '');
+  }
+
+  /** A new identifier, unique for the engine's life. */
+  rid(): string {
+    return `${this.started}-${(++this.ids).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  }
+
+  /** An address as a window loads it: http(s) and built-in pages as they are, anything else searched. */
+  link(t: string): string {
+    const decoded = decryptURL(t);
+    return toLink(decoded ?? t, { searchEngine: this.o.searchEngine, backendRoot: this.o.backendRoot });
+  }
+
+  private refused(): boolean {
+    const host = this.side;
+    if (host.webviewList.length <= host.maxWebview) return false;
+    host.platform.dialogs.toast({ title: host.msg('browser.tips.5'), icon: 'none', duration: 2000 });
+    return true;
+  }
+
+  override openNewWindow(url?: string): BrowserWindow | undefined {
+    if (this.refused()) return undefined;
+    const asked = typeof url === 'string' && url.trim() ? url : this.Setting.homePage.url;
+    return this.wrap(this.side.openWindow(this.link(asked)));
+  }
+
+  /** A new window behind the active one. */
+  openBGWindow(url: string): BrowserWindow | undefined {
+    if (this.refused() || !String(url ?? '').trim()) return undefined;
+    return this.wrap(this.side.createWebView(this.link(url)));
+  }
+
+  override loadURL(url: string): void {
+    const t = String(url ?? '');
+    if (t.trim()) this.side.loadInto(this.link(t));
+  }
+
+  /** The active window's address ("" with none). */
+  getURL(): string {
+    return this.side.shown()?.url ?? '';
+  }
+
+  /** A text for the address that the search box takes back as this address. */
+  encryptURL(url: string): string {
+    return ENCRYPTED_MARK + base64url(String(url ?? ''));
+  }
+
+  /** The phone has no app icons to add: the page is told in the log and the user by the toast. */
+  installWebapp(): void {
+    const w = this.side.shown();
+    if (!w) return;
+    this.side.platform.log.info(`web app for "${w.getTitle()}" (${w.url}): no app icons on this device`);
+    this.side.platform.dialogs.toast({
+      title: this.side.msg('browser.tips.8'),
+      icon: 'none',
+      duration: 2000,
+    });
+  }
+
+  /** The resources the active page loaded, by kind. */
+  getRES(): ResourceMap {
+    return this.res;
+  }
+
+  private evalActive(js: string): void {
+    const w = this.side.shown();
+    if (w)
+      void this.side
+        .evalIn(w, js)
+        .catch((e) => this.side.platform.log.warn('page script failed:', e?.message ?? e));
+  }
+
+  private activeDoc(): Doc | undefined {
+    const w = this.side.shown();
+    return w ? this.docs.get(w) : undefined;
+  }
+
+  private gmMenu(): GmEntry[] {
+    return [...(this.activeDoc()?.gm ?? [])];
+  }
+
+  // ---- the host's hooks ----
+
+  override windowOpened(w: HostWindow): void {
+    const h = w.handle;
+    if (!h) return;
+    void h.handOffPopups(true).catch(() => undefined);
+    void h.setResourceLog(isOn(this.Setting.settingConfig.resLog)).catch(() => undefined);
+    w.offs.push(
+      h.on('popup', ({ url }) => this.openFromPage(url, false)),
+      h.on('resource', (r) => this.resource(w, r)),
+      h.on('title', ({ title }) => {
+        const d = this.doc(w);
+        d.title = text(title);
+        if (d.history) this.History.retitle(d.history, d.title);
+      }),
+    );
+  }
+
+  override documentStarted(w: HostWindow): void {
+    // A new document: the old one's menu entries and statistics go with it.
+    this.docs.set(w, { n: w.doc, gm: [], title: '', history: null });
+    if (w === this.side.shown()) {
+      this.allRes = [];
+      this.res = emptyRes();
+    }
+    void w.ready
+      .then((h) => h?.setResourceLog(isOn(this.Setting.settingConfig.resLog)))
+      .catch(() => undefined);
+  }
+
+  override documentLoaded(w: HostWindow): void {
+    const d = this.doc(w);
+    const win = this.wrap(w);
+    this.userScripts(win);
+    if (!d.history) d.history = this.History.add(d.title, w.url);
+    this.siteRules(win);
+  }
+
+  private resource(w: HostWindow, r: WebViewResource): void {
+    if (w !== this.side.shown() || r.blocked || !isOn(this.Setting.settingConfig.resLog)) return;
+    const url = text(r.url);
+    if (!url || url === w.url) return;
+    this.allRes.unshift(url);
+    if (this.allRes.length > MAX_RES) this.allRes.length = MAX_RES;
+    const kind = KIND_OF[r.type];
+    if (!kind) return;
+    const list = this.res[kind];
+    list.unshift({ type: kind, url });
+    if (list.length > MAX_RES) list.length = MAX_RES;
+  }
+
+  /** A page asked for a new window: only web and built-in addresses open. */
+  private openFromPage(url: unknown, encoded: boolean): void {
+    const t = encoded ? decodedUrl(url) : typeof url === 'string' ? url : null;
+    if (t === null || !WEB_OR_BUILTIN.test(t.trim())) {
+      this.side.platform.log.warn(`browser: a page's new window refused: ${String(url).slice(0, 80)}`);
+      return;
+    }
+    this.openNewWindow(t.trim());
+  }
+
+  private doc(w: HostWindow): Doc {
+    let d = this.docs.get(w);
+    if (!d) this.docs.set(w, (d = { n: w.doc, gm: [], title: '', history: null }));
+    return d;
+  }
+
+  override pageData(w: HostWindow, r: Record<string, any>): void {
+    const d = this.doc(w);
+    const data = isRecord(r.data) ? r.data : {};
+    switch (r.action) {
+      case 'statistics':
+        if (isRecord(r.data)) d.statistics = r.data;
+        return;
+      case '_blank':
+        return this.openFromPage(r.url, true);
+      case 'GM_openInTab':
+        return this.openFromPage(data.url, false);
+      case 'GM_registerMenuCommand': {
+        const id = text(data.id);
+        if (!GM_ID.test(id)) {
+          this.side.platform.log.warn(`browser: a menu entry with a bad id refused: ${id.slice(0, 60)}`);
+          return;
+        }
+        if (d.gm.some((e) => e.id === id)) return;
+        d.gm.push({ id, title: text(data.caption).slice(0, CAPTION_MAX) });
+        return;
+      }
+      case 'GM_unregisterMenuCommand': {
+        const caption = text(data.caption).slice(0, CAPTION_MAX);
+        d.gm = d.gm.filter((e) => e.title !== caption);
+        return;
+      }
+    }
+  }
+}
+
+function emptyRes(): ResourceMap {
+  return { js: [], css: [], img: [], iframe: [], video: [] };
+}
