@@ -28,9 +28,12 @@ export function keywordGroups(count: number): KeywordGroup[] {
   }));
 }
 
-/** "nickname^|^comment" texts; about 5% carry a keyword of the groups. */
+/**
+ * "nickname^|^comment" texts; about 5% carry a keyword of the groups. They come out of JSON, as a
+ * poll's reply brings them: whole strings, not the joined pieces they were built from.
+ */
 export function commentCorpus(groups: readonly KeywordGroup[], count: number): string[] {
-  return Array.from({ length: count }, (_, i) => {
+  const texts = Array.from({ length: count }, (_, i) => {
     const nickname = '观众' + (i % 500);
     let text: string;
     if (rnd() < 0.05) {
@@ -40,6 +43,7 @@ export function commentCorpus(groups: readonly KeywordGroup[], count: number): s
     } else text = word(talkChars, 6, 20);
     return nickname + '^|^' + text;
   });
+  return JSON.parse(JSON.stringify(texts)) as string[];
 }
 
 export const bareComment = (c: string) => c.slice(c.indexOf('^|^') + 3);
@@ -67,8 +71,6 @@ export function benchSession(groups: KeywordGroup[]): SessionState {
 /** Counts what the measured ops did; the warm-up's counts are thrown away. */
 export class Rates {
   private readonly figures = new Map<string, { items: number; ms: number }>();
-  /** The rate each measured run ended with. */
-  readonly measured = new Map<string, number>();
 
   count(name: string, items: number, ms: number): void {
     const f = this.figures.get(name) ?? { items: 0, ms: 0 };
@@ -84,13 +86,6 @@ export class Rates {
     return f && f.ms > 0 ? (f.items / f.ms) * 1000 : 0;
   }
 
-  /** How many times slower `name` ran than `than`, as a line. */
-  ratio(name: string, than: string): string {
-    const a = this.measured.get(name);
-    const b = this.measured.get(than);
-    return a && b ? `${name}: ${(b / a).toFixed(2)}x the time of ${than}` : `${name}: not measured`;
-  }
-
   /** Bench options that print the measured run's rate in `unit` per second. */
   report(name: string, unit: string, time: number, extra: () => string = () => '', iterations?: number) {
     return {
@@ -100,7 +95,6 @@ export class Rates {
       teardown: (_task: unknown, mode: string) => {
         const rate = this.take(name);
         if (mode !== 'run' || !rate) return;
-        this.measured.set(name, rate);
         console.log(`${name}: ${Math.round(rate).toLocaleString('en')} ${unit} per second${extra()}`);
       },
     };

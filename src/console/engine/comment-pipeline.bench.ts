@@ -55,12 +55,10 @@ describe(`comment pipeline (${(matchRate * 100).toFixed(1)}% of comments match)`
   const full = 'full form';
   const fullMany = 'full form, 2000 groups';
   const reduced = 'reduced form';
-  bench(full, run(full, 'accessibilityPcReply', benchSession(groups), comments), report(full, 2000));
-  bench(
-    fullMany,
-    run(fullMany, 'accessibilityPcReply', benchSession(manyGroups), manyComments),
-    report(fullMany, 2000),
-  );
+  const fullRun = run(full, 'accessibilityPcReply', benchSession(groups), comments);
+  const fullManyRun = run(fullMany, 'accessibilityPcReply', benchSession(manyGroups), manyComments);
+  bench(full, fullRun, report(full, 2000));
+  bench(fullMany, fullManyRun, report(fullMany, 2000));
   bench(reduced, run(reduced, 'pcReply', benchSession(groups), bare), report(reduced, 2000));
 
   const index = keywordIndexFor(groups);
@@ -71,16 +69,33 @@ describe(`comment pipeline (${(matchRate * 100).toFixed(1)}% of comments match)`
   };
   const alone = 'matcher alone: index';
   const plain = 'matcher alone: plain';
-  bench(
-    alone,
-    matcher(alone, (c) => index.match(c)),
-    report(alone, 1000, undefined, () =>
-      ['', rates.ratio(full, alone), rates.ratio(fullMany, full)].join('\n'),
-    ),
-  );
+  const aloneRun = matcher(alone, (c) => index.match(c));
+  bench(alone, aloneRun, report(alone, 1000));
   bench(
     plain,
     matcher(plain, (c) => matchGroupsPlain(groups, c)),
     report(plain, 1000, 5),
+  );
+
+  // The ratios from runs taken in turn within each op, so that the machine's load weighs on all alike.
+  bench(
+    'full form, 2000 groups and matcher in turn',
+    () => {
+      fullRun();
+      fullManyRun();
+      aloneRun();
+    },
+    {
+      time: 3000,
+      setup: () => [full, fullMany, alone].forEach((n) => rates.take(n)),
+      teardown: (_task, mode) => {
+        const [f, m, a] = [full, fullMany, alone].map((n) => rates.take(n));
+        if (mode !== 'run' || !f || !m || !a) return;
+        console.log(
+          `in turn: ${full} takes ${(a / f).toFixed(2)}x the time of ${alone}; ` +
+            `${fullMany} ${(f / m).toFixed(2)}x the time of 200 groups`,
+        );
+      },
+    },
   );
 });

@@ -125,3 +125,21 @@ test.each([5, 6, 7])('the word finder agrees with includes on a random corpus (s
   }
   expect(found).toBeGreaterThan(0);
 });
+
+test('the index agrees with the plain matcher where nodes go on by many characters', () => {
+  // Keywords of 60 characters: the root and its children go on by dozens of characters each.
+  const alphabet = Array.from({ length: 60 }, (_, i) => String.fromCharCode(0x4e00 + i));
+  let s = 9;
+  const rnd = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const word = (n: number) => Array.from({ length: n }, () => alphabet[Math.floor(rnd() * 60)]).join('');
+  const groups: KeywordGroup[] = Array.from({ length: 300 }, () => contains(word(2), word(3)));
+  const index = new KeywordIndex(groups);
+  let hits = 0;
+  for (let t = 0; t < 2000; t++) {
+    const c = word(1 + Math.floor(rnd() * 10));
+    const expected = matchGroupsPlain(groups, c);
+    expect(index.match(c), JSON.stringify(c)).toEqual(expected);
+    hits += expected.length;
+  }
+  expect(hits).toBeGreaterThan(0);
+});

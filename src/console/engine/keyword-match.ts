@@ -106,6 +106,73 @@ interface TrieNode {
 }
 
 /**
+ * The built trie packed into flat arrays: a list of thousands of keywords makes tens of thousands of
+ * nodes, and following a comment through nodes scattered over the heap was most of a scan's time.
+ */
+class PackedTrie {
+  /** Node n's edges are [edgeStart[n], edgeStart[n + 1]), by character. */
+  private readonly edgeStart: Int32Array;
+  private readonly edgeChar: Uint16Array;
+  private readonly edgeTo: Int32Array;
+  readonly fail: Int32Array;
+  /** The first node from n down the fail chain that ends a keyword (n itself when it does), or -1. */
+  readonly firstOut: Int32Array;
+  readonly outLink: Int32Array;
+  /** Node n's groups are groupList[groupStart[n]] up to groupList[groupStart[n + 1]]. */
+  readonly groupStart: Int32Array;
+  readonly groupList: Int32Array;
+
+  constructor(trie: readonly TrieNode[]) {
+    const n = trie.length;
+    let edges = 0;
+    let ends = 0;
+    for (const node of trie) {
+      edges += node.next.size;
+      ends += node.groups.length;
+    }
+    this.edgeStart = new Int32Array(n + 1);
+    this.edgeChar = new Uint16Array(edges);
+    this.edgeTo = new Int32Array(edges);
+    this.fail = new Int32Array(n);
+    this.firstOut = new Int32Array(n);
+    this.outLink = new Int32Array(n);
+    this.groupStart = new Int32Array(n + 1);
+    this.groupList = new Int32Array(ends);
+    let e = 0;
+    let g = 0;
+    for (let s = 0; s < n; s++) {
+      const node = trie[s];
+      this.edgeStart[s] = e;
+      for (const [c, to] of [...node.next].sort((a, b) => a[0] - b[0])) {
+        this.edgeChar[e] = c;
+        this.edgeTo[e++] = to;
+      }
+      this.groupStart[s] = g;
+      for (const group of node.groups) this.groupList[g++] = group;
+      this.fail[s] = node.fail;
+      this.outLink[s] = node.outLink;
+      this.firstOut[s] = node.groups.length > 0 ? s : node.outLink;
+    }
+    this.edgeStart[n] = e;
+    this.groupStart[n] = g;
+  }
+
+  /** The node after s on character c, or -1. */
+  next(s: number, c: number): number {
+    let lo = this.edgeStart[s]!;
+    let hi = this.edgeStart[s + 1]!;
+    const chars = this.edgeChar;
+    while (hi - lo > 8) {
+      const mid = (lo + hi) >>> 1;
+      if (chars[mid]! < c) lo = mid + 1;
+      else hi = mid + 1;
+    }
+    for (; lo < hi; lo++) if (chars[lo] === c) return this.edgeTo[lo]!;
+    return -1;
+  }
+}
+
+/**
  * A matcher built once per keyword list: exact keywords in a map, keywords inside the comment found by
  * an Aho–Corasick scan, the comment inside a keyword by a map of the keywords' substrings.
  */
@@ -114,7 +181,7 @@ export class KeywordIndex {
   private readonly always: number[] = [];
   /** Containment groups that hold at least one keyword: an empty comment lies inside all of them. */
   private readonly anyKeyword: number[] = [];
-  private readonly trie: TrieNode[] = [{ next: new Map(), fail: 0, groups: [], outLink: -1 }];
+  private readonly trie: PackedTrie;
   private readonly inside = new Map<string, number[]>();
   /** The longest exact keyword and the longest one in `inside`: a longer comment needs no look-up. */
   private exactMax = -1;
@@ -131,6 +198,7 @@ export class KeywordIndex {
   constructor(groups: readonly KeywordGroup[]) {
     this.size = groups.length;
     this.seen = new Uint32Array(groups.length);
+    const trie: TrieNode[] = [{ next: new Map(), fail: 0, groups: [], outLink: -1 }];
     for (let g = 0; g < groups.length; g++) {
       const group = groups[g];
       if (!group || typeof group !== 'object') continue;
@@ -148,7 +216,7 @@ export class KeywordIndex {
           if (this.always[this.always.length - 1] !== g) this.always.push(g);
           continue;
         }
-        this.addToTrie(k, g);
+        this.addToTrie(trie, k, g);
         if (k.length > SUBSTRING_LIMIT) this.long.push({ keyword: k, group: g });
         else {
           this.insideMax = Math.max(this.insideMax, k.length);
@@ -157,7 +225,8 @@ export class KeywordIndex {
         }
       }
     }
-    this.linkTrie();
+    linkTrie(trie);
+    this.trie = new PackedTrie(trie);
   }
 
   /** Indices of the hitting groups, in list order. */
@@ -193,6 +262,7 @@ export class KeywordIndex {
 
   private scan(comment: string): void {
     const trie = this.trie;
+    const { fail, firstOut, outLink, groupStart, groupList } = trie;
     const chars = this.chars;
     let s = 0;
     for (let i = 0; i < comment.length; i++) {
@@ -202,51 +272,33 @@ export class KeywordIndex {
         s = 0;
         continue;
       }
-      let to = trie[s].next.get(c);
-      while (to === undefined && s !== 0) {
-        s = trie[s].fail;
-        to = trie[s].next.get(c);
+      let to = trie.next(s, c);
+      while (to < 0 && s !== 0) {
+        s = fail[s]!;
+        to = trie.next(s, c);
       }
-      s = to ?? 0;
-      for (let n = trie[s].groups.length > 0 ? s : trie[s].outLink; n > 0; n = trie[n].outLink) {
-        for (const g of trie[n].groups) this.mark(g);
+      s = to < 0 ? 0 : to;
+      for (let n = firstOut[s]!; n > 0; n = outLink[n]!) {
+        for (let k = groupStart[n]!; k < groupStart[n + 1]!; k++) this.mark(groupList[k]!);
       }
     }
   }
 
-  private addToTrie(keyword: string, group: number): void {
+  private addToTrie(trie: TrieNode[], keyword: string, group: number): void {
     let s = 0;
     for (let i = 0; i < keyword.length; i++) {
       const c = keyword.charCodeAt(i);
       this.chars.add(c);
-      let to = this.trie[s].next.get(c);
+      let to = trie[s].next.get(c);
       if (to === undefined) {
-        to = this.trie.length;
-        this.trie.push({ next: new Map(), fail: 0, groups: [], outLink: -1 });
-        this.trie[s].next.set(c, to);
+        to = trie.length;
+        trie.push({ next: new Map(), fail: 0, groups: [], outLink: -1 });
+        trie[s].next.set(c, to);
       }
       s = to;
     }
-    const ends = this.trie[s].groups;
+    const ends = trie[s].groups;
     if (ends[ends.length - 1] !== group) ends.push(group);
-  }
-
-  private linkTrie(): void {
-    const trie = this.trie;
-    const queue: number[] = [];
-    for (const child of trie[0].next.values()) queue.push(child);
-    for (let q = 0; q < queue.length; q++) {
-      const s = queue[q];
-      for (const [c, child] of trie[s].next) {
-        let f = trie[s].fail;
-        while (f !== 0 && !trie[f].next.has(c)) f = trie[f].fail;
-        const to = trie[f].next.get(c);
-        trie[child].fail = to !== undefined && to !== child ? to : 0;
-        const fail = trie[child].fail;
-        trie[child].outLink = trie[fail].groups.length > 0 ? fail : trie[fail].outLink;
-        queue.push(child);
-      }
-    }
   }
 
   private nextGeneration(): void {
@@ -255,6 +307,23 @@ export class KeywordIndex {
       this.generation = 0;
     }
     this.generation++;
+  }
+}
+
+function linkTrie(trie: TrieNode[]): void {
+  const queue: number[] = [];
+  for (const child of trie[0].next.values()) queue.push(child);
+  for (let q = 0; q < queue.length; q++) {
+    const s = queue[q];
+    for (const [c, child] of trie[s].next) {
+      let f = trie[s].fail;
+      while (f !== 0 && !trie[f].next.has(c)) f = trie[f].fail;
+      const to = trie[f].next.get(c);
+      trie[child].fail = to !== undefined && to !== child ? to : 0;
+      const fail = trie[child].fail;
+      trie[child].outLink = trie[fail].groups.length > 0 ? fail : trie[fail].outLink;
+      queue.push(child);
+    }
   }
 }
 
