@@ -1,7 +1,7 @@
 // The single-clip player for Node runs: nothing sounds, but a clip lasts as long as its audio does, on
 // the platform's clock, and its position moves while it plays.
 import { createRealClock, type Clock, type TimerId } from '../src/platform/clock';
-import { createClipPlayerEngine, type OpenClipMedia } from '../src/platform/plugins/clip-player';
+import { createClipPlayerEngine, type OpenClipMedia } from '../src/platform/plugins/clip-player-engine';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import { clipDurationMs } from './clip-duration';
 

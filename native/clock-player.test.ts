@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VirtualClock } from '../src/platform/clock';
 import { InProcessTransport } from '../src/platform/transport';
 import {
-  ERROR_SKIP_MS,
   TWO_TRACK_PLAYER,
   createTwoTrackPlayer,
   wholeTenths,
@@ -14,6 +13,7 @@ import {
   type PlayerConfig,
   type PlayerEntry,
 } from '../src/platform/plugins/two-track-player';
+import { ERROR_SKIP_MS } from '../src/platform/plugins/two-track-player-engine';
 import { createTestPlatform } from './env/test';
 import { createClockPlayerPlugin, type ClockPlayerPlugin, type PlayerTimelineEntry } from './clock-player';
 import { silentWav } from './clip-duration';

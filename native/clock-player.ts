@@ -8,7 +8,7 @@ import {
   type OpenClip,
   type PlayerEngine,
   type PlayerTrack,
-} from '../src/platform/plugins/two-track-player';
+} from '../src/platform/plugins/two-track-player-engine';
 import type { NativeContext } from '../src/platform/transport';
 import { clipDurationMs } from './clip-duration';
 

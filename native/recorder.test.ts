@@ -3,13 +3,13 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from './env/test';
 import {
   MICROPHONE_DENIED,
-  NOTHING_RECORDED,
   NO_MICROPHONE,
   RECORDER,
   RECORD_LIMIT_S,
   type Recorder,
   type RecorderStatus,
 } from '../src/platform/plugins/recorder';
+import { NOTHING_RECORDED } from '../src/platform/plugins/recorder-engine';
 import { clipDurationMs } from './clip-duration';
 import { RECORDING_FIXTURE } from './recorder';
 

@@ -6,12 +6,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRealClock, type Clock } from '../src/platform/clock';
-import {
-  MICROPHONE_DENIED,
-  NO_MICROPHONE,
-  createRecorderEngine,
-  type StartCapture,
-} from '../src/platform/plugins/recorder';
+import { MICROPHONE_DENIED, NO_MICROPHONE } from '../src/platform/plugins/recorder';
+import { createRecorderEngine, type StartCapture } from '../src/platform/plugins/recorder-engine';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import { clipDurationMs } from './clip-duration';
 import { clockClipMedia } from './clip-player';

@@ -1,5 +1,5 @@
 // Single clips in the app window: one media element per opened clip, released when it is replaced.
-import type { OpenClipMedia } from '../plugins/clip-player';
+import type { OpenClipMedia } from '../plugins/clip-player-engine';
 import { playableAddress } from './browser-address';
 
 export function mediaElementClipMedia(

@@ -2,15 +2,13 @@
 // instead of going over the bridge. Each clip is one media element; the playback rules are the shared
 // engine's.
 import { createRealClock, type Clock } from '../clock';
-import {
-  TWO_TRACK_PLAYER,
-  createPlayerEngine,
-  type ClipHandlers,
-  type OpenClip,
-} from '../plugins/two-track-player';
+import { TWO_TRACK_PLAYER } from '../plugins/two-track-player';
+import { createPlayerEngine, type ClipHandlers, type OpenClip } from '../plugins/two-track-player-engine';
 import { InProcessTransport, type PluginTransport } from '../transport';
-import { CLIP_PLAYER, createClipPlayerEngine } from '../plugins/clip-player';
-import { RECORDER, createRecorderEngine } from '../plugins/recorder';
+import { CLIP_PLAYER } from '../plugins/clip-player';
+import { createClipPlayerEngine } from '../plugins/clip-player-engine';
+import { RECORDER } from '../plugins/recorder';
+import { createRecorderEngine } from '../plugins/recorder-engine';
 import { mediaElementClipMedia } from './browser-clip-player';
 import { playableAddress } from './browser-address';
 import { browserCapture } from './browser-recorder';
@@ -82,21 +80,17 @@ export function mediaElementClips(
   };
 }
 
-/** Plugins that must run in the app window itself: sound and the microphone belong to the page. */
-const IN_PAGE = new Set([TWO_TRACK_PLAYER, CLIP_PLAYER, RECORDER, STICKERS]);
-
 /**
- * The platform's transport with the players and the recorder answered in the page; every other plugin
- * goes to `inner` (the bridge).
+ * The plugins answered in the page itself (sound and the microphone belong to the page), loaded by
+ * `createBrowserPlayerTransport` when one is first called.
  */
-export function createBrowserPlayerTransport(
-  inner: PluginTransport,
+export function createInPagePlugins(
   fileUrl: (path: string) => string,
   o: { clock?: Clock; log?: (line: string) => void; makeAudio?: () => HTMLAudioElement } = {},
 ): PluginTransport {
   const clock = o.clock ?? createRealClock();
   const log = o.log ?? ((line: string) => console.warn(line));
-  const local = new InProcessTransport({
+  return new InProcessTransport({
     [TWO_TRACK_PLAYER]: (ctx) =>
       createPlayerEngine({
         clock,
@@ -122,9 +116,4 @@ export function createBrowserPlayerTransport(
       }),
     [STICKERS]: () => createBrowserStickersPlugin(log),
   });
-  const pick = (plugin: string) => (IN_PAGE.has(plugin) ? local : inner);
-  return {
-    call: (plugin, method, args) => pick(plugin).call(plugin, method, args),
-    on: (plugin, event, fn) => pick(plugin).on(plugin, event, fn),
-  };
 }

@@ -1,12 +1,7 @@
 // Recording in the app window: the microphone through getUserMedia and MediaRecorder; when it stops the
 // recording is decoded with Web Audio and written as a mono MP3, whose length every reader agrees on.
-import {
-  MICROPHONE_DENIED,
-  NO_MICROPHONE,
-  RECORD_FAILED,
-  type Capture,
-  type StartCapture,
-} from '../plugins/recorder';
+import { MICROPHONE_DENIED, NO_MICROPHONE, RECORD_FAILED } from '../plugins/recorder';
+import { type Capture, type StartCapture } from '../plugins/recorder-engine';
 
 const SAMPLE_RATE = 44100;
 

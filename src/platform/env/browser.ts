@@ -18,7 +18,7 @@ import type { Platform } from '../types';
 import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
 import type { FileRef } from '../http';
-import { createBrowserPlayerTransport } from './browser-player';
+import { createBrowserPlayerTransport } from './browser-in-page';
 
 /** What the host writes into the page it serves. */
 export interface HostInfo {

@@ -19,7 +19,7 @@ export async function startInPageBench(dir: string, imports: string, body: strin
   const bundle = await build({
     stdin: {
       contents: `
-        import { createBrowserPlayerTransport } from './browser-player';
+        import { createBrowserPlayerTransport } from './browser-in-page';
         ${imports}
         const bridge = { call: () => Promise.reject(new Error('no bridge here')), on: () => () => undefined };
         const t = createBrowserPlayerTransport(bridge, (p) => '/file?path=' + encodeURIComponent(p));
