@@ -6,11 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { chromiumArgs } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { signInFromHome } from './console-helpers';
 import { homeEntry } from './home-helpers';
+import { builtAppAndChromium } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -38,10 +39,7 @@ export interface Gen3RigOptions {
 }
 
 export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promise<Gen3Rig> {
-  if (!fs.existsSync(path.join(DIST, 'index.html')))
-    throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+  const executablePath = builtAppAndChromium();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), name + '-'));
   const views = new Map<string, Page>();
   let backend: RunningServer | undefined;

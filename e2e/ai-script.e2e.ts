@@ -8,13 +8,14 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { AINEW_SEED, DEMO_FIELD_CONTROL } from '../server/seed-ainew';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, plays, recordPlays, signInFromHome, toast, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
+import { builtAppAndChromium } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -52,10 +53,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     };
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const executablePath = builtAppAndChromium();
       chat = await startChatPeer();
       chat.answer = '这句话改写好了。';
       backend = await startServer({

@@ -7,12 +7,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import { startServer, type RunningServer } from '../server/app';
 import { recordPlays, signInIfAsked, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 
 const STEP_MS = 90000;
 
@@ -65,10 +65,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
   }
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     fs.writeFileSync(wav, toneWav(3000, 440));
     backend = await startServer({
       port: 0,

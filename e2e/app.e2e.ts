@@ -6,12 +6,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { SHOWCASE_PAGE } from '../server/seed-pages';
 import { homeEntry } from './home-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 
 async function drawn(l: Locator): Promise<boolean> {
   const box = await l.boundingBox();
@@ -29,10 +29,7 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
   const homeRequests = () => proxy.seen.filter((r) => r.endpoint === 'ApiIndex/index' && r.query.id === '0');
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
     proxy = await startProxy(backend.url);
     host = await startAppHost({ url: proxy.url, tmp, executablePath });

@@ -1,6 +1,19 @@
 // What the console browser tests do alike: wait for a condition, answer a dialog, work the control
-// panel on the popup page over the console.
+// panel on the popup page over the console, comment in the companion's room.
 import type { Page } from 'playwright-core';
+
+/** A viewer's comment in the demo room, typed in the companion's Chromium through its "/js". */
+export async function companionComment(companionUrl: string, text: string): Promise<string> {
+  const script =
+    `(() => { document.getElementById('comment-input').value = ${JSON.stringify(text)};` +
+    ` document.getElementById('comment-form').requestSubmit(); })();`;
+  const r = await fetch(`${companionUrl}/js`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ script: Buffer.from(script).toString('base64') }),
+  });
+  return r.text();
+}
 
 /** Polls until `cond` holds (a failing check counts as not yet). */
 export async function until(cond: () => Promise<boolean>, what: string, ms = 30000): Promise<void> {
@@ -34,7 +47,9 @@ export async function panel(page: Page, opener: string, op: string): Promise<voi
 /** Closes the panel by a tap on the mask below it, back to the console of `route`. */
 export async function closePanel(page: Page, route: string): Promise<void> {
   // Below the panel: the mask's top edge lies under the console's title bar.
-  await page.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y: 880 } });
+  // Near the bottom of whatever viewport the test has.
+  const y = (page.viewportSize()?.height ?? 900) - 20;
+  await page.locator('.page-top [data-testid=popup-mask]').click({ position: { x: 10, y } });
   await page.locator(`.page-top[data-route="${route}"]`).waitFor();
 }
 

@@ -9,12 +9,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { freePort } from './ports';
-import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -43,10 +43,7 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
       });
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const executablePath = builtAppAndChromium();
       backend = await startServer({
         port: 0,
         dataDir: path.join(tmp, 'backend'),

@@ -7,10 +7,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 import { until } from './console-helpers';
 import { freePort } from './ports';
 
@@ -27,10 +27,7 @@ describe.runIf(runChromiumTests('the digital-human browser test'))(
     let livePort: number;
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const executablePath = builtAppAndChromium();
       backend = await startServer({
         port: 0,
         dataDir: path.join(tmp, 'backend'),

@@ -9,11 +9,11 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { homeBeforeGroups, seedBeforeGroups } from '../server/testing';
 import { textContrasts } from './contrast';
-import { DIST, quiet, signInDemo, startAppHost } from './stack';
+import { quiet, signInDemo, startAppHost, builtAppAndChromium } from './stack';
 
 const SCREEN = { width: 390, height: 844 };
 const STEP_MS = 240000;
@@ -73,10 +73,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
     }
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const executablePath = builtAppAndChromium();
       backend = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
       if (upgraded) {
         seedBeforeGroups(backend.db);

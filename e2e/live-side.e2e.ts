@@ -16,7 +16,7 @@ import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
 import { addHomeEntry } from '../server/seed-kit';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 import { confirmDialog, panel, signInIfAsked, toast, until } from './console-helpers';
 import { freePort } from './ports';
 import { homeEntry } from './home-helpers';
@@ -38,10 +38,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       : null;
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     const backendDir = path.join(tmp, 'backend');
     backend = await startServer({
       port: 0,

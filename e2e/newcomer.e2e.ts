@@ -11,10 +11,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
-import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
 import { textContrasts } from './contrast';
 import { homeEntry } from './home-helpers';
 
@@ -81,10 +81,7 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
   const onTop = (route: string) => page.locator(`.page-top[data-route="${route}"]`).waitFor();
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     ai = await startAiPeer();
     backend = await startServer({
       port: 0,

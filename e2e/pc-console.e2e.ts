@@ -7,10 +7,19 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import {
+  closePanel,
+  companionComment,
+  confirmDialog,
+  panel,
+  plays,
+  recordPlays,
+  toast,
+  until,
+} from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
-import { DIST, quiet, startAppHost, startTestCompanion } from './stack';
+import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -36,24 +45,12 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
       .map((l) => l.slice('回复评论：'.length))
       .filter((l) => PRICE_LINES.includes(l));
 
-  /** Types a comment into the room in the companion's Chromium, through the companion's "/js". */
-  async function comment(text: string): Promise<void> {
-    const script =
-      `(() => { document.getElementById('comment-input').value = ${JSON.stringify(text)};` +
-      ` document.getElementById('comment-form').requestSubmit(); })();`;
-    const r = await fetch(`${companion.url}/js`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ script: Buffer.from(script).toString('base64') }),
-    });
-    expect(await r.text()).toBe('执行成功');
-  }
+  /** Types a comment into the room in the companion's Chromium. */
+  const comment = async (text: string) =>
+    expect(await companionComment(companion.url, text)).toBe('执行成功');
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({
       port: 0,
       dataDir: path.join(tmp, 'backend'),

@@ -9,11 +9,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
 import { defaultAppConfig } from '../src/platform/config';
 import { homeEntry } from './home-helpers';
+import { builtAppAndChromium } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -85,10 +86,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
   }
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({
       port: 0,
       dataDir: path.join(tmp, 'backend'),

@@ -7,11 +7,11 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { call, memberSession } from '../server/testing';
 import { confirmDialog, toast } from './console-helpers';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -54,10 +54,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
   };
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({
       port: 0,
       dataDir: path.join(tmp, 'backend'),

@@ -8,12 +8,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, until } from './console-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { signInDemo } from './stack';
+import { signInDemo, builtAppAndChromium } from './stack';
 import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
@@ -47,10 +47,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
   };
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({
       port: 0,
       tlsPort: 0,

@@ -12,13 +12,14 @@ import { startHost, type RunningHost } from '../host/host';
 import type { Clipboard } from '../host/clipboard';
 import { runFfmpegTests } from '../native/testing/ffmpeg';
 import { startRtmpPeer, type RtmpPeer } from '../native/testing/rtmp-peer';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { commentLogRow, openCommentLog } from '../src/console/log-tables';
 import { defaultAppConfig } from '../src/platform/config';
 import { createNodePlatform } from '../native/env/node';
 import { confirmDialog, toast } from './console-helpers';
 import { homeEntry } from './home-helpers';
+import { builtAppAndChromium } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -57,10 +58,7 @@ describe.runIf(
   }
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     backend = await startServer({
       port: 0,
       dataDir: path.join(tmp, 'backend'),

@@ -1,13 +1,24 @@
 // What the browser tests start alike: the host on the built app against one backend address, and
 // our PC companion with a headless Chromium.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startCompanion } from '../companion/server';
 import { startHost } from '../host/host';
+import { findChromium } from '../scripts/chromium';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import { defaultAppConfig, type AppConfig } from '../src/platform/config';
 
 export const DIST = path.resolve('dist');
+
+/** The built app and a Chromium, which every browser test needs: the Chromium's path, or a clear failure. */
+export function builtAppAndChromium(): string {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+  return executablePath;
+}
 export const quiet = { info() {}, warn() {}, error() {} };
 
 /** The host with every server address of the app on `url`; `config` adds to or replaces them. */

@@ -8,11 +8,11 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import { startServer, type RunningServer } from '../server/app';
 import { confirmDialog, recordPlays, until } from './console-helpers';
-import { DIST, quiet, startAppHost } from './stack';
+import { quiet, startAppHost, builtAppAndChromium } from './stack';
 import { homeEntry } from './home-helpers';
 const GROUP = '浏览器测试组';
 
@@ -46,10 +46,7 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   }
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    const executablePath = builtAppAndChromium();
     fs.writeFileSync(microphone, toneWav(20000, 330));
     fs.writeFileSync(upload, toneWav(2000, 660));
     backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });

@@ -9,12 +9,13 @@ import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/host';
 import { pageFileText } from '../native/page-files';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
 import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { startProxy, type Proxy } from './proxy';
 import { homeEntry } from './home-helpers';
+import { builtAppAndChromium } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -59,10 +60,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     }
 
     beforeAll(async () => {
-      if (!fs.existsSync(path.join(DIST, 'index.html')))
-        throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+      const executablePath = builtAppAndChromium();
       backend = await startServer({
         port: 0,
         dataDir: path.join(tmp, 'backend'),

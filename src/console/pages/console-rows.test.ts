@@ -139,6 +139,12 @@ describe('console rows', () => {
       // Every console keeps the background track; a digital-human one plays no main list of its own.
       expect(page.state.bgmmusic).not.toBe('');
       if (dh) expect(page.state.mainmusic).toBe('');
+      // The PC console logs its line once the companion's answer (here: a refusal) is in, on real I/O.
+      if (typedLog)
+        await until(
+          () => page.state.danmakuList.rows().some((d) => d.text === '欢迎新朋友'),
+          'the typed line',
+        );
       const log = page.state.danmakuList.rows();
       const typed = log.filter((d) => d.text === '欢迎新朋友').map((d) => d.type);
       if (typedLog) expect(typed[0]?.startsWith(typedLog)).toBe(true);
@@ -231,7 +237,9 @@ test('the web-view digital-human console starts afresh with "stop" then "start",
   peer.setHold(true);
   const before = peer.requests.length;
   for (const op of ['jbtest', 'pinglun', 'start']) t.platform.events.emit('CTRL-' + op);
+  // Other posts (the background, stickers) may come first: wait for the stop itself.
   await peer.waitForRequests(before + 1);
+  await until(() => peer.stageOps().length > 0, 'the stop');
   // Only the stop is out while the stage has not answered it.
   await new Promise((r) => setTimeout(r, 50));
   expect(peer.stageOps()).toEqual(['stop']);
