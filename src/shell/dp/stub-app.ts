@@ -1,10 +1,15 @@
 // A stand-in for the App in view tests: the few members block and page components call, recorded.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
+import { afterAll } from 'vitest';
 import { VirtualClock } from '../../platform/clock';
 import type { PageLifecycle } from '../../platform/router';
 import type { AppApi } from '../app-types';
 import { APP_KEY, PAGE_KEY } from '../view-context';
+
+// Vant's placeholder bars (the tab bar) read their height 100, 200 and 300 ms after a mount and never
+// cancel it: a file that mounts one waits that out, so no reading runs after jsdom's window is gone.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 export const PRE_URL = 'http://server.test';
 
