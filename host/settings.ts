@@ -62,6 +62,10 @@ export interface HostSettings {
   hwpayIv: string;
   aiAppBuilderDomain: string;
   aiTimeoutMs: number;
+  /** API hosts of the AI platforms' default addresses on the AI app forms. */
+  aiAppBuilderHost: string;
+  aiDashScopeHost: string;
+  aiCozeHost: string;
   /** Where spreadsheet exports go ('' : the desktop's documents folder). */
   documentsDir: string;
   /** The ffmpeg the screen push runs ('' : ffmpeg on PATH). */
@@ -111,6 +115,9 @@ export function defaultHostSettings(): HostSettings {
     hwpayIv: '',
     aiAppBuilderDomain: appDefaults.aiAppBuilderDomain,
     aiTimeoutMs: appDefaults.aiTimeoutMs,
+    aiAppBuilderHost: appDefaults.aiAppBuilderHost,
+    aiDashScopeHost: appDefaults.aiDashScopeHost,
+    aiCozeHost: appDefaults.aiCozeHost,
     documentsDir: '',
     ffmpeg: '',
     screenSource: 'auto',
@@ -355,6 +362,20 @@ const SPECS: Spec[] = [
     arg: 'MS',
     help: 'longest wait for one AI request of a console',
   },
+  ...(
+    [
+      ['aiAppBuilderHost', 'ai-appbuilder-host', 'AppBuilder'],
+      ['aiDashScopeHost', 'ai-dashscope-host', 'DashScope'],
+      ['aiCozeHost', 'ai-coze-host', 'Coze'],
+    ] as const
+  ).map(([key, flag, name]) => ({
+    key,
+    flag,
+    env: 'LHA_' + flag.toUpperCase().replaceAll('-', '_'),
+    kind: 'string' as const,
+    arg: 'HOST',
+    help: `API host of the ${name} default address on the AI app forms`,
+  })),
   {
     key: 'documentsDir',
     flag: 'documents',
@@ -561,6 +582,9 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     pcPort: s.pcPort,
     aiAppBuilderDomain: s.aiAppBuilderDomain,
     aiTimeoutMs: s.aiTimeoutMs,
+    aiAppBuilderHost: s.aiAppBuilderHost,
+    aiDashScopeHost: s.aiDashScopeHost,
+    aiCozeHost: s.aiCozeHost,
     pcSuggestedAddress: s.pcAddress,
   });
   if (s.hwpayKey) config.hwpayKey = s.hwpayKey;

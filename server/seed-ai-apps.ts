@@ -11,7 +11,7 @@ export const AI_APPS_SEED = 'demo-ai-apps';
 
 export const AI_APP_LINKS: Array<[string, string, string]> = [
   ['library-ainew-aireplys', 'Ai应用', '/liveainew/aireplys'],
-  ['library-ainew-aireplys4', '声音模型', '/liveainew/aireplys4'],
+  ['library-ainew-aireplys4', 'Ai声音模型', '/liveainew/aireplys4'],
   ['library-live-aireplys', 'Ai智能回复应用 · 旧版', '/live/aireplys'],
 ];
 

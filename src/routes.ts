@@ -43,6 +43,11 @@ const aiCollections = () => import('./libraries/ai/scripts/collections');
 const aiLines = () => import('./libraries/ai/scripts/lines');
 const aiLineForms = () => import('./libraries/ai/scripts/line-forms');
 const aiLibraries = () => import('./libraries/ai/scripts/libraries');
+const aiAppForms = () => import('./libraries/ai/apps/app-form');
+const aiChoosers = () => import('./libraries/ai/apps/choosers');
+const aiReplyLog = () => import('./libraries/ai/apps/reply-log');
+const aiVoiceLists = () => import('./libraries/ai/voices/voice-lists');
+const aiReplyLogView = () => import('./libraries/ai/apps/ReplyLog.vue');
 
 const liveStage: RouteDef = {
   page: () => import('./liveside/stage-page'),
@@ -79,16 +84,8 @@ export const routes: Record<string, RouteDef> = {
   // Pages the scene lists open that later work builds: the placeholder until a route below names them.
   ...Object.fromEntries(
     [
-      '/live/aireplys',
-      '/live/aireplys2',
-      '/live/aireplys3',
       '/live/audio',
       '/live/scene_pinglun',
-      '/liveainew/addaudios_ai',
-      '/liveainew/aireplys',
-      '/liveainew/aireplys2',
-      '/liveainew/aireplys3',
-      '/liveainew/aireplys4',
       '/liveainew/livepreview',
       '/liveainew/scene_ailog',
       '/liveainew/scene_pinglun',
@@ -612,6 +609,74 @@ export const routes: Record<string, RouteDef> = {
   '/liveainew/addaudios_pl': {
     page: () => import('./libraries/ai/writing/paste').then((m) => ({ default: m.liveainewAddaudiosPl })),
     view: recordFormView,
+  },
+  // AI apps, voice models, AI writing and the generation log.
+  '/live/addaireplys': {
+    page: () => aiAppForms().then((m) => ({ default: m.liveAddaireplys })),
+    view: recordFormView,
+  },
+  '/live/ai_reply_log': {
+    page: () => aiReplyLog().then((m) => ({ default: m.liveAiReplyLog })),
+    view: aiReplyLogView,
+    pullDown: true,
+  },
+  '/live/aireplys': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveAireplys })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/live/aireplys2': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveAireplys2 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/live/aireplys3': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveAireplys3 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aireplys': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveainewAireplys })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aireplys2': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveainewAireplys2 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aireplys3': {
+    page: () => aiChoosers().then((m) => ({ default: m.liveainewAireplys3 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/addaireplys': {
+    page: () => aiAppForms().then((m) => ({ default: m.liveainewAddaireplys })),
+    view: recordFormView,
+  },
+  '/liveainew/addaireplys4': {
+    page: () =>
+      import('./libraries/ai/voices/voice-form').then((m) => ({ default: m.liveainewAddaireplys4 })),
+    view: recordFormView,
+  },
+  '/liveainew/addaudios_ai': {
+    page: () => import('./libraries/ai/writing/writing').then((m) => ({ default: m.liveainewAddaudiosAi })),
+    view: () => import('./libraries/ai/writing/WritingForm.vue'),
+  },
+  '/liveainew/ai_reply_log': {
+    page: () => aiReplyLog().then((m) => ({ default: m.liveainewAiReplyLog })),
+    view: aiReplyLogView,
+    pullDown: true,
+  },
+  '/liveainew/aireplys4': {
+    page: () => aiVoiceLists().then((m) => ({ default: m.liveainewAireplys4 })),
+    view: libraryListView,
+    pullDown: true,
+  },
+  '/liveainew/aireplys5': {
+    page: () => aiVoiceLists().then((m) => ({ default: m.liveainewAireplys5 })),
+    view: libraryListView,
+    pullDown: true,
   },
   '/liveainew/aichangkong': {
     page: () => aiCollections().then((m) => ({ default: m.liveainewAichangkong })),

@@ -11,6 +11,7 @@ import {
   writeCount,
   writeHandForward,
   writePick,
+  type PickDef,
   type PickName,
 } from './pick-return';
 
@@ -87,7 +88,9 @@ describe('pick keys from writer to reader', () => {
   });
 
   test('every pick names readers, and a page outside them is refused', () => {
-    for (const def of Object.values(PICKS)) expect(def.readers.length).toBeGreaterThan(0);
+    for (const def of Object.values(PICKS) as PickDef[])
+      expect(def.readers.length > 0 || def.unread === true).toBe(true);
+    expect(PICKS.aivoice.readers).toEqual([]);
     expect(() => takePick(new MemoryStorage(), 'voiceSlot3', 'liveaudio/editscene')).toThrow();
   });
 

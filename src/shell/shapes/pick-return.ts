@@ -21,6 +21,8 @@ export interface PickDef {
   keys: readonly string[];
   writers: readonly string[];
   readers: readonly PickReader[];
+  /** Written for an opener that does not exist yet: no page reads it. */
+  unread?: boolean;
 }
 
 const SCENE_EDITORS = [
@@ -49,7 +51,14 @@ const aiPick = (keys: [string, string], writers: string[], editors = SCENE_EDITO
 export const PICKS = {
   audio: {
     keys: ['chooseaudioid', 'chooseaudioname'],
-    writers: ['live/audios', 'liveaudio/audios', 'livevideo/videos', 'liveai/audios', 'liveainew/audios'],
+    writers: [
+      'live/audios',
+      'liveaudio/audios',
+      'livevideo/videos',
+      'liveai/audios',
+      'liveainew/audios',
+      'liveainew/aireplys4',
+    ],
     readers: [
       { pages: SCENE_EDITORS, test: 'set', clear: 'remove' },
       { pages: ['live/add', 'live/addscript', 'live/addproduct'], test: 'set', clear: 'empty' },
@@ -95,8 +104,15 @@ export const PICKS = {
   aireply2: aiPick(['chooseaireplyid2', 'chooseaireplyname2'], ['live/aireplys2', 'liveainew/aireplys2']),
   aireply3: aiPick(
     ['chooseaireplyid3', 'chooseaireplyname3'],
-    ['live/aireplys3', 'liveainew/aireplys3', 'liveainew/aireplys5'],
+    ['live/aireplys3', 'liveainew/aireplys3'],
   ),
+  // The single voice-model pick: a model in the rewrite slot would be no app, so it has keys of its own.
+  aivoice: {
+    keys: ['chooseaivoiceid', 'chooseaivoicename'],
+    writers: ['liveainew/aireplys5'],
+    readers: [],
+    unread: true,
+  },
   aiscript: aiPick(['chooseaiscriptid', 'chooseaiscriptname'], ['liveai/aiscript', 'liveainew/aiscript']),
   aiproduct: aiPick(
     ['chooseaiproductid', 'chooseaiproductname'],

@@ -14,7 +14,8 @@ export interface FieldDescriptor {
   /** Where the value lives: the record (`info`, default) or the page state. */
   on?: 'info' | 'state';
   label: string;
-  kind: 'text' | 'textarea' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot' | 'words';
+  /** `secret`: a one-line input shown masked until its eye is tapped (keys and tokens). */
+  kind: 'text' | 'textarea' | 'secret' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot' | 'words';
   required?: boolean;
   placeholder?: string;
   maxlength?: number;
