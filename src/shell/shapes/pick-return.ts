@@ -102,10 +102,7 @@ export const PICKS = {
   ),
   aireply: aiPick(['chooseaireplyid', 'chooseaireplyname'], ['live/aireplys', 'liveainew/aireplys']),
   aireply2: aiPick(['chooseaireplyid2', 'chooseaireplyname2'], ['live/aireplys2', 'liveainew/aireplys2']),
-  aireply3: aiPick(
-    ['chooseaireplyid3', 'chooseaireplyname3'],
-    ['live/aireplys3', 'liveainew/aireplys3'],
-  ),
+  aireply3: aiPick(['chooseaireplyid3', 'chooseaireplyname3'], ['live/aireplys3', 'liveainew/aireplys3']),
   // The single voice-model pick: a model in the rewrite slot would be no app, so it has keys of its own.
   aivoice: {
     keys: ['chooseaivoiceid', 'chooseaivoicename'],
