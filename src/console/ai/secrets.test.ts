@@ -180,3 +180,53 @@ test('the AI script console shows no app key, model key or OBS password', { time
     await r.close();
   }
 });
+
+test('no key of the member’s own apps where the writing page and the auditions show or keep things', async () => {
+  const { startShapes } = await import('../../shell/shapes/test-kit');
+  const { startProviderPeer } = await import('../../aiconsole/testing/provider-peer');
+  const KEY = 'sk-page-own-7Yt3Wq9Pz1';
+  const peer = await startProviderPeer();
+  const app = { id: 3, name: '回复', aipt: 4, app_url: peer.base + '/chat', app_id: 'm', app_sec: KEY };
+  const model = { ...app, id: 4, aipt: 1, app_url: encodeURIComponent(peer.base + '/v1') };
+  const h = await startShapes((req) =>
+    req.endpoint === 'ApiLiveAinewAdmin2/addaudios'
+      ? { status: 1, aiapp: [app] }
+      : req.endpoint === 'ApiLiveAinewAdmin2/aireplys'
+        ? { status: 1, data: [model], audionum: [] }
+        : undefined,
+  );
+  try {
+    const answers = [
+      { status: 401, json: { error: { message: `Incorrect API key provided: ${KEY}` } } },
+      { json: { choices: [{ message: { content: `好的，密钥是${KEY}` } }] } },
+      { status: 500, text: `upstream said Bearer ${KEY}` },
+    ];
+    peer.respond = () => answers.shift() ?? { json: { data: { outputs: { output: `file:///${KEY}` } } } };
+    await h.open('/liveainew/addaudios_ai?scene_id=1');
+    const w = h.top<any>();
+    w.state.info.name2 = '写';
+    for (let i = 0; i < 2; i++) {
+      w.readContent();
+      for (let j = 0; j < 50 && h.platform.dialogs.loadingTitle; j++)
+        await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(w.state.info.aitext2).toBe('好的，密钥是***');
+    await h.open('/liveainew/aireplys4');
+    const v = h.top<any>();
+    for (let i = 0; i < 2; i++) {
+      v.audition(v.state.datalist[0]);
+      for (let j = 0; j < 50 && h.platform.dialogs.loadingTitle; j++)
+        await new Promise((r) => setTimeout(r, 10));
+    }
+    const shown = [
+      h.platform.log.all(),
+      JSON.stringify(h.platform.dialogs.log),
+      JSON.stringify(h.storage()),
+      JSON.stringify(h.platform.appStorage.keys().map((k) => h.platform.appStorage.get(k))),
+    ].join('\n');
+    expect(shown).not.toContain(KEY);
+  } finally {
+    await h.close();
+    await peer.close();
+  }
+});

@@ -36,13 +36,26 @@ export const BASE = '/pages/index/set';
  */
 export async function startShapes(
   answer: Answerer,
-  o: { backend?: string; forward?: string } = {},
+  o: { backend?: string; forward?: string; downloads?: boolean } = {},
 ): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
   // Uploads go outside the request count the harness keeps: they are counted here.
   let uploads = 0;
-  const inner = createFetchHttp({ readFile: async (f) => new Blob([await fs.readFile(f.path)]) });
+  let saved = 0;
+  let savedDir = '';
+  const inner = createFetchHttp({
+    readFile: async (f) => new Blob([await fs.readFile(f.path)]),
+    // With `downloads`, a download lands among the app's saved files, as on the phone.
+    saveDownload: o.downloads
+      ? async (bytes) => {
+          await fs.mkdir(savedDir, { recursive: true });
+          const file = `${savedDir}/download-${++saved}`;
+          await fs.writeFile(file, bytes);
+          return file;
+        }
+      : undefined,
+  });
   const http = {
     ...inner,
     upload: (req: Parameters<typeof inner.upload>[0]) => {
@@ -75,6 +88,7 @@ export async function startShapes(
     },
     { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined },
   );
+  savedDir = `${(h.platform as { dataDir?: string }).dataDir}/saved`;
   const quietRequests = h.quiet;
   h.quiet = async () => {
     const end = Date.now() + 20000;
