@@ -1,13 +1,7 @@
 // An app saved on the older AI app form, in the demo scene's comment slot, reaches the live
 // configuration flattened, and the keyword console answers a comment through it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  appCall,
-  guestSession,
-  memberSession,
-  startTestBackend,
-  type TestBackend,
-} from '../../../server/testing';
+import { appCall, memberSession, startTestBackend, type TestBackend } from '../../../server/testing';
 import { aiConsole, aiScene } from '../../console/ai/testing/ai-console';
 import { startOwnAppPeer, type OwnAppPeer } from '../../console/ai/testing/ai-peers';
 import type { RecordFormPage } from '../../shell/shapes/record-form';
@@ -50,7 +44,7 @@ test('live/addaireplys → ai_reply_id → getlive → the console asks the app'
   const scene = b.server.demoScenes!.professional;
   // What the scene editor's pick writes into the slot.
   b.server.db.prepare('UPDATE live_scenes SET ai_reply_id = ? WHERE id = ?').run(app.id, scene);
-  const live = await appCall(b.server.url, await guestSession(b.server.url), 'ApiLiveData2/getlive', {
+  const live = await appCall(b.server.url, sid, 'ApiLiveData2/getlive', {
     id: scene,
   });
   expect(live).toMatchObject({
