@@ -156,6 +156,11 @@ describe('lists, copy and delete', () => {
     expect(apps.pageinfo).toBeTruthy();
     const voices = await api(`${NEW}/aireplys`, { keyword: '', type: 1, pagenum: 1, scene_id: scene() });
     expect(voices.audionum).toEqual([seeded(AINEW_SEED + '-voice')]);
+    // The demo voice asks for the caller's session, as it does of a console.
+    const demo = voices.data.find((r: any) => r.id === seeded(AINEW_SEED + '-voice'));
+    expect(decodeURIComponent(demo.app_url)).toBe(
+      `${b.server.url}/ainew/tts.wav?aid=1&session_id=${encodeURIComponent(sid)}&text=`,
+    );
     expect((await api(`${NEW}/aireplys`, { keyword: '', type: 1, pagenum: 1 })).audionum).toEqual([]);
     expect((await api(`${NEW}/aireplys`, { type: 1, pagenum: 99 })).data).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // save, the lists of both page generations, copy and delete, the voice models bound to a scene or to a
 // talk line, and the generation log of an app. Another member's record answers as none.
 import { isWebAddress } from '../../src/protocol/addresses';
+import { VOICE_URL, voiceUrlFor } from '../ainew-routes';
 import type { Controller, Reply, RequestContext } from '../context';
 import {
   DELETED,
@@ -76,6 +77,12 @@ const parsedList = (t: unknown): string[] => {
 /** An address kept as a server path ("/ainew/…") is handed out absolute. */
 const shownUrl = (ctx: RequestContext, url: string) =>
   url.startsWith('/') ? ctx.server.settings.publicUrl + url : url;
+
+/** A list row's address: the demo voice asks for the caller's session, as a console's does. */
+const auditionUrl = (ctx: RequestContext, url: string) =>
+  url === VOICE_URL
+    ? voiceUrlFor(ctx.server.settings.publicUrl, ctx.tenant.aid, ctx.session?.session_id ?? '')
+    : shownUrl(ctx, url);
 
 /** The server's own address is kept as its path, so the demo stand-ins still know their apps. */
 function storedUrl(ctx: RequestContext, url: string): string {
@@ -215,7 +222,7 @@ function list(ctx: RequestContext, m: Member, type: AppType): Reply {
     data:
       type === 0
         ? rows.map((r) => ({ id: r.id, name: r.name, jianjie: r.jianjie }))
-        : rows.map((r) => ({ ...shown(ctx, r), app_url: encodeURIComponent(shownUrl(ctx, r.app_url)) })),
+        : rows.map((r) => ({ ...shown(ctx, r), app_url: encodeURIComponent(auditionUrl(ctx, r.app_url)) })),
   };
   if (type === 1) {
     const sceneId = idOf(ctx.input('scene_id'), '直播场景');
