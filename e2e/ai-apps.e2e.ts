@@ -128,6 +128,10 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
       expect(await key.getAttribute('type')).toBe('password');
       await field('app_system_word').locator('textarea').fill('你是直播间的主播');
       await shot('app-form');
+      if (SHOTS) {
+        await field('app_baoshi_word').scrollIntoViewIfNeeded();
+        await shot('app-form-end');
+      }
       await button('保存').click();
       await confirm();
       await atRoute('liveainew/aireplys');
