@@ -28,6 +28,7 @@ export interface HostSettings {
   backend: string;
   dataServer: string;
   scriptServer: string;
+  suggestService: string;
   defaultSiteroot: string;
   uniacid: string;
   appid: string;
@@ -87,6 +88,7 @@ export function defaultHostSettings(): HostSettings {
     backend: '',
     dataServer: '',
     scriptServer: '',
+    suggestService: '',
     defaultSiteroot: '',
     uniacid: appDefaults.uniacid,
     appid: appDefaults.appid,
@@ -174,6 +176,14 @@ const SPECS: Spec[] = [
     kind: 'url',
     arg: 'URL',
     help: 'script service (default: the backend)',
+  },
+  {
+    key: 'suggestService',
+    flag: 'suggest-service',
+    env: 'LHA_SUGGEST_SERVICE',
+    kind: 'url',
+    arg: 'URL',
+    help: "the browser's search-suggestion service (default: the backend's demo one)",
   },
   {
     key: 'defaultSiteroot',
@@ -568,6 +578,7 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     defaultSiteroot: s.defaultSiteroot || root,
     dataServer: s.dataServer || root,
     scriptServer: s.scriptServer || root,
+    suggestService: s.suggestService || root,
     uniacid: s.uniacid,
     appid: s.appid,
     ext,

@@ -25,6 +25,7 @@
 // Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
 // controllers/index.ts, add its tables as a migration under migrations/, and add a request/reply sample to fixtures/
 // (fixtures.test.ts checks every sample against the running server).
+import { serveSuggestions, SUGGEST_PATH } from './demo-suggest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -235,6 +236,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (path === '/') return api(core, req, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
   if (isDemoRoomPath(path)) return serveDemoRoomPage(req, res, path, q < 0 ? '' : raw.slice(q));
   if (isAinewPath(path)) return serveAinew(core, req, res, path, q < 0 ? '' : raw.slice(q));
+  if (path === SUGGEST_PATH) return serveSuggestions(req, res, q < 0 ? '' : raw.slice(q));
   return files(core, req, res, path);
 }
 

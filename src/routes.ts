@@ -229,6 +229,12 @@ export const routes: Record<string, RouteDef> = {
     title: '控制台',
     customNavigation: true,
   },
+  // The built-in browser's pages.
+  '/pagesnew/search/search': {
+    page: () => import('./browser/pages/search-page'),
+    view: () => import('./browser/pages/SearchPage.vue'),
+    title: '搜索',
+  },
   '/pagesnew/main/main': {
     page: () => import('./aiconsole/pages/ainew-console-page'),
     view: () => import('./console/pages/ConsoleScreen.vue'),

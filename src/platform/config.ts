@@ -49,6 +49,8 @@ export interface AppConfig {
   aiCozeHost: string;
   /** Query prefix of the default search engine: typed words that name no address go there. */
   searchEngine: string;
+  /** The browser's search-suggestion service: "/su" on it answers `sug({...})`. */
+  suggestService: string;
   /** Longest wait for one AI request (answer, speech) before it counts as failed, in ms. */
   aiTimeoutMs: number;
   /** The player demo page's static folder: its local clips "main_11.mp3", "back.mp3" and "img/video.png". */
@@ -90,6 +92,7 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     aiDashScopeHost: 'dashscope.aliyuncs.com',
     aiCozeHost: 'api.coze.cn',
     searchEngine: 'https://www.bing.com/search?q=',
+    suggestService: 'http://127.0.0.1:8700',
     pushSignPath: '/demo-room/pushsign.html',
     pushHeartbeatMs: 10000,
     ...playerDemoConfig('http://127.0.0.1:8700'),

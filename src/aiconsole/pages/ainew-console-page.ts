@@ -4,6 +4,9 @@ import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../../console/engine/engine';
 import { HostBrowser } from '../../console/webview-host/browser-object';
 import { BrowserEngine } from '../../browser/engine/engine';
+import { ConsoleWebViewHost } from '../../console/webview-host/host';
+import type { BrowserFactory } from '../../console/webview-host/host-core';
+import { isSet } from '../../shell/ids';
 import type { Query } from '../../platform/router';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import { consoleLog } from '../../console/engine/console-log';
@@ -34,6 +37,29 @@ export default class AiNewConsolePage extends AiConsolePage {
   /** The room's name and picture in the title bar. */
   readonly room = reactive({ name: '', avatar: '' });
   private browserEvents: BrowserHostEvents | null = null;
+  /** Opened without a scene: the browser alone, over a host of its own. */
+  private browserHost: ConsoleWebViewHost | null = null;
+
+  /** The engine over the windows of this page's host. */
+  private readonly makeBrowser: BrowserFactory = (host, warn) =>
+    new BrowserEngine(
+      host,
+      {
+        searchEngine: String(this.platform.config.searchEngine ?? ''),
+        backendRoot: String(this.app.globalData.pre_url ?? ''),
+        full: (on) => (this.hostView.full = on),
+      },
+      warn,
+    );
+
+  /** Whether the page shows the browser alone (no scene). */
+  get browserOnly(): boolean {
+    return this.browserHost !== null;
+  }
+
+  override get webViewHost(): ConsoleWebViewHost | null {
+    return this.browserHost ?? super.webViewHost;
+  }
 
   protected override createEngine(o: ConsoleEngineOptions): AiNewConsoleEngine {
     const files = () => this.platform.plugins.get<FileUtils>(FILE_UTILS);
@@ -41,16 +67,7 @@ export default class AiNewConsolePage extends AiConsolePage {
       ...o,
       hostView: this.hostView,
       hostPage: this,
-      browser: (host, warn) =>
-        new BrowserEngine(
-          host,
-          {
-            searchEngine: String(this.platform.config.searchEngine ?? ''),
-            backendRoot: String(this.app.globalData.pre_url ?? ''),
-            full: (on) => (this.hostView.full = on),
-          },
-          warn,
-        ),
+      browser: this.makeBrowser,
       eventLog: this.data.log,
       pushState: (st) => (this.data.push = PUSH_STATE_TEXT[st]),
       running: (on) => (this.data.running = on),
@@ -64,7 +81,8 @@ export default class AiNewConsolePage extends AiConsolePage {
   }
 
   override onLoad(query: Query): void {
-    super.onLoad(query);
+    if (isSet(query.id)) super.onLoad(query);
+    else this.openBrowser();
     Object.assign(this.room, roomTitle(this.platform.storage, String(this.app.globalData.pre_url ?? '')));
     this.browserEvents = new BrowserHostEvents({
       platform: this.platform,
@@ -79,9 +97,33 @@ export default class AiNewConsolePage extends AiConsolePage {
     this.browserEvents.start();
   }
 
+  /** No scene: the browser alone, its first window on the home page of its settings. */
+  private openBrowser(): void {
+    this.setTitle('浏览器');
+    const made: { engine?: BrowserEngine } = {};
+    const host = new ConsoleWebViewHost({
+      app: this.app,
+      generation: 3,
+      opt: {},
+      view: this.hostView,
+      page: this,
+      leave: () => this.leave(),
+      browserOnly: true,
+      browser: (side, warn) => (made.engine = this.makeBrowser(side, warn) as BrowserEngine),
+    });
+    this.browserHost = host;
+    const home = made.engine?.Setting.homePage.url ?? '';
+    host.o.opt.url = encodeURIComponent(home);
+    void made.engine?.loaded.then(() => host.mount());
+  }
+
   override onUnload(): void {
     this.browserEvents?.stop();
     this.browserEvents = null;
+    if (this.browserHost) {
+      this.browserHost.closeAll();
+      this.browserHost = null;
+    }
     super.onUnload();
   }
 

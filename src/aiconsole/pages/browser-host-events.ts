@@ -15,6 +15,7 @@ export const BROWSER_PAGE_EVENTS = {
   showdata: 'showdata',
   scriptstart: 'scriptstart',
   scriptpause: 'scriptpause',
+  search: 'search',
 } as const;
 
 export const EXIT_TITLE = '退出';
@@ -91,6 +92,10 @@ export class BrowserHostEvents {
       b?.loadURL(b.Setting.homePage.url);
     });
     on(E.forward, () => this.page.browser()?.forward());
+    // An address, an encrypted link or words: the browser's loading tells them apart.
+    on(E.search, (t: unknown) => {
+      if (typeof t === 'string' && t.trim()) this.page.browser()?.loadURL(t);
+    });
     on(E.showdata, () => {
       this.page.browser()?.setStyle({ ...SHRUNK_STYLE });
       this.page.showdata();

@@ -38,6 +38,7 @@ export class Generation3Parts extends NoGenerationParts {
   override mounted(): void {
     const host = this.host;
     this.publishHome();
+    if (host.o.browserOnly) return;
     const live = host.o.opt.urllive;
     if (isSet(live))
       host.later(LIVE_ROOM_OPEN_MS, () => host.createWebView(linkFor(host.app, decodeQueryValue(live))));

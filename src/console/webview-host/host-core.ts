@@ -146,6 +146,8 @@ export interface HostOptions {
   page?: object;
   /** Generation 3: makes the browser object over the windows (the plain one without it). */
   browser?: BrowserFactory;
+  /** Generation 3 without a scene: the browser alone, no live room and no notices. */
+  browserOnly?: boolean;
 }
 
 export const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';

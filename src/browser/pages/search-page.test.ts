@@ -1,0 +1,149 @@
+// The search page against a suggestion peer of the test's own, on the virtual clock: what reaches the
+// service, what the page shows of each reply, and what confirming hands to the browser.
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { startHarness, type Harness } from '../../shell/home/test-kit';
+import type { PeerAnswer, PeerRequest } from '../../shell/testing';
+import { SUGGEST_DEBOUNCE_MS } from './suggest';
+import type SearchPage from './search-page';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const sug = (q: string, s: unknown) => ({ body: `sug(${JSON.stringify({ q, p: false, s })});` });
+
+async function open(
+  answer: (r: PeerRequest) => PeerAnswer | Promise<PeerAnswer>,
+  query = '',
+): Promise<SearchPage> {
+  h = await startHarness(answer);
+  h.platform.config.suggestService = h.peer.url;
+  // A page beneath, for the search page to close back to.
+  await h.open('/pages/bookmark/bookmark');
+  await h.open('/pagesnew/search/search' + query);
+  return h.platform.router.top()!.instance as SearchPage;
+}
+
+const su = () => h!.peer.requests.filter((r) => r.url.startsWith('/su'));
+
+async function rest() {
+  await h!.platform.clock.advance(SUGGEST_DEBOUNCE_MS);
+  await h!.quiet();
+}
+
+describe('what reaches the service', () => {
+  test.each(['a&b', 'a#b', 'a+b', 'a b', '直播 话术&x=1#y'])(
+    '%j arrives intact as wd, with cb=sug',
+    async (t) => {
+      const page = await open(() => sug('', ['x']));
+      page.input(t);
+      await rest();
+      expect(su().map((r) => r.query)).toEqual([{ wd: t, cb: 'sug' }]);
+    },
+  );
+
+  test('a burst of typing sends one request, for the last text', async () => {
+    const page = await open(() => sug('', ['直播话术']));
+    for (const t of ['直', '直播', '直播话']) {
+      page.input(t);
+      await h!.platform.clock.advance(SUGGEST_DEBOUNCE_MS - 50);
+    }
+    await rest();
+    expect(su().map((r) => r.query.wd)).toEqual(['直播话']);
+    expect(page.s.showHistory).toEqual(['直播话术']);
+  });
+
+  test('the opening address is the first text; one holding "file" sends nothing', async () => {
+    let page = await open(() => sug('', ['x']), '?url=' + encodeURIComponent('https://a.example/p?q=1'));
+    await rest();
+    expect(page.s.searchVal).toBe('https://a.example/p?q=1');
+    expect(su()).toHaveLength(1);
+    await h!.close();
+    page = await open(() => sug('', ['x']), '?url=' + encodeURIComponent('file:///sdcard/a.html'));
+    await rest();
+    expect(page.s.searchVal).toBe('');
+    expect(su()).toEqual([]);
+  });
+
+  test('emptying the input empties the list and sends nothing', async () => {
+    const page = await open(() => sug('', ['一', '二']));
+    page.input('a');
+    await rest();
+    expect(page.s.showHistory).toEqual(['一', '二']);
+    page.clear();
+    await rest();
+    expect(page.s.showHistory).toEqual([]);
+    expect(su()).toHaveLength(1);
+  });
+
+  test('a reply to an older text is dropped', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const page = await open(() => held.then(() => sug('', ['old'])));
+    page.input('old');
+    await h!.platform.clock.advance(SUGGEST_DEBOUNCE_MS);
+    await vi.waitFor(() => expect(su()).toHaveLength(1));
+    page.input('');
+    release();
+    await h!.quiet();
+    expect(page.s.showHistory).toEqual([]);
+  });
+});
+
+describe('replies the page cannot use leave the list empty, told once', () => {
+  test.each([
+    ['a 404', { httpStatus: 404, body: 'sug({s:["x"]})' }, false],
+    ['not sug(', { body: 'cb({"s":["x"]})' }, true],
+    ['unclosed', { body: 'sug({"s":["x"]}' }, true],
+    ['without s', { body: 'sug({"q":"a"})' }, true],
+    ['s not a list', { body: 'sug({"s":"x"})' }, true],
+    ['1 MB', { body: `sug({"s":["${'x'.repeat(1024 * 1024)}"]})` }, true],
+    ['sug(alert(1))', { body: 'sug(alert(1))' }, true],
+  ])('%s', async (_name, answer: PeerAnswer, told) => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const page = await open(() => answer);
+    page.input('a');
+    await rest();
+    page.input('ab');
+    await rest();
+    expect(page.s.showHistory).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+    const lines = h!.platform.log.all().split('search suggestions:').length - 1;
+    expect(lines).toBe(told ? 1 : 0);
+    vi.unstubAllGlobals();
+  });
+
+  test('a reply in the looser form the service may send is read as data', async () => {
+    const page = await open(() => ({ body: "sug({q:'a',p:false,s:['甲','乙',],})" }));
+    page.input('a');
+    await rest();
+    expect(page.s.showHistory).toEqual(['甲', '乙']);
+  });
+});
+
+describe('confirming', () => {
+  test('the search key emits the text, empty too, and the page closes a moment later', async () => {
+    const page = await open(() => sug('', []));
+    const heard: unknown[] = [];
+    h!.platform.events.on('search', (t: unknown) => heard.push(t));
+    page.confirm();
+    expect(heard).toEqual(['']);
+    expect(h!.stack().at(-1)).toBe('/pagesnew/search/search');
+    await h!.platform.clock.advance(200);
+    await h!.quiet();
+    expect(h!.stack()).toEqual(['/pages/bookmark/bookmark']);
+  });
+
+  test('a tapped suggestion is emitted and the page closes at once', async () => {
+    const page = await open(() => sug('', ['直播话术']));
+    const heard: unknown[] = [];
+    h!.platform.events.on('search', (t: unknown) => heard.push(t));
+    page.pick('直播话术');
+    await h!.quiet();
+    expect(heard).toEqual(['直播话术']);
+    expect(h!.stack()).toEqual(['/pages/bookmark/bookmark']);
+  });
+});
