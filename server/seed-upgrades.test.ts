@@ -3,7 +3,7 @@ import { RecordingLogger } from '../src/platform/log';
 import { DEMO_AID } from './seed';
 import { DEMO_BUTTON_COLOR, SHOWCASE_PAGE } from './seed-pages';
 import { addHomeEntry, putHomeEntry, type HomeEntry, type SeedUpgrade } from './seed-kit';
-import { LOG_TOOL_LINKS, runSeedUpgrades } from './seed-upgrades';
+import { BROWSER_HOME_LINK, LOG_TOOL_LINKS, runSeedUpgrades } from './seed-upgrades';
 import { routes } from '../src/routes';
 import {
   homeBeforeGroups,
@@ -210,6 +210,22 @@ describe('seed upgrades', () => {
     expect(got.map((e) => [e.id, e.hrefurl])).toEqual(LOG_TOOL_LINKS);
     expect(got.map((e) => e.group)).toEqual(['records', 'records', 'records', 'liveside']);
     for (const e of got) expect(routes).toHaveProperty([e.hrefurl.split('?')[0]]);
+  });
+
+  test('a folder seeded before the browser gets its one entry in the 开播 group, kept through restarts', async () => {
+    const first = await backend();
+    setHome(
+      first,
+      home(first).map((b) =>
+        b.temp === 'menu' ? { ...b, data: b.data.filter((e: any) => e.id !== 'built-in-browser') } : b,
+      ),
+    );
+    first.server.db.prepare("DELETE FROM seed_upgrades WHERE name = 'built-in-browser'").run();
+    const second = await restart(first);
+    const third = await restart(second);
+    const got = homeEntries(third.server.db).filter((e) => e.title === '内置浏览器');
+    expect(got.map((e) => [e.group, e.hrefurl])).toEqual([['live', BROWSER_HOME_LINK]]);
+    expect(routes).toHaveProperty([BROWSER_HOME_LINK]);
   });
 
   test('a home page seeded as a column of buttons gets the groups a new seed has; what the member changed stays', async () => {

@@ -131,7 +131,22 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'ai-apps-and-voice-models',
     run: (ctx) => aiAppsStep(ctx),
   },
+  {
+    // The built-in browser: the newest console's page opened without a scene.
+    name: 'built-in-browser',
+    run: ({ db, aid }) =>
+      void addHomeEntry(db, aid, {
+        group: 'live',
+        id: 'built-in-browser',
+        title: '内置浏览器',
+        icon: 'browser',
+        hrefurl: BROWSER_HOME_LINK,
+      }),
+  },
 ];
+
+/** The home entry of the built-in browser. */
+export const BROWSER_HOME_LINK = '/pagesnew/main/main';
 
 /**
  * Gives the home page's blocks of kind `temp` the demo button colour in `key` where they have none.

@@ -270,6 +270,9 @@ export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroup
       JSON.stringify(home),
     );
     db.prepare('DELETE FROM designer_pages WHERE aid = 1 AND name = ?').run(SHOWCASE_PAGE.name);
-    db.prepare("DELETE FROM seed_upgrades WHERE aid = 1 AND name = 'grouped-home'").run();
+    // Such a folder had none of the entries that later steps add to the groups either.
+    db.prepare(
+      "DELETE FROM seed_upgrades WHERE aid = 1 AND name IN ('grouped-home', 'built-in-browser')",
+    ).run();
   })();
 }

@@ -22,6 +22,7 @@ const popupHost: RouteDef = {
 };
 
 const libraryListView = () => import('./shell/shapes/LibraryList.vue');
+const bookmarkPages = () => import('./browser/pages/bookmark-pages');
 const orderedListView = () => import('./shell/shapes/OrderedList.vue');
 const groups = () => import('./libraries/groups');
 const groupForms = () => import('./libraries/group-forms');
@@ -32,6 +33,14 @@ const voiceForms = () => import('./libraries/voice-forms');
 const auditions = () => import('./libraries/audition-forms');
 const voiceModels = () => import('./libraries/voice-models');
 const catalogueView = () => import('./shell/shapes/Catalogue.vue');
+const bookmarkList: RouteDef = {
+  page: () => bookmarkPages().then((m) => ({ default: m.BookmarkListPage })),
+  view: libraryListView,
+};
+const bookmarkForm: RouteDef = {
+  page: () => bookmarkPages().then((m) => ({ default: m.BookmarkFormPage })),
+  view: recordFormView,
+};
 const replyLists = () => import('./libraries/reply-lists');
 const replyForms = () => import('./libraries/reply-forms');
 const overlayPages = () => import('./libraries/overlay-pages');
@@ -167,9 +176,9 @@ export const routes: Record<string, RouteDef> = {
   '/activity/index': placeholder,
   '/admin/index/index': placeholder,
   '/admin/index/login': placeholder,
-  '/pages/add-bookmark/add-bookmark': placeholder,
-  '/pages/bookmark/bookmark': placeholder,
-  '/pages/hitory/hitory': placeholder,
+  '/pages/add-bookmark/add-bookmark': bookmarkForm,
+  '/pages/bookmark/bookmark': bookmarkList,
+  '/pages/hitory/hitory': bookmarkList,
   '/pages/index/getpwd': placeholder,
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
@@ -230,6 +239,8 @@ export const routes: Record<string, RouteDef> = {
     customNavigation: true,
   },
   // The built-in browser's pages.
+  '/pagesnew/add-bookmark/add-bookmark': bookmarkForm,
+  '/pagesnew/bookmark/bookmark': bookmarkList,
   '/pagesnew/search/search': {
     page: () => import('./browser/pages/search-page'),
     view: () => import('./browser/pages/SearchPage.vue'),

@@ -139,6 +139,31 @@ export default class AiNewConsolePage extends AiConsolePage {
     this.platform.events.emit(name);
   }
 
+  // ---- the browser bar ----
+
+  private get browser(): BrowserEngine | null {
+    const w = this.app.globalData.webview;
+    return w instanceof BrowserEngine ? w : null;
+  }
+
+  /** The active window's address. */
+  addressText(): string {
+    return this.browser?.getURL() ?? '';
+  }
+
+  /** The address opens the search page with the active page's address. */
+  openSearch(): void {
+    this.app.goto('/pagesnew/search/search?url=' + encodeURIComponent(this.addressText()));
+  }
+
+  openBookmarks(): void {
+    this.app.goto('/pagesnew/bookmark/bookmark');
+  }
+
+  addBookmark(): void {
+    this.app.goto('/pagesnew/add-bookmark/add-bookmark');
+  }
+
   get ainew(): AiNewConsoleEngine | null {
     return this.engine instanceof AiNewConsoleEngine ? this.engine : null;
   }

@@ -22,7 +22,7 @@ export default class SearchPage extends BrowserPage {
       shown: (words) => (this.s.showHistory = words),
       warn: (l) => this.platform.log.warn(l),
     });
-    let start = '';
+    let start: string;
     try {
       start = decodeURIComponent(String(query.url ?? ''));
     } catch {
