@@ -90,8 +90,8 @@ export class BookmarkListPage extends LibraryListPage {
 
   override onLoad(query: Query): void {
     this.i18n = translatorFor(this);
-    super.onLoad(query);
-    if (this.route.includes('hitory')) this.state.type = TAB_HISTORY;
+    // The history route opens on its tab.
+    super.onLoad(this.route.includes('hitory') ? { ...query, type: String(TAB_HISTORY) } : query);
     this.setTitle(this.i18n.t(historyTab(this) ? 'main.tips.6' : 'moremenu.bookmark'));
     this.platform.events.on(UPDATE_BOOKMARK, this.onUpdate);
   }
