@@ -71,6 +71,7 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
         dataServer: backend.url,
         scriptServer: backend.tls!.url,
         probeUrl: backend.url + '/static/area.json',
+        suggestService: backend.url,
       }),
       chromium: {
         executablePath,

@@ -1,0 +1,124 @@
+// The built-in browser in Chromium at 390x844: from the home page's "内置浏览器" to the start page,
+// suggestions from the demo service while typing, an address of a fixture site the test starts, a
+// bookmark added and opened again, and each browser page looked at.
+// Run through `npm run test:e2e`, which builds first.
+import http from 'node:http';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
+import { until } from './console-helpers';
+import { homeEntry } from './home-helpers';
+
+const STEP_MS = 120000;
+const SHOTS = process.env.E2E_SHOTS ?? '';
+
+const SITE: Record<string, string> = {
+  '/titled': `<title>夹具首页</title><body style="font-size:20px">
+    <a id="l" href="/untitled">无标题页</a> <a href="snssdk1128://live?room_id=1">去另一个应用</a>
+    <img id="i" src="/p.png" width="60" height="60"> <video id="v" src="/v.mp4" width="120"></video>
+    <iframe src="/untitled" width="120" height="60"></iframe>
+    <button id="w" onclick="window.open('/untitled')">开窗</button>
+    <script>document.cookie = 'a=1; path=/'; document.cookie = 'b=2; path=/';</script></body>`,
+  '/untitled': '<body><p>没有标题的页面</p></body>',
+};
+
+describe.runIf(runChromiumTests('the built-in browser test'))('the built-in browser in Chromium', () => {
+  let r: Gen3Rig;
+  let page: Page;
+  let site: http.Server;
+  let siteUrl = '';
+  const shot = async (name: string) => {
+    if (!SHOTS) return;
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+  const views = () => [...r.views.values()].filter((p) => !p.isClosed());
+  const viewOn = (part: string) => views().find((p) => p.url().includes(part));
+
+  beforeAll(async () => {
+    site = http.createServer((req, res) => {
+      const body = SITE[(req.url ?? '/').split('?')[0]!];
+      if (!body) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    });
+    await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()));
+    siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+    r = await startGen3Rig('browser-e2e');
+    page = r.page;
+  }, STEP_MS);
+
+  afterAll(async () => {
+    await r?.close();
+    await new Promise((ok) => site?.close(ok));
+  });
+
+  async function openBrowser(): Promise<Locator> {
+    await homeEntry(page.locator('.page-top'), '内置浏览器').click();
+    const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
+    await main.waitFor({ timeout: 30000 });
+    return main;
+  }
+
+  it(
+    'opens on the start page; suggestions come while typing; an address loads; a bookmark opens it again',
+    async () => {
+      const main = await openBrowser();
+      await until(async () => !!viewOn('builtin.invalid/html/quarkHomePage'), 'the start page in a window');
+      await main.locator('[data-testid=browser-bar]').waitFor();
+      await until(async () => (await viewOn('quarkHomePage')!.title()) === '主页', 'the start page drawn');
+      await shot('browser-start');
+
+      await main.locator('[data-testid=browser-address]').click();
+      const search = page.locator('.page-top[data-route="pagesnew/search/search"]');
+      await search.waitFor();
+      await search.locator('[data-testid=search-input]').fill('直播');
+      await search.locator('[data-testid=search-suggestion]').first().waitFor({ timeout: 10000 });
+      const words = await search.locator('[data-testid=search-suggestion]').allTextContents();
+      expect(words.map((w) => w.trim())).toContain('直播话术');
+      await shot('browser-search');
+
+      await search.locator('[data-testid=search-input]').fill(siteUrl + '/titled');
+      await search.locator('[data-testid=search-input]').press('Enter');
+      await main.waitFor();
+      await until(async () => !!viewOn(siteUrl + '/titled'), 'the fixture page in the window');
+      await until(
+        async () => (await main.locator('[data-testid=browser-address]').textContent())!.includes('夹具首页'),
+        'the title in the bar',
+      );
+      await shot('browser-page');
+
+      await main.locator('[data-testid=browser-add-bookmark]').click();
+      const form = page.locator('.page-top[data-route="pagesnew/add-bookmark/add-bookmark"]');
+      await form.waitFor();
+      const inputs = form.locator('input');
+      await expect(inputs.nth(0).inputValue()).resolves.toBe('夹具首页');
+      await expect(inputs.nth(1).inputValue()).resolves.toBe(siteUrl + '/titled');
+      await shot('browser-add-bookmark');
+      await form.getByRole('button', { name: '保存' }).click();
+      await main.waitFor();
+
+      await main.locator('[data-testid=browser-home]').click();
+      await until(async () => !!viewOn('quarkHomePage'), 'home again');
+
+      await main.locator('[data-testid=browser-bookmarks]').click();
+      const list = page.locator('.page-top[data-route="pagesnew/bookmark/bookmark"]');
+      await list.locator('.ll-row', { hasText: '夹具首页' }).waitFor();
+      await shot('browser-bookmarks');
+      await list.locator('.van-tab', { hasText: '历史' }).click();
+      await list.locator('.ll-row', { hasText: '夹具首页' }).first().waitFor();
+      await shot('browser-history');
+      await list.locator('.van-tab', { hasText: '书签' }).click();
+      await list
+        .locator('.ll-row', { hasText: '夹具首页' })
+        .getByRole('img', { name: '打开' })
+        .or(list.locator('.ll-row', { hasText: '夹具首页' }).locator('[aria-label=打开]'))
+        .first()
+        .click();
+      await main.waitFor();
+      await until(async () => !!viewOn(siteUrl + '/titled'), 'the bookmark opened');
+    },
+    STEP_MS,
+  );
+});
