@@ -175,11 +175,19 @@ abstract class DbList<T extends { id: string }> {
     void this.write(v);
   }
 
+  private last: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every change made so far is in the database. */
+  written(): Promise<void> {
+    return this.last.then(() => undefined);
+  }
+
   private write(v: T) {
     const row = { ...this.toRow(v), seq: this.seqs.get(v.id) ?? 0 };
-    return this.db?.insert({ tableName: this.table, values: JSON.stringify([row]) }).then((r) => {
-      if (!r.ok) this.warn(`browser: ${this.table} entry not stored: ${r.msg}`);
-    });
+    return (this.last =
+      this.db?.insert({ tableName: this.table, values: JSON.stringify([row]) }).then((r) => {
+        if (!r.ok) this.warn(`browser: ${this.table} entry not stored: ${r.msg}`);
+      }) ?? this.last);
   }
 
   /** Stored again under the same id, in the same place. */
