@@ -212,6 +212,44 @@ describe('the app choosers', () => {
 });
 
 describe('the voice-model form', () => {
+  const loads: Array<[number, string, string, boolean, boolean]> = [
+    [0, '', 'coze', true, true],
+    [1, 'https://d.example.com/v1', 'https://d.example.com/v1', false, true],
+    [2, 'https://tts.example.com/?t=', 'https://tts.example.com/?t=', false, false],
+    [3, '', 'dashscope', true, true],
+    [3, 'https://own.example.com/api/v1/', 'https://own.example.com/api/v1/', true, true],
+  ];
+  test.each(loads)(
+    'platform %i stored as %j loads %j, id shown %s, key shown %s',
+    async (aipt, url, shows, id, key) => {
+      await open('/liveainew/addaireplys4?id=9&ismdf=1', {
+        'ApiLiveAinewAdmin2/addaireplys': {
+          status: 1,
+          info: {
+            id: 9,
+            type: 1,
+            name: 'm',
+            aipt,
+            app_url: url,
+            keywords: ['a'],
+            keywords_in: [],
+            keywords_in_white: [],
+          },
+          aipt: ['扣子工作流', 'Dify工作流', 'GET接口', '阿里云百炼应用'].map((name, i) => ({ id: i, name })),
+        },
+      });
+      const p = top<RecordFormPage>();
+      const cfg = h!.platform.config;
+      const want = {
+        coze: `https://${cfg.aiCozeHost}/v1/workflow/run`,
+        dashscope: `https://${cfg.aiDashScopeHost}/api/v1/`,
+      };
+      expect(p.state.info.app_url).toBe(want[shows as keyof typeof want] ?? shows);
+      expect([(p.state as any).showId, (p.state as any).showKey]).toEqual([id, key]);
+      expect(sent('ApiLiveAinewAdmin2/addaireplys')[0]).toMatchObject({ id: '9', type: '1' });
+    },
+  );
+
   test('a stored Coze model keeps its address; an empty one shows the default; two edits keep it', async () => {
     const coze = appId('demo-ai-apps-coze-voice');
     await open(`/liveainew/addaireplys4?id=${coze}&ismdf=1`);
