@@ -53,6 +53,11 @@ export interface RoundSettings {
   reuse: boolean;
   /** `ai_main_gaixiejg` minutes between two rewrites of one sentence (0: every round). */
   gapMinutes: number;
+  /**
+   * Every rendering is tried once in this run, round 1 too (the preview, which must come to an end);
+   * a console tries a round-1 sentence again at every tick, since it cannot play without it.
+   */
+  once?: boolean;
 }
 
 export interface RenditionHost {
@@ -97,7 +102,7 @@ export class Renditions {
   private readonly byKey = new Map<string, Rendering[]>();
   private busy = false;
   private toldNoModel = false;
-  private readonly failedRewrite = new Set<string>();
+  private readonly failed = new Set<string>();
   /** Rounds above 1 made in this broadcast (reused when earlier broadcasts' do not count). */
   private readonly madeNow = new Set<string>();
   private readonly waiters: Array<() => void> = [];
@@ -181,8 +186,8 @@ export class Renditions {
   private settled(line: ScriptLine, s: Sentence, round: number): boolean {
     const want = this.wanted(line, s, round);
     if (this.own(line, s, want)) return true;
-    if (want === 1) return false;
-    if (this.failedRewrite.has(`${line.id}_${s.index}_${want}`)) return true;
+    if (want === 1) return !!this.h.settings.once && this.failed.has(`${line.id}_${s.index}_1`);
+    if (this.failed.has(`${line.id}_${s.index}_${want}`)) return true;
     const gap = this.h.settings.gapMinutes * 60_000;
     if (gap > 0) {
       const last = Math.max(
@@ -243,7 +248,7 @@ export class Renditions {
 
   /** Sentence renderings of this run that could not be made (their rewrite or voice failed). */
   get failedCount(): number {
-    return this.failedRewrite.size;
+    return this.failed.size;
   }
 
   /**
@@ -296,7 +301,7 @@ export class Renditions {
       if (this.closed) return false;
       if (!asked.ok) {
         // The earlier file keeps playing; this round is not asked again in this run.
-        this.failedRewrite.add(`${line.id}_${s.index}_${round}`);
+        this.failed.add(`${line.id}_${s.index}_${round}`);
         return false;
       }
       text = asked.text;
@@ -307,7 +312,7 @@ export class Renditions {
     const voiced = await this.h.providers.voice(model, text);
     if (this.closed) return false;
     if (!voiced.ok) {
-      if (round > 1) this.failedRewrite.add(`${line.id}_${s.index}_${round}`);
+      if (round > 1 || this.h.settings.once) this.failed.add(`${line.id}_${s.index}_${round}`);
       return false;
     }
     const digest = digestOf(s.written);

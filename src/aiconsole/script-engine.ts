@@ -177,6 +177,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
         times: Math.max(0, Math.floor(Number(cfg.ai_main_gaixie_times) || 0)),
         reuse: Number(cfg.ai_fuyong) === 1,
         gapMinutes: Math.max(0, Number(cfg.ai_main_gaixiejg) || 0),
+        once: this.isPreview,
       },
       rewritten: (w, r) => logs.plruku(rewriteLogText(w, r)),
       voiced: (q, a, url) => logs.airuku(q, a, url),

@@ -221,22 +221,30 @@ describe('renderings across broadcasts', () => {
 });
 
 describe('the preview', () => {
-  test('a failing rewrite app: the end says how many sentences were not made, after the wait masks', async () => {
-    r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });
-    r.peer.rewriteMode = 'refuse';
-    await r.load({ pre: '1' });
-    const d = r.rig.t.platform.dialogs;
-    const ends = () => d.modals().filter((m) => m.title === '提示');
-    let maskAtEnd: string | null = 'none yet';
-    for (let i = 0; i < 60 && !ends().length; i++) {
-      await r.run(500);
-      if (ends().length) maskAtEnd = d.loadingTitle;
-    }
+  test.each([
     // Three rewritable sentences, two rewritten rounds each.
-    expect(ends().map((m) => m.content)).toEqual([renderedText(6)]);
-    expect(renderedText(6)).toContain('6句');
-    expect(maskAtEnd).toBeNull();
-  });
+    ['a failing rewrite app', 'refuse', false, 6],
+    // Four sentences in round 1 and the six rewrites: none can be voiced, and the preview still ends.
+    ['a failing voice model', 'ok', true, 10],
+  ] as const)(
+    '%s: the end says how many sentences were not made, after the wait masks',
+    async (_n, rewrite, voiceFails, failed) => {
+      r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });
+      r.peer.rewriteMode = rewrite;
+      r.peer.voiceFails = voiceFails;
+      await r.load({ pre: '1' });
+      const d = r.rig.t.platform.dialogs;
+      const ends = () => d.modals().filter((m) => m.title === '提示');
+      let maskAtEnd: string | null = 'none yet';
+      for (let i = 0; i < 60 && !ends().length; i++) {
+        await r.run(500);
+        if (ends().length) maskAtEnd = d.loadingTitle;
+      }
+      expect(ends().map((m) => m.content)).toEqual([renderedText(failed)]);
+      expect(renderedText(failed)).toContain(`${failed}句`);
+      expect(maskAtEnd).toBeNull();
+    },
+  );
 
   test('pre 1 renders every round on its tick, then alerts once', async () => {
     r = await aiRig(scene({ ai_main_gaixie_times: 2 }), { preview: true });

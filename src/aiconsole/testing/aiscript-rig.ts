@@ -29,6 +29,8 @@ export interface AiPeer {
   /** Sentences sent for rewriting. */
   rewrites: string[];
   rewriteMode: RewriteMode;
+  /** The voice route answers HTTP 500. */
+  voiceFails: boolean;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startAiPeer(): Promise<AiPeer> {
     voiced: [],
     rewrites: [],
     rewriteMode: 'ok',
+    voiceFails: false,
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();
@@ -71,6 +74,7 @@ export async function startAiPeer(): Promise<AiPeer> {
       }
       if (u.pathname === '/tts.wav') {
         peer.voiced.push(u.searchParams.get('text') ?? '');
+        if (peer.voiceFails) return void res.writeHead(500).end();
         res.writeHead(200, { 'content-type': 'audio/wav' });
         return res.end(silentWav(CLIP_MS));
       }
