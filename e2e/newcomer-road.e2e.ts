@@ -185,10 +185,14 @@ describe.runIf(runChromiumTests('the newcomer road browser test'))('a newcomer�
   it(
     'the scene row’s live-side link offers an address that connects, and words a malformed one',
     async () => {
+      // A scene made without a picture, as a new one is.
+      backend.db.prepare("UPDATE live_scenes SET avatar = '' WHERE id = ?").run(backend.demoScenes!.simple);
       await page.goto(host.url);
       await home('手机直播', 'live/scene');
       const list = page.locator('.page-top[data-route="live/scene"]');
       await list.locator('.ll-row').first().waitFor();
+      await list.locator('.ll-row [data-testid=scene-no-picture]').first().waitFor();
+      await shot('scene-list');
       // No row shows a broken picture: a loaded one, or the placeholder.
       const broken = await list
         .locator('.ll-row img')
