@@ -121,4 +121,46 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
     },
     STEP_MS,
   );
+
+  it(
+    'a chosen home page loads on home; English reaches the settings at once and the pages opened later',
+    async () => {
+      const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
+      await main.locator('[data-testid=browser-settings]').click();
+      const settings = page.locator('.page-top[data-route="pagesnew/setting/setting"]');
+      await settings.locator('[data-testid=setting-pullLoad]').waitFor();
+      await shot('browser-settings');
+
+      await settings.locator('[data-testid=setting-privacy]').click();
+      const privacy = page.locator('.page-top[data-route="pagesnew/privacy/privacy"]');
+      await privacy.getByText('允许定位').waitFor();
+      await shot('browser-privacy');
+      await page.goBack();
+
+      await settings.locator('[data-testid=setting-home]').click();
+      const chooser = page.locator('.page-top[data-route="pagesnew/home-page/home-page"]');
+      await chooser.locator('input').fill(siteUrl + '/untitled');
+      await chooser.getByRole('button', { name: '添加' }).click();
+      await chooser.locator('[data-testid=home-option]').last().click();
+      await shot('browser-home-page');
+      await page.goBack();
+
+      await settings.locator('[data-testid=setting-language]').click();
+      await page.locator('.van-action-sheet__item', { hasText: 'English' }).click();
+      await settings.getByText('Language settings').waitFor();
+      await shot('browser-settings-en');
+      await page.goBack();
+      await page.goBack();
+
+      await main.locator('[data-testid=browser-home]').click();
+      await until(async () => !!viewOn(siteUrl + '/untitled'), 'the chosen home page');
+      await main.locator('[data-testid=browser-address]').click();
+      const search = page.locator('.page-top[data-route="pagesnew/search/search"]');
+      await expect(search.locator('[data-testid=search-input]').getAttribute('placeholder')).resolves.toBe(
+        'Search or enter a URL or encrypted link',
+      );
+      await page.goBack();
+    },
+    STEP_MS,
+  );
 });

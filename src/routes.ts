@@ -23,6 +23,8 @@ const popupHost: RouteDef = {
 
 const libraryListView = () => import('./shell/shapes/LibraryList.vue');
 const bookmarkPages = () => import('./browser/pages/bookmark-pages');
+const settingPages = () => import('./browser/pages/settings-pages');
+const settingsListView = () => import('./browser/pages/SettingsList.vue');
 const orderedListView = () => import('./shell/shapes/OrderedList.vue');
 const groups = () => import('./libraries/groups');
 const groupForms = () => import('./libraries/group-forms');
@@ -241,10 +243,22 @@ export const routes: Record<string, RouteDef> = {
   // The built-in browser's pages.
   '/pagesnew/add-bookmark/add-bookmark': bookmarkForm,
   '/pagesnew/bookmark/bookmark': bookmarkList,
+  '/pagesnew/home-page/home-page': {
+    page: () => settingPages().then((m) => ({ default: m.HomePageChooser })),
+    view: () => import('./browser/pages/HomePageChooser.vue'),
+  },
+  '/pagesnew/privacy/privacy': {
+    page: () => settingPages().then((m) => ({ default: m.PrivacyPage })),
+    view: settingsListView,
+  },
   '/pagesnew/search/search': {
     page: () => import('./browser/pages/search-page'),
     view: () => import('./browser/pages/SearchPage.vue'),
     title: '搜索',
+  },
+  '/pagesnew/setting/setting': {
+    page: () => settingPages().then((m) => ({ default: m.SettingsPage })),
+    view: settingsListView,
   },
   '/pagesnew/main/main': {
     page: () => import('./aiconsole/pages/ainew-console-page'),

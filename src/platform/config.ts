@@ -51,6 +51,11 @@ export interface AppConfig {
   searchEngine: string;
   /** The browser's search-suggestion service: "/su" on it answers `sug({...})`. */
   suggestService: string;
+  /** The home-page chooser's outside start pages: Bing, the Qingning start page, Baidu, a searx instance. */
+  homePageBing: string;
+  homePageQingning: string;
+  homePageBaidu: string;
+  homePageSearx: string;
   /** Longest wait for one AI request (answer, speech) before it counts as failed, in ms. */
   aiTimeoutMs: number;
   /** The player demo page's static folder: its local clips "main_11.mp3", "back.mp3" and "img/video.png". */
@@ -93,6 +98,10 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     aiCozeHost: 'api.coze.cn',
     searchEngine: 'https://www.bing.com/search?q=',
     suggestService: 'http://127.0.0.1:8700',
+    homePageBing: 'https://www.bing.com/',
+    homePageQingning: 'https://limestart.cn/',
+    homePageBaidu: 'https://m.baidu.com/',
+    homePageSearx: 'https://searx.be/',
     pushSignPath: '/demo-room/pushsign.html',
     pushHeartbeatMs: 10000,
     ...playerDemoConfig('http://127.0.0.1:8700'),

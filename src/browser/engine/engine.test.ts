@@ -46,6 +46,8 @@ async function rig(
   const host = new ConsoleWebViewHost({
     app: t.app,
     generation: 3,
+    // The browser alone, unless a scene console is asked for.
+    browserOnly: !o.scene,
     opt: o.opt ?? { url: encodeURIComponent(HOME) },
     browser: (side, warn) =>
       (engine = new BrowserEngine(
@@ -91,6 +93,17 @@ describe('windows and addresses', () => {
     await r.settle();
     expect(r.view().url).toBe('https://mine.example/');
     expect(r.engine.webviews).toHaveLength(3);
+  });
+
+  test("a scene console's home page is its first window, whatever the settings say", async () => {
+    const r = await rig({ scene: true });
+    r.engine.Setting.settingConfig = {
+      defaultHome: { title: '首页', url: 'https://mine.example/', uuid: 'x' },
+    };
+    expect(r.engine.Setting.homePage).toMatchObject({ title: 'Home Tab', url: HOME });
+    r.engine.openNewWindow();
+    await r.settle();
+    expect(r.view().url).toBe(HOME);
   });
 
   test.each([

@@ -99,13 +99,20 @@ export class SettingStore {
     this.onFull(this.fullScreen);
   }
 
-  /** The home page of the settings; the default one when the stored one names no address. */
+  /** A scene console's own home page: its first window's record, over the settings' one. */
+  private own: WindowRecord | null = null;
+
+  /** The home page: a console's own, else the settings' (the default one when it names no address). */
   get homePage(): WindowRecord {
-    return homeRecord(this.settingConfig.defaultHome) ?? homeRecord(defaultSettingConfig().defaultHome)!;
+    return (
+      this.own ??
+      homeRecord(this.settingConfig.defaultHome) ??
+      homeRecord(defaultSettingConfig().defaultHome)!
+    );
   }
 
-  set homePage(_r: WindowRecord) {
-    // The home page is the settings' own: a console's first window does not replace it.
+  set homePage(r: WindowRecord) {
+    this.own = r;
   }
 }
 

@@ -27,6 +27,7 @@ async function rig(withEngine = true) {
     const host = new ConsoleWebViewHost({
       app: t.app,
       generation: 3,
+      browserOnly: true,
       opt: { url: encodeURIComponent(HOME) },
       browser: (side, warn) =>
         (engine = new BrowserEngine(side, { searchEngine: '', backendRoot: '' }, warn)),

@@ -67,12 +67,14 @@ export class Generation3Parts extends NoGenerationParts {
   /** The first window is there: the home page is its record, and `homeUrl` its address. */
   private publishHome(): void {
     const host = this.host;
+    host.app.globalData.homeUrl = host.homeUrl;
+    // The browser alone keeps the home page of its settings, whatever they say later.
+    if (host.o.browserOnly) return;
     this.browser.Setting.homePage = firstWindowRecord(
       host.homeUrl,
       host.byIndex(0)?.id ?? '',
       host.o.page ?? null,
     );
-    host.app.globalData.homeUrl = host.homeUrl;
   }
 
   override opened(w: HostWindow): void {
