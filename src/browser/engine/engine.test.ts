@@ -34,7 +34,7 @@ interface Rig {
 }
 
 async function rig(
-  o: { dataDir?: string; appStorage?: Record<string, any>; opt?: object } = {},
+  o: { dataDir?: string; appStorage?: Record<string, any>; opt?: object; scene?: boolean } = {},
 ): Promise<Rig> {
   const t = await createTestApp({
     dataDir: o.dataDir,
