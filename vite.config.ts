@@ -34,5 +34,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // A page's chunk brings its own imports; the entry keeps only each page's stylesheets to load
+    // beside it, not a list of every script chunk of every page, which grew with each page added.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
 });
