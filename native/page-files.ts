@@ -14,6 +14,7 @@ const BROWSER_DIR = join(dirname(here), '../src/browser/');
 
 const SOURCES: Record<PageFile, () => Promise<string>> = {
   [PAGE_FILES.sdk]: () => bundleIife(BROWSER_DIR + 'page-sdk/page-sdk.ts'),
+  [PAGE_FILES.browserSdk]: () => bundleIife(BROWSER_DIR + 'page-sdk/web-sdk.ts'),
   [PAGE_FILES.bridge]: () => bundleIife(BROWSER_DIR + 'web-view-bridge.ts'),
   [PAGE_FILES.jquery]: () => readFile(createRequire(here).resolve('jquery/dist/jquery.min.js'), 'utf8'),
 };

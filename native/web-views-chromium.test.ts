@@ -51,6 +51,7 @@ function builtinFolder(): string {
 // The app's files as the test's own small scripts: each leaves its mark in the page.
 const PAGE_FILE_TEXT: Record<PageFile, string> = {
   [PAGE_FILES.sdk]: "window.__order = ['sdk'];",
+  [PAGE_FILES.browserSdk]: "window.__order = ['browserSdk'];",
   [PAGE_FILES.jquery]: "window.__order.push('jquery');",
   [PAGE_FILES.bridge]: "window.__order.push('bridge');",
 };

@@ -13,6 +13,8 @@ export const PAGE_READ_ONLY_KEYS = ['siteroot'] as const;
 /** Script files of the app package that may be appended into a page. */
 export const PAGE_FILES = {
   sdk: 'page-sdk.js',
+  /** The built-in browser's page SDK. */
+  browserSdk: 'web-sdk.js',
   jquery: 'jquery-3.6.0.min.js',
   bridge: 'web-view-bridge.js',
 } as const;

@@ -1,6 +1,6 @@
 // The first page SDK (2.0.0), which the console web views append into live platform pages: page
 // messages, app storage, a few page statistics, and the long-press menu of the app.
-import { PAGE_ROUTE_ALLOWED } from '../../platform/web-views';
+import { PAGE_ROUTE_ALLOWED, type PageNativeApi } from '../../platform/web-views';
 import { wrapHistory, type LongPressRecord, type PageSdkVersion, type SdkPage } from './frame';
 
 export const FIRST_VERSION = '2.0.0';
@@ -79,6 +79,30 @@ export function popupRoute(record: LongPressRecord): string {
   return `${PAGE_ROUTE_ALLOWED}?${query}`;
 }
 
+/** The items a page keeps through `webSDK.storage`, over a store of texts. */
+export function sdkStorage(store: PageNativeApi['storage']): FirstPageSdk['storage'] {
+  return {
+    setItem(key, value) {
+      if (!key || !value) return;
+      store.setItem(String(key), typeof value === 'object' ? JSON.stringify(value) : String(value));
+    },
+    getItem(key) {
+      if (!key) return undefined;
+      const stored = store.getItem(String(key));
+      if (stored === null) return null;
+      // A text that is no JSON comes back as the text.
+      try {
+        return JSON.parse(stored);
+      } catch {
+        return stored;
+      }
+    },
+    removeItem(key) {
+      if (key) store.removeItem(String(key));
+    },
+  };
+}
+
 function install({ win, native, channel }: SdkPage): FirstPageSdk {
   const doc = win.document;
   const globals = win as unknown as Record<string, unknown>;
@@ -106,25 +130,7 @@ function install({ win, native, channel }: SdkPage): FirstPageSdk {
     current: native.webview,
     version: FIRST_VERSION,
     sendMessage,
-    storage: {
-      setItem(key, value) {
-        if (!key || !value) return;
-        native.storage.setItem(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-      },
-      getItem(key) {
-        if (!key) return undefined;
-        const stored = native.storage.getItem(key);
-        if (stored === null) return null;
-        try {
-          return JSON.parse(stored);
-        } catch {
-          return stored;
-        }
-      },
-      removeItem(key) {
-        if (key) native.storage.removeItem(key);
-      },
-    },
+    storage: sdkStorage(native.storage),
     $websiteStatistics: stats,
     // A web view here has no system video player: the address opens in the page itself.
     openSystemPlayer(src) {

@@ -63,16 +63,25 @@ export async function startPageServer(): Promise<PageServer> {
 function pageSide() {
   const w = window as any;
   const q = new URLSearchParams(location.search);
-  const rec = { posts: [] as unknown[], navs: [] as unknown[], storageCalls: [] as unknown[] };
+  const rec = {
+    posts: [] as unknown[],
+    navs: [] as unknown[],
+    storageCalls: [] as unknown[],
+    toasts: [] as string[],
+  };
   w.__rec = rec;
   const store = new Map<string, string>([
     ['siteroot', 'https://backend.example/'],
     ['word', 'hello'],
   ]);
+  // `settings` and `sites`: the browser settings and the per-site map, as JSON texts.
+  if (q.has('settings')) store.set('settingConfig', q.get('settings')!);
+  if (q.has('sites')) store.set('websiteSetting', q.get('sites')!);
   w.__installNative = () => {
     Object.defineProperty(w, '__appNative', {
       value: Object.freeze({
         webview: Object.freeze({ id: 'wv7' }),
+        toast: (t: string) => rec.toasts.push(t),
         postMessage: (data: unknown) => rec.posts.push(JSON.parse(JSON.stringify(data))),
         navigateTo: (url: unknown) => rec.navs.push(url),
         storage: Object.freeze({
@@ -106,6 +115,7 @@ export interface Recorded {
   posts: any[];
   navs: string[];
   storageCalls: unknown[][];
+  toasts: string[];
 }
 
 export const recorded = (page: Page): Promise<Recorded> => page.evaluate(() => (window as any).__rec);
