@@ -115,7 +115,7 @@ export function parseBody(text: string, contentType: string | null | undefined):
 }
 
 /** The body's bytes; past `max` the transfer is cut and the download fails. */
-async function bodyUpTo(res: Response, max: number | undefined): Promise<Uint8Array> {
+export async function bodyUpTo(res: Response, max: number | undefined): Promise<Uint8Array> {
   if (!(Number(max) > 0)) return new Uint8Array(await res.arrayBuffer());
   const limit = Number(max);
   const tooLarge = () => new HttpError('downloadFile:fail too large');

@@ -1,0 +1,224 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { cleanHeaders, connectAllowed, headersFromText, requestPlan, RESPONSE_CAP } from './gm-request';
+import { runRequest } from './gm-run';
+import {
+  fillShim,
+  MAX_REQUIRES,
+  metadataRecord,
+  pageMatches,
+  parseMetadata,
+  uuid4,
+  type Extension,
+} from './metadata';
+
+describe('where a script runs', () => {
+  test.each([
+    { match: '', url: 'https://a.example/x', runs: true },
+    { match: 'b\\.example@@a\\.example', url: 'https://a.example/x', runs: true },
+    { match: 'b\\.example@@c\\.example', url: 'https://a.example/x', runs: false },
+    { match: '^https://a\\.example/$', url: 'https://a.example/x', runs: false },
+    // A search anywhere in the address, not the whole of it.
+    { match: 'example/x', url: 'https://a.example/x?y', runs: true },
+    { match: '(', url: 'https://a.example/(', runs: false },
+    { match: '(@@a\\.example', url: 'https://a.example/', runs: true },
+  ])('$match on $url: $runs', ({ match, url, runs }) => {
+    const log: string[] = [];
+    expect(pageMatches(match, url, (l) => log.push(l))).toBe(runs);
+    expect(log.length).toBe(match.startsWith('(') ? 1 : 0);
+  });
+});
+
+describe('the metadata block', () => {
+  const code = `// a comment first
+// ==UserScript==
+// @author  某人
+// @version 1.2
+// @match   https://a.example/*
+// @include *
+// @exclude https://b.example/*
+// @require https://cdn.example/lib.js
+// @require file:///etc/passwd
+// @require javascript:alert(1)
+// @resource logo https://cdn.example/logo.png
+// @connect API.example
+// ==/UserScript==
+GM_setValue('k', 1);`;
+
+  test('fills the record; only web requires are kept, the rest told in one line', () => {
+    const log: string[] = [];
+    const meta = parseMetadata(code, (l) => log.push(l));
+    expect(meta).toMatchObject({
+      author: '某人',
+      version: '1.2',
+      matches: ['https://a.example/*'],
+      includes: ['*'],
+      excludes: ['https://b.example/*'],
+      require: ['https://cdn.example/lib.js'],
+      resource: [['logo', 'https://cdn.example/logo.png']],
+      connect: ['api.example'],
+    });
+    expect(log).toHaveLength(1);
+  });
+
+  test('10,000 require lines keep the first few, with one line told', () => {
+    const many = [
+      '// ==UserScript==',
+      ...Array.from({ length: 10000 }, (_, i) => `// @require https://x.example/${i}.js`),
+      '// ==/UserScript==',
+    ];
+    const log: string[] = [];
+    expect(parseMetadata(many.join('\n'), (l) => log.push(l)).require).toHaveLength(MAX_REQUIRES);
+    expect(log).toHaveLength(1);
+  });
+
+  test('code that starts before a block has none', () => {
+    expect(parseMetadata('var a;\n// ==UserScript==\n// @version 9\n// ==/UserScript==').version).toBe('');
+  });
+
+  test('the shim gets the record as JSON, a name with "$&" as it is, a new uuid each time', () => {
+    const ext: Extension = {
+      name: 'a$&b$1',
+      description: '说明',
+      match: 'x@@y',
+    };
+    const shim = 'var meta = "%metadata%"; var other = "%metadata";';
+    const [u1, u2] = [uuid4(), uuid4()];
+    expect(u1).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(u1).not.toBe(u2);
+    const out = fillShim(shim, metadataRecord(ext, parseMetadata(code), u1));
+    const meta = new Function(out + '; return meta;')();
+    expect(meta).toMatchObject({
+      uuid: u1,
+      name: 'a$&b$1',
+      description: '说明',
+      match: ['x', 'y'],
+      version: '1.2',
+    });
+    expect(out).toContain('"%metadata";');
+  });
+});
+
+describe('a script request before it is sent', () => {
+  test.each([
+    {
+      what: 'GET data as query, unencoded',
+      d: { url: 'http://a.example/p', data: { q: 'a b', n: 1 } },
+      url: 'http://a.example/p?q=a b&n=1',
+    },
+    {
+      what: 'lower-case get has no query',
+      d: { method: 'get', url: 'http://a.example/p', data: { q: 1 } },
+      url: 'http://a.example/p',
+    },
+  ])('$what', ({ d, url }) => {
+    const r = requestPlan(d, [], 'a.example');
+    expect('plan' in r && r.plan.url).toBe(url);
+  });
+
+  test.each([
+    [{ method: 'POST', url: 'http://a.example/', data: 'x=1' }, 'x=1'],
+    [{ method: 'PUT', url: 'http://a.example/', data: 'x=1' }, undefined],
+  ])('body of %j', (d, body) => {
+    const r = requestPlan(d, [], 'a.example');
+    expect('plan' in r && r.plan.body).toBe(body);
+  });
+
+  test('a timeout of 0 is 30 s; headers that could split or steer the request are dropped', () => {
+    const r = requestPlan(
+      {
+        url: 'http://a.example/',
+        timeout: 0,
+        headers: {
+          'X-A': '1',
+          Host: 'b.example',
+          'X-B': 'v\r\nX-C: 1',
+          'Bad Name': 'x',
+          'content-length': '9',
+        },
+      },
+      [],
+      'a.example',
+    );
+    expect('plan' in r && [r.plan.timeout, r.plan.headers]).toEqual([30000, [['X-A', '1']]]);
+    expect(cleanHeaders({ Host: 'x' }).refused).toEqual(['Host']);
+  });
+
+  test.each([
+    { url: 'http://127.0.0.1:9/', connect: [], ok: true },
+    { url: 'file:///etc/passwd', connect: [], ok: false },
+    { url: 'http://api.example/', connect: ['api.example'], ok: true },
+    { url: 'http://v2.api.example/', connect: ['api.example'], ok: true },
+    { url: 'http://evilapi.example/', connect: ['api.example'], ok: false },
+    { url: 'http://127.0.0.1/', connect: ['api.example'], ok: false },
+    { url: 'http://page.example/', connect: ['self'], ok: true },
+  ])('$url with @connect $connect: $ok', ({ url, connect, ok }) =>
+    expect(connectAllowed(url, connect, 'page.example')).toBe(ok),
+  );
+
+  test.each([
+    ['{', false],
+    ['{"X-A":"1\\r\\nX-B: 2"}', false],
+    ['{"Host":"x"}', false],
+    ['[1]', false],
+    ['{"X-A":"1"}', true],
+  ])('header text %s sends? %s', (t, ok) => {
+    const r = headersFromText(t);
+    expect(r.error === undefined).toBe(ok);
+  });
+});
+
+describe('a script request against a peer', () => {
+  let server: http.Server;
+  let base = '';
+  const seen: Array<{ path: string; headers: http.IncomingHttpHeaders }> = [];
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', headers: req.headers });
+      if (req.url === '/out') return res.writeHead(302, { location: 'http://elsewhere.invalid/' }).end();
+      if (req.url === '/in') return res.writeHead(302, { location: '/hello' }).end();
+      if (req.url === '/big') {
+        res.writeHead(200);
+        const chunk = Buffer.alloc(1024 * 1024, 97);
+        for (let i = 0; i <= RESPONSE_CAP / chunk.length; i++) res.write(chunk);
+        return res.end();
+      }
+      res.writeHead(200, { 'x-peer': 'yes' }).end('你好');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const plan = (url: string) => {
+    const r = requestPlan({ url, headers: { 'X-Mine': '1' } }, [], 'page.example');
+    if (!('plan' in r)) throw new Error(r.error);
+    return r.plan;
+  };
+
+  test('reaches a loopback peer without @connect, following a redirect it allows', async () => {
+    const r = await runRequest(plan(`${base}/in`), [], 'page.example');
+    expect(r).toMatchObject({ readyState: 4, status: 200, responseText: '你好', finalUrl: `${base}/hello` });
+    expect(r.responseHeaders).toContain('x-peer: yes');
+    expect(seen.at(-1)!.headers).toMatchObject({ 'x-mine': '1' });
+    expect(seen.at(-1)!.headers.cookie).toBeUndefined();
+  });
+
+  test.each([
+    {
+      what: 'a redirect out of the allowed hosts',
+      path: '/out',
+      connect: ['127.0.0.1'],
+      error: /redirect not allowed/,
+    },
+    { what: 'a response over the cap', path: '/big', connect: [], error: /size limit/ },
+  ])('$what fails', async ({ path, connect, error }) => {
+    await expect(runRequest(plan(base + path), connect, 'page.example')).rejects.toThrow(error);
+  });
+
+  test('a host outside @connect is refused before anything is sent', () => {
+    const before = seen.length;
+    expect(requestPlan({ url: `${base}/hello` }, ['api.example'], 'page.example')).toHaveProperty('error');
+    expect(seen.length).toBe(before);
+  });
+});
