@@ -27,7 +27,7 @@ import {
 import { linkAddresses } from '../native/link-addresses';
 import { streamUpload } from '../native/stream-upload';
 import { trustedCa, trustedFetch } from '../native/trusted-fetch';
-import { insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
+import { desktopAlbum, insideFolder, OutsideDataFolder, savedFiles } from '../native/saved-files';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import type { ScreenPushOptions } from '../native/screen-push';
 
@@ -127,6 +127,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     appStorage: new JsonStore(path.join(appDataDir, 'app-storage.json'), log),
   };
   const saved = savedFiles(appDataDir);
+  const album = desktopAlbum(appDataDir, saved.resolveInside);
   // The live-side stage's local videos: the file route serves this folder beside the data folder.
   const mediaDir = path.resolve(o.config.liveSideMediaDir || path.join(appDataDir, 'media'));
   const media = savedFiles(mediaDir);
@@ -233,6 +234,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
             return clipboard.get();
           case 'setClipboard':
             return clipboard.set(String(args?.text ?? ''));
+          case 'saveToAlbum':
+            return album.save(args?.filePath);
           case 'openVideo':
             return videoOpener.open(args?.url);
           case 'linkAddresses':

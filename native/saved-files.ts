@@ -43,6 +43,29 @@ export function savedFiles(appDataDir: string) {
   };
 }
 
+/**
+ * The desktop's photo album: the folder "album" of the data folder, filled with copies of saved files
+ * under their own names. Failures are worded as the app's album errors read them.
+ */
+export function desktopAlbum(appDataDir: string, resolveInside: (p: string) => Promise<string>) {
+  const albumDir = path.join(appDataDir, 'album');
+  return {
+    albumDir,
+    async save(filePath: unknown): Promise<string> {
+      let real: string;
+      try {
+        real = await resolveInside(String(filePath ?? ''));
+      } catch {
+        throw new Error('saveToAlbum:fail no such file');
+      }
+      await fs.mkdir(albumDir, { recursive: true });
+      const target = path.join(albumDir, path.basename(real));
+      await fs.copyFile(real, target);
+      return target;
+    },
+  };
+}
+
 /** The path `rel` (URL path or relative path) names inside `root`, or null when it would leave it. */
 export function insideFolder(root: string, rel: string): string | null {
   if (rel.includes('\0') || rel.split(/[\\/]/).includes('..')) return null;

@@ -131,6 +131,10 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shell/pages/BindPage.vue'),
     title: '绑定',
   },
+  '/pages/index/location': {
+    page: () => import('./shell/pages/location-page'),
+    view: () => import('./shell/pages/LocationPage.vue'),
+  },
   '/pages/index/login': {
     page: () => import('./shell/pages/login-page'),
     view: () => import('./shell/pages/LoginPage.vue'),

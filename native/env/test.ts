@@ -54,7 +54,7 @@ export function createTestPlatform(
     appStorage: o.appStorage ?? new MemoryStorage(),
     dialogs: o.dialogs ?? new RecordingDialogs(),
     media: o.media ?? new ScriptedMedia(),
-    system: o.system ?? new ScriptedSystem(),
+    system: o.system ?? new ScriptedSystem({ fileExists: (f) => fs.existsSync(f) }),
     log,
     factoriesFromNative: o.factoriesFromNative ?? {
       packageRoot: o.packageRoot ?? process.cwd(),

@@ -29,6 +29,14 @@ export interface PaymentParams {
   paySign: string;
 }
 
+/** What a share hands over: the link, its title and summary, a picture. */
+export interface ShareRecord {
+  href: string;
+  title?: string;
+  summary?: string;
+  imageUrl?: string;
+}
+
 export interface System {
   getSystemInfo(): Promise<SystemInfo>;
   keepScreenOn(on: boolean): Promise<void>;
@@ -36,6 +44,7 @@ export interface System {
   setClipboard(text: string): Promise<void>;
   /** The link addresses of the active network, in the system's order (any family); none without one. */
   linkAddresses(): Promise<string[]>;
+  /** Permission names include "album" (writing to the photo album). */
   requestPermissions(names: string[]): Promise<Record<string, PermissionAnswer>>;
   checkPermission(name: string): Promise<boolean>;
   /** The query the app was launched with. */
@@ -52,8 +61,13 @@ export interface System {
   requestPayment(params: PaymentParams): Promise<void>;
   appVersion(): string;
   quit(): void;
-  /** Puts a saved picture into the photo album; refused (NotOnThisDevice) where there is none. */
+  /** Puts a saved picture into the photo album; AlbumRefused says why it could not, NotOnThisDevice
+   * where there is no album. */
   saveImageToPhotosAlbum(filePath: string): Promise<void>;
+  /** The same for a saved video. */
+  saveVideoToPhotosAlbum(filePath: string): Promise<void>;
+  /** Hands a link to the system's share sheet (a desktop copies it and says so). */
+  share(s: ShareRecord): Promise<void>;
   /** Hands a video address (http or https) to the machine's own video player. */
   openVideo(url: string): Promise<void>;
   /** Whether another app, named by its package name, is installed on this device. */
@@ -67,4 +81,18 @@ export class NotOnThisDevice extends Error {
   constructor(what: string) {
     super(`${what} is not available on this device`);
   }
+}
+
+/** Why the album took nothing: the album permission is not given, or the file is not there. */
+export class AlbumRefused extends Error {
+  constructor(readonly reason: 'denied' | 'missing') {
+    super(reason === 'denied' ? 'album permission denied' : 'no such file');
+  }
+}
+
+/** The album error a host's failure text names, so both sides speak one wording. */
+export function albumFailure(message: string): AlbumRefused | null {
+  if (/album permission denied/.test(message)) return new AlbumRefused('denied');
+  if (/no such file/.test(message)) return new AlbumRefused('missing');
+  return null;
 }

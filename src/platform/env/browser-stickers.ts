@@ -40,7 +40,9 @@ export function createBrowserStickersPlugin(log: (line: string) => void): Native
           try {
             return await loadMatting();
           } catch (e: any) {
-            once(`stickers: portrait matting cannot run here (${e?.message ?? e}), the camera shows unmatted`);
+            once(
+              `stickers: portrait matting cannot run here (${e?.message ?? e}), the camera shows unmatted`,
+            );
             return null;
           }
         case 'videoView':

@@ -13,7 +13,7 @@ import { readableSize } from '../plugins/file-picker';
 import { Router, type PageResolver } from '../router';
 import { MemoryStorage, type StorageWrite } from '../storage';
 import type { NetworkStatus, PaymentParams, System, SystemInfo } from '../system';
-import { NotOnThisDevice } from '../system';
+import { albumFailure, NotOnThisDevice } from '../system';
 import type { Platform } from '../types';
 import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
@@ -171,6 +171,13 @@ export async function createBrowserPlatform(o: {
     for (const fn of intentListeners) fn();
   });
   let wakeLock: any = null;
+  async function saveToAlbum(filePath: string, kind: 'image' | 'video') {
+    try {
+      await bridge.call(HOST_PLUGIN, 'saveToAlbum', { filePath, kind });
+    } catch (e: any) {
+      throw albumFailure(String(e?.message ?? e)) ?? e;
+    }
+  }
   const system: System = {
     async getSystemInfo(): Promise<SystemInfo> {
       return {
@@ -233,9 +240,13 @@ export async function createBrowserPlatform(o: {
       bridge.call(HOST_PLUGIN, 'quit').catch(() => undefined);
       window.close();
     },
-    // A desktop has no photo album: pictures stay among the app's saved files.
-    async saveImageToPhotosAlbum() {
-      throw new NotOnThisDevice('photo album');
+    // The desktop's album is a folder of the app's data folder that the host fills.
+    saveImageToPhotosAlbum: (filePath) => saveToAlbum(filePath, 'image'),
+    saveVideoToPhotosAlbum: (filePath) => saveToAlbum(filePath, 'video'),
+    // A desktop has no share sheet: the link goes to the clipboard.
+    async share(s) {
+      await bridge.call(HOST_PLUGIN, 'setClipboard', { text: String(s.href ?? '') });
+      o.dialogs.toast({ title: '链接已复制', icon: 'none' });
     },
     openVideo: (url) => bridge.call(HOST_PLUGIN, 'openVideo', { url }),
     // A desktop runs no phone apps.

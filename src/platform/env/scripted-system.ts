@@ -1,6 +1,13 @@
 // The system as a Node run sees it: answers come from settings and from what a test sets.
-import type { NetworkStatus, PaymentParams, PermissionAnswer, System, SystemInfo } from '../system';
-import { NotOnThisDevice } from '../system';
+import type {
+  NetworkStatus,
+  PaymentParams,
+  PermissionAnswer,
+  ShareRecord,
+  System,
+  SystemInfo,
+} from '../system';
+import { AlbumRefused, NotOnThisDevice } from '../system';
 
 /** The phone a Node run pretends to be. */
 export function defaultSystemInfo(): SystemInfo {
@@ -26,6 +33,8 @@ export class ScriptedSystem implements System {
   /** The active network's link addresses; nothing leaves loopback in a test. */
   linkAddressList: string[] = [];
   permissions: Record<string, PermissionAnswer> = {};
+  /** Permissions the user turns on when the app asks for them. */
+  grantOnRequest: string[] = [];
   query: Record<string, string> = {};
   args = '';
   location: { latitude: number; longitude: number } | null = null;
@@ -35,8 +44,12 @@ export class ScriptedSystem implements System {
     throw new NotOnThisDevice('order payment');
   };
   quitCount = 0;
-  /** The photo album's pictures; null: the machine has none, and saving there is refused. */
+  /** The photo album's pictures and videos; null: the machine has none, and saving there is refused. */
   album: string[] | null = null;
+  /** Whether a file handed to the album is there (a Node run checks the disk). */
+  fileExists: (filePath: string) => boolean = () => true;
+  /** What was handed to the share sheet. */
+  shares: ShareRecord[] = [];
   /** Video addresses handed to the system's player. */
   openedVideos: string[] = [];
   /** Package names of the other apps on this pretend phone. */
@@ -67,6 +80,7 @@ export class ScriptedSystem implements System {
     return [...this.linkAddressList];
   }
   async requestPermissions(names: string[]) {
+    for (const n of names) if (this.grantOnRequest.includes(n)) this.permissions[n] = 'granted';
     return Object.fromEntries(names.map((n) => [n, this.permissions[n] ?? 'granted'])) as Record<
       string,
       PermissionAnswer
@@ -109,7 +123,15 @@ export class ScriptedSystem implements System {
   }
   async saveImageToPhotosAlbum(filePath: string) {
     if (!this.album) throw new NotOnThisDevice('photo album');
+    if ((this.permissions.album ?? 'granted') !== 'granted') throw new AlbumRefused('denied');
+    if (!this.fileExists(filePath)) throw new AlbumRefused('missing');
     this.album.push(filePath);
+  }
+  saveVideoToPhotosAlbum(filePath: string) {
+    return this.saveImageToPhotosAlbum(filePath);
+  }
+  async share(s: ShareRecord) {
+    this.shares.push({ ...s });
   }
   async openVideo(url: string) {
     this.openedVideos.push(url);
