@@ -10,8 +10,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 describe('form blocks and the buy dialog', () => {
-  it('takes a cart line of a whole number in range, 1 when none is given', async () => {
-    for (const num of [undefined, 1, '999']) {
+  it('takes a cart line of a whole number in range, 1 when none is given, adding to the line held', async () => {
+    for (const num of [undefined, 1, '98']) {
       const r = await call(backend.server.url, 'ApiShop/addcart', {
         method: 'POST',
         query: { session_id: session },
@@ -20,7 +20,7 @@ describe('form blocks and the buy dialog', () => {
       expect(r.json).toMatchObject({ status: 1 });
     }
     const nums = backend.server.db.prepare('SELECT num FROM cart_items ORDER BY id').all();
-    expect(nums).toEqual([{ num: 1 }, { num: 1 }, { num: 999 }]);
+    expect(nums).toEqual([{ num: 100 }]);
   });
 
   it('keeps only the form fields of a submission', async () => {

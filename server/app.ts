@@ -69,7 +69,7 @@ export interface RunningServer {
   db: Database;
   settings: ServerSettings;
   /** The demo member's sign-in, for `npm start` to print. */
-  demo: { account: string; password: string };
+  demo: { account: string; password: string; payPassword: string };
   /** The demo keyword scenes (null when the tenant has no demo member). */
   demoScenes: DemoScenes | null;
   /** The same endpoints over TLS, with the certificate made in the data folder; null when not asked for. */
@@ -144,7 +144,11 @@ export async function startServer(opts: {
       port,
       db,
       settings,
-      demo: { account: settings.demoAccount, password: settings.demoPassword },
+      demo: {
+        account: settings.demoAccount,
+        password: settings.demoPassword,
+        payPassword: settings.demoPayPassword,
+      },
       demoScenes,
       tls,
       close: () =>
@@ -380,6 +384,18 @@ function uploadLimit(core: ServerCore, r: Route, search: URLSearchParams): numbe
   return row?.mid ? core.settings.uploadMaxBytes : core.settings.uploadMaxBytesGuest;
 }
 
+/** The tenant's tab bar, when it has one. */
+function tenantMenu(core: ServerCore, aid: number): Reply {
+  const row = core.db.prepare('SELECT menudata FROM tenants WHERE aid = ?').get(aid) as
+    { menudata: string } | undefined;
+  if (!row?.menudata) return {};
+  try {
+    return { menudata: JSON.parse(row.menudata) };
+  } catch {
+    return {};
+  }
+}
+
 /** What every reply tells the app about its session. */
 function sessionFields(core: ServerCore, ctx: RequestContext): Reply {
   const s: Session | null = ctx.session;
@@ -393,6 +409,7 @@ function sessionFields(core: ServerCore, ctx: RequestContext): Reply {
       isdouyin: ctx.conv.isdouyin === '1' ? 1 : 0,
       logintype: ['account'],
       color1: ctx.tenant.color1,
+      ...tenantMenu(core, ctx.tenant.aid),
       sharelist: [
         {
           indexurl: '/pages/index/index',

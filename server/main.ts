@@ -55,7 +55,9 @@ async function main() {
     process.exit(1);
   }
   console.log(`backend: listening at ${server.url} (data in ${args.dataDir})`);
-  console.log(`backend: demo sign-in: account "${server.demo.account}", password "${server.demo.password}"`);
+  console.log(
+    `backend: demo sign-in: account "${server.demo.account}", password "${server.demo.password}", pay password "${server.demo.payPassword}"`,
+  );
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -120,3 +120,13 @@ export function intValue(v: unknown, fallback: number): number | null {
   const t = textValue(v).trim();
   return /^\d{1,15}$/.test(t) ? Number(t) : null;
 }
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, as the pages show times. */
+export function logTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
+}

@@ -144,3 +144,11 @@ export function putHomeEntry(blocks: PageBlock[], e: HomeEntry): boolean {
 export function addHomeEntry(db: Database, aid: number, entry: HomeEntry): boolean {
   return editHomePage(db, aid, (blocks) => putHomeEntry(blocks, entry));
 }
+
+/** The demo member of the settings, else the tenant's first member. */
+export function demoMember(db: Database, aid: number, account: string): number | undefined {
+  const row = (db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, account) ??
+    db.prepare('SELECT id FROM members WHERE aid = ? ORDER BY id LIMIT 1').get(aid)) as
+    { id: number } | undefined;
+  return row?.id;
+}

@@ -24,7 +24,7 @@ const productSettings = {
   showcommission: 0,
 };
 
-const PRODUCTS = [
+export const DEMO_PRODUCTS = [
   {
     proid: 101,
     name: '手工红糖姜茶 12袋装',
@@ -68,7 +68,7 @@ const PRODUCTS = [
   { proid: 106, name: '竹制茶盘 小号', sell_price: '79.00', market_price: '99.00', sales: 64, stock: 22 },
 ].map((p, i) => ({ ...p, pic: `/static/img/goods-${i + 1}.png` }));
 
-const products = (...ids: number[]) => PRODUCTS.filter((p) => ids.includes(p.proid));
+const products = (...ids: number[]) => DEMO_PRODUCTS.filter((p) => ids.includes(p.proid));
 
 function productBlock(
   id: string,

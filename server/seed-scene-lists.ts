@@ -2,6 +2,7 @@
 // list launches a console, and scenes a partner member shares with the demo member (the user lists).
 // Seeded scenes borrow the library records of the first demo keyword scene, so their consoles play.
 import { randomBytes } from 'node:crypto';
+import { shopFixtureId } from './shop/fixture-ids';
 import { DEMO_ROOM_PATH, type SceneKindName } from './controllers/scene-lists';
 import type { Database } from './db';
 import { hashPassword } from './passwords';
@@ -162,10 +163,11 @@ export async function seedSceneLists(db: Database, aid: number, mid: number): Pr
 
 /**
  * Fills a fixture's placeholders with this database's ids: "{mid}" (the demo member), "{scene:KEY}"
- * (a seeded scene) and "{category:KIND:N}" (the kind's Nth category).
+ * (a seeded scene), "{category:KIND:N}" (the kind's Nth category) and "{shop:WHAT}" (a fresh shop record).
  */
 export function seededIds(db: Database, text: string): string {
   return text
+    .replace(/\{shop:([\w-]+)\}/g, (_m, what: string) => shopFixtureId(db, what))
     .replace(/\{mid\}/g, () => {
       const r = db.prepare('SELECT mid FROM live_scenes WHERE seed_key = ?').get('list-live-server') as
         { mid: number } | undefined;

@@ -24,6 +24,7 @@ import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
+import { shopStep } from './seed-shop';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -142,6 +143,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
         icon: 'browser',
         hrefurl: BROWSER_HOME_LINK,
       }),
+  },
+  {
+    // The shop's products with specifications, categories, merchants, the demo member's balance, pay
+    // password and address, the tab bar, and the 更多功能 page with its home entry.
+    name: 'shop-road',
+    run: (ctx) => shopStep(ctx),
   },
 ];
 

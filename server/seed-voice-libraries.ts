@@ -10,7 +10,7 @@ import { libraryEntries } from './seed-home';
 import { audioDir } from './seed-scene';
 import { demoButton } from './seed-pages';
 import { PARTNER_TEL } from './seed-scene-lists';
-import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
+import { addHomeEntry, demoMember, type SeedUpgradeContext } from './seed-kit';
 
 export const LIBRARY_PAGE_NAME = '素材库';
 const SEED = { voice: 'demo-voice', video: 'demo-video' } as const;
@@ -57,13 +57,6 @@ export const DEMO_MODELS: Array<{ category: string; models: DemoModel[] }> = [
 ];
 
 const sampleFile = (key: string) => `voice-model-${key}.wav`;
-
-function demoMember(db: Database, aid: number, account: string): number | undefined {
-  const row = (db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, account) ??
-    db.prepare('SELECT id FROM members WHERE aid = ? ORDER BY id LIMIT 1').get(aid)) as
-    { id: number } | undefined;
-  return row?.id;
-}
 
 async function keeper(db: Database, aid: number): Promise<number> {
   const row = db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, KEEPER_TEL) as

@@ -16,8 +16,8 @@ describe('first start and restarts', () => {
     const before = counts(first);
     const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
     // The demo member and the partner who shares scenes with it.
-    expect(before).toMatchObject({ tenants: 1, members: 2, designer_pages: 4, bind_tokens: 1 });
-    expect(first.server.demo).toEqual({ account: 'demo', password: 'first-pass' });
+    expect(before).toMatchObject({ tenants: 1, members: 2, designer_pages: 5, bind_tokens: 1 });
+    expect(first.server.demo).toEqual({ account: 'demo', password: 'first-pass', payPassword: '123456' });
     expect(first.logger.all()).toMatch(/seeded/);
     await first.close(true);
 

@@ -23,6 +23,9 @@ describe('session fields and the init record', () => {
       isdouyin: 0,
       logintype: ['account'],
       color1: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      menudata: expect.objectContaining({
+        list: expect.arrayContaining([expect.objectContaining({ text: '分类' })]),
+      }),
       sharelist: [expect.objectContaining({ indexurl: expect.any(String), title: expect.any(String) })],
     });
     expect(r.json).toMatchObject({ mid: 0, session_id: init.session_id });

@@ -7,6 +7,8 @@ export interface ServerSettings {
   /** Account and password of the demo member, seeded on first start. */
   demoAccount: string;
   demoPassword: string;
+  /** The demo member's pay password for balance payments, seeded with its balance. */
+  demoPayPassword: string;
   /** App version offered to the home page's version check. */
   appVersion: string;
   /** Download addresses offered with the version. */
@@ -98,6 +100,7 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     publicUrl: '',
     demoAccount: 'demo',
     demoPassword: 'demo1234',
+    demoPayPassword: '123456',
     appVersion: '1.0.0',
     iosUrl: '',
     androidUrl: '',

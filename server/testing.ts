@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from './app';
 import type { Database } from './db';
 import { SHOWCASE_PAGE } from './seed-pages';
 import { seededIds } from './seed-scene-lists';
+import { SEED_UPGRADES } from './seed-upgrades';
 import type { ServerSettings } from './settings';
 import { hashPassword } from './passwords';
 
@@ -262,7 +263,7 @@ export const homeBeforeGroups = (db: Database): any[] =>
 
 /**
  * Turns a data folder seeded now back into one seeded while the home page was a column of buttons:
- * that home page, no showcase page, and the step that groups the home page not yet run.
+ * that home page, no showcase page, and the step that groups the home page and those after it not yet run.
  */
 export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroups(db)): void {
   db.transaction(() => {
@@ -270,9 +271,9 @@ export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroup
       JSON.stringify(home),
     );
     db.prepare('DELETE FROM designer_pages WHERE aid = 1 AND name = ?').run(SHOWCASE_PAGE.name);
-    // Such a folder had none of the entries that later steps add to the groups either.
-    db.prepare(
-      "DELETE FROM seed_upgrades WHERE aid = 1 AND name IN ('grouped-home', 'built-in-browser')",
-    ).run();
+    // Such a folder had run no step from the grouping on, so none of the entries later steps add.
+    const names = SEED_UPGRADES.map((st) => st.name);
+    const del = db.prepare('DELETE FROM seed_upgrades WHERE aid = 1 AND name = ?');
+    for (const n of names.slice(names.indexOf('grouped-home'))) del.run(n);
   })();
 }

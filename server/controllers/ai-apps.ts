@@ -3,6 +3,7 @@
 // talk line, and the generation log of an app. Another member's record answers as none.
 import { isWebAddress } from '../../src/protocol/addresses';
 import { VOICE_URL, voiceUrlFor } from '../ainew-routes';
+import { logTime } from '../request';
 import type { Controller, Reply, RequestContext } from '../context';
 import {
   DELETED,
@@ -309,16 +310,6 @@ function log(ctx: RequestContext, m: Member): Reply {
       createtime: logTime(Number(created_at)),
     })),
   };
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as the pages show times. */
-function logTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
 }
 
 /** Writes one log row for the app in a scene's slot; a slot naming no app of the scene's member writes none. */

@@ -1,10 +1,5 @@
-// What the designed pages send: form blocks and the product buy dialog.
+// What the designed pages' form blocks send.
 import type { Controller } from '../context';
-import { intValue } from '../request';
-
-/** The most of one product a cart line takes, and the largest product id. */
-const MAX_CART_NUM = 999;
-const MAX_ID = 2 ** 31 - 1;
 
 /** Form fields arrive as form0, form1, ...; anything else the block adds is kept beside them. */
 function formFields(body: Record<string, unknown>): Record<string, unknown> {
@@ -30,23 +25,6 @@ export const apiForm: Controller = {
           Date.now(),
         );
       return { status: 1, msg: '提交成功' };
-    },
-  },
-};
-
-export const apiShop: Controller = {
-  addcart: {
-    access: 'session',
-    handle(ctx) {
-      const proid = intValue(ctx.input('proid'), 0);
-      const num = intValue(ctx.input('num'), 1);
-      if (!proid || proid > MAX_ID) return { status: 0, msg: '商品不存在' };
-      if (num === null || num < 1 || num > MAX_CART_NUM)
-        return { status: 0, msg: `购买数量须为1到${MAX_CART_NUM}之间的整数` };
-      ctx.server.db
-        .prepare('INSERT INTO cart_items (aid, session_id, proid, num, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.tenant.aid, ctx.session!.session_id, proid, num, Date.now());
-      return { status: 1, msg: '已加入购物车' };
     },
   },
 };

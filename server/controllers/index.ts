@@ -1,7 +1,11 @@
 // Every controller the backend answers, by the name the app puts in "/?s=/Controller/action".
 import type { Controller } from '../context';
 import { apiAi } from './api-ai';
-import { apiForm, apiShop } from './api-form';
+import { apiForm } from './api-form';
+import { apiShopRoad } from './api-shop';
+import { apiPay } from './api-pay';
+import { apiOrder } from './api-order';
+import { apiAddress } from './api-address';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
 import { apiLiveAdmin2 } from './live-admin';
@@ -32,7 +36,10 @@ export const controllers: Record<string, Controller> = {
   // The voice upload path beside the file upload: recordings and syntheses, owner in the path.
   ApiImageupload: { ...apiImageupload, uploadaudio: voiceFileEndpoints.uploadaudio },
   ApiForm: apiForm,
-  ApiShop: apiShop,
+  ApiShop: apiShopRoad,
+  ApiPay: apiPay,
+  ApiOrder: apiOrder,
+  ApiAddress: apiAddress,
   ApiLiveData2: { ...apiLiveData2, ...ainewData },
   ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,

@@ -24,6 +24,7 @@ import v72 from './072-demo-room-events';
 import v126 from './126-ai-script-libraries';
 import v127 from './127-ai-script-line-order';
 import v130 from './130-ai-generation-log';
+import v140 from './140-shop';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   v126,
   v127,
   v130,
+  v140,
 ];

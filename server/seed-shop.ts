@@ -1,0 +1,259 @@
+// The demo shop: the six demo products with specifications, categories, two merchants with their
+// places, reviews and a refused application, the demo member's balance, pay password, address and a
+// chat, the tab bar, and the page of further ways in.
+import type { Database } from './db';
+import { setPayPassword } from './controllers/api-pay';
+import { addHomeEntry, demoMember, type SeedUpgradeContext } from './seed-kit';
+import { demoButton, DEMO_PRODUCTS } from './seed-pages';
+import { moveBalance } from './shop/balance';
+import { parseFen } from './shop/money';
+
+export const MORE_PAGE_NAME = '更多功能';
+
+/** Top categories with their children; a product goes under the child its `cat` names. */
+const CATEGORIES: Array<{ key: string; name: string; banner?: boolean; child: Array<[string, string]> }> = [
+  {
+    key: 'tea',
+    name: '茶叶',
+    banner: true,
+    child: [
+      ['green', '绿茶'],
+      ['oolong', '乌龙'],
+      ['puer', '普洱'],
+    ],
+  },
+  {
+    key: 'ware',
+    name: '茶具',
+    child: [
+      ['cup', '茶杯'],
+      ['tray', '茶盘'],
+    ],
+  },
+  { key: 'drink', name: '冲饮', child: [['herb', '花草茶']] },
+  { key: 'new', name: '新品', child: [] },
+];
+const PRODUCT_CAT: Record<number, string> = {
+  101: 'herb',
+  102: 'green',
+  103: 'cup',
+  104: 'puer',
+  105: 'oolong',
+  106: 'tray',
+};
+
+function seedCategories(db: Database, aid: number): Map<string, number> {
+  const ids = new Map<string, number>();
+  const put = db.prepare(
+    'INSERT OR IGNORE INTO shop_categories (aid, bid, pid, name, pic, banner, sort, seed_key) VALUES (?, 0, ?, ?, ?, ?, ?, ?)',
+  );
+  const idOf = (key: string) =>
+    (db.prepare('SELECT id FROM shop_categories WHERE seed_key = ?').get(`${aid}:${key}`) as { id: number })
+      .id;
+  CATEGORIES.forEach((c, i) => {
+    put.run(
+      aid,
+      0,
+      c.name,
+      `/static/img/goods-${(i % 6) + 1}.png`,
+      c.banner ? '/static/img/goods-2.png' : '',
+      i,
+      `${aid}:${c.key}`,
+    );
+    const pid = idOf(c.key);
+    ids.set(c.key, pid);
+    c.child.forEach(([k, name], j) => {
+      put.run(aid, pid, name, `/static/img/goods-${((i + j) % 6) + 1}.png`, '', j, `${aid}:${k}`);
+      ids.set(k, idOf(k));
+    });
+  });
+  return ids;
+}
+
+function seedProducts(db: Database, aid: number, cats: Map<string, number>): void {
+  const now = Date.now();
+  for (const p of DEMO_PRODUCTS) {
+    const taken = db.prepare('SELECT aid FROM shop_products WHERE id = ?').get(p.proid) as
+      { aid: number } | undefined;
+    if (taken) continue;
+    const price = parseFen(p.sell_price)!;
+    const detail = [
+      {
+        id: `detail${p.proid}`,
+        temp: 'richtext',
+        params: {},
+        data: [],
+        content: `<p>${p.name}，精选好物。</p>`,
+      },
+    ];
+    db.prepare(
+      `INSERT INTO shop_products (id, aid, bid, cid, name, pic, pics, sellpoint, market_price, sales, pagecontent, sort, created_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      p.proid,
+      aid,
+      cats.get(PRODUCT_CAT[p.proid] ?? '') ?? 0,
+      p.name,
+      p.pic,
+      JSON.stringify([p.pic]),
+      '产地直发，品质保证',
+      parseFen(p.market_price)!,
+      p.sales,
+      JSON.stringify(detail),
+      p.proid,
+      now,
+    );
+    const gg = db.prepare(
+      'INSERT INTO shop_guiges (aid, proid, name, sell_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    gg.run(aid, p.proid, '标准装', price, p.stock, 0);
+    gg.run(aid, p.proid, '礼盒装', price + 2000, Math.max(1, Math.floor(p.stock / 4)), 1);
+  }
+}
+
+const MERCHANTS = [
+  {
+    key: 'yunling',
+    name: '云岭茶庄',
+    address: '云南省昆明市五华区翠湖南路8号',
+    latitude: '25.0453',
+    longitude: '102.7046',
+    page_price: 0,
+  },
+  {
+    key: 'xihu',
+    name: '西湖茶社',
+    address: '浙江省杭州市西湖区龙井路18号',
+    latitude: '30.2394',
+    longitude: '120.1292',
+    // Its designed page opens once the member has paid this.
+    page_price: 990,
+  },
+];
+
+function seedMerchants(db: Database, aid: number, mid: number): void {
+  const now = Date.now();
+  MERCHANTS.forEach((m, i) => {
+    const page = [demoButton(`biz-${m.key}`, `进入${m.name}`, '/pagesshop/shop/category4')];
+    const r = db
+      .prepare(
+        `INSERT OR IGNORE INTO shop_merchants (aid, name, logo, pic, tel, address, content, latitude, longitude, page_price, pagecontent, sales, seed_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        aid,
+        m.name,
+        `/static/img/goods-${i + 3}.png`,
+        `/static/img/goods-${i + 4}.png`,
+        `0871-6${i}123456`,
+        m.address,
+        `<p>${m.name}，专注好茶二十年。</p>`,
+        m.latitude,
+        m.longitude,
+        m.page_price,
+        JSON.stringify(page),
+        120 + i * 40,
+        `${aid}:${m.key}`,
+        now,
+      );
+    if (!r.changes) return;
+    const bid = Number(r.lastInsertRowid);
+    const c = db.prepare(
+      'INSERT INTO business_comments (aid, bid, nickname, score, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    c.run(aid, bid, '茶友小王', 5, '茶叶新鲜，包装很用心。', now - 86_400_000);
+    c.run(aid, bid, '李女士', 4, '物流稍慢，味道不错。', now - 2 * 86_400_000);
+  });
+  const applied = db.prepare('SELECT 1 FROM business_applications WHERE aid = ? AND mid = ?').get(aid, mid);
+  if (!applied)
+    db.prepare(
+      `INSERT INTO business_applications (aid, mid, name, linkman, tel, address, status, reason, created_at)
+       VALUES (?, ?, '演示茶铺', '张三', '13800000000', '北京市朝阳区', 2, '营业执照不清晰，请重新上传', ?)`,
+    ).run(aid, mid, now);
+}
+
+async function seedMember(ctx: SeedUpgradeContext, mid: number): Promise<void> {
+  const { db, aid } = ctx;
+  const now = Date.now();
+  moveBalance(db, {
+    aid,
+    mid,
+    money: 20000,
+    reason: 'seed',
+    ref: `demo-balance-${mid}`,
+    remark: '演示余额',
+    now,
+  });
+  if (!db.prepare('SELECT 1 FROM member_pay_passwords WHERE mid = ?').get(mid))
+    await setPayPassword(db, mid, ctx.settings.demoPayPassword);
+  if (!db.prepare('SELECT 1 FROM shop_addresses WHERE aid = ? AND mid = ?').get(aid, mid))
+    db.prepare(
+      `INSERT INTO shop_addresses (aid, mid, name, tel, province, city, district, area, address, isdefault, created_at)
+       VALUES (?, ?, '演示用户', '13800138000', '浙江省', '杭州市', '西湖区', '浙江省 杭州市 西湖区', '文三路100号', 1, ?)`,
+    ).run(aid, mid, now);
+  if (!db.prepare('SELECT 1 FROM kefu_messages WHERE aid = ? AND mid = ?').get(aid, mid))
+    db.prepare(
+      "INSERT INTO kefu_messages (aid, mid, bid, side, content, created_at) VALUES (?, ?, 0, 'service', ?, ?)",
+    ).run(aid, mid, '您好，欢迎光临演示小店，有什么可以帮您？', now);
+}
+
+const MENU = {
+  color: '#7a7e83',
+  selectedColor: '#ff702e',
+  backgroundColor: '#ffffff',
+  list: [
+    { text: '首页', pagePath: '/pages/index/index', iconPath: '/static/img/home/shop.png' },
+    { text: '分类', pagePath: '/pagesshop/shop/category4', iconPath: '/static/img/home/list.png' },
+    { text: '购物车', pagePath: '/pagesshop/shop/cart', iconPath: '/static/img/home/gift.png' },
+    { text: '我的', pagePath: '/pagesmy/my/usercenter', iconPath: '/static/img/home/avatar.png' },
+  ],
+};
+
+function seedMorePage(db: Database, aid: number): number {
+  const row = db
+    .prepare('SELECT id FROM designer_pages WHERE aid = ? AND name = ?')
+    .get(aid, MORE_PAGE_NAME) as { id: number } | undefined;
+  if (row) return row.id;
+  const blocks = [
+    demoButton('more-business', '商家', '/pagesbusiness/business/blist'),
+    demoButton('more-orders', '我的订单', '/pagesorder/order/orderlist'),
+    demoButton('more-address', '收货地址', '/pages2/address/address'),
+    demoButton('more-kefu', '在线客服', '/pages2/kefu/index'),
+    demoButton('more-home', '返回首页', '/pages/index/index'),
+  ];
+  return Number(
+    db
+      .prepare('INSERT INTO designer_pages (aid, name, ishome, pageinfo, pagecontent) VALUES (?, ?, 0, ?, ?)')
+      .run(
+        aid,
+        MORE_PAGE_NAME,
+        JSON.stringify({ title: MORE_PAGE_NAME, bgcolor: '#f5f5f5' }),
+        JSON.stringify(blocks),
+      ).lastInsertRowid,
+  );
+}
+
+/** The seed-upgrade step; false while the demo member is missing. */
+export async function shopStep(ctx: SeedUpgradeContext): Promise<boolean> {
+  const { db, aid } = ctx;
+  const mid = demoMember(db, aid, ctx.settings.demoAccount);
+  if (!mid) return false;
+  db.transaction(() => {
+    seedProducts(db, aid, seedCategories(db, aid));
+    seedMerchants(db, aid, mid);
+    db.prepare("UPDATE tenants SET menudata = ? WHERE aid = ? AND menudata = ''").run(
+      JSON.stringify(MENU),
+      aid,
+    );
+  })();
+  await seedMember(ctx, mid);
+  const pageId = seedMorePage(db, aid);
+  addHomeEntry(db, aid, {
+    group: 'shop',
+    id: 'shop-more',
+    title: MORE_PAGE_NAME,
+    icon: 'shop',
+    hrefurl: `/pages/index/main?id=${pageId}`,
+  });
+  return true;
+}
