@@ -380,3 +380,82 @@ describe('money holds', () => {
     expect(() => db().prepare('UPDATE balance_log SET money = 1').run()).toThrow('append-only');
   });
 });
+
+describe('merchants and the chat', () => {
+  const merchantId = (key: string) =>
+    (db().prepare('SELECT id FROM shop_merchants WHERE seed_key = ?').get(`1:${key}`) as { id: number }).id;
+
+  it('the paid merchant page answers status 2 with a pay order until it is paid, then opens', async () => {
+    const id = merchantId('xihu');
+    const first = await as(demo, 'ApiBusiness/main', undefined, { id });
+    expect(first).toMatchObject({ status: 2, payorderid: expect.any(Number) });
+    // Asking again reuses the open pay order.
+    expect((await as(demo, 'ApiBusiness/main', undefined, { id })).payorderid).toBe(first.payorderid);
+    const pay = await as(demo, 'ApiPay/pay', undefined, { id: first.payorderid });
+    expect(pay.payorder).toMatchObject({ money: '9.90', tourl: `/pagesbusiness/business/main?id=${id}` });
+    const before = moneyOf(demoMid);
+    await as(demo, 'ApiPay/pay', { id: first.payorderid, typeid: 2, paypwd: '123456' });
+    expect(moneyOf(demoMid)).toBe(before - 990);
+    expect(await as(demo, 'ApiBusiness/main', undefined, { id })).toMatchObject({
+      status: 1,
+      pageinfo: { title: '西湖茶社' },
+    });
+    // Another member still has to pay.
+    expect((await as(other, 'ApiBusiness/main', undefined, { id })).status).toBe(2);
+    expect((await as(demo, 'ApiBusiness/main', undefined, { id: merchantId('yunling') })).status).toBe(1);
+  });
+
+  it('lists merchants nearest first', async () => {
+    const r = await as(demo, 'ApiBusiness/blist', undefined, { latitude: '30.25', longitude: '120.15' });
+    expect(r.data.map((m: any) => m.name)).toEqual(['西湖茶社', '云岭茶庄']);
+    expect(r.data[0].distance).toMatch(/km$/);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the agreement unticked', { agree: 0 }, '请先阅读并同意入驻协议'],
+    ['no place chosen', { latitude: '', longitude: '' }, '请选择商家位置'],
+    ['a wrong phone number', { tel: '123' }, '请输入正确的手机号'],
+  ])('an application with %s is refused', async (_, change, msg) => {
+    const body = {
+      name: '新茶铺',
+      linkman: '王',
+      tel: '13800000001',
+      address: '某地',
+      latitude: '30',
+      longitude: '120',
+      agree: 1,
+      ...change,
+    };
+    const n = () => (db().prepare('SELECT COUNT(*) AS n FROM business_applications').get() as any).n;
+    const before = n();
+    expect(await as(other, 'ApiBusiness/apply', body)).toMatchObject({ status: 0, msg });
+    expect(n()).toBe(before);
+  });
+
+  it("chat: a message, the shop's answer at the next poll, the tip when another shop writes", async () => {
+    const start = await as(demo, 'ApiKefu/getmessagelist', undefined, { bid: 0 });
+    const lastid = start.datalist.at(-1).id;
+    const sent = await as(demo, 'ApiKefu/sendmessage', { bid: 0, content: '你好[微笑]' });
+    expect(sent.status).toBe(1);
+    db()
+      .prepare(
+        "INSERT INTO kefu_messages (aid, mid, bid, side, content, created_at) VALUES (1, ?, ?, 'service', '新品到了', ?)",
+      )
+      .run(demoMid, merchantId('yunling'), Date.now());
+    const next = await as(demo, 'ApiKefu/getmessagelist', undefined, { bid: 0, lastid });
+    expect(next.datalist.map((m: any) => [m.side, m.content])).toEqual([['member', '你好[微笑]']]);
+    expect(next.tip).toMatchObject({ name: '云岭茶庄', content: '新品到了' });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['100,000 characters', { content: '字'.repeat(100_000) }, '消息不能超过2000个字'],
+    ['a picture of another site', { msgtype: 'image', content: 'http://evil.example/x.png' }, '图片地址有误'],
+    ['an empty message', { content: '  ' }, '请输入消息内容'],
+    ['an unknown merchant', { bid: 99999, content: 'hi' }, '商家不存在'],
+  ])('chat refuses %s and stores nothing', async (_, body, msg) => {
+    const n = () => (db().prepare('SELECT COUNT(*) AS n FROM kefu_messages').get() as any).n;
+    const before = n();
+    expect(await as(demo, 'ApiKefu/sendmessage', { bid: 0, ...body })).toMatchObject({ status: 0, msg });
+    expect(n()).toBe(before);
+  });
+});

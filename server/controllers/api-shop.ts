@@ -30,7 +30,7 @@ export function blocksOf(json: string): unknown[] {
 
 const bidOf = (ctx: RequestContext) => idOf(ctx.input('bid'), '商家');
 
-function categoryTree(ctx: RequestContext, bid: number) {
+export function categoryTree(ctx: RequestContext, bid: number) {
   const rows = ctx.server.db
     .prepare(
       'SELECT id, pid, name, pic, banner FROM shop_categories WHERE aid = ? AND bid = ? ORDER BY sort, id',

@@ -6,6 +6,8 @@ import { apiShopRoad } from './api-shop';
 import { apiPay } from './api-pay';
 import { apiOrder } from './api-order';
 import { apiAddress } from './api-address';
+import { apiBusiness } from './api-business';
+import { apiKefu } from './api-kefu';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
 import { apiLiveAdmin2 } from './live-admin';
@@ -40,6 +42,8 @@ export const controllers: Record<string, Controller> = {
   ApiPay: apiPay,
   ApiOrder: apiOrder,
   ApiAddress: apiAddress,
+  ApiBusiness: apiBusiness,
+  ApiKefu: apiKefu,
   ApiLiveData2: { ...apiLiveData2, ...ainewData },
   ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,

@@ -75,7 +75,13 @@ export function shopFixtureId(db: Database, what: string): string {
         .run(d.mid);
       return String(r.lastInsertRowid);
     }
-    default:
-      return '0';
+    default: {
+      const key = /^merchant-(\w+)$/.exec(what)?.[1];
+      const r =
+        key &&
+        (db.prepare('SELECT id FROM shop_merchants WHERE seed_key = ?').get(`1:${key}`) as
+          { id: number } | undefined);
+      return String(r ? r.id : 0);
+    }
   }
 }
