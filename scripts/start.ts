@@ -136,7 +136,7 @@ export async function main(): Promise<void> {
       .split(',')
       .map((f) => f.trim())
       .filter(Boolean);
-    let demo: { account: string; password: string } | null = null;
+    let demo: { account: string; password: string; payPassword: string } | null = null;
     if (!backendUrl) {
       const tlsPort = ports.tlsPort;
       const server = await startServer({
@@ -252,7 +252,9 @@ export async function main(): Promise<void> {
     );
     if (s.scriptServer) console.log(`scripts:  ${s.scriptServer}`);
     if (demo)
-      console.log(`sign in:  account "${demo.account}", password "${demo.password}" (the demo member)`);
+      console.log(
+        `sign in:  account "${demo.account}", password "${demo.password}" (the demo member; pay password "${demo.payPassword}")`,
+      );
     console.log(`app data: ${loaded.appDataDir}`);
     console.log(`exports:  ${loaded.documentsDir}`);
 

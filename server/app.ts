@@ -390,7 +390,7 @@ function tenantMenu(core: ServerCore, aid: number): Reply {
     { menudata: string } | undefined;
   if (!row?.menudata) return {};
   try {
-    return { menudata: JSON.parse(row.menudata) };
+    return { menudata: core.absolute(JSON.parse(row.menudata)) };
   } catch {
     return {};
   }
