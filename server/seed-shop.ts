@@ -4,7 +4,7 @@
 import type { Database } from './db';
 import { setPayPassword } from './controllers/api-pay';
 import { addHomeEntry, demoMember, type SeedUpgradeContext } from './seed-kit';
-import { demoButton, DEMO_PRODUCTS } from './seed-pages';
+import { demoButton, DEMO_BUTTON_COLOR, DEMO_PRODUCTS } from './seed-pages';
 import { moveBalance } from './shop/balance';
 import { parseFen } from './shop/money';
 
@@ -198,8 +198,9 @@ async function seedMember(ctx: SeedUpgradeContext, mid: number): Promise<void> {
 }
 
 const MENU = {
-  color: '#7a7e83',
-  selectedColor: '#ff702e',
+  // Both read at 4.5:1 or better on white.
+  color: '#646566',
+  selectedColor: DEMO_BUTTON_COLOR,
   backgroundColor: '#ffffff',
   list: [
     { text: '首页', pagePath: '/pages/index/index', iconPath: '/static/img/home/shop.png' },

@@ -27,6 +27,9 @@ export interface PaymentParams {
   package: string;
   signType: string;
   paySign: string;
+  /** What the payment sheet shows: who is paid and the amount in yuan ("29.90"). */
+  merchant?: string;
+  amount?: string;
 }
 
 /** What a share hands over: the link, its title and summary, a picture. */

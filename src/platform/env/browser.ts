@@ -19,6 +19,7 @@ import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
 import type { FileRef } from '../http';
 import { createBrowserPlayerTransport } from './browser-in-page';
+import { showPaymentSheet } from './browser-payment-sheet';
 
 /** What the host writes into the page it serves. */
 export interface HostInfo {
@@ -232,9 +233,7 @@ export async function createBrowserPlatform(o: {
     async authorize(provider) {
       throw new NotOnThisDevice(`sign-in through ${provider}`);
     },
-    async requestPayment(_p: PaymentParams) {
-      throw new NotOnThisDevice('order payment');
-    },
+    requestPayment: (p: PaymentParams) => showPaymentSheet(p),
     appVersion: () => boot.config.appVersion,
     quit() {
       bridge.call(HOST_PLUGIN, 'quit').catch(() => undefined);

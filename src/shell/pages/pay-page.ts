@@ -1,26 +1,153 @@
-// The pay page that designed pages open for an order to be paid. Orders are not paid on this device.
+// The pay page: a pay order's number and amount, paid from the balance with the pay password or by
+// the platform's payment sheet, one payment at a time. Success shows "付款完成" and goes on to the
+// pay order's `tourl`; a cancelled sheet or a failed payment leaves the page as it was.
 import type { Query } from '../../platform/router';
+import { isRecord } from '../ids';
 import { BasePage } from '../page';
+import { PAID_REDIRECT_MS } from './payment-page';
+
+export const PAY_SHEET = 1;
+export const PAY_BALANCE = 2;
+
+export interface PayOrderView {
+  id: number;
+  ordernum: string;
+  title: string;
+  money: string;
+  tourl: string;
+  status: number;
+}
 
 export default class PayPage extends BasePage {
+  private timer: number | undefined;
+  private gone = false;
+
   protected override initialState() {
-    return { id: '', fromPage: '', pageid: '', popupShow: false };
+    return {
+      id: '',
+      payorder: null as PayOrderView | null,
+      money: '0.00',
+      haspwd: 0,
+      paytypes: [] as Array<{ typeid: number; name: string }>,
+      typeid: PAY_SHEET,
+      paying: false,
+      pwdShow: false,
+      paypwd: '',
+    };
   }
 
   override onLoad(query: Query): void {
     const opt = (this.state.opt = this.app.getopts(query) ?? {});
     this.state.id = opt.id ?? '';
-    this.state.fromPage = opt.fromPage ?? '';
-    this.state.pageid = opt.pageid ?? '';
     this.setTitle('订单支付');
-    this.loaded();
+    this.getdata();
   }
 
+  onUnload(): void {
+    this.gone = true;
+    this.platform.clock.clear(this.timer);
+  }
+
+  getdata(): void {
+    const s = this.state;
+    s.loading = true;
+    this.app.get('ApiPay/pay', { id: s.id }, (r: any) => {
+      s.loading = false;
+      if (r?.status !== 1 || !isRecord(r.payorder)) return this.app.alert(String(r?.msg ?? '支付单不存在'));
+      s.payorder = r.payorder as PayOrderView;
+      s.money = String(r.userinfo?.money ?? '0.00');
+      s.haspwd = Number(r.userinfo?.haspwd ?? 0);
+      s.paytypes = Array.isArray(r.paytypes) ? r.paytypes : [];
+      this.loaded();
+    });
+  }
+
+  choose(typeid: number): void {
+    if (!this.state.paying) this.state.typeid = typeid;
+  }
+
+  /** The pay button: the pay-password dialog for the balance, the sheet for platform payment. */
   pay(): void {
-    this.state.popupShow = true;
+    const s = this.state;
+    if (s.paying || !s.payorder || s.payorder.status !== 0) return;
+    if (s.typeid === PAY_BALANCE) {
+      if (!s.haspwd) return this.app.error('请先设置支付密码');
+      s.paypwd = '';
+      s.pwdShow = true;
+      return;
+    }
+    void this.paySheet();
   }
 
-  closePopup(): void {
-    this.state.popupShow = false;
+  closePwd(): void {
+    this.state.pwdShow = false;
+    this.state.paypwd = '';
+  }
+
+  /** Sends the pay password in the body only, and forgets it as soon as it is sent. */
+  submitPwd(pwd: string = this.state.paypwd): void {
+    const s = this.state;
+    if (s.paying || !pwd) return;
+    s.paying = true;
+    s.pwdShow = false;
+    s.paypwd = '';
+    this.app.post(
+      'ApiPay/pay',
+      { id: s.id, typeid: PAY_BALANCE, paypwd: pwd },
+      (r: any) => {
+        s.paying = false;
+        if (r?.status === 1) return this.paid(r);
+        this.app.error(String(r?.msg ?? '支付失败'));
+      },
+      () => {
+        s.paying = false;
+      },
+    );
+  }
+
+  private request(data: Record<string, unknown>, url = 'ApiPay/pay'): Promise<any> {
+    return new Promise((resolve) => this.app.post(url, data, resolve, () => resolve(null)));
+  }
+
+  private async paySheet(): Promise<void> {
+    const s = this.state;
+    s.paying = true;
+    try {
+      const r = await this.request({ id: s.id, typeid: PAY_SHEET });
+      if (r?.status !== 1 || !isRecord(r.payparams)) {
+        if (r?.msg) this.app.error(String(r.msg));
+        return;
+      }
+      const p = r.payparams as Record<string, string>;
+      try {
+        await this.platform.system.requestPayment({
+          timeStamp: String(this.platform.clock.now()),
+          nonceStr: '',
+          package: String(p.package ?? ''),
+          signType: '',
+          paySign: '',
+          merchant: String(p.merchant ?? ''),
+          amount: String(p.money ?? ''),
+        });
+      } catch (e) {
+        this.platform.log.info('pay page: payment not completed:', (e as Error)?.message ?? String(e));
+        return;
+      }
+      const done = await this.request({ package: p.package }, 'ApiPay/sheetpay');
+      if (done?.status === 1) this.paid(done);
+      else this.platform.log.info('pay page: the sheet confirmation was refused:', String(done?.msg ?? ''));
+    } finally {
+      s.paying = false;
+    }
+  }
+
+  private paid(r: { tourl?: unknown }): void {
+    if (this.gone) return;
+    if (this.state.payorder) this.state.payorder.status = 1;
+    this.app.success('付款完成');
+    const tourl = String(r.tourl || this.state.payorder?.tourl || '');
+    this.timer = this.platform.clock.setTimeout(() => {
+      if (tourl) this.app.goto(tourl, 'redirectTo');
+    }, PAID_REDIRECT_MS);
   }
 }
