@@ -126,6 +126,16 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shell/pages/business-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
   },
+  '/pagesbusiness/business/main': {
+    page: () => import('./shop/business/business-main-page'),
+    view: () => import('./shell/home/MainPage.vue'),
+    pullDown: true,
+  },
+  '/pagesExt/business/main': {
+    page: () => import('./shop/business/business-main-page'),
+    view: () => import('./shell/home/MainPage.vue'),
+    pullDown: true,
+  },
   '/pages/index/bind': {
     page: () => import('./shell/pages/bind-page'),
     view: () => import('./shell/pages/BindPage.vue'),

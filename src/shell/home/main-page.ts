@@ -7,6 +7,9 @@ import { DesignedHomePage, type DesignedHomeState } from './designed-home';
 export const WIFI_SCENES = [1011, 1012, 1013, 1047, 1048, 1049];
 
 export default class MainPage extends DesignedHomePage<DesignedHomeState> {
+  /** Where the designed page comes from; a merchant's page asks its own endpoint. */
+  protected endpoint = 'ApiIndex/index';
+
   override onLoad(query: Query): void {
     super.onLoad(query);
     this.app.jlad('/' + this.route);
@@ -21,7 +24,7 @@ export default class MainPage extends DesignedHomePage<DesignedHomeState> {
     s.loading = true;
     this.takeWifiScene();
     this.app.get(
-      'ApiIndex/index',
+      this.endpoint,
       {
         id: s.id,
         latitude: s.latitude,

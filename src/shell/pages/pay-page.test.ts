@@ -102,3 +102,25 @@ describe('pay page against the backend', () => {
     expect(h.platform.dialogs.modals().map((m) => m.content)).toEqual(['支付单不存在']);
   });
 });
+
+describe('the paid merchant page', () => {
+  it('opens the pay page first, then, once paid, itself', async () => {
+    const bid = s.one<{ id: number }>("SELECT id FROM shop_merchants WHERE seed_key = '1:xihu'").id;
+    const h = await s.open(`/pagesbusiness/business/main?id=${bid}`);
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pages/pay/pay');
+    const page = h.top<PayPage>();
+    expect(page.state.payorder).toMatchObject({
+      money: '9.90',
+      tourl: `/pagesbusiness/business/main?id=${bid}`,
+    });
+    page.choose(PAY_BALANCE);
+    page.pay();
+    page.submitPwd('123456');
+    await h.settle();
+    await h.platform.clock.advance(1500);
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pagesbusiness/business/main');
+    expect(h.top<any>().state.title).toBe('西湖茶社');
+  });
+});
