@@ -136,6 +136,48 @@ describe('buy dialog', () => {
     expect(w.emitted('update:show')).toEqual(closed);
   });
 
+  test.each<[string, unknown, Record<string, unknown>, string]>([
+    [
+      'its first specification, or the one tapped',
+      {
+        guigelist: [
+          { id: 3, name: '标准装', sell_price: '29.90', stock: 5 },
+          { id: 4, name: '礼盒装', sell_price: '49.90', stock: 2 },
+        ],
+      },
+      { proid: 101, num: 1, ggid: 4 },
+      '/pagesshop/shop/buy?prodata=101,4,1',
+    ],
+    [
+      'none when the list is not a list',
+      { guigelist: { id: 3 } },
+      { proid: 101, num: 1 },
+      '/pagesshop/shop/buy?prodata=101,,1',
+    ],
+    [
+      'only valid entries',
+      { guigelist: [null, { name: 'x' }, { id: 9, name: '小份' }] },
+      { proid: 101, num: 1, ggid: 9 },
+      '/pagesshop/shop/buy?prodata=101,9,1',
+    ],
+  ])('with specifications: %s', async (_, reply, cart, checkout) => {
+    const stub = createStubApp();
+    stub.answerGet = () => ({ status: 1, ...(reply as object) });
+    const w = draw(Buydialog, stub, {
+      props: { show: true, proid: 101, product: { name: '茶', sell_price: '1.00' } },
+    });
+    await nextTick();
+    const chips = w.findAll('.buy-spec');
+    if (chips.length > 1) {
+      await chips[1]!.trigger('click');
+      expect(w.find('.buy-price').text()).toBe('￥49.90');
+    }
+    await w.findAll('.buy-btn')[0]!.trigger('click');
+    expect(stub.posts).toEqual([{ url: 'ApiShop/addcart', data: cart }]);
+    await w.findAll('.buy-btn')[1]!.trigger('click');
+    expect(stub.gotos.at(-1)).toEqual([checkout]);
+  });
+
   test('buying now opens the checkout with the product and the count', async () => {
     const stub = createStubApp();
     const w = draw(Buydialog, stub, { props: { show: true, proid: 7 } });
