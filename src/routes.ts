@@ -126,6 +126,11 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shell/pages/business-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
   },
+  '/pagesshop/shop/buy': {
+    page: () => import('./shop/shop/buy-page'),
+    view: () => import('./shop/shop/BuyPage.vue'),
+    title: '确认订单',
+  },
   '/pagesbusiness/business/main': {
     page: () => import('./shop/business/business-main-page'),
     view: () => import('./shell/home/MainPage.vue'),

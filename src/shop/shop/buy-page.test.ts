@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { demoMemberShapes } from '../../shell/shapes/backend-kit';
+import type BuyPage from './buy-page';
+
+const s = demoMemberShapes();
+
+describe('checkout against the backend', () => {
+  it('prices the lines from the tables, submits once and opens the pay page of the order', async () => {
+    const gg = s.one<{ id: number; stock: number }>(
+      'SELECT id, stock FROM shop_guiges WHERE proid = 103 ORDER BY sort LIMIT 1',
+    );
+    const h = await s.open(`/pagesshop/shop/buy?prodata=103,${gg.id},2`);
+    await h.settle();
+    const page = h.top<BuyPage>();
+    expect(page.state.prolist).toMatchObject([{ proid: 103, ggname: '标准装', sell_price: '45.00', num: 2 }]);
+    expect(page.state.totalprice).toBe('90.00');
+    expect(page.state.address).toMatchObject({ name: '演示用户' });
+    page.setRemark('周末送');
+    page.submit();
+    page.submit();
+    await h.settle();
+    const orders = s.all<{ id: number; remark: string; totalprice: number }>(
+      'SELECT id, remark, totalprice FROM shop_orders',
+    );
+    expect(orders).toEqual([{ id: expect.any(Number), remark: '周末送', totalprice: 9000 }]);
+    expect(s.one<{ stock: number }>('SELECT stock FROM shop_guiges WHERE id = ?', gg.id).stock).toBe(
+      gg.stock - 2,
+    );
+    expect(h.stack().at(-1)).toBe('/pages/pay/pay');
+    expect(h.top<any>().state.payorder).toMatchObject({ money: '90.00', status: 0 });
+  });
+
+  it.each(['1,,0', '1,,-2', 'x', '999999,,1'])(
+    "prodata %s: the backend's message, then back",
+    async (prodata) => {
+      const h = await s.open(`/pagesshop/shop/buy?prodata=${encodeURIComponent(prodata)}`);
+      await h.settle();
+      const [modal] = h.platform.dialogs.modals();
+      expect(modal?.content).toMatch(/商品|数量/);
+      expect(h.top<BuyPage>().state.isload).toBe(false);
+    },
+  );
+});
