@@ -19,6 +19,7 @@ import {
   type HistoryEntry,
   type HistoryStore,
 } from './stores';
+import { pageSteps } from './page-steps';
 
 export const RES_KINDS = ['js', 'css', 'img', 'iframe', 'video'] as const;
 export type ResKind = (typeof RES_KINDS)[number];
@@ -155,6 +156,10 @@ export class BrowserEngine extends HostBrowser {
       (js) => this.evalActive(js),
     );
     this.Tools = new ToolsStore(p.storage, () => this.activeDoc()?.statistics);
+    const steps = pageSteps({ storage: p.storage, state: this.state, AD: this.AD, warn });
+    // The page SDK goes in before any user script.
+    this.userScripts = (w) => void steps.sdk(w);
+    this.siteRules = (w) => steps.siteRules(w);
   }
 
   protected override makeWindow(w: HostWindow): BrowserWindow {
