@@ -419,3 +419,21 @@ describe('the steps of each loaded document', () => {
     expect(r.view().interception.urls).toEqual(['https://cdn.example/b.js']);
   });
 });
+
+describe('page messages of the SDK', () => {
+  test('a history change is raised as "e2" with the window; a cast of too short an address is refused', async () => {
+    const r = await rig();
+    const seen: unknown[] = [];
+    r.engine.on('e2', (p) => seen.push(p));
+    const v = r.view();
+    await r.data(v, { action: 'historyState', data: '{"arguments":{"0":null,"1":"","2":"/b"}}' });
+    expect(seen).toEqual([
+      { id: r.host.webviewList[0]!.id, data: '{"arguments":{"0":null,"1":"","2":"/b"}}' },
+    ]);
+    const before = v.evaluated.length;
+    await r.data(v, { action: 'Dlan-play', url: 'abcd', id: '1', title: 't' });
+    await r.data(v, { action: 'Dlan-play', url: '%E0%A4%A', id: '1', title: 't' });
+    expect(r.t.platform.log.lines.filter((l) => l.text.includes('cast without an address'))).toHaveLength(2);
+    expect(v.evaluated.length).toBe(before);
+  });
+});

@@ -7,6 +7,8 @@ import { toLink } from '../../console/webview-host/address';
 import { isOn, text, type BrowserHostSide, type HostWindow } from '../../console/webview-host/host-core';
 import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-object';
 import { isRecord } from '../../shell/ids';
+import { createCastingSession, type CastingSession } from '../../console/webview-host/casting-session';
+import { handleDownload } from '../../console/webview-host/downloads';
 import {
   AdStore,
   browserStores,
@@ -126,6 +128,7 @@ export class BrowserEngine extends HostBrowser {
   private res: ResourceMap = emptyRes();
   private readonly docs = new WeakMap<HostWindow, Doc>();
   private ids = 0;
+  private casting: CastingSession | null = null;
   private readonly started = Date.now().toString(36);
   /** Hooks of each document, after the SDK: user scripts, and the site's rules. */
   userScripts: (w: BrowserWindow) => void = () => undefined;
@@ -306,6 +309,16 @@ export class BrowserEngine extends HostBrowser {
     this.openNewWindow(t.trim());
   }
 
+  private cast(): CastingSession {
+    return (this.casting ??= createCastingSession(this.side.platform, (js) => this.evalActive(js)));
+  }
+
+  override end(): void {
+    this.casting?.close();
+    this.casting = null;
+    super.end();
+  }
+
   private doc(w: HostWindow): Doc {
     let d = this.docs.get(w);
     if (!d) this.docs.set(w, (d = { n: w.doc, gm: [], title: '', history: null }));
@@ -333,6 +346,26 @@ export class BrowserEngine extends HostBrowser {
         d.gm.push({ id, title: text(data.caption).slice(0, CAPTION_MAX) });
         return;
       }
+      case 'download':
+        void handleDownload(this.side.platform, this.Setting.settingConfig, text(r.url));
+        return;
+      case 'Dlan-search':
+        return this.cast().search();
+      case 'Dlan-play': {
+        // Fewer than 5 characters is no address a device could play.
+        const url = decodedUrl(r.url);
+        if (url === null || url.length < 5) {
+          this.side.platform.log.warn(
+            `browser: a cast without an address refused: ${text(r.url).slice(0, 40)}`,
+          );
+          return;
+        }
+        void this.cast().play(r);
+        return;
+      }
+      case 'historyState':
+        this.emit('e2', { id: w.id, data: r.data });
+        return;
       case 'GM_unregisterMenuCommand': {
         const caption = text(data.caption).slice(0, CAPTION_MAX);
         d.gm = d.gm.filter((e) => e.title !== caption);
