@@ -26,6 +26,7 @@
 // controllers/index.ts, add its tables as a migration under migrations/, and add a request/reply sample to fixtures/
 // (fixtures.test.ts checks every sample against the running server).
 import { serveSuggestions, SUGGEST_PATH } from './demo-suggest';
+import { CONSENT_PATH, serveConsent } from './tandian-consent';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -241,6 +242,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (isDemoRoomPath(path)) return serveDemoRoomPage(req, res, path, q < 0 ? '' : raw.slice(q));
   if (isAinewPath(path)) return serveAinew(core, req, res, path, q < 0 ? '' : raw.slice(q));
   if (path === SUGGEST_PATH) return serveSuggestions(req, res, q < 0 ? '' : raw.slice(q));
+  if (path === CONSENT_PATH) return serveConsent(core, req, res, q < 0 ? '' : raw.slice(q));
   return files(core, req, res, path);
 }
 

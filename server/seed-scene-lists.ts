@@ -199,11 +199,14 @@ export function seededIds(db: Database, text: string): string {
       };
       return String(r.id ?? 0);
     })
-    .replace(/\{row:(ai_apps|auth_phones|ai_scripts):([\w-]+)\}/g, (_m, table: string, key: string) => {
-      const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
-        { id: number } | undefined;
-      return String(r?.id ?? 0);
-    })
+    .replace(
+      /\{row:(ai_apps|auth_phones|ai_scripts|tandian_accounts):([\w-]+)\}/g,
+      (_m, table: string, key: string) => {
+        const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
+          { id: number } | undefined;
+        return String(r?.id ?? 0);
+      },
+    )
     .replace(/\{step:([\w-]+):(\d+)\}/g, (_m, key: string, n: string) => {
       const r = db
         .prepare(

@@ -25,6 +25,7 @@ import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
+import { tandianAccountsStep } from './seed-tandian';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -149,6 +150,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // password and address, the tab bar, and the 更多功能 page with its home entry.
     name: 'shop-road',
     run: (ctx) => shopStep(ctx),
+  },
+  {
+    // The demo member's influencer accounts of the store-visit tasks, in every review state.
+    name: 'tandian-accounts',
+    run: (ctx) => tandianAccountsStep(ctx),
   },
 ];
 

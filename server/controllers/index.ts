@@ -31,6 +31,7 @@ import { sceneStepActions } from './scene-steps';
 import { liveSideActions } from './live-side';
 import { aiScriptEndpoints } from './ai-scripts';
 import { aiAppsNew, aiAppsOld } from './ai-apps';
+import { accountEndpoints } from './tandian-accounts';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -63,6 +64,7 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
   ApiLiveAiAdmin2: aiScriptEndpoints(1),
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
+  ApiTandian: { ...accountEndpoints },
 };
 
 // Each kind's scene lists under its own controller.

@@ -25,6 +25,7 @@ import v126 from './126-ai-script-libraries';
 import v127 from './127-ai-script-line-order';
 import v130 from './130-ai-generation-log';
 import v140 from './140-shop';
+import v150 from './150-influencer-accounts';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   v127,
   v130,
   v140,
+  v150,
 ];

@@ -1,0 +1,121 @@
+// The store-visit demo: the demo member's influencer accounts in every review state, with
+// screenshots among the uploads so that they save again as they stand.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from './db';
+import { encodePng } from './images';
+import type { SeedUpgradeContext } from './seed-kit';
+
+function demoMemberId(db: Database, aid: number, tel: string): number {
+  const r = db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, tel) as
+    { id: number } | undefined;
+  return r?.id ?? 0;
+}
+
+/** A screenshot picture stored as the member's upload; its server-root path. */
+function screenshot(ctx: SeedUpgradeContext, mid: number, rgb: [number, number, number]): string {
+  const png = encodePng(90, 160, (x, y) =>
+    y < 40 ? [...rgb, 255] : x % 30 < 26 && y % 30 < 24 ? [240, 240, 240, 255] : [210, 210, 210, 255],
+  );
+  const stored = randomBytes(16).toString('hex') + '.png';
+  const dir = join(ctx.dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, stored), png);
+  ctx.db
+    .prepare(
+      'INSERT INTO uploads (aid, mid, stored_name, original_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(ctx.aid, mid, stored, 'screenshot.png', png.length, Date.now());
+  return `/uploads/${stored}`;
+}
+
+const ACCOUNTS = [
+  {
+    key: 'tandian-acc-dy',
+    type: 0,
+    nick: '小探美食记',
+    no: 'xiaotan2024',
+    fans: '12800',
+    lv: 3,
+    status: 0,
+    statusname: '待授权',
+    reason: '',
+  },
+  {
+    key: 'tandian-acc-ks',
+    type: 1,
+    nick: '小探逛吃',
+    no: 'ks_xiaotan',
+    fans: '5600',
+    lv: 2,
+    status: 0,
+    statusname: '审核中',
+    reason: '',
+  },
+  {
+    key: 'tandian-acc-xhs',
+    type: 3,
+    nick: '小探的日常',
+    no: '95270001',
+    fans: '3400',
+    lv: 1,
+    status: 1,
+    statusname: '已通过',
+    reason: '',
+  },
+  {
+    key: 'tandian-acc-wb',
+    type: 9,
+    nick: '小探探店',
+    no: '',
+    fans: '900',
+    lv: 0,
+    status: 2,
+    statusname: '已驳回',
+    reason: '主页截图与账号不符，请重新上传',
+  },
+] as const;
+
+/** The seed-upgrade step; false while the demo member is missing. */
+export function tandianAccountsStep(ctx: SeedUpgradeContext): boolean {
+  const { db, aid } = ctx;
+  const mid = demoMemberId(db, aid, ctx.settings.demoAccount);
+  if (!mid) return false;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO tandian_accounts (aid, mid, type, account_url, account_nickname, account_no, fans, pics,
+       xbindex, lvindex, province, city, district, avatar, status, statusname, reason, seed_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?)`,
+  );
+  ACCOUNTS.forEach((a, i) => {
+    if (db.prepare('SELECT 1 FROM tandian_accounts WHERE seed_key = ?').get(a.key)) return;
+    const pic = screenshot(
+      ctx,
+      mid,
+      [
+        [254, 44, 85],
+        [255, 80, 0],
+        [255, 36, 66],
+        [230, 22, 45],
+      ][i] as [number, number, number],
+    );
+    insert.run(
+      aid,
+      mid,
+      a.type,
+      `https://example.com/u/${a.no || 'weibo'}`,
+      a.nick,
+      a.no,
+      a.fans,
+      pic,
+      a.lv,
+      pic,
+      a.status,
+      a.statusname,
+      a.reason,
+      a.key,
+      Date.now(),
+    );
+  });
+  return true;
+}
