@@ -89,6 +89,47 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       );
       await shot('browser-page');
 
+      // A long press on a link: its address, the six link items, the two of the browser's own.
+      const fixture = viewOn(siteUrl + '/titled')!;
+      await until(
+        async () => (await fixture.evaluate(() => !!(window as any).webSDK)) === true,
+        'the SDK in the page',
+      );
+      await expect(fixture.evaluate(() => (window as any).webSDK.version)).resolves.toBe('3.0.0');
+      await fixture.click('#l', { button: 'right' });
+      const menu = main.locator('[data-testid=link-menu]');
+      await menu.waitFor();
+      await expect(menu.locator('[data-testid=link-menu-href]').textContent()).resolves.toBe(
+        siteUrl + '/untitled',
+      );
+      const items = (await menu.locator('.van-cell').allTextContents()).map((t) => t.trim());
+      expect(items).toEqual([
+        '后台打开',
+        '新窗口打开',
+        '复制链接',
+        '拦截链接',
+        '拦截该网址',
+        '复制链接文本',
+        '复制文本',
+        '标记为广告',
+        '网页安装为应用',
+      ]);
+      await shot('browser-long-press');
+      // The browser's own layer shows it: the consoles' popup page stays shut.
+      await expect(page.locator('.page[data-route="pages/popup/popup"]').count()).resolves.toBe(0);
+      await menu.locator('.van-cell', { hasText: '新窗口打开' }).click();
+      await until(async () => !!viewOn(siteUrl + '/untitled'), 'the link in a new window');
+      await main.locator('[data-testid=browser-windows]').click();
+      const cards = main.locator('[data-testid=window-card]');
+      await until(async () => (await cards.count()) === 2, 'two window cards');
+      await until(
+        async () => (await main.locator('[data-testid=window-picture]').count()) === 2,
+        'two pictures',
+      );
+      await shot('browser-windows');
+      await cards.filter({ hasText: '夹具首页' }).click();
+      await main.locator('[data-testid=browser-popup]').waitFor({ state: 'hidden' });
+
       await main.locator('[data-testid=browser-add-bookmark]').click();
       const form = page.locator('.page-top[data-route="pagesnew/add-bookmark/add-bookmark"]');
       await form.waitFor();
@@ -126,7 +167,10 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
     'a chosen home page loads on home; English reaches the settings at once and the pages opened later',
     async () => {
       const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
-      await main.locator('[data-testid=browser-settings]').click();
+      await main.locator('[data-testid=browser-menu]').click();
+      await main.locator('[data-testid=browser-popup] [data-testid=menu-settings]').waitFor();
+      await shot('browser-menu');
+      await main.locator('[data-testid=menu-settings]').click();
       const settings = page.locator('.page-top[data-route="pagesnew/setting/setting"]');
       await settings.locator('[data-testid=setting-pullLoad]').waitFor();
       await shot('browser-settings');

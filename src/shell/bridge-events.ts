@@ -101,6 +101,16 @@ export function registerWebMessageListener(platform: Platform): boolean {
   return true;
 }
 
+const ownPopups = new WeakMap<Platform, Set<string>>();
+
+/** The popup route of this web view is its host's to show (the browser's own layer): the shell leaves it. */
+export function claimPopupRoute(platform: Platform, viewId: string): () => void {
+  let set = ownPopups.get(platform);
+  if (!set) ownPopups.set(platform, (set = new Set()));
+  set.add(viewId);
+  return () => set.delete(viewId);
+}
+
 /**
  * A page's request for an app route opens it with `open`, when it is the one route pages may open.
  * The host refuses every other route already; this second check keeps it so whatever the host is.
@@ -112,6 +122,7 @@ export function registerPageNavigation(platform: Platform, open: (url: string) =
   platform.transport.on(WEB_VIEWS, 'navigate', (data) => {
     const url = isRecord(data) ? data.url : undefined;
     const from = isRecord(data) ? String(data.id ?? '?') : '?';
+    if (ownPopups.get(platform)?.has(from)) return;
     if (typeof url === 'string' && pageRouteAllowed(url)) return open(url);
     platform.log.warn(
       `web view ${from} may not open ${JSON.stringify(String(url ?? '')).slice(0, 80)}: refused`,

@@ -18,6 +18,7 @@ import { sceneFolderPath } from '../../protocol/scene-folder';
 import { AI_SCRIPT_VARIANTS } from '../script-engine';
 import AiConsolePage, { SPEECH_FOLDER } from './ai-console-page';
 import { BROWSER_PAGE_EVENTS, BrowserHostEvents } from './browser-host-events';
+import { BrowserPopup, MENU, OPEN_MENU } from './browser-popup';
 import { roomTitle } from './room-title';
 
 /** What the data view says of the room's push channel. */
@@ -37,6 +38,12 @@ export default class AiNewConsolePage extends AiConsolePage {
   /** The room's name and picture in the title bar. */
   readonly room = reactive({ name: '', avatar: '' });
   private browserEvents: BrowserHostEvents | null = null;
+  /** The browser's popup layer, as long as the page lives. */
+  readonly popup = new BrowserPopup(
+    this.platform,
+    () => this.browser,
+    (route) => this.app.goto(route),
+  );
   /** Opened without a scene: the browser alone, over a host of its own. */
   private browserHost: ConsoleWebViewHost | null = null;
 
@@ -95,6 +102,13 @@ export default class AiNewConsolePage extends AiConsolePage {
       closePopup: () => this.app.globalData.closePopup?.(),
     });
     this.browserEvents.start();
+    this.popup.start();
+    this.app.globalData.closePopup = () => this.popup.close();
+  }
+
+  /** The bar's windows and menu buttons. */
+  openMenu(n: 'windows' | 'grid'): void {
+    this.platform.events.emit(OPEN_MENU, MENU[n]);
   }
 
   /** No scene: the browser alone, its first window on the home page of its settings. */
@@ -120,6 +134,7 @@ export default class AiNewConsolePage extends AiConsolePage {
   override onUnload(): void {
     this.browserEvents?.stop();
     this.browserEvents = null;
+    this.popup.stop();
     if (this.browserHost) {
       this.browserHost.closeAll();
       this.browserHost = null;

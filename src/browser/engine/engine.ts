@@ -9,6 +9,7 @@ import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-o
 import { isRecord } from '../../shell/ids';
 import { createCastingSession, type CastingSession } from '../../console/webview-host/casting-session';
 import { handleDownload } from '../../console/webview-host/downloads';
+import { claimPopupRoute } from '../../shell/bridge-events';
 import {
   AdStore,
   browserStores,
@@ -256,6 +257,8 @@ export class BrowserEngine extends HostBrowser {
     void h.handOffPopups(true).catch(() => undefined);
     void h.setResourceLog(isOn(this.Setting.settingConfig.resLog)).catch(() => undefined);
     w.offs.push(
+      // A long press comes as a "web" record too; the browser's popup shows it, not the shell's page.
+      claimPopupRoute(this.side.platform, h.id),
       h.on('popup', ({ url }) => this.openFromPage(url, false)),
       h.on('resource', (r) => this.resource(w, r)),
       h.on('title', ({ title }) => {

@@ -92,12 +92,7 @@ abstract class SettingListPage extends BrowserPage {
 }
 
 export class SettingsPage extends SettingListPage {
-  protected titleKey = '';
-
-  override onLoad(q: Query): void {
-    super.onLoad(q);
-    this.setTitle(this.i18n.locale === 'en' ? 'Settings' : '设置');
-  }
+  protected titleKey = 'moremenu.settin';
 
   rows(): SettingRowSpec[] {
     const t = (k: string) => this.i18n.t(k);
@@ -179,8 +174,7 @@ export class SettingsPage extends SettingListPage {
     if (!(i >= 0 && i < list.length)) return;
     this.w.config.langCurrnt = i;
     this.store();
-    this.setLanguage();
-    this.setTitle(this.i18n.locale === 'en' ? 'Settings' : '设置');
+    this.setLanguage(this.titleKey);
   }
 
   reset(): void {

@@ -27,7 +27,9 @@ export type LinkEntry =
   | 'menu.copy.img'
   | 'menu.open.play'
   | 'menu.copy.text'
-  | 'menu.ad';
+  | 'menu.ad'
+  | 'menu.installwebapp'
+  | 'menu.open.iframe';
 
 export interface AdEntry {
   hostname: string;
@@ -39,8 +41,8 @@ export function present(v: unknown): v is string {
   return typeof v === 'string' && v !== '' && v !== 'undefined';
 }
 
-/** The entries for the pressed element, in display order. */
-export function linkMenuEntries(el: PressedElement): LinkEntry[] {
+/** The entries for the pressed element, in display order; the browser's windows have two more. */
+export function linkMenuEntries(el: PressedElement, o: { browser?: boolean } = {}): LinkEntry[] {
   const out: LinkEntry[] = [];
   if (present(el.href))
     out.push(
@@ -56,7 +58,9 @@ export function linkMenuEntries(el: PressedElement): LinkEntry[] {
     if (el.tag.toUpperCase() === 'VIDEO') out.push('menu.open.play');
   }
   if (present(el.text)) out.push('menu.copy.text');
+  if (o.browser && el.tag.toUpperCase() === 'IFRAME' && present(el.src)) out.push('menu.open.iframe');
   out.push('menu.ad');
+  if (o.browser) out.push('menu.installwebapp');
   return out;
 }
 
