@@ -26,6 +26,7 @@ import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
 import { tandianAccountsStep } from './seed-tandian';
+import { wxbotStep } from './seed-wxbot';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -155,6 +156,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The demo member's influencer accounts of the store-visit tasks, in every review state.
     name: 'tandian-accounts',
     run: (ctx) => tandianAccountsStep(ctx),
+  },
+  {
+    // The group-posting bot's sources, a posting group and queued messages, and its home entry.
+    name: 'wxbot-demo',
+    run: (ctx) => wxbotStep(ctx),
   },
 ];
 

@@ -32,6 +32,7 @@ import { liveSideActions } from './live-side';
 import { aiScriptEndpoints } from './ai-scripts';
 import { aiAppsNew, aiAppsOld } from './ai-apps';
 import { accountEndpoints } from './tandian-accounts';
+import { apiWxbot } from './wxbot';
 
 export const controllers: Record<string, Controller> = {
   ApiIndex: apiIndex,
@@ -65,6 +66,7 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAiAdmin2: aiScriptEndpoints(1),
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
   ApiTandian: { ...accountEndpoints },
+  ApiWxbot: apiWxbot,
 };
 
 // Each kind's scene lists under its own controller.

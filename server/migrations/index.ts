@@ -26,6 +26,7 @@ import v127 from './127-ai-script-line-order';
 import v130 from './130-ai-generation-log';
 import v140 from './140-shop';
 import v150 from './150-influencer-accounts';
+import v155 from './155-wxbot';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -56,4 +57,5 @@ export const migrations: Migration[] = [
   v130,
   v140,
   v150,
+  v155,
 ];
