@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { pairProblem } from './controllers/wxbot';
+import { pairProblem } from '../src/protocol/wxbot';
 import { appCall, memberSession, otherMemberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;

@@ -35,6 +35,7 @@ const voiceForms = () => import('./libraries/voice-forms');
 const auditions = () => import('./libraries/audition-forms');
 const voiceModels = () => import('./libraries/voice-models');
 const catalogueView = () => import('./shell/shapes/Catalogue.vue');
+const wxbotPages = () => import('./automation/wxbot/wxbot-pages');
 const bookmarkList: RouteDef = {
   page: () => bookmarkPages().then((m) => ({ default: m.BookmarkListPage })),
   view: libraryListView,
@@ -185,6 +186,19 @@ export const routes: Record<string, RouteDef> = {
   '/pages/payment/index': {
     page: () => import('./shell/pages/payment-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
+  },
+  '/pages/wxbot/edit': {
+    page: () => wxbotPages().then((m) => ({ default: m.WxbotEditPage })),
+    view: () => import('./automation/wxbot/WxbotEdit.vue'),
+  },
+  '/pages/wxbot/index': {
+    page: () => wxbotPages().then((m) => ({ default: m.WxbotListPage })),
+    view: () => import('./automation/wxbot/WxbotList.vue'),
+    pullDown: true,
+  },
+  '/pages/wxbot/msg': {
+    page: () => wxbotPages().then((m) => ({ default: m.WxbotMsgPage })),
+    view: () => import('./automation/wxbot/WxbotMsg.vue'),
   },
   '/pagesmy/my/usercenter': {
     page: () => import('./shell/pages/usercenter-page'),

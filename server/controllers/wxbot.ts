@@ -1,6 +1,7 @@
 // The group-posting bot's configuration: the member's posting groups (list, load, save, delete), the
 // member id the bot posts under, and the queue of messages the bot left for the member. Nothing is
 // posted from here: the bot's own work is outside this backend, whose queue only the seeds fill.
+import { pairProblem } from '../../src/protocol/wxbot';
 import type { Controller, Reply } from '../context';
 import { DELETED, form, idOf, member, pageOf, record, refuse, someId, type Member } from './library-store';
 
@@ -27,15 +28,6 @@ const parsed = (json: string): string[] => {
   const v = JSON.parse(json) as unknown;
   return Array.isArray(v) ? v.map(String) : [];
 };
-
-/** Why a pair entry is refused, '' when it is sound: "a=b", the sides before and after the first "=". */
-export function pairProblem(entry: string): string {
-  const at = entry.indexOf('=');
-  if (at <= 0 || at === entry.length - 1) return '关键词格式不正确';
-  const next = entry.indexOf('=', at + 1);
-  const right = entry.slice(at + 1, next < 0 ? undefined : next);
-  return entry.slice(0, at) === right ? '关键词等号两边不能相同' : '';
-}
 
 function entries(v: unknown, label: string, empty: string, o: { max?: number; max_msg?: string } = {}) {
   if (v === undefined || v === null || v === '') return [];

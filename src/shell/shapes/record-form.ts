@@ -20,6 +20,8 @@ export interface FieldDescriptor {
   placeholder?: string;
   maxlength?: number;
   options?: Choice[];
+  /** Choices that come with the loaded record, in place of fixed `options`. */
+  choices?: (page: RecordFormPage) => Choice[];
   min?: number;
   max?: number;
   /** A slider's step. */
@@ -37,7 +39,16 @@ export interface FieldDescriptor {
   /** The page operation that gets the field's text when the field is left. */
   blur?: string;
   /** A word list: its input dialog, the "+" chip's text and the notice for an empty text. */
-  words?: { title: string; placeholder: string; add: string; empty?: string };
+  words?: {
+    title: string;
+    placeholder: string;
+    add: string;
+    empty?: string;
+    /** At most this many entries: adding one more is refused, on opening and on confirming. */
+    max?: { count: number; msg: string };
+    /** A further test of a confirmed text: the refusal's message, '' when it passes. */
+    check?: (text: string) => string;
+  };
 }
 
 /** The batch row of a create form: 1 to 20 records at once, shown only while creating. */
@@ -210,6 +221,8 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     const f = this.o.fields.find((x) => x.key === key);
     const w = f?.words ?? { title: '', placeholder: '请输入内容', add: '' };
     const entries = wordsOf(this.state.info[key]);
+    const full = () => !!w.max && wordsOf(this.state.info[key]).length >= w.max.count;
+    if (index < 0 && full()) return this.app.error(w.max!.msg);
     void this.platform.dialogs
       .modal({
         title: w.title,
@@ -221,8 +234,11 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
         if (!r.confirm) return;
         const t = String(r.content ?? '');
         if (t === '') return this.app.error(w.empty ?? '请输入内容');
+        const refused = w.check?.(t);
+        if (refused) return this.app.error(refused);
         const next = wordsOf(this.state.info[key]);
         if (index > -1 && index < next.length) next[index] = t;
+        else if (full()) return this.app.error(w.max!.msg);
         else next.push(t);
         this.state.info[key] = next;
       })
