@@ -17,6 +17,7 @@ import { RecordFormPage, type Choice, type FieldDescriptor } from '../../shell/s
 
 export const WXBOT_LIST = '/pages/wxbot/index';
 export const WXBOT_EDIT = '/pages/wxbot/edit';
+export const WXBOT_MSG = '/pages/wxbot/msg';
 export const WEB_VIEW = '/pages/index/webView';
 export const UNSET_TIME = '00:00';
 export const NO_TIME = '-选择时间-';
@@ -77,6 +78,8 @@ export class WxbotListPage extends LibraryListPage<WxbotListState> {
     edit: (row: Row) => `${WXBOT_EDIT}?id=${encodeURIComponent(String(row.id))}`,
     del: { text: '您确定要删除该发单群吗?' },
     add: { text: () => '添加发单群', route: () => WXBOT_EDIT },
+    // Nothing else leads to the queued messages: without this a host could not reach them.
+    buttons: [{ text: '发单消息', route: () => WXBOT_MSG }],
     confirm: () => 'back' as const,
     nodataText: '还没有发单群',
   };

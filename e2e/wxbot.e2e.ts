@@ -1,0 +1,125 @@
+// The group-posting bot in Chromium at phone size, with the host and the reference backend on loopback:
+// from the home page a host adds a posting group with two names and a pair, finds it listed, and reads
+// the queued messages one per visit.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/host';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { signInIfAsked } from './console-helpers';
+import { homeEntry } from './home-helpers';
+import { DIST, quiet, startAppHost } from './stack';
+
+const STEP_MS = 90000;
+const SHOTS = process.env.WXBOT_SHOTS ?? '';
+
+describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in Chromium', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'wxbot-e2e-'));
+  let backend: RunningServer;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const atRoute = (r: string) => page.locator(`.page-top[data-route="${r}"]`).waitFor();
+  const field = (key: string) => top().locator(`.rf-row[data-key="${key}"]`);
+  const names = () => top().locator('.ll-name').allTextContents();
+
+  async function shot(name: string) {
+    if (!SHOTS) return;
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  }
+
+  async function dialogAnswer(text?: string) {
+    const d = page.locator('.van-dialog:visible').last();
+    await d.waitFor();
+    if (text !== undefined) await d.locator('input, textarea').first().fill(text);
+    await d.locator('.van-dialog__confirm').click();
+    await d.waitFor({ state: 'hidden' });
+  }
+
+  async function addWord(key: string, text: string) {
+    await field(key).locator('.rf-word-add').click();
+    await dialogAnswer(text);
+  }
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST, 'index.html')))
+      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
+    host = await startAppHost({ url: backend.url, tmp, executablePath });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  }, 120000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it(
+    'a group with two names and "a=b" is created and listed',
+    async () => {
+      await page.goto(host.url);
+      await homeEntry(page, '发单机器人').click();
+      await signInIfAsked(page, backend.demo);
+      await atRoute('pages/wxbot/index');
+      await top().locator('.ll-bottom').waitFor();
+      await expect.poll(names).toEqual(['发单群：主播粉丝一群，主播粉丝二群']);
+      await shot('wxbot-list');
+      await top().locator('button', { hasText: '添加发单群' }).click();
+      await atRoute('pages/wxbot/edit');
+      await field('cid').locator('.van-radio', { hasText: '特价推荐' }).click();
+      await addWord('quns', '新品预告群');
+      await addWord('quns', '老客福利群');
+      await addWord('keywords2', 'a=b');
+      await shot('wxbot-edit');
+      await top().locator('.rf-submit').click();
+      await dialogAnswer();
+      await atRoute('pages/wxbot/index');
+      await expect.poll(names).toContain('发单群：新品预告群，老客福利群');
+      const row = backend.db.prepare('SELECT * FROM wxbot_groups ORDER BY id DESC LIMIT 1').get() as any;
+      expect(JSON.parse(row.quns)).toEqual(['新品预告群', '老客福利群']);
+      expect(JSON.parse(row.keywords2)).toEqual(['a=b']);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'three visits of the message page show the text line, the picture and the opened page',
+    async () => {
+      const visit = async () => {
+        await top().locator('button', { hasText: '发单消息' }).click();
+      };
+      await visit();
+      await atRoute('pages/wxbot/msg');
+      await top().locator('.wx-text', { hasText: '文本信息' }).waitFor();
+      await shot('wxbot-msg-text');
+      await top().locator('.wx-back').click();
+      await atRoute('pages/wxbot/index');
+      await visit();
+      await top().locator('.wx-picture').waitFor();
+      await expect
+        .poll(() =>
+          top()
+            .locator('.wx-picture')
+            .evaluate((i: HTMLImageElement) => i.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await shot('wxbot-msg-picture');
+      await top().locator('.wx-back').click();
+      await atRoute('pages/wxbot/index');
+      await visit();
+      await atRoute('live/scene');
+      await shot('wxbot-msg-page');
+    },
+    STEP_MS,
+  );
+});
