@@ -132,6 +132,48 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shop/shop/BuyPage.vue'),
     title: '确认订单',
   },
+  '/pagesorder/order/detail': {
+    page: () => import('./shop/order/order-detail-page'),
+    view: () => import('./shop/order/OrderDetailPage.vue'),
+    title: '订单详情',
+    pullDown: true,
+  },
+  '/pagesExt/order/detail': {
+    page: () => import('./shop/order/order-detail-page'),
+    view: () => import('./shop/order/OrderDetailPage.vue'),
+    title: '订单详情',
+    pullDown: true,
+  },
+  '/pagesorder/order/refundSelect': {
+    page: () => import('./shop/order/refund-select-page'),
+    view: () => import('./shop/order/RefundSelectPage.vue'),
+    title: '申请退款',
+  },
+  '/pagesorder/order/refund': {
+    page: () => import('./shop/order/refund-form-page'),
+    view: () => import('./shop/order/RefundFormPage.vue'),
+    title: '申请退款',
+  },
+  '/pagesorder/order/refundDetail': {
+    page: () => import('./shop/order/refund-detail-page'),
+    view: () => import('./shop/order/RefundDetailPage.vue'),
+    title: '退款详情',
+  },
+  '/pagesExt/order/refundSelect': {
+    page: () => import('./shop/order/refund-select-page'),
+    view: () => import('./shop/order/RefundSelectPage.vue'),
+    title: '申请退款',
+  },
+  '/pagesExt/order/refund': {
+    page: () => import('./shop/order/refund-form-page'),
+    view: () => import('./shop/order/RefundFormPage.vue'),
+    title: '申请退款',
+  },
+  '/pagesExt/order/refundDetail': {
+    page: () => import('./shop/order/refund-detail-page'),
+    view: () => import('./shop/order/RefundDetailPage.vue'),
+    title: '退款详情',
+  },
   '/pagesbusiness/business/main': {
     page: () => import('./shop/business/business-main-page'),
     view: () => import('./shell/home/MainPage.vue'),

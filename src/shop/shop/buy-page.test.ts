@@ -41,3 +41,35 @@ describe('checkout against the backend', () => {
     },
   );
 });
+
+describe('checkout, pay page and order detail', () => {
+  it('a sheet-paid order shows as paid 1.5 s later; an unpaid one is closed with its stock back', async () => {
+    const h = await s.open('/pagesshop/shop/buy?prodata=102,,1');
+    await h.settle();
+    h.top<BuyPage>().submit();
+    await h.settle();
+    (h.platform.system as any).payment = async () => undefined;
+    h.top<any>().pay();
+    await h.settle();
+    await h.platform.clock.advance(1500);
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pagesorder/order/detail');
+    expect(h.top<any>().state.detail).toMatchObject({ status: 1, statustext: '待发货', paytype: '微信支付' });
+
+    const stock = () => s.one<{ n: number }>('SELECT SUM(stock) AS n FROM shop_guiges WHERE proid = 104').n;
+    const before = stock();
+    const h2 = await s.open('/pagesshop/shop/buy?prodata=104,,2');
+    await h2.settle();
+    h2.top<BuyPage>().submit();
+    await h2.settle();
+    const orderid = s.one<{ id: number }>('SELECT MAX(id) AS id FROM shop_orders').id;
+    const h3 = await s.open(`/pagesorder/order/detail?id=${orderid}`);
+    await h3.settle();
+    expect(stock()).toBe(before - 2);
+    h3.top<any>().closeOrder();
+    await h3.settle();
+    expect(h3.platform.dialogs.modals().at(-1)?.content).toBe('确定要关闭该订单吗？');
+    expect(h3.top<any>().state.detail).toMatchObject({ status: 4, statustext: '已关闭' });
+    expect(stock()).toBe(before);
+  });
+});

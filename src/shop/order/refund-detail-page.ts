@@ -1,0 +1,1 @@
+export { RefundDetailPage as default } from './refund-pages';

@@ -1,0 +1,1 @@
+export { RefundFormPage as default } from './refund-pages';

@@ -1,0 +1,1 @@
+export { RefundSelectPage as default } from './refund-pages';
