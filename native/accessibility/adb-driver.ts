@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { createRealClock, type Clock, type TimerId } from '../../src/platform/clock';
 import type { Logger } from '../../src/platform/log';
 import type {
+  AccIntent,
   AccScreen,
   AccSnapshot,
   AccWalkNode,
@@ -183,7 +184,7 @@ export class AdbDriver implements AccessibilityDevice {
   async clickByIndex(index: number): Promise<boolean> {
     const n = this.walkedNode(index);
     if (!n) return false;
-    return this.tap(n);
+    return this.tapNode(n);
   }
 
   async editByIndex(index: number, text: string): Promise<boolean> {
@@ -196,8 +197,15 @@ export class AdbDriver implements AccessibilityDevice {
       this.toldNoHelper = true;
       return false;
     }
-    if (!(await this.tap(n))) return false;
+    if (!(await this.tapNode(n))) return false;
+    return this.typeText(text);
+  }
+
+  /** Into whatever field has the focus; non-ASCII text needs the helper input method. */
+  private async typeText(text: string): Promise<boolean> {
     if (!text) return true;
+    const helper = await this.helperReady(!PLAIN_ASCII.test(text));
+    if (!helper && !PLAIN_ASCII.test(text)) return false;
     if (helper) {
       const b64 = Buffer.from(text, 'utf8').toString('base64');
       return this.shell(['am', 'broadcast', '-a', HELPER_ACTION, '--es', 'msg', b64]);
@@ -226,6 +234,34 @@ export class AdbDriver implements AccessibilityDevice {
 
   requestFloatPermission(): boolean {
     return true;
+  }
+
+  tap(x: number, y: number): Promise<boolean> {
+    return this.acted(this.shell(['input', 'tap', String(x), String(y)]));
+  }
+
+  /** adb's swipe goes in a straight line: the first point to the last. */
+  gesture(duration: number, points: Array<[number, number]>): Promise<boolean> {
+    const [a, b] = [points[0], points[points.length - 1]];
+    return this.acted(this.shell(['input', 'swipe', ...[...a, ...b, duration].map(String)]));
+  }
+
+  inputText(text: string): Promise<boolean> {
+    return this.acted(this.typeText(text));
+  }
+
+  pressHome(): Promise<boolean> {
+    return this.acted(this.shell(['input', 'keyevent', '3']));
+  }
+
+  /** The plugin has checked every part against a plain-name pattern. */
+  startActivity(i: AccIntent): Promise<boolean> {
+    const args = ['am', 'start'];
+    if (i.action) args.push('-a', i.action);
+    if (i.data) args.push('-d', i.data);
+    if (i.packageName) args.push('-n', `${i.packageName}/${i.className ?? '.MainActivity'}`);
+    if (i.newTask) args.push('-f', '0x10000000');
+    return this.acted(this.shell(args));
   }
 
   async isAppInstalled(packageName: string): Promise<boolean> {
@@ -289,7 +325,7 @@ export class AdbDriver implements AccessibilityDevice {
     return r.ok;
   }
 
-  private async tap(n: AccWalkNode): Promise<boolean> {
+  private async tapNode(n: AccWalkNode): Promise<boolean> {
     const c = centre(n.accNode.bounds);
     return this.acted(this.shell(['input', 'tap', String(c.x), String(c.y)]));
   }

@@ -1,6 +1,7 @@
 // What both devices share: a node tree walked into indexed nodes, the selector match, and the
 // device interface the plugin serves its operations from.
 import type {
+  AccIntent,
   AccBounds,
   AccNode,
   AccScreen,
@@ -97,6 +98,13 @@ export interface AccessibilityDevice {
   screen(): Maybe<AccScreen>;
   /** The screen as it is now, for drawing; does not change what index operations refer to. */
   snapshot(): Maybe<AccSnapshot>;
+  /** Absent where a device cannot: the plugin answers that it is not supported. */
+  inputText?(text: string): Maybe<boolean>;
+  tap?(x: number, y: number): Maybe<boolean>;
+  gesture?(duration: number, points: Array<[number, number]>): Maybe<boolean>;
+  pressHome?(): Maybe<boolean>;
+  startActivity?(intent: AccIntent): Maybe<boolean>;
+  launchByName?(appName: string): Maybe<boolean>;
   /** The latest failure worth showing, if any. */
   lastError?(): string | undefined;
   dispose(): void;

@@ -3,6 +3,7 @@
 import { createRealClock, type Clock } from '../../src/platform/clock';
 import { consoleLogger, type Logger } from '../../src/platform/log';
 import type {
+  AccIntent,
   AccDeviceInfo,
   AccDeviceMode,
   AccNodeResult,
@@ -66,6 +67,47 @@ function slide(a: any): Slide {
     if (typeof a?.[k] !== 'number' || !Number.isFinite(a[k]))
       throw new Error(`slideScreen needs a number ${k}`);
   return { x1: a.x1, y1: a.y1, x2: a.x2, y2: a.y2, duration: Math.min(60000, Math.max(0, a.duration)) };
+}
+
+function supported<F>(f: F | undefined, what: string): F {
+  if (!f) throw new Error(`${what} is not supported by this device`);
+  return f;
+}
+
+function coordinate(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error('a screen point needs numbers x and y');
+  return Math.round(v);
+}
+
+function gesture(a: any): [number, Array<[number, number]>] {
+  const d = a?.duration;
+  if (typeof d !== 'number' || !Number.isFinite(d) || d < 0) throw new Error('gesture needs a duration');
+  const pts = a?.points;
+  if (!Array.isArray(pts) || pts.length < 1 || pts.length > 1000)
+    throw new Error('gesture needs 1 to 1000 points');
+  const points = pts.map((p: unknown) => {
+    if (!Array.isArray(p) || p.length !== 2) throw new Error('a gesture point is [x, y]');
+    return [coordinate(p[0]), coordinate(p[1])] as [number, number];
+  });
+  return [Math.min(60000, d), points];
+}
+
+const ACTIVITY_PART = /^[A-Za-z0-9_.:/$-]{1,200}$/;
+
+/** Only plain names and data: an intent's parts go into a command line on a phone. */
+function intent(v: unknown): AccIntent {
+  if (!v || typeof v !== 'object') throw new Error('startActivity needs an intent record');
+  const i = v as Record<string, unknown>;
+  const out: AccIntent = {};
+  for (const k of ['action', 'data', 'packageName', 'className'] as const) {
+    if (i[k] == null || i[k] === '') continue;
+    if (typeof i[k] !== 'string' || !ACTIVITY_PART.test(i[k] as string))
+      throw new Error(`intent ${k} refused`);
+    out[k] = i[k] as string;
+  }
+  if (!out.action && !out.packageName) throw new Error('an intent needs an action or a package');
+  if (i.newTask === true) out.newTask = true;
+  return out;
 }
 
 /** Only the members a selector has, with the types they must have. */
@@ -158,6 +200,12 @@ export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): N
     getScreen: (d) => d.screen(),
     getDevice: (_d, _a, c) => info(c),
     screenSnapshot: (d) => d.snapshot(),
+    inputText: (d, a) => supported(d.inputText, 'inputText').call(d, text(a?.text, 'the text to type')),
+    tap: (d, a) => supported(d.tap, 'tap').call(d, coordinate(a?.x), coordinate(a?.y)),
+    gesture: (d, a) => supported(d.gesture, 'gesture').call(d, ...gesture(a)),
+    pressHome: (d) => supported(d.pressHome, 'pressHome').call(d),
+    startActivity: (d, a) => supported(d.startActivity, 'startActivity').call(d, intent(a?.intent)),
+    launchByName: (d, a) => supported(d.launchByName, 'launchByName').call(d, text(a?.appName, 'appName')),
   };
 
   return {

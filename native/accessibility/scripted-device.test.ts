@@ -334,3 +334,89 @@ describe('the app and the screen', () => {
     expect(() => new ScriptedDevice(s as DeviceScript, clock)).toThrow(reason);
   });
 });
+
+describe('home screen icons and the short-video rooms', () => {
+  const find = async (sel: Parameters<Accessibility['node']>[0]) => (await acc.node(sel)).accNode;
+  const centreOf = (b: { left: number; right: number; top: number; bottom: number }) =>
+    [Math.round((b.left + b.right) / 2), Math.round((b.top + b.bottom) / 2)] as const;
+
+  test('Home shows the icons; tapping one opens its app, a name launches it too', async () => {
+    start({ packageName: PKG, appLabel: '直播间' });
+    expect(await acc.pressHome()).toBe(true);
+    const labels = (await walk()).filter((n) => n.accNode.text).map((n) => n.accNode.text);
+    expect(labels).toEqual(['直播间', '抖音', '快手', '微信']);
+    const icon = (await find({ text: '快手' }))!;
+    expect(await acc.tap(...centreOf(icon.bounds))).toBe(true);
+    expect((await find({ id: 'title' }))?.text).toBe('快手直播间');
+    expect(await acc.launchByName('抖音')).toBe(true);
+    expect((await find({ id: 'title' }))?.text).toBe('抖音直播间');
+    expect(await acc.launchByName('不存在的应用')).toBe(false);
+    expect(await acc.tap(1, 1)).toBe(true);
+    expect((await find({ id: 'title' }))?.text).toBe('抖音直播间');
+  });
+
+  test.each([
+    {
+      room: '抖音',
+      // The prompt is found by its description and clicked; the open box is known by the "发送" text.
+      open: async () => acc.node({ contentDesc: '说点什么...', click: true }),
+      hiddenBefore: { text: '发送' },
+      send: async () => acc.node({ contentDesc: '发送', click: true }),
+    },
+    {
+      room: '快手',
+      // The prompt is a text that is tapped; the open box is an input whose id ends "editor".
+      open: async () => acc.tap(...centreOf((await find({ text: '说点什么...' }))!.bounds)),
+      hiddenBefore: { className: 'android.widget.EditText', id: 'editor' },
+      send: async () => acc.tap(...centreOf((await find({ text: '发送' }))!.bounds)),
+    },
+  ])(
+    'the $room room: open the box, type into the focused input, send; the line joins the list',
+    async (c) => {
+      start({ packageName: PKG, postDelayMs: 300 });
+      await acc.launchByName(c.room);
+      expect(await find(c.hiddenBefore)).toBeUndefined();
+      expect(await acc.inputText('没打开也能输入吗')).toBe(false);
+      await c.open();
+      expect(await find(c.hiddenBefore)).toBeDefined();
+      expect(await acc.inputText('主播好')).toBe(true);
+      await c.send();
+      await clock.advance(300);
+      expect(device.comments()).toEqual(['主播：主播好']);
+      expect(await find(c.hiddenBefore)).toBeUndefined();
+      // An empty line is sent as it is.
+      await c.open();
+      await acc.inputText('');
+      await c.send();
+      await clock.advance(300);
+      expect(device.comments()).toEqual(['主播：主播好', '主播：']);
+    },
+  );
+
+  test('activities, gestures and bad arguments', async () => {
+    expect(await acc.startActivity({ action: 'android.settings.ACCESSIBILITY_SETTINGS' })).toBe(true);
+    expect(
+      await acc.startActivity({
+        action: 'android.settings.action.MANAGE_OVERLAY_PERMISSION',
+        data: 'package:com.example.app',
+        newTask: true,
+      }),
+    ).toBe(true);
+    expect(device.activities()).toEqual([
+      'android.settings.ACCESSIBILITY_SETTINGS',
+      'android.settings.action.MANAGE_OVERLAY_PERMISSION package:com.example.app',
+    ]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const bad of [{ action: 'x; rm -rf /' }, {}, { data: 'package:a' }])
+      expect(await acc.startActivity(bad)).toBe(false);
+    expect(
+      await acc.gesture(300, [
+        [1, 2],
+        [3, 4],
+      ]),
+    ).toBe(true);
+    expect(await acc.gesture(300, [])).toBe(false);
+    expect(await acc.tap(Number.NaN, 1)).toBe(false);
+    expect(device.history.find((h) => h.op === 'gesture')?.detail).toBe('1,2 → 3,4 in 300 ms');
+  });
+});

@@ -1,6 +1,8 @@
 // A simulated phone running the platform's app: a live room with its comment list, comment box, send
 // button and a goods panel whose rows scroll. The screen changes as the script says (viewers comment,
-// the panel opens) and as the engine acts on it, all on the platform clock.
+// the panel opens) and as the engine acts on it, all on the platform clock. Its home screen holds app
+// icons; two more live rooms stand for the short-video apps the automation scripts type into, each
+// with its own way to open the comment box.
 import type { Clock, TimerId } from '../../src/platform/clock';
 import type {
   AccBounds,
@@ -27,7 +29,10 @@ export type ScriptEvent =
   | { at: number; type: 'comment'; nick: string; text: string }
   | { at: number; type: 'goods'; open: boolean }
   | { at: number; type: 'installed'; installed: boolean }
-  | { at: number; type: 'foreground'; app: 'app' | 'home' };
+  | { at: number; type: 'foreground'; app: DeviceFront };
+
+/** What is on the screen: the platform's app, the home screen, or one of the other apps. */
+export type DeviceFront = 'app' | 'home' | 'douyin' | 'kuaishou' | 'wechat';
 
 /** A device script; plain data, so that it may come from a JSON file. */
 export interface DeviceScript {
@@ -38,7 +43,7 @@ export interface DeviceScript {
   /** Default true. */
   installed?: boolean;
   /** What is on the screen at the start (default "app"). */
-  foreground?: 'app' | 'home';
+  foreground?: DeviceFront;
   /** In pixels (default 1080 × 2400 at ratio 3). */
   screen?: { width: number; height: number; devicePixelRatio: number };
   /** Nickname of the comments sent from the device's comment box (default "主播"). */
@@ -66,6 +71,17 @@ export interface DeviceAction {
 
 export const SCRIPTED_LAUNCHER_PACKAGE = 'com.android.launcher3';
 
+/** The other apps of the home screen: their package, name and room title. */
+export const SCRIPTED_APPS = {
+  douyin: { packageName: 'com.example.douyin', label: '抖音', title: '抖音直播间' },
+  kuaishou: { packageName: 'com.example.kuaishou', label: '快手', title: '快手直播间' },
+  wechat: { packageName: 'com.example.wechat', label: '微信', title: '微信' },
+} as const;
+type OtherApp = keyof typeof SCRIPTED_APPS;
+
+/** The comment box's prompt in both short-video rooms. */
+export const ROOM_PROMPT = '说点什么...';
+
 const CLASS = {
   frame: 'android.widget.FrameLayout',
   group: 'android.view.ViewGroup',
@@ -73,6 +89,7 @@ const CLASS = {
   text: 'android.widget.TextView',
   edit: 'android.widget.EditText',
   button: 'android.widget.Button',
+  image: 'android.widget.ImageView',
 };
 
 function badScript(why: string): never {
@@ -96,6 +113,8 @@ export function checkDeviceScript(s: DeviceScript): DeviceScript {
     badScript('viewers need everyMs, nicks and texts');
   for (const e of s.events ?? []) {
     if (!e || !(typeof e.at === 'number' && e.at >= 0)) badScript('every event needs a time "at" from 0');
+    if (e.type === 'foreground' && !['app', 'home', ...Object.keys(SCRIPTED_APPS)].includes(e.app))
+      badScript(`unknown app ${JSON.stringify(e.app)}`);
     if (!['comment', 'goods', 'installed', 'foreground'].includes(e.type))
       badScript(`unknown event type ${JSON.stringify((e as any).type)}`);
   }
@@ -120,10 +139,13 @@ export class ScriptedDevice implements AccessibilityDevice {
   private readonly timers = new Set<TimerId>();
   private readonly list: ScriptComment[];
   private installed: boolean;
-  private front: 'app' | 'home';
+  private front: DeviceFront;
+  /** The comment box of a short-video room is open (its input has the focus). */
+  private boxOpen = false;
+  private readonly started: string[] = [];
   private goodsOpen: boolean;
   private goodsScroll = 0;
-  private inputText = '';
+  private typed = '';
   private explaining = 0;
   private lastWalk: WalkedTree | null = null;
   private readonly layout: ReturnType<ScriptedDevice['measure']>;
@@ -169,9 +191,15 @@ export class ScriptedDevice implements AccessibilityDevice {
       installed: this.installed,
       goodsOpen: this.goodsOpen,
       goodsScroll: this.goodsScroll,
-      inputText: this.inputText,
+      inputText: this.typed,
       explaining: this.explaining,
+      boxOpen: this.boxOpen,
     };
+  }
+
+  /** The activities started, as "action data" or "package/class". */
+  activities(): string[] {
+    return [...this.started];
   }
 
   /** The screen as it is now; does not change what index operations refer to. */
@@ -206,31 +234,113 @@ export class ScriptedDevice implements AccessibilityDevice {
     const key = this.walkedKey(index);
     if (key === null) return false;
     this.note('click', key ?? this.lastWalk!.nodes[index].accNode.text);
-    if (key === undefined) return true;
+    if (key !== undefined) this.act(key);
+    return true;
+  }
+
+  /** A touch lands on the topmost node under the point that does something; elsewhere it does nothing. */
+  tap(x: number, y: number): boolean {
+    this.note('tap', `${x},${y}`);
+    const w = walkTree(this.tree());
+    let hit: string | undefined;
+    w.nodes.forEach((n, i) => {
+      const b = n.accNode.bounds;
+      if (w.keys[i] !== undefined && x >= b.left && x < b.right && y >= b.top && y < b.bottom)
+        hit = w.keys[i];
+    });
+    if (hit !== undefined) this.act(hit);
+    return true;
+  }
+
+  gesture(duration: number, points: Array<[number, number]>): boolean {
+    this.note('gesture', `${points.map((p) => p.join(',')).join(' → ')} in ${duration} ms`);
+    const [a, b] = [points[0], points[points.length - 1]];
+    if (points.length > 1) this.scrollGoods({ x1: a[0], y1: a[1], x2: b[0], y2: b[1], duration });
+    return true;
+  }
+
+  /** Types into the focused input: the platform app's comment box, or an open short-video box. */
+  inputText(text: string): boolean {
+    const focused =
+      this.front === 'app' || ((this.front === 'douyin' || this.front === 'kuaishou') && this.boxOpen);
+    if (!focused) return false;
+    this.note('input', text);
+    this.typed = text;
+    return true;
+  }
+
+  pressHome(): boolean {
+    this.note('home');
+    this.front = 'home';
+    this.boxOpen = false;
+    return true;
+  }
+
+  startActivity(i: { action?: string; data?: string; packageName?: string; className?: string }): boolean {
+    const what = i.action
+      ? [i.action, i.data].filter(Boolean).join(' ')
+      : `${i.packageName}/${i.className ?? ''}`;
+    this.note('activity', what);
+    this.started.push(what);
+    return true;
+  }
+
+  launchByName(appName: string): boolean {
+    const front = this.icons().find((i) => i.label === appName)?.front;
+    if (!front) return false;
+    this.note('launch', appName);
+    this.open(front);
+    return true;
+  }
+
+  private act(key: string) {
     if (key === 'send') {
-      const text = this.inputText;
-      this.inputText = '';
-      if (text)
+      const text = this.typed;
+      this.typed = '';
+      if (this.front !== 'app') this.boxOpen = false;
+      // The short-video rooms send an empty line too; the platform app ignores an empty box.
+      if (text || this.front !== 'app')
         this.later(this.script.postDelayMs ?? 300, () => this.addComment({ nick: this.hostNick(), text }));
+    } else if (key === 'prompt') {
+      this.boxOpen = true;
     } else if (key === 'goods_entry') {
       this.goodsOpen = true;
       this.goodsScroll = 0;
     } else if (key.startsWith('explain:')) {
       this.explaining = Number(key.slice('explain:'.length));
+    } else if (key.startsWith('launch:')) {
+      this.open(key.slice('launch:'.length) as DeviceFront);
     }
-    return true;
+  }
+
+  private open(front: DeviceFront) {
+    this.front = front;
+    this.boxOpen = false;
+    this.typed = '';
+  }
+
+  private icons(): Array<{ label: string; front: DeviceFront }> {
+    return [
+      ...(this.installed ? [{ label: this.script.appLabel ?? '直播', front: 'app' as const }] : []),
+      ...(Object.keys(SCRIPTED_APPS) as OtherApp[]).map((k) => ({ label: SCRIPTED_APPS[k].label, front: k })),
+    ];
   }
 
   editByIndex(index: number, text: string): boolean {
     const key = this.walkedKey(index);
     if (key !== 'input') return false;
     this.note('edit', text);
-    this.inputText = text;
+    this.typed = text;
     return true;
   }
 
   slideScreen(s: Slide): boolean {
     this.note('slide', `${s.x1},${s.y1} → ${s.x2},${s.y2} in ${s.duration} ms`);
+    this.scrollGoods(s);
+    return true;
+  }
+
+  private scrollGoods(s: Slide) {
     const list = this.layout.goods.list;
     const onGoods =
       this.front === 'app' &&
@@ -246,7 +356,6 @@ export class ScriptedDevice implements AccessibilityDevice {
         this.goodsScroll = Math.min(max, Math.max(0, this.goodsScroll + (s.y1 - s.y2)));
       });
     }
-    return true;
   }
 
   /** Closes the goods panel; the live room itself ignores back, as live apps ask before leaving. */
@@ -271,14 +380,20 @@ export class ScriptedDevice implements AccessibilityDevice {
   }
 
   isAppInstalled(packageName: string): boolean {
-    return this.installed && packageName === this.pkg;
+    return (this.installed && packageName === this.pkg) || this.otherApp(packageName) !== undefined;
   }
 
   launchApp(packageName: string): boolean {
     if (!this.isAppInstalled(packageName)) return false;
     this.note('launch', packageName);
-    this.front = 'app';
+    this.open(this.otherApp(packageName) ?? 'app');
     return true;
+  }
+
+  private otherApp(packageName: string): OtherApp | undefined {
+    return (Object.keys(SCRIPTED_APPS) as OtherApp[]).find(
+      (k) => SCRIPTED_APPS[k].packageName === packageName,
+    );
   }
 
   screen(): AccScreen {
@@ -318,7 +433,7 @@ export class ScriptedDevice implements AccessibilityDevice {
       this.goodsOpen = e.open;
       if (e.open) this.goodsScroll = 0;
     } else if (e.type === 'installed') this.installed = e.installed;
-    else if (e.type === 'foreground') this.front = e.app;
+    else if (e.type === 'foreground') this.open(e.app);
   }
 
   private addComment(c: ScriptComment) {
@@ -394,14 +509,8 @@ export class ScriptedDevice implements AccessibilityDevice {
   private tree(): TreeNode[] {
     const { width: W, height: H } = this.scr;
     const whole = { top: 0, left: 0, right: W, bottom: H };
-    if (this.front === 'home') {
-      const l = this.layout.title;
-      return [
-        this.node(CLASS.frame, whole, { pkg: SCRIPTED_LAUNCHER_PACKAGE }, [
-          this.node(CLASS.text, l, { pkg: SCRIPTED_LAUNCHER_PACKAGE, text: this.script.appLabel ?? '直播' }),
-        ]),
-      ];
-    }
+    if (this.front === 'home') return [this.homeScreen()];
+    if (this.front !== 'app') return [this.otherScreen(this.front)];
     const L = this.layout;
     const room = [
       this.node(CLASS.text, L.title, { id: 'title', text: this.script.appLabel ?? '直播间' }),
@@ -417,7 +526,7 @@ export class ScriptedDevice implements AccessibilityDevice {
       this.node(CLASS.button, L.entry, { id: 'goods_entry', text: '购物车', key: 'goods_entry' }),
       this.node(CLASS.edit, L.input, {
         id: 'comment_input',
-        text: this.inputText,
+        text: this.typed,
         desc: '说点什么...',
         key: 'input',
       }),
@@ -436,7 +545,76 @@ export class ScriptedDevice implements AccessibilityDevice {
     return [this.node(CLASS.frame, whole, {}, layers)];
   }
 
-  private commentRows(): TreeNode[] {
+  /** App icons four to a row, each a tappable name. */
+  private homeScreen(): TreeNode {
+    const { width: W, height: H } = this.scr;
+    const L = SCRIPTED_LAUNCHER_PACKAGE;
+    const cell = Math.round(W / 4);
+    const top = Math.round(H * 0.12);
+    const icons = this.icons().map((ic, i) => {
+      const x = (i % 4) * cell;
+      const y = top + Math.floor(i / 4) * cell;
+      const b = {
+        left: x + Math.round(cell * 0.1),
+        right: x + Math.round(cell * 0.9),
+        top: y,
+        bottom: y + Math.round(cell * 0.8),
+      };
+      return this.node(CLASS.text, b, { pkg: L, text: ic.label, desc: ic.label, key: 'launch:' + ic.front });
+    });
+    return this.node(
+      CLASS.frame,
+      { top: 0, left: 0, right: W, bottom: H },
+      { pkg: L, id: 'workspace' },
+      icons,
+    );
+  }
+
+  /**
+   * A short-video room. Douyin-style: the prompt is known by its description and clicked; the open box
+   * shows a "发送" text and a send icon described "发送". Kuaishou-style: the prompt is a text that is
+   * tapped; the open box is an input whose id ends "editor" and a "发送" text.
+   */
+  private otherScreen(app: OtherApp): TreeNode {
+    const { width: W, height: H } = this.scr;
+    const a = SCRIPTED_APPS[app];
+    const whole = { top: 0, left: 0, right: W, bottom: H };
+    const o = (x: Parameters<ScriptedDevice['node']>[2]) => ({ pkg: a.packageName, ...x });
+    const L = this.layout;
+    const kids: TreeNode[] = [this.node(CLASS.text, L.title, o({ id: 'title', text: a.title }))];
+    if (app !== 'wechat') {
+      kids.push(
+        this.node(CLASS.list, L.comments.list, o({ id: 'comment_list' }), this.commentRows(a.packageName)),
+      );
+      if (!this.boxOpen) {
+        const prompt = { ...L.input, left: L.entry.left };
+        kids.push(
+          app === 'douyin'
+            ? this.node(CLASS.text, prompt, o({ id: 'prompt', desc: ROOM_PROMPT, key: 'prompt' }))
+            : this.node(CLASS.text, prompt, o({ id: 'prompt', text: ROOM_PROMPT, key: 'prompt' })),
+        );
+      } else {
+        const box = { top: Math.round(H * 0.55), bottom: Math.round(H * 0.6) };
+        const input = { ...box, left: L.entry.left, right: L.input.right };
+        const send = { ...box, left: L.send.left, right: L.send.right };
+        kids.push(
+          this.node(
+            CLASS.edit,
+            input,
+            o({ id: app === 'douyin' ? 'input' : 'editor', text: this.typed, key: 'input' }),
+          ),
+          app === 'douyin'
+            ? this.node(CLASS.image, send, o({ id: 'send_icon', desc: '发送', key: 'send' }), [
+                this.node(CLASS.text, send, o({ text: '发送' })),
+              ])
+            : this.node(CLASS.text, send, o({ id: 'send', text: '发送', key: 'send' })),
+        );
+      }
+    }
+    return this.node(CLASS.frame, whole, o({}), [this.node(CLASS.group, whole, o({ id: 'room' }), kids)]);
+  }
+
+  private commentRows(pkg = this.pkg): TreeNode[] {
     const c = this.layout.comments;
     const shown = this.list.slice(-c.visible);
     return shown.map((m, i) => {
@@ -444,7 +622,7 @@ export class ScriptedDevice implements AccessibilityDevice {
       return this.node(
         CLASS.text,
         { top, bottom: top + c.row, left: c.list.left, right: c.list.right },
-        { id: 'comment_text', text: this.row(m) },
+        { id: 'comment_text', text: this.row(m), pkg },
       );
     });
   }

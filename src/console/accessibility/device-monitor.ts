@@ -81,6 +81,13 @@ export class DeviceMonitor {
     }
   }
 
+  /** A touch on the drawn screen, in the device's pixels; the screen is read again after it. */
+  async tap(x: number, y: number): Promise<void> {
+    if (this.closed) return;
+    if (!(await this.acc.tap(x, y))) this.log.warn('accessibility: the tap did not reach the device');
+    await this.refresh();
+  }
+
   dispose(): void {
     this.closed = true;
     this.stopPolling();

@@ -99,6 +99,16 @@ export interface AccSnapshot {
   takenAt: number;
 }
 
+/** An activity to start: by action (with data such as "package:com.app"), or a component's intent. */
+export interface AccIntent {
+  action?: string;
+  data?: string;
+  packageName?: string;
+  className?: string;
+  /** Start it as a new task. */
+  newTask?: boolean;
+}
+
 export interface Accessibility {
   /** Calls back once for every node on the screen, in walk order. */
   forNodes(callback: (node: AccWalkNode) => void): Promise<AccWalkResult>;
@@ -129,6 +139,17 @@ export interface Accessibility {
   /** Chooses the device again ("auto": a connected phone, else the scripted device). */
   chooseDevice(mode?: AccDeviceMode): Promise<AccDeviceInfo | null>;
   screenSnapshot(): Promise<AccSnapshot | null>;
+  /** Types into the input field that has the focus; false when none has. */
+  inputText(text: string): Promise<boolean>;
+  /** A touch at a screen point. */
+  tap(x: number, y: number): Promise<boolean>;
+  /** One touch that moves through the points in `duration` ms. */
+  gesture(duration: number, points: Array<[number, number]>): Promise<boolean>;
+  /** The system Home key. */
+  pressHome(): Promise<boolean>;
+  startActivity(intent: AccIntent): Promise<boolean>;
+  /** Launches the app shown under this name on the home screen. */
+  launchByName(appName: string): Promise<boolean>;
 }
 
 /** Native answer of `forNodes` / `forNode`. */
@@ -152,7 +173,8 @@ const message = (e: any) => String(e?.message ?? e);
 /**
  * Native operations carry the contract's names with record arguments: node {selector},
  * clickByIndex {index}, editByIndex {index, text}, slideScreen {x1, y1, x2, y2, duration},
- * isAppInstalled / launchApp {packageName}, chooseDevice {mode}; the others take none.
+ * isAppInstalled / launchApp {packageName}, chooseDevice {mode}, inputText {text}, tap {x, y},
+ * gesture {duration, points}, startActivity {intent}, launchByName {appName}; the others take none.
  */
 export function createAccessibility(t: PluginTransport): Accessibility {
   const ask = <T>(method: string, fallback: T, args?: object): Promise<T> =>
@@ -201,5 +223,11 @@ export function createAccessibility(t: PluginTransport): Accessibility {
     getDevice: () => ask<AccDeviceInfo | null>('getDevice', null),
     chooseDevice: (mode = 'auto') => ask<AccDeviceInfo | null>('chooseDevice', null, { mode }),
     screenSnapshot: () => ask<AccSnapshot | null>('screenSnapshot', null),
+    inputText: (text) => yes('inputText', { text }),
+    tap: (x, y) => yes('tap', { x, y }),
+    gesture: (duration, points) => yes('gesture', { duration, points }),
+    pressHome: () => yes('pressHome'),
+    startActivity: (intent) => yes('startActivity', { intent }),
+    launchByName: (appName) => yes('launchByName', { appName }),
   };
 }
