@@ -43,6 +43,9 @@ import { SPREADSHEET_EXPORT } from '../src/platform/plugins/spreadsheet-export';
 import { createSpreadsheetExportPlugin } from './spreadsheet-export';
 import { SCREEN_PUSH } from '../src/platform/plugins/screen-push';
 import { createScreenPushPlugin, type ScreenPushOptions } from './screen-push';
+import { AUTOMATION_RUNTIME } from '../src/platform/plugins/automation-runtime';
+import { createAutomationRuntimePlugin, type AutomationPluginOptions } from './automation/plugin';
+import type { NativePlugin } from '../src/platform/transport';
 import { STICKERS, createRecordedStickersPlugin, type StickerCall } from '../src/platform/plugins/stickers';
 
 export interface NativeOptions {
@@ -70,9 +73,15 @@ export interface NativeOptions {
   screenPush?: Omit<ScreenPushOptions, 'log'>;
   /** Filled with the sticker views' calls (the video view's too); `unplayable` videos report errors. */
   stickers?: { record?: StickerCall[]; unplayable?: (url: string) => boolean };
+  /** The automation runtime: in-process on the test's clock, recorded OCR answers. */
+  automation?: Omit<AutomationPluginOptions, 'dataDir' | 'accessibility' | 'clock' | 'log'>;
 }
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
+  // One accessibility service: the automation runtime's scripts drive the phone the app's pages show.
+  let accessibility: NativePlugin | null = null;
+  const theAccessibility = () =>
+    (accessibility ??= createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }));
   return {
     [LOCAL_HTTP_SERVER]: (ctx) =>
       createLocalHttpServerPlugin(ctx, { packageRoot: o.packageRoot, ...o.localHttp }),
@@ -87,7 +96,15 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SQLITE]: () => createSqlitePlugin({ dataDir: o.dataDir }),
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
-    [ACCESSIBILITY]: () => createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }),
+    [ACCESSIBILITY]: () => theAccessibility(),
+    [AUTOMATION_RUNTIME]: () =>
+      createAutomationRuntimePlugin({
+        dataDir: o.dataDir,
+        clock: o.clock,
+        log: o.log,
+        accessibility: theAccessibility,
+        ...o.automation,
+      }),
     [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),
     [FLOAT_TOOL]: (ctx) => createFloatingIconPlugin(ctx, { clock: o.clock, record: o.floatRecord }),
     [CASTING]: () => createCastingPlugin(),
