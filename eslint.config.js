@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // The automation project runs in the automation runtime, whose API is its only globals.
-    files: ['src/automation/project/**/*.js'],
+    files: ['src/automation/project/**/*.js', 'server/page-script/automation-main.js'],
     languageOptions: {
       sourceType: 'module',
       globals: Object.fromEntries(

@@ -29,6 +29,8 @@ export interface HostSettings {
   dataServer: string;
   scriptServer: string;
   suggestService: string;
+  /** The key delivered automation scripts are verified with (default: the embedded backend's). */
+  scriptPublicKey: string;
   defaultSiteroot: string;
   uniacid: string;
   appid: string;
@@ -89,6 +91,7 @@ export function defaultHostSettings(): HostSettings {
     dataServer: '',
     scriptServer: '',
     suggestService: '',
+    scriptPublicKey: '',
     defaultSiteroot: '',
     uniacid: appDefaults.uniacid,
     appid: appDefaults.appid,
@@ -184,6 +187,14 @@ const SPECS: Spec[] = [
     kind: 'url',
     arg: 'URL',
     help: "the browser's search-suggestion service (default: the backend's demo one)",
+  },
+  {
+    key: 'scriptPublicKey',
+    flag: 'script-public-key',
+    env: 'LHA_SCRIPT_PUBLIC_KEY',
+    kind: 'string',
+    arg: 'BASE64',
+    help: 'Ed25519 key of the delivered automation scripts (default: the backend\'s)',
   },
   {
     key: 'defaultSiteroot',
@@ -579,6 +590,7 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     dataServer: s.dataServer || root,
     scriptServer: s.scriptServer || root,
     suggestService: s.suggestService || root,
+    scriptPublicKey: s.scriptPublicKey,
     uniacid: s.uniacid,
     appid: s.appid,
     ext,

@@ -61,8 +61,39 @@ export function createFileUtilsPlugin(o: { dataDir: string }): NativePlugin {
     return { files: files.map((f) => ({ name: f.name, filePath: f.path })) };
   }
 
+  /** The app's static files stand in the data folder: the package itself is read-only. */
+  const staticDir = path.join(o.dataDir, 'static');
+  const projectDir = path.join(staticDir, 'project');
+
+  function absolutePath(args: any): object {
+    const p = String(args?.path ?? '');
+    const segs = folderSegments(p);
+    if (!segs || segs[0] !== 'static') throw new Error('only the app\'s static files have a path here');
+    return { filePath: path.join(o.dataDir, ...segs) };
+  }
+
+  async function writeText(args: any): Promise<object> {
+    if (path.resolve(String(args?.filePath ?? '')) !== path.resolve(projectDir))
+      throw new Error('refused: text is written into the automation project folder only');
+    const name = String(args?.fileName ?? '');
+    if (!/^[\w.-]{1,100}$/.test(name) || name.startsWith('.')) throw new Error('refused: a plain file name');
+    if (typeof args?.textContent !== 'string') throw new Error('no text given');
+    await fs.mkdir(projectDir, { recursive: true });
+    const file = path.join(projectDir, name);
+    if (args.append === true) {
+      await fs.appendFile(file, args.textContent, { mode: 0o600 });
+      return {};
+    }
+    const tmp = path.join(projectDir, `.${name}.${process.pid}.${Date.now()}.tmp`);
+    await fs.writeFile(tmp, args.textContent, { mode: 0o600 });
+    await fs.rename(tmp, file);
+    return {};
+  }
+
   return {
     call(method, args) {
+      if (method === 'writeText') return writeText(args);
+      if (method === 'absolutePath') return absolutePath(args);
       if (method === 'deleteFile') return deleteFile(args);
       if (method === 'moveIntoFolder') return moveIntoFolder(args);
       if (method === 'listFolder') return listFolder(args);

@@ -161,6 +161,7 @@ export async function main(): Promise<void> {
         if (!s.scriptServer) s.scriptServer = server.tls.url;
         trusted.push(server.tls.certFile);
       }
+      if (!s.scriptPublicKey) s.scriptPublicKey = server.scriptPublicKey;
     }
     // The stage's local videos: the backend's generated media, which the layout editor shows too.
     const mediaDir = path.resolve(

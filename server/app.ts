@@ -60,6 +60,7 @@ import { RateThrottle } from './rate-throttle';
 import { defaultServerSettings, type ServerSettings } from './settings';
 import { contentTypeOf, realInside, resolveInside, sendFile } from './static-files';
 import { ensureCertificate } from './tls';
+import { scriptSigner } from './script-signing';
 
 export type { ServerSettings } from './settings';
 
@@ -75,6 +76,8 @@ export interface RunningServer {
   demoScenes: DemoScenes | null;
   /** The same endpoints over TLS, with the certificate made in the data folder; null when not asked for. */
   tls: { url: string; port: number; certFile: string } | null;
+  /** The key the delivered automation scripts are signed with (Base64 of the raw 32 bytes). */
+  scriptPublicKey: string;
   close(): Promise<void>;
 }
 
@@ -152,6 +155,9 @@ export async function startServer(opts: {
       },
       demoScenes,
       tls,
+      get scriptPublicKey() {
+        return scriptSigner(dataDir).publicKey;
+      },
       close: () =>
         (closed ??= Promise.all(
           (stopDemoPush(), [srv, tlsServer]).map(

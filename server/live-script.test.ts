@@ -1,6 +1,6 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createPublicKey, verify } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { guestSession, startTestBackend, type TestBackend } from './testing';
 
@@ -215,15 +215,32 @@ describe('operator script files', () => {
 });
 
 describe('automation project', () => {
-  test('getwza takes the platform alone and answers the entry script and its helper library', async () => {
+  test('getwza answers the cloud-control entry script and the project helper library, each signed', async () => {
     const r = await service('getwza', { pt: 2 });
     expect(r).toMatchObject({ status: 1, script: expect.any(String), scriptsdk: expect.any(String) });
-    const logs: unknown[][] = [];
-    const runner: Record<string, any> = { console: { log: (...a: unknown[]) => logs.push(a) } };
-    runInNewContext(decode(r.scriptsdk), runner);
-    runInNewContext(decode(r.script), runner);
     expect(contextOf(decode(r.script))).toEqual({ op: 'getwza', pt: 2 });
-    expect(logs).toEqual([['automation-sdk', 'automation', 'start', '平台', 2]]);
+    const helpers = readFileSync(new URL('../src/automation/project/helpers.js', import.meta.url), 'utf8');
+    expect(decode(r.scriptsdk).endsWith(helpers)).toBe(true);
+    const key = createPublicKey({
+      key: Buffer.concat([
+        Buffer.from('302a300506032b6570032100', 'hex'),
+        Buffer.from(b.server.scriptPublicKey, 'base64'),
+      ]),
+      format: 'der',
+      type: 'spki',
+    });
+    for (const [text, sig] of [
+      [r.script, r.script_sign],
+      [r.scriptsdk, r.scriptsdk_sign],
+    ])
+      expect(verify(null, Buffer.from(text, 'base64'), key, Buffer.from(sig, 'base64'))).toBe(true);
+    expect(verify(null, Buffer.from(r.script, 'base64'), key, Buffer.from(r.scriptsdk_sign, 'base64'))).toBe(
+      false,
+    );
+    // The private key stays in the data folder, readable by its owner only.
+    const mode = statSync(join(b.dir, 'script-signing-key.pem')).mode & 0o777;
+    expect(mode).toBe(0o600);
+    expect(JSON.stringify(r)).not.toContain('PRIVATE');
   });
 
   test.each([

@@ -27,6 +27,7 @@ import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
 import { tandianAccountsStep } from './seed-tandian';
 import { wxbotStep } from './seed-wxbot';
+import { cloudControlStep } from './seed-cloud-control';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -161,6 +162,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The group-posting bot's sources, a posting group and queued messages, and its home entry.
     name: 'wxbot-demo',
     run: (ctx) => wxbotStep(ctx),
+  },
+  {
+    // A cloud-control code for the demo AI scene with its room and a pending task, a package name,
+    // and the home page's ways into the receiver and the automation panel.
+    name: 'cloud-control',
+    run: (ctx) => cloudControlStep(ctx),
   },
 ];
 

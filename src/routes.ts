@@ -824,6 +824,17 @@ export const routes: Record<string, RouteDef> = {
     view: orderedListView,
     pullDown: true,
   },
+  // Cloud control on a second phone: the receiver, and the automation runtime's panel.
+  '/liveainew/yunkong': {
+    page: () => import('./automation/receiver/yunkong-page'),
+    view: () => import('./automation/receiver/Yunkong.vue'),
+    title: '云控',
+  },
+  '/automation/panel': {
+    page: () => import('./automation/panel/panel-page'),
+    view: () => import('./automation/panel/AutomationPanel.vue'),
+    title: '自动化面板',
+  },
   // The live-side phone: entry page, overlay stage (both ops) and layout editor.
   '/pages/index/live': {
     page: () => import('./liveside/live-page'),

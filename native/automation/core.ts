@@ -234,6 +234,7 @@ export class RuntimeCore {
           for (const r of radios(this.state.screen!.controls, c.group)) r.checked = false;
         c.checked = v === true;
       } else if (c.type === 'number' || c.type === 'text') c.value = String(v ?? '');
+      else if (c.type === 'label') c.text = String(v ?? '');
       this.changed();
     },
     'ui.on': (id: string, fn: unknown) => {

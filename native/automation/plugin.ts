@@ -39,6 +39,10 @@ export interface AutomationPluginOptions {
   screenPng?: () => string | undefined;
 }
 
+export const SAMPLE_COMMENTS = ['主播好', '这个怎么买', '已关注，支持一下', '有优惠吗', '发货快吗'].join(
+  '\n',
+);
+
 let sideText: string | null = null;
 function scriptSideText(): string {
   return (sideText ??= fs.readFileSync(SCRIPT_SIDE, 'utf8'));
@@ -111,12 +115,20 @@ export function createAutomationRuntimePlugin(o: AutomationPluginOptions): Nativ
   let run: Run | null = null;
 
   function ensureProject() {
-    if (fs.existsSync(projectDir)) return;
-    fs.mkdirSync(path.dirname(projectDir), { recursive: true });
-    fs.cpSync(shipped, projectDir, {
-      recursive: true,
-      filter: (src) => !/\.(ts|d\.ts)$/.test(src) && !src.endsWith('.test.js'),
-    });
+    // The phone's storage comes with a comment file to try the comment script on.
+    const sdcard = path.join(o.dataDir, 'sdcard');
+    if (!fs.existsSync(sdcard)) {
+      fs.mkdirSync(sdcard, { recursive: true });
+      fs.writeFileSync(path.join(sdcard, '弹幕文本.txt'), SAMPLE_COMMENTS);
+    }
+    // The shipped project's files that the folder lacks (all of them in a fresh data folder); a file
+    // a redemption wrote stays as it is.
+    fs.mkdirSync(projectDir, { recursive: true });
+    for (const name of fs.readdirSync(shipped)) {
+      if (!/\.js$/.test(name) || name.endsWith('.test.js')) continue;
+      const to = path.join(projectDir, name);
+      if (!fs.existsSync(to)) fs.copyFileSync(path.join(shipped, name), to);
+    }
   }
 
   function theCore(): RuntimeCore {

@@ -1,5 +1,6 @@
 // The runtime itself: what a script may reach, how a bad one is stopped, in-process and in a worker.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createRealClock } from '../../src/platform/clock';
@@ -68,7 +69,9 @@ describe('a script that fails', () => {
     { why: 'an empty one', project: { 'main.js': '' } as Record<string, string> },
     { why: 'one that is not UTF-8', project: { 'main.js': '\u00ff' } as Record<string, string> },
   ])('with $why nothing starts', async ({ project }) => {
-    f = runtimeFixture({ project: { 'other.js': '1', ...project } });
+    // A project shipped without an entry script, so nothing fills the gap.
+    const shippedProject = fs.mkdtempSync(path.join(os.tmpdir(), 'shipped-'));
+    f = runtimeFixture({ project: { 'other.js': '1', ...project }, shippedProject });
     if (project['main.js'] === '\u00ff')
       fs.writeFileSync(path.join(f.dataDir, 'static/project/main.js'), Buffer.from([0xff, 0xfe]));
     const r = await f.rt.runMain();

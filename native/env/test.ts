@@ -67,6 +67,7 @@ export function createTestPlatform(
       log,
       recorder: o.recorder,
       stickers: { record: stickerRecord, unplayable: o.unplayableVideos },
+      automation: { mode: 'in-process' },
     },
   });
   const close = p.close;

@@ -137,7 +137,85 @@ export const ainewData: Controller = {
 const text = (v: unknown, max: number) =>
   (typeof v === 'string' || typeof v === 'number' ? String(v) : '').slice(0, max);
 
+/** Codes are digits joined by hyphens; anything else is refused before it reaches a query. */
+const CODE = /^\d{1,12}(-\d{1,12}){0,3}$/;
+
+interface TaskRow {
+  id: number;
+  yunkong_num: number;
+  yunkong_jg: number;
+  yunkong: string;
+}
+
+/** `yunkong_num` texts of the task's list (taken in turn, all when 0), `yunkong_jg` s apart. */
+function taskLines(t: TaskRow): { id: number; lines: string[]; jg: number } {
+  let texts: string[] = [];
+  try {
+    const v: unknown = JSON.parse(t.yunkong);
+    if (Array.isArray(v)) texts = v.map((x) => String(x)).filter((x) => x !== '');
+  } catch {
+    texts = [];
+  }
+  const n = t.yunkong_num > 0 ? Math.min(t.yunkong_num, 600) : texts.length;
+  const lines = texts.length ? Array.from({ length: n }, (_, i) => texts[i % texts.length]) : [];
+  return { id: t.id, lines, jg: Math.max(0, t.yunkong_jg) };
+}
+
+function codeRow(ctx: RequestContext, code: string) {
+  return ctx.server.db
+    .prepare('SELECT scene_id, pt FROM cloud_control_codes WHERE aid = ? AND code = ?')
+    .get(ctx.tenant.aid, code) as { scene_id: number; pt: number } | undefined;
+}
+
 export const ainewAdmin: Controller = {
+  /** The package name the second phone's app is told; empty when the tenant set none. */
+  getpackageName: {
+    access: 'session',
+    handle(ctx) {
+      const row = ctx.server.db
+        .prepare('SELECT package_name FROM cloud_control_settings WHERE aid = ?')
+        .get(ctx.tenant.aid) as { package_name: string } | undefined;
+      return { status: 1, msg: '', packageName: row?.package_name ?? '' };
+    },
+  },
+  /** Redeems a code: the room address last registered for its scene, and the code's platform. */
+  yunkong: {
+    access: 'session',
+    handle(ctx) {
+      const code = String(ctx.input('yunkongno') ?? '');
+      if (!code) return { status: 0, msg: '请输入云控码' };
+      if (!CODE.test(code)) return { status: 0, msg: '云控码有误' };
+      const found = codeRow(ctx, code);
+      if (!found) return { status: 0, msg: '云控码不存在' };
+      const room = ctx.server.db
+        .prepare('SELECT live_room FROM cloud_control_rooms WHERE scene_id = ?')
+        .get(found.scene_id) as { live_room: string } | undefined;
+      return { status: 1, msg: '', live_room: room?.live_room ?? '', pt: found.pt };
+    },
+  },
+  /** The poll of the delivered script: the code's scene's pending tasks, each handed out once. */
+  getyunkong: {
+    access: 'session',
+    handle(ctx) {
+      const code = String(ctx.input('code') ?? '');
+      if (!CODE.test(code)) return { status: 0, msg: '云控码有误' };
+      const found = codeRow(ctx, code);
+      if (!found) return { status: 0, msg: '云控码不存在' };
+      const db = ctx.server.db;
+      const take = db.transaction(() => {
+        const rows = db
+          .prepare(
+            `SELECT id, yunkong_num, yunkong_jg, yunkong FROM cloud_control_tasks
+             WHERE aid = ? AND scene_id = ? AND handed_out_at = 0 ORDER BY id LIMIT 20`,
+          )
+          .all(ctx.tenant.aid, found.scene_id) as TaskRow[];
+        const mark = db.prepare('UPDATE cloud_control_tasks SET handed_out_at = ? WHERE id = ?');
+        for (const r of rows) mark.run(Date.now(), r.id);
+        return rows;
+      });
+      return { status: 1, msg: '', tasks: take().map(taskLines) };
+    },
+  },
   addyunkong: {
     access: 'session',
     handle(ctx) {

@@ -3,8 +3,8 @@
 //
 // The console scripts are ours (src/console/page-scripts/, built by page-script/build.ts), the same
 // for every platform: "getscript_pc" answers the connect script for `pre` 1 and the PC page script for
-// `pre` 0; the web-view ops answer the web-view page script. The automation project is still the
-// stand-in in page-script/. Each script is headed by `var LIVE_SCRIPT_CONTEXT = {...};`, what was asked.
+// `pre` 0; the web-view ops answer the web-view page script. getwza answers the cloud-control entry
+// script of page-script/ and the automation project's own helper library, both signed. Each script is headed by `var LIVE_SCRIPT_CONTEXT = {...};`, what was asked.
 //
 // An operator replaces a script for one op and platform by placing a file in the data folder:
 //   <data>/scripts/<op>/<pt>.js           the op's `script` (for getscript_pc: `pre` 0)
@@ -21,6 +21,7 @@ import { pageScriptText, type PageScriptName } from '../page-script/build';
 import { intValue, textValue } from '../request';
 import { resolveInside } from '../static-files';
 import { findScene } from './live-data';
+import { scriptSigner } from '../script-signing';
 
 declare module '../settings' {
   interface ServerSettings {
@@ -39,12 +40,17 @@ const PUSH_ROOM_SCRIPT = `(function () {
 })();
 `;
 
-const SCRIPT_DIR = join(dirname(fileURLToPath(import.meta.url)), '../page-script/');
-const standIns = new Map<string, string>();
+const HERE = dirname(fileURLToPath(import.meta.url));
+/** The delivered entry script, and the project's own helper library beside it (one source). */
+const DELIVERED = {
+  main: join(HERE, '../page-script/automation-main.js'),
+  sdk: join(HERE, '../../src/automation/project/helpers.js'),
+};
+const delivered = new Map<string, string>();
 
-function standIn(name: 'automation-main.js' | 'automation-sdk.js'): string {
-  let text = standIns.get(name);
-  if (text === undefined) standIns.set(name, (text = readFileSync(SCRIPT_DIR + name, 'utf8')));
+function deliveredText(name: keyof typeof DELIVERED): string {
+  let text = delivered.get(name);
+  if (text === undefined) delivered.set(name, (text = readFileSync(DELIVERED[name], 'utf8')));
   return text;
 }
 
@@ -185,7 +191,10 @@ export const apiLiveScript2: Controller = {
   getscriptnew: consoleScript('getscriptnew'),
   getscript_pc: consoleScript('getscript_pc'),
   getscriptnew3: consoleScript('getscriptnew3'),
-  /** The automation project for a platform; the receiver sends `pt` alone, no tenant, no session. */
+  /**
+   * The automation project for a platform; the receiver sends `pt` alone, no tenant, no session. Each
+   * text comes with the maker's signature over its exact bytes, which the receiver checks.
+   */
   getwza: {
     access: 'open',
     async handle(ctx) {
@@ -193,11 +202,17 @@ export const apiLiveScript2: Controller = {
       if ('refusal' in checked) return checked.refusal;
       const { pt } = checked;
       const context = { op: 'getwza', pt };
+      const script = await scriptFor(ctx, 'getwza', pt, '', () => deliveredText('main'), context);
+      const scriptsdk = await scriptFor(ctx, 'getwza', pt, 'sdk', () => deliveredText('sdk'), context);
+      const signer = scriptSigner(ctx.server.dataDir);
+      const signOf = (b64: string) => signer.sign(Buffer.from(b64, 'base64').toString('utf8'));
       return {
         status: 1,
         msg: '',
-        script: await scriptFor(ctx, 'getwza', pt, '', () => standIn('automation-main.js'), context),
-        scriptsdk: await scriptFor(ctx, 'getwza', pt, 'sdk', () => standIn('automation-sdk.js'), context),
+        script,
+        scriptsdk,
+        script_sign: signOf(script),
+        scriptsdk_sign: signOf(scriptsdk),
       };
     },
   },

@@ -27,6 +27,7 @@ import v130 from './130-ai-generation-log';
 import v140 from './140-shop';
 import v150 from './150-influencer-accounts';
 import v155 from './155-wxbot';
+import v156 from './156-cloud-control-receiver';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -58,4 +59,5 @@ export const migrations: Migration[] = [
   v140,
   v150,
   v155,
+  v156,
 ];

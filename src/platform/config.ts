@@ -11,6 +11,8 @@ export interface AppConfig {
   dataServer: string;
   /** The script service. */
   scriptServer: string;
+  /** Ed25519 public key (Base64 of the raw 32 bytes) that delivered automation scripts are signed with. */
+  scriptPublicKey: string;
   /** The ext configuration the platform hands over; empty when none. */
   ext: Record<string, any>;
   /** Platform application id of the build. */
@@ -77,6 +79,7 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     uniacid: '1',
     dataServer: 'http://127.0.0.1:8700',
     scriptServer: 'http://127.0.0.1:8700',
+    scriptPublicKey: '',
     ext: {},
     appid: '',
     appVersion: '1.0.0',

@@ -19,6 +19,7 @@ import { sendRequest } from './request-client';
 import { authlogin, baselogin, setinitdata } from './session';
 import { initialGlobalData, launch, requestPermission, show } from './startup';
 import { SharedStore } from './store';
+import { AUTOMATION_RUNTIME, type AutomationRuntime } from '../platform/plugins/automation-runtime';
 
 /** Where "act::<id>" opens an activity. */
 export const ACTIVITY_ROUTE = '/activity/index';
@@ -181,9 +182,15 @@ export class App implements AppApi {
     this.platform.log.info('designed page loaded:', String(route ?? ''));
   }
 
-  /** The automation runtime comes with the automation scripts; until then this only says so. */
+  /** Starts the automation project's entry script in the automation runtime; the result is only logged. */
   runMainJs(): void {
-    this.platform.log.info('automation project: no on-phone automation runtime is installed, not started');
+    void this.platform.plugins
+      .get<AutomationRuntime>(AUTOMATION_RUNTIME)
+      .runMain()
+      .then((r) => {
+        if (r.ok) this.platform.log.info('automation project: started');
+        else this.platform.log.warn('automation project: not started:', r.msg ?? '');
+      });
   }
 
   // Media, uploads, caches, location

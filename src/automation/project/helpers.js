@@ -106,6 +106,35 @@ async function 节点_查找兄节点(node) {
   return parent && i < parent.childCount ? parent.child(i) : undefined;
 }
 
+// ---- one pass of a live room's comment box ----
+
+/**
+ * Douyin-style: the prompt is clicked by its description, the box is open when a "发送" text shows, the
+ * send icon is clicked by its description. `pick` gives [index, line]; answers the index once sent.
+ */
+async function 抖音发一轮(pick) {
+  await 节点_找desc点击('说点什么...');
+  if (!(await 节点_找字('发送'))) return -1;
+  const [i, text] = await pick();
+  await log('输入话术');
+  await acc.setText(text);
+  await sleep(500);
+  return (await 节点_找desc内点('发送', await random(500, 1000))) ? i : -1;
+}
+
+/** Kuaishou-style: the box is open when an input whose id ends "editor" shows; texts are tapped. */
+async function 快手发一轮(pick) {
+  if (!(await acc.findClassId('android.widget.EditText', 'editor'))) {
+    await 节点_找字点击('说点什么...', await random(500, 1000));
+    return -1;
+  }
+  const [i, text] = await pick();
+  await log('输入话术');
+  await acc.setText(text);
+  await sleep(500);
+  return (await 节点_找字点击('发送', await random(500, 1000))) ? i : -1;
+}
+
 // ---- small routines ----
 
 async function 获取时间戳() {
@@ -509,4 +538,6 @@ module.exports = {
   曲线点,
   悬浮开关,
   放行停止,
+  抖音发一轮,
+  快手发一轮,
 };

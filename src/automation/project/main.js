@@ -215,35 +215,20 @@ async function 直播间(button, 一轮) {
   }
 }
 
-async function 送出(lines, lo, hi, i) {
+/** One pass in the room; a sent line leaves the list and the pause follows. */
+const 一轮 = (发一轮) => async (lines, lo, hi) => {
+  const i = await 发一轮(async () => {
+    const i = await random(0, lines.length - 1);
+    return [i, lines[i]];
+  });
+  if (i < 0) return;
   lines.splice(i, 1);
   const pause = await random(lo, hi);
   await info('暂停:' + pause + '毫秒');
   await sleep(pause);
-}
-
-async function 抖音一轮(lines, lo, hi) {
-  await L.节点_找desc点击('说点什么...');
-  if (await L.节点_找字('发送')) {
-    const i = await random(0, lines.length - 1);
-    await log('输入话术');
-    await acc.setText(lines[i]);
-    await sleep(500);
-    if (await L.节点_找desc内点('发送', await random(500, 1000))) await 送出(lines, lo, hi, i);
-  }
-}
-
-async function 快手一轮(lines, lo, hi) {
-  if (await acc.findClassId('android.widget.EditText', 'editor')) {
-    const i = await random(0, lines.length - 1);
-    await log('输入话术');
-    await acc.setText(lines[i]);
-    await sleep(500);
-    if (await L.节点_找字点击('发送', await random(500, 1000))) await 送出(lines, lo, hi, i);
-  } else {
-    await L.节点_找字点击('说点什么...', await random(500, 1000));
-  }
-}
+};
+const 抖音一轮 = 一轮(L.抖音发一轮);
+const 快手一轮 = 一轮(L.快手发一轮);
 
 /** The file chooser: folders first, then files of the extension; "/sdcard/" has nothing above it. */
 async function 选择文件(callback, ext, parts) {

@@ -1,6 +1,6 @@
 // Client of the script service: the page scripts a console injects come from the data server's
 // "ApiLiveScript2/" ops, as Base64 of UTF-8 text, and are used only when `status` is 1.
-import { bytesToBase64 } from '../../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import type { AppApi } from '../../shell/app-types';
 
 export type ScriptOp = 'getscript' | 'getscriptnew' | 'getscript_pc' | 'getscriptnew3' | 'getwza';
@@ -61,7 +61,5 @@ export function encodeBase64Utf8(text: string): string {
 
 /** The text a Base64 body holds; throws when it is not Base64 of UTF-8. */
 export function decodeBase64Utf8(b64: string): string {
-  const bin = atob(String(b64 ?? '').replace(/\s+/g, ''));
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return new TextDecoder('utf-8', { fatal: true }).decode(base64ToBytes(b64));
 }

@@ -32,6 +32,13 @@ export interface FileUtils {
   listFolder(o: {
     within: string;
   }): Promise<FileUtilsReply & { files?: Array<{ name: string; filePath: string }> }>;
+  /**
+   * Writes a text file of the automation project folder (`filePath` must be that folder): whole under
+   * a temporary name and then renamed, so no reader sees half of it; readable by the app alone.
+   */
+  writeText(o: { filePath: string; fileName: string; textContent: string; append: boolean }): Promise<FileUtilsReply>;
+  /** The absolute file-system path of an app-relative one ("static" is the app's static files). */
+  absolutePath(o: { path: string }): Promise<FileUtilsReply & { filePath?: string }>;
 }
 
 export function createFileUtils(t: PluginTransport): FileUtils {
@@ -44,5 +51,7 @@ export function createFileUtils(t: PluginTransport): FileUtils {
     deleteFile: (o) => call('deleteFile', o),
     moveIntoFolder: (o) => call('moveIntoFolder', o),
     listFolder: (o) => call('listFolder', o),
+    writeText: (o) => call('writeText', o),
+    absolutePath: (o) => call('absolutePath', o),
   };
 }

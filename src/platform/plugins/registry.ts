@@ -15,6 +15,7 @@ import { FILE_UTILS, createFileUtils } from './file-utils';
 import { SCREEN_PUSH, createScreenPush } from './screen-push';
 import { SPREADSHEET_EXPORT, createSpreadsheetExport } from './spreadsheet-export';
 import { STICKERS, createStickers } from './stickers';
+import { AUTOMATION_RUNTIME, createAutomationRuntime } from './automation-runtime';
 
 type Builder = (t: PluginTransport) => unknown;
 
@@ -34,6 +35,7 @@ const builders: Record<string, Builder> = {
   [SPREADSHEET_EXPORT]: createSpreadsheetExport,
   [SCREEN_PUSH]: createScreenPush,
   [STICKERS]: createStickers,
+  [AUTOMATION_RUNTIME]: createAutomationRuntime,
 };
 
 /** Later subsystems add their contracts here. */
