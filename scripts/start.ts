@@ -9,6 +9,8 @@ import { startServer } from '../server/app';
 import { runCompanion } from '../companion/main';
 import { startHost } from '../host/host';
 import { liveSideMediaDir } from '../server/seed-live-side';
+import { demoCloudCode } from '../server/seed-cloud-control';
+import { DEMO_AID } from '../server/seed';
 import { appConfigFor, loadSettings, readExt, settingsHelp, SettingsError } from '../host/settings';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium, hasDisplay } from './chromium';
 import { missingSystemPackages } from './system-check';
@@ -137,6 +139,7 @@ export async function main(): Promise<void> {
       .map((f) => f.trim())
       .filter(Boolean);
     let demo: { account: string; password: string; payPassword: string } | null = null;
+    let cloudCode: string | null = null;
     if (!backendUrl) {
       const tlsPort = ports.tlsPort;
       const server = await startServer({
@@ -156,6 +159,7 @@ export async function main(): Promise<void> {
       stops.push(() => server.close());
       backendUrl = server.url;
       demo = server.demo;
+      cloudCode = demoCloudCode(server.db, DEMO_AID);
       // Scripts are fetched only over verified TLS: from the backend's own certificate.
       if (server.tls) {
         if (!s.scriptServer) s.scriptServer = server.tls.url;
@@ -256,6 +260,7 @@ export async function main(): Promise<void> {
       console.log(
         `sign in:  account "${demo.account}", password "${demo.password}" (the demo member; pay password "${demo.payPassword}")`,
       );
+    if (cloudCode) console.log(`云控码:   ${cloudCode} (the demo AI scene's; type it on the 云控 page)`);
     console.log(`app data: ${loaded.appDataDir}`);
     console.log(`exports:  ${loaded.documentsDir}`);
 

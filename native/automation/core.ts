@@ -164,6 +164,8 @@ export class RuntimeCore {
     if (e.type === 'service') {
       s.services[e.service] = e.on;
       this.saveSettings();
+      // As after a visit to the system's settings: the script's screen looks again.
+      if (!s.systemScreen) for (const h of this.resumeHandlers) this.fire(h, []);
     } else if (e.type === 'close-system-screen') {
       s.systemScreen = null;
       for (const h of this.resumeHandlers) this.fire(h, []);

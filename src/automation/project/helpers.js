@@ -418,11 +418,15 @@ async function 悬浮开关(o) {
   let running = false;
   let down = null;
   await w.on('touch', async (e) => {
+    // Touches come faster than the runtime answers: the finger's start is kept at once, the window's
+    // position when it is known.
     if (e.type === 'down') {
-      down = { fx: e.x, fy: e.y, wx: await w.getX(), wy: await w.getY() };
+      down = { fx: e.x, fy: e.y, at: Promise.all([w.getX(), w.getY()]) };
     } else if (e.type === 'move' && down) {
-      const x = down.wx + (e.x - down.fx);
-      const y = down.wy + (e.y - down.fy);
+      const d = down;
+      const [wx, wy] = await d.at;
+      const x = wx + (e.x - d.fx);
+      const y = wy + (e.y - d.fy);
       await w.setPosition(x, y);
       if (o.onMove) await o.onMove(x, y);
     } else if (e.type === 'up' && down) {

@@ -1,0 +1,150 @@
+// Cloud control on a second phone in Chromium: the automation panel runs the shipped comment script into
+// the scripted phone's Douyin-style room, then the receiver redeems the seeded code and the delivered
+// script types the seeded task's lines into the same room.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host/host';
+import { SAMPLE_COMMENTS } from '../native/automation/plugin';
+import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/app';
+import { DEMO_TASK_TEXTS } from '../server/seed-cloud-control';
+import { defaultAppConfig } from '../src/platform/config';
+import { confirmDialog, until } from './console-helpers';
+import { homeEntry } from './home-helpers';
+import { DIST, quiet, signInDemo } from './stack';
+
+const STEP_MS = 120000;
+
+describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud control in Chromium', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-control-e2e-'));
+  let backend: RunningServer;
+  let host: RunningHost;
+  let browser: Browser;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const phoneTexts = () => top().locator('[data-testid=acc-screen] .acc-node').allTextContents();
+  const shot = (name: string) =>
+    process.env.CLOUD_SHOTS ? page.screenshot({ path: path.join(process.env.CLOUD_SHOTS, name) }) : null;
+  const back = async () => {
+    await top().locator('.van-nav-bar__left').click();
+    await page.locator('.page-top[data-route="pages/index/index"]').waitFor();
+  };
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST, 'index.html')))
+      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
+    backend = await startServer({
+      port: 0,
+      tlsPort: 0,
+      dataDir: path.join(tmp, 'backend'),
+      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
+      logger: quiet,
+    });
+    host = await startHost({
+      port: 0,
+      distDir: DIST,
+      packageRoot: process.cwd(),
+      appDataDir: path.join(tmp, 'app'),
+      trustedCertificates: [backend.tls!.certFile],
+      accessibility: { mode: 'scripted' },
+      config: defaultAppConfig({
+        siteroot: backend.url,
+        defaultSiteroot: backend.url,
+        dataServer: backend.url,
+        scriptServer: backend.tls!.url,
+        scriptPublicKey: backend.scriptPublicKey,
+        probeUrl: backend.url + '/static/area.json',
+      }),
+      chromium: { executablePath, log: quiet },
+      log: quiet,
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(host.url);
+    await signInDemo(page, backend.demo);
+    await page.goto(host.url);
+    await top().locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
+  }, STEP_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await backend?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it(
+    'the panel runs the shipped comment script: three lines of the file reach the Douyin-style room',
+    async () => {
+      await homeEntry(top(), '自动化面板').click();
+      await top().locator('[data-testid=automation-panel]').waitFor();
+      await top().locator('[data-testid=rt-run]').click();
+      await top().getByText('直播间弹幕--v1.0.0').waitFor();
+      await shot('panel.png');
+      // 无障碍 through its settings stand-in, then the float permission.
+      await top().locator('[data-testid=rt-acc]').click();
+      await top().locator('[data-testid=rt-system-screen]').waitFor();
+      await top().locator('[data-testid=rt-system-switch]').click();
+      await shot('panel-system.png');
+      await top().locator('[data-testid=rt-system-back]').click();
+      await top().locator('[data-testid=rt-service-floatPermission]').click();
+      await top().locator('[data-testid=rt-jg1] input').fill('500');
+      await top().locator('[data-testid=rt-jg2] input').fill('600');
+      await top().locator('[data-testid=rt-path] input').fill('/sdcard/弹幕文本.txt');
+      await top().locator('[data-testid=rt-fab]').click();
+      // Armed: the phone shows its home screen and the floating button "启动".
+      await until(async () => (await phoneTexts()).includes('抖音'), 'the home screen');
+      await top().locator('[data-testid=rt-float-b]', { hasText: '启动' }).waitFor();
+      await top()
+        .locator('[data-testid=acc-screen] .acc-node', { hasText: /^\s*抖音\s*$/ })
+        .click();
+      await until(async () => (await phoneTexts()).includes('抖音直播间'), 'the Douyin-style room');
+      await top().locator('[data-testid=rt-float-b]').click();
+      await top().locator('[data-testid=rt-float-b]', { hasText: '停止' }).waitFor();
+      const lines = SAMPLE_COMMENTS.split('\n').map((l) => '主播：' + l);
+      await until(
+        async () => (await phoneTexts()).filter((t) => lines.includes(t.trim())).length >= 3,
+        'three lines in the room',
+        60000,
+      );
+      await shot('panel-running.png');
+      await top().locator('[data-testid=rt-float-b]').click();
+      await top().locator('[data-testid=rt-float-b]', { hasText: '启动' }).waitFor();
+      await back();
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the receiver redeems the seeded code; the delivered script types the seeded task into the room',
+    async () => {
+      await homeEntry(top(), '云控').click();
+      await top().locator('[data-testid=yunkong]').waitFor();
+      await shot('yunkong.png');
+      const code = backend.db.prepare('SELECT code FROM cloud_control_codes LIMIT 1').get() as {
+        code: string;
+      };
+      await top().locator('[data-testid=yunkong-code] input').fill(code.code);
+      await top().locator('[data-testid=yunkong-submit]').click();
+      expect(await confirmDialog(page, '直播间地址复制成功')).toBe(
+        '直播间地址复制成功，请打开直播APP进入直播间',
+      );
+      await back();
+      await homeEntry(top(), '自动化面板').click();
+      await top().getByText('云控--抖音直播间').waitFor({ timeout: 30000 });
+      const lines = DEMO_TASK_TEXTS.map((l) => '主播：' + l);
+      await until(
+        async () => (await phoneTexts()).filter((t) => lines.includes(t.trim())).length === 3,
+        'the task lines in the room',
+        60000,
+      );
+      await shot('panel-delivered.png');
+    },
+    STEP_MS,
+  );
+});
