@@ -180,6 +180,24 @@ describe('ordered lines', () => {
     }
   });
 
+  test('names JSON must escape come back as stored, with the ids beside them; an empty list is empty', async () => {
+    const talk = await collection(2, 'aiscript', '特殊字符的话术');
+    expect(await api(`${C[2]}/scene_audios`, { id: talk })).toMatchObject({
+      status: 1,
+      data: [],
+      audioss: [],
+    });
+    const names = ['引号"与\\反斜杠', '制表\t换行\n与\u0001控制', '😀表情', '</script>', ''];
+    const add = db().prepare(
+      'INSERT INTO ai_script_lines (aid, mid, generation, kind, script_id, sort, name) VALUES (1, ?, 2, 0, ?, ?, ?)',
+    );
+    const mid = one<{ mid: number }>('SELECT mid FROM ai_scripts WHERE id = ?', talk).mid;
+    const ids = names.map((n, i) => Number(add.run(mid, talk, i + 1, n).lastInsertRowid));
+    const r = await api(`${C[2]}/scene_audios`, { id: talk });
+    expect(r.data).toEqual(names.map((name, i) => ({ id: ids[i], name })));
+    expect(r.audioss).toEqual(ids);
+  });
+
   test('a library pick joins the end in tick order; one already there keeps its place', async () => {
     const owner = await collection(1, 'aichangkong', '挑选的场控');
     const made: number[] = [];

@@ -25,6 +25,7 @@
 // Adding endpoints: write a Controller (a record of Endpoints) under controllers/, list it in
 // controllers/index.ts, add its tables as a migration under migrations/, and add a request/reply sample to fixtures/
 // (fixtures.test.ts checks every sample against the running server).
+import { replyJson } from './json-text';
 import { serveSuggestions, SUGGEST_PATH } from './demo-suggest';
 import { CONSENT_PATH, serveConsent } from './tandian-consent';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -46,7 +47,7 @@ import { controllers } from './controllers';
 import { STORED_NAME } from './controllers/api-imageupload';
 import { isDemoRoomPath, serveDemoRoomPage } from './controllers/demo-room';
 import { attachDemoPush } from './controllers/demo-push';
-import { openDatabase, type Database } from './db';
+import { cached, openDatabase, type Database } from './db';
 import { BadRequest, intValue, parseBody, parseRoute, readBody, textValue, type Route } from './request';
 import { seed } from './seed';
 import { moveJsonStickers } from './seed-libraries';
@@ -231,7 +232,7 @@ function absolutize<T>(value: T, base: string): T {
 }
 
 function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = replyJson(body);
   res.writeHead(httpStatus, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
@@ -320,7 +321,7 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     CONVENTION_KEYS.map((k) => [k, r.params[k] ?? query[k] ?? textValue(body[k])]),
   ) as Convention;
   const aid = intValue(conv.aid, -1);
-  let tenant = core.db.prepare('SELECT aid, name, color1 FROM tenants WHERE aid = ?').get(aid ?? -1) as
+  let tenant = cached(core.db, 'SELECT aid, name, color1 FROM tenants WHERE aid = ?').get(aid ?? -1) as
     Tenant | undefined;
   if (!tenant && endpoint.access === 'open') tenant = NO_TENANT;
   if (!tenant) return sendJson(res, 200, { status: 0, msg: '站点不存在' });

@@ -1,6 +1,6 @@
 // Backend sessions: a random id per app install, a guest (mid 0) until a member signs in.
 import { randomBytes } from 'node:crypto';
-import type { Database } from './db';
+import { cached, type Database } from './db';
 import type { ServerSettings } from './settings';
 
 export interface Session {
@@ -30,18 +30,17 @@ export class Sessions {
   /** The session with this id for this tenant, or null (a session never crosses tenants). */
   find(aid: number, sessionId: string): Session | null {
     if (!sessionId) return null;
-    const row = this.db
-      .prepare(
-        'SELECT session_id, aid, mid, socket_token, last_seen FROM sessions WHERE session_id = ? AND aid = ?',
-      )
-      .get(sessionId, aid) as (Session & { last_seen: number }) | undefined;
+    const row = cached(
+      this.db,
+      'SELECT session_id, aid, mid, socket_token, last_seen FROM sessions WHERE session_id = ? AND aid = ?',
+    ).get(sessionId, aid) as (Session & { last_seen: number }) | undefined;
     if (!row) return null;
     const now = this.now();
     if (!row.mid && now - row.last_seen > this.limits.guestIdleMs) {
       this.end(sessionId);
       return null;
     }
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE session_id = ?').run(now, sessionId);
+    cached(this.db, 'UPDATE sessions SET last_seen = ? WHERE session_id = ?').run(now, sessionId);
     return { session_id: row.session_id, aid: row.aid, mid: row.mid, socket_token: row.socket_token };
   }
 

@@ -5,6 +5,7 @@
 // migration), so an id names one record wherever the pages hand it on.
 import type { Controller, Reply, RequestContext } from '../context';
 import { cached } from '../db';
+import { JsonText } from '../json-text';
 import {
   DELETED,
   PAGE_ONE,
@@ -147,33 +148,37 @@ function owner(m: Member, gen: Generation, kind: LineKind, v: unknown): number {
   return collection(m, gen, kind, id).id;
 }
 
-/** A line's place in its owner's list. */
-interface Place {
-  id: number;
-  sort: number;
-}
-
-/** The owner's list of one kind and generation in order, read from the index alone. */
-function placesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): Place[] {
+/** The ids of the owner's list of one kind and generation in order, read from the index alone. */
+function placesOf(m: Member, gen: Generation, kind: LineKind, ownerId: number): number[] {
   return cached(
     m.db,
-    `SELECT id, sort FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
+    `SELECT id FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
      ORDER BY sort, id`,
-  ).all(ownerId, kind, gen, m.mid) as Place[];
+  )
+    .pluck()
+    .all(ownerId, kind, gen, m.mid) as number[];
 }
 
-/** What an ordered list shows of each line. */
+/**
+ * What an ordered list shows of each line (`id`, `name`) and the ids alone, as JSON SQLite writes:
+ * a collection of thousands of lines is read and sent without a JavaScript object or string per line.
+ */
 function listRows(
   m: Member,
   gen: Generation,
   kind: LineKind,
   ownerId: number,
-): Array<{ id: number; name: string }> {
-  return cached(
+): { rows: Buffer; ids: Buffer } {
+  const [rows, ids] = cached(
     m.db,
-    `SELECT id, name FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
-     ORDER BY sort, id`,
-  ).all(ownerId, kind, gen, m.mid) as Array<{ id: number; name: string }>;
+    `SELECT CAST(json_group_array(json_object('id', id, 'name', name)) AS BLOB),
+       CAST(json_group_array(id) AS BLOB) FROM (
+       SELECT id, name FROM ai_script_lines WHERE script_id = ? AND kind = ? AND generation = ? AND mid = ?
+       ORDER BY sort, id)`,
+  )
+    .raw()
+    .get(ownerId, kind, gen, m.mid) as [Buffer, Buffer];
+  return { rows, ids };
 }
 
 const SORT_STEP = 1024;
@@ -182,14 +187,17 @@ const SORT_STEP = 1024;
  * Puts the one moved line between its new neighbours: a sort between theirs when there is room, else
  * the whole list renumbered with room between each, so that a move mostly writes one row.
  */
-function placeMoved(m: Member, old: Place[], ids: number[]): void {
-  const first = ids.findIndex((id, i) => id !== old[i]!.id);
+function placeMoved(m: Member, old: number[], ids: number[]): void {
+  const first = ids.findIndex((id, i) => id !== old[i]);
   if (first < 0) return;
-  const moved = ids[first] === old[first + 1]?.id ? old[first]!.id : ids[first]!;
+  const moved = ids[first] === old[first + 1] ? old[first]! : ids[first]!;
   const at = ids.indexOf(moved);
-  const sortOf = new Map(old.map((r) => [r.id, r.sort]));
-  const prev = at > 0 ? sortOf.get(ids[at - 1]!)! : undefined;
-  const next = at < ids.length - 1 ? sortOf.get(ids[at + 1]!)! : undefined;
+  const sortOf = (id: number | undefined) =>
+    id === undefined
+      ? undefined
+      : (cached(m.db, 'SELECT sort FROM ai_script_lines WHERE id = ?').pluck().get(id) as number);
+  const prev = sortOf(ids[at - 1]);
+  const next = sortOf(ids[at + 1]);
   const put = cached(m.db, 'UPDATE ai_script_lines SET sort = ? WHERE id = ?');
   if (prev === undefined && next !== undefined) put.run(next - SORT_STEP, moved);
   else if (next === undefined && prev !== undefined) put.run(prev + SORT_STEP, moved);
@@ -328,26 +336,30 @@ function orderedLines(gen: Generation, kind: LineKind): Controller {
   const names = KINDS[kind].lines;
   return {
     [names.list]: member((ctx, m) => {
-      const data = listRows(m, gen, kind, owner(m, gen, kind, ctx.input('id')));
-      return { status: 1, msg: '', data, ...(kind === RULE ? {} : { audioss: data.map((r) => r.id) }) };
+      const { rows, ids } = listRows(m, gen, kind, owner(m, gen, kind, ctx.input('id')));
+      const data = new JsonText(rows);
+      return { status: 1, msg: '', data, ...(kind === RULE ? {} : { audioss: new JsonText(ids) }) };
     }),
     [names.drag]: member((ctx, m) => {
       const ownerId = owner(m, gen, kind, ctx.input('id'));
       const places = placesOf(m, gen, kind, ownerId);
-      const ids = moved(places, ctx.input('moveRow'), ctx.input('index'), ctx.input('moveTo')).map(
-        (r) => r.id,
-      );
+      const ids = moved(
+        places.map((id) => ({ id })),
+        ctx.input('moveRow'),
+        ctx.input('index'),
+        ctx.input('moveTo'),
+      ).map((r) => r.id);
       placeMoved(m, places, ids);
       return { status: 1, msg: '移动成功' };
     }),
     [names.del]: member((ctx, m) => {
       const ownerId = owner(m, gen, kind, ctx.input('scene_id'));
       const places = placesOf(m, gen, kind, ownerId);
-      const r =
+      const id =
         places[int(ctx.input('index'), '位置', { max: 1_000_000 })] ?? refuse('列表已变化，请刷新后重试');
       // A rule belongs to its script alone; a line leaves the list and stays in the library.
-      if (kind === RULE) m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(r.id);
-      else m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE id = ?').run(r.id);
+      if (kind === RULE) m.db.prepare('DELETE FROM ai_script_lines WHERE id = ?').run(id);
+      else m.db.prepare('UPDATE ai_script_lines SET script_id = 0, sort = 0 WHERE id = ?').run(id);
       return DELETED;
     }, 'code'),
   };
