@@ -24,6 +24,8 @@ export interface Gen3Rig {
   views: Map<string, Page>;
   /** The open web views on the demo room. */
   roomViews(): Page[];
+  /** The host stops and starts again on the same data folder; the app page loads it anew. */
+  restartHost(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,7 +61,7 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
       settings: { demoAudio: 'tones', demoRoomViewers: false, ...o.settings } as object,
       logger: quiet,
     });
-    host = await startHost({
+    const hostOptions: Parameters<typeof startHost>[0] = {
       port: 0,
       distDir: DIST,
       packageRoot: process.cwd(),
@@ -82,7 +84,8 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
         },
       },
       log: o.log ?? quiet,
-    });
+    };
+    host = await startHost(hostOptions);
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await o.prepare?.(page);
@@ -90,7 +93,22 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
     await signInFromHome(page, host.url, backend.demo);
     const roomViews = () =>
       [...views.values()].filter((p) => !p.isClosed() && p.url().includes('/demo-room/'));
-    return { backend, host, page, views, roomViews, close };
+    const rig: Gen3Rig = {
+      backend,
+      host,
+      page,
+      views,
+      roomViews,
+      close,
+      async restartHost() {
+        await host!.close();
+        views.clear();
+        host = rig.host = await startHost(hostOptions);
+        await page.goto(host.url);
+        await page.locator('[data-testid=home-page]').first().waitFor({ timeout: 30000 });
+      },
+    };
+    return rig;
   } catch (e) {
     await close();
     throw e;

@@ -207,4 +207,22 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
     },
     STEP_MS,
   );
+
+  it(
+    'after a host restart the bookmarks, history, settings and home page remain',
+    async () => {
+      await r.restartHost();
+      const main = await openBrowser();
+      // The chosen home page is the first window's.
+      await until(async () => !!viewOn(siteUrl + '/untitled'), 'the chosen home page after the restart');
+      await main.locator('[data-testid=browser-bookmarks]').click();
+      const list = page.locator('.page-top[data-route="pagesnew/bookmark/bookmark"]');
+      await list.locator('.ll-row', { hasText: '夹具首页' }).waitFor();
+      // Still in English, as the settings were left.
+      await list.locator('.van-tab', { hasText: 'history' }).click();
+      await list.locator('.ll-row', { hasText: '夹具首页' }).first().waitFor();
+      await shot('browser-after-restart');
+    },
+    STEP_MS,
+  );
 });

@@ -56,7 +56,8 @@ export class BookmarkListPage extends LibraryListPage {
     search: false,
     modes: { 0: { lead: 'picture' as const } },
     icon: (row: Row) => (row.isDir === undefined ? 'clock-o' : 'star-o'),
-    sub: (row: Row) => String(row.url ?? ''),
+    // An untitled entry is named by its address already.
+    sub: (row: Row) => (row.title ? String(row.url ?? '') : ''),
     confirm: () => 'back' as const,
     nodataText: '暂无记录',
     tabBar: false,
