@@ -68,6 +68,8 @@ describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in C
     'a group with two names and "a=b" is created and listed',
     async () => {
       await page.goto(host.url);
+      await homeEntry(page, '发单机器人').scrollIntoViewIfNeeded();
+      await shot('home');
       await homeEntry(page, '发单机器人').click();
       await signInIfAsked(page, backend.demo);
       await atRoute('pages/wxbot/index');
