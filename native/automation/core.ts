@@ -189,6 +189,9 @@ export class RuntimeCore {
     } else if (e.type === 'float-touch') {
       const h = this.floatHandlers.get(`${e.float}:touch`);
       if (h !== undefined) this.fire(h, [{ type: e.phase, x: e.x, y: e.y }]);
+    } else if (e.type === 'close-float') {
+      const f = s.floats.find((x) => x.id === e.float);
+      if (f?.closable) return this.end();
     } else if (e.type === 'dialog') {
       const answer = this.dialogs.get(e.id);
       if (!answer) return;
@@ -525,6 +528,7 @@ export class RuntimeCore {
       width: spec?.width,
       height: spec?.height,
       touchable: spec?.touchable === true,
+      closable: spec?.closable === true,
       buttons: Array.isArray(spec?.buttons)
         ? spec.buttons.map((b: any) => ({
             id: String(b.id),

@@ -470,7 +470,8 @@ async function ControlButton(routine, x, y) {
 }
 
 async function Console_Window(x, y, width, height, touch) {
-  await floaty.logWindow({ x, y, width, height, title: '日志', touchable: touch === true });
+  // Closing this window ends the script.
+  await floaty.logWindow({ x, y, width, height, title: '日志', touchable: touch === true, closable: true });
 }
 
 /** The 13 points of a randomised cubic Bezier curve from t = 0 to 0.96. */

@@ -88,6 +88,22 @@ describe('node routines on the scripted phone', () => {
     expect(r).toEqual(['com.example.douyin:id/comment_list', null]);
   });
 
+  test('closing the console window ends the script', async () => {
+    f = runtimeFixture({
+      project: {
+        'helpers.js': HELPERS,
+        'main.js': `const L = await require('./helpers.js'); await L.Console_Window(10, 20, 300, 200); for (;;) await sleep(1000);`,
+      },
+    });
+    await f.rt.input({ type: 'service', service: 'floatPermission', on: true });
+    await f.rt.runMain();
+    await f.clock.advance(100);
+    const w = (await f.state()).floats[0];
+    expect(w).toMatchObject({ kind: 'log', title: '日志', x: 10, y: 20, touchable: false, closable: true });
+    await f.rt.input({ type: 'close-float', float: w.id });
+    expect(await f.state()).toMatchObject({ running: false, floats: [] });
+  });
+
   test('getScreenPerm is granted by the stand-in and logs it', async () => {
     expect(await lib('return L.getScreenPerm();', {}, 500)).toBe(true);
     expect(await f.logText()).toContain('已获取截图权限');

@@ -69,6 +69,7 @@ declare const floaty: {
     buttons: Array<{ id: string; text: string; color: string }>;
   }): Promise<RtWindow>;
   /** A window that lets touches pass (unless `touchable`), showing the script's log. */
+  /** `closable`: a close button that ends the script. */
   logWindow(spec: {
     x: number;
     y: number;
@@ -76,6 +77,7 @@ declare const floaty: {
     height?: number;
     title: string;
     touchable?: boolean;
+    closable?: boolean;
   }): Promise<RtWindow>;
   closeAll(): Promise<void>;
   canDraw(): Promise<boolean>;

@@ -34,6 +34,8 @@ export interface RuntimeFloat {
   height?: number;
   /** A log window lets touches pass unless this is set. */
   touchable?: boolean;
+  /** Closing it ends the script (the runtime's console window). */
+  closable?: boolean;
   buttons: Array<{ id: string; text: string; color: string }>;
 }
 
@@ -86,7 +88,8 @@ export type RuntimeInput =
       index?: number;
     }
   | { type: 'service'; service: 'accessibility' | 'floatPermission'; on: boolean }
-  | { type: 'close-system-screen' };
+  | { type: 'close-system-screen' }
+  | { type: 'close-float'; float: number };
 
 export interface RuntimeReply {
   ok: boolean;
