@@ -259,6 +259,13 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/getpwd': placeholder,
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
+  '/pagesbusiness/business/blist': placeholder,
+  '/pages2/address/address': placeholder,
+  '/pages2/kefu/index': placeholder,
+  '/pagesExt/order/refundlist': placeholder,
+  '/pagesorder/order/orderlist': placeholder,
+  '/pagesorder/order/refundlist': placeholder,
+  '/pagesshop/shop/product': placeholder,
   '/pagesbusiness/business/index': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,
