@@ -30,6 +30,8 @@ export interface RecordedWebView {
   traceless: boolean;
   geolocation: boolean | null;
   interception: { urls: string[]; hosts: string[] };
+  /** The last request rules given (blocked links, resource lists, site headers). */
+  requestRules: Record<string, unknown> | null;
   resourceLog: boolean;
   /** Windows the page opens come as "popup" events. */
   popupsHandedOff: boolean;
@@ -110,6 +112,7 @@ export function createRecordingWebViewsPlugin(
       traceless: false,
       geolocation: null,
       interception: { urls: [], hosts: [] },
+      requestRules: null,
       resourceLog: false,
       popupsHandedOff: false,
       inputs: [],
@@ -182,6 +185,9 @@ export function createRecordingWebViewsPlugin(
           return;
         case 'setInterception':
           v.interception = { urls: [...(args.urls ?? [])], hosts: [...(args.hosts ?? [])] };
+          return;
+        case 'setRequestRules':
+          v.requestRules = structuredClone(args.lists ?? null);
           return;
         case 'setResourceLog':
           v.resourceLog = Boolean(args.on);

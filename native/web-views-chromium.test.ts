@@ -129,6 +129,8 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
   const sites: Sites = { site: '', other: '' };
   /** Paths the server was asked for, in order. */
   const served: string[] = [];
+  /** "host/path=value" of each request that carried the X-Extra header. */
+  const extra: string[] = [];
   /** The Cookie header of each request for /cookies. */
   const cookies: string[] = [];
   /** What each /ua page load sent and saw. */
@@ -146,6 +148,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       served.push(url.pathname);
+      if (req.headers['x-extra']) extra.push(`${req.headers.host}${url.pathname}=${req.headers['x-extra']}`);
       const html = (body: string, headers: http.OutgoingHttpHeaders = {}) => {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
         res.end(body);
@@ -798,6 +801,39 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.reload();
       await until(() => expect(served).toEqual(expect.arrayContaining(['/img2.png', '/blocked.js'])));
       expect(v.rec.of('resource')).toHaveLength(logged);
+    });
+
+    it("request rules: a blocked word stops a document, a resource entry stays out, a site's header goes to its host only", async () => {
+      const v = await open();
+      await v.setResourceLog(true);
+      const siteHost = new URL(sites.site).host;
+      await v.setRequestRules({
+        blackUrls: ['', 'forbidden-word'],
+        resources: [`${sites.site}/img2.png#x`],
+        resourceHosts: [],
+        sites: { [new URL(sites.site).hostname]: { additionalHttpHeaders: '{"X-Extra":"1","Host":"evil"}' } },
+      });
+      served.length = 0;
+      extra.length = 0;
+      await v.load(page('resources'));
+      await until(() => expect(served).toEqual(expect.arrayContaining(['/img.png', '/blocked.js'])));
+      expect(served).not.toContain('/img2.png');
+      expect(extra).toContain(`${siteHost}/img.png=1`);
+      expect(extra.some((e) => e.startsWith(new URL(sites.other).host))).toBe(false);
+      await until(() =>
+        expect(v.rec.of('resource')).toEqual(
+          expect.arrayContaining([expect.objectContaining({ url: `${sites.site}/img2.png`, blocked: true })]),
+        ),
+      );
+
+      served.length = 0;
+      await v.load(`${sites.site}/p/plain?forbidden-word`).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(served).not.toContain('/p/plain');
+
+      await v.setRequestRules({ blackUrls: [], resources: [], resourceHosts: [] });
+      await v.load(`${sites.site}/p/plain?forbidden-word`);
+      await until(() => expect(served).toContain('/p/plain'));
     });
 
     it('traceless: session cookies go at once, and what pages store does not outlive their document', async () => {

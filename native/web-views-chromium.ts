@@ -263,6 +263,8 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
             return v.setUserAgent(args.ua);
           case 'setInterception':
             return v.setInterception(args.urls, args.hosts);
+          case 'setRequestRules':
+            return v.setRequestRules(args.lists);
           case 'setResourceLog':
             return v.setResourceLog(Boolean(args.on));
           case 'allowGeolocation':

@@ -3,6 +3,7 @@
 // room polls for as long as it is open.
 import type { CDPSession, Page } from 'playwright-core';
 import { otherAppAddress, type WebViewEvents } from '../../src/platform/web-views';
+import type { RequestRules } from '../../src/protocol/request-rules';
 
 const RESOURCE_TYPES = new Set([
   'document',
@@ -25,16 +26,61 @@ export function resourceTypeOf(type: unknown): string {
   return RESOURCE_TYPES.has(t) ? t : 'other';
 }
 
+export interface RequestInterception {
+  /** The window's rules from now on; null for none. Requests stop only while some rule exists. */
+  setRules(rules: RequestRules | null): Promise<void>;
+}
+
 /**
- * Requests to these origins fail before they leave, even a navigation the page makes itself; every
- * other request goes its way untouched.
+ * One request handler per view: requests to the forbidden origins fail before they leave, even a
+ * navigation the page makes itself; the window's rules block documents and resources or add a
+ * site's headers; every other request goes its way untouched.
  */
-export async function blockOrigins(cdp: CDPSession, origins: string[]): Promise<void> {
-  if (!origins.length) return;
+export async function interceptRequests(
+  cdp: CDPSession,
+  origins: string[],
+  blocked: (url: string, type: string) => void = noop,
+): Promise<RequestInterception> {
+  let rules: RequestRules | null = null;
+  const forbidden = (url: string) => origins.some((o) => url === o || url.startsWith(o + '/'));
   cdp.on('Fetch.requestPaused', (e) => {
-    cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+    const url = e.request.url;
+    const type = String(e.resourceType ?? '').toLowerCase();
+    const d = forbidden(url)
+      ? { block: true as const }
+      : rules
+        ? rules.decide(url, type === 'document')
+        : null;
+    if (d?.block) {
+      if (!forbidden(url)) blocked(url, resourceTypeOf(type));
+      cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+      return;
+    }
+    const extra = d?.headers;
+    const headers = extra
+      ? [
+          ...Object.entries(e.request.headers)
+            .filter(([k]) => !extra.some(([n]) => n.toLowerCase() === k.toLowerCase()))
+            .map(([name, value]) => ({ name, value: String(value) })),
+          ...extra.map(([name, value]) => ({ name, value })),
+        ]
+      : undefined;
+    cdp
+      .send('Fetch.continueRequest', { requestId: e.requestId, ...(headers ? { headers } : {}) })
+      .catch(noop);
   });
-  await cdp.send('Fetch.enable', { patterns: origins.map((o) => ({ urlPattern: o + '/*' })) });
+  const apply = async () => {
+    const patterns = rules?.active ? [{ urlPattern: '*' }] : origins.map((o) => ({ urlPattern: o + '/*' }));
+    if (patterns.length) await cdp.send('Fetch.enable', { patterns });
+    else await cdp.send('Fetch.disable').catch(noop);
+  };
+  await apply();
+  return {
+    async setRules(r) {
+      rules = r;
+      await apply();
+    },
+  };
 }
 
 /** The main document's loads start, and (while the log is on) every resource that came back. */

@@ -35,7 +35,15 @@ import { blockedUrl, viewport, webAddress } from './addresses';
 import { inputCommands, newInputState } from './input';
 import { watchOtherApps } from './other-apps';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
-import { blockOrigins, closePage, resourceTypeOf, Screencast, watchNetwork } from './session-watch';
+import {
+  closePage,
+  interceptRequests,
+  resourceTypeOf,
+  Screencast,
+  watchNetwork,
+  type RequestInterception,
+} from './session-watch';
+import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 
 /** What a view needs of the host-wide web views. */
 export interface ViewHost {
@@ -90,6 +98,7 @@ export class WebView {
   private pushes: Promise<unknown> = Promise.resolve();
   private routing: Promise<void> = Promise.resolve();
   private routed = false;
+  private requests: RequestInterception | null = null;
   private blockUrls = new Set<string>();
   private blockHosts = new Set<string>();
   private resourceLog = false;
@@ -143,7 +152,9 @@ export class WebView {
     this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
     // Nothing of the app's own origin reaches a page.
-    await blockOrigins(cdp, host.forbiddenOrigins());
+    this.requests = await interceptRequests(cdp, host.forbiddenOrigins(), (url, type) => {
+      if (this.resourceLog) this.emit('resource', { url, type, blocked: true });
+    });
     // The real position never reaches a page: the configured one, or none.
     const at = host.fixedLocation;
     await cdp.send(
@@ -544,6 +555,22 @@ export class WebView {
     });
     this.routing = run.catch(noop);
     return run;
+  }
+
+  /** The window's blocked links, resource lists and site headers, replacing the last ones. */
+  setRequestRules(lists: unknown): Promise<void> {
+    const l = (lists && typeof lists === 'object' ? lists : {}) as Partial<RuleLists>;
+    const list = (v: unknown) => (Array.isArray(v) ? v : []);
+    const rules = new RequestRules(
+      {
+        blackUrls: list(l.blackUrls),
+        resources: list(l.resources),
+        resourceHosts: list(l.resourceHosts),
+        sites: l.sites && typeof l.sites === 'object' && !Array.isArray(l.sites) ? l.sites : {},
+      },
+      (line) => this.log.warn(`web view ${this.id}: ${line}`),
+    );
+    return this.requests?.setRules(rules) ?? Promise.resolve();
   }
 
   setResourceLog(on: boolean) {

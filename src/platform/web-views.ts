@@ -235,6 +235,17 @@ export interface WebViewHandle {
   setUserAgent(ua: string): Promise<void>;
   /** Blocks requests whose address is one of `urls` or whose host is one of `hosts`. */
   setInterception(o: { urls: string[]; hosts: string[] }): Promise<void>;
+  /**
+   * The window's request rules, replacing the last: documents (frames too) whose address holds a
+   * blocked word fail, resources equal to an entry (hash ignored) or under a scheme-host-port entry
+   * do not load, and a site's `additionalHttpHeaders` (a JSON record) go to that host only.
+   */
+  setRequestRules(o: {
+    blackUrls: string[];
+    resources: string[];
+    resourceHosts: string[];
+    sites?: Record<string, unknown>;
+  }): Promise<void>;
   setResourceLog(on: boolean): Promise<void>;
   allowGeolocation(allow: boolean): Promise<void>;
   /** On: session cookies removed now, page storage off for the documents that follow. */
@@ -288,6 +299,7 @@ export const WEB_VIEW_EVENTS = [
  * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
+ * setRequestRules {lists};
  * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
  * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
  * indexes}; answerFileChooser {chooserId, files}; setUserAgent {ua} (app-wide).
@@ -339,6 +351,7 @@ export function createWebViews(
         evalJS: (js) => op('evalJS', { js }),
         setUserAgent: (value) => op('setViewUserAgent', { ua: value }),
         setInterception: (o2) => op('setInterception', { urls: o2.urls, hosts: o2.hosts }),
+        setRequestRules: (lists) => op('setRequestRules', { lists }),
         setResourceLog: (on) => op('setResourceLog', { on }),
         allowGeolocation: (allow) => op('allowGeolocation', { allow }),
         setTraceless: (on) => op('setTraceless', { on }),

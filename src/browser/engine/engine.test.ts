@@ -393,18 +393,22 @@ describe('blocked links and classes', () => {
 });
 
 describe('the steps of each loaded document', () => {
-  test('the page SDK goes into every document; the resource lists are read once per window; blocked classes are hidden', async () => {
+  test('the page SDK goes into every document; the request lists are read once per window; blocked classes are hidden', async () => {
     const r = await rig();
     const s = r.t.platform.storage;
     s.set('overrideResourceRequest', ['https://cdn.example/a.js', '', 7]);
     s.set('overrideResourceRequestHost', ['https://ads.example:8443', 'http://track.example']);
+    s.set('websiteSetting', { 'a.example': { additionalHttpHeaders: '{"X-A":"1"}' } });
+    r.engine.AD.addBlackAD('adword');
     r.engine.openNewWindow('https://a.example/');
     await r.settle();
     const v = r.view();
     expect(v.evaluated).toContain('file:web-sdk.js');
-    expect(v.interception).toEqual({
-      urls: ['https://cdn.example/a.js'],
-      hosts: ['ads.example:8443', 'track.example'],
+    expect(v.requestRules).toEqual({
+      blackUrls: ['adword'],
+      resources: ['https://cdn.example/a.js'],
+      resourceHosts: ['https://ads.example:8443', 'http://track.example'],
+      sites: { 'a.example': { additionalHttpHeaders: '{"X-A":"1"}' } },
     });
     // Entries added later reach the next window, not this one.
     s.set('overrideResourceRequest', ['https://cdn.example/b.js']);
@@ -412,11 +416,14 @@ describe('the steps of each loaded document', () => {
     v.navigated('https://a.example/next');
     await r.settle();
     expect(v.evaluated.filter((e) => e === 'file:web-sdk.js')).toHaveLength(2);
-    expect(v.interception.urls).toEqual(['https://cdn.example/a.js']);
+    expect(v.requestRules!.resources).toEqual(['https://cdn.example/a.js']);
     expect(v.evaluated.at(-1)).toContain('["banner"]');
     r.engine.openNewWindow('https://b.example/');
     await r.settle();
-    expect(r.view().interception.urls).toEqual(['https://cdn.example/b.js']);
+    expect(r.view().requestRules).toMatchObject({
+      resources: ['https://cdn.example/b.js'],
+      blackUrls: ['adword'],
+    });
   });
 });
 

@@ -1,11 +1,12 @@
 // The engine's steps for each document of its windows that come after the page SDK is in: the page
-// SDK itself, and the site's rules (blocked classes hidden, the resource lists kept out).
+// SDK itself, and the site's rules (blocked classes hidden; blocked links, resource lists and site headers given to
+// the window's request handler).
 import { PAGE_FILES } from '../../platform/web-views';
 import type { Storage } from '../../platform/storage';
 import type { BrowserWindow } from '../../console/webview-host/browser-object';
 import type { HostWindow } from '../../console/webview-host/host-core';
-import { RESOURCE_HOST_KEY, RESOURCE_KEY, originPart } from '../interception/rules';
-import type { AdStore, StateStore } from './stores';
+import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
+import { WEBSITE_SETTING_KEY, type AdStore, type StateStore } from './stores';
 
 export interface PageStepsDeps {
   storage: Storage;
@@ -17,17 +18,20 @@ export interface PageStepsDeps {
 const texts = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 
-/** The resource lists as they stand, in the form the web view's blocking takes. */
-export function resourceBlocking(storage: Storage): { urls: string[]; hosts: string[] } {
-  const urls = texts(storage.get(RESOURCE_KEY));
-  const hosts = texts(storage.get(RESOURCE_HOST_KEY))
-    .map((h) => originPart(h).replace(/^[a-z][a-z0-9+.-]*:\/\//, ''))
-    .filter(Boolean);
-  return { urls, hosts };
+/** A window's request rules as they stand: blocked links, the resource lists, the per-site records. */
+export function requestLists(storage: Storage, state: StateStore) {
+  const sites = storage.get(WEBSITE_SETTING_KEY);
+  return {
+    blackUrls: texts(state.data.blackUrls),
+    resources: texts(storage.get(RESOURCE_KEY)),
+    resourceHosts: texts(storage.get(RESOURCE_HOST_KEY)),
+    sites:
+      sites && typeof sites === 'object' && !Array.isArray(sites) ? (sites as Record<string, unknown>) : {},
+  };
 }
 
 export function pageSteps(d: PageStepsDeps) {
-  // The resource lists are read when a window first loads a document; later entries reach new windows.
+  // The lists are read when a window first loads a document; later entries reach new windows.
   const blocked = new WeakSet<HostWindow>();
   const failed = (what: string) => (e: unknown) =>
     d.warn(`browser: ${what}: ${(e as Error)?.message ?? String(e)}`);
@@ -42,11 +46,8 @@ export function pageSteps(d: PageStepsDeps) {
     siteRules(w: BrowserWindow): void {
       if (!blocked.has(w.window)) {
         blocked.add(w.window);
-        const lists = resourceBlocking(d.storage);
-        if (lists.urls.length || lists.hosts.length)
-          void w.window.ready
-            .then((h) => h?.setInterception(lists))
-            .catch(failed('resource lists not applied'));
+        const lists = requestLists(d.storage, d.state);
+        void w.window.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
       }
       if (d.state.data.blackClassList.length)
         void w.evalJS(d.AD.injectClearADCode()).catch(failed('blocked classes'));

@@ -1,28 +1,12 @@
 // What a user script's request through the host's HTTP client may be: its address, method, headers
 // and body from the details record, checked before anything is sent.
+import { cleanHeaders, HTTP_TOKEN as TOKEN } from '../../protocol/http-headers';
+
+export { cleanHeaders };
 
 /** A response longer than this is cut off and reported as an error. */
 export const RESPONSE_CAP = 10 * 1024 * 1024;
 export const DEFAULT_TIMEOUT = 30000;
-
-const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-const DROPPED = new Set(['host', 'content-length', 'connection', 'transfer-encoding']);
-
-/**
- * Header entries that may go out: names that are tokens, values without line breaks, and none of
- * the headers the client sets itself. Refused entries are named in `refused`.
- */
-export function cleanHeaders(h: unknown): { headers: Array<[string, string]>; refused: string[] } {
-  const headers: Array<[string, string]> = [];
-  const refused: string[] = [];
-  if (!h || typeof h !== 'object' || Array.isArray(h)) return { headers, refused };
-  for (const [k, v] of Object.entries(h as Record<string, unknown>)) {
-    const value = String(v ?? '');
-    if (!TOKEN.test(k) || DROPPED.has(k.toLowerCase()) || /[\r\n\0]/.test(value)) refused.push(k);
-    else headers.push([k, value]);
-  }
-  return { headers, refused };
-}
 
 /** Headers given as the JSON text of a record; anything else gives none and says why. */
 export function headersFromText(t: unknown): { headers: Array<[string, string]>; error?: string } {

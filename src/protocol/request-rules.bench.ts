@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { RequestRules } from './rules';
+import { RequestRules } from './request-rules';
 
 const words = Array.from({ length: 1000 }, (_, i) => `blockedword${i}x`);
 const resources = Array.from({ length: 1000 }, (_, i) => `https://cdn${i % 50}.example/lib/${i}.js`);

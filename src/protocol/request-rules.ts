@@ -1,7 +1,7 @@
 // What a browser window's request comes to: blocked links stop document loads (frames too), the
 // resource lists keep subresources out, and a site's extra headers go to that site's own host only.
-import { WordFinder } from '../../console/engine/keyword-match';
-import { cleanHeaders } from '../user-scripts/gm-request';
+import { WordFinder } from './word-finder';
+import { cleanHeaders } from './http-headers';
 
 export const RESOURCE_KEY = 'overrideResourceRequest';
 export const RESOURCE_HOST_KEY = 'overrideResourceRequestHost';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { originPart, RequestRules } from './rules';
+import { originPart, RequestRules } from './request-rules';
 
 describe('request rules', () => {
   const rules = new RequestRules({
