@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Database } from './db';
 import { encodePng } from './images';
 import type { SeedUpgradeContext } from './seed-kit';
+import { demoButton } from './seed-pages';
+import { MORE_PAGE_NAME } from './seed-shop';
 
 function demoMemberId(db: Database, aid: number, tel: string): number {
   const r = db.prepare('SELECT id FROM members WHERE aid = ? AND tel = ?').get(aid, tel) as
@@ -117,5 +119,33 @@ export function tandianAccountsStep(ctx: SeedUpgradeContext): boolean {
       Date.now(),
     );
   });
+  return true;
+}
+
+/** The store-visit pages on the 更多功能 page, before its way home; false while that page is missing. */
+export function tandianMoreEntriesStep(
+  ctx: SeedUpgradeContext,
+  entries: ReadonlyArray<readonly [id: string, text: string, href: string]>,
+): boolean {
+  const { db, aid } = ctx;
+  const row = db
+    .prepare('SELECT id, pagecontent FROM designer_pages WHERE aid = ? AND name = ?')
+    .get(aid, MORE_PAGE_NAME) as { id: number; pagecontent: string } | undefined;
+  if (!row) return false;
+  let blocks: any[];
+  try {
+    blocks = JSON.parse(row.pagecontent);
+  } catch {
+    return true;
+  }
+  if (!Array.isArray(blocks)) return true;
+  const has = (href: string) => blocks.some((b) => b?.params?.hrefurl === href);
+  const fresh = entries
+    .filter(([, , href]) => !has(href))
+    .map(([id, text, href]) => demoButton(id, text, href));
+  if (!fresh.length) return true;
+  const home = blocks.findIndex((b) => b?.id === 'more-home');
+  blocks.splice(home < 0 ? blocks.length : home, 0, ...fresh);
+  db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE id = ?').run(JSON.stringify(blocks), row.id);
   return true;
 }

@@ -25,7 +25,7 @@ import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
-import { tandianAccountsStep } from './seed-tandian';
+import { tandianAccountsStep, tandianMoreEntriesStep } from './seed-tandian';
 import { wxbotStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 
@@ -168,6 +168,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // and the home page's ways into the receiver and the automation panel.
     name: 'cloud-control',
     run: (ctx) => cloudControlStep(ctx),
+  },
+  {
+    // The influencer's accounts on the 更多功能 page.
+    name: 'tandian-more-accounts',
+    run: (ctx) => tandianMoreEntriesStep(ctx, [['more-tandian-account', '达人账号', '/tandian/account']]),
   },
 ];
 

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { tandianMoreEntriesStep } from './seed-tandian';
 import {
   appCall,
   call,
@@ -170,6 +171,19 @@ test('a fresh data folder holds the demo member’s accounts in every review sta
   const loaded = (await appCall(url, sid, 'ApiTandian/add', { id: ks.id, type: 1 }, 'GET')).info;
   const area = [loaded.province, loaded.city, loaded.district].join(',');
   expect(await save({ ...loaded, area })).toMatchObject({ status: 1, id: ks.id });
+});
+
+test('the 更多功能 page leads to the accounts once, before its way home, also when the step runs again', () => {
+  const blocks = () =>
+    JSON.parse(
+      (b.server.db.prepare("SELECT pagecontent FROM designer_pages WHERE name = '更多功能'").get() as any)
+        .pagecontent,
+    ) as any[];
+  const ctx = { db: b.server.db, aid: 1, dataDir: b.dir, settings: {} as any, logger: b.logger };
+  tandianMoreEntriesStep(ctx, [['more-tandian-account', '达人账号', '/tandian/account']]);
+  const hrefs = blocks().map((x) => x.params?.hrefurl);
+  expect(hrefs.filter((h) => h === '/tandian/account')).toHaveLength(1);
+  expect(hrefs.indexOf('/tandian/account')).toBe(hrefs.indexOf('/pages/index/index') - 1);
 });
 
 describe('account form on the backend', () => {

@@ -189,6 +189,27 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shell/pages/BindPage.vue'),
     title: '绑定',
   },
+  // Store-visit tasks: influencer accounts and their Douyin authorisation.
+  '/tandian/account': {
+    page: () => import('./tasks/accounts/account-list').then((m) => ({ default: m.AccountListPage })),
+    view: () => import('./tasks/accounts/AccountList.vue'),
+    pullDown: true,
+  },
+  '/tandian/add': {
+    page: () => import('./tasks/accounts/account-form').then((m) => ({ default: m.AccountFormPage })),
+    view: () => import('./tasks/accounts/AccountForm.vue'),
+    pullDown: true,
+  },
+  '/tandian/douyinauth': {
+    page: () => import('./tasks/accounts/douyin-auth').then((m) => ({ default: m.DouyinAuthLinkPage })),
+    view: () => import('./tasks/accounts/DouyinAuth.vue'),
+    pullDown: true,
+  },
+  '/tandian/douyinauth1': {
+    page: () => import('./tasks/accounts/douyin-auth').then((m) => ({ default: m.DouyinAuthQrPage })),
+    view: () => import('./tasks/accounts/DouyinAuth.vue'),
+    pullDown: true,
+  },
   '/pages/index/location': {
     page: () => import('./shell/pages/location-page'),
     view: () => import('./shell/pages/LocationPage.vue'),

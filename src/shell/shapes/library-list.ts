@@ -70,6 +70,14 @@ export interface LibraryListOptions {
   body?: (page: LibraryListPage) => Record<string, any>;
   /** Fields taken from the reply to page 1 (default: tabs, page record and advert). */
   pageOneFields?: string[];
+  /** The entry's name (default: its `name`). */
+  name?: (row: Row) => string;
+  /** The reply's designed blocks (`pagecontent`, a page-1 field) are drawn over the list. */
+  designed?: boolean;
+  /** Only page 1 is asked: the backend sends every row there. */
+  pageOneOnly?: boolean;
+  /** Edit and delete as labelled buttons instead of icons; the edit button's text. */
+  rowButtons?: { edit: string };
   /** The Vant icon of an entry in mode 0. */
   icon?: (row: Row) => string;
   /** A short mark drawn in red before the name (a priority). */
@@ -276,7 +284,7 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
 
   onReachBottom(): void {
     const s = this.state;
-    if (s.nodata || s.nomore || this.awaiting) return;
+    if (s.nodata || s.nomore || this.awaiting || this.o.pageOneOnly) return;
     s.pagenum++;
     this.getdata(true);
   }

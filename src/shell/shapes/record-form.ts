@@ -14,6 +14,8 @@ export interface FieldDescriptor {
   /** Where the value lives: the record (`info`, default) or the page state. */
   on?: 'info' | 'state';
   label: string;
+  /** A label that depends on the page (the record's kind), in place of `label`. */
+  labelFor?: (page: RecordFormPage) => string;
   /** `secret`: a one-line input shown masked until its eye is tapped (keys and tokens). */
   kind: 'text' | 'textarea' | 'secret' | 'radio' | 'stepper' | 'slider' | 'link' | 'note' | 'slot' | 'words';
   required?: boolean;
