@@ -35,6 +35,7 @@ export interface RecordedWebView {
   resourceLog: boolean;
   /** Windows the page opens come as "popup" events. */
   popupsHandedOff: boolean;
+  bridge: 'console' | 'browser';
   inputs: WebViewInput[];
   answers: Array<{ op: string; [k: string]: unknown }>;
   /** Page side: the current load finishes ("loaded"), when loads are held. */
@@ -115,6 +116,7 @@ export function createRecordingWebViewsPlugin(
       requestRules: null,
       resourceLog: false,
       popupsHandedOff: false,
+      bridge: args.bridge === 'browser' ? 'browser' : 'console',
       inputs: [],
       answers: [],
       finishLoad: () => emit(v, 'loaded', { url: v.url }),

@@ -542,6 +542,27 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     });
   });
 
+  it('give a page of a "browser" bridge only the settings the page SDK reads, and no writes', async () => {
+    await appStorageWrite({ op: 'set', key: 'settingConfig', value: { langCurrnt: 1 } });
+    await appStorageWrite({ op: 'set', key: 'rec', value: { a: 1 } });
+    const v = Object.assign(await webViews.create({ bridge: 'browser' }), {});
+    const rec = record(v);
+    await v.load(page('plain'));
+    await until(() => expect(rec.of('loaded')).toHaveLength(1));
+    const b = Object.assign(v, { rec });
+    const st = '__appNative.storage';
+    expect(
+      await ask(b, `[${st}.getItem('settingConfig'), ${st}.getItem('rec'), ${st}.getItem('siteroot')]`),
+    ).toEqual(['{"langCurrnt":1}', null, null]);
+    expect(await ask(b, `(${st}.setItem('mine', 'x'), ${st}.getItem('mine'))`)).toBeNull();
+    await until(() => expect(host.log.all()).toContain(`web view ${v.id}: the page may not write mine`));
+    await appStorageWrite({ op: 'set', key: 'late2', value: 'secret' });
+    await appStorageWrite({ op: 'set', key: 'settingConfig', value: { langCurrnt: 0 } });
+    await until(async () => expect(await ask(b, `${st}.getItem('settingConfig')`)).toBe('{"langCurrnt":0}'));
+    expect(await ask(b, `${st}.getItem('late2')`)).toBeNull();
+    await v.close();
+  });
+
   describe('what the page asks of the user', () => {
     it.each([
       { type: 'alert', script: "alert('看这里')", message: '看这里', answer: [true], result: undefined },

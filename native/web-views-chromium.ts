@@ -208,6 +208,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       const view = await WebView.open(context, host, sink, {
         userAgent: (typeof args.userAgent === 'string' && args.userAgent) || appUa,
         placement,
+        bridge: args.bridge === 'browser' ? 'browser' : 'console',
       });
       if (disposed) {
         await view.close().catch(noop);

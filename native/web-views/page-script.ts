@@ -15,6 +15,8 @@ export interface PageScriptState {
   nativeGlobal: string;
   readyEvent: string;
   readOnlyKeys: string[];
+  /** The page writes no app storage at all (a "browser" bridge). */
+  readOnly?: boolean;
   /** The app-storage snapshot as JSON text (parsed only in the top frame). */
   storage: string;
   /** Number of the last app-storage change the snapshot holds. */
@@ -245,7 +247,7 @@ export function pageScript(s: PageScriptState): void {
     let writes = 0;
     // Keys with writes of this page the host has not echoed yet: news of them would be older.
     const pending = new Map<string, number>();
-    const writable = (k: string) => k !== '' && !s.readOnlyKeys.includes(k);
+    const writable = (k: string) => !s.readOnly && k !== '' && !s.readOnlyKeys.includes(k);
     const text = (v: unknown): string | null => {
       if (v === undefined || v === null) return null;
       return typeof v === 'string' ? v : stringify(v);

@@ -21,7 +21,10 @@ import {
   PAGE_NATIVE_READY_EVENT,
   PAGE_READ_ONLY_KEYS,
   BUILTIN_ORIGIN,
+  BROWSER_READABLE_KEYS,
   builtinToServed,
+  storageFor,
+  type BridgeKind,
   pageRouteAllowed,
   servedToBuiltin,
   pageStorageWritable,
@@ -122,6 +125,7 @@ export class WebView {
     private readonly host: ViewHost,
     private readonly sink: ViewSink,
     placement: WebViewPlacement | undefined,
+    readonly bridge: BridgeKind = 'console',
   ) {
     this.log = host.log;
     this.placement = { ...DEFAULT_PLACEMENT, ...placement };
@@ -134,11 +138,11 @@ export class WebView {
     context: BrowserContext,
     host: ViewHost,
     sink: ViewSink,
-    o: { userAgent: string; placement?: WebViewPlacement },
+    o: { userAgent: string; placement?: WebViewPlacement; bridge?: BridgeKind },
   ): Promise<WebView> {
     const page = await context.newPage();
     try {
-      const view = new WebView(page, await context.newCDPSession(page), host, sink, o.placement);
+      const view = new WebView(page, await context.newCDPSession(page), host, sink, o.placement, o.bridge);
       await view.setUp(o.userAgent);
       return view;
     } catch (e) {
@@ -221,7 +225,11 @@ export class WebView {
         return this.log.warn(`web view ${this.id}: the page may not open ${String(m.url).slice(0, 80)}`);
       case 'set':
       case 'remove': {
-        if (!pageStorageWritable(m.key) || (m.k === 'set' && typeof m.value !== 'string'))
+        if (
+          this.bridge === 'browser' ||
+          !pageStorageWritable(m.key) ||
+          (m.k === 'set' && typeof m.value !== 'string')
+        )
           return this.log.warn(`web view ${this.id}: the page may not write ${String(m.key).slice(0, 80)}`);
         const w: StorageWrite =
           m.k === 'set' ? { op: 'set', key: m.key, value: m.value } : { op: 'remove', key: m.key };
@@ -239,6 +247,12 @@ export class WebView {
   /** App storage changed: the open document hears of it (in order). */
   push(p: StoragePush): void {
     if (this.closed) return;
+    if (this.bridge === 'browser') {
+      // Only the settings the page SDK reads reach a browser page.
+      if ('all' in p) p = { seq: p.seq, all: storageFor('browser', p.all) };
+      else if (p.write.op !== 'clear' && !(BROWSER_READABLE_KEYS as readonly string[]).includes(p.write.key))
+        return;
+    }
     const expression = this.hookCall(`storage?.(${JSON.stringify(p)})`);
     this.pushes = this.pushes.then(() => this.cdp.send('Runtime.evaluate', { expression }).catch(noop));
   }
@@ -259,7 +273,8 @@ export class WebView {
       nativeGlobal: PAGE_NATIVE_GLOBAL,
       readyEvent: PAGE_NATIVE_READY_EVENT,
       readOnlyKeys: [...PAGE_READ_ONLY_KEYS],
-      storage: JSON.stringify(all),
+      readOnly: this.bridge === 'browser',
+      storage: JSON.stringify(storageFor(this.bridge, all)),
       seq,
       ...this.state,
     };

@@ -7,6 +7,23 @@ export const WEB_VIEWS = 'web-views';
 /** The one app route a page may open through its bridge (the long-press menu). */
 export const PAGE_ROUTE_ALLOWED = '/pages/popup/popup';
 
+/**
+ * What a page's bridge reaches: "console" (the consoles' pages: app storage, read and write) or
+ * "browser" (the built-in browser's pages: posting, its view's id, and only the settings the page SDK
+ * reads, read-only).
+ */
+export type BridgeKind = 'console' | 'browser';
+/** App-storage keys a "browser" page may read; it writes none. */
+export const BROWSER_READABLE_KEYS = ['settingConfig', 'websiteSetting'] as const;
+
+/** App storage as a page of this kind sees it. */
+export function storageFor(kind: BridgeKind, all: Record<string, unknown>): Record<string, unknown> {
+  if (kind === 'console') return all;
+  const out: Record<string, unknown> = {};
+  for (const k of BROWSER_READABLE_KEYS) if (Object.hasOwn(all, k)) out[k] = all[k];
+  return out;
+}
+
 /** App-storage keys a page may read but never write (the backend's address). */
 export const PAGE_READ_ONLY_KEYS = ['siteroot'] as const;
 
@@ -210,6 +227,8 @@ export interface WebViewOptions {
   /** Per-view user agent; the app-wide one otherwise. */
   userAgent?: string;
   placement?: WebViewPlacement;
+  /** "console" when not given. */
+  bridge?: BridgeKind;
 }
 
 export interface WebViewHandle {
@@ -296,7 +315,7 @@ export const WEB_VIEW_EVENTS = [
 
 /**
  * Native operations, each with the web view's `id` but create and setUserAgent:
- * create {url, userAgent, placement} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
+ * create {url, userAgent, placement, bridge} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
  * setRequestRules {lists};
@@ -328,6 +347,7 @@ export function createWebViews(
         url: o.url ?? '',
         userAgent: o.userAgent ?? '',
         placement: o.placement,
+        bridge: o.bridge ?? 'console',
       });
       if (!listeners.has(id)) listeners.set(id, new Map());
       const op = (method: string, args: Record<string, unknown> = {}) =>

@@ -95,6 +95,11 @@ describe('windows and addresses', () => {
     expect(r.engine.webviews).toHaveLength(3);
   });
 
+  test('the browser alone gives its pages the "browser" bridge; a scene console keeps the console one', async () => {
+    expect((await rig()).view().bridge).toBe('browser');
+    expect((await rig({ scene: true })).view().bridge).toBe('console');
+  });
+
   test("a scene console's home page is its first window, whatever the settings say", async () => {
     const r = await rig({ scene: true });
     r.engine.Setting.settingConfig = {

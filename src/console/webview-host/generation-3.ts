@@ -1,6 +1,6 @@
 // Generation 3, the newest AI console: two web views (the console page and the live room), scripts
 // from storage that go in only when its console asks, page commands into web view 0 brought to front.
-import { PAGE_FILES } from '../../platform/web-views';
+import { PAGE_FILES, type BridgeKind } from '../../platform/web-views';
 import { WEBVIEW_FIELD, webViewOf } from '../../shell/bridge-events';
 import { isRecord, isSet } from '../../shell/ids';
 import { decodeQueryValue } from '../../shell/pages/decode';
@@ -75,6 +75,11 @@ export class Generation3Parts extends NoGenerationParts {
       host.byIndex(0)?.id ?? '',
       host.o.page ?? null,
     );
+  }
+
+  /** The browser alone: its pages post and read the browser's settings, no more of the app. */
+  override bridge(): BridgeKind {
+    return this.host.o.browserOnly ? 'browser' : 'console';
   }
 
   override opened(w: HostWindow): void {

@@ -3,7 +3,7 @@
 import { isRecord, isSet } from '../../shell/ids';
 import type { Listener } from '../../platform/events';
 import type { Platform } from '../../platform/types';
-import type { WebViewHandle, WebViewPlacement } from '../../platform/web-views';
+import type { BridgeKind, WebViewHandle, WebViewPlacement } from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { launchUrl } from '../engine/engine';
 import { storedList, toLink } from './address';
@@ -253,6 +253,8 @@ export interface GenerationParts {
   mounted(): void;
   /** A window was made, before it joins the list. */
   created(w: HostWindow): void;
+  /** What the pages of a new window's bridge reach. */
+  bridge(): BridgeKind;
   /** A window joined the list and is opening. */
   opening(): void;
   /** A window's web view is open, before its first load. */
@@ -279,6 +281,9 @@ export class NoGenerationParts implements GenerationParts {
   constructor(protected readonly host: HostCore) {}
   mounted(): void {}
   created(_w: HostWindow): void {}
+  bridge(): BridgeKind {
+    return 'console';
+  }
   opening(): void {}
   opened(_w: HostWindow): void {}
   loadStart(_w: HostWindow, _h: WebViewHandle): void {}

@@ -140,7 +140,7 @@ export abstract class HostWindows {
     const placement = { ...r, left: r.left + r.width * position };
     let h: WebViewHandle;
     try {
-      h = await this.platform.webViews.create({ placement });
+      h = await this.platform.webViews.create({ placement, bridge: this.parts.bridge() });
     } catch (e: any) {
       this.log.warn('web views: a web view could not be created:', e?.message ?? String(e));
       w.resolve(null);
