@@ -409,6 +409,8 @@ describe('the steps of each loaded document', () => {
     await r.settle();
     const v = r.view();
     expect(v.evaluated).toContain('file:web-sdk.js');
+    // Pages find the settings the app shows, not a record of switches all off.
+    expect(s.get('settingConfig')).toMatchObject({ timer: true, addScript: true });
     expect(v.requestRules).toEqual({
       blackUrls: ['adword'],
       resources: ['https://cdn.example/a.js'],

@@ -160,7 +160,13 @@ export class BrowserEngine extends HostBrowser {
       (js) => this.evalActive(js),
     );
     this.Tools = new ToolsStore(p.storage, () => this.activeDoc()?.statistics);
-    const steps = pageSteps({ storage: p.storage, state: this.state, AD: this.AD, warn });
+    const steps = pageSteps({
+      storage: p.storage,
+      state: this.state,
+      AD: this.AD,
+      settings: () => this.Setting.settingConfig,
+      warn,
+    });
     // The page SDK goes in before any user script.
     this.userScripts = (w) => void steps.sdk(w);
     this.siteRules = (w) => steps.siteRules(w);

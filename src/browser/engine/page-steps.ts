@@ -6,12 +6,14 @@ import type { Storage } from '../../platform/storage';
 import type { BrowserWindow } from '../../console/webview-host/browser-object';
 import type { HostWindow } from '../../console/webview-host/host-core';
 import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
-import { WEBSITE_SETTING_KEY, type AdStore, type StateStore } from './stores';
+import { SETTING_KEY, WEBSITE_SETTING_KEY, type AdStore, type StateStore } from './stores';
 
 export interface PageStepsDeps {
   storage: Storage;
   state: StateStore;
   AD: AdStore;
+  /** The settings as the app reads them (the stored record over the defaults). */
+  settings(): Record<string, unknown>;
   warn(line: string): void;
 }
 
@@ -31,6 +33,11 @@ export function requestLists(storage: Storage, state: StateStore) {
 }
 
 export function pageSteps(d: PageStepsDeps) {
+  // Pages read the stored record only: with none stored yet they would find every switch off, while
+  // the app shows the defaults. The defaults are stored once, so both read the same.
+  const seedSettings = () => {
+    if (d.storage.get(SETTING_KEY) == null) d.storage.set(SETTING_KEY, d.settings());
+  };
   // The lists are read when a window first loads a document; later entries reach new windows.
   const blocked = new WeakSet<HostWindow>();
   const failed = (what: string) => (e: unknown) =>
@@ -39,6 +46,7 @@ export function pageSteps(d: PageStepsDeps) {
   return {
     /** Runs first on each loaded document: the page SDK. */
     async sdk(w: BrowserWindow): Promise<void> {
+      seedSettings();
       const h = await w.window.ready;
       if (h && !w.window.closing)
         await h.appendJsFile(PAGE_FILES.browserSdk).catch(failed('page SDK not in the page'));
