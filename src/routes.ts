@@ -127,6 +127,12 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shell/pages/business-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
   },
+  '/pagesshop/shop/cart': {
+    page: () => import('./shop/shop/cart-page'),
+    view: () => import('./shop/shop/CartPage.vue'),
+    title: '购物车',
+    pullDown: true,
+  },
   '/pagesshop/shop/buy': {
     page: () => import('./shop/shop/buy-page'),
     view: () => import('./shop/shop/BuyPage.vue'),

@@ -73,3 +73,44 @@ describe('checkout, pay page and order detail', () => {
     expect(stock()).toBe(before);
   });
 });
+
+describe('cart against the backend', () => {
+  it('counts and deletes on the backend, then the chosen lines to the checkout and the pay page', async () => {
+    const mid = s.one<{ id: number }>("SELECT id FROM members WHERE tel = 'demo'").id;
+    const add = (proid: number, num: number) =>
+      s
+        .backend()
+        .server.db.prepare(
+          "INSERT INTO cart_items (aid, session_id, mid, proid, ggid, num, created_at) SELECT 1, '', ?, proid, id, ?, 0 FROM shop_guiges WHERE proid = ? ORDER BY sort LIMIT 1",
+        )
+        .run(mid, num, proid);
+    add(101, 1);
+    add(105, 1);
+    add(106, 1);
+    const h = await s.open('/pagesshop/shop/cart');
+    await h.settle();
+    const page = h.top<any>();
+    expect(page.state.cartlist.map((l: any) => l.proid)).toEqual([106, 105, 101]);
+    expect(page.state.chosen).toHaveLength(3);
+    const id = (proid: number) => page.state.cartlist.find((l: any) => l.proid === proid).id;
+    page.changeNum(id(101), 2);
+    await h.settle();
+    page.remove(id(106));
+    await h.settle();
+    expect(page.state.cartlist.map((l: any) => [l.proid, l.num])).toEqual([
+      [105, 1],
+      [101, 2],
+    ]);
+    expect(page.total()).toBe('95.30');
+    page.toggle(id(105));
+    expect(page.total()).toBe('59.80');
+    page.checkout();
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pagesshop/shop/buy');
+    expect(h.top<BuyPage>().state.totalprice).toBe('59.80');
+    h.top<BuyPage>().submit();
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pages/pay/pay');
+    expect(s.all('SELECT proid FROM cart_items WHERE mid = ?', mid)).toEqual([{ proid: 105 }]);
+  });
+});
