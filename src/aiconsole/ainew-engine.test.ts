@@ -186,6 +186,7 @@ describe('a room comment answered by the scene’s app', () => {
       engine: c.engine,
       comment,
       log: () => p.log.all(),
+      clock: p.clock,
       typed: () => page!.evaluated.filter((e) => e === pageCommand.reply_keywords_text(chat.answer)).length,
       inserted: () => c.engine.s.replys.filter((r: any) => r.name === '评论回复').length,
     };
@@ -220,6 +221,10 @@ describe('a room comment answered by the scene’s app', () => {
           .rows()
           .filter((e) => e.type === '系统信息')
           .map((e) => e.text.split('：')[0]);
+      // Told once the opening's wait masks are over: under one it would go unseen.
+      await settle();
+      expect(notices()).toEqual([]);
+      await r.clock.advance(10_000);
       await until(() => notices().length === 1, 'the notice');
       r.comment('还有别的颜色吗');
       await until(() => chat.asked().some((q) => q?.includes('还有别的颜色吗')), 'the second question');

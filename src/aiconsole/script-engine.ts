@@ -82,7 +82,10 @@ export class AiScriptEngine extends WebViewConsoleEngine {
   private playing: ScriptLine | null = null;
   private speechSeq = 0;
   /** The screen says once that the scene's AI apps do not answer, and once that they are back. */
-  protected readonly aiOutage = new AiOutage((text) => this.alive && this.notice(text));
+  // An AI app that fails at the opening fails before the wait masks, which would hide its notice.
+  protected readonly aiOutage = new AiOutage(
+    (text) => void this.host.afterOpening().then(() => this.alive && this.notice(text)),
+  );
 
   constructor(private readonly o: AiScriptOptions) {
     const box: { self?: AiScriptEngine } = {};
@@ -212,7 +215,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
         const failed = r.failedCount;
         if (failed) this.log.warn(`AI script: the preview ended with ${failed} sentences not made`);
         // The end is told after the opening's wait masks, never under one.
-        void this.host.openingNotices.then(() => this.alive && this.app.alert(renderedText(failed)));
+        void this.host.afterOpening().then(() => this.alive && this.app.alert(renderedText(failed)));
         return;
       }
       void r.work(() => r.jobs({ round: 1, line: 0, sentence: 0 }, rounds));

@@ -146,6 +146,14 @@ describe('a broadcast in rounds', () => {
       expect(notices.map((d) => d.type)).toEqual(mode === 'forbidden' ? [] : ['系统信息']);
       if (mode === 'refuse') expect(notices[0]!.text).toContain('no key');
       expect(notices.map((d) => d.text).join()).not.toContain(MAIN_SECRET);
+      // The toast comes once the opening's wait masks are gone, never under one of them.
+      const shown = r.rig.t.platform.dialogs.log;
+      const told = shown.findIndex((d) => d.kind === 'toast' && d.title.startsWith(AI_OUTAGE_TEXT.down));
+      const lastMask = shown.findLastIndex((d) => d.kind === 'loading' && d.title.startsWith('请等待'));
+      const masksOver = shown.findIndex((d, i) => i > lastMask && d.kind === 'hideLoading');
+      expect(lastMask).toBeGreaterThan(-1);
+      if (mode !== 'forbidden') expect(told).toBeGreaterThan(masksOver);
+      if (mode !== 'forbidden') expect(masksOver).toBeGreaterThan(lastMask);
     },
   );
 

@@ -222,6 +222,8 @@ export interface HostCore extends BrowserHostSide {
   alertCount: number;
   /** Settles once the opening's wait masks are over (a dialog shown earlier would sit under them). */
   openingNotices: Promise<unknown>;
+  /** Settles once the first window is open and the wait masks of the opening are over. */
+  afterOpening(): Promise<unknown>;
   maxWebview: number;
   /** The host was closed: nothing may start after this. */
   readonly isEnded: boolean;

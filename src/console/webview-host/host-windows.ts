@@ -53,6 +53,9 @@ export abstract class HostWindows {
   settingConfig: Record<string, any> = {};
   alertCount = 0;
   openingNotices: Promise<unknown> = Promise.resolve();
+  private firstOpened: (() => void) | null = null;
+  /** Settles a moment after the first window began opening, once its generation set up its masks. */
+  private readonly firstOpening = new Promise<void>((r) => (this.firstOpened = r));
   jquery = 0;
   top = TITLE_BAR_HEIGHT;
   /** The page-script list of the web view created last. */
@@ -128,7 +131,16 @@ export abstract class HostWindows {
     void this.open(w, position);
     this.dragWebview();
     this.parts.opening();
+    // The mount's own steps right after this call may still set the opening's masks.
+    const opened = this.firstOpened;
+    this.firstOpened = null;
+    if (opened) void Promise.resolve().then(opened);
     return w;
+  }
+
+  /** Settles once the first window is open and the wait masks of the opening are over. */
+  afterOpening(): Promise<unknown> {
+    return this.firstOpening.then(() => this.openingNotices);
   }
 
   private uuid(): string {
