@@ -149,3 +149,171 @@ export function tandianMoreEntriesStep(
   db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE id = ?').run(JSON.stringify(blocks), row.id);
   return true;
 }
+
+const CATEGORIES = ['美食', '茶饮', '休闲娱乐'];
+const DAY = 86_400_000;
+// Three platforms, every status, at the shop's two merchants.
+const TASKS = [
+  {
+    key: 'dy-on',
+    shop: 'yunling',
+    cat: 1,
+    pt: 0,
+    status: 1,
+    name: '云岭茶庄 · 抖音探店',
+    type: '图文+视频',
+    lv: 'Lv3以上',
+    fan: '1000粉以上',
+    view: '播放1w+',
+    koubo: 1,
+    all: 20,
+    taken: 6,
+    money: 200000,
+    commission: 8800,
+  },
+  {
+    key: 'dy-done',
+    shop: 'yunling',
+    cat: 0,
+    pt: 0,
+    status: 2,
+    name: '云岭茶庄 · 午市套餐',
+    type: '视频',
+    lv: 'Lv1以上',
+    fan: '500粉以上',
+    view: '',
+    koubo: 0,
+    all: 10,
+    taken: 10,
+    money: 50000,
+    commission: 5000,
+  },
+  {
+    key: 'ks-on',
+    shop: 'xihu',
+    cat: 1,
+    pt: 1,
+    status: 1,
+    name: '西湖茶社 · 快手探店',
+    type: '视频',
+    lv: '',
+    fan: '2000粉以上',
+    view: '播放5000+',
+    koubo: 1,
+    all: 15,
+    taken: 3,
+    money: 120000,
+    commission: 6600,
+  },
+  {
+    key: 'ks-off',
+    shop: 'xihu',
+    cat: 2,
+    pt: 1,
+    status: 0,
+    name: '西湖茶社 · 夜场活动',
+    type: '视频',
+    lv: '',
+    fan: '',
+    view: '',
+    koubo: 0,
+    all: 8,
+    taken: 0,
+    money: 0,
+    commission: 0,
+  },
+  {
+    key: 'xhs-on',
+    shop: 'xihu',
+    cat: 0,
+    pt: 3,
+    status: 1,
+    name: '西湖茶社 · 小红书种草',
+    type: '图文',
+    lv: '',
+    fan: '800粉以上',
+    view: '',
+    koubo: 0,
+    all: 30,
+    taken: 12,
+    money: 90000,
+    commission: 3000,
+  },
+  {
+    key: 'xhs-end',
+    shop: 'yunling',
+    cat: 2,
+    pt: 3,
+    status: 3,
+    name: '云岭茶庄 · 周年庆',
+    type: '图文',
+    lv: '',
+    fan: '',
+    view: '',
+    koubo: 0,
+    all: 12,
+    taken: 4,
+    money: 0,
+    commission: 0,
+  },
+] as const;
+
+const AREAS: Record<string, [string, string, string]> = {
+  yunling: ['云南省', '昆明市', '五华区'],
+  xihu: ['浙江省', '杭州市', '西湖区'],
+};
+
+/** Categories and tasks of the board; false while the shop's merchants are missing. */
+export function tandianTasksStep(ctx: SeedUpgradeContext): boolean {
+  const { db, aid } = ctx;
+  const bid = (key: string) =>
+    (
+      db.prepare('SELECT id FROM shop_merchants WHERE seed_key = ?').get(`${aid}:${key}`) as
+        { id: number } | undefined
+    )?.id;
+  if (!bid('yunling') || !bid('xihu')) return false;
+  const cat = db.prepare(
+    'INSERT OR IGNORE INTO tandian_categories (aid, name, sort, seed_key) VALUES (?, ?, ?, ?)',
+  );
+  CATEGORIES.forEach((name, i) => cat.run(aid, name, i, `${aid}:tandian-cat-${i}`));
+  const catId = (i: number) =>
+    (
+      db.prepare('SELECT id FROM tandian_categories WHERE seed_key = ?').get(`${aid}:tandian-cat-${i}`) as {
+        id: number;
+      }
+    ).id;
+  const now = Date.now();
+  const task = db.prepare(
+    `INSERT OR IGNORE INTO tandian_tasks (aid, bid, cid, name, pic, pingtai, type, status, lv, fan, view, koubo, allnum,
+       takennum, allmoney, commission, province, city, district, endtime, seed_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  TASKS.forEach((t, i) => {
+    const [province, city, district] = AREAS[t.shop]!;
+    task.run(
+      aid,
+      bid(t.shop),
+      catId(t.cat),
+      t.name,
+      `/static/img/goods-${(i % 4) + 1}.png`,
+      t.pt,
+      t.type,
+      t.status,
+      t.lv,
+      t.fan,
+      t.view,
+      t.koubo,
+      t.all,
+      t.taken,
+      t.money,
+      t.commission,
+      province,
+      city,
+      district,
+      now + (10 + i) * DAY,
+      `${aid}:tandian-task-${t.key}`,
+      now - i * 3_600_000,
+    );
+  });
+  return true;
+}

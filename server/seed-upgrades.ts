@@ -25,7 +25,7 @@ import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
-import { tandianAccountsStep, tandianMoreEntriesStep } from './seed-tandian';
+import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { wxbotStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 
@@ -173,6 +173,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The influencer's accounts on the 更多功能 page.
     name: 'tandian-more-accounts',
     run: (ctx) => tandianMoreEntriesStep(ctx, [['more-tandian-account', '达人账号', '/tandian/account']]),
+  },
+  {
+    // The task board's categories and tasks on three platforms in every status, at the shop's merchants.
+    name: 'tandian-tasks',
+    run: (ctx) => tandianTasksStep(ctx),
   },
 ];
 

@@ -8,7 +8,8 @@ import type { Reply, RequestContext } from '../context';
 import type { Database } from '../db';
 import { textValue } from '../request';
 import { STORED_NAME } from './api-imageupload';
-import { DELETED, form, idOf, member, refuse, type Member } from './library-store';
+import { board } from './tandian-board';
+import { answer, DELETED, form, idOf, member, refuse, type Member } from './library-store';
 import {
   ACCOUNT_VARIANTS,
   accountVariant,
@@ -243,6 +244,7 @@ async function qrPicture(ctx: RequestContext, m: Member, text: string): Promise<
 }
 
 export const accountEndpoints = {
+  index: { access: 'session' as const, handle: (ctx: RequestContext) => answer(() => board(ctx)) },
   add: form(load, save),
   account: member((ctx, m) => {
     const tabs = ACCOUNT_VARIANTS.map((v) => ({ id: v.type, name: v.name }));

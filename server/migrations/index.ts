@@ -26,6 +26,7 @@ import v127 from './127-ai-script-line-order';
 import v130 from './130-ai-generation-log';
 import v140 from './140-shop';
 import v150 from './150-influencer-accounts';
+import v151 from './151-tandian-tasks';
 import v155 from './155-wxbot';
 import v156 from './156-cloud-control-receiver';
 
@@ -58,6 +59,7 @@ export const migrations: Migration[] = [
   v130,
   v140,
   v150,
+  v151,
   v155,
   v156,
 ];

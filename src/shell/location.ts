@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/types';
 import { getCache, setCache } from './cache';
 import { isRecord } from './ids';
+import { distanceMetres } from '../protocol/geo';
 
 /** Storage key of the location cache record {latitude, longitude, area, address, mendian_id, ...}. */
 export const LOCATION_CACHE_KEY = 'user_location_cache';
@@ -40,8 +41,6 @@ export function getLocation(
   });
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-
 function num(v: unknown): number {
   if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return NaN;
   return Number(v);
@@ -49,13 +48,8 @@ function num(v: unknown): number {
 
 /** Great-circle distance in whole metres; "" when a coordinate is not a number. */
 export function getDistance(lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown): number | '' {
-  const [a, b, c, d] = [lng1, lat1, lng2, lat2].map(num);
-  if (![a, b, c, d].every(Number.isFinite)) return '';
-  const rad = Math.PI / 180;
-  const dLat = (d - b) * rad;
-  const dLng = (c - a) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(b * rad) * Math.cos(d * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))));
+  const d = distanceMetres(lng1, lat1, lng2, lat2);
+  return Number.isFinite(d) ? d : '';
 }
 
 /** Upper bound of each distance range (metres, inclusive) and its zoom level. */
