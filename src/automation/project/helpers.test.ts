@@ -38,6 +38,12 @@ describe('small routines', () => {
     ['L.IsInClude(["买"], "你好")', null],
     ['L.倒计时文字(309000)', '05分09秒'],
     ['L.倒计时文字(3600000)', '01时00分00秒'],
+    // The runtime's random routine takes its bounds in either order.
+    [
+      'Promise.all([9, 9, 9, 9, 9, 9].map(() => random(9, 3))).then((v) => v.every((x) => Number.isInteger(x) && x >= 3 && x <= 9))',
+      true,
+    ],
+    ['random(4, 4)', 4],
   ])('%s', async (expr, want) => {
     expect(await lib(`return ${expr};`)).toEqual(want);
   });
