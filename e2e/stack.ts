@@ -28,6 +28,7 @@ export function startAppHost(o: {
   executablePath: string;
   config?: Partial<AppConfig>;
   accessibility?: AccessibilityPluginOptions;
+  clipboard?: Parameters<typeof startHost>[0]['clipboard'];
 }) {
   return startHost({
     port: 0,
@@ -44,6 +45,7 @@ export function startAppHost(o: {
     }),
     chromium: { executablePath: o.executablePath, headless: true, log: quiet },
     accessibility: o.accessibility,
+    clipboard: o.clipboard,
     log: quiet,
   });
 }
