@@ -127,6 +127,12 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shell/pages/business-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
   },
+  '/pagesshop/shop/category4': {
+    page: () => import('./shop/shop/catalogue-pages').then((m) => ({ default: m.category4 })),
+    view: catalogueView,
+    title: '分类',
+    pullDown: true,
+  },
   '/pagesshop/shop/cart': {
     page: () => import('./shop/shop/cart-page'),
     view: () => import('./shop/shop/CartPage.vue'),
@@ -293,6 +299,8 @@ export const routes: Record<string, RouteDef> = {
   '/pagesorder/order/orderlist': placeholder,
   '/pagesorder/order/refundlist': placeholder,
   '/pagesshop/shop/product': placeholder,
+  '/pagesshop/shop/prolist': placeholder,
+  '/pagesshop/shop/search': placeholder,
   '/pagesbusiness/business/index': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,

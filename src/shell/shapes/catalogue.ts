@@ -16,7 +16,17 @@ export interface CatalogueOptions {
     body?: (page: CataloguePage) => Record<string, any>;
   };
   /** One page of a category's items: `pagenum` is added to the body. */
-  items: { endpoint: string; body: (cid: any) => Record<string, any> };
+  items?: { endpoint: string; body: (cid: any) => Record<string, any> };
+  /** Items the category record itself carries (its children), in place of `items`; not paged. */
+  fromCategory?: (category: Row) => unknown;
+  /** Items three to a row, each its picture above its caption, instead of full-width pictures. */
+  grid?: boolean;
+  /** A head over the items: the category's banner when it has one, else its name with 查看全部. */
+  head?: { banner: (category: Row) => string; more: (category: Row, page: CataloguePage) => void };
+  /** A search bar over the panes, which is a tap target. */
+  search?: { hint: string; open: (page: CataloguePage) => void };
+  /** A reply without a `data` list counts as an empty list, not as a refusal. */
+  emptyWithoutData?: boolean;
   /** The category to show first (by id); the first one when it names none. */
   firstCategory?: (page: CataloguePage) => unknown;
   picture: (row: Row, page: CataloguePage) => string;
@@ -75,7 +85,7 @@ export class CataloguePage extends BasePage<CatalogueState> {
       (reply) => {
         s.loading = false;
         this.platform.router.stopPullDownRefresh();
-        const rows = rowsOf(reply);
+        const rows = rowsOf(reply) ?? (this.o.emptyWithoutData ? [] : null);
         if (!rows) return showRefusal(this.app, reply);
         s.categories = rows as CatalogueState['categories'];
         const wanted = this.o.firstCategory?.(this);
@@ -102,9 +112,14 @@ export class CataloguePage extends BasePage<CatalogueState> {
     this.items(false);
   }
 
+  /** The category shown now. */
+  get category(): Row | undefined {
+    return this.state.categories[this.state.current];
+  }
+
   onReachBottom(): void {
     const s = this.state;
-    if (s.nodata || s.nomore || this.awaiting || !s.categories.length) return;
+    if (this.o.fromCategory || s.nodata || s.nomore || this.awaiting || !s.categories.length) return;
     s.pagenum++;
     this.items(true);
   }
@@ -120,6 +135,12 @@ export class CataloguePage extends BasePage<CatalogueState> {
     const page = s.pagenum;
     s.nodata = false;
     s.nomore = false;
+    if (this.o.fromCategory || !this.o.items) {
+      const own = this.category ? this.o.fromCategory?.(this.category) : [];
+      s.datalist = Array.isArray(own) ? own.filter(isRecord) : [];
+      s.nodata = s.datalist.length === 0;
+      return;
+    }
     s.loading = true;
     this.awaiting = true;
     this.app.post(
