@@ -67,6 +67,7 @@ const PLATFORM_COLOURS: Hex[] = [
   '#13c2c2',
   '#eb2f96',
   '#8c8c8c',
+  '#52c41a',
 ];
 
 interface Area {

@@ -55,6 +55,14 @@ describe('task board', () => {
     expect(none.tasklist.every((t: any) => t.juli === '')).toBe(true);
   });
 
+  test('every platform of the choosers has its icon among the static files', async () => {
+    const r = await board({ pagenum: 1 });
+    for (const p of r.ptarray.filter((x: any) => x.id >= 0)) {
+      const res = await fetch(`${b.server.url}/static/images/${p.id}.png`);
+      expect([p.id, res.status, res.headers.get('content-type')]).toEqual([p.id, 200, 'image/png']);
+    }
+  });
+
   test('cards carry places, budget and commission as the board draws them', async () => {
     const r = await board({ pagenum: 1, pt: 0 });
     const t = r.tasklist.find((x: any) => x.name === '云岭茶庄 · 抖音探店');
