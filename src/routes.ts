@@ -284,8 +284,12 @@ export const routes: Record<string, RouteDef> = {
 
   // Named by the system, built by later work.
   '/activity/index': placeholder,
+  // The host app's own pages that the store-visit tasks open.
+  '/activity/yuyue/buy': placeholder,
+  '/activity/yuyue/product': placeholder,
   '/admin/index/index': placeholder,
   '/admin/index/login': placeholder,
+  '/cps/cps/detail': placeholder,
   '/pages/add-bookmark/add-bookmark': bookmarkForm,
   '/pages/bookmark/bookmark': bookmarkList,
   '/pages/hitory/hitory': bookmarkList,
