@@ -156,6 +156,15 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     it(
       'the preview with pre 1 renders every round, then alerts; the scene folder holds them all',
       async () => {
+        // Every toast of the road, however briefly it shows.
+        await page.evaluate(() => {
+          const w = window as any;
+          w.__toasts = [];
+          new MutationObserver(() => {
+            for (const t of document.querySelectorAll('.van-toast'))
+              if (!w.__toasts.includes(t.textContent)) w.__toasts.push(t.textContent);
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
         await home('语音预生成');
         await page.locator('.page-top[data-route="liveainew/livepreview"]').waitFor();
         // The end is told once the opening's wait masks are over, never under one of them.
@@ -166,6 +175,9 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
         const rounds = new Set(sceneFiles().map((f) => f.split('_')[2]));
         expect([...rounds].sort()).toEqual(['1', '2', '3']);
         expect(chat.asked().length).toBeGreaterThan(0);
+        // The page scripts were asked with the scene's platform: nothing was refused on the way.
+        const toasts: string[] = await page.evaluate(() => (window as any).__toasts);
+        expect(toasts.filter((t) => t.includes('缺少'))).toEqual([]);
       },
       STEP_MS,
     );

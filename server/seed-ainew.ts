@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from './db';
 import { RELAY_PATH, VOICE_URL } from './ainew-routes';
 import { seededEntry } from './seed-home';
-import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
+import { addHomeEntry, editHomePage, type SeedUpgradeContext } from './seed-kit';
 
 export const AINEW_SEED = 'demo-ainew';
 /**
@@ -22,6 +22,33 @@ export function ainewReplyWindowStep({ db, aid }: SeedUpgradeContext): boolean {
   ).run(DEMO_REPLY_WINDOW.replynum, DEMO_REPLY_WINDOW.replyjg, aid, AINEW_SEED);
   return true;
 }
+
+/**
+ * Seed upgrade: the home page's pre-generation link carries the demo scene's platform, which its page
+ * scripts are asked with; a link the member changed is left alone.
+ */
+export function ainewPreviewPlatformStep({ db, aid }: SeedUpgradeContext): boolean {
+  const scene = db
+    .prepare('SELECT id FROM live_scenes WHERE aid = ? AND seed_key = ?')
+    .get(aid, AINEW_SEED) as { id: number } | undefined;
+  if (!scene) return true;
+  const before = `/liveainew/livepreview?pre=1&id=${scene.id}&xxtype=0`;
+  const after = ainewLinks(scene.id).preview;
+  editHomePage(db, aid, (blocks) => {
+    let changed = false;
+    for (const b of blocks) {
+      const items = b?.temp === 'menu' && Array.isArray(b.data) ? b.data : [b?.params];
+      for (const it of items as Array<{ hrefurl?: unknown } | undefined>)
+        if (it && it.hrefurl === before) {
+          it.hrefurl = after;
+          changed = true;
+        }
+    }
+    return changed;
+  });
+  return true;
+}
+
 export const AINEW_CONSOLE_BUTTON = 'button-ainew-console' as const;
 export const AINEW_PREVIEW_BUTTON = 'button-ainew-preview' as const;
 
@@ -49,7 +76,7 @@ const AINEW_AVATAR = '/static/img/goods-2.png';
 export function ainewLinks(sceneId: number) {
   return {
     console: `/pages/browsernew/browser?id=${sceneId}&pt=0&url=${encodeURIComponent(DEMO_ROOM)}&showgoods=1`,
-    preview: `/liveainew/livepreview?pre=1&id=${sceneId}&xxtype=0`,
+    preview: `/liveainew/livepreview?pre=1&id=${sceneId}&pt=0&xxtype=0`,
   };
 }
 

@@ -18,7 +18,12 @@ import { groupHomeStep, seededEntry } from './seed-home';
 import { addHomeEntry, editHomePage, type SeedUpgrade, type SeedUpgradeContext } from './seed-kit';
 import { seedSceneLists } from './seed-scene-lists';
 import { seedVoiceLibraries } from './seed-voice-libraries';
-import { ainewDemoStep, ainewReplyWindowStep, ainewScenePageStep } from './seed-ainew';
+import {
+  ainewDemoStep,
+  ainewPreviewPlatformStep,
+  ainewReplyWindowStep,
+  ainewScenePageStep,
+} from './seed-ainew';
 import { greenVideoStep, liveSideDemoStep } from './seed-live-side';
 import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
@@ -178,6 +183,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The task board's categories and tasks on three platforms in every status, at the shop's merchants.
     name: 'tandian-tasks',
     run: (ctx) => tandianTasksStep(ctx),
+  },
+  {
+    // The pre-generation link asks its page scripts with the demo AI-new scene's platform.
+    name: 'ainew-preview-platform',
+    run: (ctx) => ainewPreviewPlatformStep(ctx),
   },
 ];
 
