@@ -35,6 +35,17 @@ const destinations = (backend: RunningServer) => [
   ),
 ];
 
+/** A place reached counts for a wanted one when it is the same page with at least its query (a link may gain a parameter it was missing). */
+function covers(reached: Iterable<string>, wanted: string): boolean {
+  const [path, query] = wanted.split('?') as [string, string];
+  const want = [...new URLSearchParams(query)];
+  return [...reached].some((r) => {
+    const [rPath, rQuery] = r.split('?') as [string, string];
+    const got = new URLSearchParams(rQuery);
+    return rPath === path && want.every(([k, v]) => got.get(k) === v);
+  });
+}
+
 const TAPPABLE = '.page-top .dp .van-grid-item, .page-top .dp .dp-button button';
 
 describe.runIf(runChromiumTests('the home page browser test'))('the seeded home page on a phone', () => {
@@ -141,7 +152,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
         }
         // Places not one tap away may be on a designed page one tap away.
         for (const i of subPages) {
-          if (wanted.every((d) => reached.has(d))) break;
+          if (wanted.every((d) => covers(reached.keys(), d))) break;
           await openHome();
           await tap(i);
           const second = await page.locator(TAPPABLE).count();
@@ -154,7 +165,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
           }
         }
         expect(wanted.length).toBeGreaterThanOrEqual(27);
-        expect(wanted.filter((d) => !reached.has(d))).toEqual([]);
+        expect(wanted.filter((d) => !covers(reached.keys(), d))).toEqual([]);
       },
       STEP_MS,
     );
