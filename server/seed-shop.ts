@@ -1,4 +1,4 @@
-// The demo shop: the six demo products with specifications, categories, two merchants with their
+// The demo shop: the six demo products with variants, categories, two merchants with their
 // places, reviews and a refused application, the demo member's balance, pay password, address and a
 // chat, the tab bar, and the page of further ways in.
 import type { Database } from './db';

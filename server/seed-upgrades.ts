@@ -153,7 +153,7 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
       }),
   },
   {
-    // The shop's products with specifications, categories, merchants, the demo member's balance, pay
+    // The shop's products with variants, categories, merchants, the demo member's balance, pay
     // password and address, the tab bar, and the 更多功能 page with its home entry.
     name: 'shop-road',
     run: (ctx) => shopStep(ctx),

@@ -65,7 +65,7 @@ describe('amounts in fen', () => {
 });
 
 describe('the buying road against the backend', () => {
-  it('categories carry their children, banner and pictures; the product its specifications', async () => {
+  it('categories carry their children, banner and pictures; the product its variants', async () => {
     const c = await as(demo, 'ApiShop/category2', undefined, { bid: '' });
     expect(c.status).toBe(1);
     expect(c.data.map((x: any) => x.name)).toEqual(['茶叶', '茶具', '冲饮', '新品']);
@@ -229,7 +229,7 @@ describe('bad input: a clear message, nothing stored, moved or sold', () => {
     ['an unknown product', { prodata: '999999,,1' }, '商品不存在或已下架'],
     ['more than the stock', { prodata: '106,,999' }, '竹制茶盘 小号 库存不足'],
     ['an id 1 OR 1=1', { prodata: '1 OR 1=1' }, '商品数据有误'],
-    ['a specification of another product', { prodata: 'SPEC_OF_102' }, '商品规格不存在'],
+    ['a variant of another product', { prodata: 'SPEC_OF_102' }, '商品规格不存在'],
     ["another member's address", { prodata: '101,,1', addressid: 'OTHER' }, '请选择收货地址'],
   ])('createOrder refuses %s', async (_, body, msg) => {
     const count = () => (db().prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as any).n;

@@ -46,7 +46,7 @@ export function categoryTree(ctx: RequestContext, bid: number) {
   }));
 }
 
-/** A product as list blocks draw it: price and stock of its cheapest specification. */
+/** A product as list blocks draw it: price and stock of its cheapest variant. */
 export function productCard(ctx: RequestContext, p: ProductRow) {
   const gs = guigesOf(ctx.server.db, p.id);
   const price = gs.length ? Math.min(...gs.map((g) => g.sell_price)) : 0;
@@ -215,7 +215,7 @@ export const apiShopRoad: Controller = {
         ggname: g?.name ?? '',
         sell_price: fenText(g?.sell_price ?? 0),
         stock: g?.stock ?? 0,
-        // Lines of an unlisted product or a gone specification stay shown but cannot be bought.
+        // Lines of an unlisted product or a gone variant stay shown but cannot be bought.
         valid: p && g ? 1 : 0,
       };
     });

@@ -53,7 +53,7 @@ export default {
         sort INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
-      -- A product's specifications, each with its own price (fen) and stock.
+      -- A product's variants, each with its own price (fen) and stock.
       CREATE TABLE shop_guiges (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         aid INTEGER NOT NULL REFERENCES tenants(aid),

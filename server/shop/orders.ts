@@ -18,7 +18,7 @@ export interface BuyItem {
 }
 
 /**
- * "product,specification,count" items joined by "-". A specification of 0 or none takes the
+ * "product,variant,count" items joined by "-". A variant of 0 or none takes the
  * product's first one. Anything else is refused as a whole.
  */
 export function parseProdata(text: unknown): BuyItem[] {

@@ -138,7 +138,7 @@ describe('buy dialog', () => {
 
   test.each<[string, unknown, Record<string, unknown>, string]>([
     [
-      'its first specification, or the one tapped',
+      'its first variant, or the one tapped',
       {
         guigelist: [
           { id: 3, name: '标准装', sell_price: '29.90', stock: 5 },
@@ -160,7 +160,7 @@ describe('buy dialog', () => {
       { proid: 101, num: 1, ggid: 9 },
       '/pagesshop/shop/buy?prodata=101,9,1',
     ],
-  ])('with specifications: %s', async (_, reply, cart, checkout) => {
+  ])('with variants: %s', async (_, reply, cart, checkout) => {
     const stub = createStubApp();
     stub.answerGet = () => ({ status: 1, ...(reply as object) });
     const w = draw(Buydialog, stub, {

@@ -1,4 +1,4 @@
-// The checkout, for `prodata` ("product,specification,count" items joined by "-") or the cart's
+// The checkout, for `prodata` ("product,variant,count" items joined by "-") or the cart's
 // chosen lines (`cartids`): the address, the lines as the backend prices them, a remark and the
 // submission, which leads to the pay page of the order's pay order.
 import type { Query } from '../../platform/router';
