@@ -5,16 +5,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { startProviderPeer, type ProviderPeer } from '../src/aiconsole/testing/provider-peer';
 import { recordPlays, signInIfAsked, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { DIST, quiet, startAppHost } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 90000;
 const KEY = 'sk-e2e-apps-Q7m2vX9pL4';
@@ -24,7 +24,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ai-apps-e2e-'));
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
+  let stack: BrowserStack | undefined;
   let page: Page;
   let chat: ProviderPeer;
   let flow: ProviderPeer;
@@ -73,10 +73,6 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
     });
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
     const wav = toneWav(2500, 440);
     chat = await startProviderPeer();
     chat.respond = () => ({
@@ -87,25 +83,15 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
       r.path === '/voice.wav'
         ? { bytes: wav, type: 'audio/wav' }
         : { json: { data: { outputs: { output: `<think>选一个声音</think>\n ${flow.base}/voice.wav` } } } };
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      logger: quiet,
-      settings: { demoAudio: 'tones' },
-    });
-    host = await startAppHost({ url: backend.url, tmp, executablePath });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
+    ({ backend, host, page } = stack);
     await recordPlays(page);
   }, 120000);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
+    await stack?.close();
     await chat?.close();
     await flow?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   it(

@@ -4,15 +4,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { recordPlays, signInIfAsked, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 90000;
 
@@ -21,7 +21,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
   const wav = path.join(tmp, '提醒关注.wav');
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
+  let stack: BrowserStack | undefined;
   let page: Page;
   const top = () => page.locator('.page-top');
   const atRoute = (r: string) => page.locator(`.page-top[data-route="${r}"]`).waitFor();
@@ -65,25 +65,14 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
   }
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
     fs.writeFileSync(wav, toneWav(3000, 440));
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      logger: quiet,
-      settings: { demoAudio: 'tones' },
-    });
-    host = await startAppHost({ url: backend.url, tmp, executablePath });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
+    ({ backend, host, page } = stack);
     await recordPlays(page);
   }, 120000);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(

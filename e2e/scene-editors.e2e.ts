@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { call, memberSession } from '../server/testing';
 import { confirmDialog, toast } from './console-helpers';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -20,7 +20,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'editors-e2e-'));
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
+  let stack: BrowserStack | undefined;
   let page: Page;
 
   const top = (route?: string) => page.locator(route ? `.page-top[data-route="${route}"]` : '.page-top');
@@ -54,33 +54,17 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
   };
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-      logger: quiet,
-    });
-    host = await startAppHost({ url: backend.url, tmp, executablePath });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones', demoRoomViewers: false } });
+    ({ backend, host, page } = stack);
     await page.goto(host.url);
-    await page.locator('.page-top [data-testid=home-my]').click();
-    const login = page.locator('.page-top [data-testid=login-page]');
-    await login.getByPlaceholder('请输入账号').fill(backend.demo!.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo!.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    await page.locator('.page-top [data-testid=usercenter-name]').waitFor();
+    await signInDemo(page, backend.demo!);
     await page.waitForTimeout(1000);
     await page.goto(host.url);
     await homeEntry(page, '新建语音场景').waitFor();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(

@@ -2,10 +2,11 @@
 // our PC companion with a headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startCompanion } from '../companion/server';
-import { startHost } from '../host/host';
-import { findChromium } from '../scripts/chromium';
+import { startHost, type RunningHost } from '../host/host';
+import { startServer, type RunningServer } from '../server/app';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 import type { AccessibilityPluginOptions } from '../native/accessibility/plugin';
 import { defaultAppConfig, type AppConfig } from '../src/platform/config';
 
@@ -66,4 +67,51 @@ export async function signInDemo(page: Page, demo: { account: string; password: 
   await login.getByPlaceholder('请输入密码').fill(demo.password);
   await login.getByRole('button', { name: '登录' }).click();
   await top.locator('[data-testid=usercenter-name]').waitFor();
+}
+
+export interface BrowserStack {
+  backend: RunningServer;
+  host: RunningHost;
+  browser: Browser;
+  page: Page;
+  /** Closes the browser, the host and the backend, then removes the test's folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * The reference backend on `tmp`/backend, the host on the built app against it, and a Chromium page at
+ * phone size: what most browser tests start before their first step.
+ */
+export async function startBrowserStack(o: {
+  tmp: string;
+  settings?: object;
+  host?: Omit<Parameters<typeof startAppHost>[0], 'url' | 'tmp' | 'executablePath'>;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+}): Promise<BrowserStack> {
+  const executablePath = builtAppAndChromium();
+  const backend = await startServer({
+    port: 0,
+    dataDir: path.join(o.tmp, 'backend'),
+    logger: quiet,
+    ...(o.settings ? { settings: o.settings as never } : {}),
+  });
+  const host = await startAppHost({ url: backend.url, tmp: o.tmp, executablePath, ...o.host });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const page = await browser.newPage({
+    viewport: o.viewport ?? { width: 390, height: 844 },
+    ...(o.hasTouch ? { hasTouch: true } : {}),
+  });
+  return {
+    backend,
+    host,
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await host.close();
+      await backend.close();
+      fs.rmSync(o.tmp, { recursive: true, force: true });
+    },
+  };
 }
