@@ -39,6 +39,7 @@ import { PluginConnection } from './connection';
 import { requestUrl } from './request-url';
 import { createVideoOpener, type VideoOpener } from './video-player';
 import { isStorageWrite, JsonStore } from './json-store';
+import { downloadInto } from '../native/user-downloads';
 import { HttpFailure, readBody, sendFile, sendJson } from './http-replies';
 
 type ScreenPushSettings = Pick<ScreenPushOptions, 'ffmpegPath' | 'screenSource'>;
@@ -125,6 +126,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
   const stores = {
     storage: new JsonStore(path.join(appDataDir, 'storage.json'), log),
     appStorage: new JsonStore(path.join(appDataDir, 'app-storage.json'), log),
+    // User scripts' values, apart from what the app and its pages store.
+    scriptValues: new JsonStore(path.join(appDataDir, 'user-script-values.json'), log),
   };
   const saved = savedFiles(appDataDir);
   const album = desktopAlbum(appDataDir, saved.resolveInside);
@@ -164,6 +167,12 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
         shareAppStorageWrite(w, null);
       },
     },
+    scriptValues: {
+      get: (key) => stores.scriptValues.get(key),
+      set: (key, value) => stores.scriptValues.apply({ op: 'set', key, value }),
+    },
+    download: (url, filename) =>
+      downloadInto(path.join(appDataDir, 'Download'), url, filename, trusted ? trustedFetch(trusted) : fetch),
     onFrame: screens.frame,
     onViewClosed: screens.closed,
   });
@@ -529,7 +538,7 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
           server.close(() => r());
           server.closeAllConnections();
         });
-        await Promise.all([stores.storage.flush(), stores.appStorage.flush()]);
+        await Promise.all(Object.values(stores).map((s) => s.flush()));
         try {
           const now = JSON.parse(fs.readFileSync(hostFile, 'utf8')) as HostFile;
           if (now.intentToken === intentToken) fs.rmSync(hostFile);

@@ -41,6 +41,10 @@ export class JsonStore {
     return {};
   }
 
+  get(key: string): any {
+    return this.mem.get(key);
+  }
+
   snapshot(): Record<string, any> {
     return this.mem.snapshot();
   }

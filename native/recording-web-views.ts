@@ -32,6 +32,10 @@ export interface RecordedWebView {
   interception: { urls: string[]; hosts: string[] };
   /** The last request rules given (blocked links, resource lists, site headers). */
   requestRules: Record<string, unknown> | null;
+  /** The last user scripts given. */
+  userScripts: Array<Record<string, unknown>>;
+  /** Menu commands run, in order. */
+  menuCommands: Array<{ id: string; title: string }>;
   resourceLog: boolean;
   /** Windows the page opens come as "popup" events. */
   popupsHandedOff: boolean;
@@ -114,6 +118,8 @@ export function createRecordingWebViewsPlugin(
       geolocation: null,
       interception: { urls: [], hosts: [] },
       requestRules: null,
+      userScripts: [],
+      menuCommands: [],
       resourceLog: false,
       popupsHandedOff: false,
       bridge: args.bridge === 'browser' ? 'browser' : 'console',
@@ -190,6 +196,12 @@ export function createRecordingWebViewsPlugin(
           return;
         case 'setRequestRules':
           v.requestRules = structuredClone(args.lists ?? null);
+          return;
+        case 'setUserScripts':
+          v.userScripts = structuredClone(Array.isArray(args.scripts) ? args.scripts : []);
+          return;
+        case 'runMenuCommand':
+          v.menuCommands.push(structuredClone(args.entry));
           return;
         case 'setResourceLog':
           v.resourceLog = Boolean(args.on);

@@ -54,6 +54,7 @@ const PAGE_FILE_TEXT: Record<PageFile, string> = {
   [PAGE_FILES.browserSdk]: "window.__order = ['browserSdk'];",
   [PAGE_FILES.jquery]: "window.__order.push('jquery');",
   [PAGE_FILES.bridge]: "window.__order.push('bridge');",
+  [PAGE_FILES.userScripts]: '',
 };
 
 interface Sites {

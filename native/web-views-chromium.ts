@@ -12,6 +12,7 @@ import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import type { PageFile, WebViewPlacement } from '../src/platform/web-views';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
 import { webAddress } from './web-views/addresses';
+import { ScriptValues, type ValueStorage } from '../src/protocol/user-script-values';
 import { DEFAULT_PLACEMENT, WebView, type ViewHost, type ViewSink } from './web-views/view';
 
 export interface ChromiumWebViewsOptions {
@@ -27,6 +28,10 @@ export interface ChromiumWebViewsOptions {
   onViewClosed?: (viewId: string) => void;
   /** The app storage pages read and write; default: one of its own, in memory. */
   appStorage?: { snapshot(): Record<string, unknown>; write(w: StorageWrite): void };
+  /** Where user scripts' values are kept; default: in memory. */
+  scriptValues?: ValueStorage;
+  /** Saves an address into the downloads folder under a plain file name; the saved path. */
+  download?: (url: string, filename: string) => Promise<string>;
   /** The only position a page is ever told. */
   fixedLocation?: { latitude: number; longitude: number } | null;
   /** Device pixels per CSS pixel of the pages (and of their pictures). */
@@ -109,6 +114,12 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
     write: (w) => memory.applyRemote(w),
   };
   let seq = 0;
+  let valuesSeq = 0;
+  const kept = new Map<string, unknown>();
+  const scriptValues = new ScriptValues(
+    o.scriptValues ?? { get: (k) => kept.get(k), set: (k, v) => void kept.set(k, v) },
+    (line) => log.warn(line),
+  );
   let version = '';
   let started: Promise<BrowserContext> | undefined;
   let closing: Promise<void> | undefined;
@@ -131,6 +142,13 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       for (const v of views.values()) void v.refreshScript();
     },
     builtinPage: (p) => builtinPage(o, p),
+    scriptValues,
+    valuesSeq: () => valuesSeq,
+    valuesWritten(name) {
+      valuesSeq++;
+      for (const v of views.values()) v.scriptValuesChanged(name);
+    },
+    download: o.download,
     closed(view) {
       views.delete(view.id);
       o.onViewClosed?.(view.id);
@@ -268,6 +286,10 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
             return v.setRequestRules(args.lists);
           case 'setResourceLog':
             return v.setResourceLog(Boolean(args.on));
+          case 'setUserScripts':
+            return v.setUserScripts(args.scripts);
+          case 'runMenuCommand':
+            return v.runMenuCommand(args.entry);
           case 'allowGeolocation':
             return v.allowGeolocation(Boolean(args.allow));
           case 'setTraceless':

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ScriptValues } from '../../src/protocol/user-script-values';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -52,6 +53,9 @@ describe.runIf(runChromiumTests('the web view session tests'))('a web view watch
     pageWrite: () => {},
     closed: () => {},
     builtinPage: async () => null,
+    scriptValues: new ScriptValues({ get: () => undefined, set: () => undefined }),
+    valuesSeq: () => 0,
+    valuesWritten: () => {},
   };
 
   /** The objects the driver keeps for the pages of this process (one for each live handle). */

@@ -47,6 +47,8 @@ import {
   type RequestInterception,
 } from './session-watch';
 import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
+import type { ScriptValues } from '../../src/protocol/user-script-values';
+import { UserWorlds } from './user-worlds';
 
 /** What a view needs of the host-wide web views. */
 export interface ViewHost {
@@ -64,6 +66,13 @@ export interface ViewHost {
   /** The page wrote app storage (already checked). */
   pageWrite(from: WebView, w: StorageWrite): void;
   closed(view: WebView): void;
+  /** User scripts' value stores, and the number of their last write. */
+  scriptValues: ScriptValues;
+  valuesSeq(): number;
+  /** A user script's value was written. */
+  valuesWritten(name: string): void;
+  /** Saves an address into the downloads folder under a plain file name; the saved path. */
+  download?(url: string, filename: string): Promise<string>;
   /** A file of the built-in page folder (the path already checked); null when there is none. */
   builtinPage(path: string): Promise<{ body: Buffer; type: string } | null>;
 }
@@ -102,6 +111,7 @@ export class WebView {
   private routing: Promise<void> = Promise.resolve();
   private routed = false;
   private requests: RequestInterception | null = null;
+  private worlds: UserWorlds | null = null;
   private blockUrls = new Set<string>();
   private blockHosts = new Set<string>();
   private resourceLog = false;
@@ -176,6 +186,20 @@ export class WebView {
       emit: this.emit,
     });
     await watchOtherApps(cdp, (url) => this.emit('external', { url }));
+    this.worlds = await UserWorlds.start(
+      cdp,
+      {
+        log: this.log,
+        shim: () => host.pageFile(PAGE_FILES.userScripts),
+        values: host.scriptValues,
+        valuesSeq: () => host.valuesSeq(),
+        valuesWritten: (name) => host.valuesWritten(name),
+        download: host.download?.bind(host),
+        pageUrl: () => page.url(),
+        emit: this.emit,
+      },
+      this.id,
+    );
     page.on('load', () => {
       const url = page.url();
       if (url !== 'about:blank') this.emit('loaded', { url });
@@ -398,6 +422,7 @@ export class WebView {
     for (const wake of [...this.dialogWaiters]) wake();
     this.selects.clear();
     this.choosers.clear();
+    this.worlds?.close();
     this.host.closed(this);
     this.emit('closed', {});
   }
@@ -590,6 +615,19 @@ export class WebView {
 
   setResourceLog(on: boolean) {
     this.resourceLog = on;
+  }
+
+  setUserScripts(scripts: unknown): Promise<void> {
+    return this.worlds?.set(scripts) ?? Promise.resolve();
+  }
+
+  runMenuCommand(entry: unknown): Promise<void> {
+    return this.worlds?.menu(entry) ?? Promise.resolve();
+  }
+
+  /** A user script's values changed elsewhere: the documents to come get them. */
+  scriptValuesChanged(name: string): void {
+    this.worlds?.valuesChanged(name);
   }
 
   async allowGeolocation(allow: boolean) {

@@ -34,6 +34,8 @@ export const PAGE_FILES = {
   browserSdk: 'web-sdk.js',
   jquery: 'jquery-3.6.0.min.js',
   bridge: 'web-view-bridge.js',
+  /** The interface user scripts get in their worlds (its metadata placeholder still in). */
+  userScripts: 'user-script-api.js',
 } as const;
 export type PageFile = (typeof PAGE_FILES)[keyof typeof PAGE_FILES];
 
@@ -171,6 +173,26 @@ export interface WebViewResource {
   blocked: boolean;
 }
 
+/**
+ * One user script as a web view runs it: in an isolated world of its own, in the top documents whose
+ * address one of `match` finds, after the interface and the required scripts.
+ */
+export interface UserScriptSpec {
+  /** The script's name: its value store. */
+  name: string;
+  /** The interface's metadata record (each document gives it a new `uuid`). */
+  metadata: Record<string, unknown>;
+  /** Regular expressions, each searched in the address. */
+  match: string[];
+  /** 0 at document start, 1 when the document is parsed, 2 when it has loaded. */
+  at: 0 | 1 | 2;
+  /** The required scripts' texts, run before the code in this order. */
+  requires: string[];
+  code: string;
+  /** The hosts its requests may reach ("self": the page's); none: any http(s) host. */
+  connect: string[];
+}
+
 export interface WebViewEvents {
   /** A load of the top document begins. */
   loadstart: { url: string };
@@ -190,6 +212,8 @@ export interface WebViewEvents {
   resource: WebViewResource;
   /** The page opened a window (window.open, a target link) while popups are handed off. */
   popup: { url: string };
+  /** A user script asked for something the app does (from its world's binding only). */
+  userscript: { name: string; action: string; data: Record<string, unknown> };
   closed: Record<string, never>;
 }
 
@@ -266,6 +290,10 @@ export interface WebViewHandle {
     sites?: Record<string, unknown>;
   }): Promise<void>;
   setResourceLog(on: boolean): Promise<void>;
+  /** The user scripts of the documents from now on, replacing the last ones. */
+  setUserScripts(scripts: UserScriptSpec[]): Promise<void>;
+  /** Runs a menu command a user script of the current document registered. */
+  runMenuCommand(entry: { id: string; title: string }): Promise<void>;
   allowGeolocation(allow: boolean): Promise<void>;
   /** On: session cookies removed now, page storage off for the documents that follow. */
   setTraceless(on: boolean): Promise<void>;
@@ -310,6 +338,7 @@ export const WEB_VIEW_EVENTS = [
   'filechooser',
   'resource',
   'popup',
+  'userscript',
   'closed',
 ] as const satisfies ReadonlyArray<keyof WebViewEvents>;
 
@@ -318,7 +347,7 @@ export const WEB_VIEW_EVENTS = [
  * create {url, userAgent, placement, bridge} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
- * setRequestRules {lists};
+ * setRequestRules {lists}; setUserScripts {scripts}; runMenuCommand {entry};
  * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
  * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
  * indexes}; answerFileChooser {chooserId, files}; setUserAgent {ua} (app-wide).
@@ -373,6 +402,8 @@ export function createWebViews(
         setInterception: (o2) => op('setInterception', { urls: o2.urls, hosts: o2.hosts }),
         setRequestRules: (lists) => op('setRequestRules', { lists }),
         setResourceLog: (on) => op('setResourceLog', { on }),
+        setUserScripts: (scripts) => op('setUserScripts', { scripts }),
+        runMenuCommand: (entry) => op('runMenuCommand', { entry }),
         allowGeolocation: (allow) => op('allowGeolocation', { allow }),
         setTraceless: (on) => op('setTraceless', { on }),
         pause: () => op('pause'),

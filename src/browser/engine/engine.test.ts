@@ -2,6 +2,7 @@
 // its windows and addresses, the stores and what survives a restart, each document's history and
 // resources, and the page messages of its windows, bad ones included.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -305,30 +306,32 @@ describe('page messages of its windows', () => {
     expect(r.engine.webviews.map((w) => w.url)).toEqual([HOME, 'https://popup.example/']);
   });
 
-  test('a GM entry lives only in its document, by a version-4 id, its caption cut and shown as given', async () => {
+  test("a GM entry comes from a user script's world only, lives in its document by a version-4 id, its caption cut", async () => {
     const r = await rig();
     const v = r.view();
     const menu = () => new Promise((res) => r.engine.state.getData('GM_MENU', res));
-    await r.data(v, { action: 'GM_registerMenuCommand', data: { caption: '<b>开始</b>', id: GM_ID } });
-    await r.data(v, { action: 'GM_registerMenuCommand', data: { caption: 'evil', id: "x');evil();//" } });
-    await r.data(v, {
-      action: 'GM_registerMenuCommand',
-      data: { caption: 'x'.repeat(10000), id: GM_ID.replace('3b', '4b') },
-    });
+    const fromScript = async (action: string, data: Record<string, unknown>) => {
+      v.fire('userscript', { name: 's', action, data });
+      await r.settle();
+    };
+    // A page sending the same through its bridge adds nothing, and it is told.
+    await r.data(v, { action: 'GM_registerMenuCommand', data: { caption: '伪造', id: GM_ID } });
+    expect(await menu()).toEqual([]);
+    expect(r.t.platform.log.all()).toContain('GM_registerMenuCommand ignored');
+    await fromScript('GM_registerMenuCommand', { caption: '<b>开始</b>', id: GM_ID });
+    await fromScript('GM_registerMenuCommand', { caption: 'evil', id: "x');evil();//" });
+    await fromScript('GM_registerMenuCommand', { caption: 'x'.repeat(10000), id: GM_ID.replace('3b', '4b') });
     const entries = (await menu()) as Array<{ id: string; title: string }>;
     expect(entries.map((e) => e.id)).toEqual([GM_ID, GM_ID.replace('3b', '4b')]);
     expect(entries[0]!.title).toBe('<b>开始</b>');
     expect(entries[1]!.title.length).toBeLessThan(10000);
     r.engine.ScriptExtension.clickExtensionMenu(entries[0]!);
-    await r.settle();
-    const js = v.evaluated.at(-1)!;
-    expect(js).toContain(
-      JSON.stringify({ id: GM_ID, title: '\u003cb>开始\u003c/b>' }).replace(/</g, '\\u003c'),
-    );
-    expect(js).not.toContain('<b>');
     r.engine.ScriptExtension.clickExtensionMenu({ id: "x');evil();//", title: 'x' });
-    expect(v.evaluated.at(-1)).toBe(js);
+    await r.settle();
+    expect(v.menuCommands).toEqual([{ id: GM_ID, title: '<b>开始</b>' }]);
     await r.data(v, { action: 'GM_unregisterMenuCommand', data: { caption: '<b>开始</b>' } });
+    expect(((await menu()) as unknown[]).length).toBe(2);
+    await fromScript('GM_unregisterMenuCommand', { caption: '<b>开始</b>' });
     expect(((await menu()) as unknown[]).length).toBe(1);
     v.navigated('https://next.example/');
     await r.settle();
@@ -449,5 +452,105 @@ describe('page messages of the SDK', () => {
     await r.data(v, { action: 'Dlan-play', url: '%E0%A4%A', id: '1', title: 't' });
     expect(r.t.platform.log.lines.filter((l) => l.text.includes('cast without an address'))).toHaveLength(2);
     expect(v.evaluated.length).toBe(before);
+  });
+});
+
+describe('user scripts of its windows', () => {
+  test('enabled extensions reach every window with their records; required scripts are fetched once and kept', async () => {
+    const asked: string[] = [];
+    const peer = http.createServer((req, res) => {
+      asked.push(String(req.url));
+      if (req.url === '/lib.js') return res.end('var lib = 1;');
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((ok) => peer.listen(0, '127.0.0.1', () => ok()));
+    closers.push(() => new Promise<void>((ok) => peer.close(() => ok())));
+    const base = `http://127.0.0.1:${(peer.address() as { port: number }).port}`;
+    const r = await rig();
+    const x = r.engine.ScriptExtension;
+    const ext = (name: string, o: Record<string, unknown> = {}) => ({
+      name,
+      codeText: `// ==UserScript==\n// @require ${base}/lib.js\n// @connect api.example\n// ==/UserScript==\nGM_setValue('a', 1);`,
+      enable: false,
+      description: '说明',
+      execution: 1,
+      match: 'a\\.example@@(',
+      scriptPath: '',
+      ...o,
+    });
+    x.scripts = ext('$& 名字');
+    x.scripts = ext('缺', {
+      codeText: `// ==UserScript==\n// @require ${base}/missing.js\n// ==/UserScript==\n`,
+    });
+    await r.engine.scriptsSettled();
+    expect(r.view().userScripts).toEqual([]);
+    expect(asked.sort()).toEqual(['/lib.js', '/missing.js']);
+
+    // Switched on in the list: the state's list is the one from now on.
+    r.engine.state.setData({ scripts: x.scripts.map((e) => ({ ...e, enable: true })) });
+    await r.engine.scriptsSettled();
+    expect(r.view().userScripts).toEqual([
+      {
+        name: '$& 名字',
+        metadata: expect.objectContaining({
+          name: '$& 名字',
+          description: '说明',
+          match: ['a\\.example', '('],
+        }),
+        match: ['a\\.example', '('],
+        at: 1,
+        requires: ['var lib = 1;'],
+        code: expect.stringContaining("GM_setValue('a', 1);"),
+        connect: ['api.example'],
+      },
+    ]);
+    // Kept: only the one that failed is asked again.
+    expect(asked.filter((a) => a === '/lib.js')).toHaveLength(1);
+    expect(asked.filter((a) => a === '/missing.js')).toHaveLength(2);
+    const log = r.t.platform.log.all();
+    expect(log).toMatch(/user script 缺 not started: 1 required scripts did not load/);
+    expect(log).toMatch(/address pattern "\(" is not valid/);
+
+    // A window opened later gets them before its first document.
+    r.engine.openNewWindow('https://a.example/');
+    await r.settle();
+    expect(r.view().userScripts.map((s) => s.name)).toEqual(['$& 名字']);
+
+    // Saving switches it off; an id the store does not hold is added under it.
+    const [first] = x.scripts;
+    x.update({ ...first!, name: '改名' });
+    x.update({ ...first!, id: 'unknown-id', name: '新的', enable: false });
+    await r.engine.scriptsSettled();
+    expect(x.scripts.map((e) => [e.id === 'unknown-id', e.name])).toEqual([
+      [false, '改名'],
+      [false, '缺'],
+      [true, '新的'],
+    ]);
+    expect(r.view().userScripts.map((s) => s.name)).toEqual(['改名']);
+  });
+
+  test("a script's new window opens behind only when it asks; its copy goes to the app's clipboard", async () => {
+    const r = await rig();
+    const v = r.view();
+    v.fire('userscript', {
+      name: 's',
+      action: 'GM_openInTab',
+      data: { url: 'https://b.example/', options: { active: false } },
+    });
+    v.fire('userscript', {
+      name: 's',
+      action: 'GM_openInTab',
+      data: { url: 'https://c.example/', options: null },
+    });
+    v.fire('userscript', {
+      name: 's',
+      action: 'GM_openInTab',
+      data: { url: 'javascript:alert(1)', options: {} },
+    });
+    v.fire('userscript', { name: 's', action: 'GM_setClipboard', data: { text: '复制的' } });
+    await r.settle();
+    expect(r.engine.webviews.map((w) => w.url)).toEqual([HOME, 'https://b.example/', 'https://c.example/']);
+    expect(r.host.view.shownId).toBe(r.host.webviewList[2]!.handle!.id);
+    expect(await r.t.platform.system.getClipboard()).toBe('复制的');
   });
 });

@@ -23,6 +23,8 @@ import {
   type HistoryStore,
 } from './stores';
 import { pageSteps } from './page-steps';
+import { RequireTexts, requiredUrls, userScriptSpecs } from '../user-scripts/inject';
+import type { UserScriptSpec, WebViewEvents } from '../../platform/web-views';
 
 export const RES_KINDS = ['js', 'css', 'img', 'iframe', 'video'] as const;
 export type ResKind = (typeof RES_KINDS)[number];
@@ -130,6 +132,7 @@ export class BrowserEngine extends HostBrowser {
   private readonly docs = new WeakMap<HostWindow, Doc>();
   private ids = 0;
   private casting: CastingSession | null = null;
+  private readonly requires: RequireTexts;
   private readonly started = Date.now().toString(36);
   /** Hooks of each document, after the SDK: user scripts, and the site's rules. */
   userScripts: (w: BrowserWindow) => void = () => undefined;
@@ -151,13 +154,16 @@ export class BrowserEngine extends HostBrowser {
       p.storage,
       (fn) => void Promise.resolve().then(fn),
       (key) => (key === 'GM_MENU' ? this.gmMenu() : undefined),
+      (keys) => keys.includes('scripts') && this.scriptsChanged(),
     );
     this.AD = new AdStore(this.state);
+    this.requires = new RequireTexts(p.storage, p.http, (line) => p.log.warn(line));
     this.ScriptExtension = new ScriptExtensionStore(
       p.storage,
       this.state,
       () => this.rid(),
-      (js) => this.evalActive(js),
+      (entry) => this.runMenu(entry),
+      () => this.scriptsChanged(),
     );
     this.Tools = new ToolsStore(p.storage, () => this.activeDoc()?.statistics);
     const steps = pageSteps({
@@ -257,7 +263,7 @@ export class BrowserEngine extends HostBrowser {
 
   // ---- the host's hooks ----
 
-  override windowOpened(w: HostWindow): void {
+  override windowOpened(w: HostWindow): Promise<void> | void {
     const h = w.handle;
     if (!h) return;
     void h.handOffPopups(true).catch(() => undefined);
@@ -272,7 +278,83 @@ export class BrowserEngine extends HostBrowser {
         d.title = text(title);
         if (d.history) this.History.retitle(d.history, d.title);
       }),
+      h.on('userscript', (e) => this.userScript(w, e)),
     );
+    // In before the window's first document, so that its scripts meet it.
+    return h.setUserScripts(this.userScriptSpecs()).catch((e) => this.scriptsFailed(e));
+  }
+
+  // ---- user scripts
+
+  private userScriptSpecs(): UserScriptSpec[] {
+    const log = (line: string) => this.side.platform.log.warn(line);
+    return userScriptSpecs(this.ScriptExtension.scripts, (u) => this.requires.text(u), log);
+  }
+
+  private scriptsFailed(e: unknown): void {
+    this.side.platform.log.warn(`browser: user scripts not set: ${(e as Error)?.message ?? e}`);
+  }
+
+  private scriptsPending: Promise<void> | null = null;
+
+  /** The extensions changed: their required scripts are fetched, then every window gets them. */
+  private scriptsChanged(): void {
+    this.scriptsPending ??= Promise.resolve().then(async () => {
+      this.scriptsPending = null;
+      await this.requires.fetchMissing(requiredUrls(this.ScriptExtension.scripts));
+      const specs = this.userScriptSpecs();
+      await Promise.all(
+        this.side.webviewList.map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),
+      );
+    });
+  }
+
+  /** Settles once the extensions' latest change has reached every window. */
+  async scriptsSettled(): Promise<void> {
+    while (this.scriptsPending) await this.scriptsPending;
+  }
+
+  private runMenu(entry: { id: string; title: string }): void {
+    const h = this.side.shown()?.handle;
+    if (h) void h.runMenuCommand(entry).catch((e) => this.scriptsFailed(e));
+  }
+
+  /** What a user script asked for, from its own world. */
+  private userScript(w: HostWindow, e: WebViewEvents['userscript']): void {
+    const d = this.doc(w);
+    const data = isRecord(e?.data) ? e.data : {};
+    switch (e?.action) {
+      case 'GM_registerMenuCommand': {
+        const id = text(data.id);
+        if (!GM_ID.test(id)) {
+          this.side.platform.log.warn(`browser: a menu entry with a bad id refused: ${id.slice(0, 60)}`);
+          return;
+        }
+        if (!d.gm.some((x) => x.id === id))
+          d.gm.push({ id, title: text(data.caption).slice(0, CAPTION_MAX) });
+        return;
+      }
+      case 'GM_unregisterMenuCommand': {
+        const caption = text(data.caption).slice(0, CAPTION_MAX);
+        d.gm = d.gm.filter((x) => x.title !== caption);
+        return;
+      }
+      case 'GM_openInTab': {
+        // Opened behind only when the script says so.
+        const behind = isRecord(data.options) && data.options.active === false;
+        const url = text(data.url).trim();
+        if (behind && WEB_OR_BUILTIN.test(url)) this.openBGWindow(url);
+        else this.openFromPage(url, false);
+        return;
+      }
+      case 'GM_setClipboard':
+        void this.side.platform.system
+          .setClipboard(text(data.text))
+          .catch((err) =>
+            this.side.platform.log.warn(`browser: a user script's copy failed: ${err?.message ?? err}`),
+          );
+        return;
+    }
   }
 
   override documentStarted(w: HostWindow): void {
@@ -336,7 +418,6 @@ export class BrowserEngine extends HostBrowser {
 
   override pageData(w: HostWindow, r: Record<string, any>): void {
     const d = this.doc(w);
-    const data = isRecord(r.data) ? r.data : {};
     switch (r.action) {
       case 'statistics':
         if (isRecord(r.data)) d.statistics = r.data;
@@ -344,17 +425,11 @@ export class BrowserEngine extends HostBrowser {
       case '_blank':
         return this.openFromPage(r.url, true);
       case 'GM_openInTab':
-        return this.openFromPage(data.url, false);
-      case 'GM_registerMenuCommand': {
-        const id = text(data.id);
-        if (!GM_ID.test(id)) {
-          this.side.platform.log.warn(`browser: a menu entry with a bad id refused: ${id.slice(0, 60)}`);
-          return;
-        }
-        if (d.gm.some((e) => e.id === id)) return;
-        d.gm.push({ id, title: text(data.caption).slice(0, CAPTION_MAX) });
+      case 'GM_registerMenuCommand':
+      case 'GM_unregisterMenuCommand':
+        // Only a user script's own world speaks for it; a page sending these is not one.
+        this.side.platform.log.warn(`browser: a page's ${r.action} ignored (user scripts only)`);
         return;
-      }
       case 'download':
         void handleDownload(this.side.platform, this.Setting.settingConfig, text(r.url));
         return;
@@ -375,11 +450,6 @@ export class BrowserEngine extends HostBrowser {
       case 'historyState':
         this.emit('e2', { id: w.id, data: r.data });
         return;
-      case 'GM_unregisterMenuCommand': {
-        const caption = text(data.caption).slice(0, CAPTION_MAX);
-        d.gm = d.gm.filter((e) => e.title !== caption);
-        return;
-      }
     }
   }
 }

@@ -339,6 +339,8 @@ export class StateStore {
     private readonly later: (fn: () => void) => void,
     /** Values that live with the windows (the GM menu of the active page). */
     private readonly live: (key: string) => unknown,
+    /** The keys a write changed. */
+    private readonly changed: (keys: string[]) => void = () => undefined,
   ) {}
 
   private all(): Record<string, any> {
@@ -382,6 +384,7 @@ export class StateStore {
   setData(record: Record<string, unknown>): void {
     if (!isRecord(record)) return;
     this.storage.set(STATE_KEY, { ...this.all(), ...record });
+    this.changed(Object.keys(record));
   }
 }
 
@@ -427,7 +430,10 @@ export class ScriptExtensionStore {
     private readonly storage: Storage,
     private readonly state: StateStore,
     private readonly newId: () => string,
-    private readonly evalActive: (js: string) => void,
+    /** Runs a user script's menu command in the active window. */
+    private readonly runMenu: (entry: { id: string; title: string }) => void,
+    /** The list was written. */
+    private readonly changed: () => void = () => undefined,
   ) {}
 
   get scripts(): ExtensionRecord[] {
@@ -447,11 +453,15 @@ export class ScriptExtensionStore {
     this.storage.set(EXTENSIONS_KEY, list);
     if (Array.isArray(readRecord(this.storage.get(STATE_KEY))?.scripts))
       this.state.setData({ scripts: list });
+    else this.changed();
   }
 
+  /** Replaces the extension with that id; one the list does not hold is added under it. */
   update(r: ExtensionRecord): void {
     if (!isRecord(r)) return;
-    this.save(this.scripts.map((x) => (x.id === r.id ? { ...r } : x)));
+    const list = this.scripts;
+    const known = list.some((x) => x.id === r.id);
+    this.save(known ? list.map((x) => (x.id === r.id ? { ...r } : x)) : [...list, { ...r }]);
   }
 
   del(id: string): void {
@@ -465,10 +475,7 @@ export class ScriptExtensionStore {
   /** Runs the page function the user script left for the entry, with the entry as data. */
   clickExtensionMenu(entry: { id: string; title: string }): void {
     if (!isRecord(entry) || !GM_ID.test(text(entry.id))) return;
-    const data = JSON.stringify({ id: text(entry.id), title: text(entry.title) }).replace(/</g, '\\u003c');
-    this.evalActive(
-      `(function (e) { var f = window['gm_menu_' + e.id]; if (typeof f === 'function') f(e); })(${data});`,
-    );
+    this.runMenu({ id: text(entry.id), title: text(entry.title) });
   }
 }
 

@@ -2,13 +2,13 @@
 // block at the head of its code, and the metadata record put into the shim for each injection.
 import type { ExtensionRecord } from '../engine/stores';
 
+export { fillShim, METADATA_PLACEHOLDER } from '../../protocol/user-script-shim';
+
 /** What the metadata record takes of an extension. */
 export type Extension = Pick<ExtensionRecord, 'name' | 'description' | 'match'>;
 
 /** At most this many `@require` lines are kept of one script. */
 export const MAX_REQUIRES = 20;
-/** The placeholder in the shim's text, quotes included. */
-export const METADATA_PLACEHOLDER = '"%metadata%"';
 
 /** The pieces of `match`, each a regular expression; an empty `match` is one empty piece. */
 export function matchPieces(match: unknown): string[] {
@@ -152,17 +152,6 @@ export function metadataRecord(ext: Extension, meta: ScriptMeta, uuid: string): 
     resource: meta.resource,
     require: meta.require,
   };
-}
-
-/**
- * The shim with its placeholder replaced by the record's JSON. A function replacer, so "$&" and the
- * like in a script's name stay as they are; "</script>" cannot end anything in evaluated text.
- */
-export function fillShim(shim: string, record: MetadataRecord): string {
-  const json = JSON.stringify(record)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return shim.replace(METADATA_PLACEHOLDER, () => json);
 }
 
 /** A version-4 UUID from the platform's random source. */

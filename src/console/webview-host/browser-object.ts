@@ -165,8 +165,8 @@ export class HostBrowser {
 
   // Hooks of the host's windows, for the engine.
 
-  /** A window's web view is open, before its first load. */
-  windowOpened(_w: HostWindow): void {}
+  /** A window's web view is open, before its first load (which waits for it). */
+  windowOpened(_w: HostWindow): void | Promise<void> {}
 
   /** A window's document began to load (after `loading` was raised). */
   documentStarted(_w: HostWindow): void {}

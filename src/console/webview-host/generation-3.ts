@@ -82,13 +82,13 @@ export class Generation3Parts extends NoGenerationParts {
     return this.host.o.browserOnly ? 'browser' : 'console';
   }
 
-  override opened(w: HostWindow): void {
+  override opened(w: HostWindow): void | Promise<void> {
     w.offs.push(
       w.handle!.on('external', ({ url }) =>
         this.browser.emit(ENGINE_EVENTS.overrideUrlLoading, String(url ?? '')),
       ),
     );
-    this.browser.windowOpened(w);
+    return this.browser.windowOpened(w);
   }
 
   override loadStart(w: HostWindow): void {

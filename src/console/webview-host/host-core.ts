@@ -259,8 +259,8 @@ export interface GenerationParts {
   bridge(): BridgeKind;
   /** A window joined the list and is opening. */
   opening(): void;
-  /** A window's web view is open, before its first load. */
-  opened(w: HostWindow): void;
+  /** A window's web view is open, before its first load (which waits for it). */
+  opened(w: HostWindow): void | Promise<void>;
   loadStart(w: HostWindow, h: WebViewHandle): void;
   loaded(w: HostWindow): void;
   /** A page command. */
@@ -287,7 +287,7 @@ export class NoGenerationParts implements GenerationParts {
     return 'console';
   }
   opening(): void {}
-  opened(_w: HostWindow): void {}
+  opened(_w: HostWindow): void | Promise<void> {}
   loadStart(_w: HostWindow, _h: WebViewHandle): void {}
   loaded(_w: HostWindow): void {}
   send(command: string): Promise<void> {

@@ -167,7 +167,7 @@ export abstract class HostWindows {
     w.placement = placement;
     this.watch(w, h);
     w.resolve(h);
-    this.parts.opened(w);
+    await this.parts.opened(w);
     this.setWebviewClient(w);
     if (w.url) await h.load(w.url).catch((e) => this.log.warn('web views: load failed:', e?.message ?? e));
     this.resetWebview();

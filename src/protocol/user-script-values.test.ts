@@ -1,10 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryStorage } from '../../platform/storage';
-import { ScriptValues, VALUES_PREFIX } from './script-values';
+import { ScriptValues, VALUES_PREFIX } from './user-script-values';
+
+class MapStore {
+  private readonly m = new Map<string, unknown>();
+  get(key: string) {
+    return this.m.get(key);
+  }
+  set(key: string, v: unknown) {
+    this.m.set(key, v);
+  }
+}
 
 describe('user script values', () => {
   const make = () => {
-    const storage = new MemoryStorage();
+    const storage = new MapStore();
     const warn: string[] = [];
     return { storage, warn, v: new ScriptValues(storage, (l) => warn.push(l)) };
   };
@@ -14,7 +23,7 @@ describe('user script values', () => {
     v.set('s', 'a', 1);
     v.set('s', 'b', { x: ['二'] });
     v.set('s', 'a', 2);
-    expect(JSON.parse(storage.get(VALUES_PREFIX + 's'))).toEqual([
+    expect(JSON.parse(String(storage.get(VALUES_PREFIX + "s")))).toEqual([
       { key: 'a', data: 2 },
       { key: 'b', data: { x: ['二'] } },
     ]);

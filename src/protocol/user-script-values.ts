@@ -1,6 +1,10 @@
 // The value stores of user scripts: one per script name, apart from the app's own keys, each the
 // JSON text of a list of {key, data} entries.
-import type { Storage } from '../../platform/storage';
+/** Where the stores live: a key-value store of the host's. */
+export interface ValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
 
 export const VALUES_PREFIX = 'userScriptValues:';
 
@@ -11,7 +15,7 @@ export interface ValueEntry {
 
 export class ScriptValues {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: ValueStorage,
     private readonly warn: (line: string) => void = () => undefined,
   ) {}
 

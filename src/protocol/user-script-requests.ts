@@ -1,6 +1,6 @@
 // What a user script's request through the host's HTTP client may be: its address, method, headers
 // and body from the details record, checked before anything is sent.
-import { cleanHeaders, HTTP_TOKEN as TOKEN } from '../../protocol/http-headers';
+import { cleanHeaders, HTTP_TOKEN as TOKEN } from './http-headers';
 
 export { cleanHeaders };
 

@@ -1,7 +1,7 @@
 // Carries out a user script's request: every hop of a redirect checked against the script's hosts
 // again, no cookies or app credentials, the response cut off at the cap.
-import { bodyUpTo } from '../../platform/http';
-import { connectAllowed, RESPONSE_CAP, type RequestPlan } from './gm-request';
+import { bodyUpTo } from '../../src/platform/http';
+import { connectAllowed, RESPONSE_CAP, type RequestPlan } from '../../src/protocol/user-script-requests';
 
 export interface GmResponse {
   readyState: 4;
