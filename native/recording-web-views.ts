@@ -29,7 +29,6 @@ export interface RecordedWebView {
   paused: boolean;
   traceless: boolean;
   geolocation: boolean | null;
-  interception: { urls: string[]; hosts: string[] };
   /** The last request rules given (blocked links, resource lists, site headers). */
   requestRules: Record<string, unknown> | null;
   /** The last user scripts given. */
@@ -116,7 +115,6 @@ export function createRecordingWebViewsPlugin(
       paused: false,
       traceless: false,
       geolocation: null,
-      interception: { urls: [], hosts: [] },
       requestRules: null,
       userScripts: [],
       menuCommands: [],
@@ -190,9 +188,6 @@ export function createRecordingWebViewsPlugin(
           return;
         case 'setViewUserAgent':
           v.userAgent = String(args.ua ?? '');
-          return;
-        case 'setInterception':
-          v.interception = { urls: [...(args.urls ?? [])], hosts: [...(args.hosts ?? [])] };
           return;
         case 'setRequestRules':
           v.requestRules = structuredClone(args.lists ?? null);

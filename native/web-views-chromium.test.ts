@@ -800,7 +800,11 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     it('blocked by address or host are reported by the resource log, and load again once let through', async () => {
       const v = await open();
       await v.setResourceLog(true);
-      await v.setInterception({ urls: [`${sites.site}/img2.png`], hosts: ['localhost'] });
+      await v.setRequestRules({
+        blackUrls: [],
+        resources: [`${sites.site}/img2.png`],
+        resourceHosts: [sites.other],
+      });
       served.length = 0;
       await v.load(page('resources'));
       const resources = () => v.rec.of('resource').map(({ url, type, blocked }) => ({ url, type, blocked }));
@@ -817,7 +821,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       expect(served).not.toContain('/img2.png');
       expect(served).not.toContain('/blocked.js');
 
-      await v.setInterception({ urls: [], hosts: [] });
+      await v.setRequestRules({ blackUrls: [], resources: [], resourceHosts: [] });
       await v.setResourceLog(false);
       const logged = v.rec.of('resource').length;
       await v.reload();
@@ -830,7 +834,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.setResourceLog(true);
       const siteHost = new URL(sites.site).host;
       await v.setRequestRules({
-        blackUrls: ['', 'forbidden-word'],
+        blackUrls: ['', 'forbidden-word', 'html/start'],
         resources: [`${sites.site}/img2.png#x`],
         resourceHosts: [],
         sites: { [new URL(sites.site).hostname]: { additionalHttpHeaders: '{"X-Extra":"1","Host":"evil"}' } },
@@ -852,6 +856,9 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.load(`${sites.site}/p/plain?forbidden-word`).catch(() => undefined);
       await new Promise((r) => setTimeout(r, 300));
       expect(served).not.toContain('/p/plain');
+      // The app's own pages are no site: a word of theirs blocks nothing.
+      await v.load('Veskaro://html/start/index');
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe('Veskaro://html/start/index'));
 
       await v.setRequestRules({ blackUrls: [], resources: [], resourceHosts: [] });
       await v.load(`${sites.site}/p/plain?forbidden-word`);

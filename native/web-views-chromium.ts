@@ -280,8 +280,6 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
             return v.evalJS(args.js);
           case 'setViewUserAgent':
             return v.setUserAgent(args.ua);
-          case 'setInterception':
-            return v.setInterception(args.urls, args.hosts);
           case 'setRequestRules':
             return v.setRequestRules(args.lists);
           case 'setResourceLog':

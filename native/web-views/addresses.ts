@@ -21,14 +21,3 @@ export function viewport(p: WebViewPlacement) {
   const size = (n: unknown) => Math.max(1, Math.round(typeof n === 'number' && Number.isFinite(n) ? n : 1));
   return { width: size(p.width), height: size(p.height) };
 }
-
-export function blockedUrl(u: unknown): string | null {
-  if (typeof u !== 'string' || !u) return null;
-  try {
-    const url = new URL(u);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return u;
-  }
-}

@@ -2,7 +2,7 @@
 // page's request and response events keep an object for every request the page ever made, and a live
 // room polls for as long as it is open.
 import type { CDPSession, Page } from 'playwright-core';
-import { otherAppAddress, type WebViewEvents } from '../../src/platform/web-views';
+import { BUILTIN_ORIGIN, otherAppAddress, type WebViewEvents } from '../../src/platform/web-views';
 import type { RequestRules } from '../../src/protocol/request-rules';
 
 const RESOURCE_TYPES = new Set([
@@ -46,9 +46,10 @@ export async function interceptRequests(
   cdp.on('Fetch.requestPaused', (e) => {
     const url = e.request.url;
     const type = String(e.resourceType ?? '').toLowerCase();
+    // The app's own built-in pages are no site: no rule of a site's applies to them.
     const d = forbidden(url)
       ? { block: true as const }
-      : rules
+      : rules && !url.startsWith(BUILTIN_ORIGIN + '/')
         ? rules.decide(url, type === 'document')
         : null;
     if (d?.block) {

@@ -10,8 +10,6 @@ import type {
   FileChooser,
   Frame,
   Page,
-  Request,
-  Route,
 } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 import type { StorageWrite } from '../../src/platform/storage';
@@ -34,14 +32,13 @@ import {
   type WebViewInput,
   type WebViewPlacement,
 } from '../../src/platform/web-views';
-import { blockedUrl, viewport, webAddress } from './addresses';
+import { viewport, webAddress } from './addresses';
 import { inputCommands, newInputState } from './input';
 import { watchOtherApps } from './other-apps';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
 import {
   closePage,
   interceptRequests,
-  resourceTypeOf,
   Screencast,
   watchNetwork,
   type RequestInterception,
@@ -108,12 +105,8 @@ export class WebView {
   private readonly cast: Screencast;
   private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
-  private routing: Promise<void> = Promise.resolve();
-  private routed = false;
   private requests: RequestInterception | null = null;
   private worlds: UserWorlds | null = null;
-  private blockUrls = new Set<string>();
-  private blockHosts = new Set<string>();
   private resourceLog = false;
   private input = newInputState();
   private dialogs = new Map<string, Dialog>();
@@ -559,42 +552,6 @@ export class WebView {
     await this.cdp.send('Network.setUserAgentOverride', {
       userAgent: String(ua ?? '') || this.host.defaultUserAgent,
     });
-  }
-
-  private blocks = (url: URL) =>
-    this.blockUrls.has(url.href) || this.blockHosts.has(url.hostname) || this.blockHosts.has(url.host);
-
-  private block = (route: Route, request: Request) => {
-    if (this.resourceLog)
-      this.emit('resource', {
-        url: request.url(),
-        type: resourceTypeOf(request.resourceType()),
-        blocked: true,
-      });
-    route.abort('blockedbyclient').catch(noop);
-  };
-
-  setInterception(urls: unknown, hosts: unknown): Promise<void> {
-    const list = (v: unknown) => (Array.isArray(v) ? v : []);
-    this.blockUrls = new Set(
-      list(urls)
-        .map(blockedUrl)
-        .filter((u): u is string => u !== null),
-    );
-    this.blockHosts = new Set(
-      list(hosts)
-        .filter((h): h is string => typeof h === 'string' && h !== '')
-        .map((h) => h.toLowerCase()),
-    );
-    // Routing turns the page's cache off, so it is on only while something is blocked.
-    const run = this.routing.then(async () => {
-      const want = this.blockUrls.size + this.blockHosts.size > 0;
-      if (want && !this.routed) await this.page.route(this.blocks, this.block);
-      else if (!want && this.routed) await this.page.unroute(this.blocks, this.block);
-      this.routed = want;
-    });
-    this.routing = run.catch(noop);
-    return run;
   }
 
   /** The window's blocked links, resource lists and site headers, replacing the last ones. */

@@ -276,8 +276,6 @@ export interface WebViewHandle {
   /** Evaluates script text in the page; no result comes back. */
   evalJS(js: string): Promise<void>;
   setUserAgent(ua: string): Promise<void>;
-  /** Blocks requests whose address is one of `urls` or whose host is one of `hosts`. */
-  setInterception(o: { urls: string[]; hosts: string[] }): Promise<void>;
   /**
    * The window's request rules, replacing the last: documents (frames too) whose address holds a
    * blocked word fail, resources equal to an entry (hash ignored) or under a scheme-host-port entry
@@ -346,7 +344,7 @@ export const WEB_VIEW_EVENTS = [
  * Native operations, each with the web view's `id` but create and setUserAgent:
  * create {url, userAgent, placement, bridge} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
- * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua}; setInterception {urls, hosts};
+ * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua};
  * setRequestRules {lists}; setUserScripts {scripts}; runMenuCommand {entry};
  * setResourceLog {on}; allowGeolocation {allow}; setTraceless {on}; pause; resume; place {left, top, width,
  * height}; show; hide; close; input {event}; answerDialog {dialogId, accept, text}; answerSelect {selectId,
@@ -399,7 +397,6 @@ export function createWebViews(
         appendJsFile: (file) => op('appendJsFile', { file }),
         evalJS: (js) => op('evalJS', { js }),
         setUserAgent: (value) => op('setViewUserAgent', { ua: value }),
-        setInterception: (o2) => op('setInterception', { urls: o2.urls, hosts: o2.hosts }),
         setRequestRules: (lists) => op('setRequestRules', { lists }),
         setResourceLog: (on) => op('setResourceLog', { on }),
         setUserScripts: (scripts) => op('setUserScripts', { scripts }),

@@ -2,6 +2,7 @@
 // generation 2: the script service's console script and storage `script_list`, put into each document
 // once both the service's answer and the document's "loaded" are in, and again after every later
 // "loaded". `webview_reload` reloads the console page and injects 20 s later on its own.
+import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
 import { PAGE_FILES, type WebViewHandle } from '../../platform/web-views';
 import { isRecord } from '../../shell/ids';
 import { webViewOf } from '../../shell/bridge-events';
@@ -142,13 +143,13 @@ export class PageScriptParts extends NoGenerationParts {
     );
   }
 
-  /** The resource blocking of the browser's resource log. */
+  /** The resource blocking of the browser's resource log, read as the window opens. */
   private overrideResourceRequest(w: HostWindow): void {
     const s = this.host.platform.storage;
-    const urls = textList(s.get('overrideResourceRequest'));
-    const hosts = textList(s.get('overrideResourceRequestHost'));
-    if (!urls.length && !hosts.length) return;
-    void w.handle?.setInterception({ urls, hosts }).catch(() => undefined);
+    const resources = textList(s.get(RESOURCE_KEY));
+    const resourceHosts = textList(s.get(RESOURCE_HOST_KEY));
+    if (!resources.length && !resourceHosts.length) return;
+    void w.handle?.setRequestRules({ blackUrls: [], resources, resourceHosts }).catch(() => undefined);
   }
 
   /** The notice names the control this generation's title bar has. */
