@@ -17,6 +17,7 @@ const SOURCES: Record<PageFile, () => Promise<string>> = {
   [PAGE_FILES.browserSdk]: () => bundleIife(BROWSER_DIR + 'page-sdk/web-sdk.ts'),
   [PAGE_FILES.bridge]: () => bundleIife(BROWSER_DIR + 'web-view-bridge.ts'),
   [PAGE_FILES.userScripts]: () => bundleIife(BROWSER_DIR + 'user-scripts/user-script-api.ts'),
+  [PAGE_FILES.codeEditor]: () => bundleIife(BROWSER_DIR + 'code-editor/code-editor-page.ts'),
   [PAGE_FILES.jquery]: () => readFile(createRequire(here).resolve('jquery/dist/jquery.min.js'), 'utf8'),
 };
 

@@ -55,6 +55,7 @@ const PAGE_FILE_TEXT: Record<PageFile, string> = {
   [PAGE_FILES.jquery]: "window.__order.push('jquery');",
   [PAGE_FILES.bridge]: "window.__order.push('bridge');",
   [PAGE_FILES.userScripts]: '',
+  [PAGE_FILES.codeEditor]: "window.__order.push('codeEditor');",
 };
 
 interface Sites {

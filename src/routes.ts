@@ -25,6 +25,7 @@ const libraryListView = () => import('./shell/shapes/LibraryList.vue');
 const bookmarkPages = () => import('./browser/pages/bookmark-pages');
 const settingPages = () => import('./browser/pages/settings-pages');
 const settingsListView = () => import('./browser/pages/SettingsList.vue');
+const extensionPages = () => import('./browser/pages/extension-pages');
 const orderedListView = () => import('./shell/shapes/OrderedList.vue');
 const groups = () => import('./libraries/groups');
 const groupForms = () => import('./libraries/group-forms');
@@ -364,9 +365,21 @@ export const routes: Record<string, RouteDef> = {
   // The built-in browser's pages.
   '/pagesnew/add-bookmark/add-bookmark': bookmarkForm,
   '/pagesnew/bookmark/bookmark': bookmarkList,
+  '/pagesnew/extension/add-extension/add-extension': {
+    page: () => extensionPages().then((m) => ({ default: m.ExtensionFormPage })),
+    view: () => import('./browser/pages/ExtensionForm.vue'),
+  },
+  '/pagesnew/extension/extension': {
+    page: () => extensionPages().then((m) => ({ default: m.ExtensionListPage })),
+    view: () => import('./browser/pages/ExtensionList.vue'),
+  },
   '/pagesnew/home-page/home-page': {
     page: () => settingPages().then((m) => ({ default: m.HomePageChooser })),
     view: () => import('./browser/pages/HomePageChooser.vue'),
+  },
+  '/pagesnew/override/override': {
+    page: () => import('./browser/pages/override-page').then((m) => ({ default: m.OverridePage })),
+    view: () => import('./browser/pages/Override.vue'),
   },
   '/pagesnew/privacy/privacy': {
     page: () => settingPages().then((m) => ({ default: m.PrivacyPage })),
@@ -380,6 +393,14 @@ export const routes: Record<string, RouteDef> = {
   '/pagesnew/setting/setting': {
     page: () => settingPages().then((m) => ({ default: m.SettingsPage })),
     view: settingsListView,
+  },
+  '/pagesnew/web-log/web-log': {
+    page: () => import('./browser/pages/resource-log-page').then((m) => ({ default: m.ResourceLogPage })),
+    view: () => import('./browser/pages/ResourceLog.vue'),
+  },
+  '/pagesnew/website-info/website-info': {
+    page: () => import('./browser/pages/site-info-page').then((m) => ({ default: m.SiteInfoPage })),
+    view: () => import('./browser/pages/SiteInfo.vue'),
   },
   '/pagesnew/main/main': {
     page: () => import('./aiconsole/pages/ainew-console-page'),

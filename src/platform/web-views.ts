@@ -36,6 +36,8 @@ export const PAGE_FILES = {
   bridge: 'web-view-bridge.js',
   /** The interface user scripts get in their worlds (its metadata placeholder still in). */
   userScripts: 'user-script-api.js',
+  /** The script of the extension editor's code-editor page. */
+  codeEditor: 'code-editor.js',
 } as const;
 export type PageFile = (typeof PAGE_FILES)[keyof typeof PAGE_FILES];
 

@@ -18,7 +18,7 @@ import { WEB_VIEWS } from '../platform/web-views';
 import { MemoryStorage } from '../platform/storage';
 import { createLocalHttpServerPlugin } from '../../native/local-http-server';
 import { createRecordingWebViewsPlugin } from '../../native/recording-web-views';
-import type { NativePlugin } from '../platform/transport';
+import type { NativeContext, NativePlugin } from '../platform/transport';
 import { App } from './app';
 import { BasePage, type PageClass } from './page';
 import { createResolver, type RouteDef } from './page-resolver';
@@ -46,6 +46,8 @@ export interface TestAppOptions {
   unplayableVideos?: (url: string) => boolean;
   /** The native data folder (databases), kept after close; a temporary one by default. */
   dataDir?: string;
+  /** Further in-process plugins, or replacements of the default ones (a scripted casting device). */
+  plugins?: Record<string, (ctx: NativeContext) => NativePlugin>;
 }
 
 export interface TestApp {
@@ -88,6 +90,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
           },
         };
       },
+      ...o.plugins,
     },
   });
   if (o.launch?.query) platform.system.query = { ...o.launch.query };

@@ -475,7 +475,7 @@ describe('user scripts of its windows', () => {
       description: '说明',
       execution: 1,
       match: 'a\\.example@@(',
-      scriptPath: '',
+      scriptPath: [],
       ...o,
     });
     x.scripts = ext('$& 名字');

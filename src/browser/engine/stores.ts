@@ -414,6 +414,12 @@ export class AdStore {
   }
 }
 
+/** A script file picked in the file manager, as it handed it over. */
+export interface ExtensionFile {
+  filename: string;
+  [field: string]: unknown;
+}
+
 export interface ExtensionRecord {
   id: string;
   name: string;
@@ -422,7 +428,7 @@ export interface ExtensionRecord {
   description: string;
   execution: number;
   match: string;
-  scriptPath: string;
+  scriptPath: ExtensionFile[];
 }
 
 export class ScriptExtensionStore {

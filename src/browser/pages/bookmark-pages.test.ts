@@ -1,11 +1,9 @@
 // The bookmark page and the add-bookmark form over the engine of a newest-console host, on recorded
 // web views: what the lists show, what a tap hands to the browser, and what the form stores.
 import { afterEach, describe, expect, test } from 'vitest';
-import { ConsoleWebViewHost } from '../../console/webview-host/host';
-import { until } from '../../console/testing/console-rig';
 import { routes } from '../../routes';
 import { createTestApp, type TestApp } from '../../shell/testing';
-import { BrowserEngine } from '../engine/engine';
+import { browserRig, pageOpener } from '../testing/browser-rig';
 import {
   HISTORY_SHOWN,
   UPDATE_BOOKMARK,
@@ -20,32 +18,10 @@ afterEach(async () => {
 });
 
 async function rig(withEngine = true) {
+  if (withEngine) return browserRig(closers, { home: HOME });
   const t: TestApp = await createTestApp({ routes });
   closers.push(() => t.close());
-  let engine: BrowserEngine | null = null;
-  if (withEngine) {
-    const host = new ConsoleWebViewHost({
-      app: t.app,
-      generation: 3,
-      browserOnly: true,
-      opt: { url: encodeURIComponent(HOME) },
-      browser: (side, warn) =>
-        (engine = new BrowserEngine(side, { searchEngine: '', backendRoot: '' }, warn)),
-    });
-    closers.push(() => host.closeAll());
-    await host.mount();
-    await until(() => host.webviewList.every((w) => w.handle), 'the window');
-    await t.platform.clock.settle();
-    await engine!.loaded;
-  }
-  const r = t.platform.router;
-  const open = async (url: string) => {
-    await r.navigateTo(url);
-    await r.idle();
-    await t.platform.clock.settle();
-    return r.top()!.instance as any;
-  };
-  return { t, engine: engine as BrowserEngine | null, open };
+  return { t, engine: null, open: pageOpener(t) };
 }
 
 describe('the bookmark page', () => {

@@ -2,12 +2,8 @@
 // when the page hides, the download and language choices, the reset, privacy stored at each change,
 // and the home-page chooser.
 import { afterEach, describe, expect, test } from 'vitest';
-import { ConsoleWebViewHost } from '../../console/webview-host/host';
-import { until } from '../../console/testing/console-rig';
-import { routes } from '../../routes';
 import { defaultSettingConfig, HOME_PAGE_URL } from '../../shell/setting-config';
-import { createTestApp } from '../../shell/testing';
-import { BrowserEngine } from '../engine/engine';
+import { browserRig } from '../testing/browser-rig';
 import {
   HOME_PAGE_LIST_KEY,
   RESET_CLOSE_MS,
@@ -20,30 +16,7 @@ afterEach(async () => {
   for (const c of closers.splice(0).reverse()) await c();
 });
 
-async function rig(installedApps: string[] = []) {
-  const t = await createTestApp({ routes, system: { installedApps } });
-  closers.push(() => t.close());
-  let engine: BrowserEngine | null = null;
-  const host = new ConsoleWebViewHost({
-    app: t.app,
-    generation: 3,
-    browserOnly: true,
-    opt: { url: encodeURIComponent('https://home.example/') },
-    browser: (side, warn) => (engine = new BrowserEngine(side, { searchEngine: '', backendRoot: '' }, warn)),
-  });
-  closers.push(() => host.closeAll());
-  await host.mount();
-  await until(() => host.webviewList.every((w) => w.handle), 'the window');
-  await t.platform.clock.settle();
-  const r = t.platform.router;
-  const open = async (url: string) => {
-    await r.navigateTo(url);
-    await r.idle();
-    await t.platform.clock.settle();
-    return r.top()!.instance as any;
-  };
-  return { t, engine: engine!, open, view: () => t.platform.webViewRecord.find((v) => !v.closed)! };
-}
+const rig = (installedApps: string[] = []) => browserRig(closers, { system: { installedApps } });
 
 describe('the settings page', () => {
   test('a switch reaches the settings when the page hides, and shows as left on the next opening', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
 import { CASTING } from '../../platform/plugins/casting';
-import type { NativeContext, NativePlugin } from '../../platform/transport';
+import { scriptedCasting } from '../testing/scripted-casting';
 import { NO_RENDERER } from '../../../native/casting';
 import { createCastingSession } from './casting-session';
 
@@ -14,28 +14,6 @@ function fakePage() {
       (v: unknown) => calls.push(['DlanComplate', v]),
     );
   return { calls, run };
-}
-
-/** A casting plugin the test drives: it reports devices when told and answers play as scripted. */
-function scriptedCasting() {
-  const s = {
-    ctx: null as NativeContext | null,
-    searches: 0,
-    plays: [] as unknown[],
-    answer: (_args: any): unknown => ({ success: true, msg: 'playing' }),
-    report: (r: unknown) => s.ctx!.emit('device', r),
-    factory: (ctx: NativeContext): NativePlugin => {
-      s.ctx = ctx;
-      return {
-        call(method, args) {
-          if (method === 'search') return void s.searches++;
-          if (method === 'play') return s.plays.push(args) && s.answer(args);
-          throw new Error(`unknown operation ${method}`);
-        },
-      };
-    },
-  };
-  return s;
 }
 
 /** Lets the plugin's later-task callbacks through. */

@@ -121,6 +121,8 @@ export interface LibraryListOptions {
   /** A play icon leads each row: one clip at a time, stopped when the page hides. */
   player?: { url: (row: Row) => string; none: string };
   rowActions?: RowAction[];
+  /** The page operation a tap on the entry's name or second line runs. */
+  rowTap?: string;
   buttons?: BarButton[];
   /** Sees every list reply, also one that a newer request has made stale. */
   everyReply?: (page: LibraryListPage, reply: unknown) => void;
