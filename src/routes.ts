@@ -394,6 +394,8 @@ export const routes: Record<string, RouteDef> = {
     page: () => settingPages().then((m) => ({ default: m.SettingsPage })),
     view: settingsListView,
   },
+  // The resource viewer is not built yet.
+  '/pagesnew/test-webview/test-webview': placeholder,
   '/pagesnew/web-log/web-log': {
     page: () => import('./browser/pages/resource-log-page').then((m) => ({ default: m.ResourceLogPage })),
     view: () => import('./browser/pages/ResourceLog.vue'),
