@@ -37,6 +37,19 @@ const auditions = () => import('./libraries/audition-forms');
 const voiceModels = () => import('./libraries/voice-models');
 const catalogueView = () => import('./shell/shapes/Catalogue.vue');
 const wxbotPages = () => import('./automation/wxbot/wxbot-pages');
+const addressList: RouteDef = {
+  page: () => import('./shop/address/address-list'),
+  view: () => import('./shop/address/AddressList.vue'),
+  title: '收货地址',
+  pullDown: true,
+};
+const productLists = () => import('./shop/shop/product-lists');
+const productList = (name: 'prolist' | 'search' | 'classify' | 'classify2', title: string): RouteDef => ({
+  page: () => productLists().then((m) => ({ default: m[name] })),
+  view: () => import('./shop/shop/ProductList.vue'),
+  title,
+  pullDown: true,
+});
 const bookmarkList: RouteDef = {
   page: () => bookmarkPages().then((m) => ({ default: m.BookmarkListPage })),
   view: libraryListView,
@@ -134,6 +147,16 @@ export const routes: Record<string, RouteDef> = {
     title: '分类',
     pullDown: true,
   },
+  '/pagesshop/shop/classify': productList('classify', '商品分类'),
+  '/pagesshop/shop/classify2': productList('classify2', '商品分类'),
+  '/pagesshop/shop/product': {
+    page: () => import('./shop/shop/product-page'),
+    view: () => import('./shop/shop/ProductPage.vue'),
+    title: '商品详情',
+    pullDown: true,
+  },
+  '/pagesshop/shop/prolist': productList('prolist', '商品列表'),
+  '/pagesshop/shop/search': productList('search', '商品搜索'),
   '/pagesshop/shop/cart': {
     page: () => import('./shop/shop/cart-page'),
     view: () => import('./shop/shop/CartPage.vue'),
@@ -141,6 +164,11 @@ export const routes: Record<string, RouteDef> = {
     pullDown: true,
   },
   '/pagesshop/shop/buy': {
+    page: () => import('./shop/shop/buy-page'),
+    view: () => import('./shop/shop/BuyPage.vue'),
+    title: '确认订单',
+  },
+  '/pagesshop/shop/fastbuy': {
     page: () => import('./shop/shop/buy-page'),
     view: () => import('./shop/shop/BuyPage.vue'),
     title: '确认订单',
@@ -196,6 +224,13 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shop/business/business-main-page'),
     view: () => import('./shell/home/MainPage.vue'),
     pullDown: true,
+  },
+  '/pages2/address/address': addressList,
+  '/pages/address/address': addressList,
+  '/pages2/address/addressadd': {
+    page: () => import('./shop/address/address-form').then((m) => ({ default: m.AddressFormPage })),
+    view: () => import('./shop/address/AddressForm.vue'),
+    title: '添加地址',
   },
   '/pages/index/bind': {
     page: () => import('./shell/pages/bind-page'),
@@ -298,14 +333,10 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/blist': placeholder,
-  '/pages2/address/address': placeholder,
   '/pages2/kefu/index': placeholder,
   '/pagesExt/order/refundlist': placeholder,
   '/pagesorder/order/orderlist': placeholder,
   '/pagesorder/order/refundlist': placeholder,
-  '/pagesshop/shop/product': placeholder,
-  '/pagesshop/shop/prolist': placeholder,
-  '/pagesshop/shop/search': placeholder,
   '/pagesbusiness/business/index': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,

@@ -18,11 +18,14 @@ function point(v: unknown, max: number, label: string): string {
 export const apiAddress: Controller = {
   address: member((ctx, m) => {
     const type = idOf(ctx.input('type'), '地址类型');
+    const keyword = text(ctx.input('keyword'), '搜索内容', { max: 30, trim: true });
+    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
     const rows = m.db
       .prepare(
-        'SELECT * FROM shop_addresses WHERE aid = ? AND mid = ? AND type = ? ORDER BY isdefault DESC, id DESC',
+        `SELECT * FROM shop_addresses WHERE aid = ? AND mid = ? AND type = ?
+         AND (? = '' OR name LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\') ORDER BY isdefault DESC, id DESC`,
       )
-      .all(m.aid, m.mid, type);
+      .all(m.aid, m.mid, type, keyword, like, like);
     return { status: 1, data: rows };
   }),
   setdefault: member((ctx, m) => {

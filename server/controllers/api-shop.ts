@@ -7,6 +7,7 @@ import {
   guigesOf,
   lineTotal,
   listedProduct,
+  memberAddress,
   parseProdata,
   placeOrder,
   quote,
@@ -240,12 +241,15 @@ export const apiShopRoad: Controller = {
   buy: member((ctx, m) => {
     const { items } = checkoutItems(ctx, m);
     const lines = quote(m.db, m.aid, items);
-    const addr =
-      m.db
-        .prepare(
-          'SELECT * FROM shop_addresses WHERE aid = ? AND mid = ? ORDER BY isdefault DESC, id DESC LIMIT 1',
-        )
-        .get(m.aid, m.mid) ?? null;
+    // The address the member chose, else the default.
+    const chosen = idOf(ctx.input('addressid'), '收货地址');
+    const addr = chosen
+      ? (memberAddress(m.db, m.aid, m.mid, chosen) ?? refuse('收货地址不存在'))
+      : (m.db
+          .prepare(
+            'SELECT * FROM shop_addresses WHERE aid = ? AND mid = ? ORDER BY isdefault DESC, id DESC LIMIT 1',
+          )
+          .get(m.aid, m.mid) ?? null);
     return ctx.server.absolute({
       status: 1,
       address: addr,

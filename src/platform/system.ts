@@ -32,6 +32,14 @@ export interface PaymentParams {
   amount?: string;
 }
 
+/** A place the chooser gives back: its name, its address line and its point in decimal degrees. */
+export interface ChosenPlace {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
 /** What a share hands over: the link, its title and summary, a picture. */
 export interface ShareRecord {
   href: string;
@@ -62,6 +70,8 @@ export interface System {
   getProviders(service: 'oauth'): Promise<string[]>;
   authorize(provider: string): Promise<{ code: string }>;
   requestPayment(params: PaymentParams): Promise<void>;
+  /** The place chooser: a named place and its point; rejects when the user cancels. */
+  chooseLocation(start?: { latitude: number; longitude: number }): Promise<ChosenPlace>;
   appVersion(): string;
   quit(): void;
   /** Puts a saved picture into the photo album; AlbumRefused says why it could not, NotOnThisDevice

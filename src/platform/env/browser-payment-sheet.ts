@@ -8,26 +8,36 @@ export class PaymentCancelled extends Error {
   }
 }
 
-function el(tag: string, css: string, text = ''): HTMLElement {
+export function el(tag: string, css: string, text = ''): HTMLElement {
   const e = document.createElement(tag);
   e.style.cssText = css;
   e.textContent = text;
   return e;
 }
 
+/** A sheet at the bottom of the window over a dimming mask, not yet shown. */
+export function bottomSheet(
+  testid: string,
+  label: string,
+  css = '',
+): { mask: HTMLElement; sheet: HTMLElement } {
+  const mask = el(
+    'div',
+    'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end',
+  );
+  mask.setAttribute('data-testid', testid);
+  const sheet = el(
+    'div',
+    `width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;font-family:inherit;${css}`,
+  );
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-label', label);
+  return { mask, sheet };
+}
+
 export function showPaymentSheet(p: PaymentParams): Promise<void> {
   return new Promise((resolve, reject) => {
-    const mask = el(
-      'div',
-      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end',
-    );
-    mask.setAttribute('data-testid', 'payment-sheet');
-    const sheet = el(
-      'div',
-      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;text-align:center;font-family:inherit',
-    );
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-label', '支付');
+    const { mask, sheet } = bottomSheet('payment-sheet', '支付', 'text-align:center;');
     sheet.append(
       el('div', 'font-size:15px;color:#323233', p.merchant || '付款'),
       el('div', 'font-size:32px;font-weight:600;color:#323233;margin:14px 0 22px', `￥${p.amount ?? ''}`),

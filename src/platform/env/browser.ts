@@ -19,6 +19,7 @@ import { createWebViews } from '../web-views';
 import { PluginRegistry } from '../plugins/registry';
 import type { FileRef } from '../http';
 import { createBrowserPlayerTransport } from './browser-in-page';
+import { showPlaceChooser } from './browser-place-chooser';
 import { showPaymentSheet } from './browser-payment-sheet';
 
 /** What the host writes into the page it serves. */
@@ -234,6 +235,7 @@ export async function createBrowserPlatform(o: {
       throw new NotOnThisDevice(`sign-in through ${provider}`);
     },
     requestPayment: (p: PaymentParams) => showPaymentSheet(p),
+    chooseLocation: (start) => showPlaceChooser(start ?? boot.config.fixedLocation ?? undefined),
     appVersion: () => boot.config.appVersion,
     quit() {
       bridge.call(HOST_PLUGIN, 'quit').catch(() => undefined);

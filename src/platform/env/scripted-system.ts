@@ -1,6 +1,7 @@
 // The system as a Node run sees it: answers come from settings and from what a test sets.
 import type {
   NetworkStatus,
+  ChosenPlace,
   PaymentParams,
   PermissionAnswer,
   ShareRecord,
@@ -43,6 +44,8 @@ export class ScriptedSystem implements System {
   payment: (p: PaymentParams) => Promise<void> = async () => {
     throw new NotOnThisDevice('order payment');
   };
+  /** The place the chooser answers with; null: the user cancels it. */
+  place: ChosenPlace | null = null;
   quitCount = 0;
   /** The photo album's pictures and videos; null: the machine has none, and saving there is refused. */
   album: string[] | null = null;
@@ -114,6 +117,10 @@ export class ScriptedSystem implements System {
   }
   requestPayment(p: PaymentParams) {
     return this.payment(p);
+  }
+  async chooseLocation(): Promise<ChosenPlace> {
+    if (!this.place) throw new Error('place choice cancelled');
+    return { ...this.place };
   }
   appVersion() {
     return this.info.appVersion;

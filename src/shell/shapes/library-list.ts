@@ -65,6 +65,8 @@ export interface LibraryListOptions {
   /** The tab strip: tabs sent by their `id` as `type`, or by their name (then kept as `type2`). */
   tabs?: 'id' | 'name';
   search?: boolean;
+  /** The search box's placeholder (default "输入关键字搜索"). */
+  searchHint?: string;
   pullDown?: boolean;
   /** Fields beyond keyword, pagenum and type that every list request carries. */
   body?: (page: LibraryListPage) => Record<string, any>;

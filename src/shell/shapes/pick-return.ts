@@ -119,6 +119,11 @@ export const PICKS = {
     ['chooseaichangkongid', 'chooseaichangkongname'],
     ['liveai/aichangkong', 'liveainew/aichangkong'],
   ),
+  address: {
+    keys: ['chooseaddressid', 'chooseaddressname'],
+    writers: ['pages2/address/address'],
+    readers: [{ pages: ['pagesshop/shop/buy', 'pagesshop/shop/fastbuy'], test: 'above0', clear: 'remove' }],
+  },
 } satisfies Record<string, PickDef>;
 
 export type PickName = keyof typeof PICKS;

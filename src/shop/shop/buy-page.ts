@@ -4,6 +4,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { takePick } from '../../shell/shapes/pick-return';
 
 export interface CheckoutLine {
   proid: number;
@@ -19,6 +20,8 @@ export default class BuyPage extends BasePage {
   protected override initialState() {
     return {
       address: null as Record<string, any> | null,
+      /** The address chosen for this checkout; '' for the member's default. */
+      addressid: '' as string,
       prolist: [] as CheckoutLine[],
       totalprice: '0.00',
       freightprice: '0.00',
@@ -39,10 +42,24 @@ export default class BuyPage extends BasePage {
     this.getdata();
   }
 
+  /** An address chosen in the address list replaces the shown one. */
+  onShow(): void {
+    const picked = takePick(this.platform.storage, 'address', this.route);
+    if (!picked) return;
+    this.state.addressid = picked[0];
+    if (this.state.isload) this.getdata();
+  }
+
+  /** 收货地址: the address list, to choose one. */
+  chooseAddress(): void {
+    this.app.goto('/pages2/address/address?choose=1&type=0');
+  }
+
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiShop/buy', this.items(), (r: any) => {
+    const body = s.addressid ? { ...this.items(), addressid: s.addressid } : this.items();
+    this.app.get('ApiShop/buy', body, (r: any) => {
       s.loading = false;
       if (r?.status !== 1) return this.app.alert(String(r?.msg ?? '商品信息有误'), () => this.app.goback());
       s.address = isRecord(r.address) ? r.address : null;
