@@ -5,6 +5,7 @@ import { controllers } from './controllers';
 import { loadFixtures, shapeMismatches, type EndpointFixture } from './fixture-format';
 import { encodePng } from './images';
 import { seededIds } from './seed-scene-lists';
+import { signInStaff } from './shop/backoffice';
 import { call, fileBlob, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 const fixtures = loadFixtures();
@@ -41,11 +42,12 @@ describe('endpoint fixtures against the backend', () => {
     const url = b.server.url;
     const r = f.request;
     const sid =
-      r.session === 'member'
+      r.session === 'member' || r.session === 'staff'
         ? await memberSession(url)
         : r.session === 'guest'
           ? await guestSession(url)
           : '';
+    if (r.session === 'staff') signInStaff(b.server.db, { session_id: sid, aid: 1, uid: 1, nickname: '客服' });
     const { token } = b.server.db.prepare('SELECT token FROM bind_tokens').get() as { token: string };
     const fill = (text: string) =>
       seededIds(b.server.db, text.replaceAll('{session_id}', sid).replaceAll('{bind_token}', token));

@@ -3,6 +3,7 @@ import { call, memberSession, otherMemberSession, startTestBackend, type TestBac
 import { fenText, parseFen } from './shop/money';
 import { balanceOf } from './shop/balance';
 import { passRefund, refuseRefund } from './shop/orders';
+import { signInStaff } from './shop/backoffice';
 
 let b: TestBackend;
 let demo: string;
@@ -442,9 +443,49 @@ describe('merchants and the chat', () => {
         "INSERT INTO kefu_messages (aid, mid, bid, side, content, created_at) VALUES (1, ?, ?, 'service', '新品到了', ?)",
       )
       .run(demoMid, merchantId('yunling'), Date.now());
-    const next = await as(demo, 'ApiKefu/getmessagelist', undefined, { bid: 0, lastid });
-    expect(next.datalist.map((m: any) => [m.side, m.content])).toEqual([['member', '你好[微笑]']]);
-    expect(next.tip).toMatchObject({ name: '云岭茶庄', content: '新品到了' });
+    const next = await as(demo, 'ApiKefu/getmessagelist', undefined, { bid: 0, lastid, tipid: start.tipid });
+    expect(next.datalist.map((m: any) => [m.isreply, m.content])).toEqual([[0, '你好[微笑]']]);
+    expect(next.tip).toMatchObject({ unickname: '云岭茶庄', content: '新品到了' });
+  });
+
+  it("service side: -10 without a back-office session; the shop's staff sees the member's message and answers", async () => {
+    const staffSid = await otherMemberSession(b, 'kefu-staff');
+    expect(await as(staffSid, 'ApiAdminKefu/getmessagelist', undefined, { mid: demoMid })).toMatchObject({
+      status: -10,
+    });
+    expect(await as(staffSid, 'ApiAdminKefu/sendmessage', { mid: demoMid, content: 'x' })).toMatchObject({
+      status: -10,
+    });
+    signInStaff(db(), { session_id: staffSid, aid: 1, uid: 7, headimg: '/static/img/goods-3.png' });
+    await as(demo, 'ApiKefu/sendmessage', { bid: 0, content: '在吗\n想问问' });
+    const seen = await as(staffSid, 'ApiAdminKefu/getmessagelist', undefined, { mid: demoMid });
+    const last = seen.datalist.at(-1);
+    expect(last).toMatchObject({ isreply: 0, content: '在吗\n想问问' });
+    expect((await as(staffSid, 'ApiAdminKefu/index')).data[0]).toMatchObject({
+      mid: demoMid,
+      content: '在吗\n想问问',
+    });
+    expect(await as(staffSid, 'ApiAdminKefu/sendmessage', { mid: demoMid, content: '在的' })).toMatchObject({
+      status: 1,
+    });
+    const answer = await as(demo, 'ApiKefu/getmessagelist', undefined, { bid: 0, lastid: last.id });
+    expect(answer.datalist.map((m: any) => [m.isreply, m.content])).toEqual([[1, '在的']]);
+    const mine = await as(staffSid, 'ApiAdminKefu/getmessagelist', undefined, {
+      mid: demoMid,
+      lastid: last.id,
+    });
+    expect(mine.datalist[0]).toMatchObject({
+      isreply: 1,
+      uheadimg: expect.stringMatching(/\/static\/img\/goods-3\.png$/),
+    });
+    // A merchant's staff sees only its own chats; an unknown member is refused.
+    signInStaff(db(), { session_id: staffSid, aid: 1, uid: 7, bid: merchantId('yunling') });
+    const theirs = await as(staffSid, 'ApiAdminKefu/getmessagelist', undefined, { mid: demoMid });
+    expect(theirs.datalist.every((m: any) => m.content !== '在的')).toBe(true);
+    expect(await as(staffSid, 'ApiAdminKefu/sendmessage', { mid: 99999, content: 'x' })).toMatchObject({
+      status: 0,
+      msg: '会员不存在',
+    });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -43,6 +43,8 @@ const addressList: RouteDef = {
   title: '收货地址',
   pullDown: true,
 };
+const chatPages = () => import('./shop/kefu/chat-page');
+const chatView = () => import('./shop/kefu/ChatView.vue');
 const productLists = () => import('./shop/shop/product-lists');
 const productList = (name: 'prolist' | 'search' | 'classify' | 'classify2', title: string): RouteDef => ({
   page: () => productLists().then((m) => ({ default: m[name] })),
@@ -232,6 +234,16 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shop/address/AddressForm.vue'),
     title: '添加地址',
   },
+  '/pages2/kefu/index': {
+    page: () => chatPages().then((m) => ({ default: m.MemberChatPage })),
+    view: chatView,
+    title: '在线客服',
+  },
+  '/admin/kefu/message': {
+    page: () => chatPages().then((m) => ({ default: m.ServiceChatPage })),
+    view: chatView,
+    title: '客服消息',
+  },
   '/pages/index/bind': {
     page: () => import('./shell/pages/bind-page'),
     view: () => import('./shell/pages/BindPage.vue'),
@@ -333,7 +345,6 @@ export const routes: Record<string, RouteDef> = {
   '/pages/index/reg': placeholder,
   '/pagesbusiness/business/clist2': placeholder,
   '/pagesbusiness/business/blist': placeholder,
-  '/pages2/kefu/index': placeholder,
   '/pagesExt/order/refundlist': placeholder,
   '/pagesorder/order/orderlist': placeholder,
   '/pagesorder/order/refundlist': placeholder,

@@ -7,7 +7,7 @@ import { apiPay } from './api-pay';
 import { apiOrder } from './api-order';
 import { apiAddress } from './api-address';
 import { apiBusiness } from './api-business';
-import { apiKefu } from './api-kefu';
+import { apiAdminKefu, apiKefu } from './api-kefu';
 import { apiImageupload } from './api-imageupload';
 import { apiIndex } from './api-index';
 import { apiLiveAdmin2 } from './live-admin';
@@ -46,6 +46,7 @@ export const controllers: Record<string, Controller> = {
   ApiAddress: apiAddress,
   ApiBusiness: apiBusiness,
   ApiKefu: apiKefu,
+  ApiAdminKefu: apiAdminKefu,
   ApiLiveData2: { ...apiLiveData2, ...ainewData },
   ApiLive2: apiLive2,
   ApiLiveScript2: apiLiveScript2,

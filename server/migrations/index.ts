@@ -29,6 +29,7 @@ import v150 from './150-influencer-accounts';
 import v151 from './151-tandian-tasks';
 import v155 from './155-wxbot';
 import v156 from './156-cloud-control-receiver';
+import v162 from './162-backoffice-sessions';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -62,4 +63,5 @@ export const migrations: Migration[] = [
   v151,
   v155,
   v156,
+  v162,
 ];
