@@ -24,8 +24,11 @@ export interface Gen3Rig {
   views: Map<string, Page>;
   /** The open web views on the demo room. */
   roomViews(): Page[];
-  /** The host stops and starts again on the same data folder; the app page loads it anew. */
-  restartHost(): Promise<void>;
+  /**
+   * The host stops and starts again on the same data folder (`meanwhile` runs while it is down,
+   * with the folder); the app page loads it anew.
+   */
+  restartHost(meanwhile?: (appDataDir: string) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,9 +103,10 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
       views,
       roomViews,
       close,
-      async restartHost() {
+      async restartHost(meanwhile) {
         await host!.close();
         views.clear();
+        meanwhile?.(hostOptions.appDataDir);
         host = rig.host = await startHost(hostOptions);
         await page.goto(host.url);
         await page.locator('[data-testid=home-page]').first().waitFor({ timeout: 30000 });
