@@ -128,6 +128,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     appStorage: new JsonStore(path.join(appDataDir, 'app-storage.json'), log),
     // User scripts' values, apart from what the app and its pages store.
     scriptValues: new JsonStore(path.join(appDataDir, 'user-script-values.json'), log),
+    // The browser pages' per-site storage, by the host Chromium reports for each document.
+    siteStorage: new JsonStore(path.join(appDataDir, 'site-storage.json'), log),
   };
   const saved = savedFiles(appDataDir);
   const album = desktopAlbum(appDataDir, saved.resolveInside);
@@ -170,6 +172,10 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     scriptValues: {
       get: (key) => stores.scriptValues.get(key),
       set: (key, value) => stores.scriptValues.apply({ op: 'set', key, value }),
+    },
+    siteStorage: {
+      get: (key) => stores.siteStorage.get(key),
+      set: (key, value) => stores.siteStorage.apply({ op: 'set', key, value }),
     },
     download: (url, filename) =>
       downloadInto(path.join(appDataDir, 'Download'), url, filename, trusted ? trustedFetch(trusted) : fetch),

@@ -222,7 +222,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
   }
 
   async function open(o: WebViewOptions = {}) {
-    const v = await webViews.create();
+    const v = await webViews.create(o.bridge ? { bridge: o.bridge } : undefined);
     const rec = record(v);
     if (o.placement) await v.place(o.placement);
     if (o.url) {
@@ -794,6 +794,27 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       const v = await webViews.create();
       await expect(screenSocket(host, v.id, o)).rejects.toThrow(error);
       await v.close();
+    });
+  });
+
+  describe('site storage', () => {
+    it("of a browser page is the host's record for the host Chromium reports, kept across documents", async () => {
+      const v = await open({ bridge: 'browser', url: page('plain') });
+      await ask(v, "(__appNative.siteStorage.setItem('k', '本站'), 1)");
+      await v.load(`${sites.other}/p/plain`);
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${sites.other}/p/plain`));
+      expect(await ask(v, "__appNative.siteStorage.getItem('k')")).toBeNull();
+      await ask(v, "(__appNative.siteStorage.setItem('k', '别站'), 1)");
+      await v.load(page('plain'));
+      await until(async () => expect(await ask(v, "__appNative.siteStorage.getItem('k')")).toBe('本站'));
+      await ask(v, "(__appNative.siteStorage.removeItem('k'), 1)");
+      await v.reload();
+      await until(() => expect(v.rec.of('loaded')).toHaveLength(4));
+      expect(await ask(v, "__appNative.siteStorage.getItem('k')")).toBeNull();
+      // A console page has app storage instead.
+      const c = await open({ url: page('plain') });
+      expect(await ask(c, 'typeof __appNative.siteStorage')).toBe('undefined');
+      await Promise.all([v.close(), c.close()]);
     });
   });
 

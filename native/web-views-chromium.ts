@@ -13,6 +13,7 @@ import type { PageFile, WebViewPlacement } from '../src/platform/web-views';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
 import { webAddress } from './web-views/addresses';
 import { ScriptValues, type ValueStorage } from '../src/protocol/user-script-values';
+import { SiteStorage, type SiteStorageBackend } from './web-views/site-storage';
 import { DEFAULT_PLACEMENT, WebView, type ViewHost, type ViewSink } from './web-views/view';
 
 export interface ChromiumWebViewsOptions {
@@ -30,6 +31,8 @@ export interface ChromiumWebViewsOptions {
   appStorage?: { snapshot(): Record<string, unknown>; write(w: StorageWrite): void };
   /** Where user scripts' values are kept; default: in memory. */
   scriptValues?: ValueStorage;
+  /** Where the browser pages' per-site storage is kept; default: in memory. */
+  siteStorage?: SiteStorageBackend;
   /** Saves an address into the downloads folder under a plain file name; the saved path. */
   download?: (url: string, filename: string) => Promise<string>;
   /** The only position a page is ever told. */
@@ -120,6 +123,11 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
     o.scriptValues ?? { get: (k) => kept.get(k), set: (k, v) => void kept.set(k, v) },
     (line) => log.warn(line),
   );
+  const sites = new Map<string, unknown>();
+  const siteStorage = new SiteStorage(
+    o.siteStorage ?? { get: (k) => sites.get(k), set: (k, v) => void sites.set(k, v) },
+    (line) => log.warn(line),
+  );
   let version = '';
   let started: Promise<BrowserContext> | undefined;
   let closing: Promise<void> | undefined;
@@ -143,6 +151,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
     },
     builtinPage: (p) => builtinPage(o, p),
     scriptValues,
+    siteStorage,
     valuesSeq: () => valuesSeq,
     valuesWritten(name) {
       valuesSeq++;

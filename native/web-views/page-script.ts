@@ -34,6 +34,8 @@ export type PageMessage =
   | { k: 'set'; key: string; value: string; n: number }
   | { k: 'remove'; key: string; n: number }
   | { k: 'title'; title: string }
+  | { k: 'siteSet'; key: string; value: string }
+  | { k: 'siteRemove'; key: string }
   | { k: 'select'; local: number; multiple: boolean; options: unknown[] };
 
 /** App-storage news from the host: one write (with `own` when the page made it), or all of it. */
@@ -51,6 +53,8 @@ export interface PageHook {
   geolocation(allow: boolean): void;
   answerSelect(local: number, indexes: number[] | null): void;
   storage?(push: StoragePush): void;
+  /** The document's own site storage, as the host keeps it for the document's host. */
+  site?(items: Record<string, string>): void;
 }
 
 export function pageScript(s: PageScriptState): void {
@@ -287,7 +291,30 @@ export function pageScript(s: PageScriptState): void {
       const n = ++writes;
       tell(value === null ? { k: 'remove', key, n } : { k: 'set', key, value, n });
     };
+    // A browser page's per-site storage: the host's record for this document's host, filled in
+    // once the host hears the document start, written through.
+    const site = new Map<string, string>();
+    const siteWritten = new Set<string>();
+    hook.site = (items) => {
+      for (const [k, v] of Object.entries(items)) if (!siteWritten.has(k)) site.set(k, String(v));
+    };
+    const siteStorage = freeze({
+      getItem: (key: unknown) => site.get(String(key)) ?? null,
+      setItem: (key: unknown, value: unknown) => {
+        const k = String(key);
+        siteWritten.add(k);
+        site.set(k, String(value));
+        tell({ k: 'siteSet', key: k, value: String(value) });
+      },
+      removeItem: (key: unknown) => {
+        const k = String(key);
+        siteWritten.add(k);
+        site.delete(k);
+        tell({ k: 'siteRemove', key: k });
+      },
+    });
     const api = freeze({
+      ...(s.readOnly ? { siteStorage } : {}),
       webview: freeze({ id: s.viewId }),
       postMessage(data: unknown) {
         let t: string | undefined;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { SiteStorage } from './site-storage';
 import { ScriptValues } from '../../src/protocol/user-script-values';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,6 +55,7 @@ describe.runIf(runChromiumTests('the web view session tests'))('a web view watch
     closed: () => {},
     builtinPage: async () => null,
     scriptValues: new ScriptValues({ get: () => undefined, set: () => undefined }),
+    siteStorage: new SiteStorage({ get: () => undefined, set: () => undefined }),
     valuesSeq: () => 0,
     valuesWritten: () => {},
   };

@@ -46,6 +46,7 @@ import {
 import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
+import type { SiteStorage } from './site-storage';
 
 /** What a view needs of the host-wide web views. */
 export interface ViewHost {
@@ -63,6 +64,8 @@ export interface ViewHost {
   /** The page wrote app storage (already checked). */
   pageWrite(from: WebView, w: StorageWrite): void;
   closed(view: WebView): void;
+  /** The per-site storage of the built-in browser's pages. */
+  siteStorage: SiteStorage;
   /** User scripts' value stores, and the number of their last write. */
   scriptValues: ScriptValues;
   valuesSeq(): number;
@@ -85,6 +88,15 @@ const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
+/** The host (with its port) of a frame's document as Chromium has it; "" for none. */
+const frameHost = (f: Frame) => {
+  try {
+    const u = new URL(f.url());
+    return /^https?:$/.test(u.protocol) ? u.host : '';
+  } catch {
+    return '';
+  }
+};
 
 export class WebView {
   readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
@@ -227,7 +239,16 @@ export class WebView {
     switch (m?.k) {
       case 'hello':
         if (typeof m.seq === 'number' && m.seq < this.host.storage().seq) this.catchUp();
+        if (this.bridge === 'browser') this.pushSite(frame);
         return;
+      case 'siteSet':
+      case 'siteRemove': {
+        const host = frameHost(frame);
+        if (this.bridge !== 'browser' || typeof m.key !== 'string') return;
+        if (m.k === 'siteRemove') return this.host.siteStorage.remove(host, m.key);
+        if (typeof m.value === 'string') this.host.siteStorage.set(host, m.key, m.value);
+        return;
+      }
       case 'post': {
         let arg: unknown;
         try {
@@ -272,6 +293,13 @@ export class WebView {
     }
     const expression = this.hookCall(`storage?.(${JSON.stringify(p)})`);
     this.pushes = this.pushes.then(() => this.cdp.send('Runtime.evaluate', { expression }).catch(noop));
+  }
+
+  /** A browser page's site storage: what the host keeps for the host Chromium reports for it. */
+  private pushSite(frame: Frame) {
+    const items = this.host.siteStorage.items(frameHost(frame));
+    const expression = this.hookCall(`site?.(${JSON.stringify(items)})`);
+    this.pushes = this.pushes.then(() => frame.evaluate(expression).catch(noop));
   }
 
   /** A document that began before the latest change gets all of app storage. */

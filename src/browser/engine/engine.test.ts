@@ -453,6 +453,25 @@ describe('page messages of the SDK', () => {
     expect(r.t.platform.log.lines.filter((l) => l.text.includes('cast without an address'))).toHaveLength(2);
     expect(v.evaluated.length).toBe(before);
   });
+
+  test("a page's toast shows only from the active window, cut; the system player takes web addresses only", async () => {
+    const r = await rig();
+    const back = r.view();
+    r.engine.openNewWindow('https://two.example/');
+    await r.settle();
+    const front = r.view();
+    await r.data(back, { action: 'toast', text: '后台的' });
+    await r.data(front, { action: 'toast', text: '  复制已被阻止  ' });
+    await r.data(front, { action: 'toast', text: '长'.repeat(500) });
+    await r.data(front, { action: 'toast', text: '' });
+    const dialogs = r.t.platform.dialogs as unknown as { toasts(): string[] };
+    expect(dialogs.toasts()).toEqual(['复制已被阻止', '长'.repeat(60)]);
+    for (const url of ['https://v.example/a.mp4', 'javascript:alert(1)', 'file:///etc/passwd', ''])
+      await r.data(front, { action: 'openVideo', url });
+    const system = r.t.platform.system as unknown as { openedVideos: string[] };
+    expect(system.openedVideos).toEqual(['https://v.example/a.mp4']);
+    expect(r.t.platform.log.all().split('system player refused').length - 1).toBe(3);
+  });
 });
 
 describe('user scripts of its windows', () => {

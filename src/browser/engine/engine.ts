@@ -34,6 +34,8 @@ export const MAX_RES = 2000;
 /** The text an encrypted link starts with. */
 export const ENCRYPTED_MARK = 'vsk~';
 export const CREATE_SHORTCUT = 'CREATE-SHORTCUT';
+/** A page's toast is shown at most this long. */
+const TOAST_MAX = 60;
 /** A GM caption is shown as text, at most this long. */
 const CAPTION_MAX = 200;
 
@@ -450,6 +452,24 @@ export class BrowserEngine extends HostBrowser {
       case 'historyState':
         this.emit('e2', { id: w.id, data: r.data });
         return;
+      case 'toast': {
+        // A page's notice, shown as text; only the active window's reach the user.
+        const t = text(r.text).trim().slice(0, TOAST_MAX);
+        if (t && w === this.side.shown())
+          this.side.platform.dialogs.toast({ title: t, icon: 'none', duration: 2000 });
+        return;
+      }
+      case 'openVideo': {
+        const url = text(r.url).trim();
+        if (!/^https?:\/\//i.test(url)) {
+          this.side.platform.log.warn(`browser: the system player refused ${url.slice(0, 60)}`);
+          return;
+        }
+        void this.side.platform.system
+          .openVideo(url)
+          .catch((e) => this.side.platform.log.warn(`browser: the system player failed: ${e?.message ?? e}`));
+        return;
+      }
     }
   }
 }

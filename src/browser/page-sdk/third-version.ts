@@ -170,13 +170,12 @@ function install(page: SdkPage): ThirdPageSdk {
   const globals = win as unknown as Record<string, unknown>;
   globals.startTime = start;
   const extras = native as unknown as Extras;
-  const toast = (t: string) => {
-    if (extras.toast) extras.toast(t);
-    else win.console.info(t);
-  };
-
   // The host's page API carries no advertising, share, payment or similar interfaces: nothing to take.
   const sendMessage = (record: unknown) => channel.post({ from: 'webdata', jsonback: record });
+  const toast = (t: string) => {
+    if (extras.toast) extras.toast(t);
+    else sendMessage({ action: 'toast', text: t });
+  };
   const store = siteStorage(page);
   const settings = effectiveSettings(
     native.storage.getItem(SETTING_KEY),
@@ -207,7 +206,7 @@ function install(page: SdkPage): ThirdPageSdk {
       const target = sdk.playerUrl;
       if (!target || !/^https?:/i.test(target)) return;
       if (extras.openVideo) extras.openVideo(target);
-      else win.console.info('no system player here:', target);
+      else sendMessage({ action: 'openVideo', url: target });
     },
     settings,
     download(url) {
