@@ -1,22 +1,23 @@
 // The automation runtime's core: what the script's API operations do (the phone through the
 // accessibility service, files under a folder standing for "/sdcard/", storage areas as JSON files, the
 // script's screen, floating windows and dialogs as panel state), on the platform clock.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock, TimerId } from '../../src/platform/clock';
 import type { Logger } from '../../src/platform/log';
-import type { Accessibility, AccWalkNode } from '../../src/platform/plugins/accessibility';
+import type { Accessibility } from '../../src/platform/plugins/accessibility';
 import type {
   RuntimeControl,
   RuntimeDialog,
   RuntimeInput,
   RuntimeState,
 } from '../../src/platform/plugins/automation-runtime';
-import { captureImage, findColor, findImage, findMultiColors, type Region } from './images';
-import { recognize, type OcrAnswers } from './ocr';
+import { areaFile, projectPath, readJson, ScriptFault, sdcardPath, writeJson } from './folders';
+import { NodeRefs } from './node-refs';
+import type { OcrAnswers } from './ocr';
+import { screenOps } from './screen-ops';
 
-export const SDCARD = '/sdcard/';
+export { ScriptFault, SDCARD } from './folders';
 const LOG_LINES = 300;
 const TOASTS = 4;
 
@@ -40,15 +41,8 @@ export interface CoreOptions {
 
 export type Fire = (handler: number, args: unknown[]) => void;
 
-interface WalkRef {
-  walk: AccWalkNode[];
-  parents: number[];
-}
-
 const handlerId = (v: unknown): number | null =>
   v && typeof v === 'object' && typeof (v as any).__handler === 'number' ? (v as any).__handler : null;
-
-export class ScriptFault extends Error {}
 
 export class RuntimeCore {
   readonly state: RuntimeState;
@@ -61,13 +55,12 @@ export class RuntimeCore {
   private timers = new Set<TimerId>();
   private sleeps = new Set<() => void>();
   private nextId = 1;
-  private walks = new Map<number, WalkRef>();
-  private walkSeq = 0;
+  private readonly nodes: NodeRefs;
   private settings: Record<string, unknown>;
-  private saidNoCapture = false;
 
   constructor(private readonly o: CoreOptions) {
-    const saved = this.readJson(this.settingsFile(), {}) as Record<string, any>;
+    this.nodes = new NodeRefs(o.acc, () => this.needService());
+    const saved = readJson(this.settingsFile(), {}) as Record<string, any>;
     this.settings = {
       foreground_service: false,
       stable_mode: false,
@@ -118,7 +111,7 @@ export class RuntimeCore {
     this.floatHandlers.clear();
     this.resumeHandlers = [];
     this.menuHandler = null;
-    this.walks.clear();
+    this.nodes.clear();
     this.fire = () => {};
     Object.assign(this.state, {
       running: false,
@@ -211,6 +204,12 @@ export class RuntimeCore {
   }
 
   private readonly ops: Record<string, (...a: any[]) => unknown> = {
+    ...screenOps({
+      projectPath: (p) => projectPath(this.o.projectDir, p),
+      line: (level, text) => this.line(level, text),
+      screenPng: () => this.o.screenPng?.(),
+      ocr: () => this.o.ocr,
+    }),
     scriptError: (text: string) => this.line('error', text),
     'project.read': (name: string) => this.readProject(name),
 
@@ -298,14 +297,14 @@ export class RuntimeCore {
     'threads.stopped': () => undefined,
 
     'storage.get': (area: string, key: string, fallback: unknown) => {
-      const v = (this.readJson(this.areaFile(area), {}) as Record<string, unknown>)[String(key)];
+      const v = (readJson(areaFile(this.o.stateDir, area), {}) as Record<string, unknown>)[String(key)];
       return v === undefined ? fallback : v;
     },
     'storage.put': (area: string, key: string, value: unknown) => {
-      const file = this.areaFile(area);
-      const all = this.readJson(file, {}) as Record<string, unknown>;
+      const file = areaFile(this.o.stateDir, area);
+      const all = readJson(file, {}) as Record<string, unknown>;
       all[String(key)] = value;
-      this.writeJson(file, all);
+      writeJson(file, all);
     },
 
     'files.isFile': (p: string) => this.stat(p)?.isFile() ?? false,
@@ -350,45 +349,28 @@ export class RuntimeCore {
       this.saveSettings();
       this.changed();
     },
-    'acc.findText': (t: string) => this.find((n) => n.text === String(t)),
-    'acc.findDesc': (d: string) => this.find((n) => n.contentDesc === String(d)),
-    'acc.findId': (id: string) => this.find((n) => n.id !== '' && n.id.endsWith(String(id))),
+    'acc.findText': (t: string) => this.nodes.find((n) => n.text === String(t)),
+    'acc.findDesc': (d: string) => this.nodes.find((n) => n.contentDesc === String(d)),
+    'acc.findId': (id: string) => this.nodes.find((n) => n.id !== '' && n.id.endsWith(String(id))),
     'acc.findClassId': (cls: string, id: string) =>
-      this.find((n) => n.className === String(cls) && n.id !== '' && n.id.endsWith(String(id))),
+      this.nodes.find((n) => n.className === String(cls) && n.id !== '' && n.id.endsWith(String(id))),
     'acc.findTextMatch': (re: string) => {
       const r = new RegExp(String(re));
-      return this.find((n) => r.test(n.text));
+      return this.nodes.find((n) => r.test(n.text));
     },
     'acc.waitTextMatch': async (re: string, ms: number) => {
       const r = new RegExp(String(re));
       const until = this.o.clock.now() + Math.max(0, Number(ms) || 0);
       for (;;) {
-        const hit = await this.find((n) => r.test(n.text));
+        const hit = await this.nodes.find((n) => r.test(n.text));
         if (hit || this.o.clock.now() >= until) return hit;
         await this.sleep(200);
       }
     },
     'acc.setText': (t: string) => this.needService() && this.o.acc.inputText(String(t)),
-    'acc.click': async (ref: string) => {
-      const n = this.refNode(ref);
-      if (!n || !this.needService()) return false;
-      const fresh = await this.walk();
-      const same = fresh.walk.find((w) => JSON.stringify(w.accNode) === JSON.stringify(n.node.accNode));
-      return same ? this.o.acc.clickByIndex(same.index) : false;
-    },
-    'acc.parent': (ref: string) => {
-      const n = this.refNode(ref);
-      if (!n || n.ref.parents[n.node.index] < 0) return null;
-      return this.describe(n.walkId, n.ref, n.ref.parents[n.node.index]);
-    },
-    'acc.child': (ref: string, i: number) => {
-      const n = this.refNode(ref);
-      if (!n) return null;
-      const kids = childrenOf(n.ref, n.node.index);
-      return Number.isInteger(i) && i >= 0 && i < kids.length
-        ? this.describe(n.walkId, n.ref, kids[i])
-        : null;
-    },
+    'acc.click': (ref: string) => this.nodes.click(ref),
+    'acc.parent': (ref: string) => this.nodes.parent(ref),
+    'acc.child': (ref: string, i: number) => this.nodes.child(ref, i),
 
     'gestures.tap': (x: number, y: number) => this.needService() && this.o.acc.tap(Number(x), Number(y)),
     'gestures.gesture': (duration: number, points: Array<[number, number]>) =>
@@ -417,51 +399,6 @@ export class RuntimeCore {
       if (!(String(name) in this.settings)) throw new ScriptFault(`没有这个设置：${name}`);
       this.settings[String(name)] = v === true;
       this.saveSettings();
-    },
-
-    'images.requestCapture': () => {
-      this.line('log', '截图权限：桌面上由模拟设备的截图代替');
-      return true;
-    },
-    'images.findColor': (region: Region, color: string, threshold: number) =>
-      this.withCapture((img) => findColor(img, region, String(color), Number(threshold))),
-    'images.findMultiColors': (
-      region: Region,
-      first: string,
-      points: Array<[number, number, string]>,
-      threshold: number,
-    ) => this.withCapture((img) => findMultiColors(img, region, String(first), points, Number(threshold))),
-    'images.findImage': (region: Region, picture: string, threshold: number) =>
-      this.withCapture((img) => {
-        const file = this.projectPath(picture);
-        if (!file || !fs.existsSync(file)) return null;
-        return findImage(img, region, captureImage(file), Number(threshold));
-      }),
-    'images.prepareFeatures': (picture: string) => {
-      const file = this.projectPath(picture);
-      return file && fs.existsSync(file) ? { picture } : null;
-    },
-    'images.findFeatures': (region: Region, set: { picture?: string }, threshold: number) =>
-      this.withCapture((img) => {
-        const file = set?.picture && this.projectPath(set.picture);
-        if (!file || !fs.existsSync(file)) return null;
-        // A feature set is its picture kept at several scales; the best scale that matches wins.
-        const tpl = captureImage(file);
-        for (const k of [1, 0.75, 1.25, 0.5, 1.5, 2]) {
-          const hit = findImage(img, region, tpl, Number(threshold), k);
-          const [left, top] = region ?? [0, 0];
-          if (hit) return { x: hit.x - left + (tpl.width * k) / 2, y: hit.y - top + (tpl.height * k) / 2 };
-        }
-        return null;
-      }),
-
-    'ocr.recognize': (engine: string) => {
-      const r = recognize(this.o.ocr, String(engine));
-      if (r === undefined) {
-        this.line('log', `OCR 引擎 ${engine} 不在这台机器上：没有识别结果`);
-        return null;
-      }
-      return r;
     },
 
     'http.get': (url: string) => this.http('GET', url),
@@ -553,90 +490,9 @@ export class RuntimeCore {
     return false;
   }
 
-  private async walk(): Promise<WalkRef> {
-    const walk: AccWalkNode[] = [];
-    await this.o.acc.forNodes((n) => walk.push(n));
-    const parents: number[] = [];
-    const stack: number[] = [];
-    for (const n of walk) {
-      stack.length = n.depth;
-      parents.push(n.depth > 0 ? (stack[n.depth - 1] ?? -1) : -1);
-      stack[n.depth] = n.index;
-    }
-    return { walk, parents };
-  }
-
-  /** The first node on the screen (with a visible area) that fits. */
-  private async find(fits: (n: AccWalkNode['accNode']) => boolean) {
-    if (!this.needService()) return null;
-    const ref = await this.walk();
-    const hit = ref.walk.find((w) => {
-      const b = w.accNode.bounds;
-      return b.right > b.left && b.bottom > b.top && fits(w.accNode);
-    });
-    if (!hit) return null;
-    const walkId = ++this.walkSeq;
-    this.walks.set(walkId, ref);
-    // Only the latest few walks are kept for the nodes a script still holds.
-    for (const k of this.walks.keys()) if (k < walkId - 20) this.walks.delete(k);
-    return this.describe(walkId, ref, hit.index);
-  }
-
-  private describe(walkId: number, ref: WalkRef, index: number) {
-    this.walks.set(walkId, ref);
-    const n = ref.walk[index].accNode;
-    const b = n.bounds;
-    const parent = ref.parents[index];
-    const siblings =
-      parent >= 0 ? childrenOf(ref, parent) : ref.walk.filter((w) => w.depth === 0).map((w) => w.index);
-    return {
-      ref: `${walkId}:${index}`,
-      text: n.text,
-      desc: n.contentDesc,
-      id: n.id,
-      className: n.className,
-      bounds: {
-        left: b.left,
-        top: b.top,
-        right: b.right,
-        bottom: b.bottom,
-        width: b.right - b.left,
-        height: b.bottom - b.top,
-        centerX: (b.left + b.right) / 2,
-        centerY: (b.top + b.bottom) / 2,
-      },
-      indexInParent: siblings.indexOf(index),
-      childCount: childrenOf(ref, index).length,
-    };
-  }
-
-  private refNode(ref: string) {
-    const [w, i] = String(ref).split(':').map(Number);
-    const walk = this.walks.get(w);
-    const node = walk?.walk[i];
-    return walk && node ? { walkId: w, ref: walk, node } : null;
-  }
-
-  private async withCapture<T>(fn: (img: ReturnType<typeof captureImage>) => T): Promise<T | null> {
-    const file = this.o.screenPng?.();
-    if (!file) {
-      if (!this.saidNoCapture) this.line('log', '没有可截取的屏幕画面：找色找图没有结果');
-      this.saidNoCapture = true;
-      return null;
-    }
-    return fn(captureImage(file));
-  }
-
-  /** A path of the project ("./pic/a.png"), never outside it. */
-  private projectPath(p: string): string | null {
-    const rel = path.posix.normalize(String(p).replace(/^\.\//, ''));
-    if (rel.startsWith('..') || path.posix.isAbsolute(rel) || rel.includes('\0')) return null;
-    return path.join(this.o.projectDir, rel);
-  }
-
   private readProject(name: string): { path: string; source: string } {
     const n = String(name);
-    const file = this.projectPath(n.includes('.') ? n : n + '.js');
+    const file = projectPath(this.o.projectDir, n.includes('.') ? n : n + '.js');
     if (!file) throw new ScriptFault(`只能加载项目里的文件：${name}`);
     let source: string;
     try {
@@ -647,26 +503,8 @@ export class RuntimeCore {
     return { path: path.relative(this.o.projectDir, file), source };
   }
 
-  /** "/sdcard/..." in the folder that stands for it; ".." that leads out is refused. */
   sdcard(p: string): string {
-    const s = String(p ?? '');
-    if (!s.startsWith(SDCARD) && s !== '/sdcard') throw new ScriptFault(`路径须在 ${SDCARD} 之内：${s}`);
-    // ".." is refused outright: at the top, normalising would quietly keep it inside.
-    if (s.split('/').includes('..') || s.includes('\0') || s.includes('\\'))
-      throw new ScriptFault(`路径须在 ${SDCARD} 之内：${s}`);
-    const rel = path.posix.normalize(s.slice('/sdcard'.length) || '/');
-    if (!rel.startsWith('/')) throw new ScriptFault(`路径须在 ${SDCARD} 之内：${s}`);
-    const full = path.join(this.o.sdcardDir, rel);
-    fs.mkdirSync(this.o.sdcardDir, { recursive: true });
-    try {
-      const real = fs.realpathSync(full);
-      const root = fs.realpathSync(this.o.sdcardDir);
-      if (real !== root && !real.startsWith(root + path.sep))
-        throw new ScriptFault(`路径须在 ${SDCARD} 之内：${s}`);
-    } catch (e) {
-      if (e instanceof ScriptFault) throw e;
-    }
-    return full;
+    return sdcardPath(this.o.sdcardDir, p);
   }
 
   private stat(p: string): fs.Stats | null {
@@ -678,37 +516,12 @@ export class RuntimeCore {
     }
   }
 
-  /** Area names go into file names only hashed, so no name leads anywhere. */
-  private areaFile(area: string): string {
-    return path.join(
-      this.o.stateDir,
-      'storage',
-      createHash('sha256').update(String(area)).digest('hex').slice(0, 24) + '.json',
-    );
-  }
-
   private settingsFile() {
     return path.join(this.o.stateDir, 'runtime.json');
   }
 
   private saveSettings() {
-    this.writeJson(this.settingsFile(), { settings: this.settings, services: this.state?.services });
-  }
-
-  private readJson(file: string, fallback: unknown): unknown {
-    try {
-      const v = JSON.parse(fs.readFileSync(file, 'utf8'));
-      return v && typeof v === 'object' ? v : fallback;
-    } catch {
-      return fallback;
-    }
-  }
-
-  private writeJson(file: string, v: unknown) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(v));
-    fs.renameSync(tmp, file);
+    writeJson(this.settingsFile(), { settings: this.settings, services: this.state?.services });
   }
 
   private async http(method: 'GET' | 'POST', url: string, body?: unknown) {
@@ -748,11 +561,5 @@ function radios(list: RuntimeControl[], group: string): Array<Extract<RuntimeCon
     if (c.type === 'radio' && c.group === group) out.push(c);
     if (c.type === 'row' || c.type === 'card') out.push(...radios(c.items, group));
   }
-  return out;
-}
-
-function childrenOf(ref: WalkRef, index: number): number[] {
-  const out: number[] = [];
-  ref.parents.forEach((p, i) => p === index && out.push(i));
   return out;
 }
