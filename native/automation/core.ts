@@ -209,6 +209,7 @@ export class RuntimeCore {
       line: (level, text) => this.line(level, text),
       screenPng: () => this.o.screenPng?.(),
       ocr: () => this.o.ocr,
+      scripted: () => this.scriptedScreen(),
     }),
     scriptError: (text: string) => this.line('error', text),
     'project.read': (name: string) => this.readProject(name),
@@ -501,6 +502,11 @@ export class RuntimeCore {
       throw new ScriptFault(`项目里没有文件：${name}`);
     }
     return { path: path.relative(this.o.projectDir, file), source };
+  }
+
+  private async scriptedScreen() {
+    if ((await this.o.acc.getDevice())?.kind !== 'scripted') return null;
+    return this.o.acc.screenSnapshot();
   }
 
   sdcard(p: string): string {

@@ -1,8 +1,11 @@
 // The script's screen operations: colour, multi-point, picture and feature search in a capture of the
-// phone's screen, and the OCR engines.
+// phone's screen, and the OCR engines. The capture is a PNG a run is handed, else the scripted phone's
+// screen as drawn; a connected phone gives none.
 import fs from 'node:fs';
+import type { AccSnapshot } from '../../src/platform/plugins/accessibility';
+import { drawSnapshot, writtenTexts } from './capture';
 import { captureImage, findColor, findImage, findMultiColors, type Bitmap, type Region } from './images';
-import { recognize, type OcrAnswers } from './ocr';
+import { engineAnswer, isEngine, recognize, type OcrAnswers } from './ocr';
 
 export interface ScreenOpsOptions {
   /** A project file's full path, or null when the name leads outside the project. */
@@ -10,8 +13,10 @@ export interface ScreenOpsOptions {
   line: (level: 'log', text: string) => void;
   /** The PNG standing for the phone's screen (capture). */
   screenPng?: () => string | undefined;
-  /** Recorded answers of the OCR engines; without them nothing is recognised. */
+  /** Recorded answers of the OCR engines; when given, the only answers. */
   ocr: () => OcrAnswers | undefined;
+  /** The scripted phone's screen now; null for a phone whose screen cannot be taken. */
+  scripted: () => Promise<AccSnapshot | null>;
 }
 
 /** A feature set is its picture kept at several scales; the best scale that matches wins. */
@@ -21,12 +26,12 @@ export function screenOps(o: ScreenOpsOptions): Record<string, (...a: any[]) => 
   let saidNoCapture = false;
   const withCapture = async <T>(fn: (img: Bitmap) => T): Promise<T | null> => {
     const file = o.screenPng?.();
-    if (!file) {
-      if (!saidNoCapture) o.line('log', '没有可截取的屏幕画面：找色找图没有结果');
-      saidNoCapture = true;
-      return null;
-    }
-    return fn(captureImage(file));
+    if (file) return fn(captureImage(file));
+    const snap = await o.scripted();
+    if (snap) return fn(drawSnapshot(snap));
+    if (!saidNoCapture) o.line('log', '没有可截取的屏幕画面：找色找图没有结果');
+    saidNoCapture = true;
+    return null;
   };
   const picture = (p: unknown): Bitmap | null => {
     const file = typeof p === 'string' ? o.projectPath(p) : null;
@@ -67,8 +72,14 @@ export function screenOps(o: ScreenOpsOptions): Record<string, (...a: any[]) => 
         return null;
       }),
 
-    'ocr.recognize': (engine: string) => {
-      const r = recognize(o.ocr(), String(engine));
+    'ocr.recognize': async (name: string, region: Region) => {
+      const engine = String(name);
+      const recorded = o.ocr();
+      let r: unknown;
+      if (recorded === undefined && isEngine(engine)) {
+        const snap = await o.scripted();
+        if (snap) r = engineAnswer(engine, writtenTexts(snap, region));
+      } else r = recognize(recorded, engine);
       if (r === undefined) {
         o.line('log', `OCR 引擎 ${engine} 不在这台机器上：没有识别结果`);
         return null;

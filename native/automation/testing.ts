@@ -18,7 +18,7 @@ import { createAutomationRuntimePlugin, PROJECT_FOLDER, type AutomationPluginOpt
 export const SHIPPED_PROJECT = path.resolve(import.meta.dirname, '../../src/automation/project');
 
 export function runtimeFixture(
-  o: Partial<AutomationPluginOptions> & { project?: Record<string, string> } = {},
+  o: Partial<AutomationPluginOptions> & { project?: Record<string, string | Buffer> } = {},
 ) {
   const clock = new VirtualClock();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'automation-'));
@@ -30,7 +30,10 @@ export function runtimeFixture(
   if (o.project) {
     const dir = path.join(dataDir, PROJECT_FOLDER);
     fs.mkdirSync(dir, { recursive: true });
-    for (const [name, text] of Object.entries(o.project)) fs.writeFileSync(path.join(dir, name), text);
+    for (const [name, body] of Object.entries(o.project)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+    }
   }
   const transport = new InProcessTransport({
     [AUTOMATION_RUNTIME]: () =>

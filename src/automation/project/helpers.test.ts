@@ -202,6 +202,58 @@ describe('colour and picture search', () => {
   });
 });
 
+describe("search and OCR on the scripted phone's own screen", () => {
+  // The live room of a 1080 × 2400 phone: 购物车 (22..151, 2256..2352) and 发送 (886..1058) are buttons.
+  test.each([
+    {
+      why: 'a button colour, first hit in row order',
+      body: `return images.findColor([0, 0, 1080, 2400], '#FF2C55', 0)`,
+      want: { x: 22, y: 2256 },
+    },
+    {
+      why: 'a region that leaves the first button out',
+      body: `return images.findColor([300, 0, 780, 2400], '#FF2C55', 0)`,
+      want: { x: 886, y: 2256 },
+    },
+    {
+      why: 'a picture of the screen, at a similarity a shifted row fails',
+      body: `return images.findImage([0, 0, 1080, 2400], './pic/red.png', 0.99)`,
+      want: { x: 22, y: 2256 },
+    },
+    {
+      why: 'every text in the region, in drawing order',
+      body: `return L.tomatoOcr_returnStr([0, 0, 1080, 2400], true)`,
+      want: '直播间|购物车|说点什么...|发送',
+    },
+    {
+      why: 'a text only where it lies wholly inside the region',
+      body: `return L.MlkitOcr_returnStr([800, 2200, 1080, 2400], true)`,
+      want: '发送',
+    },
+    {
+      why: 'an empty region reads nothing',
+      body: `return L.PaddleOcrPro_returnStr([0, 300, 1080, 600], true)`,
+      want: null,
+    },
+  ])('$why', async ({ body, want }) => {
+    const red = new PNG({ width: 4, height: 4 });
+    for (let i = 0; i < 16; i++) red.data.set([0xff, 0x2c, 0x55, 255], i * 4);
+    const r = await lib(body, { project: { 'pic/red.png': PNG.sync.write(red) } }, 3000);
+    expect(r).toEqual(want);
+  });
+
+  test('an OCR hit is tapped at its centre, and the tap acts on the phone', async () => {
+    const found = await lib(
+      `await acc.setText('你好'); return L.gmlkitocr_findStr([0, 2000, 1080, 2400], '发送', true, 10);`,
+      {},
+      1000,
+    );
+    expect(found).toBe(true);
+    expect(f.device.history.find((h) => h.op === 'tap')?.detail).toBe('972,2304');
+    expect(f.device.comments()).toEqual(['主播：你好']);
+  });
+});
+
 describe('OCR engines read in their own shapes', () => {
   const rect = (l: number, t: number, r: number, b: number) => ({ left: l, top: t, right: r, bottom: b });
   const answers: OcrAnswers = {
