@@ -1,6 +1,7 @@
 // Cloud control on a second phone in Chromium: the automation panel runs the shipped comment script into
-// the scripted phone's Douyin-style room, then the receiver redeems the seeded code and the delivered
-// script types the seeded task's lines into the same room.
+// the scripted phone's Douyin-style room, then into its Kuaishou-style room from the floating button
+// over the home page; then the receiver redeems the seeded code and the delivered script types the
+// seeded task's lines into the Douyin-style room.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,13 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
   const phoneTexts = () => top().locator('[data-testid=acc-screen] .acc-node').allTextContents();
   const shot = (name: string) =>
     process.env.CLOUD_SHOTS ? page.screenshot({ path: path.join(process.env.CLOUD_SHOTS, name) }) : null;
+  /** The comment script's pauses 500 to 600 ms and the shipped file, then its start button. */
+  const arm = async () => {
+    await top().locator('[data-testid=rt-jg1] input').fill('500');
+    await top().locator('[data-testid=rt-jg2] input').fill('600');
+    await top().locator('[data-testid=rt-path] input').fill('/sdcard/弹幕文本.txt');
+    await top().locator('[data-testid=rt-fab]').click();
+  };
   const back = async () => {
     await top().locator('.van-nav-bar__left').click();
     await page.locator('.page-top[data-route="pages/index/index"]').waitFor();
@@ -93,10 +101,7 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
       await shot('panel-system.png');
       await top().locator('[data-testid=rt-system-back]').click();
       await top().locator('[data-testid=rt-service-floatPermission]').click();
-      await top().locator('[data-testid=rt-jg1] input').fill('500');
-      await top().locator('[data-testid=rt-jg2] input').fill('600');
-      await top().locator('[data-testid=rt-path] input').fill('/sdcard/弹幕文本.txt');
-      await top().locator('[data-testid=rt-fab]').click();
+      await arm();
       // Armed: the phone shows its home screen and the floating button "启动".
       await until(async () => (await phoneTexts()).includes('抖音'), 'the home screen');
       await top().locator('[data-testid=rt-float-b]', { hasText: '启动' }).waitFor();
@@ -113,6 +118,44 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
         60000,
       );
       await shot('panel-running.png');
+      await top().locator('[data-testid=rt-float-b]').click();
+      await top().locator('[data-testid=rt-float-b]', { hasText: '启动' }).waitFor();
+      await back();
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the Kuaishou-style room, started from the floating button over another page of the app',
+    async () => {
+      await homeEntry(top(), '自动化面板').click();
+      await top().locator('[data-testid=rt-run]').click();
+      await top().getByText('直播间弹幕--v1.0.0').waitFor();
+      await top().locator('[data-testid=rt-ks]').click();
+      await arm();
+      await until(async () => (await phoneTexts()).includes('快手'), 'the home screen');
+      await top()
+        .locator('[data-testid=acc-screen] .acc-node', { hasText: /^\s*快手\s*$/ })
+        .click();
+      await until(async () => (await phoneTexts()).includes('快手直播间'), 'the Kuaishou-style room');
+      // Over the home page the app draws the script's floating button, and a tap on it reaches the script.
+      await back();
+      const floating = page.locator('[data-testid=app-floats] [data-testid=rt-float-b]');
+      await floating.filter({ hasText: '启动' }).waitFor();
+      await shot('home-floating.png');
+      await floating.click();
+      await floating.filter({ hasText: '停止' }).waitFor();
+      await page.waitForTimeout(2500);
+      await homeEntry(top(), '自动化面板').click();
+      // The room shows its own list: three lines of the file.
+      const lines = SAMPLE_COMMENTS.split('\n').map((l) => '主播：' + l);
+      await until(
+        async () => (await phoneTexts()).filter((t) => lines.includes(t.trim())).length >= 3,
+        'three lines in the Kuaishou-style room',
+        60000,
+      );
+      expect(await phoneTexts()).toContain('快手直播间');
+      await shot('panel-kuaishou.png');
       await top().locator('[data-testid=rt-float-b]').click();
       await top().locator('[data-testid=rt-float-b]', { hasText: '启动' }).waitFor();
       await back();

@@ -97,12 +97,13 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
     [ACCESSIBILITY]: () => theAccessibility(),
-    [AUTOMATION_RUNTIME]: () =>
+    [AUTOMATION_RUNTIME]: (ctx) =>
       createAutomationRuntimePlugin({
         dataDir: o.dataDir,
         clock: o.clock,
         log: o.log,
         accessibility: theAccessibility,
+        emit: ctx.emit,
         ...o.automation,
       }),
     [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),

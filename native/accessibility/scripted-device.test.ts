@@ -390,6 +390,15 @@ describe('home screen icons and the short-video rooms', () => {
       await c.send();
       await clock.advance(300);
       expect(device.comments()).toEqual(['主播：主播好', '主播：']);
+      // Each room shows its own list: the line is in this room alone.
+      const rows = async () =>
+        (await walk()).filter((n) => n.accNode.id.endsWith('comment_text')).map((n) => n.accNode.text);
+      expect(await rows()).toEqual(['主播：主播好', '主播：']);
+      await acc.launchByName(c.room === '抖音' ? '快手' : '抖音');
+      expect(await rows()).toEqual([]);
+      await acc.launchByName('直播间');
+      expect(await rows()).toEqual([]);
+      expect(device.comments('app')).toEqual([]);
     },
   );
 

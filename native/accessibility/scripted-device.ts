@@ -52,7 +52,8 @@ export class ScriptedDevice implements AccessibilityDevice {
   private readonly pkg: string;
   private readonly scr: AccScreen;
   private readonly timers = new Set<TimerId>();
-  private readonly list: ScriptComment[];
+  /** Every room's comments, oldest first; each room shows its own. */
+  private readonly list: Array<ScriptComment & { room: DeviceFront }>;
   private installed: boolean;
   private front: DeviceFront;
   /** The comment box of a short-video room is open (its input has the focus). */
@@ -73,7 +74,7 @@ export class ScriptedDevice implements AccessibilityDevice {
     this.pkg = script.packageName;
     const s = script.screen ?? { width: 1080, height: 2400, devicePixelRatio: 3 };
     this.scr = screenOf(s.width, s.height, s.devicePixelRatio);
-    this.list = [...(script.comments ?? [])];
+    this.list = (script.comments ?? []).map((c) => ({ ...c, room: 'app' as const }));
     this.installed = script.installed ?? true;
     this.front = script.foreground ?? 'app';
     this.goodsOpen = script.goods?.open ?? false;
@@ -95,9 +96,9 @@ export class ScriptedDevice implements AccessibilityDevice {
 
   // ---- what tests and the app's drawing read ----
 
-  /** The comment list, oldest first, as the rows show it. */
-  comments(): string[] {
-    return this.list.map((c) => this.row(c));
+  /** The comments of one room, or of every room, oldest first, as the rows show them. */
+  comments(room?: DeviceFront): string[] {
+    return this.list.filter((c) => !room || c.room === room).map((c) => this.row(c));
   }
 
   state() {
@@ -214,8 +215,12 @@ export class ScriptedDevice implements AccessibilityDevice {
       this.typed = '';
       if (this.front !== 'app') this.boxOpen = false;
       // The short-video rooms send an empty line too; the platform app ignores an empty box.
-      if (text || this.front !== 'app')
-        this.later(this.script.postDelayMs ?? 300, () => this.addComment({ nick: this.hostNick(), text }));
+      if (text || this.front !== 'app') {
+        const room = this.front;
+        this.later(this.script.postDelayMs ?? 300, () =>
+          this.addComment({ nick: this.hostNick(), text }, room),
+        );
+      }
     } else if (key === 'prompt') {
       this.boxOpen = true;
     } else if (key === 'goods_entry') {
@@ -351,8 +356,8 @@ export class ScriptedDevice implements AccessibilityDevice {
     else if (e.type === 'foreground') this.open(e.app);
   }
 
-  private addComment(c: ScriptComment) {
-    this.list.push({ nick: c.nick, text: c.text });
+  private addComment(c: ScriptComment, room: DeviceFront = 'app') {
+    this.list.push({ nick: c.nick, text: c.text, room });
     this.note('comment', this.row(c));
   }
 
@@ -403,7 +408,7 @@ export class ScriptedDevice implements AccessibilityDevice {
             }),
           ]
         : []),
-      this.node(CLASS.list, L.comments.list, { id: 'comment_list' }, this.commentRows()),
+      this.node(CLASS.list, L.comments.list, { id: 'comment_list' }, this.commentRows('app')),
       this.node(CLASS.button, L.entry, { id: 'goods_entry', text: '购物车', key: 'goods_entry' }),
       this.node(CLASS.edit, L.input, {
         id: 'comment_input',
@@ -465,7 +470,12 @@ export class ScriptedDevice implements AccessibilityDevice {
     const kids: TreeNode[] = [this.node(CLASS.text, L.title, o({ id: 'title', text: a.title }))];
     if (app !== 'wechat') {
       kids.push(
-        this.node(CLASS.list, L.comments.list, o({ id: 'comment_list' }), this.commentRows(a.packageName)),
+        this.node(
+          CLASS.list,
+          L.comments.list,
+          o({ id: 'comment_list' }),
+          this.commentRows(app, a.packageName),
+        ),
       );
       if (!this.boxOpen) {
         const prompt = { ...L.input, left: L.entry.left };
@@ -495,9 +505,9 @@ export class ScriptedDevice implements AccessibilityDevice {
     return this.node(CLASS.frame, whole, o({}), [this.node(CLASS.group, whole, o({ id: 'room' }), kids)]);
   }
 
-  private commentRows(pkg = this.pkg): TreeNode[] {
+  private commentRows(room: DeviceFront, pkg = this.pkg): TreeNode[] {
     const c = this.layout.comments;
-    const shown = this.list.slice(-c.visible);
+    const shown = this.list.filter((m) => m.room === room).slice(-c.visible);
     return shown.map((m, i) => {
       const top = c.list.bottom - (shown.length - i) * c.row;
       return this.node(

@@ -10,8 +10,8 @@ import { Worker } from 'node:worker_threads';
 import { createRealClock, type Clock, type TimerId } from '../../src/platform/clock';
 import { consoleLogger, type Logger } from '../../src/platform/log';
 import { createAccessibility } from '../../src/platform/plugins/accessibility';
-import type { RuntimeInput } from '../../src/platform/plugins/automation-runtime';
-import type { NativePlugin } from '../../src/platform/transport';
+import { FLOATS_EVENT, floatsView, type RuntimeInput } from '../../src/platform/plugins/automation-runtime';
+import { laterTask, type NativePlugin } from '../../src/platform/transport';
 import { RuntimeCore } from './core';
 import type { OcrAnswers } from './ocr';
 
@@ -37,6 +37,8 @@ export interface AutomationPluginOptions {
   stallMs?: number;
   ocr?: OcrAnswers;
   screenPng?: () => string | undefined;
+  /** Where the floating windows are told whenever they change (the app draws them over its pages). */
+  emit?: (event: string, data: unknown) => void;
 }
 
 export const SAMPLE_COMMENTS = ['主播好', '这个怎么买', '已关注，支持一下', '有优惠吗', '发货快吗'].join(
@@ -113,6 +115,22 @@ export function createAutomationRuntimePlugin(o: AutomationPluginOptions): Nativ
   });
   let core: RuntimeCore | null = null;
   let run: Run | null = null;
+  // Changes come in bursts (a log line, a button's text): the floats are told once a burst, if changed.
+  let floatsSent = '';
+  let floatsDue = false;
+  const floatsChanged = () => {
+    if (!o.emit || floatsDue) return;
+    floatsDue = true;
+    laterTask(() => {
+      floatsDue = false;
+      if (!core) return;
+      const view = floatsView(core.state);
+      const text = JSON.stringify(view);
+      if (text === floatsSent) return;
+      floatsSent = text;
+      o.emit!(FLOATS_EVENT, structuredClone(view));
+    });
+  };
 
   function ensureProject() {
     // The phone's storage comes with a comment file to try the comment script on.
@@ -143,6 +161,7 @@ export function createAutomationRuntimePlugin(o: AutomationPluginOptions): Nativ
         acc,
         ocr: o.ocr,
         screenPng: o.screenPng,
+        onChange: floatsChanged,
       });
     }
     return core;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createRealClock } from '../../src/platform/clock';
+import type { RuntimeFloatsView } from '../../src/platform/plugins/automation-runtime';
 import { runtimeFixture } from './testing';
 
 let f: ReturnType<typeof runtimeFixture>;
@@ -86,6 +87,41 @@ describe('a script that fails', () => {
       expect.arrayContaining(['helpers.js', 'launch-wechat.js', 'main.js']),
     );
     expect((await f.state()).files.some((n) => n.endsWith('.ts'))).toBe(false);
+  });
+});
+
+describe('the floating windows for the app window', () => {
+  test('are told when they change: buttons, the log only with a log window, none after stop', async () => {
+    f = runtimeFixture({
+      project: {
+        'main.js': `await log('前');
+          const w = await floaty.window({ x: 10, y: 20, buttons: [{ id: 'b', text: '启动', color: '#00CCFF' }] });
+          await sleep(100); await w.setButton('b', { text: '停止' });
+          await sleep(100); await floaty.logWindow({ x: 0, y: 0, title: '日志' }); await log('后');
+          for (;;) await sleep(1000);`,
+      },
+    });
+    const seen: RuntimeFloatsView[] = [];
+    const off = f.rt.onFloats((v) => seen.push(v));
+    await f.rt.input({ type: 'service', service: 'floatPermission', on: true });
+    await f.rt.runMain();
+    const settle = () => new Promise((r) => setTimeout(r, 10));
+    const last = () => seen.at(-1)!;
+    await f.clock.advance(50);
+    await settle();
+    expect(last().floats.map((x) => x.buttons[0]?.text)).toEqual(['启动']);
+    expect(last().log).toEqual([]);
+    await f.clock.advance(100);
+    await settle();
+    expect(last().floats[0].buttons[0].text).toBe('停止');
+    await f.clock.advance(100);
+    await settle();
+    expect(last().floats.map((x) => x.kind)).toEqual(['buttons', 'log']);
+    expect(last().log.map((l) => l.text)).toEqual(['前', '后']);
+    await f.rt.stop();
+    await settle();
+    expect(last().floats).toEqual([]);
+    off();
   });
 });
 

@@ -36,8 +36,9 @@ export function runtimeFixture(
     }
   }
   const transport = new InProcessTransport({
-    [AUTOMATION_RUNTIME]: () =>
+    [AUTOMATION_RUNTIME]: (ctx) =>
       createAutomationRuntimePlugin({
+        emit: ctx.emit,
         dataDir,
         clock,
         log: new RecordingLogger(),

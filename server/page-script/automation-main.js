@@ -6,6 +6,11 @@ const context = typeof LIVE_SCRIPT_CONTEXT === 'object' && LIVE_SCRIPT_CONTEXT ?
 const KUAISHOU_PT = 1;
 const room = Number(context.pt) === KUAISHOU_PT ? '快手' : '抖音';
 const 发一轮 = room === '快手' ? L.快手发一轮 : L.抖音发一轮;
+/** This platform's comment box, closed or open, is on the screen (the other platform's is not enough). */
+const 在直播间 = async () =>
+  room === '快手'
+    ? (await acc.findText('说点什么...')) || (await acc.findClassId('android.widget.EditText', 'editor'))
+    : (await acc.findDesc('说点什么...')) || (await acc.findDesc('发送'));
 
 await ui.layout({
   title: '云控--' + room + '直播间',
@@ -27,11 +32,7 @@ const say = (text) => ui.set('state', text);
 /** Sends one line, opening the room's app when its comment box is not on the screen. */
 async function send(line) {
   for (let attempt = 0; attempt < 5; attempt++) {
-    if (
-      !(await acc.findDesc('说点什么...')) &&
-      !(await acc.findText('说点什么...')) &&
-      !(await acc.findText('发送'))
-    ) {
+    if (!(await 在直播间())) {
       await system.launchApp(room);
       await sleep(1000);
     }

@@ -91,6 +91,24 @@ export type RuntimeInput =
   | { type: 'close-system-screen' }
   | { type: 'close-float'; float: number };
 
+/** What the floating windows need, sent as the event "floats" whenever it changes. */
+export interface RuntimeFloatsView {
+  floats: RuntimeFloat[];
+  /** The log's last lines, for the log windows. */
+  log: RuntimeLogLine[];
+}
+
+export const FLOATS_EVENT = 'floats';
+/** Lines a log window shows. */
+export const FLOAT_LOG_LINES = 8;
+
+export function floatsView(s: Pick<RuntimeState, 'floats' | 'log'>): RuntimeFloatsView {
+  return {
+    floats: s.floats,
+    log: s.floats.some((f) => f.kind === 'log') ? s.log.slice(-FLOAT_LOG_LINES) : [],
+  };
+}
+
 export interface RuntimeReply {
   ok: boolean;
   msg?: string;
@@ -102,6 +120,8 @@ export interface AutomationRuntime {
   stop(): Promise<RuntimeReply>;
   state(): Promise<RuntimeState | null>;
   input(event: RuntimeInput): Promise<RuntimeReply>;
+  /** The floating windows, now and after every change; answers the unsubscribe. */
+  onFloats(fn: (v: RuntimeFloatsView) => void): () => void;
 }
 
 export function createAutomationRuntime(t: PluginTransport): AutomationRuntime {
@@ -119,5 +139,13 @@ export function createAutomationRuntime(t: PluginTransport): AutomationRuntime {
         () => null,
       ),
     input: (event) => reply('input', { event }),
+    onFloats(fn) {
+      const off = t.on(AUTOMATION_RUNTIME, FLOATS_EVENT, (v) => fn(v as RuntimeFloatsView));
+      t.call(AUTOMATION_RUNTIME, 'state').then(
+        (s) => s && typeof s === 'object' && fn(floatsView(s as RuntimeState)),
+        () => undefined,
+      );
+      return off;
+    },
   };
 }
