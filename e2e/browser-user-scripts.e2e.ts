@@ -1,7 +1,7 @@
 // User scripts in the built-in browser, in Chromium at 390x844 through the whole app: an enabled
 // extension kept in the app's storage runs in a fixture site's page at each of the three moments, in
-// a world the page cannot reach, reaches a loopback peer through the host, and its values outlive a
-// host restart. The scripts tell what they saw by asking the site for "/mark?…".
+// a world the page cannot reach, reaches a loopback peer through the host, puts a command in the
+// long-press menu that runs when tapped, and its values outlive a host restart. The scripts tell what they saw by asking the site for "/mark?…".
 // Run through `npm run test:e2e`, which builds first.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +14,7 @@ import { until } from './console-helpers';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 120000;
+const SHOTS = process.env.E2E_SHOTS ?? '';
 
 describe.runIf(runChromiumTests('the user script browser test'))(
   'user scripts in the built-in browser',
@@ -37,7 +38,8 @@ describe.runIf(runChromiumTests('the user script browser test'))(
       const tell = (at: number) =>
         `fetch('/mark?at=${at}&rs=' + document.readyState + '&page=' + typeof window.pageVar + '&gm=' + typeof GM_setValue);`;
       const counter = `const n = (GM_getValue('n') ?? 0) + 1; GM_setValue('n', n); fetch('/mark?n=' + n);
-      GM_xmlhttpRequest({ url: ${JSON.stringify(peerUrl + '/hello')}, onload: (x) => fetch('/mark?peer=' + x.responseText) });`;
+      GM_xmlhttpRequest({ url: ${JSON.stringify(peerUrl + '/hello')}, onload: (x) => fetch('/mark?peer=' + x.responseText) });
+      GM_registerMenuCommand('打个标记', (e) => fetch('/mark?menu=' + e.title));`;
       const ext = (id: string, execution: number, codeText: string, enable = true) => ({
         id,
         name: '标记' + id,
@@ -61,7 +63,9 @@ describe.runIf(runChromiumTests('the user script browser test'))(
         const url = new URL(req.url ?? '/', 'http://x');
         if (url.pathname === '/mark') marks.push(decodeURIComponent(url.search.slice(1)));
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end('<title>脚本页</title><script>var pageVar = 1;</script><p>页面</p>');
+        res.end(
+          '<title>脚本页</title><script>var pageVar = 1;</script><p>页面 <a id="l" href="/us/next">下一页</a></p>',
+        );
       });
       peer = http.createServer((req, res) => res.end('pong'));
       siteUrl = await listen(site);
@@ -112,6 +116,20 @@ describe.runIf(runChromiumTests('the user script browser test'))(
         await expect(
           view.evaluate(() => [typeof (window as any).GM_setValue, (window as any).pageVar]),
         ).resolves.toEqual(['undefined', 1]);
+
+        // Its command is in the long-press menu, under the page's own items, and runs when tapped.
+        await view.click('#l', { button: 'right' });
+        const menu = page.locator('[data-testid=link-menu]');
+        const command = menu.locator('[data-testid=link-menu-command]');
+        await command.waitFor();
+        await expect(command.allTextContents()).resolves.toEqual(['打个标记']);
+        if (SHOTS) {
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: path.join(SHOTS, 'browser-user-script-command.png') });
+        }
+        await command.click();
+        await until(async () => marks.includes('menu=打个标记'), 'the command run');
+        await menu.getByRole('button', { name: '取消' }).click();
 
         await r.restartHost();
         await page.locator('[data-testid=home-page]').first().waitFor();

@@ -71,6 +71,8 @@ export class BrowserPopup {
     entry: -1,
     pressed: null as PressedElement | null,
     entries: [] as LinkEntry[],
+    /** The user scripts' menu commands of the active page. */
+    commands: [] as Array<{ id: string; title: string }>,
     cards: [] as WindowCard[],
   });
   readonly tr = createTranslator();
@@ -124,6 +126,10 @@ export class BrowserPopup {
     if (n === MENU.longPress) {
       if (!this.s.pressed) return;
       this.s.entries = linkMenuEntries(this.s.pressed, { browser: true });
+      this.s.commands = [];
+      e.state.getData('GM_MENU', (v) => {
+        if (Array.isArray(v)) this.s.commands = v.filter(isRecord) as Array<{ id: string; title: string }>;
+      });
     }
     if (n === MENU.windows) await this.cards();
     if (n === MENU.resources) return this.close();
@@ -195,12 +201,17 @@ export class BrowserPopup {
       }
       case 'xsjk':
       case 'pinglun':
-        return void this.command(id);
+        return void this.pageCommand(id);
     }
   }
 
+  /** A user script's menu command runs in the active page; the menu stays open. */
+  command(entry: { id: string; title: string }): void {
+    this.engine()?.ScriptExtension.clickExtensionMenu(entry);
+  }
+
   /** The console script's page commands, into the active page. */
-  private command(id: 'xsjk' | 'pinglun'): Promise<void> {
+  private pageCommand(id: 'xsjk' | 'pinglun'): Promise<void> {
     const w = this.engine()?.checkedActiveWebview();
     if (!w) return Promise.resolve();
     return w.evalJS(pageCommand[id]()).catch(() => undefined);
