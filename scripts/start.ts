@@ -138,7 +138,13 @@ export async function main(): Promise<void> {
       .split(',')
       .map((f) => f.trim())
       .filter(Boolean);
-    let demo: { account: string; password: string; payPassword: string } | null = null;
+    let demo: {
+      account: string;
+      password: string;
+      payPassword: string;
+      adminAccount: string;
+      adminPassword: string;
+    } | null = null;
     let cloudCode: string | null = null;
     if (!backendUrl) {
       const tlsPort = ports.tlsPort;
@@ -259,6 +265,10 @@ export async function main(): Promise<void> {
     if (demo)
       console.log(
         `sign in:  account "${demo.account}", password "${demo.password}" (the demo member; pay password "${demo.payPassword}")`,
+      );
+    if (demo)
+      console.log(
+        `back office: 更多功能 → 后台管理, account "${demo.adminAccount}", password "${demo.adminPassword}"`,
       );
     if (cloudCode) console.log(`云控码:   ${cloudCode} (the demo AI scene's; type it on the 云控 page)`);
     console.log(`app data: ${loaded.appDataDir}`);

@@ -28,6 +28,7 @@
 import { replyJson } from './json-text';
 import { serveSuggestions, SUGGEST_PATH } from './demo-suggest';
 import { CONSENT_PATH, serveConsent } from './tandian-consent';
+import { adminOf, CAPTCHA_PATH, newCaptcha } from './member/back-office';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -72,7 +73,7 @@ export interface RunningServer {
   db: Database;
   settings: ServerSettings;
   /** The demo member's sign-in, for `npm start` to print. */
-  demo: { account: string; password: string; payPassword: string };
+  demo: { account: string; password: string; payPassword: string; adminAccount: string; adminPassword: string };
   /** The demo keyword scenes (null when the tenant has no demo member). */
   demoScenes: DemoScenes | null;
   /** The same endpoints over TLS, with the certificate made in the data folder; null when not asked for. */
@@ -153,6 +154,8 @@ export async function startServer(opts: {
         account: settings.demoAccount,
         password: settings.demoPassword,
         payPassword: settings.demoPayPassword,
+        adminAccount: settings.adminAccount,
+        adminPassword: settings.adminPassword,
       },
       demoScenes,
       tls,
@@ -250,6 +253,7 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (isAinewPath(path)) return serveAinew(core, req, res, path, q < 0 ? '' : raw.slice(q));
   if (path === SUGGEST_PATH) return serveSuggestions(req, res, q < 0 ? '' : raw.slice(q));
   if (path === CONSENT_PATH) return serveConsent(core, req, res, q < 0 ? '' : raw.slice(q));
+  if (path === CAPTCHA_PATH) return serveCaptcha(core, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
   return files(core, req, res, path);
 }
 
@@ -351,6 +355,8 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   try {
     if (endpoint.access === 'member' && !ctx.session?.mid)
       reply = { status: -1, msg: '请先登录', authlogin: 0 };
+    else if (endpoint.access === 'admin' && !adminOf(ctx))
+      reply = { status: -10, msg: '请先登录后台' };
     else if (endpoint.access === 'session' && !ctx.session)
       reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
     else reply = await endpoint.handle(ctx);
@@ -359,6 +365,20 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
     removeParts(uploaded);
   }
   sendJson(res, 200, { ...reply, ...sessionFields(core, ctx) });
+}
+
+/** The back-office captcha of the session the address names; a fresh one at every fetch. */
+function serveCaptcha(core: ServerCore, res: ServerResponse, search: URLSearchParams): void {
+  const aid = intValue(search.get('aid') ?? '', -1) ?? -1;
+  const session = core.sessions.find(aid, search.get('session_id') ?? '');
+  if (!session) return sendJson(res, 403, { status: 0, msg: '会话已失效' });
+  const svg = newCaptcha(core, aid, session.session_id);
+  res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'content-length': Buffer.byteLength(svg),
+    'cache-control': 'no-store',
+  });
+  res.end(svg);
 }
 
 /** How long a refused body may go on coming after its answer, for the client to read that answer. */

@@ -70,9 +70,10 @@ export type Reply = Record<string, unknown>;
 export interface Endpoint {
   /**
    * "session": a known session (guest or member); "member": a signed-in member, else status -1;
-   * "open": answered even for a request that names no tenant (the handler's `tenant` has aid 0 then).
+   * "open": answered even for a request that names no tenant (the handler's `tenant` has aid 0 then);
+   * "admin": a session logged in to the back office, else status -10.
    */
-  access?: 'any' | 'session' | 'member' | 'open';
+  access?: 'any' | 'session' | 'member' | 'open' | 'admin';
   /** Takes multipart bodies up to the upload limit. */
   upload?: boolean;
   handle(ctx: RequestContext): Reply | Promise<Reply>;

@@ -58,6 +58,9 @@ async function main() {
   console.log(
     `backend: demo sign-in: account "${server.demo.account}", password "${server.demo.password}", pay password "${server.demo.payPassword}"`,
   );
+  console.log(
+    `backend: back office (/admin/index/login): account "${server.demo.adminAccount}", password "${server.demo.adminPassword}"`,
+  );
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -126,6 +126,8 @@ export function tandianAccountsStep(ctx: SeedUpgradeContext): boolean {
 export function tandianMoreEntriesStep(
   ctx: SeedUpgradeContext,
   entries: ReadonlyArray<readonly [id: string, text: string, href: string]>,
+  /** The entry the new ones go before (default the way home; else the end). */
+  before = 'more-home',
 ): boolean {
   const { db, aid } = ctx;
   const row = db
@@ -144,7 +146,7 @@ export function tandianMoreEntriesStep(
     .filter(([, , href]) => !has(href))
     .map(([id, text, href]) => demoButton(id, text, href));
   if (!fresh.length) return true;
-  const home = blocks.findIndex((b) => b?.id === 'more-home');
+  const home = blocks.findIndex((b) => b?.id === before);
   blocks.splice(home < 0 ? blocks.length : home, 0, ...fresh);
   db.prepare('UPDATE designer_pages SET pagecontent = ? WHERE id = ?').run(JSON.stringify(blocks), row.id);
   return true;

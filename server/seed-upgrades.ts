@@ -33,6 +33,7 @@ import { shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { wxbotStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
+import { memberStep } from './seed-member';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -188,6 +189,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The pre-generation link asks its page scripts with the demo AI-new scene's platform.
     name: 'ainew-preview-platform',
     run: (ctx) => ainewPreviewPlatformStep(ctx),
+  },
+  {
+    // Member levels, top-up steps, withdrawal settings, commission from a two-level team, points, the
+    // staff account, the back office's home page, and 后台管理 on the 更多功能 page.
+    name: 'member-accounts',
+    run: (ctx) => memberStep(ctx),
   },
 ];
 

@@ -9,6 +9,11 @@ export interface ServerSettings {
   demoPassword: string;
   /** The demo member's pay password for balance payments, seeded with its balance. */
   demoPayPassword: string;
+  /** The demo back-office staff account, seeded and printed beside the demo sign-in. */
+  adminAccount: string;
+  adminPassword: string;
+  /** Fixes the back-office captcha's text (tests); empty: random characters. */
+  captchaText: string;
   /** App version offered to the home page's version check. */
   appVersion: string;
   /** Download addresses offered with the version. */
@@ -101,6 +106,9 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     demoAccount: 'demo',
     demoPassword: 'demo1234',
     demoPayPassword: '123456',
+    adminAccount: 'admin',
+    adminPassword: 'admin1234',
+    captchaText: '',
     appVersion: '1.0.0',
     iosUrl: '',
     androidUrl: '',

@@ -277,3 +277,29 @@ export function seedBeforeGroups(db: Database, home: unknown[] = homeBeforeGroup
     for (const n of names.slice(names.indexOf('grouped-home'))) del.run(n);
   })();
 }
+
+/** Calls as one session: a body makes it a POST, else a GET with `query`; answers the reply body. */
+export const sessionCaller =
+  (b: TestBackend) =>
+  (session: string, endpoint: string, body?: Record<string, unknown>, query: Record<string, unknown> = {}) =>
+    call(b.server.url, endpoint, {
+      method: body ? 'POST' : 'GET',
+      query: { session_id: session, ...query },
+      body,
+    }).then((r) => r.json as any);
+
+/** Every account of every member equals its log's sum (each row's `after`) and never went below 0. */
+export function accountsHold(db: Database): Array<{ mid: number; account: string; s: number }> {
+  const rows = db
+    .prepare('SELECT mid, account, SUM(money) AS s, MIN(after) AS low FROM balance_log GROUP BY mid, account')
+    .all() as Array<{ mid: number; account: string; s: number; low: number }>;
+  for (const r of rows) {
+    if (r.low < 0) throw new Error(`account ${r.account} of member ${r.mid} went below 0`);
+    const last = db
+      .prepare('SELECT after FROM balance_log WHERE mid = ? AND account = ? ORDER BY id DESC LIMIT 1')
+      .get(r.mid, r.account) as { after: number };
+    if (last.after !== r.s)
+      throw new Error(`account ${r.account} of member ${r.mid}: ${last.after} ≠ ${r.s}`);
+  }
+  return rows;
+}

@@ -40,7 +40,7 @@ function linesOf(m: Member, o: OrderRow) {
   }));
 }
 
-function orderView(m: Member, o: OrderRow) {
+export function orderView(m: Member, o: OrderRow) {
   return {
     id: o.id,
     bid: o.bid,
@@ -70,7 +70,7 @@ function ownRefund(m: Member, v: unknown): RefundRow {
   return r && r.mid === m.mid ? r : refuse('退款申请不存在');
 }
 
-function refundView(ctx: RequestContext, m: Member, r: RefundRow) {
+export function refundView(ctx: RequestContext, m: Member, r: RefundRow) {
   const order = memberOrder(m.db, m.aid, m.mid, r.orderid)!;
   const lines = new Map(linesOf(m, order).map((l) => [l.id, l]));
   const nums = m.db.prepare('SELECT ogid, num FROM shop_refund_lines WHERE refundid = ?').all(r.id) as {

@@ -31,6 +31,14 @@ function payPasswordHash(db: Database, mid: number): string | undefined {
   )?.hash;
 }
 
+/** Why the pay password (from the body only) does not pass, or null when it does. */
+export async function payPasswordRefusal(db: Database, mid: number, pwd: unknown): Promise<string | null> {
+  const hash = payPasswordHash(db, mid);
+  const ok = await verifyPassword(typeof pwd === 'string' ? pwd : '', hash ?? UNMATCHABLE_HASH);
+  if (!hash) return '请先设置支付密码';
+  return ok ? null : '支付密码错误';
+}
+
 function ownPayOrder(ctx: RequestContext, m: Member): PayOrder {
   const p = getPayOrder(m.db, m.aid, someId(ctx.input('id'), '支付单'));
   return p && p.mid === m.mid ? p : refuse('支付单不存在');
@@ -68,12 +76,9 @@ export const apiPay: Controller = {
         });
       const typeid = Number(ctx.input('typeid'));
       if (typeid === PAY_BALANCE) {
-        const pwd = ctx.body['paypwd'];
         // Checked before the order, so a wrong password tells nothing about the pay order.
-        const hash = payPasswordHash(m.db, m.mid);
-        const ok = await verifyPassword(typeof pwd === 'string' ? pwd : '', hash ?? UNMATCHABLE_HASH);
-        if (!hash) return { status: 0, msg: '请先设置支付密码' };
-        if (!ok) return { status: 0, msg: '支付密码错误' };
+        const wrong = await payPasswordRefusal(m.db, m.mid, ctx.body['paypwd']);
+        if (wrong) return { status: 0, msg: wrong };
         return answer(() =>
           paidReply(
             payPayOrder(m.db, {

@@ -17,6 +17,8 @@ import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
 import { demoPush } from './demo-push';
 import { apiMy } from './api-my';
+import { apiAgent, apiMoney, apiWxpay } from './api-money';
+import { apiAdminFinance, apiAdminIndex, apiAdminMember, apiAdminOrder, apiAdminProduct } from './api-admin';
 import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
 import { overlayActions, videoOverlayActions } from './overlays';
@@ -68,6 +70,14 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
   ApiTandian: { ...accountEndpoints },
   ApiWxbot: apiWxbot,
+  ApiMoney: apiMoney,
+  ApiAgent: apiAgent,
+  ApiWxpay: apiWxpay,
+  ApiAdminIndex: apiAdminIndex,
+  ApiAdminProduct: apiAdminProduct,
+  ApiAdminOrder: apiAdminOrder,
+  ApiAdminMember: apiAdminMember,
+  ApiAdminFinance: apiAdminFinance,
 };
 
 // Each kind's scene lists under its own controller.

@@ -30,6 +30,7 @@ import v151 from './151-tandian-tasks';
 import v155 from './155-wxbot';
 import v156 from './156-cloud-control-receiver';
 import v162 from './162-backoffice-sessions';
+import v165 from './165-member-accounts';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -64,4 +65,5 @@ export const migrations: Migration[] = [
   v155,
   v156,
   v162,
+  v165,
 ];

@@ -1,0 +1,350 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accountsHold,
+  guestSession,
+  memberSession,
+  otherMemberSession,
+  sessionCaller,
+  startTestBackend,
+  type TestBackend,
+} from './testing';
+import { accountOf, type Account } from './shop/balance';
+import { bonusOf } from './member/accounts';
+
+let b: TestBackend;
+let demo: string;
+let other: string;
+let demoMid: number;
+const db = () => b.server.db;
+const CAPTCHA = 'K7PX';
+
+beforeAll(async () => {
+  b = await startTestBackend({ demoAudio: 'tones', captchaText: CAPTCHA } as any);
+  demo = await memberSession(b.server.url);
+  other = await otherMemberSession(b, 'other-member');
+  demoMid = (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
+});
+afterAll(() => b.close());
+
+const as = (...a: Parameters<ReturnType<typeof sessionCaller>>) => sessionCaller(b)(...a);
+const acc = (a: Account, mid = demoMid) => accountOf(db(), 1, mid, a);
+/** The sheet's package of a pay order, as the pay page gets it. */
+const sheetPackage = async (session: string, payorderid: number) =>
+  (await as(session, 'ApiPay/pay', { id: payorderid, typeid: 1 })).payparams.package as string;
+
+/** Logs a session in to the back office through the captcha. */
+async function adminSession(): Promise<string> {
+  const s = await guestSession(b.server.url);
+  await fetch(`${b.server.url}/captcha?aid=1&session_id=${s}&t=1`);
+  const r = await as(s, 'ApiAdminIndex/login', {
+    username: 'admin',
+    password: 'admin1234',
+    captcha: CAPTCHA,
+  });
+  expect(r).toMatchObject({ status: 1 });
+  return s;
+}
+
+describe('top-up bonus steps', () => {
+  const steps = [
+    { money: 5000, give: 500, give_score: 50 },
+    { money: 10000, give: 1500, give_score: 100 },
+  ];
+  it.each([
+    [4999, true, undefined],
+    [5000, true, 500],
+    [9999, true, 500],
+    [30000, true, 1500],
+    [5000, false, 500],
+    [6000, false, undefined],
+  ])('%i fen (typed %s) brings bonus %s', (money, typed, give) => {
+    expect(bonusOf(steps, money, typed)?.give).toBe(give);
+  });
+});
+
+describe('the money road', () => {
+  it('a top-up with a bonus adds the amount, the bonus and the points once, by the sheet', async () => {
+    const before = { money: acc('money'), score: acc('score') };
+    const page = await as(demo, 'ApiMoney/recharge');
+    expect(page.giveset[0]).toEqual({ money: '50.00', give: '5.00', give_score: 50 });
+    const r = await as(demo, 'ApiMoney/recharge', { money: '100' });
+    expect(r.status).toBe(1);
+    const pkg = await sheetPackage(demo, r.payorderid);
+    expect(await as(demo, 'ApiPay/sheetpay', { package: pkg })).toMatchObject({ status: 1 });
+    expect(await as(demo, 'ApiPay/sheetpay', { package: pkg })).toMatchObject({
+      status: 0,
+      msg: '该订单已支付',
+    });
+    expect(acc('money') - before.money).toBe(10000 + 1500);
+    expect(acc('score') - before.score).toBe(100);
+  });
+
+  it('an upgrade paid from the balance with the pay password sets the level and its end', async () => {
+    const levels = await as(demo, 'ApiMy/levelup');
+    const gold = levels.levels.find((l: any) => l.name === '金卡代理');
+    const up = await as(demo, 'ApiMy/levelup', { id: gold.id });
+    const load = await as(demo, 'ApiWxpay/uppay', undefined, { orderid: up.orderid });
+    expect(load).toMatchObject({ status: 1, moneypay: 1, alipay: 0, orderinfo: { money: '99.00' } });
+    const before = acc('money');
+    const wrong = await as(demo, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 2, paypwd: '000000' });
+    expect(wrong).toMatchObject({ status: 0, msg: '支付密码错误' });
+    expect(await as(demo, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 9 })).toMatchObject({ status: 0 });
+    const ok = await as(demo, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 2, paypwd: '123456' });
+    expect(ok.status).toBe(2);
+    const again = await as(demo, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 2, paypwd: '123456' });
+    expect(again).toMatchObject({ status: 0, msg: '该订单已支付' });
+    expect(before - acc('money')).toBe(9900);
+    const info = await as(demo, 'ApiMy/levelinfo');
+    expect(info.userlevel.name).toBe('金卡代理');
+    const days = (info.userinfo.levelendtime - Date.now() / 1000) / 86400;
+    expect(days).toBeGreaterThan(364);
+    expect(days).toBeLessThan(366);
+    expect((await as(demo, 'ApiMy/usercenter')).userinfo.levelname).toBe('金卡代理');
+  });
+
+  it('commission moves into the balance; a withdrawal waits, passed it is paid out, refused it comes back', async () => {
+    const c0 = acc('commission');
+    const m0 = acc('money');
+    expect(await as(demo, 'ApiAgent/commission2money', { money: '1.00' })).toMatchObject({ status: 1 });
+    expect([c0 - acc('commission'), acc('money') - m0]).toEqual([100, 100]);
+
+    const w = await as(demo, 'ApiMoney/withdraw', { money: '10.00', paytype: '微信钱包' });
+    expect(w).toMatchObject({ status: 1 });
+    expect(m0 + 100 - acc('money')).toBe(1000);
+    expect((await as(demo, 'ApiMy/usercenter')).userinfo.money_pending).toBe('10.00');
+    const admin = await adminSession();
+    const list = await as(admin, 'ApiAdminFinance/commissionlog', undefined, { st: '0' });
+    const pending = list.data.find((x: any) => x.money === '10.00' && x.mid === demoMid);
+    expect(pending).toMatchObject({ status: 0, fee: '0.10', paytype: '微信钱包' });
+    expect(await as(admin, 'ApiAdminFinance/withdrawPass', { id: pending.id })).toMatchObject({ status: 1 });
+    expect(await as(admin, 'ApiAdminFinance/withdrawRefuse', { id: pending.id })).toMatchObject({
+      status: 0,
+      msg: '该提现已处理',
+    });
+    expect(m0 + 100 - acc('money')).toBe(1000);
+
+    // A commission withdrawal of 20.00 at 80 %: refused, all of it back; passed, 4.00 lands in the balance.
+    const cw1 = await as(demo, 'ApiAgent/withdraw', { money: '20.00', paytype: '微信钱包' });
+    expect(cw1.status).toBe(1);
+    const c1 = acc('commission');
+    const id1 = (db().prepare('SELECT MAX(id) AS id FROM withdrawals').get() as any).id;
+    await as(admin, 'ApiAdminFinance/withdrawRefuse', { id: id1, remark: '信息不符' });
+    expect(acc('commission') - c1).toBe(2000);
+    await as(demo, 'ApiAgent/withdraw', { money: '20.00', paytype: '微信钱包' });
+    const id2 = (db().prepare('SELECT MAX(id) AS id FROM withdrawals').get() as any).id;
+    const m1 = acc('money');
+    await as(admin, 'ApiAdminFinance/withdrawPass', { id: id2 });
+    expect(acc('money') - m1).toBe(400);
+  });
+
+  it('refunds pass through the shop, and the balance rises by the refund', async () => {
+    const addr = (db().prepare('SELECT id FROM shop_addresses WHERE mid = ?').get(demoMid) as any).id;
+    const gg = (db().prepare('SELECT id FROM shop_guiges WHERE proid = 101 ORDER BY sort, id').get() as any)
+      .id;
+    const o = await as(demo, 'ApiShop/createOrder', { prodata: `101,${gg},1`, addressid: addr });
+    await as(demo, 'ApiPay/pay', { id: o.payorderid, typeid: 2, paypwd: '123456' });
+    const line = (db().prepare('SELECT id FROM shop_order_lines WHERE orderid = ?').get(o.orderid) as any).id;
+    const rf = await as(demo, 'ApiOrder/refund', {
+      orderid: o.orderid,
+      type: 'refund',
+      money: '29.90',
+      reason: '不想要了',
+      refundNum: [{ ogid: line, num: 1 }],
+    });
+    expect(rf.status).toBe(1);
+    const admin = await adminSession();
+    const m0 = acc('money');
+    expect(await as(admin, 'ApiAdminOrder/refundPass', { id: rf.refundid })).toMatchObject({ status: 1 });
+    expect(acc('money') - m0).toBe(2990);
+  });
+
+  it("after all of the above: each account is its log's sum, none below 0, each pay order paid once", () => {
+    expect(accountsHold(db()).some((r) => r.account === 'commission')).toBe(true);
+    const twice = db()
+      .prepare(
+        "SELECT ref, COUNT(*) AS n FROM balance_log WHERE reason IN ('pay', 'recharge') GROUP BY reason, ref HAVING n > 1",
+      )
+      .all();
+    expect(twice).toEqual([]);
+    const unpaidMoved = db()
+      .prepare(
+        "SELECT COUNT(*) AS n FROM balance_log l JOIN pay_orders p ON l.reason = 'recharge' AND p.kind = 'recharge' AND p.ref_id = CAST(l.ref AS INTEGER) WHERE p.status <> 1",
+      )
+      .get() as any;
+    expect(unpaidMoved.n).toBe(0);
+  });
+});
+
+describe('bad input: a clear message, nothing stored or moved', () => {
+  const snapshot = () => ({
+    log: (db().prepare('SELECT COUNT(*) AS n FROM balance_log').get() as any).n,
+    pay: (db().prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as any).n,
+    w: (db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as any).n,
+  });
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['top-up 0', 'ApiMoney/recharge', { money: '0' }, '请输入正确的充值金额'],
+    ['top-up -5', 'ApiMoney/recharge', { money: '-5' }, '请输入正确的充值金额'],
+    ['top-up 1.001', 'ApiMoney/recharge', { money: '1.001' }, '请输入正确的充值金额'],
+    [
+      'withdrawal below the minimum',
+      'ApiMoney/withdraw',
+      { money: '9.99', paytype: '微信钱包' },
+      '提现金额不能低于10.00元',
+    ],
+    [
+      'withdrawal above the balance',
+      'ApiMoney/withdraw',
+      { money: '99999', paytype: '微信钱包' },
+      '可提现余额不足',
+    ],
+    [
+      'withdrawal by a method switched off',
+      'ApiMoney/withdraw',
+      { money: '20', paytype: '银行卡' },
+      '请选择提现方式',
+    ],
+    ['commission by Alipay', 'ApiAgent/withdraw', { money: '2', paytype: '支付宝' }, '请选择提现方式'],
+    [
+      'commission move above the commission',
+      'ApiAgent/commission2money',
+      { money: '99999' },
+      '可转入佣金不足',
+    ],
+    ['commission move "12abc"', 'ApiAgent/commission2money', { money: '12abc' }, '请输入正确的转入金额'],
+    ['commission move 0', 'ApiAgent/commission2money', { money: '0' }, '请输入正确的转入金额'],
+  ])('%s', async (_name, endpoint, body, msg) => {
+    const before = snapshot();
+    expect(await as(demo, endpoint, body)).toMatchObject({ status: 0, msg });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("a level of another tenant, and another member's upgrade order, are refused", async () => {
+    db().prepare("INSERT OR IGNORE INTO tenants (aid, name, created_at) VALUES (2, '别家', 0)").run();
+    const foreign = db()
+      .prepare("INSERT INTO member_levels (aid, name, price, days) VALUES (2, '别家等级', 100, 30)")
+      .run().lastInsertRowid;
+    expect(await as(demo, 'ApiMy/levelup', { id: Number(foreign) })).toMatchObject({
+      status: 0,
+      msg: '等级不存在',
+    });
+    const silver = (await as(demo, 'ApiMy/levelup')).levels[0];
+    const up = await as(demo, 'ApiMy/levelup', { id: silver.id });
+    expect(
+      await as(other, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 2, paypwd: '123456' }),
+    ).toMatchObject({
+      status: 0,
+    });
+    expect(await as(other, 'ApiWxpay/uppay', undefined, { orderid: up.orderid })).toMatchObject({
+      status: 0,
+    });
+  });
+
+  it("another member's history entry is not deleted", async () => {
+    db()
+      .prepare("INSERT INTO member_views (aid, mid, type, proid, created_at) VALUES (1, ?, 'shop', 102, 1)")
+      .run(demoMid);
+    expect(await as(other, 'ApiMy/delhistory', { proid: 102, type: 'shop' })).toMatchObject({ status: 0 });
+    expect((await as(demo, 'ApiMy/history')).data.map((x: any) => x.proid)).toContain(102);
+  });
+
+  it('a product edit with a negative stock stores nothing', async () => {
+    const admin = await adminSession();
+    const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
+    const gglist = e.gglist.map((g: any, i: number) => ({ ...g, stock: i === 0 ? -1 : 5 }));
+    const r = await as(admin, 'ApiAdminProduct/edit', {
+      id: 101,
+      name: '改名',
+      gglist: JSON.stringify(gglist),
+    });
+    expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('库存须为不小于0的整数') });
+    expect((await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 })).info.name).not.toBe('改名');
+  });
+});
+
+describe('the back office', () => {
+  const ENDPOINTS = [
+    'ApiAdminIndex/index',
+    'ApiAdminIndex/logout',
+    'ApiAdminProduct/index',
+    'ApiAdminProduct/setst',
+    'ApiAdminProduct/del',
+    'ApiAdminProduct/edit',
+    'ApiAdminOrder/shoporder',
+    'ApiAdminOrder/shoporderdetail',
+    'ApiAdminOrder/sendExpress',
+    'ApiAdminOrder/shopRefundOrder',
+    'ApiAdminOrder/refundPass',
+    'ApiAdminOrder/refundRefuse',
+    'ApiAdminMember/index',
+    'ApiAdminMember/history',
+    'ApiAdminFinance/txset',
+    'ApiAdminFinance/mdtxset',
+    'ApiAdminFinance/bscorelog',
+    'ApiAdminFinance/commissionlog',
+    'ApiAdminFinance/withdrawPass',
+    'ApiAdminFinance/withdrawRefuse',
+    'ApiAdminKefu/index',
+    'ApiAdminKefu/getmessagelist',
+    'ApiAdminKefu/sendmessage',
+  ];
+  it.each(ENDPOINTS)('%s answers -10 to a member without the back-office login', async (e) => {
+    expect((await as(demo, e, { id: 1 })).status).toBe(-10);
+    expect((await as(demo, e)).status).toBe(-10);
+  });
+
+  it('the login: a missing, wrong or reused captcha is status 2; a wrong password keeps the captcha', async () => {
+    const s = await guestSession(b.server.url);
+    const login = (f: Record<string, string>) =>
+      as(s, 'ApiAdminIndex/login', { username: 'admin', password: 'admin1234', captcha: CAPTCHA, ...f });
+    expect(await login({})).toMatchObject({ status: 2 }); // no picture asked yet
+    const pic = await fetch(`${b.server.url}/captcha?aid=1&session_id=${s}&t=1`);
+    expect(pic.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await login({ captcha: 'XXXX' })).toMatchObject({ status: 2, msg: '验证码错误，请重新输入' });
+    await fetch(`${b.server.url}/captcha?aid=1&session_id=${s}&t=11`);
+    expect(await login({ password: 'nope' })).toMatchObject({ status: 0, msg: '账号或密码错误' });
+    expect(await login({ captcha: CAPTCHA.toLowerCase() })).toMatchObject({ status: 1 });
+    expect(await as(s, 'ApiAdminIndex/login')).toMatchObject({ status: 1 });
+    expect((await as(s, 'ApiAdminIndex/index')).pagecontent.length).toBeGreaterThan(0);
+    const s2 = await guestSession(b.server.url);
+    expect(
+      await as(s2, 'ApiAdminIndex/login', { username: 'admin', password: 'admin1234', captcha: CAPTCHA }),
+    ).toMatchObject({
+      status: 2,
+    });
+  });
+
+  it('the fifth failed login on one captcha drops it', async () => {
+    const s = await guestSession(b.server.url);
+    await fetch(`${b.server.url}/captcha?aid=1&session_id=${s}&t=1`);
+    const tries = [];
+    for (let i = 0; i < 5; i++)
+      tries.push(
+        (await as(s, 'ApiAdminIndex/login', { username: 'nobody', password: 'x', captcha: CAPTCHA })).status,
+      );
+    expect(tries).toEqual([0, 0, 0, 0, 2]);
+    expect(b.logger.lines.join('\n')).not.toContain('admin1234');
+  });
+
+  it('unlisting a product takes it off the storefront', async () => {
+    const admin = await adminSession();
+    const list = await as(admin, 'ApiAdminProduct/index', undefined, { st: 'all' });
+    expect(list.countall).toBe(list.count1 + list.count0);
+    expect(await as(admin, 'ApiAdminProduct/setst', { id: 103, st: 0 })).toMatchObject({ status: 1 });
+    const shop = await as(demo, 'ApiShop/getprolist', undefined, {});
+    expect(shop.data.map((p: any) => p.proid)).not.toContain(103);
+    expect(
+      (await as(admin, 'ApiAdminProduct/index', undefined, { st: '0' })).data.map((p: any) => p.id),
+    ).toContain(103);
+    await as(admin, 'ApiAdminProduct/setst', { id: 103, st: 1 });
+  });
+
+  it("the service answers a member's chat", async () => {
+    await as(demo, 'ApiKefu/sendmessage', { content: '请问什么时候发货？' });
+    const admin = await adminSession();
+    const who = await as(admin, 'ApiAdminKefu/index');
+    expect(who.data.map((x: any) => x.mid)).toContain(demoMid);
+    await as(admin, 'ApiAdminKefu/sendmessage', { mid: demoMid, content: '今天下午发出' });
+    const seen = await as(demo, 'ApiKefu/getmessagelist', undefined, { lastid: 0 });
+    expect(seen.datalist.at(-1)).toMatchObject({ side: 'service', content: '今天下午发出' });
+  });
+});
