@@ -2,6 +2,7 @@
 // Keep each group sorted by route; a route the system names but does not build yet gets the placeholder.
 import { SCENE_LIST_PATHS } from './scenes/scene-config';
 import type { RouteDef } from './shell/page-resolver';
+import { memberRoutes } from './shop/member/member-routes';
 
 const placeholder: RouteDef = {
   page: () => import('./shell/pages/placeholder-page'),
@@ -109,6 +110,7 @@ const sceneEditorRoute = (name: keyof Awaited<ReturnType<typeof sceneEditors>>):
 });
 
 export const routes: Record<string, RouteDef> = {
+  ...memberRoutes,
   // Pages the scene lists open that later work builds: the placeholder until a route below names them.
   ...Object.fromEntries(
     [
@@ -335,8 +337,6 @@ export const routes: Record<string, RouteDef> = {
   // The host app's own pages that the store-visit tasks open.
   '/activity/yuyue/buy': placeholder,
   '/activity/yuyue/product': placeholder,
-  '/admin/index/index': placeholder,
-  '/admin/index/login': placeholder,
   '/cps/cps/detail': placeholder,
   '/pages/add-bookmark/add-bookmark': bookmarkForm,
   '/pages/bookmark/bookmark': bookmarkList,

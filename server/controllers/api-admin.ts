@@ -27,6 +27,8 @@ const admin = (handle: (ctx: RequestContext, m: Member) => Reply): Endpoint => (
   access: 'admin',
   handle: (ctx) => answer(() => handle(ctx, { db: ctx.server.db, aid: ctx.tenant.aid, mid: 0 })),
 });
+/** The list filter: `st`, or the list page's tab sent as `type`. */
+const listTab = (ctx: RequestContext) => String(ctx.input('st') ?? ctx.input('type') ?? 'all');
 const post = (ctx: RequestContext) => (ctx.method === 'POST' ? true : refuse('请提交'));
 
 function tenantProduct(m: Member, v: unknown): ProductRow {
@@ -85,7 +87,7 @@ export const apiAdminIndex: Controller = {
 
 export const apiAdminProduct: Controller = {
   index: admin((ctx, m) => {
-    const st = String(ctx.input('st') ?? 'all');
+    const st = listTab(ctx);
     const status = st === '1' ? 1 : st === '0' ? 0 : null;
     const { limit, offset } = pageOf(ctx.input('pagenum'));
     const rows = m.db
@@ -101,6 +103,11 @@ export const apiAdminProduct: Controller = {
     return ctx.server.absolute({
       status: 1,
       ...c,
+      accounttype: [
+        { id: 'all', name: `全部(${c.countall})` },
+        { id: '1', name: `已上架(${c.count1})` },
+        { id: '0', name: `未上架(${c.count0})` },
+      ],
       data: rows.map((p) => ({
         ...productCard(ctx, p),
         stock: guigesOf(m.db, p.id).reduce((n, g) => n + g.stock, 0),
@@ -191,7 +198,7 @@ function byStatus<T>(
   table: 'shop_orders' | 'shop_refunds',
   column: string,
 ): T[] {
-  const st = String(ctx.input('st') ?? 'all');
+  const st = listTab(ctx);
   const status = /^[0-4]$/.test(st) ? Number(st) : null;
   const { limit, offset } = pageOf(ctx.input('pagenum'));
   return m.db
@@ -201,8 +208,8 @@ function byStatus<T>(
     .all(...(status === null ? [m.aid] : [m.aid, status]), limit, offset) as T[];
 }
 const tabsOf = (names: string[]) => [
-  { st: 'all', name: '全部' },
-  ...names.map((name, i) => ({ st: String(i), name })),
+  { id: 'all', name: '全部' },
+  ...names.map((name, i) => ({ id: String(i), name })),
 ];
 
 export const apiAdminOrder: Controller = {
@@ -210,8 +217,8 @@ export const apiAdminOrder: Controller = {
     const rows = byStatus<OrderRow>(ctx, m, 'shop_orders', 'status');
     return ctx.server.absolute({
       status: 1,
-      tabs: tabsOf(ORDER_STATUS),
-      datalist: rows.map((o) => orderView({ ...m, mid: o.mid }, o)),
+      accounttype: tabsOf(ORDER_STATUS),
+      data: rows.map((o) => orderView({ ...m, mid: o.mid }, o)),
     });
   }),
   shoporderdetail: admin((ctx, m) => {
@@ -240,8 +247,8 @@ export const apiAdminOrder: Controller = {
     const rows = byStatus<any>(ctx, m, 'shop_refunds', 'refund_status');
     return ctx.server.absolute({
       status: 1,
-      tabs: tabsOf(REFUND_STATUS),
-      datalist: rows.map((r) => ({
+      accounttype: tabsOf(REFUND_STATUS),
+      data: rows.map((r) => ({
         ...refundView(ctx, { ...m, mid: r.mid }, r),
         statustext: REFUND_STATUS[r.refund_status],
       })),
@@ -345,13 +352,20 @@ export const apiAdminFinance: Controller = {
   /** Withdrawals of both accounts, pending first; `st` 0 only the pending ones. */
   commissionlog: admin((ctx, m) => {
     const { limit, offset } = pageOf(ctx.input('pagenum'));
-    const pendingOnly = String(ctx.input('st') ?? '') === '0';
+    const pendingOnly = listTab(ctx) === '0';
     const rows = m.db
       .prepare(
         `SELECT * FROM withdrawals WHERE aid = ? ${pendingOnly ? 'AND status = 0' : ''} ORDER BY status = 0 DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(m.aid, limit, offset) as Withdrawal[];
-    return { status: 1, data: rows.map((w) => withdrawView(m, w)) };
+    return {
+      status: 1,
+      accounttype: [
+        { id: '0', name: '待审核' },
+        { id: 'all', name: '全部' },
+      ],
+      data: rows.map((w) => withdrawView(m, w)),
+    };
   }),
   withdrawPass: admin((ctx, m) => {
     post(ctx);

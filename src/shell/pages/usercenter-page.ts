@@ -1,14 +1,34 @@
-// The user centre: the signed-in member and a sign-out. A guest is sent to sign in by the request client.
+// The user centre: the signed-in member's figures, the ways to the member's pages and a sign-out.
+// A guest is sent to sign in by the request client.
+import type { Query } from '../../platform/router';
 import { BasePage } from '../page';
+
+export const USERCENTER_LINKS = [
+  { text: '我的订单', icon: 'orders-o', url: '/pagesorder/order/orderlist' },
+  { text: '充值', icon: 'balance-o', url: '/pagesmoney/money/recharge' },
+  { text: '提现', icon: 'cash-back-record', url: '/pagesmoney/money/withdraw' },
+  { text: '我的佣金', icon: 'gold-coin-o', url: '/activity/commission/index' },
+  { text: '我的等级', icon: 'vip-card-o', url: '/pagesmy/my/levelinfo' },
+  { text: '积分明细', icon: 'points', url: '/pagesmy/my/scorelog' },
+  { text: '浏览记录', icon: 'clock-o', url: '/pagesmy/my/history' },
+  { text: '我的收藏', icon: 'star-o', url: '/pagesmy/my/favorite' },
+  { text: '个人设置', icon: 'setting-o', url: '/pagesmy/my/set' },
+];
 
 export default class UsercenterPage extends BasePage {
   protected override initialState() {
     return { userinfo: null as Record<string, any> | null };
   }
 
-  override onLoad(): void {
+  override onLoad(query: Query): void {
+    this.state.opt = this.app.getopts(query) ?? {};
     this.setTitle('个人中心');
     this.getdata();
+  }
+
+  /** Back from a top-up, withdrawal or upgrade: the figures are read again. */
+  onShow(): void {
+    if (this.state.isload) this.getdata();
   }
 
   onPullDownRefresh(): void {

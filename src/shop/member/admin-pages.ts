@@ -1,0 +1,332 @@
+// The back office's pages: the login with its captcha, the designed home, products, refunds,
+// withdrawals and the service side of the chat. The login lives on the backend; every refused
+// request (-10) is led back to the login by the request client.
+import type { Query } from '../../platform/router';
+import MainPage from '../../shell/home/main-page';
+import { BasePage } from '../../shell/page';
+import { endpointSource, type LibraryListPage, type Row } from '../../shell/shapes/library-list';
+import { askDelete } from '../../shell/shapes/list-requests';
+import { memberList, MemberListPage, type Mark, type RowButton } from './member-lists';
+
+export const ADMIN_HOME = '/admin/index/index';
+
+/** The captcha picture's address: the server root, tenant and session, and a suffix that renews it. */
+export function captchaUrl(preUrl: string, aid: unknown, sessionId: unknown, randt: string): string {
+  const q = new URLSearchParams({ aid: String(aid ?? ''), session_id: String(sessionId ?? ''), t: randt });
+  return `${preUrl}/captcha?${q}`;
+}
+
+export class AdminLoginPage extends BasePage {
+  private timer: number | undefined;
+
+  protected override initialState() {
+    return { username: '', password: '', captcha: '', randt: '1', formShown: false };
+  }
+
+  override onLoad(query: Query): void {
+    this.state.opt = this.app.getopts(query) ?? {};
+    this.setTitle('后台登录');
+    this.getdata();
+  }
+
+  onPullDownRefresh(): void {
+    this.getdata();
+  }
+
+  onUnload(): void {
+    this.platform.clock.clear(this.timer);
+  }
+
+  /** Logged in already: the home takes this page's place, so no login page stays under it. */
+  getdata(): void {
+    this.state.loading = true;
+    this.app.get('ApiAdminIndex/login', {}, (r: any) => {
+      this.state.loading = false;
+      this.platform.router.stopPullDownRefresh();
+      if (Number(r?.status) === 1) return this.app.goto(ADMIN_HOME, 'redirect');
+      this.state.formShown = true;
+      this.loaded();
+    });
+  }
+
+  captchaSrc(): string {
+    const g = this.app.globalData;
+    return captchaUrl(String(g.pre_url ?? ''), g.aid, g.session_id, this.state.randt);
+  }
+
+  renewCaptcha(): void {
+    this.state.randt += '1';
+  }
+
+  /** The password goes in the POST body only and is cleared from the page once sent. */
+  formSubmit(): void {
+    const s = this.state;
+    if (!s.username) return this.app.alert('请输入账号');
+    if (!s.password) return this.app.alert('请输入密码');
+    if (!s.captcha) return this.app.alert('请输入验证码');
+    const body = { username: s.username, password: s.password, captcha: s.captcha };
+    s.password = '';
+    this.app.showLoading('提交中');
+    this.app.post(
+      'ApiAdminIndex/login',
+      body,
+      (r: any) => {
+        this.app.showLoading(false);
+        if (Number(r?.status) === 1) {
+          this.app.success(String(r.msg ?? '登录成功'));
+          this.timer = this.platform.clock.setTimeout(() => this.app.goto(ADMIN_HOME), 1000);
+          return;
+        }
+        this.app.error(String(r?.msg ?? '登录失败'));
+        if (Number(r?.status) === 2) {
+          s.captcha = '';
+          this.renewCaptcha();
+        }
+      },
+      () => this.app.showLoading(false),
+    );
+  }
+}
+
+export class AdminHomePage extends MainPage {
+  protected override endpoint = 'ApiAdminIndex/index';
+}
+
+const post = (page: MemberListPage, url: string, data: Record<string, unknown>) =>
+  new Promise<Record<string, any>>((done) => {
+    page.app.showLoading('提交中');
+    page.app.post(
+      url,
+      data,
+      (r: any) => {
+        page.app.showLoading(false);
+        if (Number(r?.status) === 1) page.app.success(String(r.msg ?? '操作成功'));
+        else page.app.error(String(r?.msg ?? '操作失败'));
+        page.getdata(false);
+        done(r ?? {});
+      },
+      () => {
+        page.app.showLoading(false);
+        done({});
+      },
+    );
+  });
+
+/** The tab the list asks for: the chosen one once a tab was tapped, else the first. */
+const tabBody = (first: string) => (p: LibraryListPage) => ({
+  st: p.state.isclick ? String(p.state.type) : first,
+});
+
+export class AdminProductsPage extends MemberListPage {
+  static override options = memberList({
+    title: '商品管理',
+    source: endpointSource('ApiAdminProduct/index'),
+    tabs: 'id',
+    body: tabBody('all'),
+    tabBar: false,
+    nodataText: '暂无商品',
+  });
+  override pic(row: Row): string {
+    return String(row.pic ?? '');
+  }
+  override marks(row: Row): Mark[] {
+    const m: Mark[] = [
+      Number(row.status) === 1 ? { text: '已上架', tone: 'green' } : { text: '未上架', tone: 'red' },
+    ];
+    if (!Number(row.ischecked)) m.push({ text: '待审核', tone: 'orange' });
+    return m;
+  }
+  override lines(row: Row): string[] {
+    return [`剩余：${row.stock} · 已售：${row.sales}`, `￥${row.sell_price} · ￥${row.market_price}`];
+  }
+  override buttons(row: Row): RowButton[] {
+    return [
+      Number(row.status) === 1
+        ? { text: '下架', op: 'unlist', type: 'warning' }
+        : { text: '上架', op: 'list', type: 'success' },
+      { text: '编辑', op: 'editRow' },
+      { text: '删除', op: 'deleteRow', type: 'danger' },
+    ];
+  }
+  list(row: Row): void {
+    void post(this, 'ApiAdminProduct/setst', { id: row.id, st: 1 });
+  }
+  unlist(row: Row): void {
+    void post(this, 'ApiAdminProduct/setst', { id: row.id, st: 0 });
+  }
+  editRow(row: Row): void {
+    this.app.goto(`edit?id=${encodeURIComponent(String(row.id))}`);
+  }
+  async deleteRow(row: Row): Promise<void> {
+    if (await askDelete(this.app, `确定要删除“${row.name}”吗？`))
+      void post(this, 'ApiAdminProduct/del', { id: row.id });
+  }
+}
+
+export class RefundReviewPage extends MemberListPage {
+  static override options = memberList({
+    title: '退款审核',
+    source: endpointSource('ApiAdminOrder/shopRefundOrder'),
+    tabs: 'id',
+    body: tabBody('all'),
+    tabBar: false,
+    name: (r) => `${r.refund_type_label ?? ''} ￥${r.refund_money ?? ''}`,
+    nodataText: '暂无退款申请',
+  });
+  override marks(row: Row): Mark[] {
+    const st = Number(row.refund_status);
+    return [
+      {
+        text: String(row.statustext ?? ''),
+        tone: st === 2 ? 'green' : st === 3 || st === 0 ? 'red' : 'orange',
+      },
+    ];
+  }
+  override lines(row: Row): string[] {
+    const goods = Array.isArray(row.prolist)
+      ? row.prolist.map((p: any) => `${p.name}×${p.refund_num}`).join('，')
+      : '';
+    return [
+      `订单号：${row.ordernum ?? ''}`,
+      goods,
+      row.refund_reason ? `原因：${row.refund_reason}` : '',
+      String(row.createtime ?? ''),
+    ].filter(Boolean);
+  }
+  override buttons(row: Row): RowButton[] {
+    const st = Number(row.refund_status);
+    return st === 1 || st === 4
+      ? [
+          { text: '通过', op: 'pass', type: 'primary' },
+          { text: '驳回', op: 'refuse', type: 'danger' },
+        ]
+      : [];
+  }
+  pass(row: Row): void {
+    this.app.confirm(
+      `确定退款￥${row.refund_money}给会员吗？`,
+      () => void post(this, 'ApiAdminOrder/refundPass', { id: row.id }),
+    );
+  }
+  refuse(row: Row): void {
+    this.app.confirm(
+      '确定驳回该退款申请吗？',
+      () => void post(this, 'ApiAdminOrder/refundRefuse', { id: row.id, remark: '不符合退款条件' }),
+    );
+  }
+}
+
+export class WithdrawReviewPage extends MemberListPage {
+  static override options = memberList({
+    title: '提现审核',
+    source: endpointSource('ApiAdminFinance/commissionlog'),
+    tabs: 'id',
+    body: tabBody('0'),
+    tabBar: false,
+    name: (r) =>
+      `${r.nickname ?? ''} · ${r.account === 'commission' ? '佣金' : '余额'}提现 ￥${r.money ?? ''}`,
+    nodataText: '暂无提现记录',
+  });
+  override marks(row: Row): Mark[] {
+    const st = Number(row.status);
+    return [{ text: String(row.statusText ?? ''), tone: st === 1 ? 'green' : st === 2 ? 'red' : 'orange' }];
+  }
+  override lines(row: Row): string[] {
+    const l = [`${row.paytype} · 手续费￥${row.fee} · 打款￥${row.payout}`];
+    if (Number(row.to_balance) > 0) l.push(`转入余额￥${row.to_balance}`);
+    l.push(String(row.createtime ?? ''));
+    return l;
+  }
+  override buttons(row: Row): RowButton[] {
+    return Number(row.status) === 0
+      ? [
+          { text: '通过', op: 'pass', type: 'primary' },
+          { text: '驳回', op: 'refuse', type: 'danger' },
+        ]
+      : [];
+  }
+  pass(row: Row): void {
+    this.app.confirm(
+      `确定已向会员打款￥${row.payout}吗？`,
+      () => void post(this, 'ApiAdminFinance/withdrawPass', { id: row.id }),
+    );
+  }
+  refuse(row: Row): void {
+    this.app.confirm(
+      '驳回后金额将退回会员，确定吗？',
+      () => void post(this, 'ApiAdminFinance/withdrawRefuse', { id: row.id }),
+    );
+  }
+}
+
+/** The service side of the chat: the members who wrote, one conversation at a time, polled. */
+export class KefuMessagePage extends BasePage {
+  private timer: number | undefined;
+
+  protected override initialState() {
+    return {
+      members: [] as Array<{ mid: number; nickname: string; headimg: string }>,
+      mid: 0,
+      datalist: [] as Row[],
+      content: '',
+      sending: false,
+    };
+  }
+
+  override onLoad(query: Query): void {
+    this.state.opt = this.app.getopts(query) ?? {};
+    this.setTitle('客服消息');
+    this.getdata();
+  }
+
+  onUnload(): void {
+    this.platform.clock.clear(this.timer);
+  }
+
+  getdata(): void {
+    this.state.loading = true;
+    this.app.get('ApiAdminKefu/index', {}, (r: any) => {
+      this.state.loading = false;
+      if (r?.status !== 1) return this.app.error(String(r?.msg ?? '加载失败'));
+      this.state.members = Array.isArray(r.data) ? r.data : [];
+      this.loaded();
+      const first = Number(this.state.opt.mid) || this.state.members[0]?.mid;
+      if (first && !this.state.mid) this.open(first);
+    });
+  }
+
+  open(mid: number): void {
+    this.state.mid = mid;
+    this.state.datalist = [];
+    this.poll();
+  }
+
+  private poll(): void {
+    this.platform.clock.clear(this.timer);
+    const mid = this.state.mid;
+    const lastid = this.state.datalist.at(-1)?.id ?? 0;
+    this.app.get('ApiAdminKefu/getmessagelist', { mid, lastid }, (r: any) => {
+      if (mid !== this.state.mid) return;
+      if (r?.status === 1 && Array.isArray(r.datalist)) this.state.datalist.push(...r.datalist);
+      this.timer = this.platform.clock.setTimeout(() => this.poll(), 3000);
+    });
+  }
+
+  send(): void {
+    const s = this.state;
+    const content = s.content.trim();
+    if (!content || s.sending || !s.mid) return;
+    s.sending = true;
+    this.app.post(
+      'ApiAdminKefu/sendmessage',
+      { mid: s.mid, content },
+      (r: any) => {
+        s.sending = false;
+        if (r?.status !== 1) return this.app.error(String(r?.msg ?? '发送失败'));
+        s.content = '';
+        this.poll();
+      },
+      () => (s.sending = false),
+    );
+  }
+}

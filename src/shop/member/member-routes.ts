@@ -1,0 +1,113 @@
+// The member's shop pages and the back office, by route; the page folder names are the system's.
+import type { RouteDef } from '../../shell/page-resolver';
+
+const placeholder: RouteDef = {
+  page: () => import('../../shell/pages/placeholder-page'),
+  view: () => import('../../shell/pages/PlaceholderPage.vue'),
+};
+const levels = () => import('./level-pages');
+const withdraw: RouteDef = {
+  page: () => import('./withdraw-page'),
+  view: () => import('./WithdrawPage.vue'),
+  pullDown: true,
+};
+const lists = () => import('./member-lists');
+const listView = () => import('./MemberList.vue');
+const admin = () => import('./admin-pages');
+
+export const memberRoutes: Record<string, RouteDef> = {
+  '/activity/commission/index': {
+    page: () => import('./commission-page'),
+    view: () => import('./CommissionPage.vue'),
+    pullDown: true,
+  },
+  '/activity/commission/withdraw': withdraw,
+  '/admin/finance/commissionlog': {
+    page: () => admin().then((m) => ({ default: m.WithdrawReviewPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/admin/index/index': {
+    page: () => admin().then((m) => ({ default: m.AdminHomePage })),
+    view: () => import('../../shell/home/MainPage.vue'),
+    pullDown: true,
+  },
+  '/admin/index/login': {
+    page: () => admin().then((m) => ({ default: m.AdminLoginPage })),
+    view: () => import('./AdminLoginPage.vue'),
+    title: '后台登录',
+  },
+  '/admin/kefu/message': {
+    page: () => admin().then((m) => ({ default: m.KefuMessagePage })),
+    view: () => import('./KefuMessagePage.vue'),
+  },
+  '/admin/order/shopRefundOrder': {
+    page: () => admin().then((m) => ({ default: m.RefundReviewPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/admin/product/index': {
+    page: () => admin().then((m) => ({ default: m.AdminProductsPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/pagesmoney/money/recharge': {
+    page: () => import('./recharge-page'),
+    view: () => import('./RechargePage.vue'),
+    pullDown: true,
+  },
+  '/pagesmoney/money/withdraw': withdraw,
+  '/pagesmy/my/levelinfo': {
+    page: () => levels().then((m) => ({ default: m.LevelInfoPage })),
+    view: () => import('./LevelInfoPage.vue'),
+    pullDown: true,
+  },
+  '/pagesmy/my/levelup': {
+    page: () => levels().then((m) => ({ default: m.LevelUpPage })),
+    view: () => import('./LevelUpPage.vue'),
+    pullDown: true,
+  },
+  '/pagesmy/my/leveluppay': {
+    page: () => levels().then((m) => ({ default: m.LevelUpPayPage })),
+    view: () => import('./LevelUpPayPage.vue'),
+    pullDown: true,
+  },
+  '/pagesmy/my/scorelog': {
+    page: () => lists().then((m) => ({ default: m.ScoreLogPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/pagesmy/my/setaliaccount': {
+    page: () => import('./setaliaccount-page'),
+    view: () => import('./SetAliaccountPage.vue'),
+  },
+
+  // Named by these pages, built by later work.
+  ...Object.fromEntries(
+    [
+      '/activity/commission/commissionlog',
+      '/activity/commission/myteam',
+      '/activity/commission/poster',
+      '/admin/finance/bscorelog',
+      '/admin/finance/mdtxset',
+      '/admin/finance/txset',
+      '/admin/member/history',
+      '/admin/member/index',
+      '/admin/order/shoporder',
+      '/admin/order/shoporderdetail',
+      '/admin/product/edit',
+      '/pages/my/paypwd',
+      '/pagesExt/my/favorite',
+      '/pagesExt/my/history',
+      '/pagesExt/my/setpwd',
+      '/pagesmoney/money/moneylog',
+      '/pagesmoney/money/rechargeToMember',
+      '/pagesmy/my/bind',
+      '/pagesmy/my/favorite',
+      '/pagesmy/my/history',
+      '/pagesmy/my/set',
+      '/pagesmy/my/setbankinfo',
+      '/pagesmy/my/setweixin',
+    ].map((r) => [r, placeholder]),
+  ),
+};
