@@ -89,7 +89,7 @@ export async function memberStep(ctx: SeedUpgradeContext): Promise<boolean> {
     ).run(
       aid,
       '提现申请提交后由客服审核，通过后 1～3 个工作日到账。',
-      '<p>充值金额可用于商城购物和会员升级，不可提现为现金以外的方式。</p>',
+      '<p>充值金额可用于商城购物和会员升级。</p>',
     );
     db.prepare(
       "UPDATE members SET province = '浙江省', city = '杭州市', district = '西湖区' WHERE id = ? AND province = ''",

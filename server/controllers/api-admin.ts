@@ -370,7 +370,7 @@ export const apiAdminFinance: Controller = {
   withdrawPass: admin((ctx, m) => {
     post(ctx);
     decideWithdraw(m.db, { aid: m.aid, id: someId(ctx.input('id'), '提现'), pass: true, now: Date.now() });
-    return { status: 1, msg: '已通过，已打款' };
+    return { status: 1, msg: '已打款' };
   }),
   withdrawRefuse: admin((ctx, m) => {
     post(ctx);
@@ -382,6 +382,6 @@ export const apiAdminFinance: Controller = {
       remark,
       now: Date.now(),
     });
-    return { status: 1, msg: '已驳回，金额已退回' };
+    return { status: 1, msg: '已驳回，已退回' };
   }),
 };

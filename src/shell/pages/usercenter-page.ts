@@ -2,6 +2,7 @@
 // A guest is sent to sign in by the request client.
 import type { Query } from '../../platform/router';
 import { BasePage } from '../page';
+import { readableOnWhiteText } from '../readable';
 
 export const USERCENTER_LINKS = [
   { text: '我的订单', icon: 'orders-o', url: '/pagesorder/order/orderlist' },
@@ -12,7 +13,6 @@ export const USERCENTER_LINKS = [
   { text: '积分明细', icon: 'points', url: '/pagesmy/my/scorelog' },
   { text: '浏览记录', icon: 'clock-o', url: '/pagesmy/my/history' },
   { text: '我的收藏', icon: 'star-o', url: '/pagesmy/my/favorite' },
-  { text: '个人设置', icon: 'setting-o', url: '/pagesmy/my/set' },
 ];
 
 export default class UsercenterPage extends BasePage {
@@ -47,6 +47,11 @@ export default class UsercenterPage extends BasePage {
         this.app.error(String(reply?.msg || '加载失败'));
       }
     });
+  }
+
+  /** The theme colour white text reads on. */
+  dark(): string {
+    return readableOnWhiteText(this.t('color1'));
   }
 
   /** The member's phone number with its middle hidden. */

@@ -2,7 +2,7 @@
 // and one load through GET with the shared reply handling.
 import type { Query } from '../../platform/router';
 import { BasePage, type BaseState } from '../../shell/page';
-import { readableOnWhiteText } from './readable';
+import { readableOnWhiteText } from '../../shell/readable';
 
 export abstract class MemberPage<S extends BaseState = BaseState> extends BasePage<S> {
   /** The endpoint the page loads, and the title it sets. */

@@ -1,0 +1,190 @@
+// The member's money road and the back office on a phone screen (390x844), signed in as the demo
+// member: a top-up with a bonus through the payment sheet, a level bought from the balance with the
+// pay password, commission moved into the balance, a withdrawal left pending; then the back office
+// through its captcha: a product unlisted, the member's refund and withdrawal passed, the chat answered.
+// Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { call, memberSession } from '../server/testing';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
+
+const STEP_MS = 240000;
+const CAPTCHA = 'M4QZ';
+
+describe.runIf(runChromiumTests('the member money browser test'))('the member money road on a phone', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'member-e2e-'));
+  let stack: BrowserStack;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const shot = (name: string) =>
+    process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
+  const figure = async (id: string) => Number(await top().locator(`[data-testid=${id}] b`).innerText());
+  const api = async (
+    session: string,
+    endpoint: string,
+    body?: Record<string, unknown>,
+    query: Record<string, unknown> = {},
+  ) =>
+    (
+      await call(stack.backend.url, endpoint, {
+        method: body ? 'POST' : 'GET',
+        query: { session_id: session, ...query },
+        body,
+      })
+    ).json as any;
+  const toCentre = async () => {
+    await page.goto(stack.host.url);
+    await top().locator('[data-testid=home-my]').click();
+    await top().locator('[data-testid=usercenter-name]').waitFor();
+  };
+
+  beforeAll(async () => {
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones', captchaText: CAPTCHA } });
+    page = stack.page;
+  }, STEP_MS);
+  afterAll(() => stack?.close());
+
+  it(
+    'tops up with a bonus, buys a level with the pay password, moves commission and asks a withdrawal',
+    async () => {
+      await page.goto(stack.host.url);
+      await signInDemo(page, { account: 'demo', password: 'demo1234' });
+      await shot('usercenter');
+      const money0 = await figure('uc-money');
+
+      await top().locator('[data-testid=uc-money]').click();
+      await top().getByText('满100.00元').click();
+      await shot('recharge');
+      await top().getByRole('button', { name: '去支付' }).click();
+      await top().locator('[data-testid=pay-page]').getByRole('button', { name: '立即支付' }).click();
+      await page.getByRole('button', { name: '确认支付' }).click();
+      await top().locator('[data-testid=usercenter-name]').waitFor();
+      await expect.poll(() => figure('uc-money')).toBeCloseTo(money0 + 115, 2);
+
+      await top().getByText('我的等级').click();
+      await top().locator('[data-testid=level-name]').waitFor();
+      await shot('levelinfo');
+      await top().getByRole('button', { name: '我要升级' }).click();
+      await top().locator('[data-level=银卡会员]').getByRole('button', { name: '升级' }).click();
+      await top().locator('[data-testid=leveluppay-page]').getByText('银卡会员').first().waitFor();
+      await shot('leveluppay');
+      await top().getByRole('button', { name: '余额支付' }).click();
+      await page.locator('[data-testid=pay-password]').waitFor();
+      await page.keyboard.type('123456');
+      await page.getByRole('button', { name: '确定' }).click();
+      await top()
+        .locator('[data-testid=usercenter-level]')
+        .filter({ hasText: '银卡会员' })
+        .waitFor({ timeout: 5000 });
+
+      await top().locator('[data-testid=uc-commission]').click();
+      await top().locator('[data-testid=commission-amount]').waitFor();
+      const com0 = Number(await top().locator('[data-testid=commission-amount]').innerText());
+      await shot('commission');
+      await top().locator('[data-testid=commission-move]').click();
+      await page.locator('[data-testid=commission-move-input] input').fill('1.00');
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect
+        .poll(async () => Number(await top().locator('[data-testid=commission-amount]').innerText()))
+        .toBeCloseTo(com0 - 1, 2);
+
+      await toCentre();
+      await top().getByText('提现', { exact: true }).click();
+      await top().locator('[data-testid=withdraw-input]').fill('10.00');
+      await top().getByRole('button', { name: '立即提现' }).click();
+      await top().getByText('审核中：￥10.00').waitFor();
+      await shot('withdraw');
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the back office logs in with the captcha, unlists a product, passes a refund and the withdrawal, answers the chat',
+    async () => {
+      // The member's refund and chat message, asked through the member's own session.
+      const db = stack.backend.db;
+      const member = await memberSession(stack.backend.url);
+      const mid = (db.prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
+      const addressid = (db.prepare('SELECT id FROM shop_addresses WHERE mid = ?').get(mid) as any).id;
+      const gg = (db.prepare('SELECT id FROM shop_guiges WHERE proid = 101 ORDER BY sort, id').get() as any)
+        .id;
+      const o = await api(member, 'ApiShop/createOrder', { prodata: `101,${gg},1`, addressid });
+      expect(
+        await api(member, 'ApiPay/pay', { id: o.payorderid, typeid: 2, paypwd: '123456' }),
+      ).toMatchObject({
+        status: 1,
+      });
+      const ogid = (db.prepare('SELECT id FROM shop_order_lines WHERE orderid = ?').get(o.orderid) as any).id;
+      const rf = await api(member, 'ApiOrder/refund', {
+        orderid: o.orderid,
+        type: 'refund',
+        refundNum: [{ ogid, num: 1 }],
+        money: '29.90',
+        reason: '不想要了',
+      });
+      expect(rf.status).toBe(1);
+      await api(member, 'ApiKefu/sendmessage', { bid: 0, content: '请问什么时候发货？' });
+      await toCentre();
+      const money1 = await figure('uc-money');
+
+      const intoBackOffice = async () => {
+        await page.goto(stack.host.url);
+        await top().getByText('更多功能', { exact: true }).first().click();
+        await top().getByText('后台管理', { exact: true }).first().click();
+      };
+      await intoBackOffice();
+      const login = top().locator('[data-testid=admin-login]');
+      await login.getByPlaceholder('请输入账号').fill('admin');
+      await login.getByPlaceholder('请输入密码').fill('admin1234');
+      await login.getByPlaceholder('请输入验证码').fill(CAPTCHA);
+      await shot('admin-login');
+      await login.getByRole('button', { name: '登 录' }).click();
+      await top().getByText('商品管理', { exact: true }).waitFor();
+      await shot('admin-home');
+
+      const name = (db.prepare('SELECT name FROM shop_products WHERE id = 103').get() as any).name;
+      await top().getByText('商品管理', { exact: true }).click();
+      const row = top().locator('.ll-row').filter({ hasText: name });
+      await row.locator('[data-testid=row-unlist]').click();
+      await row.getByText('未上架').waitFor();
+      await shot('admin-products');
+      const shop = await api(member, 'ApiShop/getprolist');
+      expect(shop.data.map((p: any) => p.proid)).not.toContain(103);
+
+      // Logged in, the login page gives way to the home at once.
+      await intoBackOffice();
+      await top().getByText('退款审核', { exact: true }).click();
+      const refund = top().locator('.ll-row').filter({ hasText: '29.90' }).first();
+      await refund.locator('[data-testid=row-pass]').click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await refund.getByText('已退款').waitFor();
+      await shot('admin-refunds');
+
+      await intoBackOffice();
+      await top().getByText('提现审核', { exact: true }).click();
+      const w = top().locator('.ll-row').filter({ hasText: '10.00' }).first();
+      await w.locator('[data-testid=row-pass]').click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await top().getByText('暂无提现记录').waitFor();
+      await shot('admin-withdraws');
+
+      await intoBackOffice();
+      await top().getByText('客服消息', { exact: true }).click();
+      await top().getByText('请问什么时候发货？').waitFor();
+      await top().locator('[data-testid=kefu-input] input').fill('今天下午发出');
+      await top().locator('[data-testid=kefu-send]').click();
+      await top().locator('.km-msg.mine').filter({ hasText: '今天下午发出' }).waitFor();
+      await shot('admin-kefu');
+      const seen = await api(member, 'ApiKefu/getmessagelist', undefined, { bid: 0 });
+      expect(seen.datalist.at(-1)).toMatchObject({ side: 'service', content: '今天下午发出' });
+
+      await toCentre();
+      await expect.poll(() => figure('uc-money')).toBeCloseTo(money1 + 29.9, 2);
+    },
+    STEP_MS,
+  );
+});
