@@ -174,13 +174,18 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
 
       await intoBackOffice();
       await top().getByText('客服消息', { exact: true }).click();
+      await top()
+        .locator('.ll-row')
+        .filter({ hasText: '请问什么时候发货？' })
+        .locator('[data-testid=row-reply]')
+        .click();
       await top().getByText('请问什么时候发货？').waitFor();
-      await top().locator('[data-testid=kefu-input] input').fill('今天下午发出');
-      await top().locator('[data-testid=kefu-send]').click();
-      await top().locator('.km-msg.mine').filter({ hasText: '今天下午发出' }).waitFor();
+      await top().getByPlaceholder('请输入消息').fill('今天下午发出');
+      await top().locator('.chat-send').filter({ hasText: '发送' }).first().click();
+      await top().locator('[data-testid=chat]').getByText('今天下午发出').waitFor();
       await shot('admin-kefu');
       const seen = await api(member, 'ApiKefu/getmessagelist', undefined, { bid: 0 });
-      expect(seen.datalist.at(-1)).toMatchObject({ side: 'service', content: '今天下午发出' });
+      expect(seen.datalist.at(-1)).toMatchObject({ isreply: 1, content: '今天下午发出' });
 
       await toCentre();
       await expect.poll(() => figure('uc-money')).toBeCloseTo(money1 + 29.9, 2);

@@ -345,6 +345,6 @@ describe('the back office', () => {
     expect(who.data.map((x: any) => x.mid)).toContain(demoMid);
     await as(admin, 'ApiAdminKefu/sendmessage', { mid: demoMid, content: '今天下午发出' });
     const seen = await as(demo, 'ApiKefu/getmessagelist', undefined, { lastid: 0 });
-    expect(seen.datalist.at(-1)).toMatchObject({ side: 'service', content: '今天下午发出' });
+    expect(seen.datalist.at(-1)).toMatchObject({ isreply: 1, content: '今天下午发出' });
   });
 });

@@ -49,7 +49,7 @@ const ADMIN_ENTRIES: Array<[string, string, string]> = [
   ['admin-withdraws', '提现审核', '/admin/finance/commissionlog'],
   ['admin-txset', '提现设置', '/admin/finance/txset'],
   ['admin-members', '会员列表', '/admin/member/index'],
-  ['admin-kefu', '客服消息', '/admin/kefu/message'],
+  ['admin-kefu', '客服消息', '/admin/kefu/index'],
 ];
 
 function seedTeam(db: Database, aid: number, mid: number, now: number): void {

@@ -259,74 +259,26 @@ export class WithdrawReviewPage extends MemberListPage {
   }
 }
 
-/** The service side of the chat: the members who wrote, one conversation at a time, polled. */
-export class KefuMessagePage extends BasePage {
-  private timer: number | undefined;
-
-  protected override initialState() {
-    return {
-      members: [] as Array<{ mid: number; nickname: string; headimg: string }>,
-      mid: 0,
-      datalist: [] as Row[],
-      content: '',
-      sending: false,
-    };
+/** The members who wrote to the shop, the latest first; each opens the service side of the chat. */
+export class KefuListPage extends MemberListPage {
+  static override options = memberList({
+    title: '客服消息',
+    source: endpointSource('ApiAdminKefu/index'),
+    pageOneOnly: true,
+    tabBar: false,
+    name: (r) => String(r.nickname || '会员'),
+    nodataText: '暂无客服消息',
+  });
+  override pic(row: Row): string {
+    return String(row.headimg ?? '');
   }
-
-  override onLoad(query: Query): void {
-    this.state.opt = this.app.getopts(query) ?? {};
-    this.setTitle('客服消息');
-    this.getdata();
+  override lines(row: Row): string[] {
+    return [String(row.content ?? '')];
   }
-
-  onUnload(): void {
-    this.platform.clock.clear(this.timer);
+  override buttons(): RowButton[] {
+    return [{ text: '回复', op: 'reply', type: 'primary' }];
   }
-
-  getdata(): void {
-    this.state.loading = true;
-    this.app.get('ApiAdminKefu/index', {}, (r: any) => {
-      this.state.loading = false;
-      if (r?.status !== 1) return this.app.error(String(r?.msg ?? '加载失败'));
-      this.state.members = Array.isArray(r.data) ? r.data : [];
-      this.loaded();
-      const first = Number(this.state.opt.mid) || this.state.members[0]?.mid;
-      if (first && !this.state.mid) this.open(first);
-    });
-  }
-
-  open(mid: number): void {
-    this.state.mid = mid;
-    this.state.datalist = [];
-    this.poll();
-  }
-
-  private poll(): void {
-    this.platform.clock.clear(this.timer);
-    const mid = this.state.mid;
-    const lastid = this.state.datalist.at(-1)?.id ?? 0;
-    this.app.get('ApiAdminKefu/getmessagelist', { mid, lastid }, (r: any) => {
-      if (mid !== this.state.mid) return;
-      if (r?.status === 1 && Array.isArray(r.datalist)) this.state.datalist.push(...r.datalist);
-      this.timer = this.platform.clock.setTimeout(() => this.poll(), 3000);
-    });
-  }
-
-  send(): void {
-    const s = this.state;
-    const content = s.content.trim();
-    if (!content || s.sending || !s.mid) return;
-    s.sending = true;
-    this.app.post(
-      'ApiAdminKefu/sendmessage',
-      { mid: s.mid, content },
-      (r: any) => {
-        s.sending = false;
-        if (r?.status !== 1) return this.app.error(String(r?.msg ?? '发送失败'));
-        s.content = '';
-        this.poll();
-      },
-      () => (s.sending = false),
-    );
+  reply(row: Row): void {
+    this.app.goto(`/admin/kefu/message?mid=${encodeURIComponent(String(row.mid))}`);
   }
 }

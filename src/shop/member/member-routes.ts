@@ -37,9 +37,10 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: () => import('./AdminLoginPage.vue'),
     title: '后台登录',
   },
-  '/admin/kefu/message': {
-    page: () => admin().then((m) => ({ default: m.KefuMessagePage })),
-    view: () => import('./KefuMessagePage.vue'),
+  '/admin/kefu/index': {
+    page: () => admin().then((m) => ({ default: m.KefuListPage })),
+    view: listView,
+    pullDown: true,
   },
   '/admin/order/shopRefundOrder': {
     page: () => admin().then((m) => ({ default: m.RefundReviewPage })),
