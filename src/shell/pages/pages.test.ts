@@ -298,8 +298,8 @@ describe('small pages', () => {
 
   it('a placeholder names its route and goes home when nothing lies beneath', async () => {
     h = await startHarness();
-    await h.open('/admin/index/login', 'reLaunch');
-    expect(h.platform.router.top()!.title).toBe('/admin/index/login');
+    await h.open('/pagesmy/my/setbankinfo', 'reLaunch');
+    expect(h.platform.router.top()!.title).toBe('/pagesmy/my/setbankinfo');
     (h.platform.router.top()!.instance as any).leave();
     await h.quiet();
     expect(h.stack()).toEqual([HOME]);
