@@ -39,6 +39,8 @@ export interface RecordedWebView {
   /** Windows the page opens come as "popup" events. */
   popupsHandedOff: boolean;
   bridge: 'console' | 'browser';
+  /** Page files run at the start of each document. */
+  startFiles: string[];
   inputs: WebViewInput[];
   answers: Array<{ op: string; [k: string]: unknown }>;
   /** Page side: the current load finishes ("loaded"), when loads are held. */
@@ -121,6 +123,7 @@ export function createRecordingWebViewsPlugin(
       resourceLog: false,
       popupsHandedOff: false,
       bridge: args.bridge === 'browser' ? 'browser' : 'console',
+      startFiles: Array.isArray(args.startFiles) ? args.startFiles.map(String) : [],
       inputs: [],
       answers: [],
       finishLoad: () => emit(v, 'loaded', { url: v.url }),

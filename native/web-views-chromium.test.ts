@@ -90,6 +90,12 @@ const PAGES: Record<string, (s: Sites) => string> = {
     `<script>
       parent.postMessage(typeof window.__appNative, '*');
     </script>`,
+  early: (s) => `<script>
+      addEventListener('message', (e) => __appNative.postMessage({ frame: e.data }));
+      __appNative.postMessage({ first: window.__order ?? null });
+    </script>
+    <iframe src="${s.other}/p/earlyframe"></iframe>`,
+  earlyframe: () => `<script>parent.postMessage('frame:' + typeof window.__order, '*');</script>`,
   storage: () =>
     `<script>
       const st = __appNative.storage;
@@ -452,6 +458,19 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
         v.evalJS("window.__order.push('last')"),
       ]);
       expect(await ask(v, 'window.__order')).toEqual(['sdk', 'text', 'bridge', 'last']);
+    });
+
+    it("run start files before the page's first script of each document, in the top document only", async () => {
+      await expect(webViews.create({ startFiles: ['../x.js' as PageFile] })).rejects.toThrow('not page files');
+      const v = await webViews.create({ bridge: 'browser', startFiles: [PAGE_FILES.browserSdk] });
+      const rec = record(v);
+      const firsts = () => rec.messages().filter((m) => m?.first !== undefined);
+      await v.load(page('early'));
+      await until(() => expect(rec.messages()).toContainEqual({ frame: 'frame:undefined' }));
+      await v.load(page('early') + '?again');
+      await until(() => expect(firsts()).toHaveLength(2));
+      expect(firsts()).toEqual([{ first: ['browserSdk'] }, { first: ['browserSdk'] }]);
+      await v.close();
     });
 
     it('log a failing script and go on; refuse files that are not the page files', async () => {

@@ -14,7 +14,7 @@ import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromiu
 import { webAddress } from './web-views/addresses';
 import { ScriptValues, type ValueStorage } from '../src/protocol/user-script-values';
 import { SiteStorage, type SiteStorageBackend } from './web-views/site-storage';
-import { DEFAULT_PLACEMENT, WebView, type ViewHost, type ViewSink } from './web-views/view';
+import { DEFAULT_PLACEMENT, startFilesOf, WebView, type ViewHost, type ViewSink } from './web-views/view';
 
 export interface ChromiumWebViewsOptions {
   /** The Chromium to run; default: found on PATH. */
@@ -236,6 +236,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
         userAgent: (typeof args.userAgent === 'string' && args.userAgent) || appUa,
         placement,
         bridge: args.bridge === 'browser' ? 'browser' : 'console',
+        startFiles: startFilesOf(args.startFiles),
       });
       if (disposed) {
         await view.close().catch(noop);

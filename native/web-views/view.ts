@@ -84,6 +84,14 @@ type ViewEmit = <E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]
 export const DEFAULT_PLACEMENT: WebViewPlacement = { left: 0, top: 0, width: 360, height: 640 };
 
 const PAGE_FILE_NAMES: readonly string[] = Object.values(PAGE_FILES);
+
+/** The page files a view runs at each document's start: known names only, each once. */
+export function startFilesOf(v: unknown): PageFile[] {
+  if (v == null) return [];
+  if (!Array.isArray(v) || !v.every((f) => typeof f === 'string' && PAGE_FILE_NAMES.includes(f)))
+    throw new Error(`create: startFiles ${JSON.stringify(v).slice(0, 80)} are not page files`);
+  return [...new Set(v as PageFile[])];
+}
 const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
@@ -153,12 +161,12 @@ export class WebView {
     context: BrowserContext,
     host: ViewHost,
     sink: ViewSink,
-    o: { userAgent: string; placement?: WebViewPlacement; bridge?: BridgeKind },
+    o: { userAgent: string; placement?: WebViewPlacement; bridge?: BridgeKind; startFiles?: PageFile[] },
   ): Promise<WebView> {
     const page = await context.newPage();
     try {
       const view = new WebView(page, await context.newCDPSession(page), host, sink, o.placement, o.bridge);
-      await view.setUp(o.userAgent);
+      await view.setUp(o.userAgent, o.startFiles ?? []);
       return view;
     } catch (e) {
       await page.close().catch(noop);
@@ -166,7 +174,7 @@ export class WebView {
     }
   }
 
-  private async setUp(userAgent: string) {
+  private async setUp(userAgent: string, startFiles: PageFile[]) {
     const { page, cdp, host } = this;
     this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
@@ -182,6 +190,13 @@ export class WebView {
     );
     await page.exposeBinding(this.binding, (source, text) => this.fromPage(source.frame, text));
     await this.refreshScript();
+    // After the bridge's script, so the files find the page API (they run in the top document only).
+    for (const file of startFiles) {
+      const text = await host.pageFile(file);
+      await page.addInitScript({
+        content: `if (window === window.top) {\n${text}\n}\n//# sourceURL=${file}`,
+      });
+    }
     await page.setViewportSize(viewport(this.placement));
 
     // Never through the page's request events (see session-watch).

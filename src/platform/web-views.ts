@@ -255,6 +255,8 @@ export interface WebViewOptions {
   placement?: WebViewPlacement;
   /** "console" when not given. */
   bridge?: BridgeKind;
+  /** Page files run at the start of every top-level document, before the page's own scripts. */
+  startFiles?: PageFile[];
 }
 
 export interface WebViewHandle {
@@ -344,7 +346,7 @@ export const WEB_VIEW_EVENTS = [
 
 /**
  * Native operations, each with the web view's `id` but create and setUserAgent:
- * create {url, userAgent, placement, bridge} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
+ * create {url, userAgent, placement, bridge, startFiles} -> {id}; load {url}; reload {noCache}; stop; back; canGoBack -> boolean; forward;
  * canGoForward -> boolean; snapshot -> Base64 JPEG; handOffPopups {on}; version -> text (app-wide);
  * info -> {url, title}; appendJsFile {file}; evalJS {js}; setViewUserAgent {ua};
  * setRequestRules {lists}; setUserScripts {scripts}; runMenuCommand {entry};
@@ -377,6 +379,7 @@ export function createWebViews(
         userAgent: o.userAgent ?? '',
         placement: o.placement,
         bridge: o.bridge ?? 'console',
+        startFiles: o.startFiles ?? [],
       });
       if (!listeners.has(id)) listeners.set(id, new Map());
       const op = (method: string, args: Record<string, unknown> = {}) =>

@@ -96,9 +96,25 @@ describe('windows and addresses', () => {
     expect(r.engine.webviews).toHaveLength(3);
   });
 
-  test('the browser alone gives its pages the "browser" bridge; a scene console keeps the console one', async () => {
-    expect((await rig()).view().bridge).toBe('browser');
-    expect((await rig({ scene: true })).view().bridge).toBe('console');
+  test('the browser alone gives its pages the "browser" bridge; a scene console keeps it for its own windows only', async () => {
+    const alone = await rig();
+    expect(alone.view()).toMatchObject({ bridge: 'browser', startFiles: ['web-sdk.js'] });
+    const r = await rig({ scene: true });
+    const own = r.view();
+    expect(own).toMatchObject({ bridge: 'console', startFiles: [] });
+    // The console's own windows keep the console's SDK: the browser's would shut it out.
+    expect(own.evaluated).not.toContain('file:web-sdk.js');
+    r.engine.openNewWindow('https://a.example/');
+    r.engine.openBGWindow('https://b.example/');
+    await r.settle();
+    own.fire('popup', { url: 'https://c.example/' });
+    await r.settle();
+    const opened = r.views().filter((v) => v !== own);
+    expect(opened.map((v) => [v.url, v.bridge, v.startFiles])).toEqual([
+      ['https://a.example/', 'browser', ['web-sdk.js']],
+      ['https://b.example/', 'browser', ['web-sdk.js']],
+      ['https://c.example/', 'browser', ['web-sdk.js']],
+    ]);
   });
 
   test("a scene console's home page is its first window, whatever the settings say", async () => {

@@ -175,8 +175,12 @@ export class BrowserEngine extends HostBrowser {
       settings: () => this.Setting.settingConfig,
       warn,
     });
-    // The page SDK goes in before any user script.
-    this.userScripts = (w) => void steps.sdk(w);
+    // The page SDK goes in before any user script: browser windows have it from their document's
+    // start, this copy (a no-op there) covers a document that began before the window was set up.
+    // A console's own windows keep the console's SDK.
+    this.userScripts = (w) => {
+      if (w.window.bridge === 'browser') void steps.sdk(w);
+    };
     this.siteRules = (w) => steps.siteRules(w);
   }
 
@@ -205,13 +209,14 @@ export class BrowserEngine extends HostBrowser {
   override openNewWindow(url?: string): BrowserWindow | undefined {
     if (this.refused()) return undefined;
     const asked = typeof url === 'string' && url.trim() ? url : this.Setting.homePage.url;
-    return this.wrap(this.side.openWindow(this.link(asked)));
+    // Whatever host it is in, a window the browser opens is a browser window.
+    return this.wrap(this.side.openWindow(this.link(asked), 'browser'));
   }
 
   /** A new window behind the active one. */
   openBGWindow(url: string): BrowserWindow | undefined {
     if (this.refused() || !String(url ?? '').trim()) return undefined;
-    return this.wrap(this.side.createWebView(this.link(url)));
+    return this.wrap(this.side.createWebView(this.link(url), undefined, 'browser'));
   }
 
   override loadURL(url: string): void {

@@ -101,6 +101,8 @@ export class HostWindow {
   closing = false;
   placement: WebViewPlacement | null = null;
   paused: boolean | null = null;
+  /** What its pages' bridge reaches: set when it is made. */
+  bridge: BridgeKind = 'console';
   readonly ready: Promise<WebViewHandle | null>;
   resolve!: (h: WebViewHandle | null) => void;
   readonly offs: Array<() => void> = [];
@@ -190,12 +192,12 @@ export interface BrowserHostSide {
   readonly webviewList: HostWindow[];
   readonly maxWebview: number;
   msg(key: string): string;
-  /** A new window behind the shown one. */
-  createWebView(url: string, id?: unknown): HostWindow;
+  /** A new window behind the shown one; its bridge is the generation's unless given. */
+  createWebView(url: string, id?: unknown, bridge?: BridgeKind): HostWindow;
   ownView(id: unknown): boolean;
   shown(): HostWindow | undefined;
   link(text: string): string;
-  openWindow(url: string): HostWindow;
+  openWindow(url: string, bridge?: BridgeKind): HostWindow;
   closeWindowOf(w: HostWindow): void;
   switchWebview(index: number): void;
   loadInto(url: string, w?: HostWindow): void;
@@ -242,7 +244,7 @@ export interface HostCore extends BrowserHostSide {
   setPull(on: boolean): void;
   saveLastPageInfo(w: HostWindow): void;
   saveWindows(): void;
-  createWebView(url: string, id?: unknown): HostWindow;
+  createWebView(url: string, id?: unknown, bridge?: BridgeKind): HostWindow;
 }
 
 /** What one web-view generation adds to the host. */

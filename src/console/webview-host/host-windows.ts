@@ -3,7 +3,7 @@
 import type { TimerId } from '../../platform/clock';
 import type { Listener } from '../../platform/events';
 import type { Platform } from '../../platform/types';
-import type { WebViewHandle, WebViewPlacement } from '../../platform/web-views';
+import { PAGE_FILES, type BridgeKind, type WebViewHandle, type WebViewPlacement } from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { isRecord, isSet } from '../../shell/ids';
 import { createTranslator, localeFromSettings, type Translator } from '../../shell/messages';
@@ -120,8 +120,9 @@ export abstract class HostWindows {
   // ---- creating a web view ----
 
   /** Creates, places and loads a web view; the window is in the list at once, its page follows. */
-  createWebView(url: string, id?: unknown): HostWindow {
+  createWebView(url: string, id?: unknown, bridge?: BridgeKind): HostWindow {
     const w = new HostWindow(isSet(id) ? String(id) : this.uuid(), this.currentWV, url);
+    w.bridge = bridge ?? this.parts.bridge();
     this.parts.created(w);
     const position = this.webviewList.length;
     this.current = w;
@@ -152,7 +153,12 @@ export abstract class HostWindows {
     const placement = { ...r, left: r.left + r.width * position };
     let h: WebViewHandle;
     try {
-      h = await this.platform.webViews.create({ placement, bridge: this.parts.bridge() });
+      // A browser window's pages get the browser's page SDK before their own scripts.
+      h = await this.platform.webViews.create({
+        placement,
+        bridge: w.bridge,
+        startFiles: w.bridge === 'browser' ? [PAGE_FILES.browserSdk] : [],
+      });
     } catch (e: any) {
       this.log.warn('web views: a web view could not be created:', e?.message ?? String(e));
       w.resolve(null);
@@ -269,8 +275,8 @@ export abstract class HostWindows {
   }
 
   /** A new window on a loadable address, in front. */
-  openWindow(url: string): HostWindow {
-    const w = this.createWebView(url);
+  openWindow(url: string, bridge?: BridgeKind): HostWindow {
+    const w = this.createWebView(url, undefined, bridge);
     this.WVindex = this.webviewList.length - 1;
     this.resetWebview();
     if (this.pauses()) this.wvPause();
