@@ -20,6 +20,8 @@ import { QR_SCANNER } from '../src/platform/plugins/qr-scanner';
 import { createQrScannerPlugin } from './qr-scanner';
 import { SAVED_FILES } from '../src/platform/plugins/saved-files';
 import { createSavedFilesPlugin } from './saved-files-plugin';
+import { SCRIPT_FOLDER } from '../src/platform/plugins/script-folder';
+import { createScriptFolderPlugin } from './script-folder-plugin';
 import { ACCESSIBILITY } from '../src/platform/plugins/accessibility';
 import { createAccessibilityPlugin, type AccessibilityPluginOptions } from './accessibility/plugin';
 import { SPEECH } from '../src/platform/plugins/speech';
@@ -96,6 +98,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [SQLITE]: () => createSqlitePlugin({ dataDir: o.dataDir }),
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
+    [SCRIPT_FOLDER]: () => createScriptFolderPlugin({ dataDir: o.dataDir }),
     [ACCESSIBILITY]: () => theAccessibility(),
     [AUTOMATION_RUNTIME]: (ctx) =>
       createAutomationRuntimePlugin({

@@ -27,6 +27,7 @@ const bookmarkPages = () => import('./browser/pages/bookmark-pages');
 const settingPages = () => import('./browser/pages/settings-pages');
 const settingsListView = () => import('./browser/pages/SettingsList.vue');
 const extensionPages = () => import('./browser/pages/extension-pages');
+const toolPages = () => import('./browser/pages/tool-pages');
 const orderedListView = () => import('./shell/shapes/OrderedList.vue');
 const groups = () => import('./libraries/groups');
 const groupForms = () => import('./libraries/group-forms');
@@ -405,6 +406,18 @@ export const routes: Record<string, RouteDef> = {
     customNavigation: true,
   },
   // The built-in browser's pages.
+  '/pagesnew/FM/FM': {
+    page: () => import('./browser/pages/file-manager').then((m) => ({ default: m.FileManagerPage })),
+    view: () => import('./browser/pages/FileManagerPage.vue'),
+  },
+  '/pagesnew/UA/UA': {
+    page: () => toolPages().then((m) => ({ default: m.UserAgentPage })),
+    view: () => import('./browser/pages/UserAgentPage.vue'),
+  },
+  '/pagesnew/about/about': {
+    page: () => toolPages().then((m) => ({ default: m.AboutPage })),
+    view: () => import('./browser/pages/AboutPage.vue'),
+  },
   '/pagesnew/add-bookmark/add-bookmark': bookmarkForm,
   '/pagesnew/bookmark/bookmark': bookmarkList,
   '/pagesnew/extension/add-extension/add-extension': {
@@ -436,8 +449,18 @@ export const routes: Record<string, RouteDef> = {
     page: () => settingPages().then((m) => ({ default: m.SettingsPage })),
     view: settingsListView,
   },
-  // The resource viewer is not built yet.
-  '/pagesnew/test-webview/test-webview': placeholder,
+  '/pagesnew/test-webview/test-webview': {
+    page: () => import('./browser/pages/resource-viewer').then((m) => ({ default: m.ResourceViewerPage })),
+    view: () => import('./shell/pages/WebViewPage.vue'),
+  },
+  '/pagesnew/tools/online-script/online-script': {
+    page: () => toolPages().then((m) => ({ default: m.OnlineScriptPage })),
+    view: () => import('./browser/pages/OnlineScriptPage.vue'),
+  },
+  '/pagesnew/tools/tools': {
+    page: () => toolPages().then((m) => ({ default: m.ToolsPage })),
+    view: () => import('./browser/pages/ToolsPage.vue'),
+  },
   '/pagesnew/web-log/web-log': {
     page: () => import('./browser/pages/resource-log-page').then((m) => ({ default: m.ResourceLogPage })),
     view: () => import('./browser/pages/ResourceLog.vue'),

@@ -25,6 +25,7 @@ import {
 import { pageSteps } from './page-steps';
 import { RequireTexts, requiredUrls, userScriptSpecs } from '../user-scripts/inject';
 import type { UserScriptSpec, WebViewEvents } from '../../platform/web-views';
+import { chosenUserAgent, USER_AGENT_KEY, USER_AGENTS, type UserAgentOption } from './user-agents';
 
 export const RES_KINDS = ['js', 'css', 'img', 'iframe', 'video'] as const;
 export type ResKind = (typeof RES_KINDS)[number];
@@ -273,6 +274,8 @@ export class BrowserEngine extends HostBrowser {
   override windowOpened(w: HostWindow): Promise<void> | void {
     const h = w.handle;
     if (!h) return;
+    // Before its first load goes out.
+    if (w.bridge === 'browser') this.sendUserAgent(w);
     void h.handOffPopups(true).catch(() => undefined);
     void h.setResourceLog(isOn(this.Setting.settingConfig.resLog)).catch(() => undefined);
     w.offs.push(
@@ -382,6 +385,23 @@ export class BrowserEngine extends HostBrowser {
     this.userScripts(win);
     if (!d.history) d.history = this.History.add(d.title, w.url);
     this.siteRules(win);
+  }
+
+  /** The user agent the browser windows send from their next document; a console's own windows keep theirs. */
+  chooseUserAgent(id: UserAgentOption['id']): void {
+    const option = USER_AGENTS.find((o) => o.id === id);
+    if (!option) return;
+    this.side.platform.storage.set(USER_AGENT_KEY, option.id);
+    for (const w of this.side.webviewList) if (w.bridge === 'browser') this.sendUserAgent(w);
+  }
+
+  private sendUserAgent(w: HostWindow): void {
+    const p = this.side.platform;
+    const ua = chosenUserAgent(p.storage).ua || p.webViews.appUserAgent();
+    const failed = (e: any) => p.log.warn('browser: user agent not set:', e?.message ?? e);
+    // An open window's is sent at once, so it goes out before a load asked right after.
+    if (w.handle) void w.handle.setUserAgent(ua).catch(failed);
+    else void w.ready.then((h) => h?.setUserAgent(ua)).catch(failed);
   }
 
   private resource(w: HostWindow, r: WebViewResource): void {

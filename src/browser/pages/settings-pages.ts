@@ -38,6 +38,17 @@ export const DOWNLOAD_APPS: Record<number, { pkg: string; missing: string }> = {
   2: { pkg: 'idm.internet.download.manager.plus', missing: 'setting.tips.2' },
 };
 export const RESET_CLOSE_MS = 1500;
+
+/** The settings rows that open a page, by row. */
+export const SETTING_LINKS: Record<string, string> = {
+  home: '/pagesnew/home-page/home-page',
+  webLog: '/pagesnew/web-log/web-log',
+  intercept: '/pagesnew/override/override',
+  ua: '/pagesnew/UA/UA',
+  privacy: '/pagesnew/privacy/privacy',
+  extension: '/pagesnew/extension/extension',
+  about: '/pagesnew/about/about',
+};
 export const HOME_PAGE_LIST_KEY = 'homepageList';
 
 /** A list of switches over the settings record. */
@@ -118,7 +129,12 @@ export class SettingsPage extends SettingListPage {
         right: isRecord(lang) ? String(lang.label ?? '') : '',
       },
       { id: 'home', label: t('setting.homepage'), kind: 'link' },
+      { id: 'webLog', label: t('setting.web-log'), kind: 'link' },
+      { id: 'intercept', label: t('setting.intercept'), kind: 'link' },
+      { id: 'ua', label: t('setting.ua_set'), kind: 'link' },
       { id: 'privacy', label: t('setting.privacy'), kind: 'link' },
+      { id: 'extension', label: t('moremenu.extend'), kind: 'link' },
+      { id: 'about', label: t('setting.about'), kind: 'link' },
       { id: 'default', label: t('setting.default'), kind: 'action' },
     ];
   }
@@ -128,6 +144,8 @@ export class SettingsPage extends SettingListPage {
   }
 
   override tap(row: SettingRowSpec): void {
+    const linked = SETTING_LINKS[row.id];
+    if (linked) return this.app.goto(linked);
     switch (row.id) {
       case 'clear':
         return this.clearData();
@@ -135,10 +153,6 @@ export class SettingsPage extends SettingListPage {
         return void this.chooseDownload();
       case 'language':
         return void this.chooseLanguage();
-      case 'home':
-        return this.app.goto('/pagesnew/home-page/home-page');
-      case 'privacy':
-        return this.app.goto('/pagesnew/privacy/privacy');
       case 'default':
         return this.reset();
     }

@@ -8,6 +8,7 @@ import { FLOAT_TOOL, createFloatTool } from './floating-icon';
 import { LOCAL_HTTP_SERVER, createLocalHttpServer } from './local-http-server';
 import { RECORDER, createRecorder } from './recorder';
 import { SAVED_FILES, createSavedFiles } from './saved-files';
+import { SCRIPT_FOLDER, createScriptFolder } from './script-folder';
 import { SPEECH, createSpeech } from './speech';
 import { SQLITE, createSqlite } from './sqlite';
 import { TWO_TRACK_PLAYER, createTwoTrackPlayer } from './two-track-player';
@@ -25,6 +26,7 @@ const builders: Record<string, Builder> = {
   [TWO_TRACK_PLAYER]: createTwoTrackPlayer,
   [SQLITE]: createSqlite,
   [SAVED_FILES]: createSavedFiles,
+  [SCRIPT_FOLDER]: createScriptFolder,
   [ACCESSIBILITY]: createAccessibility,
   [SPEECH]: createSpeech,
   [FLOAT_TOOL]: createFloatTool,

@@ -1,7 +1,7 @@
 // One web view of a page, showing one address; closed with the page. The page draws it where its
 // surface lies (`place`), and `viewId` says which view to draw.
 import type { Platform } from '../../platform/types';
-import type { WebViewHandle, WebViewPlacement } from '../../platform/web-views';
+import type { BridgeKind, WebViewHandle, WebViewPlacement } from '../../platform/web-views';
 import { answerPagePrompts } from '../web-view-prompts';
 
 export class ShownWebView {
@@ -16,6 +16,7 @@ export class ShownWebView {
     private what: string,
     /** Hears the id of the view now shown (null while none is). */
     private onView: (id: string | null) => void = () => undefined,
+    private readonly o: { bridge?: BridgeKind } = {},
   ) {}
 
   /** Shows the address; with no address the view opens empty. Calls are served in order. */
@@ -51,6 +52,7 @@ export class ShownWebView {
       const h = await this.platform.webViews.create({
         ...(url ? { url } : {}),
         ...(this.placement ? { placement: this.placement } : {}),
+        ...(this.o.bridge ? { bridge: this.o.bridge } : {}),
       });
       this.handle = h;
       this.offs = [
