@@ -461,7 +461,9 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     });
 
     it("run start files before the page's first script of each document, in the top document only", async () => {
-      await expect(webViews.create({ startFiles: ['../x.js' as PageFile] })).rejects.toThrow('not page files');
+      await expect(webViews.create({ startFiles: ['../x.js' as PageFile] })).rejects.toThrow(
+        'not page files',
+      );
       const v = await webViews.create({ bridge: 'browser', startFiles: [PAGE_FILES.browserSdk] });
       const rec = record(v);
       const firsts = () => rec.messages().filter((m) => m?.first !== undefined);

@@ -13,6 +13,7 @@ import {
 } from '../../console/popup/link-menu';
 import { pageCommand } from '../../console/engine/page-commands';
 import type { BrowserEngine } from '../../browser/engine/engine';
+import { ownText } from '../../browser/pages/own-texts';
 import { isRecord } from '../../shell/ids';
 import { createTranslator, localeFromSettings } from '../../shell/messages';
 
@@ -29,7 +30,20 @@ export interface WindowCard {
 }
 
 export type GridItem =
-  'reload' | 'new' | 'bookmarks' | 'history' | 'privacy' | 'settings' | 'xsjk' | 'pinglun';
+  | 'reload'
+  | 'new'
+  | 'bookmarks'
+  | 'history'
+  | 'privacy'
+  | 'read'
+  | 'full'
+  | 'res'
+  | 'site'
+  | 'extension'
+  | 'scripts'
+  | 'settings'
+  | 'xsjk'
+  | 'pinglun';
 
 /** The grid's items; the privacy item names what a tap does, the page commands are the console's own. */
 export const GRID: ReadonlyArray<{ id: GridItem; icon: string; key: string }> = [
@@ -38,11 +52,28 @@ export const GRID: ReadonlyArray<{ id: GridItem; icon: string; key: string }> = 
   { id: 'bookmarks', icon: 'star-o', key: 'moremenu.bookmark' },
   { id: 'history', icon: 'clock-o', key: 'moremenu.history' },
   { id: 'privacy', icon: 'closed-eye', key: '' },
+  { id: 'read', icon: 'notes-o', key: 'main.tips.8' },
+  { id: 'full', icon: 'expand-o', key: 'main.tips.9' },
+  { id: 'res', icon: 'description', key: 'setting.web-log' },
+  { id: 'site', icon: 'info-o', key: 'main.tips.10' },
+  { id: 'extension', icon: 'apps-o', key: 'main.tips.11' },
+  { id: 'scripts', icon: 'records-o', key: '' },
   { id: 'settings', icon: 'setting-o', key: 'moremenu.settin' },
   { id: 'xsjk', icon: 'eye-o', key: '' },
   { id: 'pinglun', icon: 'comment-o', key: '' },
 ];
 const COMMAND_LABELS = { xsjk: '显示监控', pinglun: '评论检查' } as const;
+
+/** The pages the grid opens. */
+export const GRID_ROUTES: Partial<Record<GridItem, string>> = {
+  bookmarks: '/pagesnew/bookmark/bookmark',
+  history: '/pages/hitory/hitory',
+  settings: '/pagesnew/setting/setting',
+  site: '/pagesnew/website-info/website-info',
+  extension: '/pagesnew/extension/extension',
+  scripts: '/pagesnew/tools/tools',
+  res: '/pagesnew/web-log/web-log',
+};
 
 const decoded = (v: unknown) => {
   if (typeof v !== 'string') return '';
@@ -116,7 +147,16 @@ export class BrowserPopup {
     if (item.id === 'privacy')
       return this.t(this.engine()?.History.privacyMode ? 'moremenu.close.nolist' : 'moremenu.open.nolist');
     if (item.id === 'xsjk' || item.id === 'pinglun') return COMMAND_LABELS[item.id];
+    if (item.id === 'scripts') return ownText(this.tr, 'tools.title');
     return this.t(item.key);
+  }
+
+  /** Whether an item's switch is on (reader mode, full screen). */
+  isOn(item: (typeof GRID)[number]): boolean {
+    const e = this.engine();
+    if (item.id === 'read') return !!e?.Setting.read;
+    if (item.id === 'full') return !!e?.Setting.full;
+    return false;
   }
 
   async open(n: number): Promise<void> {
@@ -132,7 +172,6 @@ export class BrowserPopup {
       });
     }
     if (n === MENU.windows) await this.cards();
-    if (n === MENU.resources) return this.close();
     this.s.entry = n;
   }
 
@@ -179,21 +218,34 @@ export class BrowserPopup {
     this.close();
   }
 
+  /** Every window closes; the browser is never left without one, so a new one opens on the home page. */
+  closeAll(): void {
+    const e = this.engine();
+    if (!e) return;
+    for (const w of [...e.webviews]) e.closeWindow(w.id);
+    e.openNewWindow();
+    this.close();
+  }
+
+
   grid(id: GridItem): void {
     const e = this.engine();
     if (!e) return;
     this.close();
+    const route = GRID_ROUTES[id];
+    // The resource log is a page of its own; the popup's entry 4 is only its mask beneath.
+    if (id === 'res') void this.open(MENU.resources);
+    if (route) return this.goto(route);
     switch (id) {
       case 'reload':
         return void e.checkedActiveWebview()?.reload();
       case 'new':
         return void e.openNewWindow();
-      case 'bookmarks':
-        return this.goto('/pagesnew/bookmark/bookmark');
-      case 'history':
-        return this.goto('/pages/hitory/hitory');
-      case 'settings':
-        return this.goto('/pagesnew/setting/setting');
+      case 'read':
+        return e.emit('READ-MODE');
+      case 'full':
+        e.Setting.full = !e.Setting.full;
+        return;
       case 'privacy': {
         e.History.privacyMode = !e.History.privacyMode;
         const key = e.History.privacyMode ? 'moremenu.open.nolist' : 'moremenu.close.nolist';

@@ -9,6 +9,7 @@ import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-o
 import { isRecord } from '../../shell/ids';
 import { createCastingSession, type CastingSession } from '../../console/webview-host/casting-session';
 import { handleDownload } from '../../console/webview-host/downloads';
+import { readModeScript } from '../../console/webview-host/page-actions';
 import { claimPopupRoute } from '../../shell/bridge-events';
 import {
   AdStore,
@@ -37,6 +38,8 @@ export const ENCRYPTED_MARK = 'vsk~';
 export const CREATE_SHORTCUT = 'CREATE-SHORTCUT';
 /** A page's toast is shown at most this long. */
 const TOAST_MAX = 60;
+/** The engine's own event: reader mode of the active window on or off. */
+export const READ_MODE = 'READ-MODE';
 /** A GM caption is shown as text, at most this long. */
 const CAPTION_MAX = 200;
 
@@ -176,6 +179,7 @@ export class BrowserEngine extends HostBrowser {
       settings: () => this.Setting.settingConfig,
       warn,
     });
+    this.on(READ_MODE, () => this.toggleReadMode());
     // The page SDK goes in before any user script: browser windows have it from their document's
     // start, this copy (a no-op there) covers a document that began before the window was set up.
     // A console's own windows keep the console's SDK.
@@ -371,6 +375,8 @@ export class BrowserEngine extends HostBrowser {
     // A new document: the old one's menu entries and statistics go with it.
     this.docs.set(w, { n: w.doc, gm: [], title: '', history: null });
     if (w === this.side.shown()) {
+      // A new page shows as it is, not in reader mode.
+      this.Setting.read = false;
       this.allRes = [];
       this.res = emptyRes();
     }
@@ -385,6 +391,14 @@ export class BrowserEngine extends HostBrowser {
     this.userScripts(win);
     if (!d.history) d.history = this.History.add(d.title, w.url);
     this.siteRules(win);
+  }
+
+  /** Reader mode of the active window on or off; `read` follows. */
+  private toggleReadMode(): void {
+    const w = this.side.shown();
+    if (!w) return;
+    this.Setting.read = !this.Setting.read;
+    this.evalActive(readModeScript(this.Setting.read));
   }
 
   /** The user agent the browser windows send from their next document; a console's own windows keep theirs. */

@@ -3,11 +3,7 @@
 import { reactive } from 'vue';
 import type { Query } from '../../platform/router';
 import { plainFileName } from '../../platform/plugins/saved-files';
-import {
-  SCRIPT_FOLDER,
-  type ScriptFileInfo,
-  type ScriptFolder,
-} from '../../platform/plugins/script-folder';
+import { SCRIPT_FOLDER, type ScriptFileInfo, type ScriptFolder } from '../../platform/plugins/script-folder';
 import { BrowserPage } from './browser-page';
 import { ownText, type OwnTextKey } from './own-texts';
 import { newExtension } from './script-files';

@@ -18,7 +18,10 @@ const TEXTS = {
   'tools.online.address': ['脚本地址', 'Script address'],
   'tools.online.save': ['保存', 'Save'],
   'tools.tips.saved': ['已添加为扩展（未启用）', 'Added as an extension (off)'],
-  'tools.tips.url': ['请输入 http:// 或 https:// 开头的地址', 'Enter an address starting with http:// or https://'],
+  'tools.tips.url': [
+    '请输入 http:// 或 https:// 开头的地址',
+    'Enter an address starting with http:// or https://',
+  ],
   'tools.tips.failed': ['脚本下载失败', 'The script could not be downloaded'],
   'tools.tips.large': ['脚本超过 1 MB', 'The script is larger than 1 MB'],
   'tools.tips.text': ['不是脚本文本', 'Not a script text'],

@@ -28,7 +28,8 @@ export async function pageRig(
       generation: 3,
       browserOnly: !o.scene,
       opt: { url: encodeURIComponent(RIG_HOME) },
-      browser: (side, warn) => (engine = new BrowserEngine(side, { searchEngine: '', backendRoot: '' }, warn)),
+      browser: (side, warn) =>
+        (engine = new BrowserEngine(side, { searchEngine: '', backendRoot: '' }, warn)),
     });
     await host.mount();
     await until(() => host!.webviewList.every((w) => w.handle), 'the window');

@@ -82,9 +82,7 @@ describe('the user-agent page', () => {
     page.choose('desktop');
     await r.t.platform.clock.settle();
     const desktop = USER_AGENTS.find((o) => o.id === 'desktop')!.ua;
-    expect(
-      r.t.platform.webViewRecord.filter((v) => !v.closed).map((v) => [v.bridge, v.userAgent]),
-    ).toEqual([
+    expect(r.t.platform.webViewRecord.filter((v) => !v.closed).map((v) => [v.bridge, v.userAgent])).toEqual([
       ['console', ''],
       ['browser', desktop],
     ]);
@@ -113,7 +111,8 @@ describe('the script tools', () => {
   });
 
   test('an online script is kept as a switched-off extension named by its @name line, else its file', async () => {
-    const code = '// ==UserScript==\n// @name 自动点赞\n// @description 点一下\n// ==/UserScript==\nalert(1);';
+    const code =
+      '// ==UserScript==\n// @name 自动点赞\n// @description 点一下\n// ==/UserScript==\nalert(1);';
     let body = code;
     const p = await peer(() => ({ body }));
     const r = await rig();
@@ -125,7 +124,13 @@ describe('the script tools', () => {
     page.s.url = `${p.url}/scripts/%E7%82%B9%E8%B5%9E.js`;
     expect(await page.save()).toBe(true);
     expect(r.engine!.ScriptExtension.scripts).toMatchObject([
-      { name: '自动点赞', description: '点一下', codeText: code, enable: false, scriptPath: `${p.url}/scripts/like.user.js` },
+      {
+        name: '自动点赞',
+        description: '点一下',
+        codeText: code,
+        enable: false,
+        scriptPath: `${p.url}/scripts/like.user.js`,
+      },
       { name: '点赞.js', codeText: 'console.log(2)', enable: false },
     ]);
   });

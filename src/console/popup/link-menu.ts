@@ -56,9 +56,9 @@ export function linkMenuEntries(el: PressedElement, o: { browser?: boolean } = {
   if (present(el.src)) {
     out.push('menu.save.img', 'menu.preivew.img', 'menu.copy.img');
     if (el.tag.toUpperCase() === 'VIDEO') out.push('menu.open.play');
+    if (o.browser && el.tag.toUpperCase() === 'IFRAME') out.push('menu.open.iframe');
   }
   if (present(el.text)) out.push('menu.copy.text');
-  if (o.browser && el.tag.toUpperCase() === 'IFRAME' && present(el.src)) out.push('menu.open.iframe');
   out.push('menu.ad');
   if (o.browser) out.push('menu.installwebapp');
   return out;

@@ -3,7 +3,12 @@
 import type { TimerId } from '../../platform/clock';
 import type { Listener } from '../../platform/events';
 import type { Platform } from '../../platform/types';
-import { PAGE_FILES, type BridgeKind, type WebViewHandle, type WebViewPlacement } from '../../platform/web-views';
+import {
+  PAGE_FILES,
+  type BridgeKind,
+  type WebViewHandle,
+  type WebViewPlacement,
+} from '../../platform/web-views';
 import type { AppApi } from '../../shell/app-types';
 import { isRecord, isSet } from '../../shell/ids';
 import { createTranslator, localeFromSettings, type Translator } from '../../shell/messages';
