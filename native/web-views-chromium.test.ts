@@ -460,7 +460,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       expect(await ask(v, 'window.__order')).toEqual(['sdk', 'text', 'bridge', 'last']);
     });
 
-    it("run start files before the page's first script of each document, in the top document only", async () => {
+    it("run start files before the page's first script of each document, frames included", async () => {
       await expect(webViews.create({ startFiles: ['../x.js' as PageFile] })).rejects.toThrow(
         'not page files',
       );
@@ -468,7 +468,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       const rec = record(v);
       const firsts = () => rec.messages().filter((m) => m?.first !== undefined);
       await v.load(page('early'));
-      await until(() => expect(rec.messages()).toContainEqual({ frame: 'frame:undefined' }));
+      await until(() => expect(rec.messages()).toContainEqual({ frame: 'frame:object' }));
       await v.load(page('early') + '?again');
       await until(() => expect(firsts()).toHaveLength(2));
       expect(firsts()).toEqual([{ first: ['browserSdk'] }, { first: ['browserSdk'] }]);

@@ -190,13 +190,9 @@ export class WebView {
     );
     await page.exposeBinding(this.binding, (source, text) => this.fromPage(source.frame, text));
     await this.refreshScript();
-    // After the bridge's script, so the files find the page API (they run in the top document only).
-    for (const file of startFiles) {
-      const text = await host.pageFile(file);
-      await page.addInitScript({
-        content: `if (window === window.top) {\n${text}\n}\n//# sourceURL=${file}`,
-      });
-    }
+    // After the bridge's script, so the files find the page API (frames, without one, run them too).
+    for (const file of startFiles)
+      await page.addInitScript({ content: `${await host.pageFile(file)}\n//# sourceURL=${file}` });
     await page.setViewportSize(viewport(this.placement));
 
     // Never through the page's request events (see session-watch).

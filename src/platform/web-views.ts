@@ -255,7 +255,7 @@ export interface WebViewOptions {
   placement?: WebViewPlacement;
   /** "console" when not given. */
   bridge?: BridgeKind;
-  /** Page files run at the start of every top-level document, before the page's own scripts. */
+  /** Page files run at the start of every document (frames too), before the page's own scripts. */
   startFiles?: PageFile[];
 }
 

@@ -43,8 +43,22 @@ export interface PageSdkVersion<S extends object> {
   longPress(record: LongPressRecord, page: SdkPage): void;
 }
 
+/** What a frame posts to its parent on a long press inside it: the press is about the frame element. */
+export const FRAME_PRESS = 'sdk-frame-press';
+
+/** In a frame: a long press in it, or in a frame of its own, goes up to the parent. */
+function forwardFramePresses(win: SdkWindow): void {
+  const up = () => win.parent.postMessage(FRAME_PRESS, '*');
+  win.document.addEventListener('contextmenu', up);
+  win.addEventListener('message', (e) => {
+    if (e.data === FRAME_PRESS && e.source !== win.parent) up();
+  });
+}
+
 /** Runs when the SDK file is evaluated in a page. */
 export function startPageSdk<S extends object>(win: SdkWindow, version: PageSdkVersion<S>): void {
+  // A frame has no page API: it only hands its long presses to the page around it.
+  if (win !== win.top) return forwardFramePresses(win);
   if (win[LOADED_FLAG]) return;
   // Kept now, before a page script that runs later can replace it (or a version disables timers).
   const setTimer = win.setTimeout.bind(win);
@@ -67,6 +81,16 @@ export function startPageSdk<S extends object>(win: SdkWindow, version: PageSdkV
             actionElements(win.document, e.clientX, e.clientY, e.target),
             win.location.hostname,
           );
+          if (record) version.longPress(record, page);
+        });
+        // A press inside a frame comes from the frame: the record is of the frame element.
+        win.addEventListener('message', (e) => {
+          if (e.data !== FRAME_PRESS) return;
+          const frame = [...win.document.querySelectorAll('iframe')].find(
+            (f) => f.contentWindow === e.source,
+          );
+          const record =
+            frame && longPressRecord(actionElements(win.document, -1, -1, frame), win.location.hostname);
           if (record) version.longPress(record, page);
         });
         win[SDK_GLOBAL] = sdk;

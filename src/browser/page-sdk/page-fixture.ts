@@ -1,7 +1,7 @@
 // For browser tests of the page-side files: a small page served on 127.0.0.1 and a stand-in for the
 // host's page API that records what the page posts, the routes it opens and its storage calls.
 import http from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchTestChromium } from '../../../scripts/chromium';
 import { pageFileText } from '../../../native/page-files';
@@ -121,7 +121,7 @@ export interface Recorded {
 export const recorded = (page: Page): Promise<Recorded> => page.evaluate(() => (window as any).__rec);
 
 /** Evaluates a page file in the page, as a web view appends it. */
-export async function appendFile(page: Page, name: PageFile): Promise<void> {
+export async function appendFile(page: Page | Frame, name: PageFile): Promise<void> {
   const text = await pageFileText(name);
   await page.evaluate((src) => globalThis.eval(src), text);
 }

@@ -135,6 +135,35 @@ describe.runIf(runChromiumTests('the page SDK browser tests'))('the page SDK in 
       await page.close();
     });
 
+    test.each([PAGE_FILES.sdk, PAGE_FILES.browserSdk])(
+      '%s: a press inside a frame, nested too, is reported as the frame element',
+      async (file) => {
+        const page = await open('', [file]);
+        await page.evaluate(() => {
+          const outer = document.createElement('iframe');
+          outer.className = 'ad frame';
+          outer.srcdoc = '<iframe srcdoc="<p>里面</p>" style="width:200px;height:80px"></iframe>';
+          outer.style.cssText = 'width:300px;height:120px';
+          document.body.append(outer);
+          return new Promise((r) => outer.addEventListener('load', r));
+        });
+        await page.waitForFunction(() =>
+          document.querySelector('iframe')!.contentDocument?.querySelector('iframe'),
+        );
+        const inner = page.frames().find((f) => f.parentFrame() && f.parentFrame() !== page.mainFrame())!;
+        await inner.waitForSelector('p');
+        // The file runs in each frame as it does at a document's start.
+        for (const f of page.frames().slice(1)) await appendFile(f, file);
+        await inner.click('p', { button: 'right' });
+        await page.waitForFunction(() => (window as any).__rec.posts.length > 0);
+        const { posts } = await recorded(page);
+        expect(posts.map((p) => p.jsonback)).toEqual([
+          expect.objectContaining({ type: 'IFRAME', className: 'ad frame', hostname: '127.0.0.1' }),
+        ]);
+        await page.close();
+      },
+    );
+
     test('with the bridge library in the page, the report and the route go through its object', async () => {
       const page = await open('', [PAGE_FILES.sdk, PAGE_FILES.bridge]);
       await page.evaluate(() => {
