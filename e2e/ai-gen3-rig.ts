@@ -22,6 +22,8 @@ export interface Gen3Rig {
   page: Page;
   /** Every web view's page, by its id. */
   views: Map<string, Page>;
+  /** The app's data folder on the host. */
+  appDataDir: string;
   /** The open web views on the demo room. */
   roomViews(): Page[];
   /**
@@ -101,6 +103,7 @@ export async function startGen3Rig(name: string, o: Gen3RigOptions = {}): Promis
       host,
       page,
       views,
+      appDataDir: hostOptions.appDataDir,
       roomViews,
       close,
       async restartHost(meanwhile) {

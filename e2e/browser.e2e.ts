@@ -2,6 +2,7 @@
 // suggestions from the demo service while typing, an address of a fixture site the test starts, a
 // bookmark added and opened again, and each browser page looked at.
 // Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -20,8 +21,10 @@ const SITE: Record<string, string> = {
     <img id="i" src="/p.png" width="60" height="60"> <video id="v" src="/v.mp4" width="120"></video>
     <iframe src="/untitled" width="120" height="60"></iframe>
     <button id="w" onclick="window.open('/untitled')">开窗</button>
-    <script>document.cookie = 'a=1; path=/'; document.cookie = 'b=2; path=/';</script></body>`,
+    <script>window.__sdkAtStart = typeof window.webSDK;
+      document.cookie = 'a=1; path=/'; document.cookie = 'b=2; path=/';</script></body>`,
   '/untitled': '<body><p>没有标题的页面</p></body>',
+  '/like.user.js': '// ==UserScript==\n// @name 夹具点赞\n// ==/UserScript==\nconsole.log(1);',
 };
 
 describe.runIf(runChromiumTests('the built-in browser test'))('the built-in browser in Chromium', () => {
@@ -130,6 +133,35 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       await cards.filter({ hasText: '夹具首页' }).click();
       await main.locator('[data-testid=browser-popup]').waitFor({ state: 'hidden' });
 
+      // The SDK was there before the page's first script; long presses on an image, a video, a frame.
+      await expect(fixture.evaluate(() => (window as any).__sdkAtStart)).resolves.toBe('object');
+      const source = ['保存图片', '预览图片', '复制图片链接'];
+      for (const [what, items] of [
+        ['#i', source],
+        ['#v', [...source, '使用播放器打开']],
+        ['frame', [...source, '打开iframe']],
+      ] as const) {
+        if (what === 'frame') await fixture.frameLocator('iframe').locator('p').click({ button: 'right' });
+        else await fixture.click(what, { button: 'right' });
+        await menu.waitFor();
+        const shown = (await menu.locator('.van-cell').allTextContents()).map((t) => t.trim());
+        expect(shown).toEqual([...items, '标记为广告', '网页安装为应用']);
+        if (what === 'frame') await shot('browser-long-press-frame');
+        await menu.locator('.panel-sheet-cancel').click();
+        await menu.waitFor({ state: 'hidden' });
+      }
+
+      // A link into another app is asked about; the page's window.open opens a window of the browser.
+      await fixture.click('a[href^="snssdk1128"]');
+      const ask = page.locator('.van-dialog', { hasText: '该网页想跳转其他应用是否允许？' });
+      await ask.waitFor();
+      await ask.getByRole('button', { name: '拒绝' }).or(ask.getByRole('button', { name: '取消' })).first().click();
+      await fixture.click('#w');
+      await main.locator('[data-testid=browser-windows]').click();
+      await until(async () => (await cards.count()) === 3, 'the page-opened window among the cards');
+      await cards.filter({ hasText: '夹具首页' }).click();
+      await main.locator('[data-testid=browser-popup]').waitFor({ state: 'hidden' });
+
       await main.locator('[data-testid=browser-add-bookmark]').click();
       const form = page.locator('.page-top[data-route="pagesnew/add-bookmark/add-bookmark"]');
       await form.waitFor();
@@ -167,6 +199,31 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
     'a chosen home page loads on home; English reaches the settings at once and the pages opened later',
     async () => {
       const main = page.locator('.page-top[data-route="pagesnew/main/main"]');
+      // The script tools: an online script, then a local one through the file manager.
+      await main.locator('[data-testid=browser-menu]').click();
+      await main.locator('[data-testid=menu-scripts]').click();
+      const tools = page.locator('.page-top[data-route="pagesnew/tools/tools"]');
+      await tools.locator('[data-testid=tools-online]').waitFor();
+      await shot('browser-tools');
+      await tools.locator('[data-testid=tools-online]').click();
+      const online = page.locator('.page-top[data-route="pagesnew/tools/online-script/online-script"]');
+      await online.locator('input').fill(siteUrl + '/like.user.js');
+      await shot('browser-online-script');
+      await online.locator('[data-testid=online-save]').click();
+      await tools.waitFor();
+      fs.mkdirSync(path.join(r.appDataDir, 'script'), { recursive: true });
+      fs.writeFileSync(path.join(r.appDataDir, 'script', '本地脚本.js'), '// 本地\n');
+      fs.writeFileSync(path.join(r.appDataDir, 'script', 'notes.txt'), 'x');
+      await tools.locator('[data-testid=tools-local]').click();
+      const fm = page.locator('.page-top[data-route="pagesnew/FM/FM"]');
+      await fm.locator('[data-testid=fm-file]', { hasText: '本地脚本.js' }).click();
+      await expect(fm.locator('[data-testid=fm-file]').count()).resolves.toBe(1);
+      await expect(fm.locator('[data-testid=fm-count]').textContent()).resolves.toBe('已选中(1个)');
+      await shot('browser-fm');
+      await fm.locator('[data-testid=fm-confirm]').click();
+      await tools.waitFor();
+      await page.goBack();
+
       await main.locator('[data-testid=browser-menu]').click();
       await main.locator('[data-testid=browser-popup] [data-testid=menu-settings]').waitFor();
       await shot('browser-menu');
@@ -179,6 +236,28 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       const privacy = page.locator('.page-top[data-route="pagesnew/privacy/privacy"]');
       await privacy.getByText('允许定位').waitFor();
       await shot('browser-privacy');
+      await page.goBack();
+
+      // Clearing the page's data: both cookies of the fixture page go.
+      const fixture = viewOn(siteUrl + '/titled')!;
+      await expect(fixture.evaluate(() => document.cookie)).resolves.toBe('a=1; b=2');
+      await settings.locator('[data-testid=setting-clear]').click();
+      await until(async () => (await fixture.evaluate(() => document.cookie)) === '', 'the cookies cleared');
+
+      // An iPhone's user agent reaches the browser's pages from their next load, never the app's.
+      await settings.locator('[data-testid=setting-ua]').click();
+      const ua = page.locator('.page-top[data-route="pagesnew/UA/UA"]');
+      await ua.locator('[data-testid=ua-iphone]').click();
+      await shot('browser-ua');
+      await page.goBack();
+      await fixture.reload();
+      await expect(fixture.evaluate(() => navigator.userAgent)).resolves.toContain('iPhone');
+      await expect(page.evaluate(() => navigator.userAgent)).resolves.not.toContain('iPhone');
+
+      await settings.locator('[data-testid=setting-about]').click();
+      const about = page.locator('.page-top[data-route="pagesnew/about/about"]');
+      await about.getByText(/内核：Chromium-\d+/).waitFor();
+      await shot('browser-about');
       await page.goBack();
 
       await settings.locator('[data-testid=setting-home]').click();

@@ -431,9 +431,17 @@ export class BrowserEngine extends HostBrowser {
     if (list.length > MAX_RES) list.length = MAX_RES;
   }
 
-  /** A page asked for a new window: only web and built-in addresses open. */
-  private openFromPage(url: unknown, encoded: boolean): void {
-    const t = encoded ? decodedUrl(url) : typeof url === 'string' ? url : null;
+  /**
+   * A page asked for a new window: only web and built-in addresses open. An address the page gave
+   * relative to itself is taken from the page's own address.
+   */
+  private openFromPage(url: unknown, encoded: boolean, from?: HostWindow): void {
+    let t = encoded ? decodedUrl(url) : typeof url === 'string' ? url : null;
+    if (t !== null && from && /^https?:\/\//i.test(from.url)) {
+      try {
+        t = new URL(t.trim(), from.url).href;
+      } catch {}
+    }
     if (t === null || !WEB_OR_BUILTIN.test(t.trim())) {
       this.side.platform.log.warn(`browser: a page's new window refused: ${String(url).slice(0, 80)}`);
       return;
@@ -464,7 +472,7 @@ export class BrowserEngine extends HostBrowser {
         if (isRecord(r.data)) d.statistics = r.data;
         return;
       case '_blank':
-        return this.openFromPage(r.url, true);
+        return this.openFromPage(r.url, true, w);
       case 'GM_openInTab':
       case 'GM_registerMenuCommand':
       case 'GM_unregisterMenuCommand':

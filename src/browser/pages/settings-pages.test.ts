@@ -78,6 +78,44 @@ describe('the settings page', () => {
     expect(chooser.s.homepageList[0]).toMatchObject({ url: HOME_PAGE_URL, default: true });
   });
 
+  test('the rows in their order; each row with an arrow opens its page', async () => {
+    const { t, open } = await rig();
+    const page: SettingsPage = await open('/pagesnew/setting/setting');
+    expect(page.rows().map((r) => r.label)).toEqual([
+      '开启下拉刷新',
+      '使用系统播放器',
+      '滑动前进后退',
+      '记录最后离开页面',
+      '清除网页数据缓存',
+      '下载设置',
+      '语言设置',
+      '设置主页',
+      '嗅探日志',
+      '拦截',
+      'UA设置',
+      '隐私',
+      '扩展',
+      '关于',
+      '恢复默认',
+    ]);
+    const opened: string[] = [];
+    for (const row of page.rows().filter((r) => r.kind === 'link')) {
+      page.tap(row);
+      await t.platform.router.idle();
+      opened.push(t.platform.router.top()!.route);
+      await t.platform.router.navigateBack();
+    }
+    expect(opened).toEqual([
+      'pagesnew/home-page/home-page',
+      'pagesnew/web-log/web-log',
+      'pagesnew/override/override',
+      'pagesnew/UA/UA',
+      'pagesnew/privacy/privacy',
+      'pagesnew/extension/extension',
+      'pagesnew/about/about',
+    ]);
+  });
+
   test('clearing runs the clearing script in the active page; "已清除" with no window too', async () => {
     const { t, engine, open, view } = await rig();
     const page: SettingsPage = await open('/pagesnew/setting/setting');
