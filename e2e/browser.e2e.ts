@@ -151,12 +151,21 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
         await menu.waitFor({ state: 'hidden' });
       }
 
-      // A link into another app is asked about; the page's window.open opens a window of the browser.
+      // The page's window.open opens a window of the browser; a link into another app is asked about.
+      await fixture.click('#w');
+      await until(
+        async () => views().filter((p) => p.url() === siteUrl + '/untitled').length === 2,
+        'the page-opened window',
+      );
       await fixture.click('a[href^="snssdk1128"]');
       const ask = page.locator('.van-dialog', { hasText: '该网页想跳转其他应用是否允许？' });
       await ask.waitFor();
-      await ask.getByRole('button', { name: '拒绝' }).or(ask.getByRole('button', { name: '取消' })).first().click();
-      await fixture.click('#w');
+      await ask
+        .getByRole('button', { name: '拒绝' })
+        .or(ask.getByRole('button', { name: '取消' }))
+        .first()
+        .click();
+      await ask.waitFor({ state: 'hidden' });
       await main.locator('[data-testid=browser-windows]').click();
       await until(async () => (await cards.count()) === 3, 'the page-opened window among the cards');
       await cards.filter({ hasText: '夹具首页' }).click();

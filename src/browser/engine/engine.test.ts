@@ -298,7 +298,11 @@ describe('page messages of its windows', () => {
       encodeURIComponent('https://n.example/a?b=1&c=#d'),
       'https://n.example/a?b=1&c=#d',
     ],
-    ['an address relative to the page', encodeURIComponent('/next?a=1&b=2'), 'https://home.example/next?a=1&b=2'],
+    [
+      'an address relative to the page',
+      encodeURIComponent('/next?a=1&b=2'),
+      'https://home.example/next?a=1&b=2',
+    ],
     ['javascript:alert(1)', 'javascript:alert(1)', null],
     ['file:///etc/passwd', encodeURIComponent('file:///etc/passwd'), null],
     ['a number', 42, null],

@@ -94,10 +94,12 @@ export class FileManagerPage extends BrowserPage {
   private async addExtensions(picks: ScriptFileInfo[]): Promise<void> {
     const e = this.engine;
     if (!e) return;
+    let added = 0;
     for (const p of picks) {
       try {
         const { text } = await this.folder().read({ filename: p.filename });
         e.ScriptExtension.scripts = newExtension(text, p.filename, p.filename);
+        added++;
       } catch (err: any) {
         this.platform.log.warn(`file manager: ${p.filename.slice(0, 80)}: ${err?.message ?? err}`);
         this.platform.dialogs.toast({
@@ -107,5 +109,7 @@ export class FileManagerPage extends BrowserPage {
         });
       }
     }
+    if (added === picks.length)
+      this.platform.dialogs.toast({ title: this.own('tools.tips.saved'), icon: 'success', duration: 2000 });
   }
 }
