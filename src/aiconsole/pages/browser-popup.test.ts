@@ -75,10 +75,12 @@ describe('the long-press menu', () => {
     "%s: its items, then the two of the browser and the user scripts' entries",
     async (_n, record, items) => {
       const { e, popup, settle, active, press } = await rig();
-      await e.pageData(e.checkedActiveWebview()!.window, {
+      active().fire('userscript', {
+        name: 's',
         action: 'GM_registerMenuCommand',
         data: { caption: '点赞一下', id: GM_ID },
       });
+      await settle();
       await press(record);
       expect(popup.s.entry).toBe(MENU.longPress);
       await settle();
@@ -87,7 +89,7 @@ describe('the long-press menu', () => {
       // A user script's entry runs its function in the page; the menu stays.
       popup.gmEntry(popup.s.gm[0]!);
       await settle();
-      expect(active().evaluated.at(-1)).toContain(`"id":"${GM_ID}"`);
+      expect(active().menuCommands).toEqual([{ id: GM_ID, title: '点赞一下' }]);
       expect(popup.s.entry).toBe(MENU.longPress);
     },
   );

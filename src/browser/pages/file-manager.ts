@@ -98,7 +98,7 @@ export class FileManagerPage extends BrowserPage {
     for (const p of picks) {
       try {
         const { text } = await this.folder().read({ filename: p.filename });
-        e.ScriptExtension.scripts = newExtension(text, p.filename, p.filename);
+        e.ScriptExtension.scripts = newExtension(text, p.filename, [{ filename: p.filename, size: p.size }]);
         added++;
       } catch (err: any) {
         this.platform.log.warn(`file manager: ${p.filename.slice(0, 80)}: ${err?.message ?? err}`);

@@ -1,6 +1,6 @@
 // A script text as a new extension, switched off until the user turns it on: named by its `@name`
 // line, else by its file.
-import type { ExtensionRecord } from '../engine/stores';
+import type { ExtensionFile, ExtensionRecord } from '../engine/stores';
 
 const HEADER = /\/\/\s*==UserScript==([\s\S]*?)\/\/\s*==\/UserScript==/;
 
@@ -14,7 +14,12 @@ export function headerValue(code: string, key: string): string {
   return '';
 }
 
-export function newExtension(code: string, file: string, scriptPath: string): Omit<ExtensionRecord, 'id'> {
+/** `files`: the picked files it came from (none for one downloaded). */
+export function newExtension(
+  code: string,
+  file: string,
+  files: ExtensionFile[],
+): Omit<ExtensionRecord, 'id'> {
   return {
     name: (headerValue(code, 'name') || file).slice(0, 200),
     codeText: code,
@@ -22,6 +27,6 @@ export function newExtension(code: string, file: string, scriptPath: string): Om
     description: headerValue(code, 'description').slice(0, 500),
     execution: 2,
     match: '',
-    scriptPath,
+    scriptPath: files,
   };
 }

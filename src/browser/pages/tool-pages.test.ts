@@ -129,7 +129,7 @@ describe('the script tools', () => {
         description: '点一下',
         codeText: code,
         enable: false,
-        scriptPath: `${p.url}/scripts/like.user.js`,
+        scriptPath: [],
       },
       { name: '点赞.js', codeText: 'console.log(2)', enable: false },
     ]);
@@ -199,7 +199,12 @@ describe('the file manager', () => {
     page.toggle('like.js');
     await page.confirm();
     expect(r.engine!.ScriptExtension.scripts).toMatchObject([
-      { name: '点赞', enable: false, codeText: expect.stringContaining('1;'), scriptPath: 'like.js' },
+      {
+        name: '点赞',
+        enable: false,
+        codeText: expect.stringContaining('1;'),
+        scriptPath: [{ filename: 'like.js', size: 55 }],
+      },
     ]);
   });
 

@@ -142,7 +142,7 @@ export class OnlineScriptPage extends SmallBrowserPage {
         return false;
       }
       const file = decodeURIComponentSafe(address.pathname.split('/').pop() ?? '') || address.hostname;
-      e.ScriptExtension.scripts = newExtension(r.data, file, address.href);
+      e.ScriptExtension.scripts = newExtension(r.data, file, []);
       this.toast(this.own('tools.tips.saved'), 'success');
       this.app.goback();
       return true;
