@@ -74,7 +74,7 @@ describe('the long-press menu', () => {
   ])(
     "%s: its items, then the two of the browser and the user scripts' entries",
     async (_n, record, items) => {
-      const { e, popup, settle, active, press } = await rig();
+      const { popup, settle, active, press } = await rig();
       active().fire('userscript', {
         name: 's',
         action: 'GM_registerMenuCommand',
