@@ -85,9 +85,9 @@ describe('the long-press menu', () => {
       expect(popup.s.entry).toBe(MENU.longPress);
       await settle();
       expect(popup.s.entries.map((k) => popup.t(k))).toEqual([...items, '标记为广告', '网页安装为应用']);
-      expect(popup.s.gm).toEqual([{ id: GM_ID, title: '点赞一下' }]);
+      expect(popup.s.commands).toEqual([{ id: GM_ID, title: '点赞一下' }]);
       // A user script's entry runs its function in the page; the menu stays.
-      popup.gmEntry(popup.s.gm[0]!);
+      popup.command(popup.s.commands[0]!);
       await settle();
       expect(active().menuCommands).toEqual([{ id: GM_ID, title: '点赞一下' }]);
       expect(popup.s.entry).toBe(MENU.longPress);
