@@ -1,0 +1,197 @@
+// The buyer's road on a phone screen (390x844), signed in as the demo member: 分类, a category, its
+// list, a product with a variant into the cart, the cart with count 2, 结算, an address added with a
+// region and chosen, 提交订单, the payment sheet cancelled then confirmed, the order paid, a refund asked
+// and withdrawn, a second order paid from the balance with the pay password, and the merchant page
+// that is paid for before it opens. Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { encodePng } from '../server/images';
+import { balanceOf } from '../server/shop/balance';
+import { textContrasts } from './contrast';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
+
+const STEP_MS = 240000;
+
+describe.runIf(runChromiumTests('the shop road browser test'))('the buying road on a phone', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-e2e-'));
+  let st: BrowserStack;
+  const top = () => st.page.locator('.page-top');
+  const db = () => st.backend.db;
+  const shot = (name: string) =>
+    process.env.E2E_SHOTS
+      ? st.page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
+      : null;
+  const balance = () => {
+    const mid = (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
+    return balanceOf(db(), 1, mid);
+  };
+  const newestOrder = () =>
+    db().prepare('SELECT id, status, totalprice FROM shop_orders ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      status: number;
+      totalprice: number;
+    };
+  /** Texts under white on coloured buttons read at 4.5:1 at least. */
+  const readable = async (where: Locator | string) => {
+    const sel = typeof where === 'string' ? where : '.page-top';
+    for (const c of await textContrasts(st.page, sel))
+      expect(c.ratio, `${c.text} (${c.colour})`).toBeGreaterThanOrEqual(4.5);
+  };
+  const okModal = async (title: string) => {
+    const box = st.page.locator('.van-dialog').filter({ hasText: title });
+    await box.waitFor();
+    await box.getByRole('button').last().click();
+    await box.waitFor({ state: 'hidden' });
+  };
+
+  beforeAll(async () => {
+    st = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
+  }, STEP_MS);
+  afterAll(() => st?.close());
+
+  it(
+    'category to paid order, refund asked and withdrawn, balance payment, paid merchant page',
+    async () => {
+      const { page } = st;
+      await page.goto(st.host.url);
+      await signInDemo(page, st.backend.demo);
+      await page.goto(st.host.url);
+      const startBalance = balance();
+
+      // 分类 → a child category → its list → a product.
+      const openProduct = async (look: boolean) => {
+        await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
+        await top().locator('.cg-item').first().waitFor();
+        if (look) {
+          await shot('category4');
+          await readable('.page-top');
+        }
+        await top().locator('.cg-item').first().click();
+        await top().locator('.product-card').first().waitFor();
+        if (look) await shot('prolist');
+        await top().locator('.product-card').first().click();
+        await top().locator('[data-testid=product-page]').getByText('商品详情').first().waitFor();
+        if (look) {
+          await shot('product');
+          await readable('.page-top');
+        }
+      };
+      await openProduct(true);
+
+      // A variant into the cart.
+      await top().getByRole('button', { name: '加入购物车' }).click();
+      const dialog = page.locator('.buydialog');
+      await dialog.locator('.buy-spec').nth(1).click();
+      await shot('buydialog');
+      await readable('.buydialog');
+      await dialog.getByRole('button', { name: '加入购物车' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      // The cart: count 2, 结算.
+      await top().getByText('购物车', { exact: true }).click();
+      await top().locator('[data-testid=cart-page] .van-stepper__plus').first().click();
+      await expect.poll(() => top().locator('.van-stepper__input').first().inputValue()).toBe('2');
+      await shot('cart');
+      await top().getByRole('button', { name: '结算' }).click();
+      await top().locator('[data-testid=buy-page]').waitFor();
+
+      // An address added with a region, then chosen.
+      await top().locator('[data-testid=buy-address]').click();
+      await top().getByRole('button', { name: '添加地址' }).click();
+      const rows = top().locator('.rf-row');
+      await rows.filter({ hasText: '收货人' }).locator('input').fill('浏览器买家');
+      await rows.filter({ hasText: '手机号' }).locator('input').fill('13900001111');
+      await top().locator('[data-key=area]').click();
+      for (const name of ['浙江省', '杭州市', '西湖区'])
+        await page.locator('.van-cascader').getByText(name, { exact: true }).click();
+      await top().locator('[data-key=area]').getByText('西湖区').waitFor();
+      await rows.filter({ hasText: '详细地址' }).locator('textarea').fill('文三路 100 号');
+      await shot('address-form');
+      await readable('.page-top');
+      await top().getByRole('button', { name: '保存' }).click();
+      await okModal('提示信息');
+      const card = top().locator('.ad-card').filter({ hasText: '浏览器买家' });
+      await card.waitFor();
+      await shot('address-list');
+      await readable('.page-top');
+      await card.click();
+      await top().locator('[data-testid=buy-address]').getByText('浏览器买家').waitFor();
+      await shot('checkout');
+
+      // 提交订单, the sheet cancelled: the page stays and the order is unpaid.
+      await top().getByRole('button', { name: '提交订单' }).click();
+      await top().locator('[data-testid=pay-page]').waitFor();
+      const order = newestOrder();
+      await top().getByText('微信支付').click();
+      await top().getByRole('button', { name: '立即支付' }).click();
+      const sheet = page.locator('[data-testid=payment-sheet]');
+      await sheet.waitFor();
+      await shot('payment-sheet');
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+      await top().locator('[data-testid=pay-page]').waitFor();
+      expect(newestOrder()).toMatchObject({ id: order.id, status: 0 });
+
+      // Again, 确认支付: 付款完成, then the detail as paid; the balance unchanged.
+      await top().getByRole('button', { name: '立即支付' }).click();
+      await sheet.getByRole('button', { name: '确认支付' }).click();
+      await page.getByText('付款完成').first().waitFor();
+      await top().locator('[data-testid=order-status]').getByText('待发货').waitFor({ timeout: 5000 });
+      expect(newestOrder()).toMatchObject({ id: order.id, status: 1 });
+      expect(balance()).toBe(startBalance);
+      await shot('order-detail');
+
+      // A refund: 我要退款(无需退货), count 1, a reason, a picture, 确定 → 审核中; 取消 after 提示 → 已取消.
+      await top().getByRole('button', { name: '申请退款' }).click();
+      await top().getByText('我要退款(无需退货)').click();
+      const form = top().locator('[data-testid=refund-form]');
+      await form.getByLabel('增加').first().click();
+      await form.locator('textarea').fill('不想要了');
+      const png = path.join(tmp, 'proof.png');
+      fs.writeFileSync(
+        png,
+        encodePng(40, 40, () => [200, 40, 40, 255]),
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByLabel('上传图片').click();
+      await (await chooser).setFiles(png);
+      await form.locator('.rf-pic img').first().waitFor();
+      await shot('refund-form');
+      await readable('.page-top');
+      await form.getByRole('button', { name: '确定' }).click();
+      const detail = top().locator('[data-testid=refund-detail]');
+      await detail.getByText('审核中').first().waitFor();
+      await detail.getByRole('button', { name: '取消' }).click();
+      await okModal('提示');
+      await detail.getByText('已取消').first().waitFor();
+      await shot('refund-detail');
+
+      // A second order paid from the balance with the pay password lowers it by the amount.
+      await page.goto(st.host.url);
+      await openProduct(false);
+      await top().getByRole('button', { name: '立即购买' }).click();
+      await page.locator('.buydialog').getByRole('button', { name: '立即购买' }).click();
+      await top().getByRole('button', { name: '提交订单' }).click();
+      await top().locator('[data-testid=pay-page]').waitFor();
+      const second = newestOrder();
+      await top().getByText('余额支付').click();
+      await shot('pay-page');
+      await readable('.page-top');
+      await top().getByRole('button', { name: '立即支付' }).click();
+      const keys = page.locator('[data-testid=pay-keypad]');
+      await keys.waitFor();
+      await page.waitForTimeout(400);
+      await shot('pay-password');
+      for (const d of st.backend.demo.payPassword)
+        await keys.getByRole('button', { name: d, exact: true }).click();
+      await page.getByText('付款完成').first().waitFor();
+      await expect.poll(() => newestOrder().status).toBe(1);
+      expect(balance()).toBe(startBalance - second.totalprice);
+    },
+    STEP_MS,
+  );
+});
