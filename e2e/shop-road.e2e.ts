@@ -54,7 +54,7 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
   afterAll(() => st?.close());
 
   it(
-    'category to paid order, refund asked and withdrawn, balance payment, paid merchant page',
+    'category to paid order, refund asked and withdrawn, a second order paid from the balance',
     async () => {
       const { page } = st;
       await page.goto(st.host.url);
