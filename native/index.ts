@@ -81,9 +81,27 @@ export interface NativeOptions {
 
 export function nativeFactories(o: NativeOptions): Record<string, NativePluginFactory> {
   // One accessibility service: the automation runtime's scripts drive the phone the app's pages show.
+  // Every app connection holds it through its own handle; it closes with the last one, and the next
+  // connection (a reloaded window) opens it again.
   let accessibility: NativePlugin | null = null;
+  let holders = 0;
   const theAccessibility = () =>
     (accessibility ??= createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }));
+  const holdAccessibility = (): NativePlugin => {
+    holders++;
+    let held = true;
+    return {
+      call: (method, args) => theAccessibility().call(method, args),
+      async dispose() {
+        if (!held) return;
+        held = false;
+        if (--holders > 0 || !accessibility) return;
+        const last = accessibility;
+        accessibility = null;
+        await last.dispose?.();
+      },
+    };
+  };
   return {
     [LOCAL_HTTP_SERVER]: (ctx) =>
       createLocalHttpServerPlugin(ctx, { packageRoot: o.packageRoot, ...o.localHttp }),
@@ -99,16 +117,25 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
     [SCRIPT_FOLDER]: () => createScriptFolderPlugin({ dataDir: o.dataDir }),
-    [ACCESSIBILITY]: () => theAccessibility(),
-    [AUTOMATION_RUNTIME]: (ctx) =>
-      createAutomationRuntimePlugin({
+    [ACCESSIBILITY]: () => holdAccessibility(),
+    [AUTOMATION_RUNTIME]: (ctx) => {
+      const acc = holdAccessibility();
+      const runtime = createAutomationRuntimePlugin({
         dataDir: o.dataDir,
         clock: o.clock,
         log: o.log,
-        accessibility: theAccessibility,
+        accessibility: () => acc,
         emit: ctx.emit,
         ...o.automation,
-      }),
+      });
+      return {
+        call: (method, args) => runtime.call(method, args),
+        async dispose() {
+          await runtime.dispose?.();
+          await acc.dispose?.();
+        },
+      };
+    },
     [SPEECH]: () => createSpeechPlugin({ dataDir: o.dataDir, log: o.log }),
     [FLOAT_TOOL]: (ctx) => createFloatingIconPlugin(ctx, { clock: o.clock, record: o.floatRecord }),
     [CASTING]: () => createCastingPlugin(),
