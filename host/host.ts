@@ -132,6 +132,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
     siteStorage: new JsonStore(path.join(appDataDir, 'site-storage.json'), log),
   };
   const saved = savedFiles(appDataDir);
+  // What the browser's pages and user scripts download.
+  const downloadsDir = path.join(appDataDir, 'Download');
   const album = desktopAlbum(appDataDir, saved.resolveInside);
   // The live-side stage's local videos: the file route serves this folder beside the data folder.
   const mediaDir = path.resolve(o.config.liveSideMediaDir || path.join(appDataDir, 'media'));
@@ -178,7 +180,8 @@ export async function startHost(o: HostOptions): Promise<RunningHost> {
       set: (key, value) => stores.siteStorage.apply({ op: 'set', key, value }),
     },
     download: (url, filename) =>
-      downloadInto(path.join(appDataDir, 'Download'), url, filename, trusted ? trustedFetch(trusted) : fetch),
+      downloadInto(downloadsDir, url, filename, trusted ? trustedFetch(trusted) : fetch),
+    downloadsDir,
     onFrame: screens.frame,
     onViewClosed: screens.closed,
   });

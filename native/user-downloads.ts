@@ -28,7 +28,7 @@ export function plainName(asked: string, url: string): string {
 }
 
 /** A name in the folder that no file has yet: "a.txt", then "a (1).txt", "a (2).txt", … */
-async function freePath(dir: string, name: string): Promise<string> {
+export async function freePath(dir: string, name: string): Promise<string> {
   const ext = path.extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 0; ; n++) {

@@ -129,6 +129,9 @@ const PAGES: Record<string, (s: Sites) => string> = {
       let n = 0;
       (function tick() { document.body.style.background = n++ % 2 ? '#f00' : '#00f'; requestAnimationFrame(tick); })();
     </script>`,
+  // A page whose SDK answers downloads as its query says.
+  dl: () => `<script>window.webSDK = { download: () => location.search.slice(1) };</script>
+    <a id="a" href="/file.bin" download="../../报告.txt">下载</a>`,
   resources: (s) => `<img src="/img.png"><img src="/img2.png"><script src="${s.other}/blocked.js"></script>`,
 };
 
@@ -172,6 +175,9 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
           return html('<title>set</title>', {
             'set-cookie': ['sess=1; Path=/', 'keep=1; Path=/; Max-Age=3600'],
           });
+        case '/file.bin':
+          res.writeHead(200, { 'content-type': 'application/octet-stream' });
+          return res.end('文件内容');
         case '/cookies':
           cookies.push(String(req.headers.cookie ?? ''));
           return html('<title>cookies</title>');
@@ -835,6 +841,36 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       // A console page has app storage instead.
       const c = await open({ url: page('plain') });
       expect(await ask(c, 'typeof __appNative.siteStorage')).toBe('undefined');
+      await Promise.all([v.close(), c.close()]);
+    });
+  });
+
+  describe('downloads', () => {
+    it("of a browser page are kept only when its SDK says they are the view's own, under a plain new name", async () => {
+      const dir = path.join(fx.appDataDir, 'Download');
+      const files = () => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
+      const v = await open({ bridge: 'browser' });
+      const click = async (choice: string) => {
+        await v.load(`${page('dl')}?${choice}`);
+        await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${page('dl')}?${choice}`));
+        await pages.get(v.id)!.click('#a');
+      };
+      await click('builtin');
+      await click('builtin');
+      await until(() => expect(v.rec.of('download')).toHaveLength(2));
+      // In the folder itself, whatever the page named; the second beside the first.
+      const saved = v.rec.of('download').map((d) => d.path);
+      expect(saved.map((p) => path.dirname(p))).toEqual([dir, dir]);
+      expect(saved[0]).toMatch(/报告\.txt$/);
+      expect(saved[1]).toBe(saved[0]!.replace(/\.txt$/, ' (1).txt'));
+      expect(fs.readFileSync(saved[0]!, 'utf8')).toBe('文件内容');
+      for (const choice of ['ignore', 'report']) await click(choice);
+      // A console page's download is not kept either.
+      const c = await open({ url: `${page('dl')}?builtin` });
+      await pages.get(c.id)!.click('#a');
+      await pause(1000);
+      expect(files()).toEqual(saved.map((p) => path.basename(p)).sort());
+      expect(v.rec.of('download')).toHaveLength(2);
       await Promise.all([v.close(), c.close()]);
     });
   });

@@ -35,6 +35,8 @@ export interface ChromiumWebViewsOptions {
   siteStorage?: SiteStorageBackend;
   /** Saves an address into the downloads folder under a plain file name; the saved path. */
   download?: (url: string, filename: string) => Promise<string>;
+  /** Where a browser page's own downloads go; without it they are not kept. */
+  downloadsDir?: string;
   /** The only position a page is ever told. */
   fixedLocation?: { latitude: number; longitude: number } | null;
   /** Device pixels per CSS pixel of the pages (and of their pictures). */
@@ -158,6 +160,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
       for (const v of views.values()) v.scriptValuesChanged(name);
     },
     download: o.download,
+    downloadsDir: o.downloadsDir,
     closed(view) {
       views.delete(view.id);
       o.onViewClosed?.(view.id);

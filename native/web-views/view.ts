@@ -46,6 +46,7 @@ import {
 import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
+import { viewDownload } from './view-downloads';
 import type { SiteStorage } from './site-storage';
 
 /** What a view needs of the host-wide web views. */
@@ -73,6 +74,8 @@ export interface ViewHost {
   valuesWritten(name: string): void;
   /** Saves an address into the downloads folder under a plain file name; the saved path. */
   download?(url: string, filename: string): Promise<string>;
+  /** The downloads folder, where a browser page's own downloads go. */
+  downloadsDir?: string;
   /** A file of the built-in page folder (the path already checked); null when there is none. */
   builtinPage(path: string): Promise<{ body: Buffer; type: string } | null>;
 }
@@ -224,6 +227,15 @@ export class WebView {
       if (this.resourceLog) this.emit('resource', { url: ws.url(), type: 'websocket', blocked: false });
     });
     page.on('dialog', (d) => this.dialogOpened(d));
+    page.on('download', (d) => {
+      const dir = this.bridge === 'browser' ? (host.downloadsDir ?? null) : null;
+      void viewDownload(d, {
+        page,
+        dir,
+        log: this.log,
+        saved: (url, path) => this.emit('download', { url, path }),
+      });
+    });
     page.on('filechooser', (fc) => void this.chooserOpened(fc));
     page.on('popup', (p) => void this.popup(p));
     page.on('crash', () => {

@@ -214,6 +214,8 @@ export interface WebViewEvents {
   resource: WebViewResource;
   /** The page opened a window (window.open, a target link) while popups are handed off. */
   popup: { url: string };
+  /** A browser page's download was saved into the downloads folder. */
+  download: { url: string; path: string };
   /** A user script asked for something the app does (from its world's binding only). */
   userscript: { name: string; action: string; data: Record<string, unknown> };
   closed: Record<string, never>;
@@ -341,6 +343,7 @@ export const WEB_VIEW_EVENTS = [
   'resource',
   'popup',
   'userscript',
+  'download',
   'closed',
 ] as const satisfies ReadonlyArray<keyof WebViewEvents>;
 

@@ -475,7 +475,7 @@ describe('page messages of the SDK', () => {
     expect(v.evaluated.length).toBe(before);
   });
 
-  test("a page's toast shows only from the active window, cut; the system player takes web addresses only", async () => {
+  test("a page's toast shows only from the active window, cut, a saved download from any; the system player takes web addresses only", async () => {
     const r = await rig();
     const back = r.view();
     r.engine.openNewWindow('https://two.example/');
@@ -485,8 +485,10 @@ describe('page messages of the SDK', () => {
     await r.data(front, { action: 'toast', text: '  复制已被阻止  ' });
     await r.data(front, { action: 'toast', text: '长'.repeat(500) });
     await r.data(front, { action: 'toast', text: '' });
+    back.fire('download', { url: 'https://a.example/f', path: '/data/Download/报告 (1).txt' });
+    await r.settle();
     const dialogs = r.t.platform.dialogs as unknown as { toasts(): string[] };
-    expect(dialogs.toasts()).toEqual(['复制已被阻止', '长'.repeat(60)]);
+    expect(dialogs.toasts()).toEqual(['复制已被阻止', '长'.repeat(60), '已下载：报告 (1).txt']);
     for (const url of ['https://v.example/a.mp4', 'javascript:alert(1)', 'file:///etc/passwd', ''])
       await r.data(front, { action: 'openVideo', url });
     const system = r.t.platform.system as unknown as { openedVideos: string[] };

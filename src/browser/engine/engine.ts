@@ -293,6 +293,11 @@ export class BrowserEngine extends HostBrowser {
         if (d.history) this.History.retitle(d.history, d.title);
       }),
       h.on('userscript', (e) => this.userScript(w, e)),
+      h.on('download', ({ path }) => {
+        const name = text(path).split(/[\\/]/).pop();
+        if (name)
+          this.side.platform.dialogs.toast({ title: `已下载：${name}`, icon: 'none', duration: 2000 });
+      }),
     );
     // In before the window's first document, so that its scripts meet it.
     return h.setUserScripts(this.userScriptSpecs()).catch((e) => this.scriptsFailed(e));
