@@ -2,15 +2,7 @@
 // does not offer (picture, raw input, history, user agent). Everything the app may do to it is a
 // method here; everything the page does comes back as an event of the view.
 import crypto from 'node:crypto';
-import type {
-  BrowserContext,
-  CDPSession,
-  Dialog,
-  Disposable,
-  FileChooser,
-  Frame,
-  Page,
-} from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 import type { StorageWrite } from '../../src/platform/storage';
 import {
@@ -27,7 +19,6 @@ import {
   servedToBuiltin,
   pageStorageWritable,
   type PageFile,
-  type PickedPageFile,
   type WebViewEvents,
   type WebViewInput,
   type WebViewPlacement,
@@ -47,6 +38,7 @@ import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
 import { viewDownload } from './view-downloads';
+import { ViewPrompts } from './view-prompts';
 import type { SiteStorage } from './site-storage';
 
 /** What a view needs of the host-wide web views. */
@@ -132,10 +124,6 @@ export class WebView {
   private worlds: UserWorlds | null = null;
   private resourceLog = false;
   private input = newInputState();
-  private dialogs = new Map<string, Dialog>();
-  private dialogWaiters = new Set<() => void>();
-  private selects = new Map<string, { frame: Frame; local: number }>();
-  private choosers = new Map<string, FileChooser>();
   private popupsHandedOff = false;
   private builtinRouted: Promise<void> | null = null;
   // Built-in pages are served under an origin of their own; the app only ever sees their own scheme.
@@ -144,6 +132,13 @@ export class WebView {
     if (typeof d.url === 'string') d.url = servedToBuiltin(d.url);
     this.sink(event, d);
   };
+  private readonly prompts = new ViewPrompts({
+    id: this.id,
+    closed: () => this.closed,
+    log: (line) => this.log.warn(line),
+    emit: this.emit,
+    hookCall: (call) => this.hookCall(call),
+  });
 
   private constructor(
     readonly page: Page,
@@ -226,7 +221,7 @@ export class WebView {
     page.on('websocket', (ws) => {
       if (this.resourceLog) this.emit('resource', { url: ws.url(), type: 'websocket', blocked: false });
     });
-    page.on('dialog', (d) => this.dialogOpened(d));
+    page.on('dialog', (d) => this.prompts.dialogOpened(d));
     page.on('download', (d) => {
       const dir = this.bridge === 'browser' ? (host.downloadsDir ?? null) : null;
       void viewDownload(d, {
@@ -236,7 +231,7 @@ export class WebView {
         saved: (url, path) => this.emit('download', { url, path }),
       });
     });
-    page.on('filechooser', (fc) => void this.chooserOpened(fc));
+    page.on('filechooser', (fc) => void this.prompts.chooserOpened(fc));
     page.on('popup', (p) => void this.popup(p));
     page.on('crash', () => {
       this.log.warn(`web view ${this.id}: the page crashed`);
@@ -256,7 +251,7 @@ export class WebView {
     } catch {
       return;
     }
-    if (m?.k === 'select') return this.selectOpened(frame, m);
+    if (m?.k === 'select') return this.prompts.selectOpened(frame, m);
     // The bridge lives in the top document only; nothing of a frame inside it gets through.
     if (frame !== this.page.mainFrame()) return;
     switch (m?.k) {
@@ -373,59 +368,7 @@ export class WebView {
   private inFrames(call: string): Promise<void> {
     const expression = this.hookCall(call);
     const all = Promise.all(this.page.frames().map((f) => f.evaluate(expression).catch(noop)));
-    return this.untilDialog(all).then(noop);
-  }
-
-  /**
-   * Waits for something the page's thread must do, but not past a dialog the page opens meanwhile:
-   * the page is held until the app answers it, and that must not hold the app's call too.
-   */
-  private untilDialog<T>(p: Promise<T>): Promise<T | undefined> {
-    if (this.dialogs.size || this.closed) {
-      p.catch(noop);
-      return Promise.resolve(undefined);
-    }
-    let wake!: () => void;
-    const opened = new Promise<undefined>((r) => (wake = () => r(undefined)));
-    this.dialogWaiters.add(wake);
-    return Promise.race([p, opened]).finally(() => this.dialogWaiters.delete(wake));
-  }
-
-  private dialogOpened(d: Dialog) {
-    if (this.closed) return void d.dismiss().catch(noop);
-    const dialogId = 'dlg-' + crypto.randomBytes(6).toString('hex');
-    this.dialogs.set(dialogId, d);
-    for (const wake of [...this.dialogWaiters]) wake();
-    this.emit('dialog', {
-      dialogId,
-      type: d.type() as WebViewEvents['dialog']['type'],
-      message: d.message(),
-      defaultValue: d.defaultValue(),
-    });
-  }
-
-  private selectOpened(frame: Frame, m: Extract<PageMessage, { k: 'select' }>) {
-    if (!Number.isSafeInteger(m.local) || !Array.isArray(m.options)) return;
-    const selectId = 'sel-' + crypto.randomBytes(6).toString('hex');
-    this.selects.set(selectId, { frame, local: m.local });
-    const options = m.options.map((o: any) => ({
-      label: String(o?.label ?? ''),
-      value: String(o?.value ?? ''),
-      selected: Boolean(o?.selected),
-      disabled: Boolean(o?.disabled),
-    }));
-    this.emit('select', { selectId, multiple: Boolean(m.multiple), options });
-  }
-
-  private async chooserOpened(fc: FileChooser) {
-    if (this.closed) return;
-    const chooserId = 'fc-' + crypto.randomBytes(6).toString('hex');
-    this.choosers.set(chooserId, fc);
-    const accept = await fc
-      .element()
-      .getAttribute('accept')
-      .catch(() => null);
-    this.emit('filechooser', { chooserId, multiple: fc.isMultiple(), accept: accept ?? '' });
+    return this.prompts.untilDialog(all).then(noop);
   }
 
   /** A new window of the page opens in the view itself, as a phone's web view does, or goes to the app. */
@@ -461,11 +404,7 @@ export class WebView {
   private gone() {
     if (this.closed) return;
     this.closed = true;
-    for (const d of this.dialogs.values()) d.dismiss().catch(noop);
-    this.dialogs.clear();
-    for (const wake of [...this.dialogWaiters]) wake();
-    this.selects.clear();
-    this.choosers.clear();
+    this.prompts.gone();
     this.worlds?.close();
     this.host.closed(this);
     this.emit('closed', {});
@@ -569,7 +508,7 @@ export class WebView {
     let r;
     try {
       // In the page's own world, where its content security policy does not reach the evaluation.
-      r = await this.untilDialog(
+      r = await this.prompts.untilDialog(
         this.cdp.send('Runtime.evaluate', { expression, objectGroup: EVAL_GROUP, awaitPromise: false }),
       );
     } catch (e) {
@@ -674,46 +613,25 @@ export class WebView {
   }
 
   async close() {
-    for (const d of this.dialogs.values()) await d.dismiss().catch(noop);
+    await this.prompts.dismissAll();
     if (!(await closePage(this.page, this.cdp, this.targetId)))
       throw new Error(`web view ${this.id} did not close`);
   }
 
   async dispatchInput(e: WebViewInput) {
     for (const [method, params] of inputCommands(e, this.input))
-      await this.untilDialog(this.cdp.send(method as 'Input.dispatchMouseEvent', params as any));
+      await this.prompts.untilDialog(this.cdp.send(method as 'Input.dispatchMouseEvent', params as any));
   }
 
-  async answerDialog(dialogId: unknown, accept: boolean, text: unknown) {
-    const d = this.dialogs.get(String(dialogId));
-    if (!d) return this.log.warn(`web view ${this.id}: no dialog ${String(dialogId).slice(0, 40)} to answer`);
-    this.dialogs.delete(String(dialogId));
-    await (accept ? d.accept(typeof text === 'string' ? text : '') : d.dismiss()).catch(noop);
+  answerDialog(dialogId: unknown, accept: boolean, text: unknown) {
+    return this.prompts.answerDialog(dialogId, accept, text);
   }
 
-  async answerSelect(selectId: unknown, indexes: unknown) {
-    const s = this.selects.get(String(selectId));
-    if (!s) return;
-    this.selects.delete(String(selectId));
-    const chosen = Array.isArray(indexes) ? indexes.filter((i) => Number.isSafeInteger(i) && i >= 0) : null;
-    const expression = this.hookCall(`answerSelect(${s.local}, ${JSON.stringify(chosen)})`);
-    await this.untilDialog(s.frame.evaluate(expression)).catch(noop);
+  answerSelect(selectId: unknown, indexes: unknown) {
+    return this.prompts.answerSelect(selectId, indexes);
   }
 
-  async answerFileChooser(chooserId: unknown, files: unknown) {
-    const fc = this.choosers.get(String(chooserId));
-    if (!fc) return;
-    this.choosers.delete(String(chooserId));
-    const picked = (Array.isArray(files) ? files : []).filter(
-      (f): f is PickedPageFile => f && typeof f.base64 === 'string',
-    );
-    const payloads = picked.slice(0, fc.isMultiple() ? undefined : 1).map((f) => ({
-      name: String(f.name || 'file'),
-      mimeType: String(f.type || 'application/octet-stream'),
-      buffer: Buffer.from(f.base64, 'base64'),
-    }));
-    if (payloads.length) await fc.setFiles(payloads);
-    // No file: the picker was cancelled, as the page would hear from a real one.
-    else await fc.element().dispatchEvent('cancel', { bubbles: true });
+  answerFileChooser(chooserId: unknown, files: unknown) {
+    return this.prompts.answerFileChooser(chooserId, files);
   }
 }
