@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BASE, startShapes, type Answer, type ShapeHarness } from '../../shell/shapes/test-kit';
+import { AdminProductsPage, captchaUrl, type AdminLoginPage } from './admin-pages';
+import type CommissionPage from './commission-page';
+import { regionText, type LevelInfoPage, type LevelUpPayPage } from './level-pages';
+import { bonusText } from './recharge-page';
+import { balanceShareText } from './withdraw-page';
+
+let h: ShapeHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+/** An app whose backend answers each endpoint from the table (anything else: status 1). */
+async function app(answers: Record<string, Answer | ((body: any) => Answer)>) {
+  h = await startShapes((req) => {
+    const a = answers[req.endpoint];
+    return typeof a === 'function' ? a(req.body ?? req.query) : a;
+  });
+  return h;
+}
+const contents = (x: ShapeHarness) => x.platform.dialogs.modals().map((m) => m.content);
+
+describe('texts the member pages compute', () => {
+  it.each([
+    [{ money: '50.00', give: '5.00', give_score: 50 }, '赠5.00元+50积分'],
+    [{ money: '50.00', give: '5.00', give_score: 0 }, '赠送5.00元'],
+    [{ money: '50.00', give: 0, give_score: 30 }, '赠送30积分'],
+    [{ money: '50.00', give: 0, give_score: 0 }, ''],
+  ])('top-up step %j reads %j', (step, text) => expect(bonusText(step, '积分')).toBe(text));
+
+  it.each([
+    [100, ''],
+    [undefined, ''],
+    ['', ''],
+    [80, '提现金额的20%将直接转到余额用于复购'],
+    [0, '提现金额的100%将直接转到余额用于复购'],
+  ])('commission withdrawal share %j reads %j', (bl, text) => expect(balanceShareText(bl)).toBe(text));
+
+  it.each([
+    [1, { province: '浙江省' }, '浙江省'],
+    [2, { province: '浙江省', city: '' }, ''],
+    [2, { province: '浙江省', city: '杭州市' }, '浙江省,杭州市'],
+    [3, { province: '浙江省', city: '杭州市', area: '' }, ''],
+    [3, { province: '浙江省', city: '杭州市', area: '西湖区' }, '浙江省,杭州市,西湖区'],
+    [10, { largearea: '华东大区' }, '华东大区'],
+    [0, { province: '浙江省' }, ''],
+  ])('agent region %i with %j reads %j', (d, u, text) => expect(regionText(d, u)).toBe(text));
+
+  it('the captcha address carries tenant, session and the renewing suffix', () => {
+    expect(captchaUrl('http://b', 1, 'abc', '11')).toBe('http://b/captcha?aid=1&session_id=abc&t=11');
+  });
+});
+
+describe('back-office login', () => {
+  it('logged in already: the home takes its place, with no login page under it', async () => {
+    const x = await app({
+      'ApiAdminIndex/login': { status: 1 },
+      'ApiAdminIndex/index': { status: 1, pagecontent: [] },
+    });
+    await x.open('/admin/index/login');
+    await x.settle();
+    expect(x.stack()).toEqual([BASE, '/admin/index/index']);
+  });
+
+  it('every field empty alerts only the account; a refusal keeps the captcha unless status 2', async () => {
+    let status = 0;
+    const x = await app({
+      'ApiAdminIndex/login': (b) => (b?.username ? { status, msg: '账号或密码错误' } : { status: 0 }),
+    });
+    await x.open('/admin/index/login');
+    await x.settle();
+    const page = x.top<AdminLoginPage>();
+    page.formSubmit();
+    await x.settle();
+    expect(contents(x)).toEqual(['请输入账号']);
+    Object.assign(page.state, { username: 'admin', password: 'x', captcha: 'ABCD' });
+    page.formSubmit();
+    await x.settle();
+    expect(page.state.randt).toBe('1');
+    expect(page.state.password).toBe('');
+    expect(x.bodies('ApiAdminIndex/login').at(-1)).toEqual({
+      username: 'admin',
+      password: 'x',
+      captcha: 'ABCD',
+    });
+    status = 2;
+    Object.assign(page.state, { password: 'y' });
+    page.formSubmit();
+    await x.settle();
+    expect(page.state.randt).toBe('11');
+    expect(page.captchaSrc()).toContain('t=11');
+  });
+});
+
+describe('commission into the balance', () => {
+  it.each([
+    ['', '请输入转入金额'],
+    ['0', '请输入转入金额'],
+    ['-3', '请输入转入金额'],
+    ['48.51', '可转入佣金不足'],
+  ])('%j alerts %j, keeps the dialog and sends nothing', async (typed, msg) => {
+    const x = await app({ 'ApiAgent/commissionSurvey': { status: 1, userinfo: { commission: '48.50' } } });
+    await x.open('/activity/commission/index');
+    await x.settle();
+    const page = x.top<CommissionPage>();
+    page.openDialog();
+    page.state.moneyInput = typed;
+    page.confirmMove();
+    await x.settle();
+    expect(contents(x)).toEqual([msg]);
+    expect(page.state.dialogShow).toBe(true);
+    expect(x.bodies('ApiAgent/commission2money')).toEqual([]);
+  });
+
+  it('exactly the commission is sent as typed, and the overview is read again 1000 ms later', async () => {
+    const x = await app({
+      'ApiAgent/commissionSurvey': { status: 1, userinfo: { commission: '48.50' } },
+      'ApiAgent/commission2money': { status: 1, msg: '已转入余额' },
+    });
+    await x.open('/activity/commission/index');
+    await x.settle();
+    const page = x.top<CommissionPage>();
+    page.openDialog();
+    page.state.moneyInput = '48.5';
+    page.confirmMove();
+    await x.settle();
+    expect(x.bodies('ApiAgent/commission2money')).toEqual([{ money: '48.5' }]);
+    expect(x.platform.dialogs.toasts()).toContain('已转入余额');
+    const loads = x.calls('ApiAgent/commissionSurvey').length;
+    await x.platform.clock.advance(1000);
+    await x.settle();
+    expect(x.calls('ApiAgent/commissionSurvey').length).toBe(loads + 1);
+  });
+});
+
+describe('levels and the upgrade payment', () => {
+  it('the level page opens levelup with the query id, else without a query; no expiry line at 0', async () => {
+    const info = { status: 1, userinfo: { levelendtime: 0 }, userlevel: { name: '普通会员' } };
+    const x = await app({ 'ApiMy/levelinfo': info });
+    await x.open('/pagesmy/my/levelinfo?id=3');
+    await x.settle();
+    expect(x.top<LevelInfoPage>().upgradeRoute()).toBe('levelup?id=3');
+    await x.open('/pagesmy/my/levelinfo');
+    await x.settle();
+    expect(x.top<LevelInfoPage>().upgradeRoute()).toBe('levelup');
+  });
+
+  const order = {
+    status: 1,
+    wxpayst: 1,
+    moneypay: 1,
+    orderinfo: { id: 7, money: '9.90' },
+    userinfo: { money: '1.00' },
+  };
+
+  it('a balance payment answered 1 changes nothing; answered 2 opens the user centre 1000 ms later', async () => {
+    let answer = 1;
+    const x = await app({
+      'ApiWxpay/uppay': (b) => (b?.typeid ? { status: answer, msg: '付款成功' } : order),
+    });
+    await x.open('/pagesmy/my/leveluppay?orderid=7');
+    await x.settle();
+    const page = x.top<LevelUpPayPage>();
+    page.togglePwd();
+    page.payWithBalance('123456');
+    await x.settle();
+    expect(x.bodies('ApiWxpay/uppay').at(-1)).toEqual({ orderid: 7, typeid: 2, paypwd: '123456' });
+    await x.platform.clock.advance(2000);
+    await x.settle();
+    expect(x.stack().at(-1)).toBe('/pagesmy/my/leveluppay');
+    answer = 2;
+    page.payWithBalance('123456');
+    await x.settle();
+    await x.platform.clock.advance(1000);
+    await x.settle();
+    expect(x.stack().at(-1)).toBe('/pagesmy/my/usercenter');
+  });
+
+  it('a platform payment answered 2 opens the user centre without the payment sheet', async () => {
+    const x = await app({ 'ApiWxpay/uppay': (b) => (b?.typeid ? { status: 2, msg: '已支付' } : order) });
+    const sheets: unknown[] = [];
+    (x.platform.system as any).payment = async (p: unknown) => void sheets.push(p);
+    await x.open('/pagesmy/my/leveluppay?orderid=7');
+    await x.settle();
+    x.top<LevelUpPayPage>().payWithPlatform();
+    await x.settle();
+    await x.platform.clock.advance(1000);
+    await x.settle();
+    expect(sheets).toEqual([]);
+    expect(x.stack().at(-1)).toBe('/pagesmy/my/usercenter');
+  });
+});
+
+describe('back-office products', () => {
+  it('listed but not yet reviewed shows 已上架 and 待审核 together, and offers 下架', () => {
+    const page = Object.create(AdminProductsPage.prototype) as AdminProductsPage;
+    const row = { id: 1, status: 1, stock: 3, sales: 0, sell_price: '1.00', market_price: '2.00' };
+    expect(page.marks(row).map((m) => m.text)).toEqual(['已上架', '待审核']);
+    expect(page.buttons(row).map((b) => b.text)).toEqual(['下架', '编辑', '删除']);
+    expect(page.marks({ ...row, status: 0, ischecked: 1 }).map((m) => m.text)).toEqual(['未上架']);
+  });
+});
