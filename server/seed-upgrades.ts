@@ -34,6 +34,7 @@ import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from '.
 import { wxbotStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
+import { articlesStep } from './seed-articles';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
   {
@@ -195,6 +196,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // staff account, the back office's home page, and 后台管理 on the 更多功能 page.
     name: 'member-accounts',
     run: (ctx) => memberStep(ctx),
+  },
+  {
+    // Two article categories with articles of every attribute line, and 文章资讯 on the 更多功能 page.
+    name: 'articles',
+    run: (ctx) => articlesStep(ctx),
   },
 ];
 

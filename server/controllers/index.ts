@@ -18,6 +18,7 @@ import { demoRoom } from './demo-room';
 import { demoPush } from './demo-push';
 import { apiMy } from './api-my';
 import { apiAgent, apiMoney, apiWxpay } from './api-money';
+import { apiArticle } from './api-article';
 import { apiAdminFinance, apiAdminIndex, apiAdminMember, apiAdminOrder, apiAdminProduct } from './api-admin';
 import { SCENE_KINDS } from '../scene-kinds';
 import { sceneListEndpoints } from './scene-lists';
@@ -71,6 +72,7 @@ export const controllers: Record<string, Controller> = {
   ApiTandian: { ...accountEndpoints },
   ApiWxbot: apiWxbot,
   ApiMoney: apiMoney,
+  ApiArticle: apiArticle,
   ApiAgent: apiAgent,
   ApiWxpay: apiWxpay,
   ApiAdminIndex: apiAdminIndex,

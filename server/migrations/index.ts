@@ -31,6 +31,7 @@ import v155 from './155-wxbot';
 import v156 from './156-cloud-control-receiver';
 import v162 from './162-backoffice-sessions';
 import v165 from './165-member-accounts';
+import v166 from './166-articles';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -66,4 +67,5 @@ export const migrations: Migration[] = [
   v156,
   v162,
   v165,
+  v166,
 ];

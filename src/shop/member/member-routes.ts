@@ -1,4 +1,4 @@
-// The member's shop pages and the back office, by route; the page folder names are the system's.
+// The member's shop pages, the articles and the back office, by route; the page folder names are the system's.
 import type { RouteDef } from '../../shell/page-resolver';
 
 const placeholder: RouteDef = {
@@ -14,6 +14,7 @@ const withdraw: RouteDef = {
 const lists = () => import('./member-lists');
 const listView = () => import('./MemberList.vue');
 const admin = () => import('./admin-pages');
+const articles = () => import('../article/article-pages');
 
 export const memberRoutes: Record<string, RouteDef> = {
   '/activity/commission/index': {
@@ -50,6 +51,16 @@ export const memberRoutes: Record<string, RouteDef> = {
   '/admin/product/index': {
     page: () => admin().then((m) => ({ default: m.AdminProductsPage })),
     view: listView,
+    pullDown: true,
+  },
+  '/pagesarticle/article/artlist': {
+    page: () => articles().then((m) => ({ default: m.ArticleListPage })),
+    view: () => import('../article/ArticleListPage.vue'),
+    pullDown: true,
+  },
+  '/pagesarticle/article/detail': {
+    page: () => articles().then((m) => ({ default: m.ArticleDetailPage })),
+    view: () => import('../article/ArticleDetailPage.vue'),
     pullDown: true,
   },
   '/pagesmoney/money/recharge': {
