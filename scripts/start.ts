@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { runCompanion } from '../companion/main';
 import { startHost } from '../host/host';
 import { liveSideMediaDir } from '../server/seed-live-side';
@@ -138,13 +138,7 @@ export async function main(): Promise<void> {
       .split(',')
       .map((f) => f.trim())
       .filter(Boolean);
-    let demo: {
-      account: string;
-      password: string;
-      payPassword: string;
-      adminAccount: string;
-      adminPassword: string;
-    } | null = null;
+    let demo: RunningServer['demo'] | null = null;
     let cloudCode: string | null = null;
     if (!backendUrl) {
       const tlsPort = ports.tlsPort;
@@ -269,6 +263,10 @@ export async function main(): Promise<void> {
     if (demo)
       console.log(
         `back office: 更多功能 → 后台管理, account "${demo.adminAccount}", password "${demo.adminPassword}"`,
+      );
+    if (demo?.merchantAccount)
+      console.log(
+        `merchant: account "${demo.merchantAccount}", password "${demo.merchantPassword}" (the demo merchant: 探店任务管理)`,
       );
     if (cloudCode) console.log(`云控码:   ${cloudCode} (the demo AI scene's; type it on the 云控 page)`);
     console.log(`app data: ${loaded.appDataDir}`);

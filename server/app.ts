@@ -73,7 +73,15 @@ export interface RunningServer {
   db: Database;
   settings: ServerSettings;
   /** The demo member's sign-in, for `npm start` to print. */
-  demo: { account: string; password: string; payPassword: string; adminAccount: string; adminPassword: string };
+  demo: {
+    account: string;
+    password: string;
+    payPassword: string;
+    adminAccount: string;
+    adminPassword: string;
+    merchantAccount: string;
+    merchantPassword: string;
+  };
   /** The demo keyword scenes (null when the tenant has no demo member). */
   demoScenes: DemoScenes | null;
   /** The same endpoints over TLS, with the certificate made in the data folder; null when not asked for. */
@@ -156,6 +164,8 @@ export async function startServer(opts: {
         payPassword: settings.demoPayPassword,
         adminAccount: settings.adminAccount,
         adminPassword: settings.adminPassword,
+        merchantAccount: settings.demoMerchantAccount,
+        merchantPassword: settings.demoMerchantPassword,
       },
       demoScenes,
       tls,
@@ -253,7 +263,8 @@ async function route(core: ServerCore, req: IncomingMessage, res: ServerResponse
   if (isAinewPath(path)) return serveAinew(core, req, res, path, q < 0 ? '' : raw.slice(q));
   if (path === SUGGEST_PATH) return serveSuggestions(req, res, q < 0 ? '' : raw.slice(q));
   if (path === CONSENT_PATH) return serveConsent(core, req, res, q < 0 ? '' : raw.slice(q));
-  if (path === CAPTCHA_PATH) return serveCaptcha(core, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
+  if (path === CAPTCHA_PATH)
+    return serveCaptcha(core, res, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1)));
   return files(core, req, res, path);
 }
 
@@ -355,8 +366,7 @@ async function api(core: ServerCore, req: IncomingMessage, res: ServerResponse, 
   try {
     if (endpoint.access === 'member' && !ctx.session?.mid)
       reply = { status: -1, msg: '请先登录', authlogin: 0 };
-    else if (endpoint.access === 'admin' && !adminOf(ctx))
-      reply = { status: -10, msg: '请先登录后台' };
+    else if (endpoint.access === 'admin' && !adminOf(ctx)) reply = { status: -10, msg: '请先登录后台' };
     else if (endpoint.access === 'session' && !ctx.session)
       reply = { status: 0, msg: '会话已失效，请重新打开应用后再试' };
     else reply = await endpoint.handle(ctx);

@@ -61,6 +61,9 @@ async function main() {
   console.log(
     `backend: back office (/admin/index/login): account "${server.demo.adminAccount}", password "${server.demo.adminPassword}"`,
   );
+  console.log(
+    `backend: demo merchant sign-in: account "${server.demo.merchantAccount}", password "${server.demo.merchantPassword}"`,
+  );
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

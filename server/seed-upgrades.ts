@@ -31,6 +31,7 @@ import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
+import { tandianRoadStep } from './seed-tandian-road';
 import { wxbotStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
@@ -185,6 +186,18 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The task board's categories and tasks on three platforms in every status, at the shop's merchants.
     name: 'tandian-tasks',
     run: (ctx) => tandianTasksStep(ctx),
+  },
+  {
+    // The store-visit road: the demo merchant and its shop, task items, deals, goods, materials and
+    // hand-in forms, and the board, the orders and the merchant's task list on the 更多功能 page.
+    name: 'tandian-road',
+    run: async (ctx) =>
+      (await tandianRoadStep(ctx)) &&
+      tandianMoreEntriesStep(ctx, [
+        ['more-tandian-board', '任务大厅', '/tandian/index'],
+        ['more-tandian-orders', '我的探店订单', '/tandian/order'],
+        ['more-tandian-admin', '探店任务管理', '/tandian/indexadmin'],
+      ]),
   },
   {
     // The pre-generation link asks its page scripts with the demo AI-new scene's platform.

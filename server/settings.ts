@@ -7,6 +7,9 @@ export interface ServerSettings {
   /** Account and password of the demo member, seeded on first start. */
   demoAccount: string;
   demoPassword: string;
+  /** Account and password of the demo merchant, who manages the store-visit tasks of one shop. */
+  demoMerchantAccount: string;
+  demoMerchantPassword: string;
   /** The demo member's pay password for balance payments, seeded with its balance. */
   demoPayPassword: string;
   /** The demo back-office staff account, seeded and printed beside the demo sign-in. */
@@ -109,6 +112,8 @@ export function defaultServerSettings(over: Partial<ServerSettings> = {}): Serve
     adminAccount: 'admin',
     adminPassword: 'admin1234',
     captchaText: '',
+    demoMerchantAccount: 'merchant',
+    demoMerchantPassword: 'merchant1234',
     appVersion: '1.0.0',
     iosUrl: '',
     androidUrl: '',

@@ -35,6 +35,10 @@ import { liveSideActions } from './live-side';
 import { aiScriptEndpoints } from './ai-scripts';
 import { aiAppsNew, aiAppsOld } from './ai-apps';
 import { accountEndpoints } from './tandian-accounts';
+import { orderEndpoints } from './tandian-orders';
+import { detailEndpoints } from './tandian-detail';
+import { handinEndpoints } from './tandian-handins';
+import { adminEndpoints, adminOrderEndpoints } from './tandian-admin';
 import { apiWxbot } from './wxbot';
 
 export const controllers: Record<string, Controller> = {
@@ -69,7 +73,9 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
   ApiLiveAiAdmin2: aiScriptEndpoints(1),
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
-  ApiTandian: { ...accountEndpoints },
+  ApiTandian: { ...accountEndpoints, ...detailEndpoints, ...orderEndpoints, ...handinEndpoints },
+  ApiAdminTandian: adminEndpoints,
+  ApiAdminOrder: adminOrderEndpoints,
   ApiWxbot: apiWxbot,
   ApiMoney: apiMoney,
   ApiArticle: apiArticle,

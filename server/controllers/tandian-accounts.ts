@@ -86,7 +86,7 @@ export function accountRecord(r: AccountRow): Record<string, unknown> {
 }
 
 /** The stored name of an upload of this server that `url` names, or null. */
-function ownUpload(ctx: RequestContext, url: string): string | null {
+export function ownUpload(ctx: RequestContext, url: string): string | null {
   let u: URL;
   try {
     u = new URL(url);

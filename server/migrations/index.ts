@@ -32,6 +32,7 @@ import v156 from './156-cloud-control-receiver';
 import v162 from './162-backoffice-sessions';
 import v165 from './165-member-accounts';
 import v166 from './166-articles';
+import v167 from './167-tandian-orders';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -68,4 +69,5 @@ export const migrations: Migration[] = [
   v162,
   v165,
   v166,
+  v167,
 ];

@@ -1,0 +1,402 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { getPayOrder } from './shop/pay-orders';
+import {
+  appCall,
+  call,
+  fileBlob,
+  memberSession,
+  otherMemberSession,
+  startTestBackend,
+  type TestBackend,
+} from './testing';
+
+let b: TestBackend;
+let url: string;
+let sid: string;
+let merchant: string;
+let pic: string;
+let video: string;
+const AT_SHOP = { latitude: '25.0450', longitude: '102.7040' };
+
+const db = () => b.server.db;
+const taskId = (key: string) =>
+  (db().prepare('SELECT id FROM tandian_tasks WHERE seed_key = ?').get(`1:tandian-task-${key}`) as any).id;
+const accId = (nick: string) =>
+  (db().prepare('SELECT id FROM tandian_accounts WHERE account_nickname = ?').get(nick) as any).id;
+const api = (
+  endpoint: string,
+  data: Record<string, unknown> = {},
+  as = sid,
+  method: 'GET' | 'POST' = 'POST',
+) => appCall(url, as, endpoint, data, method);
+
+async function upload(as: string, name: string, type: string, bytes: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', fileBlob(bytes, type), name);
+  const r = await call(url, 'ApiImageupload/uploadImg', {
+    pathParams: `/aid/1/platform/app/session_id/${as}`,
+    query: {},
+    body: form,
+  });
+  return r.json.url;
+}
+
+/** A fresh order on the Douyin task with the demo's authorised Douyin account. */
+async function signUp(as = sid): Promise<number> {
+  const r = await api(
+    'ApiTandian/dotask',
+    { id: taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
+    as,
+  );
+  expect(r).toMatchObject({ status: 1 });
+  return r.orderid;
+}
+const cancelAll = () => db().prepare('UPDATE tandian_orders SET cancel_status = 1, cancel_at = 0').run();
+
+const DRAFT = (over: Record<string, unknown> = {}) => ({
+  form0: '周末探店',
+  form1: '图文种草',
+  form2: pic,
+  form3: '',
+  ...over,
+});
+const handIn = (endpoint: string, id: number, bid: number, formdata: Record<string, unknown>, as = sid) =>
+  api(endpoint, { id, buydata: [{ bid, formdata }] }, as);
+
+beforeAll(async () => {
+  b = await startTestBackend();
+  url = b.server.url;
+  sid = await memberSession(url);
+  merchant = await memberSession(url, 'merchant', 'merchant1234');
+  db()
+    .prepare(
+      "UPDATE tandian_accounts SET status = 1, statusname = '已授权' WHERE account_nickname = '小探美食记'",
+    )
+    .run();
+  pic = await upload(sid, 'cover.png', 'image/png', Buffer.from('89504e470d0a1a0a', 'hex'));
+  video = await upload(sid, 'work.mp4', 'video/mp4', Buffer.alloc(2048, 1));
+});
+afterAll(() => b.close());
+
+describe('task detail', () => {
+  test('the task with its items, deals, goods of every shop platform, materials and topics', async () => {
+    const r = await api('ApiTandian/product', { id: taskId('dy-on'), ...AT_SHOP }, sid, 'GET');
+    expect(r.status).toBe(1);
+    expect(r.product.items.map((i: any) => i.type)).toEqual(['探店视频', '图文笔记']);
+    expect(r.product.tuanlist[0]).toMatchObject({
+      name: '双人下午茶套餐',
+      price: '99.00',
+      commission: '9.90',
+    });
+    expect(r.product.goods.map((g: any) => g.pingtai)).toEqual(['zy', 'pdd', 'jd', 'wph', 'tb', 'dy']);
+    expect(r.sucaicate.map((c: any) => c.name)).toEqual(['图片素材', '视频素材']);
+    expect(r.topiclistall).toBe('#探店 #下午茶 #城市宝藏');
+    expect(r.business.juli).toMatch(/^\d+m$/);
+  });
+
+  test.each([
+    ['another member cannot see a task off the shelf', () => taskId('ks-off'), '探店任务不存在'],
+    ['an id that is not digits', () => '1 OR 1=1', '任务编号有误'],
+  ])('%s', async (_n, id, msg) => {
+    expect(await api('ApiTandian/product', { id: id() }, sid, 'GET')).toMatchObject({ status: 0, msg });
+  });
+
+  test('a material goes to a member once; the favourite flips', async () => {
+    const r = await api('ApiTandian/product', { id: taskId('dy-on') }, sid, 'GET');
+    const first = r.sucaiarr[0][0];
+    expect(await api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 1, type: 1 });
+    expect(await api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 0 });
+    const fav = () => api('ApiTandian/addfavorite', { proid: taskId('dy-on'), type: 'tandian' });
+    expect((await fav()).msg).toBe('收藏成功');
+    expect((await api('ApiTandian/product', { id: taskId('dy-on') }, sid, 'GET')).isfavorite).toBe(1);
+    expect((await fav()).msg).toBe('已取消收藏');
+    expect(await api('ApiTandian/getpddgoods', { id: 'pdd-8801' })).toMatchObject({
+      goodssign: 'pdd-sign-8801',
+    });
+  });
+});
+
+describe('sign-up', () => {
+  test.each([
+    ['no account chosen', { accid: 0 }, '请选择账号'],
+    ['an account of another platform', { accid: 'ks' }, '该账号不是本任务的平台'],
+    ['an account in review', { accid: 'ks', id: 'ks-on', task_type: '探店视频' }, '该账号尚未通过审核'],
+    ['an item the task has not', { task_type: '直播' }, '任务项不存在'],
+    ['a task off the shelf', { id: 'ks-off', accid: 'ks' }, '该任务已下架'],
+    ['a task id "1 OR 1=1"', { id: '1 OR 1=1' }, '任务编号有误'],
+  ])('refused: %s', async (_n, over, msg) => {
+    const body: Record<string, unknown> = {
+      id: taskId('dy-on'),
+      task_type: '探店视频',
+      accid: accId('小探美食记'),
+      ...over,
+    };
+    if (over.accid === 'ks') body.accid = accId('小探逛吃');
+    if (typeof over.id === 'string' && !over.id.includes(' ')) body.id = taskId(over.id);
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n;
+    expect(await api('ApiTandian/dotask', body)).toMatchObject({ status: 0, msg });
+    expect((db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n).toBe(before);
+  });
+
+  test("another member's account is refused as unknown", async () => {
+    const other = await otherMemberSession(b, 'influencer-2');
+    const r = await api(
+      'ApiTandian/dotask',
+      { id: taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
+      other,
+    );
+    expect(r).toMatchObject({ status: 0, msg: '达人账号不存在' });
+  });
+
+  test('one open order per task; a place is taken and given back on cancelling', async () => {
+    cancelAll();
+    const taken = () =>
+      (db().prepare('SELECT takennum FROM tandian_tasks WHERE id = ?').get(taskId('dy-on')) as any).takennum;
+    const before = taken();
+    const id = await signUp();
+    expect(taken()).toBe(before + 1);
+    expect(
+      (
+        await api('ApiTandian/dotask', {
+          id: taskId('dy-on'),
+          task_type: '探店视频',
+          accid: accId('小探美食记'),
+        })
+      ).msg,
+    ).toBe('您已报名该任务');
+    expect(await api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 1 });
+    expect(taken()).toBe(before);
+    expect(await api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 0, msg: '该订单已取消' });
+  });
+
+  test('three cancellations within 30 days refuse the next sign-up; older ones do not count', async () => {
+    cancelAll();
+    const now = Date.now();
+    const ids = [await signUp()];
+    await api('ApiTandian/cancelorder', { id: ids[0] });
+    ids.push(await signUp());
+    await api('ApiTandian/cancelorder', { id: ids[1] });
+    ids.push(await signUp());
+    await api('ApiTandian/cancelorder', { id: ids[2] });
+    const r = await api('ApiTandian/dotask', {
+      id: taskId('dy-on'),
+      task_type: '探店视频',
+      accid: accId('小探美食记'),
+    });
+    expect(r).toMatchObject({ status: 0, msg: '30天内已取消3次，暂不能报名' });
+    db()
+      .prepare('UPDATE tandian_orders SET cancel_at = ? WHERE id = ?')
+      .run(now - 31 * 86_400_000, ids[0]);
+    await signUp();
+  });
+});
+
+describe('check-in', () => {
+  test.each([
+    [
+      'outside the radius',
+      { latitude: '25.0600', longitude: '102.7046' },
+      0,
+      /^您距离店铺约\d+米，请到店500米内签到$/,
+    ],
+    ['without a position', { latitude: '', longitude: '' }, 0, /^位置信息有误$/],
+    ['at latitude 91', { latitude: '91', longitude: '102.7' }, 0, /^位置信息有误$/],
+    ['at latitude "abc"', { latitude: 'abc', longitude: '102.7' }, 0, /^位置信息有误$/],
+    ['inside the radius', AT_SHOP, 1, /^签到成功$/],
+  ])('%s', async (_n, pos, status, msg) => {
+    cancelAll();
+    const id = await signUp();
+    const r = await api('ApiTandian/getaddress', { id, ...pos });
+    expect(r.status).toBe(status);
+    expect(r.msg).toMatch(msg);
+    expect((db().prepare('SELECT status FROM tandian_orders WHERE id = ?').get(id) as any).status).toBe(
+      status,
+    );
+  });
+
+  test("another member's order answers as unknown", async () => {
+    const other = await otherMemberSession(b, 'influencer-3');
+    cancelAll();
+    const id = await signUp();
+    expect(await api('ApiTandian/getaddress', { id, ...AT_SHOP }, other)).toMatchObject({
+      msg: '探店订单不存在',
+    });
+  });
+});
+
+describe('hand-ins and reviews', () => {
+  let id: number;
+  let bid: number;
+  beforeAll(async () => {
+    cancelAll();
+    id = await signUp();
+  });
+
+  test('a draft before the check-in is refused; the form replies status 0 with the limit', async () => {
+    const f = await api('ApiTandian/orderdraft', { id }, sid, 'GET');
+    bid = f.bid;
+    expect(f).toMatchObject({ status: 0, caogao_status: -1, maxsize: 102400, formcontent: [] });
+    expect(f.allbuydata[bid].formdata.map((x: any) => x.key)).toEqual([
+      'input',
+      'selector',
+      'upload',
+      'textarea',
+    ]);
+    expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({ msg: '请先到店签到' });
+    await api('ApiTandian/getaddress', { id, ...AT_SHOP });
+  });
+
+  test.each([
+    ['buydata not a list', { buydata: 'x' }, '提交内容有误'],
+    [
+      'two records for one merchant',
+      {
+        buydata: [
+          { bid: 0, formdata: {} },
+          { bid: 0, formdata: {} },
+        ],
+      },
+      '提交内容有误',
+    ],
+    ['a missing "form" key', { formdata: DRAFT({ form3: undefined }) }, '提交内容缺少字段'],
+    ['a required picture missing', { formdata: DRAFT({ form2: '' }) }, '封面图 必填'],
+    ['a selector value outside its options', { formdata: DRAFT({ form1: '3' }) }, '内容方向的选项有误'],
+    [
+      'a picture of another site',
+      { formdata: DRAFT({ form2: 'https://evil.example/uploads/x.png' }) },
+      '封面图须为本站上传的文件',
+    ],
+  ])('refused, nothing stored: %s', async (_n, over, msg) => {
+    const body: any = { id, buydata: [{ bid, formdata: DRAFT() }] };
+    if ('buydata' in over) body.buydata = over.buydata;
+    if ('formdata' in over) body.buydata = [{ bid, formdata: over.formdata }];
+    expect(await api('ApiTandian/createdraft', body)).toMatchObject({ status: 0, msg });
+    expect(db().prepare('SELECT 1 FROM tandian_handins WHERE order_id = ?').get(id)).toBeUndefined();
+  });
+
+  test('draft: handed in, one at a time, refused with a reason, handed in again, passed; then the work', async () => {
+    expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({ status: 1 });
+    expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({
+      msg: '已提交，请等待商家审核',
+    });
+    expect(await handIn('ApiTandian/createform', id, bid, {})).toMatchObject({
+      msg: '草稿审核通过后才能提交作品',
+    });
+    const awaiting = await api('ApiTandian/orderdraft', { id }, sid, 'GET');
+    expect(awaiting).toMatchObject({ status: 1, caogao_status: 0 });
+    expect(awaiting.formcontent[1]).toEqual(['内容方向', '图文种草', 'selector']);
+
+    expect(await api('ApiAdminTandian/checkdraft', { id, st: 2 }, merchant)).toMatchObject({
+      msg: '请填写驳回原因',
+    });
+    expect(
+      await api('ApiAdminTandian/checkdraft', { id, st: 2, reason: '封面太暗' }, merchant),
+    ).toMatchObject({ status: 1 });
+    expect(await api('ApiTandian/orderdraft', { id }, sid, 'GET')).toMatchObject({
+      status: 2,
+      caogao_status: 2,
+      caogao_reason: '封面太暗',
+    });
+    expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT({ form1: '口播讲解' }))).toMatchObject({
+      status: 1,
+    });
+    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, merchant)).toMatchObject({ status: 1 });
+    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, merchant)).toMatchObject({
+      msg: '没有待审核的内容',
+    });
+    expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({
+      msg: '已审核通过，不能再次提交',
+    });
+
+    const work = { form0: 'https://v.example/w/1', form1: video, form2: '', form3: '抖音', form4: '' };
+    expect(await handIn('ApiTandian/createform', id, bid, work)).toMatchObject({ status: 1 });
+    const view = await api('ApiAdminTandian/orderform', { id }, merchant, 'GET');
+    expect(view.status).toBe(1);
+    expect(view.formcontent[1]).toEqual(['作品视频', video, 'uploadvideo']);
+    expect(await api('ApiAdminTandian/checkform', { id, st: 2, reason: '画面抖动' }, merchant)).toMatchObject(
+      { status: 1 },
+    );
+    expect(await api('ApiTandian/orderform', { id }, sid, 'GET')).toMatchObject({
+      status: 2,
+      caogao_status: 2,
+      caogao_reason: '画面抖动',
+    });
+  });
+
+  test("the merchant's views and reviews answer only for the task's merchant", async () => {
+    expect(await api('ApiAdminTandian/orderdraft', { id }, sid, 'GET')).toMatchObject({
+      status: 2,
+      msg: '探店订单不存在',
+    });
+    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, sid)).toMatchObject({ status: 0 });
+    expect(await api('ApiAdminTandian/checkdraft', { id, st: 5 }, merchant)).toMatchObject({
+      msg: '审核结果有误',
+    });
+  });
+});
+
+describe("the merchant's tasks", () => {
+  test('own tasks only, counts on page 1, the shelf changed in place', async () => {
+    const r = await api('ApiAdminTandian/index', { st: 'all', pagenum: 1, keyword: '' }, merchant);
+    expect(r.datalist.every((t: any) => t.name.startsWith('云岭茶庄'))).toBe(true);
+    expect(r).toMatchObject({ countall: 3, count1: 1, count0: 0 });
+    const on = taskId('dy-on');
+    expect(await api('ApiAdminTandian/setst', { id: on, st: 0 }, merchant)).toMatchObject({ status: 1 });
+    expect((await api('ApiAdminTandian/index', { st: '0', pagenum: 1 }, merchant)).count0).toBe(1);
+    expect(await api('ApiAdminTandian/setst', { id: on, st: 1 }, merchant)).toMatchObject({ status: 1 });
+  });
+
+  test.each([
+    ["another merchant's task", () => ({ id: taskId('ks-on'), st: 0 }), '探店任务不存在'],
+    ['st 5', () => ({ id: taskId('dy-on'), st: 5 }), '上下架状态有误'],
+    ['a finished task', () => ({ id: taskId('dy-done'), st: 1 }), '该任务已结束，不能上下架'],
+  ])('setst refused: %s', async (_n, body, msg) => {
+    const before = db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all();
+    expect(await api('ApiAdminTandian/setst', body(), merchant)).toMatchObject({ status: 0, msg });
+    expect(db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all()).toEqual(before);
+  });
+
+  test('cooperation orders with their states; the account of an order, and no other', async () => {
+    const r = await api('ApiAdminTandian/orderadmin', { id: taskId('dy-on') }, merchant);
+    expect(r.datalist.length).toBeGreaterThan(0);
+    expect(r.datalist[0]).toMatchObject({ account: '小探美食记' });
+    expect(
+      await api('ApiAdminTandian/accdetail', { id: accId('小探美食记') }, merchant, 'GET'),
+    ).toMatchObject({
+      status: 1,
+      info: { account_nickname: '小探美食记' },
+    });
+    expect(await api('ApiAdminTandian/accdetail', { id: accId('小探逛吃') }, merchant, 'GET')).toMatchObject({
+      status: 2,
+    });
+  });
+
+  test('addyuyuemoney adds to the same unpaid pay order twice; bad amounts change nothing', async () => {
+    const order = (db().prepare('SELECT id FROM tandian_orders ORDER BY id DESC LIMIT 1').get() as any).id;
+    const first = await api(
+      'ApiAdminOrder/addyuyuemoney',
+      { orderid: order, price: '10.50', addmoneyPayorderid: 0 },
+      merchant,
+    );
+    expect(first.payorderid).toBeGreaterThan(0);
+    const second = await api(
+      'ApiAdminOrder/addyuyuemoney',
+      { orderid: order, price: '5', addmoneyPayorderid: first.payorderid },
+      merchant,
+    );
+    expect(second.payorderid).toBe(first.payorderid);
+    expect(getPayOrder(db(), 1, first.payorderid)).toMatchObject({ money: 1550, status: 0 });
+    for (const price of ['-1', '1e9', 'abc'])
+      expect(
+        await api(
+          'ApiAdminOrder/addyuyuemoney',
+          { orderid: order, price, addmoneyPayorderid: first.payorderid },
+          merchant,
+        ),
+      ).toMatchObject({ status: 0, msg: '请输入正确的金额' });
+    expect(getPayOrder(db(), 1, first.payorderid)!.money).toBe(1550);
+    expect(await api('ApiAdminOrder/addyuyuemoney', { orderid: order, price: '1' }, sid)).toMatchObject({
+      status: 0,
+    });
+  });
+});
