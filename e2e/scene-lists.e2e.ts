@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, until } from './console-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { signInDemo, builtAppAndChromium } from './stack';
+import { signInDemo, builtAppAndChromium, pullDown } from './stack';
 import { homeEntry } from './home-helpers';
 
 const DIST = path.resolve('dist');
@@ -110,15 +110,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
 
       // Pull down with a finger: the first page again.
       const before = listRequests();
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
-        });
-      await touch('touchStart', 200);
-      for (let y = 220; y <= 520; y += 20) await touch('touchMove', y);
-      await touch('touchEnd', 520);
+      await pullDown(page);
       await until(async () => listRequests() > before, 'the pull-down reload');
       await until(async () => (await rows().count()) === 6, 'page 1 after the pull-down');
 

@@ -115,3 +115,14 @@ export async function startBrowserStack(o: {
     },
   };
 }
+
+/** A finger pulling the top page down, as a reload is asked for. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 520; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 520);
+  await cdp.detach();
+}

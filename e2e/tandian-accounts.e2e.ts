@@ -1,7 +1,10 @@
-// The influencer's accounts on a phone screen (390x844), signed in as the demo member: from the
-// 更多功能 page to 达人账号, a Douyin account added with a screenshot and a region, the link page's
-// copied address opened in a second page, "授权" there, and the list showing "已授权" after a pull.
+// The store-visit road on a phone screen (390x844): as the demo member, from the 更多功能 page to
+// 达人账号, a Douyin account added with a screenshot and a region, the link page's copied address
+// opened in a second page, "授权" there, and the list showing "已授权" after a pull; then 任务大厅, a
+// sign-up with that account, the check-in at the shop and a draft; the demo merchant passes it; the
+// work with a video; the merchant's work view with its thumbnail, portrait player and copied text.
 // Run through `npm run test:e2e`, which builds first.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +14,7 @@ import type { RunningHost } from '../host/host';
 import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
-import { quiet, signInDemo, startAppHost, builtAppAndChromium } from './stack';
+import { quiet, signInDemo, startAppHost, builtAppAndChromium, pullDown } from './stack';
 
 const SCREEN = { width: 390, height: 844 };
 const STEP_MS = 240000;
@@ -111,6 +114,153 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await expect
           .poll(async () => (await row.textContent()) ?? '', { timeout: 20000 })
           .toContain('已授权');
+      },
+      STEP_MS,
+    );
+
+    const confirmBox = async (p: Page, text: string) => {
+      const box = p.locator('.van-dialog').filter({ hasText: text });
+      await box.waitFor();
+      await box.locator('.van-dialog__confirm').click();
+      await box.waitFor({ state: 'hidden' });
+    };
+    const upload = async (p: Page, label: string, file: string) => {
+      const chooser = p.waitForEvent('filechooser');
+      await p.locator('.page-top').getByLabel(label).first().click();
+      await (await chooser).setFiles(file);
+    };
+
+    it(
+      'signs up on the board, checks in at the shop, hands in a draft the merchant passes, then the work',
+      async () => {
+        await page.goto(host.url);
+        await top().getByText('更多功能', { exact: true }).first().click();
+        await top().getByText('任务大厅', { exact: true }).first().click();
+        await top().locator('.tc').first().waitFor();
+        await top().getByTestId('board-city').click();
+        for (const name of ['云南省', '昆明市', '五华区'])
+          await page.locator('.van-cascader').getByText(name, { exact: true }).click();
+        await top().getByTestId('board-pt').click();
+        await page.locator('.van-picker').getByText('抖音', { exact: true }).click();
+        await page.locator('.van-picker__confirm').click();
+        await expect
+          .poll(async () => (await top().locator('.tc-name').allTextContents()).sort())
+          .toEqual(['云岭茶庄 · 抖音探店', '云岭茶庄 · 午市套餐'].sort());
+        await shot('board');
+        await top().getByText('云岭茶庄 · 抖音探店').click();
+        await top().getByText('任务项').waitFor();
+        await shot('detail');
+        await top().locator('.td-item').first().getByRole('button', { name: '报名' }).click();
+        const popup = page.locator('.td-pop');
+        await popup.getByText('浏览器探店号').click();
+        await shot('detail-accounts');
+        await popup.getByRole('button', { name: '确认报名' }).click();
+        await page.getByText('报名成功，请按时到店签到').waitFor();
+        await top().getByTestId('order-stage').first().waitFor({ timeout: 8000 });
+        const row = top().locator('.or').filter({ hasText: '浏览器探店号' });
+        await row.getByText('待签到').waitFor();
+        // The orders page opened over the sign-up's message, which stays until closed.
+        await confirmBox(page, '报名成功，请按时到店签到');
+        await shot('orders');
+        await row.getByRole('button', { name: '签到' }).click();
+        await confirmBox(page, '签到成功');
+        await row.getByTestId('order-stage').getByText('待交草稿').waitFor();
+        expect(await row.getByRole('button', { name: '签到' }).count()).toBe(0);
+
+        await row.getByRole('button', { name: '提交草稿' }).click();
+        await top().getByText('草稿标题').waitFor();
+        await top().locator('[data-name$="_0"] input').fill('周末下午茶探店');
+        await top().locator('[data-name$="_1"] .hf-pick').click();
+        await page.locator('.van-picker').getByText('图文种草', { exact: true }).click();
+        await page.locator('.van-picker__confirm').click();
+        const cover = path.join(tmp, 'cover.png');
+        fs.writeFileSync(
+          cover,
+          encodePng(40, 40, () => [255, 156, 74, 255]),
+        );
+        await upload(page, '上传图片', cover);
+        await top().locator('[data-name$="_2"] img').waitFor();
+        await shot('draft-form');
+        await top().getByRole('button', { name: '提交审核' }).click();
+        await confirmBox(page, '确认要提交审核吗？未审核之前无法再次修改');
+        await confirmBox(page, '提交成功，请等待商家审核');
+        await row.getByText('草稿审核中').waitFor();
+
+        // The merchant, on an app of its own.
+        const merchantDir = path.join(tmp, 'merchant');
+        fs.mkdirSync(merchantDir, { recursive: true });
+        const shopHost = await startAppHost({
+          url: backend.url,
+          tmp: merchantDir,
+          executablePath: builtAppAndChromium(),
+          clipboard: { get: async () => copied, set: async (t) => void (copied = t) },
+        });
+        const ctx = await browser.newContext({ viewport: SCREEN, hasTouch: true });
+        const shop = await ctx.newPage();
+        const shopTop = () => shop.locator('.page-top');
+        await shop.goto(shopHost.url);
+        await signInDemo(shop, { account: 'merchant', password: 'merchant1234' });
+        await shop.goto(shopHost.url);
+        await shopTop().getByText('更多功能', { exact: true }).first().click();
+        await shopTop().getByText('探店任务管理', { exact: true }).first().click();
+        const card = shopTop().locator('.tc').filter({ hasText: '云岭茶庄 · 抖音探店' });
+        await card.getByRole('button', { name: '查看合作订单' }).click();
+        const order = shopTop().locator('.or').filter({ hasText: '浏览器探店号' });
+        await order.getByRole('button', { name: '查看草稿' }).click();
+        await shopTop().getByText('周末下午茶探店').waitFor();
+        await shop.goBack();
+        await order.getByRole('button', { name: '通过草稿' }).click();
+        await confirmBox(shop, '确认通过该草稿吗？');
+        await confirmBox(shop, '已通过');
+        await order.getByText('已通过').waitFor();
+
+        await pullDown(page);
+        await row.getByRole('button', { name: '提交作品' }).click();
+        await top().getByText('作品链接').waitFor();
+        await top().locator('[data-name$="_0"] input').fill('https://v.example/work/42');
+        const clip = path.join(tmp, 'work.webm');
+        const made = spawnSync('ffmpeg', [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          'color=c=0x1677ff:s=180x320:d=1:r=10',
+          '-an',
+          '-c:v',
+          'libvpx',
+          clip,
+        ]);
+        expect(made.status).toBe(0);
+        await upload(page, '上传视频', clip);
+        await top().locator('[data-name$="_1"] video').waitFor();
+        await upload(page, '上传图片', cover);
+        await top().locator('[data-name$="_2"] img').waitFor();
+        await shot('work-form');
+        await top().getByRole('button', { name: '提交审核' }).click();
+        await confirmBox(page, '确认要提交审核吗？');
+        await confirmBox(page, '提交成功，请等待商家审核');
+
+        await pullDown(shop);
+        await order.getByRole('button', { name: '查看作品' }).click();
+        const thumb = shopTop().locator('.hl-line[data-kind=upload] img');
+        await thumb.waitFor();
+        expect((await thumb.boundingBox())!.width).toBe(50);
+        const player = shopTop().locator('.hl-line[data-kind=uploadvideo] video');
+        const box = (await player.boundingBox())!;
+        expect(Math.abs(box.width / box.height - 9 / 16)).toBeLessThan(0.02);
+        expect(await player.getAttribute('controls')).toBeNull();
+        await shopTop().getByText('https://v.example/work/42').click();
+        await expect.poll(() => copied).toBe('https://v.example/work/42');
+        await shop.screenshot({
+          path: process.env.E2E_SHOTS
+            ? path.join(process.env.E2E_SHOTS, 'work-view.png')
+            : path.join(tmp, 'w.png'),
+        });
+        await ctx.close();
+        await shopHost.close();
       },
       STEP_MS,
     );

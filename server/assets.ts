@@ -99,6 +99,9 @@ export const AREA_TREE: Area[] = [
     area('330100', '杭州市', [area('330102', '上城区'), area('330106', '西湖区'), area('330108', '滨江区')]),
     area('330200', '宁波市', [area('330203', '海曙区'), area('330212', '鄞州区')]),
   ]),
+  area('530000', '云南省', [
+    area('530100', '昆明市', [area('530102', '五华区'), area('530103', '盘龙区'), area('530111', '官渡区')]),
+  ]),
 ];
 
 /** Files under the static folder, by their path there. */

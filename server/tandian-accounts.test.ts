@@ -183,7 +183,13 @@ test('the 更多功能 page leads to the accounts once, before its way home, als
   tandianMoreEntriesStep(ctx, [['more-tandian-account', '达人账号', '/tandian/account']]);
   const hrefs = blocks().map((x) => x.params?.hrefurl);
   expect(hrefs.filter((h) => h === '/tandian/account')).toHaveLength(1);
-  expect(hrefs.indexOf('/tandian/account')).toBe(hrefs.indexOf('/pages/index/index') - 1);
+  expect(hrefs.slice(hrefs.indexOf('/tandian/account'))).toEqual([
+    '/tandian/account',
+    '/tandian/index',
+    '/tandian/order',
+    '/tandian/indexadmin',
+    '/pages/index/index',
+  ]);
 });
 
 describe('account form on the backend', () => {

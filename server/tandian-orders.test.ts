@@ -124,7 +124,7 @@ describe('sign-up', () => {
     ['an item the task has not', { task_type: '直播' }, '任务项不存在'],
     ['a task off the shelf', { id: 'ks-off', accid: 'ks' }, '该任务已下架'],
     ['a task id "1 OR 1=1"', { id: '1 OR 1=1' }, '任务编号有误'],
-  ])('refused: %s', async (_n, over, msg) => {
+  ])('refused: %s', async (_n, over: Record<string, unknown>, msg) => {
     const body: Record<string, unknown> = {
       id: taskId('dy-on'),
       task_type: '探店视频',

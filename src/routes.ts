@@ -273,6 +273,57 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./tasks/accounts/DouyinAuth.vue'),
     pullDown: true,
   },
+  '/tandian/accdetail': {
+    page: () => import('./tasks/accounts/account-form').then((m) => ({ default: m.AccountDetailPage })),
+    view: () => import('./tasks/accounts/AccountForm.vue'),
+    pullDown: true,
+  },
+  // Store-visit tasks: the board, the task, the influencer's orders and hand-ins, the merchant's side.
+  '/tandian/index': {
+    page: () => import('./tasks/board/board-page'),
+    view: () => import('./tasks/board/Board.vue'),
+    pullDown: true,
+  },
+  '/tandian/detail': {
+    page: () => import('./tasks/detail/detail-page'),
+    view: () => import('./tasks/detail/Detail.vue'),
+    pullDown: true,
+  },
+  '/tandian/order': {
+    page: () => import('./tasks/orders/order-list'),
+    view: () => import('./tasks/orders/OrderList.vue'),
+    pullDown: true,
+  },
+  '/tandian/orderdraft': {
+    page: () => import('./tasks/handin/handin-page').then((m) => ({ default: m.DraftFormPage })),
+    view: () => import('./tasks/handin/HandinForm.vue'),
+    pullDown: true,
+  },
+  '/tandian/orderform': {
+    page: () => import('./tasks/handin/handin-page').then((m) => ({ default: m.WorkFormPage })),
+    view: () => import('./tasks/handin/HandinForm.vue'),
+    pullDown: true,
+  },
+  '/tandian/indexadmin': {
+    page: () => import('./tasks/admin/admin-pages').then((m) => ({ default: m.MerchantTasksPage })),
+    view: () => import('./tasks/admin/MerchantTasks.vue'),
+    pullDown: true,
+  },
+  '/tandian/orderadmin': {
+    page: () => import('./tasks/admin/admin-pages').then((m) => ({ default: m.CooperationOrdersPage })),
+    view: () => import('./tasks/admin/CooperationOrders.vue'),
+    pullDown: true,
+  },
+  '/tandian/orderdraftadmin': {
+    page: () => import('./tasks/handin/handin-page'),
+    view: () => import('./tasks/handin/HandinView.vue'),
+    pullDown: true,
+  },
+  '/tandian/orderformadmin': {
+    page: () => import('./tasks/handin/handin-page'),
+    view: () => import('./tasks/handin/HandinView.vue'),
+    pullDown: true,
+  },
   '/pages/index/location': {
     page: () => import('./shell/pages/location-page'),
     view: () => import('./shell/pages/LocationPage.vue'),

@@ -9,8 +9,7 @@ import { moveBalance } from '../shop/balance';
 import { fenText, MAX_FEN, parseFen } from '../shop/money';
 import { idOf, member, refuse, someId, type Member } from './library-store';
 import { accountRecord, type AccountRow } from './tandian-accounts';
-import { taskCard } from './tandian-board';
-import { dealsOf } from './tandian-detail';
+import { dealsOf, taskCard } from './tandian-board';
 import { formReply, review, type HandinKind } from './tandian-handins';
 import { ORDER_SELECT, ORDER_UNKNOWN, orderRow, TASK_UNKNOWN, type OrderRecord } from './tandian-orders';
 

@@ -1,8 +1,10 @@
 // The task board: the tasks on the shelf (and those finished or ended), filtered by keyword, region,
 // category and platform, sorted, ten a page, each with its distance from the member's position.
 import type { Reply, RequestContext } from '../context';
+import { fenText } from '../shop/money';
 import { textValue } from '../request';
 import { idOf, refuse } from './library-store';
+import type { Database } from '../db';
 import { ACCOUNT_VARIANTS } from '../../src/protocol/influencer-accounts';
 import { coordinate, distanceMetres } from '../../src/protocol/geo';
 
@@ -34,7 +36,6 @@ interface TaskRow {
   longitude: string;
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 const two = (n: number) => String(n).padStart(2, '0');
 function dayText(ms: number): string {
   if (!ms) return '';
@@ -45,6 +46,29 @@ function dayText(ms: number): string {
 function distanceText(m: number): string {
   if (!Number.isFinite(m)) return '';
   return m < 1000 ? `${m}m` : `${(m / 1000).toFixed(1)}km`;
+}
+
+/** The deals of tasks, by task id. */
+export function dealsOf(db: Database, taskIds: number[]): Map<number, Array<Record<string, unknown>>> {
+  const out = new Map<number, Array<Record<string, unknown>>>();
+  if (!taskIds.length) return out;
+  const rows = db
+    .prepare(
+      `SELECT * FROM tandian_deals WHERE task_id IN (${taskIds.map(() => '?').join(',')}) ORDER BY sort, id`,
+    )
+    .all(...taskIds) as Array<Record<string, any>>;
+  for (const r of rows) {
+    const list = out.get(r.task_id) ?? [];
+    list.push({
+      name: r.name,
+      marketprice: fenText(r.marketprice),
+      price: fenText(r.price),
+      commission: fenText(r.commission),
+      rate: r.rate,
+    });
+    out.set(r.task_id, list);
+  }
+  return out;
 }
 
 /** A card of the board; `metres` stays on the server. */
@@ -66,8 +90,8 @@ export function taskCard(r: TaskRow, metres: number): Record<string, unknown> {
     juli: distanceText(metres),
     tuanlist: [],
     type: r.type,
-    allmoney: yuan(r.allmoney),
-    commission: yuan(r.commission),
+    allmoney: fenText(r.allmoney),
+    commission: fenText(r.commission),
     endtime: dayText(r.endtime),
   };
 }
@@ -145,7 +169,12 @@ export function board(ctx: RequestContext): Reply {
     .all(...args) as TaskRow[];
   let cards = rows.map((r) => ({ r, m: hasPos ? distanceMetres(lng, lat, r.longitude, r.latitude) : NaN }));
   if (sort === 1 && hasPos) cards = cards.sort((a, b) => (a.m || 0) - (b.m || 0));
-  const tasklist = cards.slice((pagenum - 1) * PAGE, pagenum * PAGE).map(({ r, m }) => taskCard(r, m));
+  const shown = cards.slice((pagenum - 1) * PAGE, pagenum * PAGE);
+  const deals = dealsOf(
+    db,
+    shown.map(({ r }) => r.id),
+  );
+  const tasklist = shown.map(({ r, m }) => ({ ...taskCard(r, m), tuanlist: deals.get(r.id) ?? [] }));
   const named = <T extends { id: number; name: string }>(list: T[], id: number | null) =>
     list.find((x) => x.id === (id ?? -1))?.name ?? list[0]!.name;
   return ctx.server.absolute({

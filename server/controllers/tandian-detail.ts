@@ -1,12 +1,11 @@
 // The task detail: the task with its shop, items, deals, goods, materials by category, koubo texts
 // and topics; the one-time material download, the favourite mark and the outside goods' sign.
 import type { Reply, RequestContext } from '../context';
-import type { Database } from '../db';
+import { fenText } from '../shop/money';
 import { answer, member, refuse, someId, type Member } from './library-store';
+import { dealsOf } from './tandian-board';
 import { taskOf, TASK_UNKNOWN } from './tandian-orders';
 import { coordinate, distanceMetres } from '../../src/protocol/geo';
-
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 function jsonList(text: unknown): unknown[] {
   try {
@@ -15,29 +14,6 @@ function jsonList(text: unknown): unknown[] {
   } catch {
     return [];
   }
-}
-
-/** The deals of tasks, by task id. */
-export function dealsOf(db: Database, taskIds: number[]): Map<number, Array<Record<string, unknown>>> {
-  const out = new Map<number, Array<Record<string, unknown>>>();
-  if (!taskIds.length) return out;
-  const rows = db
-    .prepare(
-      `SELECT * FROM tandian_deals WHERE task_id IN (${taskIds.map(() => '?').join(',')}) ORDER BY sort, id`,
-    )
-    .all(...taskIds) as Array<Record<string, any>>;
-  for (const r of rows) {
-    const list = out.get(r.task_id) ?? [];
-    list.push({
-      name: r.name,
-      marketprice: yuan(r.marketprice),
-      price: yuan(r.price),
-      commission: yuan(r.commission),
-      rate: r.rate,
-    });
-    out.set(r.task_id, list);
-  }
-  return out;
 }
 
 function product(ctx: RequestContext): Reply {
@@ -104,8 +80,8 @@ function product(ctx: RequestContext): Reply {
       view: task.view,
       lastnum: Math.max(0, task.allnum - task.takennum),
       allnum: task.allnum,
-      commission: yuan(Number(task.commission)),
-      allmoney: yuan(Number(task.allmoney)),
+      commission: fenText(Number(task.commission)),
+      allmoney: fenText(Number(task.allmoney)),
       detail: task.detail,
       items,
       tuanlist: dealsOf(db, [task.id]).get(task.id) ?? [],

@@ -77,8 +77,10 @@ export function orderStage(o: OrderRecord, draft?: { status: number }, work?: { 
   if (o.cancel_status) return '已取消';
   if (work?.status === 1) return '已完成';
   if (!o.status) return '待签到';
-  if (draft?.status !== 1) return '待交草稿';
-  return '待交作品';
+  if (draft?.status === 0) return '草稿审核中';
+  if (draft?.status !== 1) return draft ? '草稿已驳回' : '待交草稿';
+  if (work?.status === 0) return '作品审核中';
+  return work ? '作品已驳回' : '待交作品';
 }
 
 /** The tabs of the orders list, by their `st`. */

@@ -49,7 +49,8 @@ async function pcConsole(port: number, made?: (rig: ConsoleRig) => void): Promis
 }
 
 /** The log oldest first, as [type, text]. */
-const entries = (rig: ConsoleRig) => [...rig.engine.view.danmakuList.rows()].reverse().map((d) => [d.type, d.text]);
+const entries = (rig: ConsoleRig) =>
+  [...rig.engine.view.danmakuList.rows()].reverse().map((d) => [d.type, d.text]);
 
 /**
  * A companion that can die, come back on its port without a page (it refuses page commands with our

@@ -172,7 +172,8 @@ async function pollOnce(rig: PcRig): Promise<void> {
 }
 
 /** The log oldest first, as [type, text]. */
-const entries = (rig: ConsoleRig) => [...rig.engine.view.danmakuList.rows()].reverse().map((d) => [d.type, d.text]);
+const entries = (rig: ConsoleRig) =>
+  [...rig.engine.view.danmakuList.rows()].reverse().map((d) => [d.type, d.text]);
 const warnings = (rig: ConsoleRig) =>
   rig.t.platform.log.lines.filter((r) => r.level === 'warn').map((r) => r.text);
 
@@ -580,6 +581,10 @@ describe.runIf(runChromiumTests('the PC link with the real companion'))('with ou
     await until(() => rig.engine.pc.isevaljs === 1, 'the page script');
     await fetch(`${companion.url}/control/stopscript`, { method: 'POST' });
     await rig.advance(2000);
-    await until(() => rig.engine.view.danmakuList.rows().some((d) => d.text === '停止直播'), 'the record', 10000);
+    await until(
+      () => rig.engine.view.danmakuList.rows().some((d) => d.text === '停止直播'),
+      'the record',
+      10000,
+    );
   }, 60000);
 });

@@ -36,7 +36,12 @@ export interface FileUtils {
    * Writes a text file of the automation project folder (`filePath` must be that folder): whole under
    * a temporary name and then renamed, so no reader sees half of it; readable by the app alone.
    */
-  writeText(o: { filePath: string; fileName: string; textContent: string; append: boolean }): Promise<FileUtilsReply>;
+  writeText(o: {
+    filePath: string;
+    fileName: string;
+    textContent: string;
+    append: boolean;
+  }): Promise<FileUtilsReply>;
   /** The absolute file-system path of an app-relative one ("static" is the app's static files). */
   absolutePath(o: { path: string }): Promise<FileUtilsReply & { filePath?: string }>;
 }

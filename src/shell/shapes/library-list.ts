@@ -5,7 +5,7 @@ import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../../platform/p
 import type { PageEntry, Query } from '../../platform/router';
 import type { AppApi, FailHook } from '../app-types';
 import { inArray, isRecord, isSet, sameId } from '../ids';
-import { BasePage, type BaseState, type PageClass } from '../page';
+import { BasePage, type BaseState } from '../page';
 import { askDelete, failShown, msgOf, rowsOf, showRefusal, toast3 } from './list-requests';
 import { ISCHOOSE, takeFlag, writeCount, writePick, type CountName, type PickName } from './pick-return';
 
@@ -64,6 +64,9 @@ export interface LibraryListOptions {
   source: ListSource;
   /** The tab strip: tabs sent by their `id` as `type`, or by their name (then kept as `type2`). */
   tabs?: 'id' | 'name';
+  /** The request field that carries the tab's id (default `type`), and the tab chosen at opening. */
+  tabKey?: string;
+  firstTab?: string | number;
   search?: boolean;
   /** The search box's placeholder (default "输入关键字搜索"). */
   searchHint?: string;
@@ -219,6 +222,7 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
       s.select_arr.push(pre);
       s.isselect = 1;
     }
+    if (this.o.firstTab !== undefined) s.type = this.o.firstTab;
     if (this.o.tabs === 'id' && isSet(s.opt.type)) s.type = s.opt.type;
     if (this.o.background) s.isbackground = takeFlag(this.platform.storage, 'isbackground') === '1';
     this.setTitle(this.o.chooseModes.includes(s.choose) ? this.o.chooseTitle : this.o.title);
@@ -298,7 +302,7 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
     const body: Record<string, any> = {};
     if (this.o.search !== false) body.keyword = s.keyword;
     body.pagenum = s.pagenum;
-    if (this.o.tabs === 'id') body.type = s.type;
+    if (this.o.tabs === 'id') body[this.o.tabKey ?? 'type'] = s.type;
     if (this.o.tabs === 'name') body.type = s.type2;
     return { ...body, ...this.o.body?.(this) };
   }
@@ -546,7 +550,10 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
 }
 
 /** A library page from its options. */
-export function libraryList(options: LibraryListOptions): PageClass {
+/** A library page class, for pages that add operations of their own. */
+export type LibraryListClass = new (app: AppApi, entry: PageEntry) => LibraryListPage;
+
+export function libraryList(options: LibraryListOptions): LibraryListClass {
   return class extends LibraryListPage {
     static override options = options;
   };

@@ -1,9 +1,10 @@
 // The record form: load the record (or nothing), run the input checks in order, save with its outcomes,
 // take waiting picks whenever the page shows, and describe its rows as field descriptors that one view
 // (RecordForm.vue) draws, with slots for controls of its own (recorder, tuner, play panel).
-import type { Query } from '../../platform/router';
+import type { PageEntry, Query } from '../../platform/router';
+import type { AppApi } from '../app-types';
 import { isRecord, sameId } from '../ids';
-import { BasePage, type BaseState, type PageClass } from '../page';
+import { BasePage, type BaseState } from '../page';
 import { failShown, infoModal, msgOf } from './list-requests';
 import { takePick, type PickName } from './pick-return';
 
@@ -101,12 +102,19 @@ export interface RecordFormOptions {
     /** Loading mask text, or false for none. */
     loading?: string | false | ((page: RecordFormPage) => string | false);
     /** `standard`: status 0 alerts and stays, any other shows "提示信息" and goes back; `closes`: every
-     * reply shows "提示信息" and goes back. */
-    outcome?: 'standard' | 'closes' | ((page: RecordFormPage) => 'standard' | 'closes');
+     * reply shows "提示信息" and goes back; `handin`: status 0 is an error notice and stays, status 1
+     * alerts and goes back once closed, any other does nothing more. */
+    outcome?: 'standard' | 'closes' | 'handin' | ((page: RecordFormPage) => 'standard' | 'closes');
+    /** The mask shows only once `prepare` is through (it asks the user first). */
+    maskAfterPrepare?: boolean;
     /** Runs when the "提示信息" modal of an accepted save closes; 'stay' keeps the page open. */
     after?: (page: RecordFormPage, reply: Record<string, any>) => 'stay' | 'back' | void;
   };
   submitText: string;
+  /** Whether the submit button is there (default: always). */
+  canSubmit?: (page: RecordFormPage) => boolean;
+  /** A view only: the text rows take no typing (the page's slot rows read it too). */
+  readOnly?: (page: RecordFormPage) => boolean;
   picks?: PickBinding[];
   /** Extra work when the page opens, after the query is read and before the load. */
   opened?: (page: RecordFormPage) => void;
@@ -292,7 +300,7 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     const loading = typeof sv.loading === 'function' ? sv.loading(this) : sv.loading;
     const mask = loading === undefined ? '保存中' : loading;
     s.saving = true;
-    if (mask) this.app.showLoading(mask);
+    if (mask && !sv.maskAfterPrepare) this.app.showLoading(mask);
     const stop = () => {
       s.saving = false;
       if (mask) this.app.showLoading(false);
@@ -324,6 +332,11 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
     const refused = !isRecord(reply) || sameId(reply.status, 0);
     const o = this.o.save?.outcome;
     const outcome = typeof o === 'function' ? o(this) : o;
+    if (outcome === 'handin') {
+      if (refused) return this.app.error(msg);
+      if (sameId((reply as Record<string, any>).status, 1)) this.app.alert(msg, () => this.goback());
+      return;
+    }
     if (refused && outcome !== 'closes') return this.app.alert(msg);
     void infoModal(this.app, msg).then(() => {
       const after = refused ? undefined : this.o.save?.after?.(this, reply as Record<string, any>);
@@ -332,7 +345,10 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
   }
 }
 
-export function recordForm(options: RecordFormOptions): PageClass {
+/** A record form class, for pages that add operations of their own. */
+export type RecordFormClass = new (app: AppApi, entry: PageEntry) => RecordFormPage;
+
+export function recordForm(options: RecordFormOptions): RecordFormClass {
   return class extends RecordFormPage {
     static override options = options;
   };

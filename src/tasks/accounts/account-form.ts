@@ -66,68 +66,76 @@ export const picsLabel = (p: RecordFormPage) => labelOf(variantOf(p), 'pics') ??
 
 const num = (x: unknown) => (Number(x) > 0 ? Number(x) : 0);
 
-export const AccountFormPage = recordForm({
-  title: () => '达人账号',
-  state: () => ({ type: 0, xbindex: 0, lvindex: 0, pics: [], area: '', district: '', items: [] }),
-  opened: (p) => {
-    const s = p.state as any;
-    if (p.q('type') !== '') s.type = num(p.q('type'));
-    void loadAreaList(p.app).then((items) => (s.items = items));
-  },
-  load: {
-    endpoint: 'ApiTandian/add',
-    method: 'GET',
-    body: (p) => ({ type: p.q('type'), id: p.q('id') }),
-    refused: 'alert',
-    apply: (p, reply) => {
+/** The account form, or with `view` the merchant's read-only view of an account of its task orders. */
+function accountForm(view: boolean) {
+  return recordForm({
+    title: () => (view ? '达人账号详情' : '达人账号'),
+    state: () => ({ type: 0, xbindex: 0, lvindex: 0, pics: [], area: '', district: '', items: [] }),
+    opened: (p) => {
       const s = p.state as any;
-      const info = isRecord(reply.info) ? reply.info : {};
-      s.info = { ...info };
-      if (num(info.xbindex)) s.xbindex = num(info.xbindex);
-      if (num(info.type)) s.type = num(info.type);
-      if (num(info.lvindex)) s.lvindex = num(info.lvindex);
-      s.pics = typeof info.pics === 'string' && info.pics !== '' ? info.pics.split(',') : [];
-      if (info.province) {
-        s.area = [info.province, info.city, info.district].join(',');
-        s.district = String(info.district ?? '');
-      } else s.area = s.district = '';
+      if (p.q('type') !== '') s.type = num(p.q('type'));
+      void loadAreaList(p.app).then((items) => (s.items = items));
     },
-  },
-  fields: FIELDS,
-  checks: [
-    (p) => {
-      const s = p.state as any;
-      return firstMissing(variantOf(p), { ...s.info, pics: s.pics.join(',') }, s.area) ?? '';
+    load: {
+      endpoint: view ? 'ApiAdminTandian/accdetail' : 'ApiTandian/add',
+      method: 'GET',
+      body: (p) => (view ? { id: p.q('id') } : { type: p.q('type'), id: p.q('id') }),
+      refused: 'alert',
+      apply: (p, reply) => {
+        const s = p.state as any;
+        const info = isRecord(reply.info) ? reply.info : {};
+        s.info = { ...info };
+        if (num(info.xbindex)) s.xbindex = num(info.xbindex);
+        if (num(info.type)) s.type = num(info.type);
+        if (num(info.lvindex)) s.lvindex = num(info.lvindex);
+        s.pics = typeof info.pics === 'string' && info.pics !== '' ? info.pics.split(',') : [];
+        if (info.province) {
+          s.area = [info.province, info.city, info.district].join(',');
+          s.district = String(info.district ?? '');
+        } else s.area = s.district = '';
+      },
     },
-  ],
-  save: {
-    endpoint: 'ApiTandian/add',
-    loading: '提交中',
-    body: (p) => {
-      const s = p.state as any;
-      const v = variantOf(p);
-      const info: Record<string, any> = {};
-      for (const f of ['account_url', 'account_nickname', 'account_no', 'fans'] as const)
-        if (labelOf(v, f) !== null) info[f] = String(s.info[f] ?? '');
-      info.pics = s.pics.join(',');
-      info.xbindex = GENDERS[s.xbindex]?.id ?? 0;
-      if (v.lvindex) info.lvindex = LEVELS[s.lvindex]?.id ?? 0;
-      info.area = s.area;
-      info.type = v.type;
-      if (num(s.info.id)) info.id = num(s.info.id);
-      return { info };
+    fields: FIELDS,
+    checks: [
+      (p) => {
+        const s = p.state as any;
+        return firstMissing(variantOf(p), { ...s.info, pics: s.pics.join(',') }, s.area) ?? '';
+      },
+    ],
+    save: {
+      endpoint: 'ApiTandian/add',
+      loading: '提交中',
+      body: (p) => {
+        const s = p.state as any;
+        const v = variantOf(p);
+        const info: Record<string, any> = {};
+        for (const f of ['account_url', 'account_nickname', 'account_no', 'fans'] as const)
+          if (labelOf(v, f) !== null) info[f] = String(s.info[f] ?? '');
+        info.pics = s.pics.join(',');
+        info.xbindex = GENDERS[s.xbindex]?.id ?? 0;
+        if (v.lvindex) info.lvindex = LEVELS[s.lvindex]?.id ?? 0;
+        info.area = s.area;
+        info.type = v.type;
+        if (num(s.info.id)) info.id = num(s.info.id);
+        return { info };
+      },
+      after: (p, reply) => {
+        if (variantOf(p).type !== DOUYIN) return 'back';
+        const id = encodeURIComponent(String(reply.id ?? ''));
+        const kind = Number(reply.auth_type);
+        if (reply.auth_type === undefined || (kind !== 0 && kind !== 1)) return 'back';
+        p.app.goto(kind === 1 ? `douyinauth1?id=${id}` : `douyinauth?id=${id}`);
+        return 'stay';
+      },
     },
-    after: (p, reply) => {
-      if (variantOf(p).type !== DOUYIN) return 'back';
-      const id = encodeURIComponent(String(reply.id ?? ''));
-      const kind = Number(reply.auth_type);
-      if (reply.auth_type === undefined || (kind !== 0 && kind !== 1)) return 'back';
-      p.app.goto(kind === 1 ? `douyinauth1?id=${id}` : `douyinauth?id=${id}`);
-      return 'stay';
-    },
-  },
-  submitText: '提交',
-});
+    submitText: '提交',
+    canSubmit: () => !view,
+    readOnly: () => view,
+  });
+}
+
+export const AccountFormPage = accountForm(false);
+export const AccountDetailPage = accountForm(true);
 
 /** The area picker's answer. */
 export function regionchange(p: RecordFormPage, nodes: Array<{ text: string }>): void {
