@@ -11,9 +11,9 @@ export interface EndpointFixture {
     method: 'GET' | 'POST';
     /** "Controller/action", as the app hands it to `get` / `post`. */
     endpoint: string;
-    /** The session the app holds: none (empty `session_id`), a guest's, a signed-in member's, or a
-     * member's also signed in to the back office (`staff`). */
-    session: 'none' | 'guest' | 'member' | 'staff';
+    /** The session the app holds: none (empty `session_id`), a guest's, a signed-in member's, a
+     * member's also signed in to the back office (`staff`), or the demo merchant's. */
+    session: 'none' | 'guest' | 'member' | 'staff' | 'merchant';
     /** Sent before the app has its init record. */
     needinit?: boolean;
     /** GET: the values the app hands over (they travel in the query). */

@@ -42,12 +42,15 @@ describe('endpoint fixtures against the backend', () => {
     const url = b.server.url;
     const r = f.request;
     const sid =
-      r.session === 'member' || r.session === 'staff'
-        ? await memberSession(url)
-        : r.session === 'guest'
-          ? await guestSession(url)
-          : '';
-    if (r.session === 'staff') signInStaff(b.server.db, { session_id: sid, aid: 1, uid: 1, nickname: '客服' });
+      r.session === 'merchant'
+        ? await memberSession(url, b.server.demo.merchantAccount, b.server.demo.merchantPassword)
+        : r.session === 'member' || r.session === 'staff'
+          ? await memberSession(url)
+          : r.session === 'guest'
+            ? await guestSession(url)
+            : '';
+    if (r.session === 'staff')
+      signInStaff(b.server.db, { session_id: sid, aid: 1, uid: 1, nickname: '客服' });
     const { token } = b.server.db.prepare('SELECT token FROM bind_tokens').get() as { token: string };
     const fill = (text: string) =>
       seededIds(b.server.db, text.replaceAll('{session_id}', sid).replaceAll('{bind_token}', token));

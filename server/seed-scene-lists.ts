@@ -199,12 +199,16 @@ export function seededIds(db: Database, text: string): string {
       };
       return String(r.id ?? 0);
     })
+    .replace(/\{first:tandian_materials\}/g, () => {
+      const r = db.prepare('SELECT MIN(id) AS id FROM tandian_materials').get() as { id: number | null };
+      return String(r.id ?? 0);
+    })
     .replace(/\{newest:wxbot_groups\}/g, () => {
       const r = db.prepare('SELECT MAX(id) AS id FROM wxbot_groups').get() as { id: number | null };
       return String(r.id ?? 0);
     })
     .replace(
-      /\{row:(ai_apps|auth_phones|ai_scripts|wxbot_groups|wxbot_sources|tandian_accounts):([\w-]+)\}/g,
+      /\{row:(ai_apps|auth_phones|ai_scripts|wxbot_groups|wxbot_sources|tandian_accounts|tandian_tasks|tandian_orders):([\w:-]+)\}/g,
       (_m, table: string, key: string) => {
         const r = db.prepare(`SELECT id FROM ${table} WHERE seed_key = ?`).get(key) as
           { id: number } | undefined;

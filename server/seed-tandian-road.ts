@@ -110,6 +110,65 @@ function shopClip(ctx: SeedUpgradeContext, mid: number): string | null {
   return `/uploads/${stored}`;
 }
 
+/**
+ * The demo member's order on the finished Douyin lunch task: checked in, its draft passed, its work
+ * awaiting the merchant's review.
+ */
+function demoOrder(ctx: SeedUpgradeContext, clip: string | null): void {
+  const { db, aid } = ctx;
+  const task = taskId(db, aid, 'dy-done');
+  const acc = db.prepare('SELECT id, mid FROM tandian_accounts WHERE seed_key = ?').get('tandian-acc-dy') as
+    { id: number; mid: number } | undefined;
+  if (
+    !task ||
+    !acc ||
+    db.prepare('SELECT 1 FROM tandian_orders WHERE seed_key = ?').get('tandian-demo-order')
+  )
+    return;
+  const bid = (db.prepare('SELECT bid FROM tandian_tasks WHERE id = ?').get(task) as { bid: number }).bid;
+  const now = Date.now();
+  const order = Number(
+    db
+      .prepare(
+        `INSERT INTO tandian_orders (aid, mid, task_id, bid, accid, task_type, status, checkin_at, seed_key, created_at)
+         VALUES (?, ?, ?, ?, ?, '探店视频', 1, ?, 'tandian-demo-order', ?)`,
+      )
+      .run(aid, acc.mid, task, bid, acc.id, now - 3 * 86_400_000, now - 4 * 86_400_000).lastInsertRowid,
+  );
+  const handin = db.prepare(
+    'INSERT INTO tandian_handins (order_id, kind, bid, content, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  handin.run(
+    order,
+    'draft',
+    bid,
+    JSON.stringify([
+      ['草稿标题', '午市套餐真实测评', 'input'],
+      ['内容方向', '探店vlog', 'selector'],
+      ['封面图', '/static/img/goods-2.png', 'upload'],
+      ['文案', '人均六十吃到撑，环境安静适合聊天。', 'textarea'],
+    ]),
+    1,
+    now - 2 * 86_400_000,
+    now - 2 * 86_400_000,
+  );
+  handin.run(
+    order,
+    'work',
+    bid,
+    JSON.stringify([
+      ['作品链接', 'https://v.example/work/demo', 'input'],
+      ['作品视频', clip ?? '', 'uploadvideo'],
+      ['数据截图', '/static/img/goods-3.png', 'upload'],
+      ['发布平台', '抖音', 'selector'],
+      ['授权书', '', 'upload_file'],
+    ]),
+    0,
+    now - 86_400_000,
+    0,
+  );
+}
+
 /** False while the shop's merchants or the board's tasks are missing. */
 export async function tandianRoadStep(ctx: SeedUpgradeContext): Promise<boolean> {
   const { db, aid } = ctx;
@@ -163,6 +222,7 @@ export async function tandianRoadStep(ctx: SeedUpgradeContext): Promise<boolean>
         id,
       );
     }
+    demoOrder(ctx, clip);
     const main = taskId(db, aid, 'dy-on')!;
     if (!db.prepare('SELECT 1 FROM tandian_goods WHERE task_id = ?').get(main)) {
       const zy = DEMO_PRODUCTS[0]!;

@@ -15,14 +15,17 @@ describe('first start and restarts', () => {
     const first = await startTestBackend({ demoPassword: 'first-pass' });
     const before = counts(first);
     const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
-    // The demo member, the partner who shares scenes with it, and the demo member's team of three.
-    expect(before).toMatchObject({ tenants: 1, members: 5, designer_pages: 6, bind_tokens: 1 });
+    // The demo member, the partner who shares scenes with it, the demo member's team of three and the
+    // demo merchant.
+    expect(before).toMatchObject({ tenants: 1, members: 6, designer_pages: 6, bind_tokens: 1 });
     expect(first.server.demo).toEqual({
       account: 'demo',
       password: 'first-pass',
       payPassword: '123456',
       adminAccount: 'admin',
       adminPassword: 'admin1234',
+      merchantAccount: 'merchant',
+      merchantPassword: 'merchant1234',
     });
     expect(first.logger.all()).toMatch(/seeded/);
     await first.close(true);

@@ -75,7 +75,6 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
   ApiTandian: { ...accountEndpoints, ...detailEndpoints, ...orderEndpoints, ...handinEndpoints },
   ApiAdminTandian: adminEndpoints,
-  ApiAdminOrder: adminOrderEndpoints,
   ApiWxbot: apiWxbot,
   ApiMoney: apiMoney,
   ApiArticle: apiArticle,
@@ -83,7 +82,8 @@ export const controllers: Record<string, Controller> = {
   ApiWxpay: apiWxpay,
   ApiAdminIndex: apiAdminIndex,
   ApiAdminProduct: apiAdminProduct,
-  ApiAdminOrder: apiAdminOrder,
+  // The back office's orders, and the merchant's amount added to a store-visit order.
+  ApiAdminOrder: { ...apiAdminOrder, ...adminOrderEndpoints },
   ApiAdminMember: apiAdminMember,
   ApiAdminFinance: apiAdminFinance,
 };
