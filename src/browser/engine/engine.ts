@@ -23,7 +23,7 @@ import {
   type HistoryEntry,
   type HistoryStore,
 } from './stores';
-import { pageSteps } from './page-steps';
+import { pageReadableStorage, pageSteps } from './page-steps';
 import { RequireTexts, requiredUrls, userScriptSpecs } from '../user-scripts/inject';
 import type { UserScriptSpec, WebViewEvents } from '../../platform/web-views';
 import { chosenUserAgent, USER_AGENT_KEY, USER_AGENTS, type UserAgentOption } from './user-agents';
@@ -143,6 +143,8 @@ export class BrowserEngine extends HostBrowser {
   /** Hooks of each document, after the SDK: user scripts, and the site's rules. */
   userScripts: (w: BrowserWindow) => void = () => undefined;
   siteRules: (w: BrowserWindow) => void = () => undefined;
+  /** A new window's request rules, before its first document. */
+  private windowRules: (w: HostWindow) => Promise<void> = async () => undefined;
 
   constructor(
     private readonly side: BrowserHostSide,
@@ -152,7 +154,9 @@ export class BrowserEngine extends HostBrowser {
     super(side, warn);
     const p = side.platform;
     const stores = browserStores(p, () => this.rid());
-    (this as { Setting: SettingStore }).Setting = new SettingStore(p.storage, (on) => o.full?.(on), warn);
+    // What the browser's pages read of storage also reaches the app storage their bridge reads.
+    const readable = pageReadableStorage(p.storage, p.appStorage);
+    (this as { Setting: SettingStore }).Setting = new SettingStore(readable, (on) => o.full?.(on), warn);
     this.History = stores.History;
     this.Bookmark = stores.Bookmark;
     this.loaded = stores.loaded;
@@ -171,9 +175,9 @@ export class BrowserEngine extends HostBrowser {
       (entry) => this.runMenu(entry),
       () => this.scriptsChanged(),
     );
-    this.Tools = new ToolsStore(p.storage, () => this.activeDoc()?.statistics);
+    this.Tools = new ToolsStore(readable, () => this.activeDoc()?.statistics);
     const steps = pageSteps({
-      storage: p.storage,
+      storage: readable,
       state: this.state,
       AD: this.AD,
       settings: () => this.Setting.settingConfig,
@@ -187,6 +191,7 @@ export class BrowserEngine extends HostBrowser {
       if (w.window.bridge === 'browser') void steps.sdk(w);
     };
     this.siteRules = (w) => steps.siteRules(w);
+    this.windowRules = (w) => steps.windowRules(w);
   }
 
   protected override makeWindow(w: HostWindow): BrowserWindow {
@@ -299,8 +304,11 @@ export class BrowserEngine extends HostBrowser {
           this.side.platform.dialogs.toast({ title: `已下载：${name}`, icon: 'none', duration: 2000 });
       }),
     );
-    // In before the window's first document, so that its scripts meet it.
-    return h.setUserScripts(this.userScriptSpecs()).catch((e) => this.scriptsFailed(e));
+    // In before the window's first document, so that its scripts and its request rules meet it.
+    return Promise.all([
+      h.setUserScripts(this.userScriptSpecs()).catch((e) => this.scriptsFailed(e)),
+      this.windowRules(w),
+    ]).then(() => undefined);
   }
 
   // ---- user scripts

@@ -1,7 +1,7 @@
 // The engine's steps for each document of its windows that come after the page SDK is in: the page
 // SDK itself, and the site's rules (blocked classes hidden; blocked links, resource lists and site headers given to
 // the window's request handler).
-import { PAGE_FILES } from '../../platform/web-views';
+import { BROWSER_READABLE_KEYS, PAGE_FILES } from '../../platform/web-views';
 import type { Storage } from '../../platform/storage';
 import type { BrowserWindow } from '../../console/webview-host/browser-object';
 import type { HostWindow } from '../../console/webview-host/host-core';
@@ -32,13 +32,47 @@ export function requestLists(storage: Storage, state: StateStore) {
   };
 }
 
+/**
+ * The app's storage, with the keys the browser's pages read (the settings and the per-site map)
+ * copied into app storage on every write, where the pages' bridge reads them; the values standing
+ * now are copied at once.
+ */
+export function pageReadableStorage(storage: Storage, appStorage: Storage): Storage {
+  const readable = (key: string) => (BROWSER_READABLE_KEYS as readonly string[]).includes(key);
+  const copy = (key: string) => {
+    const v = storage.get(key);
+    if (v === '' || v == null) appStorage.remove(key);
+    else appStorage.set(key, v);
+  };
+  for (const k of BROWSER_READABLE_KEYS) if (storage.get(k) !== '' || appStorage.get(k) !== '') copy(k);
+  return {
+    get: (key) => storage.get(key),
+    keys: () => storage.keys(),
+    set(key, value) {
+      storage.set(key, value);
+      if (readable(key)) copy(key);
+    },
+    remove(key) {
+      storage.remove(key);
+      if (readable(key)) copy(key);
+    },
+    clear() {
+      storage.clear();
+      for (const k of BROWSER_READABLE_KEYS) copy(k);
+    },
+  };
+}
+
 export function pageSteps(d: PageStepsDeps) {
   // Pages read the stored record only: with none stored yet they would find every switch off, while
   // the app shows the defaults. The defaults are stored once, so both read the same.
   const seedSettings = () => {
-    if (d.storage.get(SETTING_KEY) == null) d.storage.set(SETTING_KEY, d.settings());
+    // Storage answers "" for a key it does not hold.
+    const stored = d.storage.get(SETTING_KEY);
+    if (stored == null || stored === '') d.storage.set(SETTING_KEY, d.settings());
   };
-  // The lists are read when a window first loads a document; later entries reach new windows.
+  // The lists are read once per window, before its first document goes out; later entries reach
+  // windows opened after them.
   const blocked = new WeakSet<HostWindow>();
   const failed = (what: string) => (e: unknown) =>
     d.warn(`browser: ${what}: ${(e as Error)?.message ?? String(e)}`);
@@ -51,12 +85,16 @@ export function pageSteps(d: PageStepsDeps) {
       if (h && !w.window.closing)
         await h.appendJsFile(PAGE_FILES.browserSdk).catch(failed('page SDK not in the page'));
     },
+    /** The window's request rules; settles once its handler has them. */
+    async windowRules(w: HostWindow): Promise<void> {
+      if (blocked.has(w)) return;
+      blocked.add(w);
+      const lists = requestLists(d.storage, d.state);
+      await w.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
+    },
     siteRules(w: BrowserWindow): void {
-      if (!blocked.has(w.window)) {
-        blocked.add(w.window);
-        const lists = requestLists(d.storage, d.state);
-        void w.window.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
-      }
+      // A window the opening step did not reach gets its rules now.
+      void this.windowRules(w.window);
       if (d.state.data.blackClassList.length)
         void w.evalJS(d.AD.injectClearADCode()).catch(failed('blocked classes'));
     },

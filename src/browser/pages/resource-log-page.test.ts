@@ -97,6 +97,18 @@ describe('the resource log', () => {
     expect(later.requestRules!.resources).toEqual(['https://a.example/app.js']);
     expect(before.requestRules?.resources ?? []).toEqual([]);
   });
+
+  test('a new window has its rules before its first document has loaded', async () => {
+    const r = await browserRig(closers, {
+      holdWebViewLoads: true,
+      storage: { [RESOURCE_KEY]: ['https://a.example/app.js'] },
+    });
+    r.engine.openNewWindow('https://later.example/');
+    await r.t.platform.clock.settle();
+    const later = r.t.platform.webViewRecord.filter((v) => !v.closed).at(-1)!;
+    expect(later.url).toBe('https://later.example/');
+    expect(later.requestRules!.resources).toEqual(['https://a.example/app.js']);
+  });
 });
 
 describe('downloads from the log', () => {

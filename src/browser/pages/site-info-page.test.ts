@@ -20,10 +20,16 @@ async function siteRig(o: Parameters<typeof browserRig>[1] = {}) {
     await r.t.webMessage({ name: 'postMessage', arg }, r.view().id);
     await r.t.platform.clock.settle();
   };
-  const openSite = async (): Promise<SiteInfoPage> => r.open('/pagesnew/website-info/website-info');
+  const ask = async (): Promise<SiteInfoPage> => r.open('/pagesnew/website-info/website-info');
+  /** Opens the page and lets the wait for a fresh answer run out (the recorded page never answers). */
+  const openSite = async (): Promise<SiteInfoPage> => {
+    const page = await ask();
+    await r.t.platform.clock.advance(STATISTICS_WAIT_MS);
+    return page;
+  };
   const leave = () => r.t.platform.router.navigateBack();
   const stored = () => r.t.platform.storage.get(WEBSITE_SETTING_KEY) as Record<string, any>;
-  return { ...r, stats, openSite, leave, stored };
+  return { ...r, stats, ask, openSite, leave, stored };
 }
 
 describe('the site page', () => {
@@ -42,21 +48,23 @@ describe('the site page', () => {
     expect(page.host).toBe('shop.example');
   });
 
-  test('with no statistics yet it asks the open page, shows "载入中", and takes an answer in time', async () => {
+  test('it asks the open page for its counts, shows "载入中", and takes the answer that comes', async () => {
     const r = await siteRig();
-    const page = await r.openSite();
+    await r.stats({ host: 'old.example', timerCount: 1 });
+    const page = await r.ask();
     expect(page.s.info).toBeNull();
     expect(page.s.waiting).toBe(true);
     expect(r.view().evaluated.some((js) => js.includes('sendStatics()'))).toBe(true);
-    await r.stats({ host: 'late.example' });
+    await r.stats({ host: 'late.example', timerCount: 4 });
     await r.t.platform.clock.advance(200);
     expect(page.host).toBe('late.example');
+    expect(page.s.info!.timerCount).toBe(4);
     expect(r.stored()['late.example']).toBeDefined();
   });
 
-  test('no answer within the wait: nothing is written, leaving writes nothing either', async () => {
+  test('no page has told its counts and none answers: nothing is written, leaving writes nothing', async () => {
     const r = await siteRig();
-    const page = await r.openSite();
+    const page = await r.ask();
     await r.t.platform.clock.advance(STATISTICS_WAIT_MS + 100);
     expect(page.s.waiting).toBe(false);
     expect(page.s.info).toBeNull();
@@ -92,6 +100,18 @@ describe('the site page', () => {
     await r.leave();
     expect(r.stored()['a.example']).toEqual({ ...defaults, location: !defaults.location });
     expect(r.engine.Tools.websiteSetting).toEqual(defaults);
+  });
+
+  test("the per-site map and the settings reach the app storage the browser's pages read", async () => {
+    const r = await siteRig();
+    await r.stats({ host: 'a.example' });
+    const page = await r.openSite();
+    page.flip('timer', false);
+    await r.leave();
+    r.engine.Setting.settingConfig = { location: true };
+    const pages = r.t.platform.appStorage;
+    expect(pages.get(WEBSITE_SETTING_KEY)['a.example'].timer).toBe(false);
+    expect(pages.get('settingConfig').location).toBe(true);
   });
 
   test('two hosts keep their own records; the switches are the labelled booleans of the record', async () => {

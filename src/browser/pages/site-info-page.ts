@@ -55,24 +55,28 @@ export class SiteInfoPage extends BrowserPage {
 
   override onLoad(_q: Query): void {
     this.setLanguage();
-    const stats = this.engine?.Tools.statistics;
-    if (this.take(stats)) return this.loaded();
-    // No page has told its statistics yet: the active one is asked, and given a moment.
+    const w = this.engine?.activeWebview;
+    if (!w) {
+      this.take(this.engine?.Tools.statistics);
+      return this.loaded();
+    }
+    // The open page is asked for its counts as they stand now, and given a moment to answer.
     this.s.waiting = true;
     this.setTitle(this.t2('website.tips.4'));
     this.loaded();
-    void this.askStatistics();
+    void this.askStatistics(w);
   }
 
-  private async askStatistics(): Promise<void> {
-    const e = this.engine;
-    const w = e?.activeWebview;
-    if (w) void w.evalJS('typeof sendStatics === "function" && sendStatics();').catch(() => undefined);
+  private async askStatistics(w: { evalJS(js: string): Promise<void> }): Promise<void> {
+    const before = this.engine?.Tools.statistics;
+    void w.evalJS('typeof sendStatics === "function" && sendStatics();').catch(() => undefined);
     const clock = this.platform.clock;
     for (let waited = 0; waited < STATISTICS_WAIT_MS && !this.gone; waited += POLL_MS) {
       await new Promise<void>((done) => clock.setTimeout(done, POLL_MS));
-      if (this.take(this.engine?.Tools.statistics)) break;
+      if (this.engine?.Tools.statistics !== before) break;
     }
+    // No newer answer: the last record the page sent, when there is one.
+    if (!this.gone) this.take(this.engine?.Tools.statistics);
     this.s.waiting = false;
   }
 
