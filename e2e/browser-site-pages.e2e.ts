@@ -1,0 +1,289 @@
+// The built-in browser's resource log, site page, interception page and extension pages in Chromium
+// at 390x844, against a fixture site on 127.0.0.1 that counts what it is asked for: the log lists the
+// page's five kinds, a blocked link stays out of a later window, a download shows its saved path,
+// the site page shows the page's counts and its per-site switch acts from the next document, a
+// blocked word stops a load, and an extension written in the code editor runs once switched on.
+// Run through `npm run test:e2e`, which builds first.
+import http from 'node:http';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
+import { until } from './console-helpers';
+import { homeEntry } from './home-helpers';
+
+const STEP_MS = 120000;
+const SHOTS = process.env.E2E_SHOTS ?? '';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const RES_PAGE = `<title>资源页</title><body style="font-size:20px">
+  <link rel="stylesheet" href="/s.css"><script src="/a.js"></script>
+  <img src="/p.png" width="40" height="40"><iframe src="/f" width="80" height="40"></iframe>
+  <video src="/v.mp4" preload="auto" width="80"></video>
+  </body>`;
+
+const FILES: Record<string, [string, string | Buffer]> = {
+  '/res': ['text/html; charset=utf-8', RES_PAGE],
+  '/again': [
+    'text/html; charset=utf-8',
+    '<title>再来</title><script src="/a.js"></script><script src="/b.js"></script>',
+  ],
+  '/a.js': ['text/javascript', 'window.__a = 1;'],
+  '/b.js': ['text/javascript', 'window.__b = 1;'],
+  '/s.css': ['text/css', 'body { color: #222; }'],
+  '/p.png': ['image/png', PNG],
+  '/f': ['text/html; charset=utf-8', '<body>框架</body>'],
+  '/v.mp4': ['video/mp4', Buffer.alloc(64)],
+  '/adword-page': ['text/html; charset=utf-8', '<title>不该打开</title>'],
+};
+
+describe.runIf(runChromiumTests('the browser site pages test'))('the browser site pages in Chromium', () => {
+  let r: Gen3Rig;
+  let page: Page;
+  let site: http.Server;
+  let siteUrl = '';
+  const asked: string[] = [];
+  const count = (p: string) => asked.filter((x) => x === p).length;
+  const shot = async (name: string) => {
+    if (!SHOTS) return;
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  };
+  const views = () => [...r.views.values()].filter((p) => !p.isClosed());
+  // The newest window on the address: an older one lies hidden, its page frozen.
+  const viewOn = (part: string) => views().findLast((p) => p.url().includes(part));
+  const main = () => page.locator('.page-top[data-route="pagesnew/main/main"]');
+  const top = (route: string) => page.locator(`.page-top[data-route="${route}"]`);
+
+  beforeAll(async () => {
+    site = http.createServer((req, res) => {
+      const p = (req.url ?? '/').split('?')[0]!;
+      asked.push(p);
+      const f = FILES[p];
+      if (!f) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': f[0], 'cache-control': 'no-store' }).end(f[1]);
+    });
+    await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()));
+    siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+    r = await startGen3Rig('site-pages-e2e');
+    page = r.page;
+  }, STEP_MS);
+
+  afterAll(async () => {
+    await r?.close();
+    await new Promise((ok) => site?.close(ok));
+  });
+
+  async function go(address: string): Promise<void> {
+    await main().locator('[data-testid=browser-address]').click();
+    const search = top('pagesnew/search/search');
+    await search.locator('[data-testid=search-input]').fill(address);
+    await search.locator('[data-testid=search-input]').press('Enter');
+    await main().waitFor();
+  }
+
+  async function menu(item: string): Promise<void> {
+    // The menu stays open behind a page it opened: a tap beside it closes it first.
+    const mask = main().locator('[data-testid=browser-popup]');
+    if (await mask.isVisible()) {
+      await mask.click({ position: { x: 10, y: 10 } });
+      await mask.waitFor({ state: 'hidden' });
+    }
+    await main().locator('[data-testid=browser-menu]').click();
+    await main().locator(`[data-testid=menu-${item}]`).click();
+  }
+
+  /** Holds the row down past the long-press time. */
+  async function hold(row: Locator): Promise<void> {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+  }
+
+  async function sheet(item: string): Promise<void> {
+    const entry = page.locator('.van-action-sheet__item:visible', { hasText: item });
+    await entry.waitFor();
+    await entry.click();
+    await page.locator('.van-action-sheet__item:visible').first().waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+  }
+
+  it(
+    'the log lists the five kinds; a blocked link stays out of a later window; a download shows its path',
+    async () => {
+      await homeEntry(page.locator('.page-top'), '内置浏览器').click();
+      await main().waitFor({ timeout: 30000 });
+      await until(async () => !!viewOn('quarkHomePage'), 'the start page');
+      await go(siteUrl + '/res');
+      await until(async () => !!viewOn(siteUrl + '/res') && count('/v.mp4') > 0, 'the fixture page loaded');
+      await page.waitForTimeout(500);
+
+      await menu('res');
+      const log = top('pagesnew/web-log/web-log');
+      for (const kind of ['js', 'css', 'img', 'iframe', 'video'])
+        await log.locator(`[data-testid=res-${kind}]`).first().waitFor();
+      await expect(log.locator('[data-testid=res-js]').first().textContent()).resolves.toContain(
+        siteUrl + '/a.js',
+      );
+      await shot('weblog-all');
+
+      await hold(log.locator('[data-testid=res-js]').first());
+      await shot('weblog-actions');
+      await sheet('拦截链接');
+
+      await hold(log.locator('[data-testid=res-img]', { hasText: '/p.png' }));
+      await sheet('下载');
+      const dialog = page.locator('.van-dialog:visible');
+      await dialog.getByText('下载成功，文件保存路径:', { exact: false }).waitFor({ timeout: 20000 });
+      const text = (await dialog.textContent()) ?? '';
+      expect(text).toMatch(/下载成功，文件保存路径:.*saved/);
+      await shot('weblog-download');
+      await dialog.getByRole('button').last().click();
+      await dialog.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(400);
+
+      await hold(log.locator('[data-testid=res-video]').first());
+      await sheet('投屏');
+      await log.locator('[data-testid=cast-devices]').waitFor();
+      await shot('weblog-cast');
+      await page.goBack();
+      await main().waitFor();
+
+      // The blocked script stays out of the next window; the other one comes.
+      const before = count('/a.js');
+      await menu('new');
+      await page.waitForTimeout(500);
+      await go(siteUrl + '/again');
+      await until(async () => count('/b.js') > 0, 'the later window loaded');
+      await page.waitForTimeout(500);
+      expect(count('/a.js')).toBe(before);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the site page shows the counts; its timer switch off holds from the next document of that site',
+    async () => {
+      await go(siteUrl + '/res');
+      const fixture = () => viewOn(siteUrl + '/res')!;
+      await until(async () => !!viewOn(siteUrl + '/res'), 'the fixture page');
+      await until(async () => (await fixture().evaluate(() => !!(window as any).webSDK)) === true, 'the SDK');
+      /** The page sets a timer; whether it ran a moment later. */
+      const timerRuns = async () => {
+        await fixture().evaluate(() => {
+          (window as any).__ran = false;
+          setTimeout(() => ((window as any).__ran = true), 10);
+        });
+        // A window's timers may be throttled to once a second while it is not drawn.
+        await page.waitForTimeout(1500);
+        return fixture().evaluate(() => (window as any).__ran === true);
+      };
+      await expect(timerRuns()).resolves.toBe(true);
+
+      await menu('site');
+      const info = top('pagesnew/website-info/website-info');
+      await info.locator('[data-testid=stat-host]').waitFor();
+      await expect(info.locator('[data-testid=stat-host]').textContent()).resolves.toContain('127.0.0.1');
+      const timers = Number(
+        (await info.locator('[data-testid=stat-timerCount] .si-value').textContent())!.trim(),
+      );
+      expect(timers).toBeGreaterThan(0);
+      await shot('site-info');
+      const timer = info.locator('[data-testid=site-timer] .van-switch');
+      if ((await timer.getAttribute('aria-checked')) === 'true') await timer.click();
+      await info.locator('[data-testid=site-headers] textarea').fill('{');
+      await info.getByText('不是JSON对象', { exact: false }).waitFor();
+      await info.locator('[data-testid=site-headers] textarea').fill('{"X-Site":"1"}');
+      await shot('site-info-settings');
+      await page.goBack();
+      await main().waitFor();
+
+      await fixture().evaluate(() => ((window as any).__old = true));
+      await menu('reload');
+      await until(
+        async () =>
+          (await fixture().evaluate(() => !(window as any).__old && !!(window as any).webSDK)) === true,
+        'the reloaded document with the SDK',
+      );
+      await expect(timerRuns()).resolves.toBe(false);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'a word added on the interception page stops a load',
+    async () => {
+      await menu('settings');
+      const settings = top('pagesnew/setting/setting');
+      await settings.locator('[data-testid=setting-intercept]').click();
+      const ov = top('pagesnew/override/override');
+      await ov.locator('[data-testid=ov-add]').click();
+      await page.locator('[data-testid=ov-input] input').fill('adword');
+      await page.locator('.van-dialog__confirm:visible').click();
+      await ov.locator('[data-testid=ov-url]', { hasText: 'adword' }).waitFor();
+      await shot('override');
+      await page.goBack();
+      await page.goBack();
+      await main().waitFor();
+      await menu('new');
+      await page.waitForTimeout(500);
+      await go(siteUrl + '/adword-page');
+      await page.waitForTimeout(1500);
+      expect(count('/adword-page')).toBe(0);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'an extension written in the code editor is saved switched off, listed, switched on and runs',
+    async () => {
+      await menu('extension');
+      const list = top('pagesnew/extension/extension');
+      await list.locator('[data-testid=ext-add]').waitFor();
+      await shot('extension-list-empty');
+      await list.locator('[data-testid=ext-add]').click();
+      const form = top('pagesnew/extension/add-extension/add-extension');
+      await form.locator('input[name=name]').fill('改标题');
+      await form.locator('input[name=description]').fill('把资源页的标题改掉');
+      await form.locator('input[name=match]').fill('127\\.0\\.0\\.1');
+      await shot('extension-editor');
+
+      await form.locator('[data-testid=ext-code]').click();
+      await until(async () => !!viewOn('static/html/codeedit/index'), 'the code editor page');
+      const editor = viewOn('static/html/codeedit/index')!;
+      await until(
+        async () => (await editor.evaluate(() => document.documentElement.dataset.editor)) === 'ready',
+        'the code editor ready',
+      );
+      await editor.locator('.cm-content').click();
+      await editor.keyboard.type('document.title = "已改";');
+      await shot('extension-code-editor');
+      await editor.click('#done');
+      await page.locator('[data-testid=code-editor]').waitFor({ state: 'hidden' });
+
+      await form.getByRole('button', { name: '保存' }).click();
+      await page.getByText('保存成功').waitFor();
+      await page.goBack();
+      const row = list.locator('.ll-row', { hasText: '改标题' });
+      await row.waitFor();
+      await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('false');
+      await row.locator('.van-switch').click();
+      await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('true');
+      await shot('extension-list');
+
+      // Switched on, it runs in the next page its pattern matches.
+      await page.goBack();
+      await main().waitFor();
+      await go(siteUrl + '/res');
+      await until(async () => (await viewOn(siteUrl + '/res')?.title()) === '已改', 'the script ran in the page');
+    },
+    STEP_MS,
+  );
+});
