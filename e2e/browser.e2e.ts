@@ -24,6 +24,8 @@ const SITE: Record<string, string> = {
     <script>window.__sdkAtStart = typeof window.webSDK;
       document.cookie = 'a=1; path=/'; document.cookie = 'b=2; path=/';</script></body>`,
   '/untitled': '<body><p>没有标题的页面</p></body>',
+  '/p.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="#1989fa"/><text x="60" y="70" font-size="28" text-anchor="middle" fill="#fff">图片</text></svg>',
   '/like.user.js': '// ==UserScript==\n// @name 夹具点赞\n// ==/UserScript==\nconsole.log(1);',
 };
 
@@ -42,9 +44,11 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
 
   beforeAll(async () => {
     site = http.createServer((req, res) => {
-      const body = SITE[(req.url ?? '/').split('?')[0]!];
+      const at = (req.url ?? '/').split('?')[0]!;
+      const body = SITE[at];
       if (!body) return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      const type = at.endsWith('.png') ? 'image/svg+xml' : 'text/html; charset=utf-8';
+      res.writeHead(200, { 'content-type': type }).end(body);
     });
     await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()));
     siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
@@ -232,6 +236,20 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       await fm.locator('[data-testid=fm-confirm]').click();
       await tools.waitFor();
       await page.goBack();
+
+      // The resource log's picture opens in the resource viewer at its exact address.
+      await main.locator('[data-testid=browser-menu]').click();
+      await main.locator('[data-testid=menu-res]').click();
+      const log = page.locator('.page-top[data-route="pagesnew/web-log/web-log"]');
+      await log.locator('[data-testid=res-img]', { hasText: '/p.png' }).first().click();
+      const viewer = page.locator('.page-top[data-route="pagesnew/test-webview/test-webview"]');
+      await viewer.waitFor();
+      await until(async () => !!viewOn(siteUrl + '/p.png'), 'the picture in the viewer');
+      await shot('browser-viewer');
+      await page.goBack();
+      await page.goBack();
+      await main.locator('[data-testid=browser-popup]').click({ position: { x: 20, y: 300 } });
+      await main.locator('[data-testid=browser-popup]').waitFor({ state: 'hidden' });
 
       await main.locator('[data-testid=browser-menu]').click();
       await main.locator('[data-testid=browser-popup] [data-testid=menu-settings]').waitFor();
