@@ -347,4 +347,31 @@ describe('the back office', () => {
     const seen = await as(demo, 'ApiKefu/getmessagelist', undefined, { lastid: 0 });
     expect(seen.datalist.at(-1)).toMatchObject({ isreply: 1, content: '今天下午发出' });
   });
+
+  it('a member bound by the bind code has the session logged in to the back office', async () => {
+    const s = await memberSession(b.server.url);
+    expect((await as(s, 'ApiAdminIndex/index')).status).toBe(-10);
+    const t = db().prepare('SELECT id, token FROM bind_tokens').get() as { id: number; token: string };
+    expect(await as(s, 'ApiIndex/bind', { id: t.id, token: t.token })).toMatchObject({ status: 1 });
+    expect((await as(s, 'ApiAdminIndex/index')).status).toBe(1);
+  });
+});
+
+describe('views and favourites', () => {
+  it('opening a product records a view; the favourite toggles; the back office reads the history', async () => {
+    const s = await otherMemberSession(b, 'viewer');
+    const mid = (db().prepare("SELECT id FROM members WHERE tel = 'viewer'").get() as any).id;
+    await as(s, 'ApiShop/product', undefined, { id: 104 });
+    await as(s, 'ApiShop/product', undefined, { id: 101 });
+    expect((await as(s, 'ApiMy/history')).data.map((x: any) => x.proid)).toEqual([101, 104]);
+    expect(await as(s, 'ApiMy/addfavorite', { proid: 104 })).toMatchObject({ isfavorite: 1 });
+    expect((await as(s, 'ApiShop/product', undefined, { id: 104 })).isfavorite).toBe(1);
+    const fav = (await as(s, 'ApiMy/favorite')).data;
+    expect(fav.map((x: any) => [x.proid, x.product.name])).toEqual([[104, expect.any(String)]]);
+    expect(await as(s, 'ApiMy/delfavorite', { id: fav[0].id })).toMatchObject({ status: 1 });
+    expect((await as(s, 'ApiMy/favorite')).data).toEqual([]);
+    const admin = await adminSession();
+    const h = await as(admin, 'ApiAdminMember/history', undefined, { mid });
+    expect(h.data.map((x: any) => x.proid)).toEqual([104, 101]);
+  });
 });

@@ -1,5 +1,6 @@
 // Home page, sign-in and back-office binding.
 import { timingSafeEqual } from 'node:crypto';
+import { bindMemberAsStaff } from '../member/back-office';
 import type { Controller, Endpoint, RequestContext } from '../context';
 import { UNMATCHABLE_HASH, verifyPassword } from '../passwords';
 import { intValue, textValue } from '../request';
@@ -64,10 +65,12 @@ const bind: Endpoint = {
       .get(id, ctx.tenant.aid) as { token: string; bound_mid: number | null } | undefined;
     if (!row || !token || !sameText(row.token, token)) return { status: 0, msg: '绑定码无效或已过期' };
     const mid = ctx.session!.mid;
-    if (row.bound_mid === mid) return { status: 1, msg: '已绑定，无需重复绑定' };
-    if (row.bound_mid) return { status: 0, msg: '该绑定码已被使用' };
-    db.prepare('UPDATE bind_tokens SET bound_mid = ?, bound_at = ? WHERE id = ?').run(mid, Date.now(), id);
-    return { status: 1, msg: '绑定成功' };
+    if (row.bound_mid && row.bound_mid !== mid) return { status: 0, msg: '该绑定码已被使用' };
+    const again = row.bound_mid === mid;
+    if (!again)
+      db.prepare('UPDATE bind_tokens SET bound_mid = ?, bound_at = ? WHERE id = ?').run(mid, Date.now(), id);
+    bindMemberAsStaff(ctx, mid);
+    return { status: 1, msg: again ? '已绑定，无需重复绑定' : '绑定成功' };
   },
 };
 

@@ -42,15 +42,6 @@ const levelView = (l: Level | undefined) =>
 /** Kinds a history or favourite entry may name; only shop products exist on this backend. */
 const ITEM_KINDS = new Set(['shop']);
 
-export function recordView(m: Member, type: string, proid: number): void {
-  m.db
-    .prepare(
-      `INSERT INTO member_views (aid, mid, type, proid, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (aid, mid, type, proid) DO UPDATE SET created_at = excluded.created_at`,
-    )
-    .run(m.aid, m.mid, type, proid, Date.now());
-}
-
 /** History or favourite entries with the item as its card; items gone from the shop drop out. */
 export function itemList(
   ctx: RequestContext,

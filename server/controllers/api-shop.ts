@@ -1,5 +1,6 @@
 // The storefront's buying road: categories, product lists, the product, the cart and the checkout.
 import type { Controller, RequestContext } from '../context';
+import { isFavorite, recordView } from '../member/items';
 import { intValue } from '../request';
 import { fenText } from '../shop/money';
 import {
@@ -169,6 +170,8 @@ export const apiShopRoad: Controller = {
       answer(() => {
         const p = listedProduct(ctx.server.db, ctx.tenant.aid, someId(ctx.input('id'), '商品'));
         if (!p) refuse('商品不存在或已下架');
+        const mid = ctx.session?.mid ?? 0;
+        if (mid) recordView(ctx.server.db, ctx.tenant.aid, mid, 'shop', p.id);
         const gs = guigesOf(ctx.server.db, p.id);
         const merchant = p.bid
           ? ctx.server.db.prepare('SELECT id, name, logo FROM shop_merchants WHERE id = ?').get(p.bid)
@@ -195,6 +198,7 @@ export const apiShopRoad: Controller = {
           ],
           cuxiaolist: [],
           couponlist: [],
+          isfavorite: mid && isFavorite(ctx.server.db, ctx.tenant.aid, mid, 'shop', p.id) ? 1 : 0,
         });
       }),
   },

@@ -106,3 +106,22 @@ export async function seedAdminUser(
       hash,
     );
 }
+
+/**
+ * A member bound through a bind code works for the shop's staff account of the settings: the member
+ * is recorded on it and the session is logged in to the back office.
+ */
+export function bindMemberAsStaff(ctx: RequestContext, mid: number): void {
+  const db = ctx.server.db;
+  const user = db
+    .prepare('SELECT id FROM admin_users WHERE aid = ? AND username = ?')
+    .get(ctx.tenant.aid, ctx.server.settings.adminAccount) as { id: number } | undefined;
+  if (!user || !ctx.session) return;
+  db.prepare('UPDATE admin_users SET mid = ? WHERE id = ?').run(mid, user.id);
+  signInStaff(db, {
+    session_id: ctx.session.session_id,
+    aid: ctx.tenant.aid,
+    uid: user.id,
+    nickname: ctx.server.settings.adminAccount,
+  });
+}

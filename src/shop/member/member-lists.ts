@@ -6,6 +6,7 @@ import {
   type LibraryListOptions,
   type Row,
 } from '../../shell/shapes/library-list';
+import { itemCard } from './item-cards';
 
 export interface RowButton {
   text: string;
@@ -81,4 +82,59 @@ export class ScoreLogPage extends MemberListPage {
     const word = this.t('积分');
     return Number(s.scoreTransfer) ? `我的${word}：${s.myscore ?? 0}` : `我的${word}`;
   }
+}
+
+/** Browsing history and favourites: one card by kind, its time, 查看 and the kind of removal. */
+class ItemListPage extends MemberListPage {
+  protected readonly favorite: boolean = false;
+  card(row: Row) {
+    return itemCard(row, { scoreWord: this.t('积分'), favorite: this.favorite });
+  }
+  override pic(row: Row): string {
+    return this.card(row).pic;
+  }
+  override lines(row: Row): string[] {
+    return [
+      ...this.card(row).lines.filter(Boolean),
+      `${this.favorite ? '收藏时间' : '浏览时间'}：${row.createtime ?? ''}`,
+    ];
+  }
+  override buttons(): RowButton[] {
+    return [
+      { text: '查看', op: 'openRow' },
+      { text: this.favorite ? '取消收藏' : '删除', op: 'removeRow', type: 'danger' },
+    ];
+  }
+  openRow(row: Row): void {
+    this.app.goto(this.card(row).route);
+  }
+  removeRow(row: Row): void {
+    const [url, data] = this.favorite
+      ? ['ApiMy/delfavorite', { id: row.id }]
+      : ['ApiMy/delhistory', { proid: row.proid, type: row.type }];
+    this.app.post(url, data, (r: any) => {
+      if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
+      this.app.success(String(r.msg ?? ''));
+      this.getdata(false);
+    });
+  }
+}
+
+export class HistoryPage extends ItemListPage {
+  static override options = memberList({
+    title: '浏览记录',
+    source: endpointSource('ApiMy/history'),
+    name: (r) => String(r.product?.name ?? r.product?.title ?? ''),
+    nodataText: '暂无浏览记录',
+  });
+}
+
+export class FavoritePage extends ItemListPage {
+  protected override readonly favorite = true;
+  static override options = memberList({
+    title: '我的收藏',
+    source: endpointSource('ApiMy/favorite'),
+    name: (r) => String(r.product?.name ?? r.product?.title ?? ''),
+    nodataText: '暂无收藏',
+  });
 }

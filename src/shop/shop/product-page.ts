@@ -22,6 +22,7 @@ export default class ProductPage extends BasePage {
       panel: '' as Panel,
       /** What the buy dialog was opened for. */
       buytype: '' as '' | 'cart' | 'buy',
+      isfavorite: 0,
     };
   }
 
@@ -44,6 +45,7 @@ export default class ProductPage extends BasePage {
       if (r?.status !== 1 || !isRecord(r.product))
         return this.app.alert(String(r?.msg ?? '商品不存在'), () => this.app.goback());
       s.product = r.product;
+      s.isfavorite = Number(r.isfavorite) || 0;
       const pics = textsOf(r.product.pics);
       s.pics = pics.length ? pics : textsOf([r.product.pic]);
       // Designed detail and panels take what is valid: a missing or broken list shows nothing.
@@ -97,6 +99,17 @@ export default class ProductPage extends BasePage {
       () => this.app.success('复制成功'),
       () => this.app.error('复制失败'),
     );
+  }
+
+  /** Favourite on or off; a guest is sent to sign in by the request client. */
+  favorite(): void {
+    const s = this.state;
+    if (!s.product) return;
+    this.app.post('ApiMy/addfavorite', { proid: s.product.id, type: 'shop' }, (r: any) => {
+      if (r?.status !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
+      s.isfavorite = Number(r.isfavorite) || 0;
+      this.app.success(String(r.msg ?? ''));
+    });
   }
 
   kefu(): void {
