@@ -192,4 +192,29 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
     },
     STEP_MS,
   );
+
+  it(
+    "shows the member's points log, history, favourites and settings, each with a way back",
+    async () => {
+      const member = await memberSession(stack.backend.url);
+      await api(member, 'ApiShop/product', undefined, { id: 102 });
+      await api(member, 'ApiMy/addfavorite', { proid: 102 });
+      await toCentre();
+      for (const [link, testid, text] of [
+        ['积分明细', 'list-headline', '我的积分'],
+        ['浏览记录', 'row-removeRow', '删除'],
+        ['我的收藏', 'row-removeRow', '取消收藏'],
+      ] as const) {
+        await top().getByText(link, { exact: true }).click();
+        await top().locator(`[data-testid=${testid}]`).first().filter({ hasText: text }).waitFor();
+        await shot(`list-${link}`);
+        await top().locator('.ll-back').click();
+        await top().locator('[data-testid=usercenter-name]').waitFor();
+      }
+      await top().getByLabel('个人设置').click();
+      await top().locator('[data-testid=profile-set]').getByText('版本号').waitFor();
+      await shot('profile-set');
+    },
+    STEP_MS,
+  );
 });

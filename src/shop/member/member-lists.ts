@@ -27,6 +27,10 @@ export class MemberListPage extends LibraryListPage {
   buttons(_row: Row): RowButton[] {
     return [];
   }
+  /** A Vant icon leading a row without a picture; empty for none. */
+  leadIcon(_row: Row): string {
+    return '';
+  }
   figure(_row: Row): string {
     return '';
   }
@@ -73,6 +77,9 @@ export class ScoreLogPage extends MemberListPage {
   });
   override figure(row: Row): string {
     return signed(row.score);
+  }
+  override leadIcon(): string {
+    return 'points';
   }
   override lines(row: Row): string[] {
     return [String(row.createtime ?? '')];

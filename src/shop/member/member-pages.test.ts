@@ -4,6 +4,8 @@ import { AdminProductsPage, captchaUrl, type AdminLoginPage } from './admin-page
 import type CommissionPage from './commission-page';
 import { regionText, type LevelInfoPage, type LevelUpPayPage } from './level-pages';
 import { bonusText } from './recharge-page';
+import { profileRows } from './profile-pages';
+import { itemCard, itemRoute } from './item-cards';
 import { balanceShareText } from './withdraw-page';
 
 let h: ShapeHarness | undefined;
@@ -200,5 +202,53 @@ describe('back-office products', () => {
     expect(page.marks(row).map((m) => m.text)).toEqual(['已上架', '待审核']);
     expect(page.buttons(row).map((b) => b.text)).toEqual(['下架', '编辑', '删除']);
     expect(page.marks({ ...row, status: 0, ischecked: 1 }).map((m) => m.text)).toEqual(['未上架']);
+  });
+});
+
+describe('profile rows', () => {
+  const row = (rows: ReturnType<typeof profileRows>, label: string) => rows.find((r) => r.label === label);
+  it.each([[0], [undefined], [7]])('sex %j reads 未知', (sex) => {
+    expect(row(profileRows({ sex }, []), '性别')?.value).toBe('未知');
+  });
+  it('password rows only with haspwd 1; the version is fixed and not tappable', () => {
+    const labels = (haspwd: unknown) => profileRows({ haspwd }, []).map((r) => r.label);
+    expect(labels(0)).not.toContain('修改支付密码');
+    expect(labels('1')).toEqual(expect.arrayContaining(['修改支付密码', '修改密码']));
+    expect(row(profileRows({}, []), '版本号')).toMatchObject({ value: '2.2.7', url: '' });
+  });
+  it('an upload entry without a picture still opens its page; an upload_file entry opens nothing', () => {
+    const rows = profileRows({}, [
+      { key: 'upload', val1: '证件照', content: '' },
+      { key: 'upload_file', val1: '附件', content: 'a.pdf' },
+      { key: 'input', val1: '公司', content: '茶社' },
+    ]);
+    expect(row(rows, '证件照')).toMatchObject({ url: 'setother?index=0', pic: '' });
+    expect(row(rows, '附件')).toMatchObject({ url: '', link: true, value: 'a.pdf' });
+    expect(row(rows, '公司')).toMatchObject({ url: 'setother?index=2', value: '茶社' });
+  });
+});
+
+describe('history and favourite cards', () => {
+  it.each([
+    [{ id: 9, proid: 3, type: 'zhaopin' }, false, '/zhaopin/zhaopin/detail?id=9'],
+    [{ id: 9, proid: 3, type: 'qiuzhi' }, false, '/zhaopin/qiuzhi/detail?id=9'],
+    [{ id: 9, proid: 3, type: 'shop' }, false, '/pagesshop/shop/product?id=3'],
+    [{ id: 9, proid: 3, type: 'kecheng' }, false, '/activity/kecheng/product?id=3'],
+    [{ id: 9, proid: 3, type: 'yueke' }, true, '/pagesExt/yueke/product?id=3'],
+    [{ id: 9, proid: 3, type: 'yueke' }, false, '/activity/yueke/product?id=3'],
+  ])('%j (favourite %s) opens %s', (e, favorite, route) =>
+    expect(itemRoute(e, { extKinds: favorite })).toBe(route),
+  );
+
+  it.each([
+    ['29.90', '39.90', '￥29.90 ￥39.90'],
+    ['29.90', '29.90', '￥29.90'],
+    ['29.90', '19.00', '￥29.90'],
+  ])('selling %s, market %s: %s', (sell, market, line) => {
+    const c = itemCard(
+      { type: 'shop', product: { sell_price: sell, market_price: market, sales: 0 } },
+      { scoreWord: '积分' },
+    );
+    expect(c.lines[0]).toBe(line);
   });
 });

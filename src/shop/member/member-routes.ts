@@ -15,6 +15,7 @@ const lists = () => import('./member-lists');
 const listView = () => import('./MemberList.vue');
 const admin = () => import('./admin-pages');
 const articles = () => import('../article/article-pages');
+const profile = () => import('./profile-pages');
 
 export const memberRoutes: Record<string, RouteDef> = {
   '/activity/commission/index': {
@@ -109,6 +110,16 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: listView,
     pullDown: true,
   },
+  '/pagesmy/my/set': {
+    page: () => profile().then((m) => ({ default: m.ProfileSetPage })),
+    view: () => import('./ProfileSetPage.vue'),
+    pullDown: true,
+  },
+  '/pagesmy/my/setweixin': {
+    page: () => profile().then((m) => ({ default: m.SetWeixinPage })),
+    view: () => import('./SetWeixinPage.vue'),
+    pullDown: true,
+  },
   '/pagesmy/my/setaliaccount': {
     page: () => import('./setaliaccount-page'),
     view: () => import('./SetAliaccountPage.vue'),
@@ -133,9 +144,7 @@ export const memberRoutes: Record<string, RouteDef> = {
       '/pagesmoney/money/moneylog',
       '/pagesmoney/money/rechargeToMember',
       '/pagesmy/my/bind',
-      '/pagesmy/my/set',
       '/pagesmy/my/setbankinfo',
-      '/pagesmy/my/setweixin',
     ].map((r) => [r, placeholder]),
   ),
 };
