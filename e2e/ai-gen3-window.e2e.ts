@@ -45,6 +45,30 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
         await expect(main.locator('[data-testid=console-room]').textContent()).resolves.toContain('新AI场景');
         await shot('gen3-console');
 
+        // The console's own windows keep the console bridge and SDK; a window their page opens is the
+        // browser's: its SDK from the start, and no app storage.
+        const own = roomViews()[0]!;
+        await until(async () => !!(await own.evaluate(() => (window as any).webSDK)), 'the console SDK');
+        const ownSdk = await own.evaluate(() => (window as any).webSDK.version);
+        expect(ownSdk).not.toBe('3.0.0');
+        // The console's page writes app storage and reads it back; the browser's window sees none of it.
+        const mark = (v: Page) =>
+          v.evaluate(() => (window as any).__appNative.storage.getItem('consoleMark'));
+        await own.evaluate(() => (window as any).__appNative.storage.setItem('consoleMark', '1'));
+        await until(async () => (await mark(own)) === '1', 'the console page storing');
+        const before = new Set(r.views.values());
+        await own.evaluate((u) => void window.open(u), r.backend.url + '/static/area.json');
+        await until(
+          async () => [...r.views.values()].some((v) => !before.has(v) && !v.isClosed()),
+          'the opened window',
+        );
+        const opened = [...r.views.values()].find((v) => !before.has(v))!;
+        await until(async () => opened.url().includes('/static/area.json'), 'its page');
+        expect(await opened.evaluate(() => (window as any).webSDK?.version)).toBe('3.0.0');
+        expect(await mark(opened)).toBeNull();
+        await opened.close();
+        await until(async () => roomViews().length === 2 && r.views.size > 0, 'the console windows');
+
         // A link into another app: asked about, then followed by the hidden web view, which tells the log.
         const logged: string[] = [];
         page.on('console', (m) => logged.push(m.text()));
