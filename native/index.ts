@@ -23,7 +23,16 @@ import { createSavedFilesPlugin } from './saved-files-plugin';
 import { SCRIPT_FOLDER } from '../src/platform/plugins/script-folder';
 import { createScriptFolderPlugin } from './script-folder-plugin';
 import { ACCESSIBILITY } from '../src/platform/plugins/accessibility';
-import { createAccessibilityPlugin, type AccessibilityPluginOptions } from './accessibility/plugin';
+import {
+  createAccessibilityPlugin,
+  type AccessibilityPlugin,
+  type AccessibilityPluginOptions,
+} from './accessibility/plugin';
+import { NATIVE_ACCESSIBILITY } from '../src/platform/plugins/native-accessibility';
+import { WX_CAPTURE } from '../src/platform/plugins/wx-capture';
+import { createViewPlugin } from './accessibility/view-plugin';
+import { createCapturePlugin } from './accessibility/capture-plugin';
+import { createRealClock } from '../src/platform/clock';
 import { SPEECH } from '../src/platform/plugins/speech';
 import { createSpeechPlugin } from './speech';
 import { FLOAT_TOOL } from '../src/platform/plugins/floating-icon';
@@ -47,7 +56,6 @@ import { SCREEN_PUSH } from '../src/platform/plugins/screen-push';
 import { createScreenPushPlugin, type ScreenPushOptions } from './screen-push';
 import { AUTOMATION_RUNTIME } from '../src/platform/plugins/automation-runtime';
 import { createAutomationRuntimePlugin, type AutomationPluginOptions } from './automation/plugin';
-import type { NativePlugin } from '../src/platform/transport';
 import { STICKERS, createRecordedStickersPlugin, type StickerCall } from '../src/platform/plugins/stickers';
 
 export interface NativeOptions {
@@ -65,6 +73,8 @@ export interface NativeOptions {
   log?: Logger;
   /** The accessibility service: adb path, device choice, the scripted device's script. */
   accessibility?: AccessibilityPluginOptions;
+  /** Filled with what the capture plugin was asked to do beyond the chat. */
+  captureRecord?: string[];
   /** Filled with the floating icon's calls. */
   floatRecord?: FloatCall[];
   /** The scripted recorder: the file it records, whether there is a microphone. */
@@ -83,7 +93,7 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
   // One accessibility service: the automation runtime's scripts drive the phone the app's pages show.
   // Every app connection holds it through its own handle; it closes with the last one, and the next
   // connection (a reloaded window) opens it again.
-  let accessibility: NativePlugin | null = null;
+  let accessibility: AccessibilityPlugin | null = null;
   let holders = 0;
   const theAccessibility = () =>
     (accessibility ??= createAccessibilityPlugin({ clock: o.clock, log: o.log, ...o.accessibility }));
@@ -117,7 +127,17 @@ export function nativeFactories(o: NativeOptions): Record<string, NativePluginFa
     [QR_SCANNER]: () => createQrScannerPlugin(),
     [SAVED_FILES]: () => createSavedFilesPlugin({ dataDir: o.dataDir }),
     [SCRIPT_FOLDER]: () => createScriptFolderPlugin({ dataDir: o.dataDir }),
-    [ACCESSIBILITY]: () => holdAccessibility(),
+    [ACCESSIBILITY]: (ctx) => {
+      const held = holdAccessibility();
+      theAccessibility().attach(ctx);
+      return held;
+    },
+    [NATIVE_ACCESSIBILITY]: () => createViewPlugin(() => theAccessibility().device()),
+    [WX_CAPTURE]: (ctx) =>
+      createCapturePlugin(ctx, () => theAccessibility().device(), {
+        clock: o.clock ?? createRealClock(),
+        record: o.captureRecord,
+      }),
     [AUTOMATION_RUNTIME]: (ctx) => {
       const acc = holdAccessibility();
       const runtime = createAutomationRuntimePlugin({

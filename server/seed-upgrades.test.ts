@@ -4,6 +4,7 @@ import { DEMO_AID } from './seed';
 import { DEMO_BUTTON_COLOR, SHOWCASE_PAGE } from './seed-pages';
 import { addHomeEntry, putHomeEntry, type HomeEntry, type SeedUpgrade } from './seed-kit';
 import { BROWSER_HOME_LINK, LOG_TOOL_LINKS, runSeedUpgrades } from './seed-upgrades';
+import { WXBOT_TEST_LINKS } from './seed-wxbot';
 import { routes } from '../src/routes';
 import {
   homeBeforeGroups,
@@ -210,6 +211,26 @@ describe('seed upgrades', () => {
     expect(got.map((e) => [e.id, e.hrefurl])).toEqual(LOG_TOOL_LINKS);
     expect(got.map((e) => e.group)).toEqual(['records', 'records', 'records', 'liveside']);
     for (const e of got) expect(routes).toHaveProperty([e.hrefurl.split('?')[0]]);
+  });
+
+  test('a folder seeded before the chat-app test pages gets their three entries beside 发单机器人', async () => {
+    const first = await backend();
+    const ids: string[] = WXBOT_TEST_LINKS.map(([id]) => id);
+    setHome(
+      first,
+      home(first).map((b) =>
+        b.temp === 'menu' ? { ...b, data: b.data.filter((e: any) => !ids.includes(e.id)) } : b,
+      ),
+    );
+    first.server.db.prepare("DELETE FROM seed_upgrades WHERE name = 'wxbot-test-pages'").run();
+    const second = await restart(first);
+    const ai = homeEntries(second.server.db).filter((e) => e.group === 'ai');
+    const got = ai.filter((e) => ids.includes(e.id));
+    expect(got.map((e) => [e.id, e.title, e.hrefurl])).toEqual(
+      WXBOT_TEST_LINKS.map(([id, t, , h]) => [id, t, h]),
+    );
+    expect(ai.map((e) => e.title)).toContain('发单机器人');
+    for (const e of got) expect(routes).toHaveProperty([e.hrefurl]);
   });
 
   test('a folder seeded before the browser gets its one entry in the 开播 group, kept through restarts', async () => {

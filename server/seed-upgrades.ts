@@ -32,7 +32,7 @@ import { aiAppsStep } from './seed-ai-apps';
 import { shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep } from './seed-tandian-road';
-import { wxbotStep } from './seed-wxbot';
+import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
 import { articlesStep } from './seed-articles';
@@ -214,6 +214,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // Two article categories with articles of every attribute line, and 文章资讯 on the 更多功能 page.
     name: 'articles',
     run: (ctx) => articlesStep(ctx),
+  },
+  {
+    // The chat-app test pages (forwarding, listener, capture) beside the posting bot.
+    name: 'wxbot-test-pages',
+    run: (ctx) => wxbotTestPagesStep(ctx),
   },
 ];
 

@@ -66,3 +66,17 @@ export function wxbotStep({ db, aid, settings }: SeedUpgradeContext): boolean {
   });
   return true;
 }
+
+/** The chat-app test pages' home entries: id, title, icon and route. */
+export const WXBOT_TEST_LINKS = [
+  ['wxbot-forward-test', '转发测试', 'chat', '/pages/browser/weixin2'],
+  ['wxbot-listener-test', '监听测试', 'steps', '/pages/browser/weixin'],
+  ['wxbot-capture-test', '采集测试', 'download', '/pages/douyin/index'],
+] as const;
+
+/** The seed-upgrade step of the test pages: their entries beside 发单机器人. */
+export function wxbotTestPagesStep({ db, aid }: SeedUpgradeContext): boolean {
+  for (const [id, title, icon, hrefurl] of WXBOT_TEST_LINKS)
+    addHomeEntry(db, aid, { group: 'ai', id, title, icon, hrefurl });
+  return true;
+}

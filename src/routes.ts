@@ -408,6 +408,23 @@ export const routes: Record<string, RouteDef> = {
   '/pages/popup/popuppreview': popupHost,
   '/pages/popup/popuppreview_ai': popupHost,
 
+  // Chat-app test pages.
+  '/pages/browser/weixin': {
+    page: () => import('./automation/wxbot/listener-pages').then((m) => ({ default: m.ListenerTestPage })),
+    view: () => import('./automation/wxbot/ListenerTest.vue'),
+    title: '无障碍监听测试',
+  },
+  '/pages/browser/weixin2': {
+    page: () => import('./automation/wxbot/weixin2-page').then((m) => ({ default: m.Weixin2Page })),
+    view: () => import('./automation/wxbot/Weixin2.vue'),
+    title: '微信转发测试',
+  },
+  '/pages/douyin/index': {
+    page: () => import('./automation/wxbot/listener-pages').then((m) => ({ default: m.CaptureTestPage })),
+    view: () => import('./automation/wxbot/CaptureTest.vue'),
+    title: '采集插件测试',
+  },
+
   // Player demo.
   '/pages/browser/index6': {
     page: () => import('./console/player-demo/player-demo-page'),

@@ -1,5 +1,6 @@
 // The simulated platform app of `npm start`: viewers keep commenting, and the goods panel holds enough
 // rows that showing a late product scrolls the list.
+import { demoChat } from './demo-chat';
 import type { DeviceScript } from './scripted-device';
 
 export const DEMO_PLATFORM_PACKAGE = 'com.example.liveapp';
@@ -34,4 +35,5 @@ export const demoDeviceScript: DeviceScript = {
     nicks: ['小雨', '阿杰', '可乐', '星星', '木木'],
     texts: ['多少钱', '怎么买', '有优惠吗', '发货快吗', '主播好', '几号链接', '质量怎么样'],
   },
+  chat: demoChat,
 };

@@ -1,6 +1,7 @@
 // The scripted phone's script (plain data, checked as it may come from a file), the apps of its home
 // screen, and where the parts of a live room lie on its screen.
 import type { AccBounds, AccScreen } from '../../src/platform/plugins/accessibility';
+import { CHAT_PACKAGE, type ChatScript } from './chat-app';
 
 export interface ScriptComment {
   nick: string;
@@ -44,6 +45,8 @@ export interface DeviceScript {
   /** A viewer comments every `everyMs`, nicknames and texts taken in turn. */
   viewers?: { everyMs: number; startMs?: number; nicks: string[]; texts: string[] };
   events?: ScriptEvent[];
+  /** The chat app's open chat; without it the chat app shows only its title. */
+  chat?: ChatScript;
 }
 
 export interface DeviceAction {
@@ -58,7 +61,7 @@ export const SCRIPTED_LAUNCHER_PACKAGE = 'com.android.launcher3';
 export const SCRIPTED_APPS = {
   douyin: { packageName: 'com.example.douyin', label: '抖音', title: '抖音直播间' },
   kuaishou: { packageName: 'com.example.kuaishou', label: '快手', title: '快手直播间' },
-  wechat: { packageName: 'com.example.wechat', label: '微信', title: '微信' },
+  wechat: { packageName: CHAT_PACKAGE, label: '微信', title: '微信' },
 } as const;
 export type OtherApp = keyof typeof SCRIPTED_APPS;
 

@@ -1,6 +1,7 @@
 // What both devices share: a node tree walked into indexed nodes, the selector match, and the
 // device interface the plugin serves its operations from.
 import type {
+  AccEvent,
   AccIntent,
   AccBounds,
   AccNode,
@@ -40,7 +41,7 @@ export function walkTree(roots: TreeNode[]): WalkedTree {
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** A view id fits when equal, or when it is the short form of the node's "package:id/name". */
-function idFits(wanted: string, id: string): boolean {
+export function idFits(wanted: string, id: string): boolean {
   return id === wanted || id.endsWith(':id/' + wanted);
 }
 
@@ -81,6 +82,29 @@ export interface Slide {
   duration: number;
 }
 
+/** A message of the chat app: who sent it, its kind ("text", "link", ...) and its text. */
+export interface ChatMessage {
+  from: string;
+  kind: string;
+  text: string;
+}
+
+export type ChatEvent =
+  { type: 'menu'; entries: string[] } | { type: 'message'; message: ChatMessage } | { type: 'live' };
+
+/** What the capture plugin does with a device's chat app. */
+export interface DeviceChat {
+  /** Types into the chat's input box; false when the box is not on screen. */
+  inputText(text: string): boolean;
+  /** Acts on a node key of the chat app ("mm:send"). */
+  act(key: string): void;
+  /** Picks an entry of the showing pop-up menu; false when none shows it. */
+  pickMenu(entry: string): boolean;
+}
+
+/** What a device tells as its screen changes: an accessibility event, or one of its chat app. */
+export type DeviceEvent = { source: 'screen'; event: AccEvent } | { source: 'chat'; event: ChatEvent };
+
 type Maybe<T> = T | Promise<T>;
 
 /** A phone, real or scripted. Index operations refer to the last walk. */
@@ -105,6 +129,10 @@ export interface AccessibilityDevice {
   pressHome?(): Maybe<boolean>;
   startActivity?(intent: AccIntent): Maybe<boolean>;
   launchByName?(appName: string): Maybe<boolean>;
+  /** The chat app on the device, where it has one. */
+  readonly chat?: DeviceChat | null;
+  /** Tells of every change of the screen; returns a function that stops it. */
+  onEvent?(fn: (e: DeviceEvent) => void): () => void;
   /** The latest failure worth showing, if any. */
   lastError?(): string | undefined;
   dispose(): void;

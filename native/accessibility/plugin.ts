@@ -9,7 +9,7 @@ import type {
   AccNodeResult,
   AccSelector,
 } from '../../src/platform/plugins/accessibility';
-import type { NativePlugin } from '../../src/platform/transport';
+import type { NativeContext, NativePlugin } from '../../src/platform/transport';
 import { AdbDriver, probeAdb, type AdbProbe } from './adb-driver';
 import { demoDeviceScript } from './demo-script';
 import { selectorFits, type AccessibilityDevice, type Slide } from './nodes';
@@ -30,6 +30,26 @@ export interface AccessibilityPluginOptions {
   serial?: string;
   helperIme?: string;
   dumpEveryMs?: number;
+  /** Whether this app's accessibility service is on at the start (default true). */
+  serviceOn?: boolean;
+}
+
+/** The plugin, and what the plugins that share its phone need of it. */
+export interface AccessibilityPlugin extends NativePlugin {
+  /** Events go to the app through this context (the one the transport gave). */
+  attach(ctx: NativeContext): void;
+  /** The device in use, chosen on first use. */
+  device(): Promise<AccessibilityDevice>;
+}
+
+const SETTINGS_ACTION = 'android.settings.ACCESSIBILITY_SETTINGS';
+
+/** Listening settings from outside: package names as a list of names, a time-out in ms. */
+function listenSettings(v: any): { packageNames: string[] } {
+  const names = v?.packageNames ?? [];
+  if (!Array.isArray(names) || !names.every((n) => typeof n === 'string' && n.length <= 200))
+    throw new Error('start needs packageNames as a list of package names');
+  return { packageNames: names };
 }
 
 export const SCRIPTED_DEVICE_NAME = '模拟设备';
@@ -134,7 +154,7 @@ async function findNode(d: AccessibilityDevice, sel: AccSelector): Promise<AccNo
   return r;
 }
 
-export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): NativePlugin {
+export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): AccessibilityPlugin {
   const clock = o.clock ?? createRealClock();
   const log = o.log ?? consoleLogger;
   const adbPath = o.adbPath || process.env.LHA_ADB || 'adb';
@@ -183,7 +203,37 @@ export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): N
     return lastError ? { ...c.info, lastError } : c.info;
   };
 
+  let ctx: NativeContext | null = null;
+  let serviceOn = o.serviceOn ?? true;
+  let listening: { off: () => void; device: AccessibilityDevice } | null = null;
+  const stopListening = () => {
+    listening?.off();
+    listening = null;
+    return true;
+  };
+
   const ops: Record<string, (d: AccessibilityDevice, a: any, c: Chosen) => unknown> = {
+    getServiceState: () => serviceOn,
+    // The stand-in settings screen: the host switches the service on there.
+    goAliveSetting: (d) => {
+      void d.startActivity?.({ action: SETTINGS_ACTION });
+      serviceOn = true;
+      return true;
+    },
+    start: (d, a) => {
+      const { packageNames } = listenSettings(a?.settings);
+      if (!serviceOn) throw new Error('the accessibility service is off');
+      if (!d.onEvent) throw new Error('this device tells no events');
+      stopListening();
+      const off = d.onEvent((e) => {
+        if (e.source !== 'screen') return;
+        if (packageNames.length && !packageNames.includes(e.event.packageName)) return;
+        ctx?.emit('event', e.event);
+      });
+      listening = { off, device: d };
+      return true;
+    },
+    stop: () => stopListening(),
     forNodes: (d) => d.walk(),
     forNode: (d) => d.walk(),
     node: (d, a) => findNode(d, selector(a?.selector)),
@@ -209,6 +259,10 @@ export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): N
   };
 
   return {
+    attach(c) {
+      ctx = c;
+    },
+    device: () => chosen().then((c) => c.device),
     async call(method, args) {
       if (disposed) throw new Error('the accessibility service is closed');
       if (method === 'chooseDevice') {
@@ -227,8 +281,10 @@ export function createAccessibilityPlugin(o: AccessibilityPluginOptions = {}): N
     },
     async dispose() {
       disposed = true;
+      stopListening();
       const c = await current;
-      c?.device.dispose();
+      // A device handed in belongs to whoever made it.
+      if (c && c.device !== o.device) c.device.dispose();
     },
   };
 }

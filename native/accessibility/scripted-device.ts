@@ -10,6 +10,7 @@ import type {
   AccSnapshot,
   AccWalkReply,
 } from '../../src/platform/plugins/accessibility';
+import { ChatApp } from './chat-app';
 import {
   checkDeviceScript,
   CLASS,
@@ -29,6 +30,7 @@ import {
   screenOf,
   walkTree,
   type AccessibilityDevice,
+  type DeviceEvent,
   type Slide,
   type TreeNode,
   type WalkedTree,
@@ -65,6 +67,9 @@ export class ScriptedDevice implements AccessibilityDevice {
   private explaining = 0;
   private lastWalk: WalkedTree | null = null;
   private readonly layout: ReturnType<typeof measureRoom>;
+  private readonly listeners = new Set<(e: DeviceEvent) => void>();
+  /** The chat app, when the script has a chat. */
+  readonly chat: ChatApp | null;
 
   constructor(
     private readonly script: DeviceScript,
@@ -79,6 +84,18 @@ export class ScriptedDevice implements AccessibilityDevice {
     this.front = script.foreground ?? 'app';
     this.goodsOpen = script.goods?.open ?? false;
     this.layout = measureRoom(this.scr, script.visibleComments);
+    this.chat = script.chat
+      ? new ChatApp(
+          script.chat,
+          this.scr,
+          () => this.clock.now(),
+          (event) => this.tell({ source: 'chat', event }),
+        )
+      : null;
+    for (const e of this.chat?.events() ?? []) this.later(e.at, () => this.chat!.apply(e));
+    const live = script.chat?.liveEveryMs;
+    if (this.chat && live)
+      this.timers.add(this.clock.setInterval(() => this.chat!.apply({ at: 0, type: 'live' }), live));
     for (const e of script.events ?? []) this.later(e.at, () => this.apply(e));
     const v = script.viewers;
     if (v) {
@@ -157,6 +174,13 @@ export class ScriptedDevice implements AccessibilityDevice {
   /** A touch lands on the topmost node under the point that does something; elsewhere it does nothing. */
   tap(x: number, y: number): boolean {
     this.note('tap', `${x},${y}`);
+    const hit = this.keyAt(x, y);
+    if (hit !== undefined) this.act(hit);
+    return true;
+  }
+
+  /** The key of the topmost node under the point that does something. */
+  private keyAt(x: number, y: number): string | undefined {
     const w = walkTree(this.tree());
     let hit: string | undefined;
     w.nodes.forEach((n, i) => {
@@ -164,19 +188,38 @@ export class ScriptedDevice implements AccessibilityDevice {
       if (w.keys[i] !== undefined && x >= b.left && x < b.right && y >= b.top && y < b.bottom)
         hit = w.keys[i];
     });
-    if (hit !== undefined) this.act(hit);
-    return true;
+    return hit;
+  }
+
+  onEvent(fn: (e: DeviceEvent) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private tell(e: DeviceEvent) {
+    for (const fn of [...this.listeners]) fn(e);
+  }
+
+  private frontPackage(): string {
+    if (this.front === 'app') return this.pkg;
+    if (this.front === 'home') return SCRIPTED_LAUNCHER_PACKAGE;
+    return SCRIPTED_APPS[this.front].packageName;
   }
 
   gesture(duration: number, points: Array<[number, number]>): boolean {
     this.note('gesture', `${points.map((p) => p.join(',')).join(' → ')} in ${duration} ms`);
     const [a, b] = [points[0], points[points.length - 1]];
-    if (points.length > 1) this.scrollGoods({ x1: a[0], y1: a[1], x2: b[0], y2: b[1], duration });
+    if (points.length > 1) this.slideScreen({ x1: a[0], y1: a[1], x2: b[0], y2: b[1], duration });
     return true;
   }
 
   /** Types into the focused input: the platform app's comment box, or an open short-video box. */
   inputText(text: string): boolean {
+    if (this.front === 'wechat' && this.chat) {
+      if (!this.chat.inputText(text)) return false;
+      this.note('input', text);
+      return true;
+    }
     const focused =
       this.front === 'app' || ((this.front === 'douyin' || this.front === 'kuaishou') && this.boxOpen);
     if (!focused) return false;
@@ -210,7 +253,9 @@ export class ScriptedDevice implements AccessibilityDevice {
   }
 
   private act(key: string) {
-    if (key === 'send') {
+    if (key.startsWith('mm:')) {
+      this.chat?.act(key);
+    } else if (key === 'send') {
       const text = this.typed;
       this.typed = '';
       if (this.front !== 'app') this.boxOpen = false;
@@ -248,6 +293,11 @@ export class ScriptedDevice implements AccessibilityDevice {
 
   editByIndex(index: number, text: string): boolean {
     const key = this.walkedKey(index);
+    if (key?.startsWith('mm:')) {
+      if (!this.chat?.edit(key, text)) return false;
+      this.note('edit', text);
+      return true;
+    }
     if (key !== 'input') return false;
     this.note('edit', text);
     this.typed = text;
@@ -256,7 +306,8 @@ export class ScriptedDevice implements AccessibilityDevice {
 
   slideScreen(s: Slide): boolean {
     this.note('slide', `${s.x1},${s.y1} → ${s.x2},${s.y2} in ${s.duration} ms`);
-    this.scrollGoods(s);
+    if (this.front === 'wechat' && this.chat) this.chat.slide(s, (x, y) => this.keyAt(x, y));
+    else this.scrollGoods(s);
     return true;
   }
 
@@ -337,6 +388,19 @@ export class ScriptedDevice implements AccessibilityDevice {
 
   private note(op: string, detail?: string) {
     this.history.push({ at: this.clock.now(), op, ...(detail !== undefined && { detail }) });
+    const eventType =
+      op === 'tap' || op === 'click'
+        ? 'TYPE_VIEW_CLICKED'
+        : op === 'input' || op === 'edit'
+          ? 'TYPE_VIEW_TEXT_CHANGED'
+          : op === 'launch' || op === 'home' || op === 'activity'
+            ? 'TYPE_WINDOW_STATE_CHANGED'
+            : 'TYPE_WINDOW_CONTENT_CHANGED';
+    const text = detail === undefined ? op : `${op} ${detail}`;
+    this.tell({
+      source: 'screen',
+      event: { eventType, packageName: this.frontPackage(), eventTime: this.clock.now(), text },
+    });
   }
 
   private later(ms: number, fn: () => void) {
@@ -396,6 +460,7 @@ export class ScriptedDevice implements AccessibilityDevice {
     const { width: W, height: H } = this.scr;
     const whole = { top: 0, left: 0, right: W, bottom: H };
     if (this.front === 'home') return [this.homeScreen()];
+    if (this.front === 'wechat' && this.chat) return this.chat.tree();
     if (this.front !== 'app') return [this.otherScreen(this.front)];
     const L = this.layout;
     const room = [

@@ -69,6 +69,10 @@ export interface AppConfig {
   pushSignPath: string;
   /** How often the room push channel sends its heartbeat, in ms. */
   pushHeartbeatMs: number;
+  /** The forwarding test's source chat: the open chat's title must equal it. */
+  wxZhuanfaName: string;
+  /** The forwarding test's hosts: only their messages are forwarded. */
+  wxZhuchiren: string[];
   [key: string]: any;
 }
 
@@ -107,6 +111,8 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     homePageSearx: 'https://searx.be/',
     pushSignPath: '/demo-room/pushsign.html',
     pushHeartbeatMs: 10000,
+    wxZhuanfaName: '福利分享群',
+    wxZhuchiren: ['主播小美', '主播阿强'],
     ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
   };

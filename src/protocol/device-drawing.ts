@@ -33,9 +33,18 @@ export function drawnKind(n: DrawableNode): DrawnKind {
 /** What is written in a node: its text, else its description (greyed, as a prompt). */
 export const drawnText = (n: DrawableNode): string => n.accNode.text || n.accNode.contentDesc;
 
-/** The nodes that are drawn, in drawing order (later over earlier); the root frame is the screen. */
+/**
+ * The nodes that are drawn, in drawing order (later over earlier); the root frame is the screen. A
+ * layout's description tells what it holds, which its children draw themselves: it is left out.
+ */
 export function drawnNodes<N extends DrawableNode>(nodes: N[]): N[] {
-  return nodes.filter((n) => n.depth > 0 && n.accNode.bounds.bottom > n.accNode.bounds.top);
+  return nodes
+    .map((n, i) =>
+      n.accNode.contentDesc && (nodes[i + 1]?.depth ?? -1) > n.depth
+        ? { ...n, accNode: { ...n.accNode, contentDesc: '' } }
+        : n,
+    )
+    .filter((n) => n.depth > 0 && n.accNode.bounds.bottom > n.accNode.bounds.top);
 }
 
 /** A node's fill; the first layer lies on the screen itself, unfilled. */

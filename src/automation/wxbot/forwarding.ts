@@ -64,7 +64,8 @@ export const NO_TOP = 99999;
 
 /** The menu operations: a listener for every pop-up menu, and the pick of one entry. */
 export interface MenuActions {
-  listenMenuAction(callback: () => void): void;
+  /** May return a function that removes the listener. */
+  listenMenuAction(callback: () => void): void | (() => void);
   menuAction(entry: string, callback: () => void): void;
 }
 
@@ -90,8 +91,11 @@ export class Forwarding {
   /** The top detectors' last bottom edge and count of unchanged readings. */
   lastBottom = 0;
   sameCount = 0;
+  /** Runs after a picked "删除" was confirmed and the screen swiped. */
+  onDeleted: (() => void) | null = null;
   private timers = new Set<TimerId>();
   private stopped = false;
+  private offMenu: (() => void) | null = null;
 
   constructor(
     readonly acc: NativeAccessibility,
@@ -116,9 +120,12 @@ export class Forwarding {
     this.timers.add(id);
   }
 
-  /** Clears every timer; nothing runs afterwards. */
+  /** Clears every timer and the menu listener; nothing runs afterwards. */
   stop(): void {
     this.stopped = true;
+    this.offMenu?.();
+    this.offMenu = null;
+    this.ismenuclick = false;
     for (const id of this.timers) this.clock.clear(id);
     this.timers.clear();
   }
@@ -129,8 +136,9 @@ export class Forwarding {
 
   /** The menu listener: picks the armed entry; a picked "删除" is confirmed 2000 ms later. */
   listenMenu(): void {
-    this.menu.listenMenuAction(() => {
-      if (!this.ismenuclick) return;
+    this.offMenu?.();
+    const off = this.menu.listenMenuAction(() => {
+      if (this.stopped || !this.ismenuclick) return;
       const entry = this.menuclicktext;
       this.ismenuclick = false;
       this.menuclicktext = '';
@@ -139,9 +147,11 @@ export class Forwarding {
         this.later(async () => {
           await this.acc.clickById(WX_IDS.wechat_delete, 0);
           await this.slide_Screen();
+          this.onDeleted?.();
         }, 2000);
       });
     });
+    this.offMenu = typeof off === 'function' ? off : null;
   }
 
   /** The page's screen swipe: one swipe towards the chat's beginning. */

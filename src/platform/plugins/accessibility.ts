@@ -24,6 +24,12 @@ export interface AccNode {
   /** The view id ("com.app:id/send"); '' when the view has none. */
   id: string;
   bounds: AccBounds;
+  /** What the view allows and shows, where the device tells; absent reads as false. */
+  checkable?: boolean;
+  checked?: boolean;
+  clickable?: boolean;
+  longClickable?: boolean;
+  scrollable?: boolean;
 }
 
 /** One node of a walk: `index` is its place in walk order (from 0), `depth` its nesting (the root is 0). */
@@ -109,7 +115,32 @@ export interface AccIntent {
   newTask?: boolean;
 }
 
+/** An accessibility event, as the listener of `start` gets it. */
+export interface AccEvent {
+  /** "TYPE_VIEW_CLICKED", "TYPE_VIEW_TEXT_CHANGED", "TYPE_WINDOW_STATE_CHANGED", "TYPE_WINDOW_CONTENT_CHANGED". */
+  eventType: string;
+  packageName: string;
+  eventTime: number;
+  /** What changed, in a few words. */
+  text?: string;
+}
+
+/** How the service listens: only these packages (empty: all), events at most this often (ms). */
+export interface AccListenSettings {
+  packageNames: string[];
+  notificationTimeout: number;
+  monitorAllEvent?: boolean;
+  appId?: string;
+}
+
 export interface Accessibility {
+  /** true when this app's accessibility service is on. */
+  getServiceState(): Promise<boolean>;
+  /** Opens the system's accessibility settings for this app. */
+  goAliveSetting(): Promise<boolean>;
+  /** Starts listening: `callback` gets each event until `stop`; a new start replaces the callback. */
+  start(settings: AccListenSettings, callback: (event: AccEvent) => void): Promise<boolean>;
+  stop(): Promise<boolean>;
   /** Calls back once for every node on the screen, in walk order. */
   forNodes(callback: (node: AccWalkNode) => void): Promise<AccWalkResult>;
   /** The digital-human console's name of the walk. */
@@ -174,7 +205,8 @@ const message = (e: any) => String(e?.message ?? e);
  * Native operations carry the contract's names with record arguments: node {selector},
  * clickByIndex {index}, editByIndex {index, text}, slideScreen {x1, y1, x2, y2, duration},
  * isAppInstalled / launchApp {packageName}, chooseDevice {mode}, inputText {text}, tap {x, y},
- * gesture {duration, points}, startActivity {intent}, launchByName {appName}; the others take none.
+ * gesture {duration, points}, startActivity {intent}, launchByName {appName}, start {settings}; the others
+ * take none. While started, the event "event" carries each AccEvent.
  */
 export function createAccessibility(t: PluginTransport): Accessibility {
   const ask = <T>(method: string, fallback: T, args?: object): Promise<T> =>
@@ -200,7 +232,25 @@ export function createAccessibility(t: PluginTransport): Accessibility {
     return { ok: true, count: nodes.length, takenAt: reply.takenAt, stale: reply.stale };
   };
 
+  let offEvents: (() => void) | null = null;
   return {
+    getServiceState: () => yes('getServiceState'),
+    goAliveSetting: () => yes('goAliveSetting'),
+    async start(settings, callback) {
+      offEvents?.();
+      offEvents = t.on(ACCESSIBILITY, 'event', (e) => safely('start', callback, e));
+      const ok = await yes('start', { settings });
+      if (!ok) {
+        offEvents();
+        offEvents = null;
+      }
+      return ok;
+    },
+    async stop() {
+      offEvents?.();
+      offEvents = null;
+      return yes('stop');
+    },
     forNodes: walk('forNodes'),
     forNode: walk('forNode'),
     async node(selector, callback) {

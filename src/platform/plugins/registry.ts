@@ -17,6 +17,8 @@ import { SCREEN_PUSH, createScreenPush } from './screen-push';
 import { SPREADSHEET_EXPORT, createSpreadsheetExport } from './spreadsheet-export';
 import { STICKERS, createStickers } from './stickers';
 import { AUTOMATION_RUNTIME, createAutomationRuntime } from './automation-runtime';
+import { NATIVE_ACCESSIBILITY, createNativeAccessibility } from './native-accessibility';
+import { WX_CAPTURE, createWxCapture } from './wx-capture';
 
 type Builder = (t: PluginTransport) => unknown;
 
@@ -38,6 +40,8 @@ const builders: Record<string, Builder> = {
   [SCREEN_PUSH]: createScreenPush,
   [STICKERS]: createStickers,
   [AUTOMATION_RUNTIME]: createAutomationRuntime,
+  [NATIVE_ACCESSIBILITY]: createNativeAccessibility,
+  [WX_CAPTURE]: createWxCapture,
 };
 
 /** Later subsystems add their contracts here. */
