@@ -1,5 +1,5 @@
 // The native plugins a Node run of the app calls in-process.
-import type { NativePluginFactory } from '../src/platform/transport';
+import type { NativePlugin, NativePluginFactory } from '../src/platform/transport';
 import { LOCAL_HTTP_SERVER } from '../src/platform/plugins/local-http-server';
 import { AUTHORITY } from '../src/platform/plugins/authority';
 import { WEB_VIEWS } from '../src/platform/web-views';
