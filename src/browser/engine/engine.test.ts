@@ -571,6 +571,31 @@ describe('user scripts of its windows', () => {
     expect(r.view().userScripts.map((s) => s.name)).toEqual(['改名']);
   });
 
+  test("script files picked for an extension run after its required scripts, read from the user's folder; one unread starts nothing", async () => {
+    const r = await rig();
+    const dir = path.join(r.t.platform.dataDir, 'script');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'a.js'), 'var fromFile = 1;');
+    const ext = (name: string, files: string[]) => ({
+      name,
+      codeText: 'run();',
+      enable: true,
+      description: '',
+      execution: 2,
+      match: '',
+      scriptPath: files.map((filename) => ({ filename, size: 1 })),
+    });
+    r.engine.ScriptExtension.scripts = ext('有文件', ['a.js']);
+    r.engine.ScriptExtension.scripts = ext('缺文件', ['a.js', 'gone.js']);
+    await r.engine.scriptsSettled();
+    expect(r.view().userScripts.map((s) => [s.name, s.requires])).toEqual([
+      ['有文件', ['var fromFile = 1;']],
+    ]);
+    expect(r.t.platform.log.all()).toMatch(
+      /user script 缺文件 not started: its file gone\.js could not be read/,
+    );
+  });
+
   test("a script's new window opens behind only when it asks; its copy goes to the app's clipboard", async () => {
     const r = await rig();
     const v = r.view();

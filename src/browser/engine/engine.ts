@@ -24,7 +24,8 @@ import {
   type HistoryStore,
 } from './stores';
 import { pageReadableStorage, pageSteps } from './page-steps';
-import { RequireTexts, requiredUrls, userScriptSpecs } from '../user-scripts/inject';
+import { RequireTexts, requiredUrls, scriptFiles, userScriptSpecs } from '../user-scripts/inject';
+import { SCRIPT_FOLDER, type ScriptFolder } from '../../platform/plugins/script-folder';
 import type { UserScriptSpec, WebViewEvents } from '../../platform/web-views';
 import { chosenUserAgent, USER_AGENT_KEY, USER_AGENTS, type UserAgentOption } from './user-agents';
 
@@ -176,6 +177,8 @@ export class BrowserEngine extends HostBrowser {
       () => this.scriptsChanged(),
     );
     this.Tools = new ToolsStore(readable, () => this.activeDoc()?.statistics);
+    // The extensions' script files and any required script not kept yet, before the first window.
+    this.scriptsChanged();
     const steps = pageSteps({
       storage: readable,
       state: this.state,
@@ -306,7 +309,9 @@ export class BrowserEngine extends HostBrowser {
     );
     // In before the window's first document, so that its scripts and its request rules meet it.
     return Promise.all([
-      h.setUserScripts(this.userScriptSpecs()).catch((e) => this.scriptsFailed(e)),
+      this.scriptsSettled()
+        .then(() => h.setUserScripts(this.userScriptSpecs()))
+        .catch((e) => this.scriptsFailed(e)),
       this.windowRules(w),
     ]).then(() => undefined);
   }
@@ -315,7 +320,34 @@ export class BrowserEngine extends HostBrowser {
 
   private userScriptSpecs(): UserScriptSpec[] {
     const log = (line: string) => this.side.platform.log.warn(line);
-    return userScriptSpecs(this.ScriptExtension.scripts, (u) => this.requires.text(u), log);
+    const files = (name: string) => this.fileTexts.get(name);
+    return userScriptSpecs(this.ScriptExtension.scripts, (u) => this.requires.text(u), log, files);
+  }
+
+  /** The texts of the script files the extensions run, read from the user's script folder. */
+  private readonly fileTexts = new Map<string, string>();
+
+  private async readScriptFiles(): Promise<void> {
+    const names = [...new Set(this.ScriptExtension.scripts.flatMap(scriptFiles))];
+    this.fileTexts.clear();
+    if (!names.length) return;
+    let folder: ScriptFolder;
+    try {
+      folder = this.side.platform.plugins.get<ScriptFolder>(SCRIPT_FOLDER);
+    } catch {
+      return;
+    }
+    await Promise.all(
+      names.map(async (filename) => {
+        try {
+          this.fileTexts.set(filename, (await folder.read({ filename })).text);
+        } catch (e) {
+          this.side.platform.log.warn(
+            `user script file ${filename.slice(0, 60)} not read: ${(e as Error)?.message ?? e}`,
+          );
+        }
+      }),
+    );
   }
 
   private scriptsFailed(e: unknown): void {
@@ -328,7 +360,10 @@ export class BrowserEngine extends HostBrowser {
   private scriptsChanged(): void {
     this.scriptsPending ??= Promise.resolve().then(async () => {
       this.scriptsPending = null;
-      await this.requires.fetchMissing(requiredUrls(this.ScriptExtension.scripts));
+      await Promise.all([
+        this.requires.fetchMissing(requiredUrls(this.ScriptExtension.scripts)),
+        this.readScriptFiles(),
+      ]);
       const specs = this.userScriptSpecs();
       await Promise.all(
         this.side.webviewList.map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),

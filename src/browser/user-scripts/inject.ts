@@ -78,14 +78,24 @@ export function requiredUrls(exts: ExtensionRecord[]): string[] {
   return exts.flatMap((e) => parseMetadata(String(e.codeText ?? '')).require);
 }
 
+/** The names of the script files an extension runs, in the order picked. */
+export function scriptFiles(ext: ExtensionRecord): string[] {
+  const list: unknown[] = Array.isArray(ext.scriptPath) ? ext.scriptPath : [];
+  return list
+    .map((f) => (f && typeof f === 'object' ? (f as { filename?: unknown }).filename : undefined))
+    .filter((n): n is string => typeof n === 'string' && n !== '');
+}
+
 /**
- * The scripts the windows run: enabled extensions with a name, each with every required script it
- * names in hand; one missing starts nothing of that extension, with a log line.
+ * The scripts the windows run: enabled extensions with a name, each with every required script and
+ * script file it names in hand (they run before its code, in that order); one missing starts
+ * nothing of that extension, with a log line.
  */
 export function userScriptSpecs(
   exts: ExtensionRecord[],
   text: (url: string) => string | undefined,
   log: (line: string) => void,
+  file: (name: string) => string | undefined = () => undefined,
 ): UserScriptSpec[] {
   const out: UserScriptSpec[] = [];
   for (const ext of exts) {
@@ -100,13 +110,22 @@ export function userScriptSpecs(
       );
       continue;
     }
+    const names = scriptFiles(ext);
+    const files = names.map(file);
+    const unread = names.filter((_, i) => files[i] === undefined);
+    if (unread.length) {
+      log(
+        `user script ${ext.name.slice(0, 60)} not started: its file ${unread[0]!.slice(0, 60)} could not be read`,
+      );
+      continue;
+    }
     checkPieces(ext, log);
     out.push({
       name: ext.name,
       metadata: metadataRecord(ext, meta, ''),
       match: matchPieces(ext.match),
       at: momentOf(ext.execution),
-      requires: requires as string[],
+      requires: [...requires, ...files] as string[],
       code,
       connect: meta.connect,
     });
