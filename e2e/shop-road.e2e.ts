@@ -54,7 +54,7 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
   afterAll(() => st?.close());
 
   it(
-    'category to paid order, refund asked and withdrawn, a second order paid from the balance',
+    'category to paid order, refund asked and withdrawn, a second order paid from the balance, the paid merchant page',
     async () => {
       const { page } = st;
       await page.goto(st.host.url);
@@ -191,6 +191,23 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await page.getByText('付款完成').first().waitFor();
       await expect.poll(() => newestOrder().status).toBe(1);
       expect(balance()).toBe(startBalance - second.totalprice);
+
+      // The merchant page that is paid for: the pay page first, then the page itself.
+      await page.goto(st.host.url);
+      await top().getByText('更多功能', { exact: true }).first().click();
+      await top().getByText('商家', { exact: true }).first().click();
+      const shop = top().locator('.ml-card').filter({ hasText: '西湖茶社' });
+      await shop.waitFor();
+      await shot('merchant-list');
+      await readable('.page-top');
+      await shop.click();
+      await top().locator('[data-testid=pay-page]').getByText('9.90').waitFor();
+      await top().getByRole('button', { name: '立即支付' }).click();
+      await sheet.getByRole('button', { name: '确认支付' }).click();
+      await page.getByText('付款完成').first().waitFor();
+      await top().locator('[data-testid=pay-page]').waitFor({ state: 'detached', timeout: 5000 });
+      await page.locator('.page-top .page-nav, .page-top').getByText('西湖茶社').first().waitFor();
+      await shot('merchant-page');
     },
     STEP_MS,
   );

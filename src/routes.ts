@@ -45,6 +45,25 @@ const addressList: RouteDef = {
   title: '收货地址',
   pullDown: true,
 };
+const businessIndex: RouteDef = {
+  page: () => import('./shop/business/business-index-page'),
+  view: () => import('./shop/business/BusinessIndexPage.vue'),
+  title: '商家',
+  pullDown: true,
+};
+const merchantLists = () => import('./shop/business/merchant-lists');
+const merchantList = (name: 'blist' | 'commentlist', title: string): RouteDef => ({
+  page: () => merchantLists().then((m) => ({ default: m[name] })),
+  view: () => import('./shop/business/MerchantList.vue'),
+  title,
+  pullDown: true,
+});
+const merchantCategories: RouteDef = {
+  page: () => import('./shop/shop/catalogue-pages').then((m) => ({ default: m.merchantCategories })),
+  view: catalogueView,
+  title: '商品分类',
+  pullDown: true,
+};
 const chatPages = () => import('./shop/kefu/chat-page');
 const chatView = () => import('./shop/kefu/ChatView.vue');
 const productLists = () => import('./shop/shop/product-lists');
@@ -247,6 +266,17 @@ export const routes: Record<string, RouteDef> = {
     view: chatView,
     title: '客服消息',
   },
+  '/pagesbusiness/business/index': businessIndex,
+  '/pagesExt/business/index': businessIndex,
+  '/pagesbusiness/business/blist': merchantList('blist', '商家列表'),
+  '/pagesbusiness/business/commentlist': merchantList('commentlist', '全部评价'),
+  '/pagesbusiness/business/clist': merchantCategories,
+  '/pagesbusiness/business/clist2': merchantCategories,
+  '/pagesbusiness/business/apply': {
+    page: () => import('./shop/business/apply-form').then((m) => ({ default: m.ApplyFormPage })),
+    view: () => import('./shop/business/ApplyForm.vue'),
+    title: '商家入驻',
+  },
   '/pages/index/bind': {
     page: () => import('./shell/pages/bind-page'),
     view: () => import('./shell/pages/BindPage.vue'),
@@ -395,12 +425,9 @@ export const routes: Record<string, RouteDef> = {
   '/pages/hitory/hitory': bookmarkList,
   '/pages/index/getpwd': placeholder,
   '/pages/index/reg': placeholder,
-  '/pagesbusiness/business/clist2': placeholder,
-  '/pagesbusiness/business/blist': placeholder,
   '/pagesExt/order/refundlist': placeholder,
   '/pagesorder/order/orderlist': placeholder,
   '/pagesorder/order/refundlist': placeholder,
-  '/pagesbusiness/business/index': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,
   // add-bookmark and history routes above).

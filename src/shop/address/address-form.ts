@@ -4,14 +4,13 @@
 import { loadAreaList, type AreaNode } from '../../shell/dp/area';
 import { isRecord } from '../../shell/ids';
 import { recordForm, type RecordFormPage } from '../../shell/shapes/record-form';
+import { hasPoint } from '../place';
 
 export type AddressFormPage = RecordFormPage & {
   state: RecordFormPage['state'] & { type: number; area: string; items: AreaNode[] };
 };
 
 const st = (p: RecordFormPage) => p.state as AddressFormPage['state'];
-const pointSet = (p: RecordFormPage) =>
-  Number(p.state.info.latitude) > 0 || Number(p.state.info.longitude) > 0;
 
 export const AddressFormPage = recordForm({
   title: (p) => (p.qid('id') ? '编辑地址' : '添加地址'),
@@ -49,7 +48,7 @@ export const AddressFormPage = recordForm({
     (p) => (String(p.state.info.name ?? '').trim() ? '' : '请输入姓名'),
     (p) => (/^1\d{10}$/.test(String(p.state.info.tel ?? '').trim()) ? '' : '请输入正确的手机号'),
     (p) => (st(p).area.split(',').length === 3 ? '' : '请选择所在地区'),
-    (p) => (st(p).type !== 1 || pointSet(p) ? '' : '请选择定位'),
+    (p) => (st(p).type !== 1 || hasPoint(p) ? '' : '请选择定位'),
     (p) => (String(p.state.info.address ?? '').trim() ? '' : '请输入详细地址'),
   ],
   save: {
@@ -76,19 +75,4 @@ export const AddressFormPage = recordForm({
 /** The area picker's answer: province, city and district. */
 export function regionchange(p: RecordFormPage, nodes: Array<{ text: string }>): void {
   st(p).area = nodes.length === 3 ? nodes.map((n) => n.text).join(',') : '';
-}
-
-/** The place chooser's point; its name fills an empty street line. */
-export function chooseLocation(p: RecordFormPage): void {
-  const i = p.state.info;
-  const start = pointSet(p) ? { latitude: Number(i.latitude), longitude: Number(i.longitude) } : undefined;
-  p.platform.system.chooseLocation(start).then(
-    (place) => {
-      i.latitude = String(place.latitude);
-      i.longitude = String(place.longitude);
-      i.placename = place.name;
-      if (!String(i.address ?? '').trim()) i.address = place.address || place.name;
-    },
-    () => undefined,
-  );
 }

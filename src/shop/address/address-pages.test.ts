@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordFormPage } from '../../shell/shapes/record-form';
 import type BuyPage from '../shop/buy-page';
-import { chooseLocation, regionchange } from './address-form';
+import { choosePlace as chooseLocation } from '../place';
+import { regionchange } from './address-form';
 import type AddressListPage from './address-list';
 import { editRoute } from './address-list';
 import { demoMemberShapes } from '../../shell/shapes/backend-kit';
