@@ -64,6 +64,13 @@ const merchantCategories: RouteDef = {
   title: '商品分类',
   pullDown: true,
 };
+const orderLists = () => import('./shop/order/order-lists');
+const orderList = (name: 'orderlist' | 'refundlist', title: string): RouteDef => ({
+  page: () => orderLists().then((m) => ({ default: m[name] })),
+  view: () => import('./shop/order/OrderList.vue'),
+  title,
+  pullDown: true,
+});
 const chatPages = () => import('./shop/kefu/chat-page');
 const chatView = () => import('./shop/kefu/ChatView.vue');
 const productLists = () => import('./shop/shop/product-lists');
@@ -277,6 +284,10 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shop/business/ApplyForm.vue'),
     title: '商家入驻',
   },
+  '/pagesorder/order/orderlist': orderList('orderlist', '我的订单'),
+  '/pagesExt/order/orderlist': orderList('orderlist', '我的订单'),
+  '/pagesorder/order/refundlist': orderList('refundlist', '退款记录'),
+  '/pagesExt/order/refundlist': orderList('refundlist', '退款记录'),
   '/pages/index/bind': {
     page: () => import('./shell/pages/bind-page'),
     view: () => import('./shell/pages/BindPage.vue'),
@@ -425,9 +436,6 @@ export const routes: Record<string, RouteDef> = {
   '/pages/hitory/hitory': bookmarkList,
   '/pages/index/getpwd': placeholder,
   '/pages/index/reg': placeholder,
-  '/pagesExt/order/refundlist': placeholder,
-  '/pagesorder/order/orderlist': placeholder,
-  '/pagesorder/order/refundlist': placeholder,
 
   // Popup host: a see-through page over a running console (its more menu opens the bookmark,
   // add-bookmark and history routes above).
