@@ -38,8 +38,8 @@ export default class BusinessIndexPage extends BasePage {
     this.app.get('ApiBusiness/index', { id: this.bid }, (r: any) => {
       s.loading = false;
       this.platform.router.stopPullDownRefresh();
-      if (r?.status !== 1 || !isRecord(r.business))
-        return this.app.alert(String(r?.msg ?? '商家不存在'), () => this.app.goback());
+      // A merchant that is gone is said on the page, which keeps its way back.
+      if (r?.status !== 1 || !isRecord(r.business)) return this.app.error(String(r?.msg || '商家不存在'));
       s.business = r.business;
       s.prolist = listOf(r.prolist);
       s.yuyuelist = listOf(r.yuyuelist);
