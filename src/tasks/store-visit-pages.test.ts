@@ -1,0 +1,235 @@
+// The store-visit pages against the reference backend: the sign-up's guard and its way to the orders,
+// the favourite, materials to the album, the check-in, the hand-in forms and the merchant's side.
+import { describe, expect, test } from 'vitest';
+import { memberSession } from '../../server/testing';
+import { demoMemberShapes } from '../shell/shapes/backend-kit';
+import { VIDEO_TOO_LARGE } from '../shell/media-upload';
+
+const d = demoMemberShapes();
+const top = () => d.h().platform.router.top()!.instance as any;
+const route = () => d.h().platform.router.top()!.route;
+const dialogs = () => d.h().platform.dialogs;
+const taskId = (key: string) =>
+  d.one<{ id: number }>('SELECT id FROM tandian_tasks WHERE seed_key = ?', `1:tandian-task-${key}`).id;
+const demoOrder = () =>
+  d.one<{ id: number }>("SELECT id FROM tandian_orders WHERE seed_key = 'tandian-demo-order'").id;
+const orders = () => d.one<{ n: number }>('SELECT COUNT(*) AS n FROM tandian_orders').n;
+
+function authorise(): void {
+  d.backend()
+    .server.db.prepare("UPDATE tandian_accounts SET status = 1 WHERE seed_key = 'tandian-acc-dy'")
+    .run();
+}
+/** A fresh order of the demo member on the Douyin task, checked in. */
+function checkedInOrder(): number {
+  const db = d.backend().server.db;
+  db.prepare('UPDATE tandian_orders SET cancel_status = 1').run();
+  const acc = d.one<{ id: number; mid: number }>(
+    "SELECT id, mid FROM tandian_accounts WHERE seed_key = 'tandian-acc-dy'",
+  );
+  const task = taskId('dy-on');
+  const bid = d.one<{ bid: number }>('SELECT bid FROM tandian_tasks WHERE id = ?', task).bid;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO tandian_orders (aid, mid, task_id, bid, accid, task_type, status, created_at)
+         VALUES (1, ?, ?, ?, ?, '探店视频', 1, 0)`,
+      )
+      .run(acc.mid, task, bid, acc.id).lastInsertRowid,
+  );
+}
+/** A modal that stays open until the test closes it. */
+function holdModals(): Array<() => void> {
+  const open: Array<() => void> = [];
+  dialogs().answerModal = () =>
+    new Promise((done) => open.push(() => done({ confirm: true, cancel: false })));
+  return open;
+}
+
+describe('task detail', () => {
+  test('no account chosen sends nothing; two taps within the wait sign up once; the orders open 3000 ms later', async () => {
+    authorise();
+    d.backend().server.db.prepare('UPDATE tandian_orders SET cancel_status = 1').run();
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const page = top();
+    page.signup(page.items()[0]);
+    await h.settle();
+    expect(page.state.show).toBe(true);
+    const before = orders();
+    page.submit();
+    expect(dialogs().toasts().at(-1)).toBe('请选择账号');
+    page.pickAccount(page.state.accountlist.findIndex((a: any) => a.account_nickname === '小探美食记'));
+    page.submit();
+    page.submit();
+    expect(dialogs().toasts().at(-1)).toBe('请稍等');
+    await h.platform.clock.advance(1000);
+    await h.settle();
+    expect(orders()).toBe(before + 1);
+    expect(dialogs().modals().at(-1)?.content).toBe('报名成功，请按时到店签到');
+    const orderid = d.one<{ id: number }>('SELECT MAX(id) AS id FROM tandian_orders').id;
+    await h.platform.clock.advance(2900);
+    await h.settle();
+    expect(route()).toBe('tandian/detail');
+    await h.platform.clock.advance(100);
+    await h.settle();
+    expect(route()).toBe('tandian/order');
+    expect(String(top().state.opt.id)).toBe(String(orderid));
+  });
+
+  test('a favourite refused still shows its msg as a success toast and leaves the mark', async () => {
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const post = h.app.post.bind(h.app);
+    h.app.post = ((ep: string, data: any, cb: any, fail: any) =>
+      ep === 'ApiTandian/addfavorite'
+        ? cb({ status: 0, msg: '收藏太频繁' })
+        : post(ep, data, cb, fail)) as any;
+    const before = top().state.isfavorite;
+    top().favorite();
+    expect(
+      dialogs()
+        .log.filter((r) => r.kind === 'toast')
+        .at(-1),
+    ).toMatchObject({ title: '收藏太频繁', icon: 'success' });
+    expect(top().state.isfavorite).toBe(before);
+  });
+
+  test.each([
+    ['a video material is saved as a video', 1, 'video'],
+    ['a picture material as a picture', 0, 'image'],
+  ])('%s', async (_n, cate, kind) => {
+    d.backend().server.db.prepare('DELETE FROM tandian_downloads').run();
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const saved: string[] = [];
+    const sys = h.platform.system as any;
+    sys.album = [];
+    sys.saveVideoToPhotosAlbum = async () => void saved.push('video');
+    sys.saveImageToPhotosAlbum = async () => void saved.push('image');
+    (h.platform.http as any).download = async () => ({ statusCode: 200, filePath: '/tmp/material' });
+    top().chooseCate(cate);
+    if (!top().state.sucailist.length) return; // no ffmpeg: the seed leaves the video out
+    await top().download(top().state.sucailist[0]);
+    await h.settle();
+    expect(saved).toEqual([kind]);
+  });
+});
+
+describe('orders', () => {
+  test('a check-in changes the row only once its message box is closed; no position sends nothing', async () => {
+    const id = checkedInOrder();
+    d.backend().server.db.prepare('UPDATE tandian_orders SET status = 0 WHERE id = ?').run(id);
+    const h = await d.open('/tandian/order');
+    await h.settle();
+    const row = top().state.datalist.find((r: any) => r.id === id);
+    (h.platform.config as any).fixedLocation = undefined;
+    top().getaddress(row);
+    await h.settle();
+    expect(dialogs().modals().at(-1)?.content).toBe('获取位置信息失败');
+
+    (h.platform.config as any).fixedLocation = { latitude: 25.045, longitude: 102.7045 };
+    const open = holdModals();
+    top().getaddress(row);
+    await h.settle();
+    expect(dialogs().modals().at(-1)?.content).toBe('签到成功');
+    expect(row.status).toBe(0);
+    open.shift()!();
+    await h.settle();
+    expect(row).toMatchObject({ status: 1, cancheckin: 0, candraft: 1 });
+  });
+});
+
+describe('hand-in forms', () => {
+  test('a required picture missing stops after the box and the wait; a second tap meanwhile does nothing', async () => {
+    const id = checkedInOrder();
+    const h = await d.open(`/tandian/orderdraft?id=${id}`);
+    await h.settle();
+    const page = top();
+    const f = page.state.form;
+    page.typed(f.bid, 0, '周末探店');
+    page.editorBindPickerChange(f.bid, 1, 2);
+    page.subform();
+    page.subform();
+    await h.settle();
+    expect(
+      dialogs()
+        .modals()
+        .map((m) => m.content),
+    ).toEqual(['确认要提交审核吗？未审核之前无法再次修改']);
+    await h.platform.clock.advance(999);
+    await h.settle();
+    expect(dialogs().modals()).toHaveLength(1);
+    await h.platform.clock.advance(1);
+    await h.settle();
+    expect(dialogs().modals().at(-1)?.content).toBe('封面图 必填');
+    expect(d.one('SELECT 1 AS x FROM tandian_handins WHERE order_id = ?', id)).toBeUndefined();
+    expect(dialogs().loadingTitle).toBeNull();
+  });
+
+  test.each([
+    ['102400 bytes are taken', 102400, true],
+    ['102401 bytes are refused', 102401, false],
+  ])('a form limit of 100 KB: %s', async (_n, bytes, taken) => {
+    d.backend().server.db.prepare('UPDATE tandian_forms SET maxsize = 100').run();
+    const id = checkedInOrder();
+    const h = await d.open(`/tandian/orderform?id=${id}`);
+    await h.settle();
+    d.backend().server.db.prepare('UPDATE tandian_forms SET maxsize = 102400').run();
+    expect(h.platform.storage.get('videomaxsize')).toBe(100);
+    const path = `/tmp/store-visit-${bytes}.mp4`;
+    (await import('node:fs')).writeFileSync(path, Buffer.alloc(bytes, 1));
+    h.platform.media.videos.push({ path, name: 'v.mp4', size: bytes, type: 'video/mp4' } as any);
+    top().editorChooseVideo(top().state.form.bid, 1);
+    await h.settle();
+    const field = top().state.form.allbuydata[top().state.form.bid].formdata[1];
+    if (taken) expect(field.val4).toMatch(/\/uploads\/[0-9a-f]{32}\.mp4$/);
+    else {
+      expect(field.val4).toBe('');
+      expect(dialogs().modals().at(-1)?.content).toBe(VIDEO_TOO_LARGE);
+    }
+  });
+});
+
+describe("the merchant's side", () => {
+  async function asMerchant(route: string) {
+    const h = await d.open('/tandian/account');
+    await h.settle();
+    const sid = await memberSession(d.backend().server.url, 'merchant', 'merchant1234');
+    const mid = d.one<{ id: number }>("SELECT id FROM members WHERE tel = 'merchant'").id;
+    Object.assign(h.app.globalData, { session_id: sid, mid });
+    h.app.goto(route);
+    await h.settle();
+    return h;
+  }
+
+  test('taking a task off the shelf on the 已上架 tab keeps its card, now with 上架, and the counts', async () => {
+    d.backend()
+      .server.db.prepare('UPDATE tandian_tasks SET status = 1 WHERE seed_key = ?')
+      .run('1:tandian-task-dy-on');
+    const h = await asMerchant('/tandian/indexadmin');
+    top().changetab({ id: '1', name: '' });
+    await h.settle();
+    const tabs = top().state.accounttype.map((t: any) => t.name);
+    expect(tabs).toEqual(['全部(3)', '已上架(1)', '未上架(0)']);
+    const row = top().state.datalist[0];
+    await top().setst(row, 0);
+    await h.settle();
+    expect(top().state.datalist).toHaveLength(1);
+    expect(row.status).toBe(0);
+    expect(top().state.accounttype.map((t: any) => t.name)).toEqual(tabs);
+    d.backend()
+      .server.db.prepare('UPDATE tandian_tasks SET status = 1 WHERE seed_key = ?')
+      .run('1:tandian-task-dy-on');
+  });
+
+  test.each([
+    ['the draft view copies nothing', 'orderdraftadmin', ''],
+    ['the work view copies a tapped text', 'orderformadmin', 'https://v.example/work/demo'],
+  ])('%s', async (_n, view, copied) => {
+    const h = await asMerchant(`/tandian/${view}?id=${demoOrder()}`);
+    (h.platform.system as any).clipboard = '';
+    await top().copy('https://v.example/work/demo');
+    expect(h.platform.system.clipboard).toBe(copied);
+  });
+});
