@@ -135,6 +135,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
       async () => {
         await page.goto(host.url);
         await top().getByText('更多功能', { exact: true }).first().click();
+        await shot('more-page');
         await top().getByText('任务大厅', { exact: true }).first().click();
         await top().locator('.tc').first().waitFor();
         await top().getByTestId('board-city').click();
@@ -198,16 +199,25 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         const ctx = await browser.newContext({ viewport: SCREEN, hasTouch: true });
         const shop = await ctx.newPage();
         const shopTop = () => shop.locator('.page-top');
+        const shopShot = (name: string) =>
+          process.env.E2E_SHOTS
+            ? shop.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
+            : null;
         await shop.goto(shopHost.url);
         await signInDemo(shop, { account: 'merchant', password: 'merchant1234' });
         await shop.goto(shopHost.url);
         await shopTop().getByText('更多功能', { exact: true }).first().click();
         await shopTop().getByText('探店任务管理', { exact: true }).first().click();
         const card = shopTop().locator('.tc').filter({ hasText: '云岭茶庄 · 抖音探店' });
+        await card.waitFor();
+        await shopShot('merchant-tasks');
         await card.getByRole('button', { name: '查看合作订单' }).click();
         const order = shopTop().locator('.or').filter({ hasText: '浏览器探店号' });
+        await order.waitFor();
+        await shopShot('cooperation-orders');
         await order.getByRole('button', { name: '查看草稿' }).click();
         await shopTop().getByText('周末下午茶探店').waitFor();
+        await shopShot('draft-view');
         await shop.goBack();
         await order.getByRole('button', { name: '通过草稿' }).click();
         await confirmBox(shop, '确认通过该草稿吗？');
@@ -254,11 +264,12 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         expect(await player.getAttribute('controls')).toBeNull();
         await shopTop().getByText('https://v.example/work/42').click();
         await expect.poll(() => copied).toBe('https://v.example/work/42');
-        await shop.screenshot({
-          path: process.env.E2E_SHOTS
-            ? path.join(process.env.E2E_SHOTS, 'work-view.png')
-            : path.join(tmp, 'w.png'),
-        });
+        await shopShot('work-view');
+        await shop.goBack();
+        await order.getByRole('button', { name: '查看账号' }).click();
+        await shopTop().locator('.rf-row input[readonly]').first().waitFor();
+        expect(await shopTop().getByRole('button', { name: '提交' }).count()).toBe(0);
+        await shopShot('account-view');
         await ctx.close();
         await shopHost.close();
       },
