@@ -8,7 +8,13 @@ import { CASTING } from '../../platform/plugins/casting';
 import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
 import { scriptedCasting } from '../../console/testing/scripted-casting';
 import { browserRig } from '../testing/browser-rig';
-import { NO_HOST_HINT, VIEWER_ROUTE, type ResourceLogPage } from './resource-log-page';
+import {
+  CAST_QUIET_MS,
+  NO_DEVICE_NOTE,
+  NO_HOST_HINT,
+  VIEWER_ROUTE,
+  type ResourceLogPage,
+} from './resource-log-page';
 
 const closers: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -161,6 +167,19 @@ describe('casting from the log', () => {
     await r.page.play(r.page.s.devices[0]!);
     expect(c.plays).toEqual([{ id: 'box', url: 'https://v.example/clip.mp4', title: 'clip.mp4' }]);
     expect(r.page.s.castNote).toBe('已投屏到 盒子');
+  });
+
+  test('a search that finds nothing says so after a while, and still lists a device that comes later', async () => {
+    const c = scriptedCasting();
+    const r = await logRig({ plugins: { [CASTING]: c.factory } });
+    await r.press('video', 4);
+    expect(r.page.s.castNote).toBe('正在搜索设备…');
+    await r.t.platform.clock.advance(CAST_QUIET_MS);
+    expect(r.page.s.castNote).toBe(NO_DEVICE_NOTE);
+    c.report({ type: 'add', id: 'tv1', name: '客厅电视' });
+    await new Promise((ok) => setTimeout(ok, 5));
+    expect(r.page.s.devices).toEqual([{ id: 'tv1', name: '客厅电视' }]);
+    expect(r.page.s.castNote).toBe('');
   });
 
   test('a refused play is told on the page and in the log; the search stops with the page', async () => {

@@ -14,6 +14,10 @@ export type Kind = (typeof KINDS)[number];
 export const VIEWER_ROUTE = '/pagesnew/test-webview/test-webview?url=';
 export const NO_HOST_HINT = '该地址没有域名，未拦截';
 export const CAST_TITLE_MAX = 200;
+/** How long a search may find nothing before the page says so (it keeps listening). */
+export const CAST_QUIET_MS = 10000;
+export const NO_DEVICE_NOTE = '未找到可投屏的设备';
+const SEARCHING = '正在搜索设备…';
 
 export interface ResourceRow {
   type: string;
@@ -181,9 +185,15 @@ export class ResourceLogPage extends BrowserPage {
       c.search((report) => {
         const list = this.s.devices.filter((x) => x.id !== report.id);
         this.s.devices = report.type === 'add' ? [...list, { id: report.id, name: report.name }] : list;
+        if (this.s.devices.length && [SEARCHING, NO_DEVICE_NOTE].includes(this.s.castNote))
+          this.s.castNote = '';
       }),
     );
-    this.s.castNote = '正在搜索设备…';
+    if (!this.s.devices.length) this.s.castNote = SEARCHING;
+    const t = this.platform.clock.setTimeout(() => {
+      if (!this.s.devices.length && this.s.castNote === SEARCHING) this.s.castNote = NO_DEVICE_NOTE;
+    }, CAST_QUIET_MS);
+    this.stops.push(() => this.platform.clock.clear(t));
   }
 
   async play(device: Device): Promise<void> {
