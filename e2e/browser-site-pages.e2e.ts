@@ -1,7 +1,7 @@
 // The built-in browser's resource log, site page, interception page and extension pages in Chromium
 // at 390x844, against a fixture site on 127.0.0.1 that counts what it is asked for: the log lists the
 // page's five kinds, a blocked link stays out of a later window, a download shows its saved path,
-// the site page shows the page's counts and its per-site switch acts from the next document, a
+// the site page shows the page's counts and its per-site switch and header act from the next document, a
 // blocked word stops a load, and an extension written in the code editor runs once switched on.
 // Run through `npm run test:e2e`, which builds first.
 import http from 'node:http';
@@ -48,6 +48,8 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
   let site: http.Server;
   let siteUrl = '';
   const asked: string[] = [];
+  /** The "x-site" header of each request, in order. */
+  const siteHeader: Array<[string, string | undefined]> = [];
   const count = (p: string) => asked.filter((x) => x === p).length;
   const shot = async (name: string) => {
     if (!SHOTS) return;
@@ -64,6 +66,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
     site = http.createServer((req, res) => {
       const p = (req.url ?? '/').split('?')[0]!;
       asked.push(p);
+      siteHeader.push([p, req.headers['x-site'] as string | undefined]);
       const f = FILES[p];
       if (!f) return void res.writeHead(404).end();
       res.writeHead(200, { 'content-type': f[0], 'cache-control': 'no-store' }).end(f[1]);
@@ -169,7 +172,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
   );
 
   it(
-    'the site page shows the counts; its timer switch off holds from the next document of that site',
+    'the site page shows the counts; its timer switch and its header act from the next document of that site',
     async () => {
       await go(siteUrl + '/res');
       const fixture = () => viewOn(siteUrl + '/res')!;
@@ -213,6 +216,8 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
         'the reloaded document with the SDK',
       );
       await expect(timerRuns()).resolves.toBe(false);
+      // The site's own header came with the reloaded page.
+      expect(siteHeader.filter(([p]) => p === '/res').at(-1)).toEqual(['/res', '1']);
     },
     STEP_MS,
   );
@@ -282,7 +287,10 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await page.goBack();
       await main().waitFor();
       await go(siteUrl + '/res');
-      await until(async () => (await viewOn(siteUrl + '/res')?.title()) === '已改', 'the script ran in the page');
+      await until(
+        async () => (await viewOn(siteUrl + '/res')?.title()) === '已改',
+        'the script ran in the page',
+      );
     },
     STEP_MS,
   );

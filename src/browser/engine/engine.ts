@@ -22,6 +22,7 @@ import {
   type BookmarkStore,
   type HistoryEntry,
   type HistoryStore,
+  WEBSITE_SETTING_KEY,
 } from './stores';
 import { pageReadableStorage, pageSteps } from './page-steps';
 import { RequireTexts, requiredUrls, scriptFiles, userScriptSpecs } from '../user-scripts/inject';
@@ -156,7 +157,9 @@ export class BrowserEngine extends HostBrowser {
     const p = side.platform;
     const stores = browserStores(p, () => this.rid());
     // What the browser's pages read of storage also reaches the app storage their bridge reads.
-    const readable = pageReadableStorage(p.storage, p.appStorage);
+    const readable = pageReadableStorage(p.storage, p.appStorage, (key) => {
+      if (key === WEBSITE_SETTING_KEY) steps.sitesChanged(side.webviewList);
+    });
     (this as { Setting: SettingStore }).Setting = new SettingStore(readable, (on) => o.full?.(on), warn);
     this.History = stores.History;
     this.Bookmark = stores.Bookmark;

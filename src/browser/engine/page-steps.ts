@@ -37,7 +37,12 @@ export function requestLists(storage: Storage, state: StateStore) {
  * copied into app storage on every write, where the pages' bridge reads them; the values standing
  * now are copied at once.
  */
-export function pageReadableStorage(storage: Storage, appStorage: Storage): Storage {
+export function pageReadableStorage(
+  storage: Storage,
+  appStorage: Storage,
+  /** One of those keys was written. */
+  written: (key: string) => void = () => undefined,
+): Storage {
   const readable = (key: string) => (BROWSER_READABLE_KEYS as readonly string[]).includes(key);
   const copy = (key: string) => {
     const v = storage.get(key);
@@ -50,11 +55,11 @@ export function pageReadableStorage(storage: Storage, appStorage: Storage): Stor
     keys: () => storage.keys(),
     set(key, value) {
       storage.set(key, value);
-      if (readable(key)) copy(key);
+      if (readable(key)) (copy(key), written(key));
     },
     remove(key) {
       storage.remove(key);
-      if (readable(key)) copy(key);
+      if (readable(key)) (copy(key), written(key));
     },
     clear() {
       storage.clear();
@@ -73,7 +78,7 @@ export function pageSteps(d: PageStepsDeps) {
   };
   // The lists are read once per window, before its first document goes out; later entries reach
   // windows opened after them.
-  const blocked = new WeakSet<HostWindow>();
+  const frozen = new WeakMap<HostWindow, ReturnType<typeof requestLists>>();
   const failed = (what: string) => (e: unknown) =>
     d.warn(`browser: ${what}: ${(e as Error)?.message ?? String(e)}`);
 
@@ -87,10 +92,23 @@ export function pageSteps(d: PageStepsDeps) {
     },
     /** The window's request rules; settles once its handler has them. */
     async windowRules(w: HostWindow): Promise<void> {
-      if (blocked.has(w)) return;
-      blocked.add(w);
+      if (frozen.has(w)) return;
       const lists = requestLists(d.storage, d.state);
+      frozen.set(w, lists);
       await w.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
+    },
+    /**
+     * The per-site records changed: each window keeps the lists it opened with and takes the new
+     * records, so a site's headers act from its next document.
+     */
+    sitesChanged(windows: readonly HostWindow[]): void {
+      const { sites } = requestLists(d.storage, d.state);
+      for (const w of windows) {
+        const lists = frozen.get(w);
+        if (!lists || w.closing) continue;
+        lists.sites = sites;
+        void w.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
+      }
     },
     siteRules(w: BrowserWindow): void {
       // A window the opening step did not reach gets its rules now.

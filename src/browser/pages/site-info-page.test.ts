@@ -102,13 +102,17 @@ describe('the site page', () => {
     expect(r.engine.Tools.websiteSetting).toEqual(defaults);
   });
 
-  test("the per-site map and the settings reach the app storage the browser's pages read", async () => {
+  test('the per-site map and the settings reach the app storage the pages read, the headers the open window', async () => {
     const r = await siteRig();
     await r.stats({ host: 'a.example' });
     const page = await r.openSite();
     page.flip('timer', false);
+    page.setHeaders('{"X-Site":"1"}');
     await r.leave();
     r.engine.Setting.settingConfig = { location: true };
+    // The open window keeps its lists and takes the site's new headers for its next document.
+    await r.t.platform.clock.settle();
+    expect(r.view().requestRules!.sites!['a.example'].additionalHttpHeaders).toBe('{"X-Site":"1"}');
     const pages = r.t.platform.appStorage;
     expect(pages.get(WEBSITE_SETTING_KEY)['a.example'].timer).toBe(false);
     expect(pages.get('settingConfig').location).toBe(true);
