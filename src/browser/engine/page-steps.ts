@@ -49,17 +49,21 @@ export function pageReadableStorage(
     if (v === '' || v == null) appStorage.remove(key);
     else appStorage.set(key, v);
   };
+  const changed = (key: string) => {
+    copy(key);
+    written(key);
+  };
   for (const k of BROWSER_READABLE_KEYS) if (storage.get(k) !== '' || appStorage.get(k) !== '') copy(k);
   return {
     get: (key) => storage.get(key),
     keys: () => storage.keys(),
     set(key, value) {
       storage.set(key, value);
-      if (readable(key)) (copy(key), written(key));
+      if (readable(key)) changed(key);
     },
     remove(key) {
       storage.remove(key);
-      if (readable(key)) (copy(key), written(key));
+      if (readable(key)) changed(key);
     },
     clear() {
       storage.clear();
