@@ -112,7 +112,9 @@ describe('the site page', () => {
     r.engine.Setting.settingConfig = { location: true };
     // The open window keeps its lists and takes the site's new headers for its next document.
     await r.t.platform.clock.settle();
-    expect(r.view().requestRules!.sites!['a.example'].additionalHttpHeaders).toBe('{"X-Site":"1"}');
+    expect((r.view().requestRules!.sites as Record<string, any>)['a.example'].additionalHttpHeaders).toBe(
+      '{"X-Site":"1"}',
+    );
     const pages = r.t.platform.appStorage;
     expect(pages.get(WEBSITE_SETTING_KEY)['a.example'].timer).toBe(false);
     expect(pages.get('settingConfig').location).toBe(true);
