@@ -54,6 +54,8 @@ export function runtimeFixture(
     clock,
     dataDir,
     device,
+    /** The phone's accessibility service, as the runtime reaches it. */
+    acc,
     rt,
     state,
     sdcard: (name: string, text: string) => {
