@@ -342,17 +342,25 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.close();
     });
 
-    it('report a link into another app and stay on the page', async () => {
-      const v = await open({ url: page('plain') });
+    it('report a link into another app and stay on the page, which still takes taps', async () => {
+      const v = await open({ url: page('input'), placement: { left: 0, top: 0, width: 360, height: 400 } });
       await until(() => expect(v.rec.of('loaded')).toHaveLength(1));
       const app = `snssdk1128://live?room_id=7&q="'</script>`;
+      // Tapped, as the user taps it.
       await v.evalJS(
-        `const a = document.createElement('a'); a.href = ${JSON.stringify(app)}; document.body.append(a); a.click();`,
+        `const a = document.createElement('a'); a.href = ${JSON.stringify(app)}; a.textContent = 'app';
+         a.style.cssText = 'position:absolute;left:0;top:100px;width:200px;height:40px;display:block';
+         document.body.append(a);`,
       );
+      await v.input({ kind: 'mouse', type: 'down', x: 20, y: 110, button: 'left', clickCount: 1 });
+      await v.input({ kind: 'mouse', type: 'up', x: 20, y: 110, button: 'left', clickCount: 1 });
       await until(() => expect(v.rec.of('external')).toHaveLength(1));
       expect(decodeURIComponent(v.rec.of('external')[0]!.url)).toBe(app);
-      expect(v.rec.of('loadstart').map((e) => e.url)).toEqual([page('plain')]);
-      expect((await v.info()).url).toBe(page('plain'));
+      expect(v.rec.of('loadstart').map((e) => e.url)).toEqual([page('input')]);
+      expect((await v.info()).url).toBe(page('input'));
+      await v.input({ kind: 'mouse', type: 'down', x: 300, y: 300, button: 'left', clickCount: 1 });
+      await v.input({ kind: 'mouse', type: 'up', x: 300, y: 300, button: 'left', clickCount: 1 });
+      await until(() => expect(v.rec.messages()).toContainEqual({ ev: 'click', x: 300, y: 300, button: 0 }));
       await v.close();
     });
 
