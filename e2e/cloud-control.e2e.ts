@@ -11,7 +11,7 @@ import { startHost, type RunningHost } from '../host/host';
 import { SAMPLE_COMMENTS } from '../native/automation/plugin';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
-import { DEMO_TASK_TEXTS } from '../server/seed-cloud-control';
+import { DEMO_LIVE_ROOM, DEMO_TASK_TEXTS } from '../server/seed-cloud-control';
 import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
@@ -25,6 +25,12 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
+  // The host's clipboard, where the receiver copies the room address.
+  let copied = '';
+  const clipboard = {
+    get: async () => copied,
+    set: async (text: string) => void (copied = text),
+  };
   const top = () => page.locator('.page-top');
   const phoneTexts = () => top().locator('[data-testid=acc-screen] .acc-node').allTextContents();
   const shot = (name: string) =>
@@ -60,6 +66,7 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
       appDataDir: path.join(tmp, 'app'),
       trustedCertificates: [backend.tls!.certFile],
       accessibility: { mode: 'scripted' },
+      clipboard,
       config: defaultAppConfig({
         siteroot: backend.url,
         defaultSiteroot: backend.url,
@@ -177,6 +184,7 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
       expect(await confirmDialog(page, '直播间地址复制成功')).toBe(
         '直播间地址复制成功，请打开直播APP进入直播间',
       );
+      expect(copied).toBe(DEMO_LIVE_ROOM);
       await back();
       await homeEntry(top(), '自动化面板').click();
       await top().getByText('云控--抖音直播间').waitFor({ timeout: 30000 });
