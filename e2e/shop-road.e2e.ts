@@ -211,4 +211,51 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
     },
     STEP_MS,
   );
+
+  it(
+    'the other shop pages read at 390x844 and each has a way back',
+    async () => {
+      const { page } = st;
+      const more = async (entry: string) => {
+        await page.goto(st.host.url);
+        await top().getByText('更多功能', { exact: true }).first().click();
+        await top().getByText(entry, { exact: true }).first().click();
+      };
+      const back = top().locator('.page-nav .van-nav-bar__left, .shape-back').first();
+      const look = async (name: string, ready: () => Promise<unknown>) => {
+        await ready();
+        await shot(name);
+        await readable('.page-top');
+        expect(await back.isVisible()).toBe(true);
+      };
+
+      await more('我的订单');
+      await look('orderlist', () => top().locator('.ol-card').first().waitFor());
+      await top().getByRole('tab', { name: '待发货' }).click();
+      // The road's first order, whose refund was withdrawn.
+      await top().locator('.ol-card').filter({ hasText: '176.00' }).click();
+      await top().locator('[data-testid=order-detail]').waitFor();
+      await top().getByRole('button', { name: '申请退款' }).click();
+      await top().getByText('查看本订单退款记录').click();
+      await look('refundlist', () => top().locator('.ol-card').first().waitFor());
+
+      await more('收货地址');
+      await look('address', () => top().locator('.ad-card').first().waitFor());
+
+      await more('商家');
+      await top().getByRole('button', { name: '申请入驻' }).click();
+      await look('apply', () => top().locator('[data-testid=apply-status]').waitFor());
+
+      await page.goto(st.host.url);
+      await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
+      await top().locator('.cg-search').click();
+      await look('search', () => top().locator('.product-card').first().waitFor());
+      await top().getByText('筛选', { exact: true }).click();
+      await page.locator('[data-testid=search-drawer]').getByText('销量', { exact: true }).click();
+      await shot('search-drawer');
+      await readable('[data-testid=search-drawer]');
+      await page.locator('[data-testid=search-drawer]').getByRole('button', { name: '确定' }).click();
+    },
+    STEP_MS,
+  );
 });
