@@ -151,6 +151,11 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await top().getByText('云岭茶庄 · 抖音探店').click();
         await top().getByText('任务项').waitFor();
         await shot('detail');
+        await top().locator('.td-act').filter({ hasText: '海报' }).click();
+        await page.locator('.td-poster img').waitFor();
+        await shot('poster');
+        await page.locator('.td-poster').getByRole('button', { name: '关闭' }).click();
+        await page.locator('.td-poster').waitFor({ state: 'hidden' });
         await top().locator('.td-item').first().getByRole('button', { name: '报名' }).click();
         const popup = page.locator('.td-pop');
         await popup.getByText('浏览器探店号').click();

@@ -1,3 +1,5 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getPayOrder } from './shop/pay-orders';
 import {
@@ -113,6 +115,31 @@ describe('task detail', () => {
     expect(await api('ApiTandian/getpddgoods', { id: 'pdd-8801' })).toMatchObject({
       goodssign: 'pdd-sign-8801',
     });
+  });
+});
+
+describe('poster', () => {
+  test("a PNG of the task picture over a QR picture of the member's share link", async () => {
+    const r = await api('ApiTandian/getposter', { proid: taskId('dy-on') });
+    expect(r.status).toBe(1);
+    const png = PNG.sync.read(Buffer.from(await (await fetch(r.poster)).arrayBuffer()));
+    expect(png.width).toBe(540);
+    // The task picture's own colour at its top left corner, the QR in the band under it.
+    const pic = PNG.sync.read(
+      Buffer.from(await (await fetch(`${url}/static/img/goods-1.png`)).arrayBuffer()),
+    );
+    expect([...png.data.subarray(0, 3)]).toEqual([...pic.data.subarray(0, 3)]);
+    const band = new PNG({ width: 540, height: png.height - 540 });
+    png.data.copy(band.data, 0, 540 * 540 * 4);
+    const code = jsQR(new Uint8ClampedArray(band.data), band.width, band.height);
+    const mid = (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
+    expect(code?.data).toBe(
+      `${url}/h5/1.html#/activity/yuyue/product?scene=id_${taskId('dy-on')}-pid_${mid}`,
+    );
+  });
+
+  test('a task off the shelf has no poster', async () => {
+    expect(await api('ApiTandian/getposter', { proid: taskId('ks-off') })).toMatchObject({ status: 0 });
   });
 });
 

@@ -38,6 +38,7 @@ import { accountEndpoints } from './tandian-accounts';
 import { orderEndpoints } from './tandian-orders';
 import { detailEndpoints } from './tandian-detail';
 import { handinEndpoints } from './tandian-handins';
+import { posterEndpoints } from './tandian-poster';
 import { adminEndpoints, adminOrderEndpoints } from './tandian-admin';
 import { apiWxbot } from './wxbot';
 
@@ -73,7 +74,13 @@ export const controllers: Record<string, Controller> = {
   ApiLiveAudioAdmin2: apiLiveAudioAdmin2,
   ApiLiveAiAdmin2: aiScriptEndpoints(1),
   ApiLiveAinewAdmin2: { ...ainewAdmin, ...aiScriptEndpoints(2), ...aiAppsNew },
-  ApiTandian: { ...accountEndpoints, ...detailEndpoints, ...orderEndpoints, ...handinEndpoints },
+  ApiTandian: {
+    ...accountEndpoints,
+    ...detailEndpoints,
+    ...orderEndpoints,
+    ...handinEndpoints,
+    ...posterEndpoints,
+  },
   ApiAdminTandian: adminEndpoints,
   ApiWxbot: apiWxbot,
   ApiMoney: apiMoney,

@@ -232,6 +232,11 @@ function consentUrl(ctx: RequestContext, m: Member, accountId: number): string {
 
 async function qrPicture(ctx: RequestContext, m: Member, text: string): Promise<string> {
   const png = await QRCode.toBuffer(text, { type: 'png', margin: 2, width: 480 });
+  return storeUpload(ctx, m, png, 'douyin-auth.png');
+}
+
+/** A picture the server made, stored as the member's upload; its address. */
+export function storeUpload(ctx: RequestContext, m: Member, png: Buffer, name: string): string {
   const stored = randomBytes(16).toString('hex') + '.png';
   mkdirSync(ctx.server.uploadsDir, { recursive: true });
   writeFileSync(join(ctx.server.uploadsDir, stored), png);
@@ -239,7 +244,7 @@ async function qrPicture(ctx: RequestContext, m: Member, text: string): Promise<
     .prepare(
       `INSERT INTO uploads (aid, mid, stored_name, original_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.aid, m.mid, stored, 'douyin-auth.png', png.length, Date.now());
+    .run(m.aid, m.mid, stored, name, png.length, Date.now());
   return ctx.server.absolute(`/uploads/${stored}`);
 }
 

@@ -23,7 +23,7 @@ describe('user script values', () => {
     v.set('s', 'a', 1);
     v.set('s', 'b', { x: ['二'] });
     v.set('s', 'a', 2);
-    expect(JSON.parse(String(storage.get(VALUES_PREFIX + "s")))).toEqual([
+    expect(JSON.parse(String(storage.get(VALUES_PREFIX + 's')))).toEqual([
       { key: 'a', data: 2 },
       { key: 'b', data: { x: ['二'] } },
     ]);

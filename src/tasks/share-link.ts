@@ -1,8 +1,9 @@
 // The share record of a task: the web edition's address of the task with the member as referrer, then
 // the site's share overrides for that page, a later matching entry over an earlier one.
 import type { ShareRecord } from '../platform/system';
+import { SHARED_PAGE, taskShareLink, webEdition } from '../protocol/task-share';
 
-export const SHARED_PAGE = '/activity/yuyue/product';
+export { SHARED_PAGE };
 
 export interface ShareContext {
   pre_url: string;
@@ -19,9 +20,9 @@ export function taskShare(
   task: { id: unknown; name?: unknown; pic?: unknown },
 ): ShareRecord {
   const mid = Number(c.mid) > 0 ? Number(c.mid) : 0;
-  const web = `${c.pre_url}/h5/${c.aid}.html#`;
+  const web = webEdition(c.pre_url, c.aid);
   const out: ShareRecord = {
-    href: `${web}${SHARED_PAGE}?scene=id_${text(task.id)}-pid_${mid}`,
+    href: taskShareLink(c.pre_url, c.aid, text(task.id), mid),
     title: text(task.name),
     imageUrl: text(task.pic),
   };

@@ -54,6 +54,8 @@ export class TaskDetailPage extends BasePage {
       account: null as Record<string, any> | null,
       isdo: false,
       sharetypevisible: false,
+      showposter: false,
+      posterpic: '',
     };
   }
 
@@ -275,6 +277,37 @@ export class TaskDetailPage extends BasePage {
     } catch {
       this.app.error('复制失败');
     }
+  }
+
+  /** The poster view: the backend draws the task's poster with a QR picture of its share link. */
+  poster(): void {
+    const s = this.state;
+    s.sharetypevisible = false;
+    s.showposter = true;
+    s.posterpic = '';
+    this.app.showLoading('生成海报中');
+    this.app.post(
+      'ApiTandian/getposter',
+      { proid: s.product.id },
+      (r) => {
+        this.app.showLoading(false);
+        if (!isRecord(r) || Number(r.status) === 0)
+          return this.app.alert(isRecord(r) ? String(r.msg ?? '') : '');
+        s.posterpic = String(r.poster ?? '');
+      },
+      () => {
+        this.app.showLoading(false);
+        this.app.error('网络请求失败，请稍后重试');
+      },
+    );
+  }
+
+  closePoster(): void {
+    this.state.showposter = false;
+  }
+
+  savePicture(url: string): Promise<unknown> {
+    return saveToAlbum(this.platform, url, { kind: 'image', missingText: '暂无图片' });
   }
 
   shareTask(): void {
