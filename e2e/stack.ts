@@ -88,6 +88,8 @@ export async function startBrowserStack(o: {
   host?: Omit<Parameters<typeof startAppHost>[0], 'url' | 'tmp' | 'executablePath'>;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Chromium switches beyond the usual ones (a fake camera). */
+  args?: string[];
 }): Promise<BrowserStack> {
   const executablePath = builtAppAndChromium();
   const backend = await startServer({
@@ -97,7 +99,11 @@ export async function startBrowserStack(o: {
     ...(o.settings ? { settings: o.settings as never } : {}),
   });
   const host = await startAppHost({ url: backend.url, tmp: o.tmp, executablePath, ...o.host });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), ...(o.args ?? [])],
+  });
   const page = await browser.newPage({
     viewport: o.viewport ?? { width: 390, height: 844 },
     ...(o.hasTouch ? { hasTouch: true } : {}),

@@ -220,6 +220,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'wxbot-test-pages',
     run: (ctx) => wxbotTestPagesStep(ctx),
   },
+  {
+    // The photo sticker page on the 更多功能 page.
+    name: 'photo-sticker-entry',
+    run: (ctx) =>
+      tandianMoreEntriesStep(ctx, [['more-photo', '拍照贴纸', '/pagesshop/shop/photo']], 'more-admin'),
+  },
 ];
 
 /** The home entry of the built-in browser. */

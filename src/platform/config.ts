@@ -73,8 +73,18 @@ export interface AppConfig {
   wxZhuanfaName: string;
   /** The forwarding test's hosts: only their messages are forwarded. */
   wxZhuchiren: string[];
+  /** The photo sticker's picture (a server-root path or an address) and its two handles' pictures. */
+  stickerPicture: string;
+  stickerSpinPicture: string;
+  stickerResizePicture: string;
   [key: string]: any;
 }
+
+const HANDLE = (path: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#1a5fb4"/><path d="${path}" stroke="#fff" stroke-width="2" fill="none"/></svg>`,
+  );
 
 export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
   return {
@@ -113,6 +123,9 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     pushHeartbeatMs: 10000,
     wxZhuanfaName: '福利分享群',
     wxZhuchiren: ['主播小美', '主播阿强'],
+    stickerPicture: '/static/img/goods-3.png',
+    stickerSpinPicture: HANDLE('M7 12a5 5 0 1 0 2-4M7 5v3h3'),
+    stickerResizePicture: HANDLE('M7 7l10 10M12 17h5v-5'),
     ...playerDemoConfig('http://127.0.0.1:8700'),
     ...over,
   };

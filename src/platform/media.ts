@@ -14,6 +14,8 @@ export interface Media {
   /** The file picker for a type such as "audio/*"; an empty list when cancelled. */
   chooseFile(o: { type: string; multiple?: boolean }): Promise<PickedFile[]>;
   previewImage(o: { urls: string[]; current?: string }): void;
+  /** Keeps a picture the app made (a photo composition) among the saved files; answers its path. */
+  keepPicture(picture: Blob, name: string): Promise<string>;
 }
 
 /** A picker answered by the test: each pick takes the next queued answer; none queued is a cancel. */
@@ -36,5 +38,11 @@ export class ScriptedMedia implements Media {
   }
   previewImage(o: { urls: string[]; current?: string }): void {
     this.previews.push(o);
+  }
+  readonly kept: Array<{ picture: Blob; name: string; path: string }> = [];
+  async keepPicture(picture: Blob, name: string): Promise<string> {
+    const path = `saved/kept-${this.kept.length + 1}-${name}`;
+    this.kept.push({ picture, name, path });
+    return path;
   }
 }

@@ -280,6 +280,16 @@ export async function createBrowserPlatform(o: {
       return Promise.all(picked.map((f) => keepPicked(f, headers, video)));
     },
     previewImage: (q) => o.previewImage(q.urls, q.current),
+    async keepPicture(picture, name) {
+      const res = await fetch(`${HOST_ROUTES.keep}?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers,
+        body: picture,
+      });
+      const r = await res.json().catch(() => ({ ok: false, error: 'host answer unreadable' }));
+      if (!r.ok) throw new Error(`保存图片失败：${r.error ?? res.status}`);
+      return String(r.path);
+    },
   };
 
   const fileUrl = (p: string) =>

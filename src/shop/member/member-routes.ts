@@ -16,6 +16,8 @@ const listView = () => import('./MemberList.vue');
 const admin = () => import('./admin-pages');
 const articles = () => import('../article/article-pages');
 const profile = () => import('./profile-pages');
+const stickers = () => import('../sticker/sticker-pages');
+const stickerView = () => import('../sticker/StickerPage.vue');
 
 export const memberRoutes: Record<string, RouteDef> = {
   '/activity/commission/index': {
@@ -63,6 +65,18 @@ export const memberRoutes: Record<string, RouteDef> = {
     page: () => articles().then((m) => ({ default: m.ArticleDetailPage })),
     view: () => import('../article/ArticleDetailPage.vue'),
     pullDown: true,
+  },
+  '/pagesshop/shop/drag': {
+    page: () => stickers().then((m) => ({ default: m.DragPage })),
+    view: stickerView,
+    title: '贴纸',
+    customNavigation: true,
+  },
+  '/pagesshop/shop/photo': {
+    page: () => stickers().then((m) => ({ default: m.PhotoPage })),
+    view: stickerView,
+    title: '拍照',
+    customNavigation: true,
   },
   '/pagesmoney/money/recharge': {
     page: () => import('./recharge-page'),
