@@ -83,6 +83,8 @@ describe.runIf(runChromiumTests('the chat-app test pages browser test'))(
         await expect.poll(phoneTexts).not.toContain('新品预售详情');
         await expect.poll(phoneTexts).not.toContain('确定删除？');
         await expect.poll(logTexts).toEqual(expect.arrayContaining([expect.stringContaining('转发完成')]));
+        const told = (await logTexts()).filter((l) => l.includes('已转发到：群聊测试4、文件传输助手'));
+        expect(told).toHaveLength(3);
         await top().locator('[data-testid=acc-screen]').scrollIntoViewIfNeeded();
         await shot('weixin2-emptied');
         await top().locator('[data-testid=page-log]').scrollIntoViewIfNeeded();

@@ -31,7 +31,9 @@ export function createCapturePlugin(
         const ev = e.event;
         if (ev.type === 'menu') ctx.emit('menu', ev.entries);
         else if (ev.type === 'live') ctx.emit('event', { type: 'onLive', data: { at: o.clock.now() } });
-        else if (capture) ctx.emit('event', { type: 'onData', data: { ...ev.message, at: o.clock.now() } });
+        // A captured message reads as the chat shows it: the sender, then the text.
+        else if (capture)
+          ctx.emit('event', { type: 'onData', data: `${ev.message.from}：${ev.message.text}` });
       });
     if (!d.chat) throw new Error('this phone has no chat app');
     return d.chat;

@@ -35,6 +35,14 @@ interface Machine {
 export type MachineName =
   'zhuanfa_wx_msg_text' | 'zhuanfa_wxapp' | 'zhuanfa_link' | 'zhuanfa_wx_msg_link_card';
 
+/** What the page calls each machine. */
+export const MACHINE_LABELS: Record<MachineName, string> = {
+  zhuanfa_wx_msg_text: '转发文字消息',
+  zhuanfa_wxapp: '转发小程序',
+  zhuanfa_link: '转发链接',
+  zhuanfa_wx_msg_link_card: '转发卡片消息',
+};
+
 /** Which machine serves a kind of host message; kinds without one are deleted unsent. */
 export const MACHINE_OF: Partial<Record<MessageKind, MachineName>> = {
   wechat_msg_text: 'zhuanfa_wx_msg_text',
@@ -161,6 +169,7 @@ export class ForwardingChain {
       if (step.next === '') {
         f.zhuanfa_step = '';
         this.machine = '';
+        this.log(`已转发到：${this.settings.qun_name.join('、')}`);
         this.log('转发完成');
         return f.later(() => f.chk_is_top2(), 1000);
       }

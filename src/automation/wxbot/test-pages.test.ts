@@ -133,7 +133,7 @@ describe('capture test', () => {
     );
     const page = await p.page(CaptureTestPage, '/pages/douyin/index');
     await p.run(1500);
-    expect(page.state.dataAr.map((d) => JSON.parse(d).text)).toEqual(['到了']);
+    expect(page.state.dataAr).toEqual(['小王：到了']);
     await page.setLiveCatch(false);
     await p.run(3000);
     expect(page.state.dataAr).toHaveLength(1);
