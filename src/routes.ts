@@ -64,6 +64,11 @@ const merchantCategories: RouteDef = {
   title: '商品分类',
   pullDown: true,
 };
+const invoiceForm: RouteDef = {
+  page: () => import('./shop/order/invoice-form').then((m) => ({ default: m.InvoiceFormPage })),
+  view: recordFormView,
+  title: '发票信息',
+};
 const orderLists = () => import('./shop/order/order-lists');
 const orderList = (name: 'orderlist' | 'refundlist', title: string): RouteDef => ({
   page: () => orderLists().then((m) => ({ default: m[name] })),
@@ -284,6 +289,8 @@ export const routes: Record<string, RouteDef> = {
     view: () => import('./shop/business/ApplyForm.vue'),
     title: '商家入驻',
   },
+  '/pagesorder/order/invoice': invoiceForm,
+  '/pagesExt/order/invoice': invoiceForm,
   '/pagesorder/order/orderlist': orderList('orderlist', '我的订单'),
   '/pagesExt/order/orderlist': orderList('orderlist', '我的订单'),
   '/pagesorder/order/refundlist': orderList('refundlist', '退款记录'),

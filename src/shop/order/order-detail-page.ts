@@ -31,6 +31,16 @@ export default class OrderDetailPage extends BasePage {
     });
   }
 
+  /** Back from the invoice or a refund: the order as it stands now. */
+  onShow(): void {
+    if (this.state.isload) this.getdata();
+  }
+
+  /** The folder the page was opened from; its links stay in it. */
+  folder(): string {
+    return this.route.startsWith('pagesExt/') ? '/pagesExt/order/' : '/pagesorder/order/';
+  }
+
   topay(): void {
     const d = this.state.detail;
     if (d?.status === 0) this.app.goto('/pages/pay/pay?id=' + d.payorderid);

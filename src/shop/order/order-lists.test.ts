@@ -76,3 +76,30 @@ describe('order lists against the backend', () => {
     expect(h.top<LibraryListPage>().state.datalist.map((r) => r.statustext)).toEqual(['审核中', '已取消']);
   });
 });
+
+describe('invoice against the backend', () => {
+  it('checks the title and the tax number, saves both on the order, and the detail shows the title', async () => {
+    const id = order(true);
+    const h = await s.open(`/pagesExt/order/detail?id=${id}`);
+    await h.settle();
+    h.top<any>().goto(`${h.top<any>().folder()}invoice?id=${id}`);
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pagesExt/order/invoice');
+    const f = h.top<any>();
+    f.state.info.invoice_taxno = 'abc';
+    f.subform();
+    f.state.info.invoice_title = '杭州某某茶业有限公司';
+    f.subform();
+    f.state.info.invoice_taxno = '91330100mA2abcde1x';
+    f.subform();
+    await h.settle();
+    expect(h.platform.dialogs.toasts()).toEqual(['请填写发票抬头', '税号格式有误']);
+    expect(s.one('SELECT invoice_title, invoice_taxno FROM shop_orders WHERE id = ?', id)).toEqual({
+      invoice_title: '杭州某某茶业有限公司',
+      invoice_taxno: '91330100MA2ABCDE1X',
+    });
+    await h.settle();
+    expect(h.stack().at(-1)).toBe('/pagesExt/order/detail');
+    expect(h.top<any>().state.detail.invoice_title).toBe('杭州某某茶业有限公司');
+  });
+});
