@@ -255,6 +255,19 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await shot('search-drawer');
       await readable('[data-testid=search-drawer]');
       await page.locator('[data-testid=search-drawer]').getByRole('button', { name: '确定' }).click();
+
+      // The other category layouts, reached as the tab bar's 分类 would reach them.
+      const menu = (db().prepare('SELECT menudata FROM tenants WHERE aid = 1').get() as { menudata: string })
+        .menudata;
+      for (const layout of ['category1', 'category2', 'category3']) {
+        db().prepare('UPDATE tenants SET menudata = ? WHERE aid = 1').run(menu.replace('category4', layout));
+        await page.goto(st.host.url);
+        await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
+        await top().locator('.cg-item').first().waitFor();
+        await shot(layout);
+        await readable('.page-top');
+      }
+      db().prepare('UPDATE tenants SET menudata = ? WHERE aid = 1').run(menu);
     },
     STEP_MS,
   );

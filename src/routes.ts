@@ -76,6 +76,12 @@ const orderList = (name: 'orderlist' | 'refundlist', title: string): RouteDef =>
   title,
   pullDown: true,
 });
+const categoryLayout = (name: 'category1' | 'category2' | 'category3'): RouteDef => ({
+  page: () => import('./shop/shop/catalogue-pages').then((m) => ({ default: m[name] })),
+  view: catalogueView,
+  title: '分类',
+  pullDown: true,
+});
 const chatPages = () => import('./shop/kefu/chat-page');
 const chatView = () => import('./shop/kefu/ChatView.vue');
 const productLists = () => import('./shop/shop/product-lists');
@@ -177,6 +183,9 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./shell/pages/business-page'),
     view: () => import('./shell/pages/BlankPage.vue'),
   },
+  '/pagesshop/shop/category1': categoryLayout('category1'),
+  '/pagesshop/shop/category2': categoryLayout('category2'),
+  '/pagesshop/shop/category3': categoryLayout('category3'),
   '/pagesshop/shop/category4': {
     page: () => import('./shop/shop/catalogue-pages').then((m) => ({ default: m.category4 })),
     view: catalogueView,

@@ -25,6 +25,11 @@ export interface CatalogueOptions {
   head?: { banner: (category: Row) => string; more: (category: Row, page: CataloguePage) => void };
   /** A search bar over the panes, which is a tap target. */
   search?: { hint: string; open: (page: CataloguePage) => void };
+  /** No left pane: the categories themselves are the grid's cells. */
+  flat?: boolean;
+  /** The right pane holds every category as a section (its head, then its children), and a tap on
+   * the left pane scrolls there. */
+  sections?: boolean;
   /** A reply without a `data` list counts as an empty list, not as a refusal. */
   emptyWithoutData?: boolean;
   /** The category to show first (by id); the first one when it names none. */
@@ -43,6 +48,8 @@ export interface CatalogueState extends BaseState {
   pagenum: number;
   nodata: boolean;
   nomore: boolean;
+  /** The section the right pane scrolls to ("detail-" and the category id). */
+  scrollToViewId: string;
 }
 
 export class CataloguePage extends BasePage<CatalogueState> {
@@ -57,7 +64,16 @@ export class CataloguePage extends BasePage<CatalogueState> {
   }
 
   protected override initialState(): Partial<CatalogueState> {
-    return { categories: [], current: 0, cid: '', datalist: [], pagenum: 1, nodata: false, nomore: false };
+    return {
+      categories: [],
+      current: 0,
+      cid: '',
+      datalist: [],
+      pagenum: 1,
+      nodata: false,
+      nomore: false,
+      scrollToViewId: '',
+    };
   }
 
   override onLoad(query: Query): void {
@@ -109,7 +125,8 @@ export class CataloguePage extends BasePage<CatalogueState> {
     if (!cat) return;
     s.current = index;
     s.cid = cat.id;
-    this.items(false);
+    if (this.o.sections) s.scrollToViewId = 'detail-' + cat.id;
+    else this.items(false);
   }
 
   /** The category shown now. */
@@ -135,6 +152,11 @@ export class CataloguePage extends BasePage<CatalogueState> {
     const page = s.pagenum;
     s.nodata = false;
     s.nomore = false;
+    if (this.o.flat) {
+      s.datalist = s.categories.filter(isRecord);
+      s.nodata = s.datalist.length === 0;
+      return;
+    }
     if (this.o.fromCategory || !this.o.items) {
       const own = this.category ? this.o.fromCategory?.(this.category) : [];
       s.datalist = Array.isArray(own) ? own.filter(isRecord) : [];
@@ -164,6 +186,12 @@ export class CataloguePage extends BasePage<CatalogueState> {
         this.awaiting = false;
       }),
     );
+  }
+
+  /** A category's own items (its children), the valid ones. */
+  childrenOf(category: Row): Row[] {
+    const own = this.o.fromCategory?.(category);
+    return Array.isArray(own) ? own.filter(isRecord) : [];
   }
 
   picture(row: Row): string {

@@ -35,3 +35,39 @@ describe('the fourth category layout against the backend', () => {
     expect(h.platform.dialogs.toasts()).toEqual([]);
   });
 });
+
+describe('the other category layouts against the backend', () => {
+  it.each([
+    ['', '/pagesshop/shop/prolist?cid='],
+    ['0', '/pagesshop/shop/prolist?cid='],
+  ])(
+    'the grid with bid %j lists the first-level categories and opens the whole-shop route',
+    async (bid, route) => {
+      const h = await s.open(`/pagesshop/shop/category1?bid=${bid}`);
+      await h.settle();
+      const page = h.top<any>();
+      expect(page.state.datalist.map((c: any) => c.name)).toEqual(['茶叶', '茶具', '冲饮', '新品']);
+      page.tap(page.state.datalist[0]);
+      expect(h.gotos.at(-1)).toEqual([route + page.state.datalist[0].id]);
+    },
+  );
+
+  it.each(['category2', 'category3'])(
+    '%s: every category a section; a left tap scrolls to its section',
+    async (name) => {
+      const h = await s.open(`/pagesshop/shop/${name}`);
+      await h.settle();
+      const page = h.top<any>();
+      expect(page.state.categories.map((c: any) => page.childrenOf(c).length)).toEqual([3, 2, 1, 0]);
+      page.changeCategory(2);
+      expect(page.state).toMatchObject({
+        current: 2,
+        scrollToViewId: `detail-${page.state.categories[2].id}`,
+      });
+      page.tap(page.childrenOf(page.state.categories[0])[1]);
+      expect(h.gotos.at(-1)).toEqual([
+        `/pagesshop/shop/prolist?cid=${page.childrenOf(page.state.categories[0])[1].id}`,
+      ]);
+    },
+  );
+});
