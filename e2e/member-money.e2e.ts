@@ -187,6 +187,24 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       const seen = await api(member, 'ApiKefu/getmessagelist', undefined, { bid: 0 });
       expect(seen.datalist.at(-1)).toMatchObject({ isreply: 1, content: '今天下午发出' });
 
+      // The withdrawal rules, saved from their form, and a product's form.
+      await intoBackOffice();
+      await top().getByText('提现设置', { exact: true }).click();
+      const min = top().locator('.rf-row').filter({ hasText: '余额最低提现' }).locator('input');
+      await min.fill('20');
+      await shot('admin-txset');
+      await top().getByRole('button', { name: '保 存' }).click();
+      await expect
+        .poll(
+          () => (db.prepare('SELECT withdrawmin FROM money_settings WHERE aid = 1').get() as any).withdrawmin,
+        )
+        .toBe(2000);
+      await intoBackOffice();
+      await top().getByText('商品管理', { exact: true }).click();
+      await top().locator('.ll-row').filter({ hasText: name }).locator('[data-testid=row-editRow]').click();
+      await top().locator('[data-gg]').first().waitFor();
+      await shot('admin-product-edit');
+
       await toCentre();
       await expect.poll(() => figure('uc-money')).toBeCloseTo(money1 + 29.9, 2);
     },

@@ -374,4 +374,37 @@ describe('views and favourites', () => {
     const h = await as(admin, 'ApiAdminMember/history', undefined, { mid });
     expect(h.data.map((x: any) => x.proid)).toEqual([104, 101]);
   });
+
+  it('ships a paid order once with a tracking number; the rules saved from the form apply', async () => {
+    const admin = await adminSession();
+    const addr = (db().prepare('SELECT id FROM shop_addresses WHERE mid = ?').get(demoMid) as any).id;
+    const gg = (db().prepare('SELECT id FROM shop_guiges WHERE proid = 105 ORDER BY sort, id').get() as any)
+      .id;
+    const o = await as(demo, 'ApiShop/createOrder', { prodata: `105,${gg},1`, addressid: addr });
+    const ship = (no: string) => as(admin, 'ApiAdminOrder/sendExpress', { id: o.orderid, express_no: no });
+    expect(await ship('SF123')).toMatchObject({ status: 0, msg: '只有待发货的订单可以发货' });
+    await as(demo, 'ApiPay/pay', { id: o.payorderid, typeid: 2, paypwd: '123456' });
+    expect(await ship('SF 1; DROP')).toMatchObject({ status: 0, msg: '快递单号只能是字母、数字和横线' });
+    expect(await ship('SF123')).toMatchObject({ status: 1 });
+    expect(await ship('SF124')).toMatchObject({ status: 0 });
+    const d = await as(admin, 'ApiAdminOrder/shoporderdetail', undefined, { id: o.orderid });
+    expect(d.detail).toMatchObject({ status: 2, express_no: 'SF123' });
+
+    const rules = (await as(admin, 'ApiAdminFinance/txset')).info;
+    expect(await as(admin, 'ApiAdminFinance/txset', { ...rules, withdrawfee: '101' })).toMatchObject({
+      status: 0,
+    });
+    expect(
+      await as(admin, 'ApiAdminFinance/txset', { ...rules, withdrawmin: '20', withdraw_weixin: '0' }),
+    ).toMatchObject({
+      status: 1,
+    });
+    expect(await as(demo, 'ApiMoney/withdraw', { money: '15', paytype: '支付宝' })).toMatchObject({
+      msg: '提现金额不能低于20.00元',
+    });
+    expect(await as(demo, 'ApiMoney/withdraw', { money: '25', paytype: '微信钱包' })).toMatchObject({
+      msg: '请选择提现方式',
+    });
+    await as(admin, 'ApiAdminFinance/txset', rules);
+  });
 });

@@ -282,3 +282,65 @@ export class KefuListPage extends MemberListPage {
     this.app.goto(`/admin/kefu/message?mid=${encodeURIComponent(String(row.mid))}`);
   }
 }
+
+export class AdminOrdersPage extends MemberListPage {
+  static override options = memberList({
+    title: '订单管理',
+    source: endpointSource('ApiAdminOrder/shoporder'),
+    tabs: 'id',
+    body: tabBody('all'),
+    tabBar: false,
+    name: (r) => `${r.linkman ?? ''} ￥${r.totalprice ?? ''}`,
+    nodataText: '暂无订单',
+  });
+  override marks(row: Row): Mark[] {
+    const st = Number(row.status);
+    return [{ text: String(row.statustext ?? ''), tone: st === 3 ? 'green' : st === 4 ? 'red' : 'orange' }];
+  }
+  override lines(row: Row): string[] {
+    const goods = Array.isArray(row.prolist)
+      ? row.prolist.map((p: any) => `${p.name}×${p.num}`).join('，')
+      : '';
+    return [`订单号：${row.ordernum ?? ''}`, goods, String(row.createtime ?? '')].filter(Boolean);
+  }
+  override buttons(row: Row): RowButton[] {
+    return Number(row.status) === 1 ? [{ text: '发货', op: 'ship', type: 'primary' }] : [];
+  }
+  /** Ships with the tracking number typed into the dialog. */
+  async ship(row: Row): Promise<void> {
+    const r = await this.platform.dialogs.modal({
+      title: '发货',
+      content: '',
+      editable: true,
+      placeholderText: '请输入快递单号',
+      showCancel: true,
+    });
+    if (!r.confirm) return;
+    void post(this, 'ApiAdminOrder/sendExpress', { id: row.id, express_no: String(r.content ?? '').trim() });
+  }
+}
+
+export class AdminMembersPage extends MemberListPage {
+  static override options = memberList({
+    title: '会员列表',
+    source: endpointSource('ApiAdminMember/index'),
+    tabBar: false,
+    name: (r) => String(r.nickname || r.tel || '会员'),
+    nodataText: '暂无会员',
+  });
+  override pic(row: Row): string {
+    return String(row.headimg ?? '');
+  }
+  override leadIcon(): string {
+    return 'user-o';
+  }
+  override lines(row: Row): string[] {
+    return [`ID：${row.id}`, `注册时间：${row.createtime ?? ''}`];
+  }
+  override buttons(): RowButton[] {
+    return [{ text: '浏览记录', op: 'history' }];
+  }
+  history(row: Row): void {
+    this.app.goto(`history?mid=${encodeURIComponent(String(row.id))}`);
+  }
+}

@@ -145,3 +145,18 @@ export class FavoritePage extends ItemListPage {
     nodataText: '暂无收藏',
   });
 }
+
+/** A member's browsing history as the back office sees it: shop and activity kinds, no delete. */
+export class AdminHistoryPage extends ItemListPage {
+  static override options = memberList({
+    title: '浏览记录',
+    source: endpointSource('ApiAdminMember/history'),
+    body: (p) => ({ mid: p.state.opt.mid }),
+    tabBar: false,
+    name: (r) => String(r.product?.name ?? ''),
+    nodataText: '暂无浏览记录',
+  });
+  override buttons(): RowButton[] {
+    return [{ text: '查看', op: 'openRow' }];
+  }
+}

@@ -14,6 +14,8 @@ const withdraw: RouteDef = {
 const lists = () => import('./member-lists');
 const listView = () => import('./MemberList.vue');
 const admin = () => import('./admin-pages');
+const forms = () => import('./admin-forms');
+const formView = () => import('../../shell/shapes/RecordForm.vue');
 const articles = () => import('../article/article-pages');
 const profile = () => import('./profile-pages');
 const stickers = () => import('../sticker/sticker-pages');
@@ -28,6 +30,33 @@ export const memberRoutes: Record<string, RouteDef> = {
   '/activity/commission/withdraw': withdraw,
   '/admin/finance/commissionlog': {
     page: () => admin().then((m) => ({ default: m.WithdrawReviewPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/admin/finance/txset': {
+    page: () => forms().then((m) => ({ default: m.TxsetForm })),
+    view: formView,
+  },
+  '/admin/finance/mdtxset': {
+    page: () => forms().then((m) => ({ default: m.MdtxsetForm })),
+    view: formView,
+  },
+  '/admin/product/edit': {
+    page: () => forms().then((m) => ({ default: m.ProductEditForm })),
+    view: () => import('./ProductEditForm.vue'),
+  },
+  '/admin/order/shoporder': {
+    page: () => admin().then((m) => ({ default: m.AdminOrdersPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/admin/member/index': {
+    page: () => admin().then((m) => ({ default: m.AdminMembersPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/admin/member/history': {
+    page: () => lists().then((m) => ({ default: m.AdminHistoryPage })),
     view: listView,
     pullDown: true,
   },
@@ -146,13 +175,7 @@ export const memberRoutes: Record<string, RouteDef> = {
       '/activity/commission/myteam',
       '/activity/commission/poster',
       '/admin/finance/bscorelog',
-      '/admin/finance/mdtxset',
-      '/admin/finance/txset',
-      '/admin/member/history',
-      '/admin/member/index',
-      '/admin/order/shoporder',
       '/admin/order/shoporderdetail',
-      '/admin/product/edit',
       '/pages/my/paypwd',
       '/pagesExt/my/setpwd',
       '/pagesmoney/money/moneylog',
