@@ -223,6 +223,42 @@ describe("the merchant's side", () => {
       .run('1:tandian-task-dy-on');
   });
 
+  test('a refusal asks its reason; the amount dialog asks an amount, then adds it to one pay order', async () => {
+    const h = await asMerchant(`/tandian/orderadmin?id=${taskId('dy-done')}`);
+    const page = top();
+    const row = page.state.datalist.find((r: any) => r.id === demoOrder());
+    page.refuse(row, 'work');
+    page.confirmRefuse();
+    expect(dialogs().toasts().at(-1)).toBe('请填写驳回原因');
+    page.state.reason = '画面太暗';
+    page.confirmRefuse();
+    await h.settle();
+    expect(
+      d.one<any>(
+        "SELECT status, reason FROM tandian_handins WHERE order_id = ? AND kind = 'work' ORDER BY id DESC",
+        demoOrder(),
+      ),
+    ).toEqual({
+      status: 2,
+      reason: '画面太暗',
+    });
+    const again = () => page.state.datalist.find((r: any) => r.id === demoOrder());
+    page.bindMoney(again());
+    page.addconfirm();
+    expect(dialogs().toasts().at(-1)).toBe('请输入金额');
+    for (const amount of ['5', '2.5']) {
+      page.bindMoney(again());
+      page.state.addprice = amount;
+      page.addconfirm();
+      await h.settle();
+      expect(page.state.showmodal).toBe(false);
+    }
+    expect(again()).toMatchObject({ addmoney: '7.50' });
+    expect(
+      d.all('SELECT money FROM pay_orders WHERE kind = ? AND ref_id = ?', 'tandian-bonus', demoOrder()),
+    ).toEqual([{ money: 750 }]);
+  });
+
   test.each([
     ['the draft view copies nothing', 'orderdraftadmin', ''],
     ['the work view copies a tapped text', 'orderformadmin', 'https://v.example/work/demo'],
