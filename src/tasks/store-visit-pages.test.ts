@@ -77,6 +77,29 @@ describe('task detail', () => {
     expect(String(top().state.opt.id)).toBe(String(orderid));
   });
 
+  test('sharing offers a friend or Moments; a choice hands the task link to the share service, none shares nothing', async () => {
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const sys = h.platform.system as any;
+    dialogs().answerActionSheet = () => -1;
+    await top().shareTask();
+    expect(sys.shares).toEqual([]);
+    dialogs().answerActionSheet = () => 1;
+    await top().shareTask();
+    expect(
+      dialogs()
+        .log.filter((r) => r.kind === 'actionSheet')
+        .at(-1),
+    ).toMatchObject({
+      itemList: ['发送给微信好友', '分享到微信朋友圈'],
+    });
+    expect(sys.shares).toHaveLength(1);
+    expect(sys.shares[0]).toMatchObject({ title: '云岭茶庄 · 抖音探店' });
+    expect(sys.shares[0].href).toMatch(
+      new RegExp(`/h5/1\\.html#/activity/yuyue/product\\?scene=id_${taskId('dy-on')}-pid_\\d+$`),
+    );
+  });
+
   test('a favourite refused still shows its msg as a success toast and leaves the mark', async () => {
     const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
     await h.settle();

@@ -310,15 +310,21 @@ export class TaskDetailPage extends BasePage {
     return saveToAlbum(this.platform, url, { kind: 'image', missingText: '暂无图片' });
   }
 
-  shareTask(): void {
+  /** The share chooser: a friend or Moments, either through the phone's share service. */
+  async shareTask(): Promise<void> {
     const g = this.app.globalData;
     const s = this.state;
-    this.state.sharetypevisible = false;
+    s.sharetypevisible = true;
+    const pick = await this.platform.dialogs
+      .actionSheet({ itemList: ['发送给微信好友', '分享到微信朋友圈'] })
+      .catch(() => -1);
+    s.sharetypevisible = false;
+    if (pick !== 0 && pick !== 1) return;
     const record = taskShare(
       { pre_url: g.pre_url, aid: g.aid, mid: g.mid, sharelist: g.initdata?.sharelist },
       { id: s.product.id, name: s.product.name, pic: s.product.pic },
     );
-    this.platform.system
+    await this.platform.system
       .share(record)
       .catch((e) => this.platform.log.warn('share failed:', e?.message ?? String(e)));
   }
