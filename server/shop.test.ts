@@ -380,6 +380,46 @@ describe('money holds', () => {
   });
 });
 
+describe('designed product blocks', () => {
+  it('carry the prices and listing of the product table', async () => {
+    const items = (blocks: any[]): any[] =>
+      blocks.flatMap((b) => [
+        ...(b?.temp === 'product' && Array.isArray(b.data) ? b.data : []),
+        ...items(
+          Object.values(b ?? {})
+            .filter(Array.isArray)
+            .flat(),
+        ),
+      ]);
+    const page = (
+      db()
+        .prepare(`SELECT id FROM designer_pages WHERE pagecontent LIKE '%"temp":"product"%' LIMIT 1`)
+        .get() as {
+        id: number;
+      }
+    ).id;
+    const before = items((await as(demo, 'ApiIndex/index', undefined, { id: page })).pagecontent);
+    expect(before.length).toBeGreaterThan(1);
+    const [first, second] = [before[0].proid, before.find((x: any) => x.proid !== before[0].proid).proid];
+    const gg = firstSpec(first);
+    db().prepare('UPDATE shop_guiges SET sell_price = 1, stock = 7 WHERE proid = ?').run(first);
+    db().prepare('UPDATE shop_products SET status = 0 WHERE id = ?').run(second);
+    try {
+      const after = items((await as(demo, 'ApiIndex/index', undefined, { id: page })).pagecontent);
+      expect(after.filter((x: any) => x.proid === first)[0]).toMatchObject({ sell_price: '0.01' });
+      expect(after.some((x: any) => x.proid === second)).toBe(false);
+    } finally {
+      db()
+        .prepare('UPDATE shop_guiges SET sell_price = ?, stock = ? WHERE id = ?')
+        .run(gg.sell_price, gg.stock, gg.id);
+      db()
+        .prepare('UPDATE shop_guiges SET sell_price = ?, stock = ? WHERE proid = ? AND id <> ?')
+        .run(gg.sell_price, gg.stock, first, gg.id);
+      db().prepare('UPDATE shop_products SET status = 1 WHERE id = ?').run(second);
+    }
+  });
+});
+
 describe('merchants and the chat', () => {
   const merchantId = (key: string) =>
     (db().prepare('SELECT id FROM shop_merchants WHERE seed_key = ?').get(`1:${key}`) as { id: number }).id;

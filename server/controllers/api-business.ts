@@ -6,7 +6,7 @@ import { logTime } from '../request';
 import { fenText } from '../shop/money';
 import { createPayOrder, registerPayKind } from '../shop/pay-orders';
 import type { ProductRow } from '../shop/orders';
-import { blocksOf, categoryTree, productCard } from './api-shop';
+import { blocksOf, categoryTree, liveProductBlocks, productCard } from './api-shop';
 import { answer, form, idOf, member, pageOf, refuse, someId, text } from './library-store';
 
 interface MerchantRow {
@@ -114,7 +114,7 @@ export const apiBusiness: Controller = {
       status: 1,
       business: merchantView(m),
       pageinfo: { title: m.name },
-      pagecontent: blocksOf(m.pagecontent),
+      pagecontent: liveProductBlocks(ctx, blocksOf(m.pagecontent)),
     });
   }),
   index: {

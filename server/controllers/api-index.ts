@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { bindMemberAsStaff } from '../member/back-office';
 import type { Controller, Endpoint, RequestContext } from '../context';
 import { UNMATCHABLE_HASH, verifyPassword } from '../passwords';
+import { liveProductBlocks } from './api-shop';
 import { intValue, textValue } from '../request';
 
 interface PageRow {
@@ -32,7 +33,7 @@ const index: Endpoint = {
       msg: '',
       title: pageinfo.title ?? '',
       pageinfo,
-      pagecontent: JSON.parse(row.pagecontent),
+      pagecontent: liveProductBlocks(ctx, JSON.parse(row.pagecontent)),
       oglist: [],
       cpadid: '',
       cpadid2: '',

@@ -65,6 +65,30 @@ export function productCard(ctx: RequestContext, p: ProductRow) {
   };
 }
 
+/**
+ * Designed blocks with their product blocks' items read from the product table: price, stock and
+ * sales as they are now; an item whose product is gone or unlisted is left out. Blocks inside
+ * blocks (tabs) are read too.
+ */
+export function liveProductBlocks(ctx: RequestContext, blocks: unknown): unknown {
+  const db = ctx.server.db;
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (!v || typeof v !== 'object') return v;
+    const b = v as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(b)) out[k] = walk(x);
+    if (b.temp === 'product' && Array.isArray(b.data))
+      out.data = b.data.flatMap((item) => {
+        const id = Number((item as Record<string, unknown>)?.proid ?? NaN);
+        const p = Number.isSafeInteger(id) && id > 0 ? listedProduct(db, ctx.tenant.aid, id) : undefined;
+        return p ? [{ ...(item as object), ...productCard(ctx, p) }] : [];
+      });
+    return out;
+  };
+  return walk(blocks);
+}
+
 /** A member's cart, or a guest's by its session until it signs in. */
 type CartOwner = Member & { sid: string };
 
@@ -190,7 +214,7 @@ export const apiShopRoad: Controller = {
             sell_price: fenText(g.sell_price),
             stock: g.stock,
           })),
-          pagecontent: blocksOf(p.pagecontent),
+          pagecontent: liveProductBlocks(ctx, blocksOf(p.pagecontent)),
           business: merchant ?? null,
           fuwulist: [
             { name: '正品保障', desc: '店铺所售商品均为正品' },
