@@ -157,8 +157,15 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     );
     await v.runMenuCommand({ id: String(e.data.id), title: '标记' });
     await until(() => expect(marks).toContain('menu=标记'));
-    // An id no script gave runs nothing.
+    // An id no script gave runs nothing, nor one of a document that is gone.
     await v.runMenuCommand({ id: '00000000-0000-4000-8000-000000000000', title: 'x' });
+    marks.length = 0;
+    await loaded(v, `${site}/us/moments?next`, 'at=2&rs=complete&page=undefined&p=true');
+    const ran = marks.filter((m) => m.startsWith('menu=')).length;
+    await v.runMenuCommand({ id: String(e.data.id), title: '标记' });
+    await pause(300);
+    expect(marks.filter((m) => m.startsWith('menu=')).length).toBe(ran);
+    expect(host.log.all()).toContain(`no menu command ${String(e.data.id)}`);
     await v.close();
   });
 
@@ -224,11 +231,18 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
       'counter',
       "const n = (GM_getValue('n') ?? 0) + 1; GM_setValue('n', n); GM_setValue('page', { at: location.pathname }); fetch('/mark?n=' + n);",
     );
+    // A value too large to keep is told and not kept.
+    const big = script(
+      'big',
+      "fetch('/mark?big=' + (GM_getValue('big') === null)); GM_setValue('big', 'x'.repeat(1100000));",
+    );
     let v = await open();
-    await v.setUserScripts([count]);
+    await v.setUserScripts([count, big]);
     marks.length = 0;
     await loaded(v, `${site}/us/count`, 'n=1');
     await loaded(v, `${site}/us/count?again`, 'n=2');
+    expect(marks.filter((m) => m.startsWith('big='))).toEqual(['big=true', 'big=true']);
+    expect(host.log.all()).toContain('user script big: the value of big is too large, not kept');
     await v.close();
 
     await host.close();

@@ -37,6 +37,8 @@ interface World {
   identifier: string;
 }
 
+/** A value longer than this (as JSON text) is not kept. */
+export const VALUE_CAP = 1024 * 1024;
 const noop = () => undefined;
 const randomName = (p: string) => p + crypto.randomBytes(9).toString('hex');
 const first = (e: unknown) =>
@@ -87,6 +89,11 @@ export class UserWorlds {
       const w = this.byBinding.get(e.name);
       if (w) this.called(w, e.executionContextId, e.payload);
     });
+    // A document's commands go with it.
+    cdp.on('Runtime.executionContextDestroyed', (e) => {
+      for (const [id, m] of this.menus) if (m.context === e.executionContextId) this.menus.delete(id);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => this.menus.clear());
   }
 
   static async start(cdp: CDPSession, host: WorldsHost, viewId: string): Promise<UserWorlds> {
@@ -221,6 +228,10 @@ export class UserWorlds {
           void this.answer(w, context, { values: this.host.values.snapshot(name) });
         return;
       case 'set': {
+        if (String(m.value).length > VALUE_CAP)
+          return this.warn(
+            `user script ${name.slice(0, 60)}: the value of ${key.slice(0, 40)} is too large, not kept`,
+          );
         let value: unknown = null;
         try {
           value = JSON.parse(String(m.value));
