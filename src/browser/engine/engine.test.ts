@@ -596,6 +596,49 @@ describe('user scripts of its windows', () => {
     );
   });
 
+  test('a required script whose server stalls holds no window: it opens at once, the script comes once it is in', async () => {
+    const held: http.ServerResponse[] = [];
+    const peer = http.createServer((_req, res) => void held.push(res));
+    await new Promise<void>((ok) => peer.listen(0, '127.0.0.1', () => ok()));
+    closers.push(
+      () =>
+        new Promise<void>((ok) => {
+          peer.close(() => ok());
+          peer.closeAllConnections();
+        }),
+    );
+    const base = `http://127.0.0.1:${(peer.address() as { port: number }).port}`;
+    const r = await rig();
+    r.engine.ScriptExtension.scripts = {
+      name: '慢',
+      codeText: `// ==UserScript==\n// @require ${base}/slow.js\n// ==/UserScript==\nrun();`,
+      enable: true,
+      description: '',
+      execution: 2,
+      match: '',
+      scriptPath: [],
+    };
+    await until(() => held.length === 1, 'the stalled request');
+    r.engine.openNewWindow('https://later.example/');
+    await r.settle();
+    expect(r.view().history).toEqual(['https://later.example/']);
+    expect(r.view().userScripts).toEqual([]);
+    // Nor a later change: another extension reaches the windows meanwhile.
+    r.engine.ScriptExtension.scripts = {
+      ...r.engine.ScriptExtension.scripts[0]!,
+      name: '快',
+      codeText: 'go();',
+    };
+    await until(() => r.view().userScripts.length === 1, 'the later extension');
+    expect(r.view().userScripts.map((s) => s.name)).toEqual(['快']);
+    held[0]!.end('var slow = 1;');
+    await r.engine.scriptsSettled();
+    expect(r.view().userScripts.map((s) => [s.name, s.requires])).toEqual([
+      ['慢', ['var slow = 1;']],
+      ['快', []],
+    ]);
+  });
+
   test("a script's new window opens behind only when it asks; its copy goes to the app's clipboard", async () => {
     const r = await rig();
     const v = r.view();

@@ -312,9 +312,7 @@ export class BrowserEngine extends HostBrowser {
     );
     // In before the window's first document, so that its scripts and its request rules meet it.
     return Promise.all([
-      this.scriptsSettled()
-        .then(() => h.setUserScripts(this.userScriptSpecs()))
-        .catch((e) => this.scriptsFailed(e)),
+      this.filesRead.then(() => h.setUserScripts(this.userScriptSpecs())).catch((e) => this.scriptsFailed(e)),
       this.windowRules(w),
     ]).then(() => undefined);
   }
@@ -357,26 +355,47 @@ export class BrowserEngine extends HostBrowser {
     this.side.platform.log.warn(`browser: user scripts not set: ${(e as Error)?.message ?? e}`);
   }
 
-  private scriptsPending: Promise<void> | null = null;
+  private scriptsRun: Promise<void> = Promise.resolve();
+  private scriptsQueued = false;
 
-  /** The extensions changed: their required scripts are fetched, then every window gets them. */
+  /** The extensions changed: their files and required scripts are read, then every window gets them. */
   private scriptsChanged(): void {
-    this.scriptsPending ??= Promise.resolve().then(async () => {
-      this.scriptsPending = null;
-      await Promise.all([
-        this.requires.fetchMissing(requiredUrls(this.ScriptExtension.scripts)),
-        this.readScriptFiles(),
-      ]);
-      const specs = this.userScriptSpecs();
-      await Promise.all(
-        this.side.webviewList.map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),
-      );
-    });
+    if (this.scriptsQueued) return;
+    this.scriptsQueued = true;
+    this.scriptsRun = this.scriptsRun
+      .then(async () => {
+        this.scriptsQueued = false;
+        // The local files first: a window opening meanwhile waits for them, never for the network.
+        this.filesRead = this.readScriptFiles();
+        await this.filesRead;
+        await this.pushScripts();
+        // A required script fetched now reaches the windows once it is in; a slow one holds no
+        // later change.
+        const fetched = this.requires
+          .fetchMissing(requiredUrls(this.ScriptExtension.scripts))
+          .then((got) => (got ? this.pushScripts() : undefined));
+        this.fetching = Promise.all([this.fetching, fetched]).then(() => undefined);
+      })
+      .catch((e) => this.scriptsFailed(e));
+  }
+
+  private fetching: Promise<void> = Promise.resolve();
+
+  private filesRead: Promise<void> = Promise.resolve();
+
+  private pushScripts(): Promise<unknown> {
+    const specs = this.userScriptSpecs();
+    return Promise.all(
+      this.side.webviewList.map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),
+    );
   }
 
   /** Settles once the extensions' latest change has reached every window. */
   async scriptsSettled(): Promise<void> {
-    while (this.scriptsPending) await this.scriptsPending;
+    let run: Promise<void>;
+    let fetching: Promise<void>;
+    do await Promise.all([(run = this.scriptsRun), (fetching = this.fetching)]);
+    while (run !== this.scriptsRun || fetching !== this.fetching);
   }
 
   private runMenu(entry: { id: string; title: string }): void {

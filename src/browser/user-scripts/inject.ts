@@ -33,6 +33,9 @@ function checkPieces(ext: ExtensionRecord, log: (line: string) => void) {
 }
 
 export class RequireTexts {
+  /** Addresses being fetched now: a second change does not fetch them again. */
+  private readonly inFlight = new Set<string>();
+
   constructor(
     private readonly storage: Storage,
     private readonly http: Pick<Http, 'request'>,
@@ -49,9 +52,13 @@ export class RequireTexts {
     return typeof t === 'string' ? t : undefined;
   }
 
-  /** Fetches the addresses not kept yet; one that fails is told and tried again next time. */
-  async fetchMissing(urls: string[]): Promise<void> {
-    const missing = [...new Set(urls)].filter((u) => this.text(u) === undefined);
+  /**
+   * Fetches the addresses not kept yet; one that fails is told and tried again next time. Whether
+   * any new one is kept.
+   */
+  async fetchMissing(urls: string[]): Promise<boolean> {
+    const missing = [...new Set(urls)].filter((u) => this.text(u) === undefined && !this.inFlight.has(u));
+    for (const u of missing) this.inFlight.add(u);
     const got = await Promise.all(
       missing.map(async (url): Promise<[string, string] | null> => {
         try {
@@ -68,8 +75,10 @@ export class RequireTexts {
         }
       }),
     );
+    for (const u of missing) this.inFlight.delete(u);
     const fetched = got.filter((g) => g !== null);
     if (fetched.length) this.storage.set(REQUIRES_KEY, { ...this.all(), ...Object.fromEntries(fetched) });
+    return fetched.length > 0;
   }
 }
 
