@@ -130,7 +130,7 @@ const PAGES: Record<string, (s: Sites) => string> = {
       (function tick() { document.body.style.background = n++ % 2 ? '#f00' : '#00f'; requestAnimationFrame(tick); })();
     </script>`,
   // A page whose SDK answers downloads as its query says.
-  dl: () => `<script>window.webSDK = { download: () => location.search.slice(1) };</script>
+  dl: () => `<script>window.webSDK = { download: () => location.search.slice(1).split('&')[0] };</script>
     <a id="a" href="/file.bin" download="../../报告.txt">下载</a>`,
   resources: (s) => `<img src="/img.png"><img src="/img2.png"><script src="${s.other}/blocked.js"></script>`,
 };
@@ -858,9 +858,12 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       const dir = path.join(fx.appDataDir, 'Download');
       const files = () => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
       const v = await open({ bridge: 'browser' });
+      let n = 0;
       const click = async (choice: string) => {
-        await v.load(`${page('dl')}?${choice}`);
-        await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${page('dl')}?${choice}`));
+        // Each load an address of its own, so the click is on the page just loaded.
+        const url = `${page('dl')}?${choice}&${++n}`;
+        await v.load(url);
+        await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(url));
         await pages.get(v.id)!.click('#a');
       };
       await click('builtin');
