@@ -2,7 +2,7 @@
 // outside download manager, or the view's own), and the view's own saves it into the downloads
 // folder under a plain name no file has yet. Any other page's downloads are not kept.
 import fs from 'node:fs';
-import type { Download, Page } from 'playwright-core';
+import type { Download } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 import { freePath, plainName } from '../user-downloads';
 
@@ -12,7 +12,8 @@ const ASK = (url: string) =>
 export async function viewDownload(
   d: Download,
   o: {
-    page: Page;
+    /** An expression's value in the top document's own world. */
+    evaluate(expression: string): Promise<unknown>;
     /** Only a browser page's downloads are kept; there, the downloads folder. */
     dir: string | null;
     log: Logger;
@@ -20,12 +21,7 @@ export async function viewDownload(
   },
 ): Promise<void> {
   const url = d.url();
-  const choice = o.dir
-    ? await o.page
-        .mainFrame()
-        .evaluate(ASK(url))
-        .catch(() => 'none')
-    : 'none';
+  const choice = o.dir ? String(await o.evaluate(ASK(url)).catch(() => 'none')) : 'none';
   if (choice !== 'builtin' || !o.dir) {
     if (choice === 'none') o.log.warn(`download of ${url.slice(0, 80)} not kept`);
     await d.cancel().catch(() => undefined);

@@ -224,8 +224,10 @@ export class WebView {
     page.on('dialog', (d) => this.prompts.dialogOpened(d));
     page.on('download', (d) => {
       const dir = this.bridge === 'browser' ? (host.downloadsDir ?? null) : null;
+      const evaluate = (expression: string) =>
+        cdp.send('Runtime.evaluate', { expression, returnByValue: true }).then((r) => r.result.value);
       void viewDownload(d, {
-        page,
+        evaluate,
         dir,
         log: this.log,
         saved: (url, path) => this.emit('download', { url, path }),
