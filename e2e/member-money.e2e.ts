@@ -86,8 +86,11 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       const com0 = Number(await top().locator('[data-testid=commission-amount]').innerText());
       await shot('commission');
       await top().locator('[data-testid=commission-move]').click();
-      await page.locator('[data-testid=commission-move-input] input').fill('1.00');
-      await page.getByRole('button', { name: '确认' }).click();
+      const move = page.locator('[data-testid=commission-move-input] input');
+      await move.fill('1.00');
+      await expect.poll(() => move.inputValue()).toBe('1.00');
+      await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+      await page.getByText('已转入余额').waitFor();
       await expect
         .poll(async () => Number(await top().locator('[data-testid=commission-amount]').innerText()))
         .toBeCloseTo(com0 - 1, 2);
@@ -212,7 +215,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   );
 
   it(
-    "shows the member's points log, history, favourites and settings, each with a way back",
+    "shows the member's points log, history, favourites, team, poster and settings, each with a way back",
     async () => {
       const member = await memberSession(stack.backend.url);
       await api(member, 'ApiShop/product', undefined, { id: 102 });
@@ -229,6 +232,21 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
         await top().locator('.ll-back').click();
         await top().locator('[data-testid=usercenter-name]').waitFor();
       }
+      await top().locator('[data-testid=uc-commission]').click();
+      await top().getByText('我的团队', { exact: true }).click();
+      await top().locator('.ll-row').filter({ hasText: '小林' }).waitFor();
+      await shot('myteam');
+      await top().locator('.ll-back').click();
+      await top().getByText('推广海报', { exact: true }).click();
+      await expect
+        .poll(() =>
+          top()
+            .locator('.pt-poster')
+            .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await shot('poster');
+      await toCentre();
       await top().getByLabel('个人设置').click();
       await top().locator('[data-testid=profile-set]').getByText('版本号').waitFor();
       await shot('profile-set');

@@ -407,4 +407,14 @@ describe('views and favourites', () => {
     });
     await as(admin, 'ApiAdminFinance/txset', rules);
   });
+
+  it("a poster holds a QR picture of the member's share link", async () => {
+    const { PNG } = await import('pngjs');
+    const jsQR = (await import('jsqr')).default;
+    const p = await as(demo, 'ApiAgent/poster', undefined, { index: 1 });
+    expect(p).toMatchObject({ status: 1, postercount: 2, index: 1 });
+    expect(p.link).toContain(`pid=${demoMid}`);
+    const png = PNG.sync.read(Buffer.from(await (await fetch(p.poster)).arrayBuffer()));
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(p.link);
+  });
 });

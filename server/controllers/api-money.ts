@@ -17,6 +17,9 @@ import { PAY_BALANCE, PAY_SHEET, getPayOrder, payPayOrder, type PayOrder } from 
 import { accountLog } from './api-my';
 import { payPasswordRefusal, sheetPackage } from './api-pay';
 import { answer, member, memberOf, pageOf, refuse, someId, type Member } from './library-store';
+import { storeUpload } from './tandian-accounts';
+import { picture, posterPng } from './tandian-poster';
+import { webEdition } from '../../src/protocol/task-share';
 
 /** The withdrawal settings as the pages read them: amounts in yuan. */
 export function syssetView(s: MoneySettings) {
@@ -130,7 +133,28 @@ export const apiMoney: Controller = {
   })),
 };
 
+const POSTERS = ['/static/img/goods-2.png', '/static/img/goods-4.png'];
+
+/** The member's share link: the web edition's home with the member as referrer. */
+export const memberShareLink = (ctx: RequestContext, mid: number) =>
+  `${webEdition(ctx.server.settings.publicUrl, ctx.tenant.aid)}/pages/index/index?pid=${mid}`;
+
 export const apiAgent: Controller = {
+  /** One of the promotion posters (`index`), holding a QR picture of the member's share link. */
+  poster: member((ctx, m) => {
+    const index = Math.min(Math.max(0, Number(ctx.input('index')) || 0), POSTERS.length - 1);
+    const link = memberShareLink(ctx, m.mid);
+    const url = storeUpload(ctx, m, posterPng(picture(ctx, POSTERS[index]!), link), 'poster.png');
+    return {
+      status: 1,
+      poster: url,
+      postercount: POSTERS.length,
+      index,
+      link,
+      guize:
+        '1. 好友扫码或打开链接注册后成为您的一级团队成员；\n2. 团队成员下单后，佣金计入“我的佣金”；\n3. 佣金可转入余额或申请提现。',
+    };
+  }),
   commissionSurvey: member((ctx, m) => {
     const set = moneySettings(m.db, m.aid);
     const counts = [1, 2].map((l) => team(m, l).length);

@@ -15,7 +15,7 @@ const BAND = 240;
 const QR = 200;
 
 /** The task picture's pixels when it is a PNG of this server; null otherwise. */
-function picture(ctx: RequestContext, pic: string): PNG | null {
+export function picture(ctx: RequestContext, pic: string): PNG | null {
   const m = /^\/(static|uploads)\/(.+)$/.exec(pic);
   if (!m) return null;
   const file = resolveInside(m[1] === 'static' ? ctx.server.staticDir : ctx.server.uploadsDir, m[2]!);

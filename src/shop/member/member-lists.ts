@@ -160,3 +160,35 @@ export class AdminHistoryPage extends ItemListPage {
     return [{ text: '查看', op: 'openRow' }];
   }
 }
+
+/** The member's team, one tab per level of referral; the dialog shows a member's contact. */
+export class MyTeamPage extends MemberListPage {
+  static override options = memberList({
+    title: '我的团队',
+    source: endpointSource('ApiAgent/myteam'),
+    tabs: 'id',
+    body: (p) => ({ st: p.state.isclick ? p.state.type : 1 }),
+    pageOneOnly: true,
+    pageOneFields: ['accounttype'],
+    pageOne: (p, r) => {
+      if (Array.isArray(r.tabs)) p.state.accounttype = r.tabs.map((t: any) => ({ id: t.st, name: t.name }));
+    },
+    name: (r) => String(r.nickname ?? ''),
+    nodataText: '暂无团队成员',
+  });
+  override pic(row: Row): string {
+    return String(row.headimg ?? '');
+  }
+  override leadIcon(): string {
+    return 'user-o';
+  }
+  override lines(row: Row): string[] {
+    return [`加入时间：${row.createtime ?? ''}`];
+  }
+  override buttons(): RowButton[] {
+    return [{ text: '详情', op: 'detail' }];
+  }
+  detail(row: Row): void {
+    this.app.alert(`${row.nickname}\n手机号：${row.tel}\n加入时间：${row.createtime}`);
+  }
+}

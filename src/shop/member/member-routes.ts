@@ -27,6 +27,15 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: () => import('./CommissionPage.vue'),
     pullDown: true,
   },
+  '/activity/commission/myteam': {
+    page: () => lists().then((m) => ({ default: m.MyTeamPage })),
+    view: listView,
+    pullDown: true,
+  },
+  '/activity/commission/poster': {
+    page: () => import('./poster-page'),
+    view: () => import('./PosterPage.vue'),
+  },
   '/activity/commission/withdraw': withdraw,
   '/admin/finance/commissionlog': {
     page: () => admin().then((m) => ({ default: m.WithdrawReviewPage })),
@@ -172,8 +181,6 @@ export const memberRoutes: Record<string, RouteDef> = {
   ...Object.fromEntries(
     [
       '/activity/commission/commissionlog',
-      '/activity/commission/myteam',
-      '/activity/commission/poster',
       '/admin/finance/bscorelog',
       '/admin/order/shoporderdetail',
       '/pages/my/paypwd',
