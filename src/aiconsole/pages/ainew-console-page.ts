@@ -55,6 +55,7 @@ export default class AiNewConsolePage extends AiConsolePage {
         searchEngine: String(this.platform.config.searchEngine ?? ''),
         backendRoot: String(this.app.globalData.pre_url ?? ''),
         full: (on) => (this.hostView.full = on),
+        isFull: () => this.hostView.full,
       },
       warn,
     );

@@ -12,7 +12,9 @@ import { until } from '../../console/testing/console-rig';
 import { createTestApp, type TestApp } from '../../shell/testing';
 import { defaultSettingConfig, HOME_PAGE_URL } from '../../shell/setting-config';
 import { BROWSER_PAGE_EVENTS, BrowserHostEvents } from '../../aiconsole/pages/browser-host-events';
+import { MemoryStorage } from '../../platform/storage';
 import { BrowserEngine, decryptURL, MAX_RES } from './engine';
+import { SettingStore } from './stores';
 
 const HOME = 'https://home.example/';
 const SEARCH = 'https://search.example/?q=';
@@ -226,6 +228,17 @@ describe('settings', () => {
     expect(r.t.platform.storage.get('settingConfig')).toMatchObject({ langCurrnt: 1 });
     r.engine.Setting.reset();
     expect(r.engine.Setting.settingConfig).toEqual(defaultSettingConfig());
+  });
+
+  test('full screen reads as the host page shows it: the host may leave it by its own control', () => {
+    let shown = false;
+    const s = new SettingStore(new MemoryStorage(), (on) => (shown = on), () => undefined, () => shown);
+    s.full = !s.full;
+    expect(shown).toBe(true);
+    shown = false;
+    expect(s.full).toBe(false);
+    s.full = !s.full;
+    expect(shown).toBe(true);
   });
 
   test.each([

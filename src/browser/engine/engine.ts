@@ -73,6 +73,8 @@ export interface EngineOptions {
   backendRoot: string;
   /** Full screen on or off (the host page's). */
   full?: (on: boolean) => void;
+  /** Whether the host page shows full screen. */
+  isFull?: () => boolean;
 }
 
 /** A window whose untitled page has the title "". */
@@ -160,7 +162,12 @@ export class BrowserEngine extends HostBrowser {
     const readable = pageReadableStorage(p.storage, p.appStorage, (key) => {
       if (key === WEBSITE_SETTING_KEY) steps.sitesChanged(side.webviewList);
     });
-    (this as { Setting: SettingStore }).Setting = new SettingStore(readable, (on) => o.full?.(on), warn);
+    (this as { Setting: SettingStore }).Setting = new SettingStore(
+      readable,
+      (on) => o.full?.(on),
+      warn,
+      o.isFull,
+    );
     this.History = stores.History;
     this.Bookmark = stores.Bookmark;
     this.loaded = stores.loaded;

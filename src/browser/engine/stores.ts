@@ -54,6 +54,8 @@ export class SettingStore {
     private readonly storage: Storage,
     private readonly onFull: (on: boolean) => void = () => undefined,
     private readonly warn: (line: string) => void = () => undefined,
+    /** Whether the host shows full screen now: it may leave full screen by its own control. */
+    private readonly isFull?: () => boolean,
   ) {}
 
   /**
@@ -91,7 +93,7 @@ export class SettingStore {
   }
 
   get full(): boolean {
-    return this.fullScreen;
+    return this.isFull ? this.isFull() : this.fullScreen;
   }
 
   set full(on: boolean) {
