@@ -251,6 +251,28 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       await main.locator('[data-testid=browser-popup]').click({ position: { x: 20, y: 300 } });
       await main.locator('[data-testid=browser-popup]').waitFor({ state: 'hidden' });
 
+      // Reader mode on the page; full screen, left by the page's own control.
+      const reading = viewOn(siteUrl + '/titled')!;
+      await main.locator('[data-testid=browser-menu]').click();
+      await main.locator('[data-testid=menu-read]').click();
+      await until(
+        async () => await reading.evaluate(() => '__readerMode' in window),
+        'reader mode in the page',
+      );
+      await main.locator('[data-testid=browser-menu]').click();
+      await expect(main.locator('[data-testid=menu-read]').getAttribute('aria-pressed')).resolves.toBe(
+        'true',
+      );
+      await main.locator('[data-testid=menu-full]').click();
+      await main.locator('[data-testid=browser-bar]').waitFor({ state: 'hidden' });
+      await main.locator('[data-testid=console-unzoom]').click();
+      await main.locator('[data-testid=browser-bar]').waitFor();
+      await main.locator('[data-testid=browser-menu]').click();
+      await expect(main.locator('[data-testid=menu-full]').getAttribute('aria-pressed')).resolves.toBe(
+        'false',
+      );
+      await main.locator('[data-testid=menu-read]').click();
+
       await main.locator('[data-testid=browser-menu]').click();
       await main.locator('[data-testid=browser-popup] [data-testid=menu-settings]').waitFor();
       await shot('browser-menu');
