@@ -208,6 +208,22 @@ describe('the file manager', () => {
     ]);
   });
 
+  test("the extension editor's file link: the picks become the editor's files", async () => {
+    const r = await rig();
+    scripts(r, { 'a.js': '// a', 'b.js': '// bb' });
+    const editor = await r.open('/pagesnew/extension/add-extension/add-extension');
+    editor.pickFiles();
+    await r.t.platform.router.idle();
+    const page = r.t.platform.router.top()!.instance as FileManagerPage;
+    await vi.waitFor(() => expect(page.s.loading).toBe(false));
+    page.toggle('b.js');
+    await page.confirm();
+    await r.t.platform.router.idle();
+    expect(r.t.platform.router.top()!.instance).toBe(editor);
+    expect(editor.state.files).toMatchObject([{ filename: 'b.js' }]);
+    expect(r.engine!.ScriptExtension.scripts).toEqual([]);
+  });
+
   test('a folder that is not there offers nothing', async () => {
     const r = await rig();
     const page = await fileManager(r, '/pagesnew/FM/FM');
