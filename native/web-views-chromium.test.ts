@@ -132,6 +132,9 @@ const PAGES: Record<string, (s: Sites) => string> = {
   // A page whose SDK answers downloads as its query says.
   dl: () => `<script>window.webSDK = { download: () => location.search.slice(1).split('&')[0] };</script>
     <a id="a" href="/file.bin" download="../../报告.txt">下载</a>`,
+  opener: () => `<style>body { margin: 0 }</style>
+    <a id="a" target="_blank" href="/p/popres" style="position: absolute; left: 0; top: 0; width: 200px; height: 40px">新窗口</a>`,
+  popres: () => '<title>popres</title><img src="/popimg.png">',
   resources: (s) => `<img src="/img.png"><img src="/img2.png"><script src="${s.other}/blocked.js"></script>`,
 };
 
@@ -279,14 +282,16 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
       await pause(1500);
       expect(await pages.get(v.id)!.content()).not.toContain(host.token);
-      // Nor in a window of its own, which loads before the view takes it over.
-      const answers: Array<[string, number]> = [];
-      pages
-        .get(v.id)!
-        .context()
-        .on('response', (r) => void answers.push([r.url(), r.status()]));
+      // Nor in a window of its own: the window never loads, and the view will not go there.
+      const answers: string[] = [];
+      const context = pages.get(v.id)!.context();
+      const answered = (r: { url(): string }) => void answers.push(r.url());
+      context.on('response', answered);
       await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
-      await until(() => expect(answers).toContainEqual([host.url + '?popup', 403]));
+      await pause(1000);
+      context.off('response', answered);
+      expect(answers.filter((u) => u.startsWith(host.url))).toEqual([]);
+      expect(await pages.get(v.id)!.content()).not.toContain(host.token);
       await v.close();
     });
 
@@ -385,6 +390,46 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`window.open(${JSON.stringify(page('two'))})`);
       await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: page('two') }]));
       expect((await v.info()).url).toBe(page('plain'));
+      await v.close();
+    });
+
+    it("open a page's new windows in the view under its own rules, the window itself never loading", async () => {
+      const v = await open({ url: page('opener') });
+      await v.setRequestRules({
+        blackUrls: ['blocked-word'],
+        resources: [`${sites.site}/popimg.png`],
+        resourceHosts: [],
+      });
+      const asked = () => served.filter((p) => p !== '/favicon.ico');
+      served.length = 0;
+      // A tap on a link to a new window: the view goes there itself, its blocked picture stays out.
+      await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
+      await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('popres')));
+      await pause(300);
+      expect(asked()).toEqual(['/p/popres']);
+
+      // Handed to the app: nothing of it loads here.
+      served.length = 0;
+      await v.handOffPopups(true);
+      await v.evalJS(`window.open('/p/popres?handed', '_blank', 'noopener')`);
+      await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: `${page('popres')}?handed` }]));
+      await pause(300);
+      expect(asked()).toEqual([]);
+      const views = [...pages.values()];
+      expect(
+        pages
+          .get(v.id)!
+          .context()
+          .pages()
+          .filter((p) => !views.includes(p)),
+      ).toEqual([]);
+
+      // A window whose address holds a blocked word loads nowhere.
+      await v.handOffPopups(false);
+      await v.evalJS(`window.open('/p/popres?blocked-word')`);
+      await pause(800);
+      expect(asked()).toEqual([]);
       await v.close();
     });
 

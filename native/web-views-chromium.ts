@@ -12,6 +12,7 @@ import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import type { PageFile, WebViewPlacement } from '../src/platform/web-views';
 import { CHROMIUM_MISSING, chromiumArgs, findChromium } from '../scripts/chromium';
 import { webAddress } from './web-views/addresses';
+import { holdNewWindows } from './web-views/new-windows';
 import { ScriptValues, type ValueStorage } from '../src/protocol/user-script-values';
 import { SiteStorage, type SiteStorageBackend } from './web-views/site-storage';
 import { DEFAULT_PLACEMENT, startFilesOf, WebView, type ViewHost, type ViewSink } from './web-views/view';
@@ -199,6 +200,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
         host.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
         await cdp.detach().catch(noop);
         for (const p of context.pages()) await p.close();
+        await holdNewWindows(context, log);
       } catch (e) {
         await context.close().catch(noop);
         throw e;

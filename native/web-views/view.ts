@@ -25,6 +25,7 @@ import {
 } from '../../src/platform/web-views';
 import { viewport, webAddress } from './addresses';
 import { inputCommands, newInputState } from './input';
+import { watchNewWindows } from './new-windows';
 import { watchOtherApps } from './other-apps';
 import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
 import {
@@ -234,7 +235,9 @@ export class WebView {
       });
     });
     page.on('filechooser', (fc) => void this.prompts.chooserOpened(fc));
-    page.on('popup', (p) => void this.popup(p));
+    // The host holds and closes the window itself (new-windows); only its address comes here.
+    page.on('popup', (p) => void p.close().catch(noop));
+    await watchNewWindows(cdp, (url) => this.newWindow(url));
     page.on('crash', () => {
       this.log.warn(`web view ${this.id}: the page crashed`);
       this.close().catch(noop);
@@ -374,9 +377,7 @@ export class WebView {
   }
 
   /** A new window of the page opens in the view itself, as a phone's web view does, or goes to the app. */
-  private async popup(p: Page) {
-    const url = p.url();
-    await p.close().catch(noop);
+  private newWindow(url: string) {
     if (this.closed) return;
     if (this.popupsHandedOff) return this.emit('popup', { url });
     if (/^https?:\/\//i.test(url)) this.go(url);

@@ -1,0 +1,36 @@
+// A page's new window never loads on its own: Chromium would fetch it and its resources before the
+// view could take it over, outside the view's request rules. Every page a page opens is held before
+// its first request and closed there; its opener's view gets the address and decides.
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { Logger } from '../../src/platform/log';
+
+const noop = () => undefined;
+
+/** Holds and closes every new window of the browser's pages; the pages the host opens go on. */
+export async function holdNewWindows(context: BrowserContext, log: Logger): Promise<void> {
+  const browser = context.browser();
+  if (!browser)
+    return log.warn('web views: new windows of pages cannot be held; they load before the view takes them');
+  const cdp = await browser.newBrowserCDPSession();
+  cdp.on('Target.attachedToTarget', (e) => {
+    const t = e.targetInfo;
+    // Leaving a held target lets it start; a page's own window is closed before it asks for anything.
+    const step =
+      t.type === 'page' && t.openerId
+        ? cdp.send('Target.closeTarget', { targetId: t.targetId })
+        : cdp.send('Target.detachFromTarget', { sessionId: e.sessionId });
+    step.catch(noop);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page' }],
+  });
+}
+
+/** The address of each new window the view's page asks for (links, window.open, forms). */
+export async function watchNewWindows(cdp: CDPSession, opened: (url: string) => void): Promise<void> {
+  cdp.on('Page.windowOpen', (e) => opened(e.url));
+  await cdp.send('Page.enable');
+}
