@@ -60,9 +60,17 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
       send(op, { ...o, rid: id });
     });
   let values: Record<string, unknown> = { ...cfg.values };
+  // Keys this document wrote: newer than any copy the host sends after its start.
+  const written = new Set<string>();
   Object.defineProperty(w, cfg.hook, {
     value(a: Answer) {
-      if (a.values && a.rid === undefined) values = { ...a.values };
+      if (a.values && a.rid === undefined) {
+        const mine = [...written].map((k) => [k, values[k], Object.hasOwn(values, k)] as const);
+        values = { ...a.values };
+        for (const [k, v, has] of mine)
+          if (has) values[k] = v;
+          else delete values[k];
+      }
       const done = a.rid !== undefined ? waiting.get(a.rid) : undefined;
       if (done) {
         waiting.delete(a.rid!);
@@ -79,10 +87,12 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
   };
   const GM_setValue = (key: unknown, value: unknown) => {
     const text = JSON.stringify(value);
+    written.add(String(key));
     values[String(key)] = text === undefined ? null : JSON.parse(text);
     send('set', { key: String(key), value: text ?? 'null' });
   };
   const GM_deleteValue = (key: unknown) => {
+    written.add(String(key));
     delete values[String(key)];
     send('delete', { key: String(key) });
   };
