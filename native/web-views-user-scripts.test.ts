@@ -243,15 +243,19 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     await loaded(v, `${site}/us/count?again`, 'n=2');
     expect(marks.filter((m) => m.startsWith('big='))).toEqual(['big=true', 'big=true']);
     expect(host.log.all()).toContain('user script big: the value of big is too large, not kept');
-    await v.close();
+    // Another view's document counts on from the same store.
+    const w = await open();
+    await w.setUserScripts([count]);
+    await loaded(w, `${site}/us/count?other`, 'n=3');
+    await Promise.all([v.close(), w.close()]);
 
     await host.close();
     await launch();
     v = await open();
     await v.setUserScripts([count]);
-    await loaded(v, `${site}/us/count`, 'n=3');
+    await loaded(v, `${site}/us/count`, 'n=4');
     await pause(100);
-    expect(marks.filter((m) => m.startsWith('n='))).toEqual(['n=1', 'n=2', 'n=3']);
+    expect(marks.filter((m) => m.startsWith('n='))).toEqual(['n=1', 'n=2', 'n=3', 'n=4']);
     await v.close();
   }, 60000);
 });
