@@ -71,6 +71,22 @@ describe('forwarding test page', () => {
     expect(page.state.floatView!.open).toBe(true);
   });
 
+  test('the node-size diagnostics log every second until unload; the text probe logs a missing view', async () => {
+    const p = phone();
+    const page = await p.page(Weixin2Page, '/pages/browser/weixin2');
+    await page.getFirstNodeInformByText();
+    expect(page.log.texts()).toEqual(['没有找到“数字加1”']);
+    page.getNodesizeById();
+    await p.run(3000);
+    const sizes = page.log.texts().filter((l) => l.startsWith('节点数'));
+    expect(sizes).toHaveLength(3);
+    expect(sizes[0]).toContain('节点数 1，第一个 {"className":"android.widget.Button","childCount":0}');
+    expect(sizes[0]).toContain('输入框 1 个');
+    page.onUnload();
+    await p.run(3000);
+    expect(page.log.texts().filter((l) => l.startsWith('节点数'))).toHaveLength(3);
+  });
+
   test('the floating window closes itself 5 s after it opens', async () => {
     const p = phone();
     const page = await p.page(Weixin2Page, '/pages/browser/weixin2');

@@ -7,6 +7,8 @@ import { WX_CAPTURE, type WxCapture } from '../../platform/plugins/wx-capture';
 import { DeviceMonitor } from '../../console/accessibility/device-monitor';
 import { BasePage, type BaseState } from '../../shell/page';
 import { ForwardingChain } from './forwarding-chain';
+import { WX_IDS } from './forwarding';
+import { NODE_FIELDS } from '../../platform/plugins/native-accessibility';
 import { PageLog } from './page-log';
 
 export const WEIXIN2 = '/pages/browser/weixin2';
@@ -61,6 +63,8 @@ export class Weixin2Page extends BasePage<Weixin2State> {
   chain!: ForwardingChain;
   private timers = new Set<TimerId>();
   private stateTimer: TimerId | null = null;
+  /** The node-size test's timer. */
+  intIFJK: TimerId | null = null;
 
   protected override initialState(): Partial<Weixin2State> {
     return {
@@ -113,6 +117,8 @@ export class Weixin2Page extends BasePage<Weixin2State> {
     this.timers.clear();
     this.platform.clock.clear(this.stateTimer);
     this.stateTimer = null;
+    this.platform.clock.clear(this.intIFJK);
+    this.intIFJK = null;
     this.device?.dispose();
   }
 
@@ -213,5 +219,30 @@ export class Weixin2Page extends BasePage<Weixin2State> {
         this.log.add(done ? '已点击菜单：转发' : '没有弹出含“转发”的菜单'),
       );
     }, 10000);
+  }
+
+  get view(): NativeAccessibility {
+    return this.platform.plugins.get<NativeAccessibility>(NATIVE_ACCESSIBILITY);
+  }
+
+  /** Diagnostics: the record of the first view reading "数字加1". */
+  async getFirstNodeInformByText(): Promise<void> {
+    const rec = await this.view.getFirstNodeInformByText('数字加1', NODE_FIELDS);
+    this.log.add(rec ? JSON.stringify(rec) : '没有找到“数字加1”');
+  }
+
+  /** Diagnostics: every second, how many probed views there are and what the first one holds. */
+  getNodesizeById(): void {
+    if (this.intIFJK != null) return;
+    const v = this.view;
+    this.intIFJK = this.platform.clock.setInterval(async () => {
+      const n = await v.getNodesizeById(WX_IDS.test_wechat_id);
+      const first = await v.getFirstNodeInformById(WX_IDS.test_wechat_id, ['className', 'childCount']);
+      const child = await v.getChildNodeInform(WX_IDS.test_wechat_id, 0, 0, ['className', 'childCount']);
+      const inputs = await v.getNodesizeById(WX_IDS.input_wechat_id);
+      this.log.add(
+        `节点数 ${n}，第一个 ${JSON.stringify(first)}，其子节点 ${JSON.stringify(child)}，输入框 ${inputs} 个`,
+      );
+    }, 1000);
   }
 }
