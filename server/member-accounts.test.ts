@@ -417,4 +417,30 @@ describe('views and favourites', () => {
     const png = PNG.sync.read(Buffer.from(await (await fetch(p.poster)).arrayBuffer()));
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(p.link);
   });
+
+  it('an upload marked "/isheadimg/1" becomes the avatar; anything but a picture leaves it', async () => {
+    const { encodePng } = await import('./images');
+    const { call, fileBlob } = await import('./testing');
+    const s = await otherMemberSession(b, 'avatar-owner');
+    const send = (bytes: Buffer, name: string) => {
+      const form = new FormData();
+      form.append('file', fileBlob(bytes, 'image/png'), name);
+      return call(b.server.url, 'ApiImageupload/uploadImg', {
+        pathParams: `/aid/1/platform/app/session_id/${s}/isheadimg/1`,
+        body: form,
+      }).then((r) => r.json as any);
+    };
+    const head = () =>
+      (db().prepare("SELECT headimg FROM members WHERE tel = 'avatar-owner'").get() as any).headimg;
+    const up = await send(
+      encodePng(4, 4, () => [1, 2, 3, 255]),
+      'a.png',
+    );
+    expect(up.status).toBe(1);
+    expect(up.url.endsWith(head())).toBe(true);
+    await send(Buffer.from('not a picture'), 'b.png');
+    expect(up.url.endsWith(head())).toBe(true);
+    expect(await as(s, 'ApiIndex/dologinbind', { nickname: '新昵称' })).toMatchObject({ status: 1 });
+    expect((await as(s, 'ApiIndex/loginbind')).nickname).toBe('新昵称');
+  });
 });

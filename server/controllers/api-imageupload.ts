@@ -75,6 +75,12 @@ export const apiImageupload: Controller = {
           Date.now(),
         );
 
+      // "/isheadimg/1": the signed-in member's new avatar, when the file is a picture.
+      if (ctx.params.isheadimg === '1' && ctx.session?.mid && size)
+        ctx.server.db
+          .prepare('UPDATE members SET headimg = ? WHERE id = ? AND aid = ?')
+          .run(`/uploads/${stored}`, ctx.session.mid, ctx.tenant.aid);
+
       const info: Reply = { name: file.name, ...(size ?? {}) };
       if (kind.sizeS !== undefined) info.sizeS = kind.sizeS;
       if (kind.size !== undefined) info.size = kind.size;

@@ -256,3 +256,23 @@ export function accountLog(
     scoreWithdraw: 0,
   };
 }
+
+/** The avatar-and-nickname page after login, under the index controller. */
+export const memberBind: Controller = {
+  /** The avatar-and-nickname page: the member's avatar and nickname, and the site's logo. */
+  loginbind: member((ctx, m) => {
+    const r = memberRow(m);
+    return ctx.server.absolute({
+      status: 1,
+      headimg: r.headimg,
+      nickname: r.nickname,
+      logo: '/static/img/notice.png',
+    });
+  }),
+  dologinbind: member((ctx, m) => {
+    if (ctx.method !== 'POST') refuse('请提交');
+    const nickname = text(ctx.input('nickname'), '昵称', { required: '请输入昵称', max: 30 });
+    m.db.prepare('UPDATE members SET nickname = ? WHERE id = ? AND aid = ?').run(nickname, m.mid, m.aid);
+    return { status: 1, msg: '保存成功' };
+  }),
+};

@@ -16,7 +16,7 @@ import { apiLive2 } from './live2';
 import { apiLiveScript2 } from './live-script';
 import { demoRoom } from './demo-room';
 import { demoPush } from './demo-push';
-import { apiMy } from './api-my';
+import { apiMy, memberBind } from './api-my';
 import { apiAgent, apiMoney, apiWxpay } from './api-money';
 import { apiArticle } from './api-article';
 import { apiAdminFinance, apiAdminIndex, apiAdminMember, apiAdminOrder, apiAdminProduct } from './api-admin';
@@ -43,7 +43,7 @@ import { adminEndpoints, adminOrderEndpoints } from './tandian-admin';
 import { apiWxbot } from './wxbot';
 
 export const controllers: Record<string, Controller> = {
-  ApiIndex: apiIndex,
+  ApiIndex: { ...apiIndex, ...memberBind },
   ApiMy: apiMy,
   // The voice upload path beside the file upload: recordings and syntheses, owner in the path.
   ApiImageupload: { ...apiImageupload, uploadaudio: voiceFileEndpoints.uploadaudio },

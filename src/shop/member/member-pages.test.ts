@@ -252,3 +252,38 @@ describe('history and favourite cards', () => {
     expect(c.lines[0]).toBe(line);
   });
 });
+
+describe('avatar and nickname page', () => {
+  it.each([
+    [{ headimg: '', nickname: '' }, '请上传头像'],
+    [{ headimg: '', nickname: '阿明' }, '请上传头像'],
+    [{ headimg: 'http://x/a.png', nickname: '' }, '请输入昵称'],
+  ])('%j alerts %j and sends nothing', async (rec, msg) => {
+    const x = await app({ 'ApiIndex/loginbind': { status: 1, ...rec } });
+    await x.open('/pagesmy/my/bind');
+    await x.settle();
+    x.top<any>().formSubmit();
+    await x.settle();
+    expect(contents(x)).toEqual([msg]);
+    expect(x.bodies('ApiIndex/dologinbind')).toEqual([]);
+  });
+
+  it('a refused load leaves the form hidden; a refused save still goes back', async () => {
+    const x = await app({ 'ApiIndex/loginbind': { status: 0, msg: '请先登录' } });
+    await x.open('/pagesmy/my/bind');
+    await x.settle();
+    expect(x.top<any>().state.formShown).toBe(false);
+    expect(contents(x)).toEqual(['请先登录']);
+    await x.close();
+    const y = await app({
+      'ApiIndex/loginbind': { status: 1, headimg: 'http://x/a.png', nickname: '阿明' },
+      'ApiIndex/dologinbind': { status: 0, msg: '昵称含有敏感词' },
+    });
+    await y.open('/pagesmy/my/bind');
+    await y.settle();
+    y.top<any>().formSubmit();
+    await y.settle();
+    expect(y.bodies('ApiIndex/dologinbind')).toEqual([{ nickname: '阿明' }]);
+    expect(y.stack().at(-1)).not.toBe('/pagesmy/my/bind');
+  });
+});

@@ -172,6 +172,11 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: () => import('./SetWeixinPage.vue'),
     pullDown: true,
   },
+  '/pagesmy/my/bind': {
+    page: () => profile().then((m) => ({ default: m.BindProfilePage })),
+    view: () => import('./BindProfilePage.vue'),
+    pullDown: true,
+  },
   '/pagesmy/my/setaliaccount': {
     page: () => import('./setaliaccount-page'),
     view: () => import('./SetAliaccountPage.vue'),
@@ -187,7 +192,6 @@ export const memberRoutes: Record<string, RouteDef> = {
       '/pagesExt/my/setpwd',
       '/pagesmoney/money/moneylog',
       '/pagesmoney/money/rechargeToMember',
-      '/pagesmy/my/bind',
       '/pagesmy/my/setbankinfo',
     ].map((r) => [r, placeholder]),
   ),

@@ -1,5 +1,34 @@
 // The profile settings list and the WeChat settings form.
 import { MemberPage } from './member-page';
+import type { FileRef } from '../../platform/http';
+
+/** Picks one picture and uploads it as the member's avatar under the "上传中" mask; the url or null. */
+async function uploadAvatar(page: MemberPage): Promise<string | null> {
+  const { media, dialogs } = page.platform;
+  let files: FileRef[];
+  try {
+    files = await media.chooseImage({
+      count: 1,
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    });
+  } catch (e: any) {
+    page.app.alert(String(e?.message ?? e));
+    return null;
+  }
+  if (!files.length) return null;
+  dialogs.showLoading({ title: '上传中', mask: true });
+  try {
+    const r = await page.app.uploadFile(files[0]!, '/isheadimg/1');
+    if (Number(r?.status) === 1) return String(r.url ?? '');
+    page.app.alert(String(r?.msg ?? '上传失败'));
+  } catch (e: any) {
+    page.app.alert(String(e?.message ?? e));
+  } finally {
+    dialogs.hideLoading();
+  }
+  return null;
+}
 
 export interface ProfileRow {
   label: string;
@@ -56,6 +85,11 @@ export class ProfileSetPage extends MemberPage {
     return profileRows(this.state.userinfo, this.state.otherdata);
   }
 
+  async changeAvatar(): Promise<void> {
+    const url = await uploadAvatar(this);
+    if (url) this.state.userinfo.headimg = url;
+  }
+
   logout(): void {
     this.app.post('ApiMy/logout', {}, (r: any) => {
       if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '退出失败'));
@@ -75,6 +109,60 @@ export class SetWeixinPage extends MemberPage {
     this.send('ApiMy/setweixin', {}, (r) => {
       if (Number(r.status) === 1) this.app.success(String(r.msg ?? ''));
       else this.app.error(String(r.msg ?? '保存失败'));
+    });
+  }
+}
+
+/** Avatar and nickname after login: the form shows once the record came; any save reply goes back. */
+export class BindProfilePage extends MemberPage {
+  protected readonly endpoint = 'ApiIndex/loginbind';
+  protected readonly title = '设置头像昵称';
+
+  protected override initialState() {
+    return { headimg: '', nickname: '', logo: '', formShown: false };
+  }
+
+  protected override query() {
+    return { pid: this.app.globalData.pid ?? '' };
+  }
+
+  override getdata(): void {
+    const s = this.state;
+    s.loading = true;
+    this.app.get(this.endpoint, this.query(), (r: any) => {
+      s.loading = false;
+      this.platform.router.stopPullDownRefresh();
+      if (Number(r?.status) === 0) return this.app.alert(String(r?.msg ?? ''));
+      this.take(r ?? {});
+      this.loaded();
+    });
+  }
+
+  protected take(r: Record<string, any>): void {
+    const s = this.state;
+    s.headimg = String(r.headimg ?? '');
+    s.nickname = String(r.nickname ?? '');
+    s.logo = String(r.logo ?? '');
+    s.formShown = true;
+  }
+
+  avatarSrc(): string {
+    return this.state.headimg || `${this.app.globalData.pre_url ?? ''}/static/img/touxiang.png`;
+  }
+
+  async changeAvatar(): Promise<void> {
+    const url = await uploadAvatar(this);
+    if (url) this.state.headimg = url;
+  }
+
+  formSubmit(): void {
+    const s = this.state;
+    if (!s.headimg) return this.app.alert('请上传头像');
+    if (!s.nickname) return this.app.alert('请输入昵称');
+    this.send('ApiIndex/dologinbind', { nickname: s.nickname }, (r) => {
+      if (Number(r.status) === 1) this.app.success(String(r.msg ?? ''));
+      else this.app.error(String(r.msg ?? '保存失败'));
+      this.app.goback();
     });
   }
 }
