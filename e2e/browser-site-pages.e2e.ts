@@ -1,8 +1,10 @@
 // The built-in browser's resource log, site page, interception page and extension pages in Chromium
 // at 390x844, against a fixture site on 127.0.0.1 that counts what it is asked for: the log lists the
-// page's five kinds, a blocked link stays out of a later window, a download shows its saved path,
+// page's five kinds, a blocked link stays out of a later window (one the menu opens or a link the
+// page opens in a new window), a download shows its saved path,
 // the site page shows the page's counts and its per-site switch and header act from the next document, a
-// blocked word stops a load, and an extension written in the code editor runs once switched on.
+// blocked word stops a load, and extensions written in the code editor run once switched on, each at
+// the moment it picked.
 // Run through `npm run test:e2e`, which builds first.
 import http from 'node:http';
 import path from 'node:path';
@@ -40,6 +42,15 @@ const FILES: Record<string, [string, string | Buffer]> = {
   '/f': ['text/html; charset=utf-8', '<body>框架</body>'],
   '/v.mp4': ['video/mp4', Buffer.alloc(64)],
   '/adword-page': ['text/html; charset=utf-8', '<title>不该打开</title>'],
+  '/opener': [
+    'text/html; charset=utf-8',
+    '<body style="margin:0"><a href="/again" target="_blank" style="display:block;height:200px">新窗口</a></body>',
+  ],
+  '/moments': [
+    'text/html; charset=utf-8',
+    '<title>时机</title><p>时机</p><script>document.title += "!"</script>',
+  ],
+  '/mark': ['image/png', PNG],
 };
 
 describe.runIf(runChromiumTests('the browser site pages test'))('the browser site pages in Chromium', () => {
@@ -51,6 +62,8 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
   /** The "x-site" header of each request, in order. */
   const siteHeader: Array<[string, string | undefined]> = [];
   const count = (p: string) => asked.filter((x) => x === p).length;
+  /** The query of each "/mark" request, in order. */
+  const marks: string[] = [];
   const shot = async (name: string) => {
     if (!SHOTS) return;
     await page.waitForTimeout(600);
@@ -66,6 +79,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
     site = http.createServer((req, res) => {
       const p = (req.url ?? '/').split('?')[0]!;
       asked.push(p);
+      if (p === '/mark') marks.push(decodeURIComponent((req.url ?? '').split('?')[1] ?? ''));
       siteHeader.push([p, req.headers['x-site'] as string | undefined]);
       const f = FILES[p];
       if (!f) return void res.writeHead(404).end();
@@ -167,6 +181,17 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await until(async () => count('/b.js') > 0, 'the later window loaded');
       await page.waitForTimeout(500);
       expect(count('/a.js')).toBe(before);
+
+      // A link the page opens in a new window: no window of Chromium's own fetches it first.
+      await go(siteUrl + '/opener');
+      await until(async () => !!viewOn(siteUrl + '/opener'), 'the page with the link');
+      await page.waitForTimeout(800);
+      const b = count('/b.js');
+      const surface = (await main().locator('[data-testid=web-view-surface]:visible').first().boundingBox())!;
+      await page.mouse.click(surface.x + 100, surface.y + 60);
+      await until(async () => count('/b.js') > b, 'the new window loaded');
+      await page.waitForTimeout(500);
+      expect([count('/a.js'), count('/b.js'), count('/again')]).toEqual([before, b + 1, 2]);
     },
     STEP_MS,
   );
@@ -246,6 +271,43 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
     STEP_MS,
   );
 
+  /** Writes an extension through the editor and its code editor, saves it and switches it on. */
+  async function writeExtension(name: string, match: string, code: string, moment?: string): Promise<void> {
+    const list = top('pagesnew/extension/extension');
+    await list.locator('[data-testid=ext-add]').click();
+    const form = top('pagesnew/extension/add-extension/add-extension');
+    await form.locator('input[name=name]').fill(name);
+    await form.locator('input[name=description]').fill('测试扩展');
+    await form.locator('input[name=match]').fill(match);
+    if (moment) {
+      await form.getByText('加载时机').click();
+      await sheet(moment);
+    }
+    await shot('extension-editor');
+
+    await form.locator('[data-testid=ext-code]').click();
+    await until(async () => !!viewOn('static/html/codeedit/index'), 'the code editor page');
+    const editor = viewOn('static/html/codeedit/index')!;
+    await until(
+      async () => (await editor.evaluate(() => document.documentElement.dataset.editor)) === 'ready',
+      'the code editor ready',
+    );
+    await editor.locator('.cm-content').click();
+    await editor.keyboard.type(code);
+    await shot('extension-code-editor');
+    await editor.click('#done');
+    await page.locator('[data-testid=code-editor]').waitFor({ state: 'hidden' });
+
+    await form.getByRole('button', { name: '保存' }).click();
+    await page.getByText('保存成功').first().waitFor();
+    await page.goBack();
+    const row = list.locator('.ll-row', { hasText: name });
+    await row.waitFor();
+    await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('false');
+    await row.locator('.van-switch').click();
+    await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('true');
+  }
+
   it(
     'an extension written in the code editor is saved switched off, listed, switched on and runs',
     async () => {
@@ -253,34 +315,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       const list = top('pagesnew/extension/extension');
       await list.locator('[data-testid=ext-add]').waitFor();
       await shot('extension-list-empty');
-      await list.locator('[data-testid=ext-add]').click();
-      const form = top('pagesnew/extension/add-extension/add-extension');
-      await form.locator('input[name=name]').fill('改标题');
-      await form.locator('input[name=description]').fill('把资源页的标题改掉');
-      await form.locator('input[name=match]').fill('127\\.0\\.0\\.1');
-      await shot('extension-editor');
-
-      await form.locator('[data-testid=ext-code]').click();
-      await until(async () => !!viewOn('static/html/codeedit/index'), 'the code editor page');
-      const editor = viewOn('static/html/codeedit/index')!;
-      await until(
-        async () => (await editor.evaluate(() => document.documentElement.dataset.editor)) === 'ready',
-        'the code editor ready',
-      );
-      await editor.locator('.cm-content').click();
-      await editor.keyboard.type('document.title = "已改";');
-      await shot('extension-code-editor');
-      await editor.click('#done');
-      await page.locator('[data-testid=code-editor]').waitFor({ state: 'hidden' });
-
-      await form.getByRole('button', { name: '保存' }).click();
-      await page.getByText('保存成功').waitFor();
-      await page.goBack();
-      const row = list.locator('.ll-row', { hasText: '改标题' });
-      await row.waitFor();
-      await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('false');
-      await row.locator('.van-switch').click();
-      await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('true');
+      await writeExtension('改标题', '127\\.0\\.0\\.1', 'document.title = "已改";');
       await shot('extension-list');
 
       // Switched on, it runs in the next page its pattern matches.
@@ -291,6 +326,31 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
         async () => (await viewOn(siteUrl + '/res')?.title()) === '已改',
         'the script ran in the page',
       );
+    },
+    STEP_MS,
+  );
+
+  it(
+    'extensions written in the editor run at the moment each picked: early, while loading, once loaded',
+    async () => {
+      await menu('extension');
+      await top('pagesnew/extension/extension').locator('[data-testid=ext-add]').waitFor();
+      // Each tells the site the document's state when it ran.
+      const moments = ['尽早', '页面加载时', '页面加载完成'];
+      for (const [i, moment] of moments.entries())
+        await writeExtension(
+          `时机${i}`,
+          'moments',
+          `new Image().src = "/mark?${i}-" + document.readyState;`,
+          moment,
+        );
+      await page.goBack();
+      await main().waitFor();
+      marks.length = 0;
+      await go(siteUrl + '/moments');
+      await until(async () => marks.length >= 3, 'the three scripts ran');
+      await page.waitForTimeout(500);
+      expect([...marks].sort()).toEqual(['0-loading', '1-interactive', '2-complete']);
     },
     STEP_MS,
   );
