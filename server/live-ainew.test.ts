@@ -1,8 +1,9 @@
-// The new AI scenes' backend: "getlivenew", "addyunkong", and the demo's speech route and chat relay.
+// The new AI scenes' backend: "getlivenew", "addyunkong" and its poll "getyunkong", and the demo's speech route and chat relay.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
 import { RELAY_PATH, voiceUrlFor } from './ainew-routes';
 import { AINEW_SEED, ainewReplyWindowStep } from './seed-ainew';
+import { demoCloudCode } from './seed-cloud-control';
 import { call, guestSession, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
@@ -107,6 +108,36 @@ test('addyunkong is stored and answered with status 1', async () => {
   expect(r.json.status).toBe(1);
   const row = b.server.db.prepare('SELECT * FROM cloud_control_tasks ORDER BY id DESC LIMIT 1').get() as any;
   expect({ ...row, yunkong: JSON.parse(row.yunkong) }).toMatchObject(info);
+});
+
+describe("getyunkong, the delivered script's poll", () => {
+  const poll = async (code: string, session_id: string) =>
+    (
+      await call(b.server.url, 'ApiLiveAinewAdmin2/getyunkong', {
+        method: 'GET',
+        query: { session_id, code },
+      })
+    ).json;
+
+  test("each pending task of the code's scene is handed out once, its texts taken in turn", async () => {
+    const session_id = await memberSession(b.server.url);
+    const code = demoCloudCode(b.server.db, 1)!;
+    const info = { scene_id: sceneId(b), yunkong_num: 3, yunkong_jg: 4, yunkong: ['扣1', '来了'] };
+    await call(b.server.url, 'ApiLiveAinewAdmin2/addyunkong', { query: { session_id }, body: { info } });
+    const first = await poll(code, session_id);
+    expect(first.status).toBe(1);
+    expect(first.tasks).toContainEqual(expect.objectContaining({ lines: ['扣1', '来了', '扣1'], jg: 4 }));
+    expect((await poll(code, session_id)).tasks).toEqual([]);
+  });
+
+  test.each([
+    { code: '1-2&code=9', msg: '云控码有误' },
+    { code: '', msg: '云控码有误' },
+    { code: '999-999', msg: '云控码不存在' },
+  ])('the code "$code" is answered "$msg" and hands nothing out', async ({ code, msg }) => {
+    const session_id = await memberSession(b.server.url);
+    expect(await poll(code, session_id)).toMatchObject({ status: 0, msg });
+  });
 });
 
 describe('the demo relay and speech route', () => {

@@ -13,6 +13,7 @@ import { demoCloudCode } from '../../../server/seed-cloud-control';
 import { memberSession } from '../../../server/testing';
 import { ensureCertificate } from '../../../server/tls';
 import { createFetchHttp } from '../../platform/http';
+import { ACCESSIBILITY, type Accessibility } from '../../platform/plugins/accessibility';
 import { AUTOMATION_RUNTIME, type AutomationRuntime } from '../../platform/plugins/automation-runtime';
 import { routes } from '../../routes';
 import { createTestApp, type TestApp } from '../../shell/testing';
@@ -212,9 +213,41 @@ describe('redeeming a code', () => {
     await app();
     const page = await open();
     const get = vi.spyOn(t!.app, 'get');
+    const floatCheck = vi.spyOn(
+      t!.platform.plugins.get<Accessibility>(ACCESSIBILITY),
+      'checkFloatPermission',
+    );
     page.onShow();
     await quiet();
     expect(get.mock.calls.map((c) => c[0])).toEqual(['ApiLiveAinewAdmin2/getpackageName']);
+    expect(floatCheck).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a package name each show says "未设置包名" and checks nothing; redeeming still works', async () => {
+    const db = backend.db;
+    const saved = db.prepare('SELECT * FROM cloud_control_settings WHERE aid = 1').get() as any;
+    db.prepare('DELETE FROM cloud_control_settings WHERE aid = 1').run();
+    try {
+      await app();
+      const floatCheck = vi.spyOn(
+        t!.platform.plugins.get<Accessibility>(ACCESSIBILITY),
+        'checkFloatPermission',
+      );
+      const page = await open();
+      page.onShow();
+      await quiet();
+      const said = t!.platform.dialogs.log.filter((d) => d.kind === 'toast' && d.title === '未设置包名');
+      expect(said).toHaveLength(2);
+      expect(floatCheck).not.toHaveBeenCalled();
+      await redeem(page);
+      expect(t!.platform.system.clipboard).toContain('https://live.douyin.com/demo-room');
+      expect(read('url.txt')).toContain(`code=${code}`);
+    } finally {
+      db.prepare('INSERT INTO cloud_control_settings (aid, package_name) VALUES (?, ?)').run(
+        1,
+        saved.package_name,
+      );
+    }
   });
 });
 
