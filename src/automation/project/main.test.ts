@@ -65,12 +65,16 @@ describe('the comment script', () => {
     await started();
     await set('jg1', '500');
     await set('jg2', '600');
-    await set('path', '/sdcard/弹幕文本.txt');
+    await set('path', '/sdcard/别的.txt');
     await prep();
     await fab();
     await f.clock.settle();
     expect(await f.toast()).toBe(toast);
     expect((await f.state()).floats).toEqual([]);
+    // The next start of the script restores what was saved before the refusal.
+    await f.rt.runMain();
+    await f.clock.settle();
+    expect(control((await f.state()).screen!.controls, 'path')).toMatchObject({ value: '/sdcard/别的.txt' });
   });
 
   test.each(['/sdcard/没有.txt', '/sdcard/', '/sdcard/../../etc/passwd'])(
@@ -124,6 +128,20 @@ describe('the comment script', () => {
     expect(new Set((await f.logText()).filter((l) => l.startsWith('暂停:')))).toEqual(
       new Set(['暂停:700毫秒']),
     );
+  });
+
+  test('a file of one line sends it, then reads the file again: a line edited meanwhile is sent next', async () => {
+    await started('旧的一句');
+    await armed('dy');
+    f.device.launchByName('抖音');
+    await tapFloat();
+    for (let i = 0; i < 40 && f.device.comments().length < 1; i++) await f.clock.advance(500);
+    expect(f.device.comments()).toEqual(['主播：旧的一句']);
+    f.sdcard('弹幕文本.txt', '新的一句');
+    await f.clock.advance(8000);
+    const sent = f.device.comments();
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sent.slice(1))).toEqual(new Set(['主播：新的一句']));
   });
 
   test('a drag of 5 px is no tap, and the position it stores comes back; a zero position counts as absent', async () => {
