@@ -351,4 +351,19 @@ describe('what installs nothing', () => {
     expect(warnings().some((w) => w.includes('url.txt was not written'))).toBe(true);
     expect((await runtime().state())?.running ?? false).toBe(false);
   });
+
+  test('an entry script that cannot be replaced: the helper library stays, nothing starts', async () => {
+    await app();
+    await runtime().state();
+    const shippedHelpers = read('helpers.js');
+    fs.rmSync(path.join(project(), 'main.js'));
+    fs.mkdirSync(path.join(project(), 'main.js', 'blocked'), { recursive: true });
+    const page = await open();
+    await redeem(page);
+    expect(warnings().some((w) => w.includes('main.js was not written'))).toBe(true);
+    expect(read('url.txt')).toContain(`code=${code}`);
+    expect(read('helpers.js')).toBe(shippedHelpers);
+    expect(t!.platform.log.lines.some((e) => e.text === 'automation project: started')).toBe(false);
+    expect((await runtime().state())?.running ?? false).toBe(false);
+  });
 });
