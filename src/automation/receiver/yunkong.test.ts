@@ -28,6 +28,7 @@ let code: string;
 let peer: https.Server;
 let peerUrl: string;
 let peerReply: () => unknown = () => ({});
+let peerAsked: { url: string; body: string } | undefined;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yunkong-'));
@@ -36,10 +37,13 @@ beforeAll(async () => {
   code = demoCloudCode(backend.db, 1)!;
   const files = await ensureCertificate(dir);
   peer = https.createServer({ key: files.key, cert: files.cert }, (req, res) => {
-    req.resume();
-    req.on('end', () =>
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(peerReply())),
-    );
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      peerAsked = { url: req.url ?? '', body };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(peerReply()));
+    });
   });
   await new Promise<void>((r) => peer.listen(0, '127.0.0.1', () => r()));
   peerUrl = `https://127.0.0.1:${(peer.address() as AddressInfo).port}`;
@@ -260,10 +264,10 @@ describe('what installs nothing', () => {
   const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
   const sign = (s: string, k = key.privateKey) =>
     crypto.sign(null, Buffer.from(s, 'utf8'), k).toString('base64');
-  const good = { status: 1, script: b64('await log("x");'), scriptsdk: b64('module.exports = {};') };
+  const good = { status: 1, script: b64('await log("云控");'), scriptsdk: b64('module.exports = {};') };
   const signed = (r: any) => ({
     ...r,
-    script_sign: sign('await log("x");'),
+    script_sign: sign('await log("云控");'),
     scriptsdk_sign: sign('module.exports = {};'),
   });
   const other = crypto.generateKeyPairSync('ed25519');
@@ -271,7 +275,7 @@ describe('what installs nothing', () => {
   test.each([
     {
       why: 'a tampered script',
-      reply: () => ({ ...signed(good), script: b64('await log("y");') }),
+      reply: () => ({ ...signed(good), script: b64('await log("云空");') }),
       says: 'signature',
     },
     { why: 'a missing signature', reply: () => good, says: 'signature' },
@@ -279,7 +283,7 @@ describe('what installs nothing', () => {
       why: 'a foreign signature',
       reply: () => ({
         ...good,
-        script_sign: sign('await log("x");', other.privateKey),
+        script_sign: sign('await log("云控");', other.privateKey),
         scriptsdk_sign: sign('module.exports = {};', other.privateKey),
       }),
       says: 'signature',
@@ -317,13 +321,16 @@ describe('what installs nothing', () => {
     await app({ scriptServer: peerUrl, scriptPublicKey: raw(key.publicKey) });
     const page = await open();
     await redeem(page);
-    expect(read('main.js')).toBe('await log("x");');
+    expect(read('main.js')).toBe('await log("云控");');
+    // The service is asked for the code's platform alone, with no tenant fields.
+    expect(peerAsked?.url).toMatch(/^\/\?s=\/ApiLiveScript2\/getwza\/time\/\d+$/);
+    expect(JSON.parse(peerAsked!.body)).toEqual({ pt: 0 });
     const started = () =>
       t!.platform.log.lines.filter((e) => e.text === 'automation project: started').length;
     expect(started()).toBe(1);
     fs.writeFileSync(path.join(project(), 'main.js'), 'changed');
     await redeem(page);
-    expect(read('main.js')).toBe('await log("x");');
+    expect(read('main.js')).toBe('await log("云控");');
     expect(started()).toBe(2);
   });
 
