@@ -117,6 +117,18 @@ describe('windows and addresses', () => {
       ['https://b.example/', 'browser', ['web-sdk.js']],
       ['https://c.example/', 'browser', ['web-sdk.js']],
     ]);
+    // User scripts likewise: the browser's windows get them, the console's own window none.
+    r.engine.ScriptExtension.scripts = {
+      name: '全站',
+      codeText: 'go();',
+      enable: true,
+      description: '',
+      execution: 2,
+      match: '',
+      scriptPath: [],
+    };
+    await r.engine.scriptsSettled();
+    expect(r.views().map((v) => v.userScripts.length)).toEqual(r.views().map((v) => (v === own ? 0 : 1)));
   });
 
   test("a scene console's home page is its first window, whatever the settings say", async () => {
@@ -232,7 +244,12 @@ describe('settings', () => {
 
   test('full screen reads as the host page shows it: the host may leave it by its own control', () => {
     let shown = false;
-    const s = new SettingStore(new MemoryStorage(), (on) => (shown = on), () => undefined, () => shown);
+    const s = new SettingStore(
+      new MemoryStorage(),
+      (on) => (shown = on),
+      () => undefined,
+      () => shown,
+    );
     s.full = !s.full;
     expect(shown).toBe(true);
     shown = false;

@@ -318,8 +318,13 @@ export class BrowserEngine extends HostBrowser {
       }),
     );
     // In before the window's first document, so that its scripts and its request rules meet it.
+    // User scripts, like the browser's SDK, are for the browser's windows, not a console's own.
     return Promise.all([
-      this.filesRead.then(() => h.setUserScripts(this.userScriptSpecs())).catch((e) => this.scriptsFailed(e)),
+      w.bridge === 'browser'
+        ? this.filesRead
+            .then(() => h.setUserScripts(this.userScriptSpecs()))
+            .catch((e) => this.scriptsFailed(e))
+        : undefined,
       this.windowRules(w),
     ]).then(() => undefined);
   }
@@ -393,7 +398,9 @@ export class BrowserEngine extends HostBrowser {
   private pushScripts(): Promise<unknown> {
     const specs = this.userScriptSpecs();
     return Promise.all(
-      this.side.webviewList.map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),
+      this.side.webviewList
+        .filter((w) => w.bridge === 'browser')
+        .map((w) => w.handle?.setUserScripts(specs).catch((e) => this.scriptsFailed(e))),
     );
   }
 
