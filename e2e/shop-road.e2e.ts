@@ -121,6 +121,16 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await card.click();
       await top().locator('[data-testid=buy-address]').getByText('浏览器买家').waitFor();
       await shot('checkout');
+      await readable('.page-top');
+      await top().locator('[data-testid=buy-pstime]').click();
+      const times = page.locator('[data-testid=buy-dialog]');
+      await times.getByText('明天 09:00-12:00').click();
+      await times.waitFor({ state: 'hidden' });
+      await top().locator('[data-testid=buy-pstime]').getByText('明天 09:00-12:00').waitFor();
+      await top().locator('[data-testid=buy-freight]').click();
+      await shot('checkout-freight');
+      await readable('[data-testid=buy-dialog]');
+      await page.locator('[data-testid=buy-dialog]').getByLabel('关闭').click();
 
       // 提交订单, the sheet cancelled: the page stays and the order is unpaid.
       await top().getByRole('button', { name: '提交订单' }).click();

@@ -239,6 +239,9 @@ describe('bad input: a clear message, nothing stored, moved or sold', () => {
     ['an id 1 OR 1=1', { prodata: '1 OR 1=1' }, '商品数据有误'],
     ['a variant of another product', { prodata: 'SPEC_OF_102' }, '商品规格不存在'],
     ["another member's address", { prodata: '101,,1', addressid: 'OTHER' }, '请选择收货地址'],
+    ['a delivery time not offered', { prodata: '101,,1', pstime: '<b>半夜</b>' }, '配送时间有误'],
+    ['a delivery kind not offered', { prodata: '101,,1', freight_type: 2 }, '配送方式有误'],
+    ['pick-up at no store', { prodata: '101,,1', freight_type: 1, mdid: 99999 }, '请选择自提门店'],
   ])('createOrder refuses %s', async (_, body, msg) => {
     const count = () => (db().prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as any).n;
     const stock = () => (db().prepare('SELECT SUM(stock) AS s FROM shop_guiges').get() as any).s;

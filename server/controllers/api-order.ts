@@ -61,6 +61,14 @@ export function orderView(m: Member, o: OrderRow) {
     createtime: logTime(o.created_at),
     paytime: o.paid_at ? logTime(o.paid_at) : '',
     refundable: o.status === 1 || o.status === 2 ? 1 : 0,
+    pstime: o.pstime,
+    freight: o.freight_type === 1 ? '到店自提' : '快递配送',
+    mdname: o.mdid
+      ? ((
+          m.db.prepare('SELECT name FROM shop_merchants WHERE id = ?').get(o.mdid) as
+            { name: string } | undefined
+        )?.name ?? '')
+      : '',
     prolist: linesOf(m, o),
   };
 }

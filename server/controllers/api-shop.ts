@@ -89,6 +89,33 @@ export function liveProductBlocks(ctx: RequestContext, blocks: unknown): unknown
   return walk(blocks);
 }
 
+/** The delivery times the checkout offers; an order takes one of them or none. */
+export const PSTIMES = ['尽快送达', '今天 18:00-20:00', '明天 09:00-12:00', '明天 14:00-18:00'];
+const FREIGHTS = [
+  { type: 0, name: '快递配送' },
+  { type: 1, name: '到店自提' },
+];
+
+/** The pick-up stores: the merchants with a position. */
+function storeList(db: Member['db'], aid: number) {
+  return db
+    .prepare(
+      "SELECT id, name, address, tel, logo FROM shop_merchants WHERE aid = ? AND status = 1 AND latitude <> '' ORDER BY id",
+    )
+    .all(aid) as Array<{ id: number; name: string; address: string; tel: string; logo: string }>;
+}
+
+/** The checkout's delivery choices as sent: a known time, delivery or a known store. */
+function deliveryOf(ctx: RequestContext, m: Member) {
+  const pstime = String(ctx.input('pstime') ?? '');
+  if (pstime && !PSTIMES.includes(pstime)) refuse('配送时间有误');
+  const freightType = idOf(ctx.input('freight_type'), '配送方式');
+  if (freightType > 1) refuse('配送方式有误');
+  const mdid = freightType === 1 ? idOf(ctx.input('mdid'), '门店') : 0;
+  if (freightType === 1 && !storeList(m.db, m.aid).some((x) => x.id === mdid)) refuse('请选择自提门店');
+  return { pstime, freightType, mdid };
+}
+
 /** A member's cart, or a guest's by its session until it signs in. */
 type CartOwner = Member & { sid: string };
 
@@ -292,6 +319,11 @@ export const apiShopRoad: Controller = {
       })),
       freightprice: '0.00',
       totalprice: fenText(lineTotal(lines)),
+      freightList: FREIGHTS,
+      pstimes: PSTIMES,
+      storelist: storeList(m.db, m.aid),
+      couponlist: [],
+      member: m.db.prepare('SELECT nickname, tel, headimg FROM members WHERE id = ?').get(m.mid) ?? null,
     });
   }),
   createOrder: member((ctx, m) => {
@@ -304,6 +336,7 @@ export const apiShopRoad: Controller = {
       cartIds,
       addressid: someId(ctx.input('addressid'), '收货地址'),
       remark: text(ctx.input('remark'), '备注', { max: 200 }),
+      delivery: deliveryOf(ctx, m),
       now: Date.now(),
     });
     return { status: 1, msg: '提交成功', orderid, payorderid: payorder.id };

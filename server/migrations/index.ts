@@ -32,6 +32,7 @@ import v156 from './156-cloud-control-receiver';
 import v162 from './162-backoffice-sessions';
 import v165 from './165-member-accounts';
 import v166 from './166-articles';
+import v168 from './168-order-delivery';
 import v167 from './167-tandian-orders';
 
 export type { Migration } from './migration';
@@ -70,4 +71,5 @@ export const migrations: Migration[] = [
   v165,
   v166,
   v167,
+  v168,
 ];

@@ -127,6 +127,8 @@ export function placeOrder(
     remark: string;
     /** Cart lines this order empties. */
     cartIds?: number[];
+    /** The checkout's delivery choices, checked by the caller. */
+    delivery?: { pstime: string; freightType: number; mdid: number };
     now: number;
   },
 ): { orderid: number; payorder: PayOrder } {
@@ -163,6 +165,13 @@ export function placeOrder(
             o.now,
           ).lastInsertRowid,
       );
+      if (o.delivery)
+        db.prepare('UPDATE shop_orders SET pstime = ?, freight_type = ?, mdid = ? WHERE id = ?').run(
+          o.delivery.pstime,
+          o.delivery.freightType,
+          o.delivery.mdid,
+          orderid,
+        );
       const ins = db.prepare(
         `INSERT INTO shop_order_lines (aid, orderid, proid, ggid, name, pic, ggname, sell_price, num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -217,6 +226,9 @@ registerPayKind('shop', {
 });
 
 export interface OrderRow {
+  pstime: string;
+  freight_type: number;
+  mdid: number;
   id: number;
   aid: number;
   mid: number;

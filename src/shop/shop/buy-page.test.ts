@@ -114,3 +114,51 @@ describe('cart against the backend', () => {
     expect(s.all('SELECT proid FROM cart_items WHERE mid = ?', mid)).toEqual([{ proid: 105 }]);
   });
 });
+
+describe("the checkout's dialogs against the backend", () => {
+  it('each close control closes only its dialog; the delivery time, or pick-up at a chosen store, goes with the order', async () => {
+    const h = await s.open('/pagesshop/shop/buy?prodata=101,,1');
+    await h.settle();
+    const page = h.top<BuyPage>();
+    const steps: Array<[() => void, string]> = [
+      [() => page.openDialog('pstime'), 'pstime'],
+      [() => page.closestore(), 'pstime'],
+      [() => page.memberinfoClickMask(), 'pstime'],
+      [() => page.choosePstime('不存在的时间'), ''],
+      [() => page.openDialog('pstime'), 'pstime'],
+      [() => page.choosePstime('明天 09:00-12:00'), ''],
+      [() => page.showmemberinfo(), 'memberinfo'],
+      [() => page.hidePstimeDialog(), 'memberinfo'],
+      [() => page.memberinfoClickMask(), ''],
+      [() => page.openDialog('coupon'), 'coupon'],
+      [() => page.handleClickMask(), ''],
+      [() => page.openDialog('glass'), 'glass'],
+      [() => page.hideglass(), ''],
+      [() => page.chooseFreight(1), 'store'],
+      [() => page.closestore(), ''],
+    ];
+    for (const [step, dialog] of steps) {
+      step();
+      expect(page.state.dialog).toBe(dialog);
+    }
+    expect(page.state.pstime).toBe('明天 09:00-12:00');
+    // Pick-up without a store is refused before anything is sent.
+    const orders = () => s.one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_orders').n;
+    const before = orders();
+    page.submit();
+    await h.settle();
+    expect(h.platform.dialogs.toasts().at(-1)).toBe('请选择自提门店');
+    expect(orders()).toBe(before);
+    const store = page.state.storelist[0]!;
+    page.openDialog('store');
+    page.choosestore(store);
+    expect([page.state.dialog, page.store()?.name]).toEqual(['', store.name]);
+    page.submit();
+    await h.settle();
+    expect(s.one('SELECT pstime, freight_type, mdid FROM shop_orders ORDER BY id DESC LIMIT 1')).toEqual({
+      pstime: '明天 09:00-12:00',
+      freight_type: 1,
+      mdid: store.id,
+    });
+  });
+});

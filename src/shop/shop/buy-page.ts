@@ -27,6 +27,16 @@ export default class BuyPage extends BasePage {
       freightprice: '0.00',
       remark: '',
       submitting: false,
+      freightList: [] as Array<{ type: number; name: string }>,
+      freightType: 0,
+      pstimes: [] as string[],
+      pstime: '',
+      storelist: [] as Array<Record<string, any>>,
+      mdid: 0,
+      couponlist: [] as Array<Record<string, any>>,
+      member: null as Record<string, any> | null,
+      /** The dialog open over the checkout: '' none. */
+      dialog: '' as '' | 'freight' | 'pstime' | 'coupon' | 'store' | 'memberinfo' | 'glass',
     };
   }
 
@@ -66,8 +76,72 @@ export default class BuyPage extends BasePage {
       s.prolist = Array.isArray(r.prolist) ? r.prolist.filter(isRecord) : [];
       s.totalprice = String(r.totalprice ?? '0.00');
       s.freightprice = String(r.freightprice ?? '0.00');
+      const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+      s.freightList = list(r.freightList) as any;
+      s.pstimes = Array.isArray(r.pstimes) ? r.pstimes.filter((t: unknown) => typeof t === 'string') : [];
+      s.storelist = list(r.storelist);
+      s.couponlist = list(r.couponlist);
+      s.member = isRecord(r.member) ? r.member : null;
       this.loaded();
     });
+  }
+
+  /** Opens one of the checkout's dialogs. */
+  openDialog(d: 'freight' | 'pstime' | 'coupon' | 'store' | 'glass'): void {
+    this.state.dialog = d;
+  }
+
+  /** A dialog's mask or its close control: the dialog closes. */
+  handleClickMask(): void {
+    this.state.dialog = '';
+  }
+
+  hidePstimeDialog(): void {
+    if (this.state.dialog === 'pstime') this.state.dialog = '';
+  }
+
+  choosePstime(t: string): void {
+    if (this.state.pstimes.includes(t)) this.state.pstime = t;
+    this.hidePstimeDialog();
+  }
+
+  /** 配送方式: delivery to the address, or pick-up, which asks for the store next. */
+  chooseFreight(type: number): void {
+    const s = this.state;
+    if (!s.freightList.some((f: { type: number }) => f.type === type)) return;
+    s.freightType = type;
+    s.dialog = type === 1 && !s.mdid ? 'store' : '';
+  }
+
+  showmemberinfo(): void {
+    this.state.dialog = 'memberinfo';
+  }
+
+  memberinfoClickMask(): void {
+    if (this.state.dialog === 'memberinfo') this.state.dialog = '';
+  }
+
+  hideglass(): void {
+    if (this.state.dialog === 'glass') this.state.dialog = '';
+  }
+
+  closestore(): void {
+    if (this.state.dialog === 'store') this.state.dialog = '';
+  }
+
+  /** A store's own page. */
+  openMendian(store: Record<string, any>): void {
+    this.app.goto('/pagesbusiness/business/index?id=' + Number(store.id));
+  }
+
+  choosestore(store: Record<string, any>): void {
+    this.state.mdid = Number(store.id) || 0;
+    this.closestore();
+  }
+
+  /** The chosen store's record, if any. */
+  store(): Record<string, any> | undefined {
+    return this.state.storelist.find((x: Record<string, any>) => Number(x.id) === this.state.mdid);
   }
 
   setRemark(v: string): void {
@@ -79,10 +153,18 @@ export default class BuyPage extends BasePage {
     const s = this.state;
     if (s.submitting) return;
     if (!s.address) return this.app.error('请选择收货地址');
+    if (s.freightType === 1 && !s.mdid) return this.app.error('请选择自提门店');
     s.submitting = true;
     this.app.post(
       'ApiShop/createOrder',
-      { ...this.items(), addressid: s.address.id, remark: s.remark },
+      {
+        ...this.items(),
+        addressid: s.address.id,
+        remark: s.remark,
+        pstime: s.pstime,
+        freight_type: s.freightType,
+        mdid: s.freightType === 1 ? s.mdid : 0,
+      },
       (r: any) => {
         s.submitting = false;
         if (r?.status !== 1) return this.app.error(String(r?.msg ?? '提交失败'));
