@@ -128,6 +128,8 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await times.waitFor({ state: 'hidden' });
       await top().locator('[data-testid=buy-pstime]').getByText('明天 09:00-12:00').waitFor();
       await top().locator('[data-testid=buy-freight]').click();
+      await page.locator('[data-testid=buy-dialog]').getByText('到店自提').waitFor();
+      await page.waitForTimeout(400);
       await shot('checkout-freight');
       await readable('[data-testid=buy-dialog]');
       await page.locator('[data-testid=buy-dialog]').getByLabel('关闭').click();

@@ -96,6 +96,34 @@ export default class BuyPage extends BasePage {
     this.state.dialog = '';
   }
 
+  /** The open dialog's mask or close icon: that dialog's own closing operation. */
+  closeDialog(): void {
+    const d = this.state.dialog;
+    if (d === 'pstime') this.hidePstimeDialog();
+    else if (d === 'memberinfo') this.memberinfoClickMask();
+    else if (d === 'store') this.closestore();
+    else if (d === 'glass') this.hideglass();
+    else this.handleClickMask();
+  }
+
+  /** The open dialog's one-of choices (delivery kind, delivery time). */
+  choices(): Array<{ label: string; on: boolean; pick: () => void }> {
+    const s = this.state;
+    if (s.dialog === 'freight')
+      return s.freightList.map((f: { type: number; name: string }) => ({
+        label: f.name,
+        on: f.type === s.freightType,
+        pick: () => this.chooseFreight(f.type),
+      }));
+    if (s.dialog === 'pstime')
+      return s.pstimes.map((t: string) => ({
+        label: t,
+        on: t === s.pstime,
+        pick: () => this.choosePstime(t),
+      }));
+    return [];
+  }
+
   hidePstimeDialog(): void {
     if (this.state.dialog === 'pstime') this.state.dialog = '';
   }
