@@ -135,6 +135,11 @@ const PAGES: Record<string, (s: Sites) => string> = {
   opener: () => `<style>body { margin: 0 }</style>
     <a id="a" target="_blank" href="/p/popres" style="position: absolute; left: 0; top: 0; width: 200px; height: 40px">新窗口</a>`,
   popres: () => '<title>popres</title><img src="/popimg.png">',
+  // The frame is of another site, so Chromium runs it in a process of its own.
+  framer: (s) => `<style>body { margin: 0 } iframe { border: 0; width: 300px; height: 100px }</style>
+    <iframe src="${s.other}/p/framelink"></iframe>`,
+  framelink: (s) => `<style>body { margin: 0 }</style>
+    <a target="_blank" href="${s.site}/p/popres?framed" style="display: block; height: 100px">新窗口</a>`,
   resources: (s) => `<img src="/img.png"><img src="/img2.png"><script src="${s.other}/blocked.js"></script>`,
 };
 
@@ -406,6 +411,17 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
       await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
       await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('popres')));
+      await pause(300);
+      expect(asked()).toEqual(['/p/popres']);
+
+      // The same from a frame of another site.
+      await v.load(page('framer'));
+      await until(() => expect(served).toContain('/p/framelink'));
+      await pause(500);
+      served.length = 0;
+      await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
+      await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
+      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${page('popres')}?framed`));
       await pause(300);
       expect(asked()).toEqual(['/p/popres']);
 

@@ -1,7 +1,7 @@
 // A page's new window never loads on its own: Chromium would fetch it and its resources before the
 // view could take it over, outside the view's request rules. Every page a page opens is held before
 // its first request and closed there; its opener's view gets the address and decides.
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 
 const noop = () => undefined;
@@ -29,8 +29,27 @@ export async function holdNewWindows(context: BrowserContext, log: Logger): Prom
   });
 }
 
-/** The address of each new window the view's page asks for (links, window.open, forms). */
-export async function watchNewWindows(cdp: CDPSession, opened: (url: string) => void): Promise<void> {
+/** The address of each new window the view's page asks for (links, window.open, forms), frames too. */
+export async function watchNewWindows(
+  page: Page,
+  cdp: CDPSession,
+  opened: (url: string) => void,
+): Promise<void> {
   cdp.on('Page.windowOpen', (e) => opened(e.url));
   await cdp.send('Page.enable');
+  // A frame of another site runs in a process of its own, and tells its windows over its own session.
+  const frames = new WeakMap<Frame, CDPSession>();
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) return;
+    page
+      .context()
+      .newCDPSession(f)
+      .then(async (s) => {
+        void frames.get(f)?.detach().catch(noop);
+        frames.set(f, s);
+        s.on('Page.windowOpen', (e) => opened(e.url));
+        await s.send('Page.enable');
+      }, noop) // a frame of the page's own process has no session of its own
+      .catch(noop);
+  });
 }

@@ -237,7 +237,7 @@ export class WebView {
     page.on('filechooser', (fc) => void this.prompts.chooserOpened(fc));
     // The host holds and closes the window itself (new-windows); only its address comes here.
     page.on('popup', (p) => void p.close().catch(noop));
-    await watchNewWindows(cdp, (url) => this.newWindow(url));
+    await watchNewWindows(page, cdp, (url) => this.newWindow(url));
     page.on('crash', () => {
       this.log.warn(`web view ${this.id}: the page crashed`);
       this.close().catch(noop);
