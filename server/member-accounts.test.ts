@@ -10,6 +10,7 @@ import {
 } from './testing';
 import { accountOf, type Account } from './shop/balance';
 import { bonusOf } from './member/accounts';
+import { controllers } from './controllers';
 
 let b: TestBackend;
 let demo: string;
@@ -262,31 +263,21 @@ describe('bad input: a clear message, nothing stored or moved', () => {
 });
 
 describe('the back office', () => {
-  const ENDPOINTS = [
-    'ApiAdminIndex/index',
-    'ApiAdminIndex/logout',
-    'ApiAdminProduct/index',
-    'ApiAdminProduct/setst',
-    'ApiAdminProduct/del',
-    'ApiAdminProduct/edit',
-    'ApiAdminOrder/shoporder',
-    'ApiAdminOrder/shoporderdetail',
-    'ApiAdminOrder/sendExpress',
-    'ApiAdminOrder/shopRefundOrder',
-    'ApiAdminOrder/refundPass',
-    'ApiAdminOrder/refundRefuse',
-    'ApiAdminMember/index',
-    'ApiAdminMember/history',
-    'ApiAdminFinance/txset',
-    'ApiAdminFinance/mdtxset',
-    'ApiAdminFinance/bscorelog',
-    'ApiAdminFinance/commissionlog',
-    'ApiAdminFinance/withdrawPass',
-    'ApiAdminFinance/withdrawRefuse',
-    'ApiAdminKefu/index',
-    'ApiAdminKefu/getmessagelist',
-    'ApiAdminKefu/sendmessage',
-  ];
+  // Every back-office action there is, so an endpoint added later is held to the rule too.
+  const ENDPOINTS = Object.entries(controllers)
+    .filter(([c]) => c.startsWith('ApiAdmin'))
+    .flatMap(([c, actions]) => Object.keys(actions).map((a) => `${c}/${a}`))
+    // The login itself, and the merchant's store-visit actions, which a merchant member takes.
+    .filter(
+      (e) =>
+        e !== 'ApiAdminIndex/login' &&
+        !e.startsWith('ApiAdminTandian/') &&
+        e !== 'ApiAdminOrder/addyuyuemoney',
+    );
+  it('takes in the chat and the finance actions', () =>
+    expect(ENDPOINTS).toEqual(
+      expect.arrayContaining(['ApiAdminKefu/sendmessage', 'ApiAdminFinance/withdrawPass']),
+    ));
   it.each(ENDPOINTS)('%s answers -10 to a member without the back-office login', async (e) => {
     expect((await as(demo, e, { id: 1 })).status).toBe(-10);
     expect((await as(demo, e)).status).toBe(-10);

@@ -338,7 +338,13 @@ export class AdminMembersPage extends MemberListPage {
     return [`ID：${row.id}`, `注册时间：${row.createtime ?? ''}`];
   }
   override buttons(): RowButton[] {
-    return [{ text: '浏览记录', op: 'history' }];
+    return [
+      { text: '积分', op: 'scores' },
+      { text: '浏览记录', op: 'history' },
+    ];
+  }
+  scores(row: Row): void {
+    this.app.goto(`/admin/finance/bscorelog?mid=${encodeURIComponent(String(row.id))}`);
   }
   history(row: Row): void {
     this.app.goto(`history?mid=${encodeURIComponent(String(row.id))}`);

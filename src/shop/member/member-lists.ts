@@ -192,3 +192,19 @@ export class MyTeamPage extends MemberListPage {
     this.app.alert(`${row.nickname}\n手机号：${row.tel}\n加入时间：${row.createtime}`);
   }
 }
+
+/** A member's points log in the back office, with the member's points on top. */
+export class AdminScoreLogPage extends ScoreLogPage {
+  static override options = memberList({
+    title: '积分明细',
+    source: endpointSource('ApiAdminFinance/bscorelog'),
+    body: (p) => ({ mid: p.state.opt.mid }),
+    tabBar: false,
+    name: (r) => String(r.remark ?? ''),
+    nodataText: '暂无积分记录',
+    pageOneFields: ['myscore'],
+  });
+  override headline(): string {
+    return `我的${this.t('积分')}：${(this.state as Record<string, any>).myscore ?? 0}`;
+  }
+}

@@ -69,6 +69,11 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: listView,
     pullDown: true,
   },
+  '/admin/finance/bscorelog': {
+    page: () => lists().then((m) => ({ default: m.AdminScoreLogPage })),
+    view: listView,
+    pullDown: true,
+  },
   '/admin/index/index': {
     page: () => admin().then((m) => ({ default: m.AdminHomePage })),
     view: () => import('../../shell/home/MainPage.vue'),
@@ -186,7 +191,6 @@ export const memberRoutes: Record<string, RouteDef> = {
   ...Object.fromEntries(
     [
       '/activity/commission/commissionlog',
-      '/admin/finance/bscorelog',
       '/admin/order/shoporderdetail',
       '/pages/my/paypwd',
       '/pagesExt/my/setpwd',
