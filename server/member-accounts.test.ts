@@ -294,6 +294,8 @@ describe('the back office', () => {
     await fetch(`${b.server.url}/captcha?aid=1&session_id=${s}&t=11`);
     expect(await login({ password: 'nope' })).toMatchObject({ status: 0, msg: '账号或密码错误' });
     expect(await login({ captcha: CAPTCHA.toLowerCase() })).toMatchObject({ status: 1 });
+    // A captcha serves one login: sent again, it is gone.
+    expect(await login({})).toMatchObject({ status: 2 });
     expect(await as(s, 'ApiAdminIndex/login')).toMatchObject({ status: 1 });
     expect((await as(s, 'ApiAdminIndex/index')).pagecontent.length).toBeGreaterThan(0);
     const s2 = await guestSession(b.server.url);
