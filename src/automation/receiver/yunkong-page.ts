@@ -4,6 +4,7 @@
 import { ACCESSIBILITY, type Accessibility } from '../../platform/plugins/accessibility';
 import { FILE_UTILS, type FileUtils } from '../../platform/plugins/file-utils';
 import { decodeBase64Utf8, scriptServiceUrl } from '../../console/engine/script-service';
+import { base64ToBytes } from '../../platform/base64';
 import { BasePage, type BaseState } from '../../shell/page';
 import { signedBy } from './integrity';
 
@@ -52,7 +53,8 @@ export async function deliveredScripts(
     } catch {
       return { refused: `${field} is not Base64 of UTF-8 text` };
     }
-    if (!(await signedBy(publicKey, text, r[sign])))
+    // The maker signs the bytes it sends; decoding drops a leading byte-order mark.
+    if (!(await signedBy(publicKey, base64ToBytes(r[field] as string), r[sign])))
       return { refused: `${field} does not carry the maker's signature` };
     texts.push(text);
   }

@@ -334,6 +334,24 @@ describe('what installs nothing', () => {
     expect(started()).toBe(2);
   });
 
+  test('a text headed by a byte-order mark, signed over its exact bytes, installs', async () => {
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('await log("云控");', 'utf8')]);
+    const sdk = Buffer.from('module.exports = {};', 'utf8');
+    const bytesSign = (b: Buffer) => crypto.sign(null, b, key.privateKey).toString('base64');
+    peerReply = () => ({
+      status: 1,
+      script: bytes.toString('base64'),
+      scriptsdk: sdk.toString('base64'),
+      script_sign: bytesSign(bytes),
+      scriptsdk_sign: bytesSign(sdk),
+    });
+    await app({ scriptServer: peerUrl, scriptPublicKey: raw(key.publicKey) });
+    const page = await open();
+    await redeem(page);
+    expect(read('main.js')).toBe('await log("云控");');
+    expect(t!.platform.log.lines.some((e) => e.text === 'automation project: started')).toBe(true);
+  });
+
   test.each([
     { why: 'no key', o: { scriptPublicKey: '' }, says: 'no key' },
     { why: 'plain http', o: { scriptServer: backend?.url }, says: 'https' },
