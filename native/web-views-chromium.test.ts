@@ -927,7 +927,10 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
         await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(url));
         await pages.get(v.id)!.click('#a');
       };
+      // The view asks the page shown when the download starts: each kept one is awaited before the
+      // next load, else it would ask a document whose SDK has not run yet.
       await click('builtin');
+      await until(() => expect(v.rec.of('download')).toHaveLength(1));
       await click('builtin');
       await until(() => expect(v.rec.of('download')).toHaveLength(2));
       // In the folder itself, whatever the page named; the second beside the first.

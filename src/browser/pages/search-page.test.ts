@@ -1,5 +1,6 @@
 // The search page against a suggestion peer of the test's own, on the virtual clock: what reaches the
 // service, what the page shows of each reply, and what confirming hands to the browser.
+import http from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startHarness, type Harness } from '../../shell/home/test-kit';
 import type { PeerAnswer, PeerRequest } from '../../shell/testing';
@@ -145,5 +146,61 @@ describe('confirming', () => {
     await h!.quiet();
     expect(heard).toEqual(['直播话术']);
     expect(h!.stack()).toEqual(['/pages/bookmark/bookmark']);
+  });
+});
+
+describe('against a service that reads the raw request line as a form query', () => {
+  // A peer of its own, not the harness's: it sees the bytes on the wire, so a "+" left unencoded
+  // would read as a blank here, and a "#" would never arrive.
+  async function service(status: number) {
+    const lines: string[] = [];
+    const server = http.createServer((req, res) => {
+      lines.push(req.url ?? '');
+      const wd = new URL(req.url ?? '/', 'http://peer').searchParams.get('wd') ?? '';
+      res.writeHead(status, { 'content-type': 'text/javascript' });
+      res.end(`sug({q:${JSON.stringify(wd)},p:false,s:[${JSON.stringify(wd + '?')}]});`);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    return { lines, url, close: () => new Promise((ok) => server.close(ok)) };
+  }
+
+  async function typing(status: number, texts: string[]) {
+    const svc = await service(status);
+    try {
+      const page = await open(() => ({ httpStatus: 500 }));
+      h!.platform.config.suggestService = svc.url;
+      for (const t of texts) {
+        page.input(t);
+        await h!.platform.clock.advance(SUGGEST_DEBOUNCE_MS - 1);
+      }
+      await rest();
+      await vi.waitFor(() => expect(svc.lines.length).toBeGreaterThan(0));
+      await h!.quiet();
+      const wd = svc.lines.map((l) => {
+        const u = new URL(l, 'http://peer');
+        return [u.searchParams.get('wd'), u.searchParams.get('cb'), u.pathname];
+      });
+      return { page, lines: svc.lines, wd };
+    } finally {
+      await svc.close();
+    }
+  }
+
+  test.each(['a&b=c', 'a#b', 'a+b', 'a b', ' '])('%j arrives as typed and its reply is shown', async (t) => {
+    const { page, wd } = await typing(200, [t]);
+    expect(wd).toEqual([[t, 'sug', '/su']]);
+    expect(page.s.showHistory).toEqual([t + '?']);
+  });
+
+  test('a burst of typing is one request, for the last text', async () => {
+    const { wd } = await typing(200, ['直', '直播', '直播&', '直播&话']);
+    expect(wd).toEqual([['直播&话', 'sug', '/su']]);
+  });
+
+  test('a 404 leaves the list empty', async () => {
+    const { page, lines } = await typing(404, ['a']);
+    expect(lines).toHaveLength(1);
+    expect(page.s.showHistory).toEqual([]);
   });
 });
