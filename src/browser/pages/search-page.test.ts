@@ -168,7 +168,7 @@ describe('against a service that reads the raw request line as a form query', ()
   async function typing(status: number, texts: string[]) {
     const svc = await service(status);
     try {
-      const page = await open(() => ({ httpStatus: 500 }));
+      const page = await open(() => ({ httpStatus: 500, body: '' }));
       h!.platform.config.suggestService = svc.url;
       for (const t of texts) {
         page.input(t);
