@@ -31,6 +31,18 @@ describe('chat on both sides against the backend', () => {
     const mine = chat.state.datalist.at(-1)!;
     expect(chat.state.datalist.length).toBe(before + 1);
     expect([mine.content, mine.isreply, chat.onLeft(mine)]).toEqual(['你好😀', 0, false]);
+    // A picture goes as its upload address; one of another site is refused and nothing is shown.
+    const upload = `${s.backend().server.url}/uploads/1/chat.png`;
+    (h.app as any).chooseImage = (cb: (u: string[]) => void) => cb([upload]);
+    chat.sendimg();
+    await h.settle();
+    expect(chat.state.datalist.at(-1)).toMatchObject({ msgtype: 'image', content: upload });
+    const n1 = chat.state.datalist.length;
+    (h.app as any).chooseImage = (cb: (u: string[]) => void) => cb(['http://evil.example/x.png']);
+    chat.sendimg();
+    await h.settle();
+    expect(chat.state.datalist.length).toBe(n1);
+    expect(h.platform.dialogs.toasts().at(-1)).toBe('图片地址有误');
 
     const sid = String(h.app.globalData.session_id);
     const h2 = await s.open(`/admin/kefu/message?mid=${mid()}`);
@@ -40,8 +52,9 @@ describe('chat on both sides against the backend', () => {
     const h3 = await s.open(`/admin/kefu/message?mid=${mid()}`);
     await h3.settle();
     const service = h3.top<ChatPage>();
-    const seen = service.state.datalist.at(-1)!;
-    expect([seen.content, service.onLeft(seen)]).toEqual(['你好😀', true]);
+    const seen = service.state.datalist.find((m) => m.content === '你好😀')!;
+    expect(service.onLeft(seen)).toBe(true);
+    expect(service.state.datalist.at(-1)).toMatchObject({ msgtype: 'image' });
     service.setMessage('在的，请问有什么可以帮您');
     service.sendMessage();
     await h3.settle();
