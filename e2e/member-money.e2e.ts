@@ -208,6 +208,12 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await top().locator('[data-gg]').first().waitFor();
       await shot('admin-product-edit');
 
+      await intoBackOffice();
+      await top().getByText('订单管理', { exact: true }).click();
+      await top().locator('[data-testid=row-detail]').first().click();
+      await top().locator('[data-testid=admin-order]').waitFor();
+      await shot('admin-order');
+
       await toCentre();
       await expect.poll(() => figure('uc-money')).toBeCloseTo(money1 + 29.9, 2);
     },

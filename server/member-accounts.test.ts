@@ -157,6 +157,11 @@ describe('the money road', () => {
     const m0 = acc('money');
     expect(await as(admin, 'ApiAdminOrder/refundPass', { id: rf.refundid })).toMatchObject({ status: 1 });
     expect(acc('money') - m0).toBe(2990);
+    // Refunded in full, the order has nothing left to ship.
+    expect(await as(admin, 'ApiAdminOrder/sendExpress', { id: o.orderid, express_no: 'SF9' })).toMatchObject({
+      status: 0,
+      msg: '订单已全部退款，无需发货',
+    });
   });
 
   it("after all of the above: each account is its log's sum, none below 0, each pay order paid once", () => {

@@ -237,6 +237,10 @@ export const apiAdminOrder: Controller = {
     const o = tenantOrder(m, ctx.input('id'));
     const no = text(ctx.input('express_no'), '快递单号', { required: '请输入快递单号', max: 60 });
     if (!/^[A-Za-z0-9-]+$/.test(no)) refuse('快递单号只能是字母、数字和横线');
+    const left = m.db
+      .prepare('SELECT COALESCE(SUM(num - refund_num), 0) AS n FROM shop_order_lines WHERE orderid = ?')
+      .get(o.id) as { n: number };
+    if (left.n <= 0) refuse('订单已全部退款，无需发货');
     const n = m.db
       .prepare('UPDATE shop_orders SET status = 2, express_no = ? WHERE id = ? AND status = 1')
       .run(no, o.id).changes;

@@ -103,3 +103,30 @@ export const ProductEditForm = recordForm({
   },
   submitText: '保 存',
 });
+
+/** An order in the back office: what was bought and where it goes; a paid one ships with its number. */
+export const OrderDetailForm = recordForm({
+  title: () => '订单详情',
+  load: {
+    endpoint: 'ApiAdminOrder/shoporderdetail',
+    body: (p) => ({ id: p.q('id') }),
+    apply: (p, r) => {
+      p.state.info = { express_no: String(r.detail?.express_no ?? '') };
+      (p.state as any).detail = r.detail ?? null;
+    },
+  },
+  state: () => ({ detail: null }),
+  fields: [
+    { key: 'order', label: '订单', kind: 'slot', slot: 'order' },
+    { key: 'express_no', label: '快递单号', kind: 'text', maxlength: 60, placeholder: '请输入快递单号' },
+  ],
+  checks: [(p) => (String(p.state.info.express_no ?? '').trim() ? '' : '请输入快递单号')],
+  canSubmit: (p) => Number((p.state as any).detail?.status) === 1,
+  readOnly: (p) => Number((p.state as any).detail?.status) !== 1,
+  save: {
+    endpoint: 'ApiAdminOrder/sendExpress',
+    body: (p) => ({ id: p.q('id'), express_no: String(p.state.info.express_no ?? '').trim() }),
+    loading: '提交中',
+  },
+  submitText: '发货',
+});

@@ -304,7 +304,11 @@ export class AdminOrdersPage extends MemberListPage {
     return [`订单号：${row.ordernum ?? ''}`, goods, String(row.createtime ?? '')].filter(Boolean);
   }
   override buttons(row: Row): RowButton[] {
-    return Number(row.status) === 1 ? [{ text: '发货', op: 'ship', type: 'primary' }] : [];
+    const open: RowButton = { text: '详情', op: 'detail' };
+    return Number(row.status) === 1 ? [open, { text: '发货', op: 'ship', type: 'primary' }] : [open];
+  }
+  detail(row: Row): void {
+    this.app.goto(`shoporderdetail?id=${encodeURIComponent(String(row.id))}`);
   }
   /** Ships with the tracking number typed into the dialog. */
   async ship(row: Row): Promise<void> {

@@ -287,3 +287,36 @@ describe('avatar and nickname page', () => {
     expect(y.stack().at(-1)).not.toBe('/pagesmy/my/bind');
   });
 });
+
+describe('back-office order detail', () => {
+  const order = (status: number) => ({
+    status: 1,
+    detail: { id: 5, status, statustext: '待发货', ordernum: 'N1', prolist: [], express_no: '' },
+  });
+  it('a paid order ships with the typed number; an empty number alerts and sends nothing', async () => {
+    const x = await app({
+      'ApiAdminOrder/shoporderdetail': order(1),
+      'ApiAdminOrder/sendExpress': { status: 1, msg: '已发货' },
+    });
+    await x.open('/admin/order/shoporderdetail?id=5');
+    await x.settle();
+    const page = x.top<any>();
+    expect(page.o.canSubmit(page)).toBe(true);
+    page.subform();
+    await x.settle();
+    expect(x.platform.dialogs.toasts()).toContain('请输入快递单号');
+    expect(x.bodies('ApiAdminOrder/sendExpress')).toEqual([]);
+    page.state.info.express_no = ' SF1 ';
+    page.subform();
+    await x.settle();
+    expect(x.bodies('ApiAdminOrder/sendExpress')).toEqual([{ id: '5', express_no: 'SF1' }]);
+  });
+
+  it('a shipped order offers no 发货', async () => {
+    const x = await app({ 'ApiAdminOrder/shoporderdetail': order(2) });
+    await x.open('/admin/order/shoporderdetail?id=5');
+    await x.settle();
+    const page = x.top<any>();
+    expect(page.o.canSubmit(page)).toBe(false);
+  });
+});

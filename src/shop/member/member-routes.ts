@@ -74,6 +74,10 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: listView,
     pullDown: true,
   },
+  '/admin/order/shoporderdetail': {
+    page: () => forms().then((m) => ({ default: m.OrderDetailForm })),
+    view: () => import('./OrderDetailForm.vue'),
+  },
   '/admin/index/index': {
     page: () => admin().then((m) => ({ default: m.AdminHomePage })),
     view: () => import('../../shell/home/MainPage.vue'),
@@ -191,7 +195,6 @@ export const memberRoutes: Record<string, RouteDef> = {
   ...Object.fromEntries(
     [
       '/activity/commission/commissionlog',
-      '/admin/order/shoporderdetail',
       '/pages/my/paypwd',
       '/pagesExt/my/setpwd',
       '/pagesmoney/money/moneylog',
