@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+// The product page's and the checkout's panel controls: each runs its own operation and the tap goes
+// no further (nothing under the control hears it).
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { createStubApp, mountWithApp } from '../../shell/dp/stub-app';
+import BuyPage from './BuyPage.vue';
+import ProductPage from './ProductPage.vue';
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
+});
+
+/** A page stand-in: the given state, and every operation recorded by name. */
+function fakePage(state: Record<string, any>) {
+  const calls: string[] = [];
+  const page = new Proxy(
+    { state: reactive({ opt: {}, isload: true, loading: false, menuindex: -1, ...state }) } as Record<
+      string,
+      any
+    >,
+    {
+      get(t, k) {
+        if (k in t) return t[k as string];
+        if (k === 'then' || typeof k === 'symbol') return undefined;
+        return () => {
+          calls.push(String(k));
+          if (k === 'choices')
+            return [{ label: '明天 09:00-12:00', on: false, pick: () => calls.push('choosePstime') }];
+          if (k === 'names' || k === 't') return '';
+          if (k === 'store') return undefined;
+          return undefined;
+        };
+      },
+    },
+  );
+  return { page, calls };
+}
+
+async function tapEach(w: VueWrapper, table: Array<[string, string]>, calls: string[]) {
+  let heard = 0;
+  const listen = () => heard++;
+  document.body.addEventListener('click', listen);
+  try {
+    for (const [selector, op] of table) {
+      calls.length = 0;
+      heard = 0;
+      const el = document.body.querySelector(selector) as HTMLElement | null;
+      expect(el, selector).not.toBeNull();
+      el!.click();
+      await nextTick();
+      expect([selector, calls]).toEqual([selector, [op]]);
+      expect([selector, heard]).toEqual([selector, 0]);
+    }
+  } finally {
+    document.body.removeEventListener('click', listen);
+  }
+}
+
+describe('tap targets stop their tap', () => {
+  it('product page: 复制 and the panels’ closing buttons', async () => {
+    const { page, calls } = fakePage({
+      product: { id: 1, name: '茶', sell_price: '1.00', bid: 2 },
+      pics: [],
+      pagecontent: [],
+      business: { id: 2, name: '茶社' },
+      fuwulist: [{ name: '正品', desc: '' }],
+      cuxiaolist: [{ name: '满减', desc: '' }],
+      couponlist: [],
+      panel: 'fuwu',
+    });
+    const w = mountWithApp(ProductPage, createStubApp(), { props: { page }, attachTo: document.body });
+    mounted.push(w);
+    await nextTick();
+    await tapEach(
+      w,
+      [
+        ['.pp-name .pp-copy', 'copy'],
+        ['.pp-row .pp-copy', 'copy'],
+        ['.pp-panel-close', 'hidefuwudetail'],
+      ],
+      calls,
+    );
+    page.state.panel = 'cuxiao';
+    await nextTick();
+    await tapEach(w, [['.pp-panel-close', 'hidecuxiaodetail']], calls);
+  });
+
+  it.each([
+    ['pstime', '.bp-close', 'closeDialog'],
+    ['pstime', '.bp-choice', 'choosePstime'],
+    ['store', '.bp-store-body', 'openMendian'],
+    ['store', '.bp-store .van-button', 'choosestore'],
+    ['store', '.bp-dialog-btn', 'closestore'],
+  ])('checkout, %s dialog: %s runs %s', async (dialog, selector, op) => {
+    const { page, calls } = fakePage({
+      address: { id: 1, name: '张三', tel: '1', area: '', address: '' },
+      prolist: [],
+      totalprice: '1.00',
+      freightprice: '0.00',
+      freightList: [],
+      freightType: 0,
+      pstimes: [],
+      pstime: '',
+      storelist: [{ id: 3, name: '西湖茶社', address: '龙井路' }],
+      mdid: 0,
+      couponlist: [],
+      member: { nickname: '会员', tel: '1' },
+      dialog,
+    });
+    const w = mountWithApp(BuyPage, createStubApp(), { props: { page }, attachTo: document.body });
+    mounted.push(w);
+    await nextTick();
+    await tapEach(w, [[selector, op]], calls);
+  });
+});
