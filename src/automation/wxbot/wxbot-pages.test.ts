@@ -230,29 +230,35 @@ describe('bot message page', () => {
     }
   });
 
+  const noPage = '这条消息没有可以打开的页面';
   test.each([
-    ['an empty batch', [], null, undefined],
+    ['an empty batch', [], null, undefined, ''],
     [
       'a link over https',
       [{ msg_type: 4, path: '/pages/index/set', url: 'https://a.example/x?y=1' }],
       `${WEB_VIEW}?url=https%3A%2F%2Fa.example%2Fx%3Fy%3D1`,
       1,
+      '',
     ],
-    ['a script address', [{ msg_type: 4, path: '', url: 'javascript:alert(1)' }], null, 1],
+    ['a script address', [{ msg_type: 4, path: '', url: 'javascript:alert(1)' }], null, 1, noPage],
     [
       'a script address with a path',
       [{ msg_type: 4, path: '/pages/index/set', url: 'javascript:alert(1)' }],
       '/pages/index/set',
       1,
+      '',
     ],
-    ['an unknown type', [{ msg_type: 9, msg: 'x' }], null, 1],
-  ])('%s', async (_name, data, opened, stored) => {
+    ['a page without a path', [{ msg_type: 3, path: '' }], null, 1, noPage],
+    ['an unknown type', [{ msg_type: 9, msg: 'x' }], null, 1, '无法显示的消息类型'],
+  ])('%s', async (_name, data, opened, stored, notice) => {
     const h = await queue(data);
     try {
       await h.open('/pages/wxbot/msg');
       await h.settle();
       expect(h.gotos.map((g) => g[0])).toEqual(opened ? [opened] : []);
       expect((h.storage()[QUEUE_KEY] as unknown[] | undefined)?.length).toBe(stored);
+      const msgPage = h.platform.router.pages().find((p) => p.route === 'pages/wxbot/msg')!;
+      expect((msgPage.instance as WxbotMsgPage).unshown).toBe(notice);
     } finally {
       await h.close();
     }

@@ -256,17 +256,30 @@ export class WxbotMsgPage extends BasePage<WxbotMsgState> {
     return isRecord(h) ? (h as unknown as BotMessage) : null;
   }
 
+  /** Where a page message leads: a web address through the web view, else its own path. */
+  private target(h: BotMessage): string {
+    const type = Number(h.msg_type);
+    if (type === 4 && isWebAddress(h.url)) return `${WEB_VIEW}?url=${encodeURIComponent(String(h.url))}`;
+    return (type === 3 || type === 4) && h.path ? String(h.path) : '';
+  }
+
+  /** What the host reads instead when the head can be neither shown nor opened. */
+  get unshown(): string {
+    const h = this.head;
+    if (!h) return '';
+    const type = Number(h.msg_type);
+    if (type === 1 || type === 2) return '';
+    if (type !== 3 && type !== 4) return '无法显示的消息类型';
+    return this.target(h) ? '' : '这条消息没有可以打开的页面';
+  }
+
   /** Pages open at once; a text or a picture waits for a tap. */
   private present(): void {
     const h = this.head;
     if (!h) return;
-    const type = Number(h.msg_type);
-    if (type === 3 && h.path) this.app.goto(String(h.path));
-    else if (type === 4) {
-      if (isWebAddress(h.url)) this.app.goto(`${WEB_VIEW}?url=${encodeURIComponent(String(h.url))}`);
-      else if (h.path) this.app.goto(String(h.path));
-    } else if (type !== 1 && type !== 2)
-      this.platform.log.warn(`bot message of unknown type ${String(h.msg_type)}`);
+    const to = this.target(h);
+    if (to) this.app.goto(to);
+    else if (this.unshown) this.platform.log.warn(`bot message not shown (type ${String(h.msg_type)})`);
   }
 
   copyText(): void {
