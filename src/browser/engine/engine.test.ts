@@ -269,7 +269,9 @@ describe('settings', () => {
       const s = r.engine.Setting.settingConfig;
       expect(s.language[s.langCurrnt].code).toBe('zh-Hans');
     }
-    expect(r.t.platform.log.all().split('unreadable').length - 1).toBeLessThanOrEqual(1);
+    expect(r.t.platform.log.all().split('unreadable').length - 1).toBe(1);
+    // Nothing is written over what was stored: the next write of a setting replaces it.
+    expect(r.t.platform.storage.get('settingConfig')).toEqual(stored);
   });
 });
 

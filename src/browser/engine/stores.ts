@@ -74,6 +74,12 @@ export class SettingStore {
     }
     const r = { ...d, ...stored };
     if (!hasLanguage(r)) {
+      if (!this.told) {
+        this.told = true;
+        this.warn(
+          'browser: the stored settings have an unreadable language list; the default language holds',
+        );
+      }
       r.language = d.language;
       r.langCurrnt = d.langCurrnt;
     }
