@@ -81,6 +81,18 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
         .filter({ hasText: '银卡会员' })
         .waitFor({ timeout: 5000 });
 
+      // The next level by the platform's payment: the sheet, then the user centre with it.
+      await top().getByText('我的等级').click();
+      await top().getByRole('button', { name: '我要升级' }).click();
+      await top().locator('[data-level=金卡代理]').getByRole('button', { name: '升级' }).click();
+      await top().locator('[data-testid=leveluppay-page]').getByText('金卡代理').first().waitFor();
+      await top().getByRole('button', { name: '微信支付' }).click();
+      await page.getByRole('button', { name: '确认支付' }).click();
+      await top()
+        .locator('[data-testid=usercenter-level]')
+        .filter({ hasText: '金卡代理' })
+        .waitFor({ timeout: 5000 });
+
       await top().locator('[data-testid=uc-commission]').click();
       await top().locator('[data-testid=commission-amount]').waitFor();
       const com0 = Number(await top().locator('[data-testid=commission-amount]').innerText());
