@@ -121,14 +121,20 @@ describe('forwarding chain on the chat app', () => {
   test('a message record without bounds is logged and the chain goes on', async () => {
     const r = rig({ messages: [host('text', '一条')] });
     const real = r.view.getFirstNodeInformById;
+    let broken = true;
     r.view.getFirstNodeInformById = async (id, fields) => {
       const rec = await real(id, fields);
-      if (rec && id.endsWith('/bkl')) delete rec.bounds;
+      if (broken && rec && id.endsWith('/bkl')) delete rec.bounds;
       return rec;
     };
     r.chain.start();
     await r.run(30_000);
     expect(r.lines.some((l) => l.startsWith('消息节点缺少字段 bounds'))).toBe(true);
     expect(r.chain.f.pendingTimers()).toBeGreaterThan(0);
+    // Once the records are whole again the same chain forwards the message.
+    broken = false;
+    await r.run(200_000);
+    for (const g of GROUPS) expect(texts(r.chat.received[g])).toEqual(['一条']);
+    expect(r.chat.messages).toEqual([]);
   });
 });
