@@ -220,6 +220,10 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await top().locator('[data-testid=pay-page]').waitFor({ state: 'detached', timeout: 5000 });
       await page.locator('.page-top .page-nav, .page-top').getByText('西湖茶社').first().waitFor();
       await shot('merchant-page');
+      await top().getByText('进入西湖茶社').click();
+      await top().locator('[data-testid=business-index]').getByText('用户评价').waitFor();
+      await shot('business-index');
+      await readable('.page-top');
     },
     STEP_MS,
   );

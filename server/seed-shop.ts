@@ -258,3 +258,15 @@ export async function shopStep(ctx: SeedUpgradeContext): Promise<boolean> {
   });
   return true;
 }
+
+/** The seeded merchants' designed pages lead on to the merchant's own shop page. */
+export function merchantLinksStep(ctx: SeedUpgradeContext): boolean {
+  ctx.db
+    .prepare(
+      `UPDATE shop_merchants SET pagecontent = replace(pagecontent, '"/pagesshop/shop/category4"',
+         '"/pagesbusiness/business/index?id=' || id || '"')
+       WHERE aid = ? AND seed_key LIKE ? || ':%'`,
+    )
+    .run(ctx.aid, String(ctx.aid));
+  return true;
+}

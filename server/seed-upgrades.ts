@@ -29,7 +29,7 @@ import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
-import { shopStep } from './seed-shop';
+import { merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep } from './seed-tandian-road';
 import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
@@ -225,6 +225,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'photo-sticker-entry',
     run: (ctx) =>
       tandianMoreEntriesStep(ctx, [['more-photo', '拍照贴纸', '/pagesshop/shop/photo']], 'more-admin'),
+  },
+  {
+    // The seeded merchants' designed pages lead on to the merchant's shop page.
+    name: 'merchant-shop-links',
+    run: (ctx) => merchantLinksStep(ctx),
   },
 ];
 

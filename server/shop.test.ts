@@ -383,6 +383,16 @@ describe('money holds', () => {
   });
 });
 
+describe('seeded merchant pages', () => {
+  it("lead on to each merchant's own shop page", () => {
+    const rows = db()
+      .prepare("SELECT id, pagecontent FROM shop_merchants WHERE seed_key LIKE '1:%'")
+      .all() as any[];
+    expect(rows.length).toBe(2);
+    for (const r of rows) expect(r.pagecontent).toContain(`"/pagesbusiness/business/index?id=${r.id}"`);
+  });
+});
+
 describe('designed product blocks', () => {
   it('carry the prices and listing of the product table', async () => {
     const items = (blocks: any[]): any[] =>
