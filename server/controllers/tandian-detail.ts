@@ -65,6 +65,14 @@ function product(ctx: RequestContext): Reply {
         .prepare('SELECT 1 FROM tandian_favorites WHERE aid = ? AND mid = ? AND task_id = ?')
         .get(aid, mid, task.id)
     : undefined;
+  // The member already holds a live order of this task: the page leads to it instead of the sign-up.
+  const signedUp = mid
+    ? db
+        .prepare(
+          'SELECT 1 FROM tandian_orders WHERE aid = ? AND mid = ? AND task_id = ? AND cancel_status = 0',
+        )
+        .get(aid, mid, task.id)
+    : undefined;
   return ctx.server.absolute({
     status: 1,
     msg: '',
@@ -113,7 +121,7 @@ function product(ctx: RequestContext): Reply {
     sucaiarr,
     sucaicate: cates,
     isfavorite: isfavorite ? 1 : 0,
-    controls: 0,
+    controls: signedUp ? 1 : 0,
     guanggaopic: '',
     guanggaourl: '',
     cpadid: '',

@@ -77,6 +77,17 @@ describe('task detail', () => {
     expect(String(top().state.opt.id)).toBe(String(orderid));
   });
 
+  test('the detail tells a member holding a live order of the task (controls), and stops once it is cancelled', async () => {
+    const id = checkedInOrder();
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    expect(top().state.controls).toBe(true);
+    d.backend().server.db.prepare('UPDATE tandian_orders SET cancel_status = 1 WHERE id = ?').run(id);
+    const again = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await again.settle();
+    expect(top().state.controls).toBe(false);
+  });
+
   test('sharing offers a friend or Moments; a choice hands the task link to the share service, none shares nothing', async () => {
     const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
     await h.settle();

@@ -56,6 +56,8 @@ export class TaskDetailPage extends BasePage {
       sharetypevisible: false,
       showposter: false,
       posterpic: '',
+      guanggaopic: '',
+      guanggaourl: '',
     };
   }
 
@@ -114,6 +116,8 @@ export class TaskDetailPage extends BasePage {
         s.sucaiindex = 0;
         s.sucailist = s.sucaiarr[0] ?? [];
         s.isfavorite = Number(r.isfavorite) ? 1 : 0;
+        s.guanggaopic = typeof r.guanggaopic === 'string' ? r.guanggaopic : '';
+        s.guanggaourl = typeof r.guanggaourl === 'string' ? r.guanggaourl : '';
         if (Number(r.controls) === 1) s.controls = true;
         this.setTitle(String(s.product.name ?? ''));
         this.loaded({ title: String(s.product.name ?? ''), pic: String(s.product.pic ?? '') });
@@ -131,6 +135,11 @@ export class TaskDetailPage extends BasePage {
 
   deals(): Array<Record<string, any>> {
     return list(this.state.product.tuanlist);
+  }
+
+  /** Once signed up (or told so by the backend), the bottom bar leads to the orders instead. */
+  myOrders(): void {
+    this.app.goto('order');
   }
 
   map(): void {
