@@ -40,12 +40,14 @@ export interface ChosenPlace {
   longitude: number;
 }
 
-/** What a share hands over: the link, its title and summary, a picture. */
+/** What a share hands over: the link, its title and summary, a picture, and where it goes. */
 export interface ShareRecord {
   href: string;
   title?: string;
   summary?: string;
   imageUrl?: string;
+  /** A chat with a friend or the Moments timeline; a device without the choice ignores it. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline';
 }
 
 export interface System {

@@ -111,6 +111,21 @@ describe('task detail', () => {
     );
   });
 
+  test.each([
+    ['发送给微信好友 goes to a friend', 0, 'WXSceneSession'],
+    ['分享到微信朋友圈 goes to Moments', 1, 'WXSceneTimeline'],
+  ])('%s', async (_n, pick, scene) => {
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const sys = h.platform.system as any;
+    sys.shares = [];
+    dialogs().answerActionSheet = () => pick;
+    await top().shareTask();
+    expect(sys.shares).toHaveLength(1);
+    expect(sys.shares[0].scene).toBe(scene);
+    expect(top().state.sharetypevisible).toBe(false);
+  });
+
   test('a favourite refused still shows its msg as a success toast and leaves the mark', async () => {
     const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
     await h.settle();

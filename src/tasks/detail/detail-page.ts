@@ -334,7 +334,7 @@ export class TaskDetailPage extends BasePage {
       { id: s.product.id, name: s.product.name, pic: s.product.pic },
     );
     await this.platform.system
-      .share(record)
+      .share({ ...record, scene: pick === 0 ? 'WXSceneSession' : 'WXSceneTimeline' })
       .catch((e) => this.platform.log.warn('share failed:', e?.message ?? String(e)));
   }
 }
