@@ -29,6 +29,35 @@ interface MemberRow {
 
 const nowS = () => Math.floor(Date.now() / 1000);
 
+/** A calendar date that exists and is not later than today. */
+function birthdayOf(v: unknown): string {
+  const t = text(v, '生日', { required: '请选择生日', max: 10, trim: true });
+  const d = new Date(`${t}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(t) || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== t)
+    refuse('请输入正确的生日，如1990-01-31');
+  if (t > new Date().toISOString().slice(0, 10) || t < '1900-01-01') refuse('请输入正确的生日，如1990-01-31');
+  return t;
+}
+
+/** The profile fields a member sets one at a time, each with its check. The phone is the sign-in
+ * account and is not among them. */
+const PROFILE_FIELDS: {
+  key: 'nickname' | 'realname' | 'sex' | 'birthday';
+  check: (v: unknown) => string | number;
+}[] = [
+  { key: 'nickname', check: (v) => text(v, '昵称', { required: '请输入昵称', max: 20, trim: true }) },
+  { key: 'realname', check: (v) => text(v, '姓名', { required: '请输入姓名', max: 20, trim: true }) },
+  {
+    key: 'sex',
+    check: (v) => {
+      const n = String(v ?? '');
+      if (n !== '1' && n !== '2') refuse('请选择性别');
+      return Number(n);
+    },
+  },
+  { key: 'birthday', check: birthdayOf },
+];
+
 function memberRow(m: Member): MemberRow {
   return (
     (m.db.prepare('SELECT * FROM members WHERE id = ? AND aid = ?').get(m.mid, m.aid) as
@@ -127,8 +156,16 @@ export const apiMy: Controller = {
       otherdata: [],
     });
   }),
+  /** The Alipay account (both its fields), or one profile field the member edits on its own. */
   setfield: member((ctx, m) => {
     if (ctx.method !== 'POST') refuse('请提交');
+    const field = PROFILE_FIELDS.find((f) => ctx.input(f.key) !== undefined);
+    if (field && ctx.input('aliaccount') === undefined) {
+      const v = field.check(ctx.input(field.key));
+      // The column name comes from the fixed table above, never from the request.
+      m.db.prepare(`UPDATE members SET ${field.key} = ? WHERE id = ? AND aid = ?`).run(v, m.mid, m.aid);
+      return { status: 1, msg: '保存成功' };
+    }
     const aliaccountname = text(ctx.input('aliaccountname'), '真实姓名', {
       required: '请输入真实姓名',
       max: 40,

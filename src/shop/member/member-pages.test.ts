@@ -320,3 +320,58 @@ describe('back-office order detail', () => {
     expect(page.o.canSubmit(page)).toBe(false);
   });
 });
+
+describe('single-field profile editors', () => {
+  const user = { nickname: '阿明', realname: '', sex: 0, birthday: '' };
+  it.each([
+    ['setnickname', '  小明 ', { nickname: '小明' }],
+    ['setrealname', '王明', { realname: '王明' }],
+    ['setsex', '2', { sex: '2' }],
+    ['setbirthday', '1990-01-31', { birthday: '1990-01-31' }],
+  ])('%s sends only its own field, trimmed, and goes back to the list', async (route, typed, body) => {
+    const x = await app({
+      'ApiMy/set': { status: 1, userinfo: user },
+      'ApiMy/setfield': { status: 1, msg: '保存成功' },
+    });
+    await x.open(`/pagesmy/my/${route}`);
+    await x.settle();
+    const page = x.top<any>();
+    page.state.info[Object.keys(body)[0]!] = typed;
+    page.subform();
+    await x.settle();
+    expect(x.bodies('ApiMy/setfield')).toEqual([body]);
+    expect(x.stack().at(-1)).toBe(BASE);
+  });
+
+  it.each([
+    ['setnickname', 'nickname', '阿明', '  ', '请输入昵称'],
+    ['setsex', 'sex', '', '', '请选择性别'],
+    ['setbirthday', 'birthday', '', '1990/1/31', '请输入正确的生日，如1990-01-31'],
+  ])(
+    '%s opens with the saved value; a bad entry is refused before anything is sent',
+    async (route, key, shown, typed, msg) => {
+      const x = await app({ 'ApiMy/set': { status: 1, userinfo: user } });
+      await x.open(`/pagesmy/my/${route}`);
+      await x.settle();
+      const page = x.top<any>();
+      expect(page.state.info[key]).toBe(shown);
+      page.state.info[key] = typed;
+      page.subform();
+      await x.settle();
+      expect([...x.platform.dialogs.toasts(), ...contents(x)]).toContain(msg);
+      expect(x.bodies('ApiMy/setfield')).toEqual([]);
+    },
+  );
+
+  it('a refused save keeps the editor open with the message', async () => {
+    const x = await app({
+      'ApiMy/set': { status: 1, userinfo: user },
+      'ApiMy/setfield': { status: 0, msg: '昵称不能超过20个字符' },
+    });
+    await x.open('/pagesmy/my/setnickname');
+    await x.settle();
+    x.top<any>().subform();
+    await x.settle();
+    expect(x.stack().at(-1)).toBe('/pagesmy/my/setnickname');
+  });
+});

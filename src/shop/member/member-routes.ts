@@ -18,6 +18,7 @@ const forms = () => import('./admin-forms');
 const formView = () => import('../../shell/shapes/RecordForm.vue');
 const articles = () => import('../article/article-pages');
 const profile = () => import('./profile-pages');
+const fieldForms = () => import('./profile-field-forms');
 const stickers = () => import('../sticker/sticker-pages');
 const stickerView = () => import('../sticker/StickerPage.vue');
 
@@ -176,6 +177,19 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: () => import('./ProfileSetPage.vue'),
     pullDown: true,
   },
+  ...Object.fromEntries(
+    (
+      [
+        ['setnickname', 'SetNicknameForm'],
+        ['setrealname', 'SetRealnameForm'],
+        ['setsex', 'SetSexForm'],
+        ['setbirthday', 'SetBirthdayForm'],
+      ] as const
+    ).map(([r, form]) => [
+      `/pagesmy/my/${r}`,
+      { page: () => fieldForms().then((m) => ({ default: m[form] })), view: formView },
+    ]),
+  ),
   '/pagesmy/my/setweixin': {
     page: () => profile().then((m) => ({ default: m.SetWeixinPage })),
     view: () => import('./SetWeixinPage.vue'),
@@ -200,6 +214,8 @@ export const memberRoutes: Record<string, RouteDef> = {
       '/pagesmoney/money/moneylog',
       '/pagesmoney/money/rechargeToMember',
       '/pagesmy/my/setbankinfo',
+      '/pagesmy/my/setother',
+      '/pagesmy/my/settel',
     ].map((r) => [r, placeholder]),
   ),
 };

@@ -81,6 +81,11 @@ export class ProfileSetPage extends MemberPage {
     this.state.otherdata = Array.isArray(r.otherdata) ? r.otherdata : [];
   }
 
+  /** Back from a field's editor: the list shows what was saved. */
+  onShow(): void {
+    if (this.state.isload) this.getdata();
+  }
+
   rows(): ProfileRow[] {
     return profileRows(this.state.userinfo, this.state.otherdata);
   }

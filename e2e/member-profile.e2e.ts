@@ -1,0 +1,59 @@
+// The member's settings on a phone screen (390x844): the nickname and sex editors open from the list,
+// save one field each, and the list shows what was saved when it comes back.
+// Run through `npm run test:e2e`, which builds first.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChromiumTests } from '../scripts/chromium';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
+
+const STEP_MS = 240000;
+
+describe.runIf(runChromiumTests('the member profile browser test'))('the member profile on a phone', () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'member-profile-e2e-'));
+  let stack: BrowserStack;
+  let page: Page;
+  const top = () => page.locator('.page-top');
+  const shot = (name: string) =>
+    process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
+  const row = (label: string) => top().locator('.van-cell', { hasText: label });
+
+  beforeAll(async () => {
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
+    page = stack.page;
+  }, STEP_MS);
+  afterAll(() => stack?.close());
+
+  it(
+    'edits the nickname and the sex one at a time; the settings list shows both',
+    async () => {
+      await page.goto(stack.host.url);
+      await signInDemo(page, { account: 'demo', password: 'demo1234' });
+      await top().getByLabel('个人设置').click();
+      await top().locator('[data-testid=profile-set]').waitFor();
+
+      await row('昵称').click();
+      const input = top().locator('input[name=nickname], .rf-rows input').first();
+      await input.fill('直播小店主');
+      await shot('profile-setnickname');
+      await top().getByRole('button', { name: '保 存' }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => row('昵称').innerText()).toContain('直播小店主');
+
+      await row('性别').click();
+      await top().getByText('女', { exact: true }).click();
+      await top().locator('.van-radio[aria-checked=true]', { hasText: '女' }).waitFor();
+      await shot('profile-setsex');
+      await top().getByRole('button', { name: '保 存' }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => row('性别').innerText()).toContain('女');
+      // Nothing of the save is left over the list.
+      await page.locator('.van-toast', { hasText: '提交中' }).waitFor({ state: 'hidden' });
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+      await shot('profile-set');
+    },
+    STEP_MS,
+  );
+});
