@@ -133,6 +133,14 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await shot('checkout-freight');
       await readable('[data-testid=buy-dialog]');
       await page.locator('[data-testid=buy-dialog]').getByLabel('关闭').click();
+      // 会员信息 opens its panel; a tap on the mask closes it.
+      await top().locator('[data-testid=buy-memberinfo]').getByText('会员信息').click();
+      const info = page.locator('.bp-layer[data-dialog=memberinfo]');
+      await info.locator('[data-testid=buy-dialog]').waitFor();
+      await shot('checkout-memberinfo');
+      await readable('[data-testid=buy-dialog]');
+      await info.locator('.bp-mask').click({ position: { x: 20, y: 20 } });
+      await info.waitFor({ state: 'hidden' });
 
       // 提交订单, the sheet cancelled: the page stays and the order is unpaid.
       await top().getByRole('button', { name: '提交订单' }).click();

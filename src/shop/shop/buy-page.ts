@@ -16,6 +16,22 @@ export interface CheckoutLine {
   num: number;
 }
 
+export type CheckoutDialog = 'freight' | 'coupon' | 'pstime' | 'memberinfo' | 'glass' | 'store';
+
+/** The checkout's dialogs in page order, each with the operation its mask and close icon run. */
+export const CHECKOUT_DIALOGS: ReadonlyArray<{
+  key: CheckoutDialog;
+  title: string;
+  close: 'handleClickMask' | 'hidePstimeDialog' | 'memberinfoClickMask' | 'hideglass' | 'closestore';
+}> = [
+  { key: 'freight', title: '配送方式', close: 'handleClickMask' },
+  { key: 'coupon', title: '优惠券', close: 'handleClickMask' },
+  { key: 'pstime', title: '配送时间', close: 'hidePstimeDialog' },
+  { key: 'memberinfo', title: '会员信息', close: 'memberinfoClickMask' },
+  { key: 'glass', title: '', close: 'hideglass' },
+  { key: 'store', title: '选择门店', close: 'closestore' },
+];
+
 export default class BuyPage extends BasePage {
   protected override initialState() {
     return {
@@ -36,7 +52,7 @@ export default class BuyPage extends BasePage {
       couponlist: [] as Array<Record<string, any>>,
       member: null as Record<string, any> | null,
       /** The dialog open over the checkout: '' none. */
-      dialog: '' as '' | 'freight' | 'pstime' | 'coupon' | 'store' | 'memberinfo' | 'glass',
+      dialog: '' as '' | CheckoutDialog,
     };
   }
 
@@ -94,16 +110,6 @@ export default class BuyPage extends BasePage {
   /** A dialog's mask or its close control: the dialog closes. */
   handleClickMask(): void {
     this.state.dialog = '';
-  }
-
-  /** The open dialog's mask or close icon: that dialog's own closing operation. */
-  closeDialog(): void {
-    const d = this.state.dialog;
-    if (d === 'pstime') this.hidePstimeDialog();
-    else if (d === 'memberinfo') this.memberinfoClickMask();
-    else if (d === 'store') this.closestore();
-    else if (d === 'glass') this.hideglass();
-    else this.handleClickMask();
   }
 
   /** The open dialog's one-of choices (delivery kind, delivery time). */

@@ -6,6 +6,7 @@ import { nextTick, reactive } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { createStubApp, mountWithApp } from '../../shell/dp/stub-app';
 import BuyPage from './BuyPage.vue';
+import { CHECKOUT_DIALOGS } from './buy-page';
 import ProductPage from './ProductPage.vue';
 
 const mounted: VueWrapper[] = [];
@@ -37,6 +38,25 @@ function fakePage(state: Record<string, any>) {
     },
   );
   return { page, calls };
+}
+
+/** A checkout with one store and a member, over the given fields. */
+function checkout(over: Record<string, any>) {
+  return {
+    address: { id: 1, name: '张三', tel: '1', area: '', address: '' },
+    prolist: [],
+    totalprice: '1.00',
+    freightprice: '0.00',
+    freightList: [],
+    freightType: 0,
+    pstimes: [],
+    pstime: '',
+    storelist: [{ id: 3, name: '西湖茶社', address: '龙井路' }],
+    mdid: 0,
+    couponlist: [],
+    member: { nickname: '会员', tel: '1' },
+    ...over,
+  };
 }
 
 async function tapEach(w: VueWrapper, table: Array<[string, string]>, calls: string[]) {
@@ -88,31 +108,58 @@ describe('tap targets stop their tap', () => {
     await tapEach(w, [['.pp-panel-close', 'hidecuxiaodetail']], calls);
   });
 
-  it.each([
-    ['pstime', '.bp-close', 'closeDialog'],
-    ['pstime', '.bp-choice', 'choosePstime'],
-    ['store', '.bp-store-body', 'openMendian'],
-    ['store', '.bp-store .van-button', 'choosestore'],
-    ['store', '.bp-dialog-btn', 'closestore'],
-  ])('checkout, %s dialog: %s runs %s', async (dialog, selector, op) => {
-    const { page, calls } = fakePage({
-      address: { id: 1, name: '张三', tel: '1', area: '', address: '' },
-      prolist: [],
-      totalprice: '1.00',
-      freightprice: '0.00',
-      freightList: [],
-      freightType: 0,
-      pstimes: [],
-      pstime: '',
-      storelist: [{ id: 3, name: '西湖茶社', address: '龙井路' }],
-      mdid: 0,
-      couponlist: [],
-      member: { nickname: '会员', tel: '1' },
-      dialog,
-    });
+  it('checkout: every dialog control, and the member-information openers, in page order', async () => {
+    const { page, calls } = fakePage(checkout({ dialog: '' }));
     const w = mountWithApp(BuyPage, createStubApp(), { props: { page }, attachTo: document.body });
     mounted.push(w);
     await nextTick();
-    await tapEach(w, [[selector, op]], calls);
+    const controls = '.bp-mask, .bp-close, .bp-store-body, .bp-store .van-button, .bp-dialog-btn';
+    const heard: string[] = [];
+    const seen: string[] = [];
+    const listen = () => heard.push(calls[calls.length - 1] ?? '');
+    document.body.addEventListener('click', listen);
+    try {
+      const tapAll = async (selector: string) => {
+        for (const el of Array.from(document.body.querySelectorAll(selector)) as HTMLElement[]) {
+          calls.length = 0;
+          el.click();
+          await nextTick();
+          seen.push(calls.join('+'));
+        }
+      };
+      for (const d of CHECKOUT_DIALOGS) {
+        if (d.key === 'memberinfo') await tapAll('[data-testid=buy-memberinfo] [role=button], .bp-row-arrow');
+        page.state.dialog = d.key;
+        await nextTick();
+        await tapAll(controls);
+      }
+    } finally {
+      document.body.removeEventListener('click', listen);
+    }
+    expect(heard).toEqual([]);
+    expect(seen).toEqual([
+      ...Array(4).fill('handleClickMask'),
+      'hidePstimeDialog',
+      'hidePstimeDialog',
+      'showmemberinfo',
+      'showmemberinfo',
+      'memberinfoClickMask',
+      'memberinfoClickMask',
+      'hideglass',
+      'hideglass',
+      'closestore',
+      'closestore',
+      'openMendian',
+      'choosestore',
+      'closestore',
+    ]);
+  });
+
+  it('checkout: a choice in the delivery-time dialog picks it and goes no further', async () => {
+    const { page, calls } = fakePage(checkout({ dialog: 'pstime' }));
+    const w = mountWithApp(BuyPage, createStubApp(), { props: { page }, attachTo: document.body });
+    mounted.push(w);
+    await nextTick();
+    await tapEach(w, [['.bp-choice', 'choosePstime']], calls);
   });
 });
