@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
+import { encodePng } from '../server/images';
 import { textContrasts } from './contrast';
 import { builtAppAndChromium, signInDemo, startAppHost, startBrowserStack, type BrowserStack } from './stack';
 
@@ -105,6 +106,23 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
         expect(await p.evaluate(() => (window as any).__ran)).toBe(0);
         expect(await p.locator('.chat-bubble img[onerror], .chat-bubble img[src="x"]').count()).toBe(0);
       }
+
+      // A picture from the member's file chooser: uploaded, drawn on both sides.
+      const file = path.join(tmp, 'tea.png');
+      fs.writeFileSync(
+        file,
+        encodePng(40, 40, () => [30, 120, 90, 255]),
+      );
+      const picker = member.waitForEvent('filechooser');
+      await chat.getByLabel('发送图片').click();
+      await (await picker).setFiles(file);
+      const mine = chat.locator('.chat-row.right .chat-bubble img');
+      await mine.waitFor();
+      await expect.poll(() => mine.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(40);
+      const theirs = desk.locator('.chat-row.left .chat-bubble img');
+      await theirs.waitFor({ timeout: 10000 });
+      await expect.poll(() => theirs.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(40);
+      await shot(member, 'chat-picture');
     },
     STEP_MS,
   );

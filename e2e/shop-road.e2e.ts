@@ -269,6 +269,25 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await more('商家');
       await top().getByRole('button', { name: '申请入驻' }).click();
       await look('apply', () => top().locator('[data-testid=apply-status]').waitFor());
+      // The position from the place chooser: a wrong point is refused in the sheet, a right one
+      // fills the row; 取消 leaves the row as it was.
+      await top().getByText('点击选择位置').click();
+      const chooser = page.locator('[data-testid=place-chooser]');
+      await chooser.getByLabel('地点名称').fill('西湖茶社');
+      await chooser.getByLabel('详细地址').fill('龙井路 1 号');
+      await chooser.getByLabel('纬度').fill('95');
+      await chooser.getByLabel('经度').fill('120.13');
+      await chooser.getByRole('button', { name: '确定' }).click();
+      await chooser.getByText('请输入正确的经纬度').waitFor();
+      await shot('place-chooser');
+      await chooser.getByLabel('纬度').fill('30.25');
+      await chooser.getByRole('button', { name: '确定' }).click();
+      await chooser.waitFor({ state: 'hidden' });
+      await top().getByText('西湖茶社').waitFor();
+      await top().getByText('西湖茶社').click();
+      await chooser.getByRole('button', { name: '取消' }).click();
+      await chooser.waitFor({ state: 'hidden' });
+      await top().getByText('西湖茶社').waitFor();
 
       await page.goto(st.host.url);
       await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
