@@ -54,4 +54,44 @@ describe.runIf(runChromiumTests('the photo sticker browser test'))('photo sticke
     },
     STEP_MS,
   );
+
+  it(
+    'a mouse moves the sticker, turns it a quarter by its handle and resizes it',
+    async () => {
+      await page.goto(stack.host.url);
+      await top().getByText('更多功能', { exact: true }).first().click();
+      await top().getByText('拍照贴纸', { exact: true }).first().click();
+      const box = top().locator('.st-box');
+      const style = () =>
+        box.evaluate((b) => {
+          const st = (b as HTMLElement).style;
+          return { left: st.left, top: st.top, width: st.width, height: st.height, transform: st.transform };
+        });
+      await box.waitFor();
+      // The sticker starts centred at (200, 300), 100 wide; the handles sit on its right corners.
+      await page.mouse.move(190, 290);
+      await page.mouse.down();
+      await page.mouse.move(230, 320, { steps: 4 });
+      await page.mouse.up();
+      expect(await style()).toMatchObject({ left: '190px', top: '280px' });
+
+      // Centre now (240, 330): from the top-right corner to the bottom-right one is a quarter turn.
+      await page.mouse.move(290, 280);
+      await page.mouse.down();
+      await page.mouse.move(290, 380, { steps: 6 });
+      await page.mouse.up();
+      expect((await style()).transform).toBe('rotate(90deg)');
+      await expect.poll(() => box.evaluate((b) => b.classList.contains('focused'))).toBe(true);
+
+      // Turned, the resize handle sits on the bottom-left corner; the size follows along both axes.
+      await page.mouse.move(190, 380);
+      await page.mouse.down();
+      await page.mouse.move(170, 400, { steps: 3 });
+      await page.mouse.up();
+      expect(await style()).toMatchObject({ width: '140px', height: '140px' });
+      if (process.env.E2E_SHOTS)
+        await page.screenshot({ path: path.join(process.env.E2E_SHOTS, 'photo-mouse.png') });
+    },
+    STEP_MS,
+  );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startShapes, type ShapeHarness } from '../../shell/shapes/test-kit';
+import type { DragPage, Part } from './sticker-pages';
 import type { PhotoPage } from './sticker-pages';
 
 let h: ShapeHarness | undefined;
@@ -51,5 +52,91 @@ describe('photo page outcomes', () => {
     expect(loadingShown(h)).toBeNull();
     expect(page.state.canvasState).toBe(false);
     expect(h.platform.dialogs.toasts().at(-1)).toBe(toast);
+  });
+});
+
+describe('one pointer on the sticker (finger or mouse)', () => {
+  const p = (x: number, y: number) => ({ pageX: x, pageY: y, clientX: x, clientY: y });
+  type Step = ['down', Part, number, number] | ['move', Part, number, number] | ['up'] | ['click'];
+  // The drag page's sticker starts at (200, 200), size 100, turned 0, selected.
+  it.each<[string, Step[], Record<string, unknown>]>([
+    [
+      'a drag on the picture moves it by the pointer',
+      [['down', 'site', 210, 190], ['move', 'site', 260, 240], ['up']],
+      { x: 250, y: 250 },
+    ],
+    [
+      'a mouse passing over without a button changes nothing',
+      [
+        ['move', 'site', 260, 240],
+        ['move', 'size', 300, 300],
+      ],
+      { x: 200, y: 200, size: 100 },
+    ],
+    [
+      'moves after the button came up change nothing',
+      [['down', 'site', 200, 200], ['up'], ['move', 'site', 300, 300]],
+      { x: 200, y: 200 },
+    ],
+    [
+      'a move of another part than the held one changes nothing',
+      [
+        ['down', 'site', 200, 200],
+        ['move', 'spin', 200, 300],
+      ],
+      { rotate: 0, x: 200 },
+    ],
+    [
+      'a quarter turn on the rotation handle adds 90',
+      [['down', 'spin', 300, 200], ['move', 'spin', 200, 300], ['up']],
+      { rotate: 90 },
+    ],
+    [
+      'the resize handle follows along both axes',
+      [['down', 'size', 250, 250], ['move', 'size', 260, 230], ['up']],
+      { size: 90 },
+    ],
+    [
+      'level with the centre the size stays',
+      [
+        ['down', 'size', 250, 250],
+        ['move', 'size', 280, 200],
+      ],
+      { size: 100 },
+    ],
+    [
+      'a tap on the box toggles the selection',
+      [['down', 'site', 200, 200], ['up'], ['click']],
+      { focus: false },
+    ],
+    [
+      'the click that ends a drag is no tap',
+      [['down', 'site', 200, 200], ['move', 'site', 201, 200], ['up'], ['click']],
+      { focus: true },
+    ],
+    [
+      'after a drag the next tap toggles again',
+      [
+        ['down', 'spin', 300, 200],
+        ['move', 'spin', 300, 210],
+        ['up'],
+        ['down', 'site', 200, 200],
+        ['up'],
+        ['click'],
+      ],
+      { focus: false },
+    ],
+  ])('%s', async (_name, steps, want) => {
+    h = await startShapes(() => undefined);
+    await h.open('/pagesshop/shop/drag');
+    await h.settle();
+    const page = h.top<DragPage>();
+    for (const st of steps) {
+      if (st[0] === 'down') page.pointerDown(st[1], p(st[2], st[3]));
+      else if (st[0] === 'move') page.pointerMove(st[1], p(st[2], st[3]));
+      else if (st[0] === 'up') page.pointerUp();
+      else page.focusClick();
+    }
+    expect(page.state.sticker).toMatchObject(want);
   });
 });

@@ -13,6 +13,9 @@ export interface Touch {
   clientY: number;
 }
 
+/** What a pointer can hold: the picture (moves it), the rotation handle or the resize handle. */
+export type Part = 'site' | 'spin' | 'size';
+
 /** What the view does for the shutter: the camera frame and sticker drawn into a picture of 3W × 3H. */
 export type Shooter = (o: {
   width: number;
@@ -40,8 +43,34 @@ export class DragPage extends BasePage {
     this.setTitle('贴纸');
   }
 
+  /** The part a pointer (finger or mouse button) holds, and whether it moved since it came down. */
+  private held: Part | null = null;
+  private moved = false;
+
+  /** A tap on the box; the click that ends a drag is not a tap. */
   focusClick(): void {
+    if (this.moved) {
+      this.moved = false;
+      return;
+    }
     this.state.sticker.focus = !this.state.sticker.focus;
+  }
+  pointerDown(part: Part, t: Touch): void {
+    this.held = part;
+    this.moved = false;
+    if (part === 'site') this.siteStart(t);
+    else if (part === 'spin') this.spinStart(t);
+  }
+  /** Moves count only while their part is held: a mouse passing over the sticker changes nothing. */
+  pointerMove(part: Part, t: Touch): void {
+    if (this.held !== part) return;
+    this.moved = true;
+    if (part === 'site') this.siteMove(t);
+    else if (part === 'spin') this.spinMove(t);
+    else this.sizeMove(t);
+  }
+  pointerUp(): void {
+    this.held = null;
   }
   siteStart(t: Touch): void {
     g.siteStart(this.state.sticker, t.pageX, t.pageY);
