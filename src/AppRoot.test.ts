@@ -35,6 +35,7 @@ const DEFS: Record<string, PageDefinition> = {
   'pages/b': pageDef({ title: '乙', pullDown: true }),
   'pages/popup': pageDef({ transparent: true, customNavigation: true }),
   'pages/index/index': pageDef({ title: '首页' }),
+  'pages/find': pageDef({ title: '找', navSearch: '搜索任务' }),
 };
 
 const mounted: Array<{ unmount(): void }> = [];
@@ -110,6 +111,20 @@ describe('page stack view', () => {
 
     const hidden = await drawStackOf({ hide_home_button: 1 }, 'pages/a');
     expect(hidden.pages()[0].find('[data-testid=nav-home]').exists()).toBe(false);
+  });
+
+  test('a title-bar search hands the confirmed keyword, or the cleared one, to its own page only', async () => {
+    const { pages, router } = await drawStack('pages/a', 'pages/find');
+    const got: string[] = [];
+    router.top()!.instance.searchConfirm = (k: string) => got.push(k);
+    expect(pages()[0].find('.page-nav-search').exists()).toBe(false);
+    const input = pages()[1].find('.page-nav-search input');
+    expect(input.attributes('placeholder')).toBe('搜索任务');
+    await input.trigger('focus');
+    await input.setValue('茶庄');
+    await input.trigger('keypress', { keyCode: 13, key: 'Enter' });
+    await pages()[1].find('.page-nav-search .van-field__clear').trigger('touchstart');
+    expect(got).toEqual(['茶庄', '']);
   });
 
   test('a page that claims the back press stays', async () => {

@@ -365,6 +365,7 @@ export const routes: Record<string, RouteDef> = {
     page: () => import('./tasks/admin/admin-pages').then((m) => ({ default: m.MerchantTasksPage })),
     view: () => import('./tasks/admin/MerchantTasks.vue'),
     pullDown: true,
+    navSearch: '搜索任务',
   },
   '/tandian/orderadmin': {
     page: () => import('./tasks/admin/admin-pages').then((m) => ({ default: m.CooperationOrdersPage })),

@@ -26,6 +26,8 @@ export interface PageDefinition {
   title?: string;
   /** The page draws its own title bar. */
   customNavigation?: boolean;
+  /** The title bar carries a search input with this hint; confirming it calls the page's `searchConfirm`. */
+  navSearch?: string;
   /** The page answers pull-down refresh. */
   pullDown?: boolean;
 }

@@ -10,6 +10,7 @@ export interface RouteDef {
   transparent?: boolean;
   pullDown?: boolean;
   customNavigation?: boolean;
+  navSearch?: string;
 }
 
 export function createResolver(
@@ -31,6 +32,7 @@ export function createResolver(
       transparent: def.transparent,
       pullDown: def.pullDown,
       customNavigation: def.customNavigation,
+      navSearch: def.navSearch,
     };
   };
 }

@@ -252,6 +252,19 @@ describe("the merchant's side", () => {
     return h;
   }
 
+  test("the title bar's search narrows the merchant's tasks; a cleared one shows them all again", async () => {
+    const h = await asMerchant('/tandian/indexadmin');
+    const names = () => top().state.datalist.map((r: any) => String(r.name));
+    const all = names();
+    expect(all.length).toBeGreaterThan(1);
+    top().searchConfirm('周年庆');
+    await h.settle();
+    expect(names()).toEqual(all.filter((n: string) => n.includes('周年庆')));
+    top().searchConfirm('');
+    await h.settle();
+    expect(names()).toEqual(all);
+  });
+
   test('taking a task off the shelf on the 已上架 tab keeps its card, now with 上架, and the counts', async () => {
     d.backend()
       .server.db.prepare('UPDATE tandian_tasks SET status = 1 WHERE seed_key = ?')

@@ -67,7 +67,8 @@ export interface LibraryListOptions {
   /** The request field that carries the tab's id (default `type`), and the tab chosen at opening. */
   tabKey?: string;
   firstTab?: string | number;
-  search?: boolean;
+  /** false: no search; 'title': the search sits in the title bar (the route's `navSearch`). */
+  search?: boolean | 'title';
   /** The search box's placeholder (default "输入关键字搜索"). */
   searchHint?: string;
   pullDown?: boolean;

@@ -17,7 +17,7 @@ const TaskBase = libraryList({
   tabs: 'id',
   tabKey: 'st',
   firstTab: 'all',
-  searchHint: '搜索任务',
+  search: 'title',
   pageOneFields: [],
   // The counts stay as page 1 gave them until page 1 loads again.
   pageOne: (p, r) =>
