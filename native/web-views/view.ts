@@ -35,6 +35,7 @@ import {
   watchNetwork,
   type RequestInterception,
 } from './session-watch';
+import { hideClassesAtParse } from '../../src/protocol/hidden-classes';
 import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
@@ -118,6 +119,9 @@ export class WebView {
   private script: Disposable | undefined;
   private scriptDirty = false;
   private scriptChain: Promise<void> = Promise.resolve();
+  private hideScript = '';
+  private hideChain: Promise<void> = Promise.resolve();
+  private readonly hideWorld = randomName();
   private readonly cast: Screencast;
   private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
@@ -549,7 +553,9 @@ export class WebView {
 
   /** The window's blocked links, resource lists and site headers, replacing the last ones. */
   setRequestRules(lists: unknown): Promise<void> {
-    const l = (lists && typeof lists === 'object' ? lists : {}) as Partial<RuleLists>;
+    const l = (lists && typeof lists === 'object' ? lists : {}) as Partial<
+      RuleLists & { blackClassList: unknown }
+    >;
     const list = (v: unknown) => (Array.isArray(v) ? v : []);
     const rules = new RequestRules(
       {
@@ -560,7 +566,31 @@ export class WebView {
       },
       (line) => this.log.warn(`web view ${this.id}: ${line}`),
     );
-    return this.requests?.setRules(rules) ?? Promise.resolve();
+    return Promise.all([
+      this.requests?.setRules(rules),
+      this.hideAtParse(hideClassesAtParse(l.blackClassList)),
+    ]).then(noop);
+  }
+
+  /** In a world of its own, so the page cannot read which classes the user blocks. */
+  private hideAtParse(text: string): Promise<void> {
+    const run = this.hideChain.then(async () => {
+      if (this.closed) return;
+      const old = this.hideScript;
+      this.hideScript = text
+        ? (
+            await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+              source: text,
+              worldName: this.hideWorld,
+            })
+          ).identifier
+        : '';
+      if (old) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+    });
+    this.hideChain = run.catch((e) => {
+      if (!this.closed) this.log.warn(`web view ${this.id}: blocked classes not registered:`, firstLine(e));
+    });
+    return this.hideChain;
   }
 
   setResourceLog(on: boolean) {

@@ -285,13 +285,15 @@ export interface WebViewHandle {
   /**
    * The window's request rules, replacing the last: documents (frames too) whose address holds a
    * blocked word fail, resources equal to an entry (hash ignored) or under a scheme-host-port entry
-   * do not load, and a site's `additionalHttpHeaders` (a JSON record) go to that host only.
+   * do not load, and a site's `additionalHttpHeaders` (a JSON record) go to that host only; the
+   * elements of the blocked classes are hidden as soon as each document is parsed.
    */
   setRequestRules(o: {
     blackUrls: string[];
     resources: string[];
     resourceHosts: string[];
     sites?: Record<string, unknown>;
+    blackClassList?: string[];
   }): Promise<void>;
   setResourceLog(on: boolean): Promise<void>;
   /** The user scripts of the documents from now on, replacing the last ones. */

@@ -469,6 +469,7 @@ describe('the steps of each loaded document', () => {
     expect(s.get('settingConfig')).toMatchObject({ timer: true, addScript: true });
     expect(v.requestRules).toEqual({
       blackUrls: ['adword'],
+      blackClassList: [],
       resources: ['https://cdn.example/a.js'],
       resourceHosts: ['https://ads.example:8443', 'http://track.example'],
       sites: { 'a.example': { additionalHttpHeaders: '{"X-A":"1"}' } },
@@ -486,6 +487,7 @@ describe('the steps of each loaded document', () => {
     expect(r.view().requestRules).toMatchObject({
       resources: ['https://cdn.example/b.js'],
       blackUrls: ['adword'],
+      blackClassList: ['banner'],
     });
   });
 });

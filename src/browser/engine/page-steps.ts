@@ -25,6 +25,7 @@ export function requestLists(storage: Storage, state: StateStore) {
   const sites = storage.get(WEBSITE_SETTING_KEY);
   return {
     blackUrls: texts(state.data.blackUrls),
+    blackClassList: texts(state.data.blackClassList),
     resources: texts(storage.get(RESOURCE_KEY)),
     resourceHosts: texts(storage.get(RESOURCE_HOST_KEY)),
     sites:

@@ -2,6 +2,7 @@
 // per-site tools in app storage; bookmarks and history in the browser's own SQLite database, loaded
 // once at start-up and kept in memory, newest first.
 import type { Storage } from '../../platform/storage';
+import { hideClassesScript } from '../../protocol/hidden-classes';
 import { SQLITE, type Sqlite, type SqliteDb } from '../../platform/plugins/sqlite';
 import type { Platform } from '../../platform/types';
 import { defaultSettingConfig } from '../../shell/setting-config';
@@ -411,14 +412,9 @@ export class AdStore {
     if (v && !list.includes(v)) this.state.setData({ blackClassList: [...list, v] });
   }
 
-  /** Hides the elements of every blocked class; the names go in as data, each escaped as a selector. */
+  /** Hides the elements of every blocked class. */
   injectClearADCode(): string {
-    const names = JSON.stringify(this.state.data.blackClassList).replace(/</g, '\\u003c');
-    return (
-      `(function (names) { names.forEach(function (n) { try {` +
-      ` document.querySelectorAll('.' + CSS.escape(n)).forEach(function (e) { e.style.display = 'none'; });` +
-      ` } catch (e) {} }); })(${names});`
-    );
+    return hideClassesScript(this.state.data.blackClassList);
   }
 }
 

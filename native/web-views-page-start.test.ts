@@ -1,0 +1,78 @@
+// What a browser page sees in its first moments, through the real host and real Chromium: the
+// user's blocked classes are already hidden when the page's own DOMContentLoaded listeners run,
+// while an image still holds the load back. The page tells what it saw by asking "/mark?…".
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BridgeClient } from '../src/platform/bridge-client';
+import { defaultAppConfig } from '../src/platform/config';
+import { createWebViews } from '../src/platform/web-views';
+import { CHROMIUM_MISSING, findChromium, runChromiumTests } from '../scripts/chromium';
+import { appBridge, fixture, PageWebSocket, type Fixture, type LaunchedHost } from '../host/testing';
+
+const PAGE = `<title>ad</title>
+  <div class="ad x">ad</div><div class="a&quot;b">quoted</div><div class="keep">keep</div>
+  <img src="/stall.png">
+  <script>
+    const shown = (s) => getComputedStyle(document.querySelector(s)).display;
+    document.addEventListener('DOMContentLoaded', () =>
+      fetch('/mark?' + [shown('.ad'), shown('.keep'), shown('[class="a\\\\"b"]'), document.readyState].join(',')));
+  </script>`;
+
+describe.runIf(runChromiumTests('the page start tests'))('a browser page as it starts, in Chromium', () => {
+  let fx: Fixture;
+  let host: LaunchedHost;
+  let app: BridgeClient;
+  let site = '';
+  const marks: string[] = [];
+  const stalled: http.ServerResponse[] = [];
+
+  beforeAll(async () => {
+    expect(findChromium(), CHROMIUM_MISSING).toBeTruthy();
+    vi.stubGlobal('WebSocket', PageWebSocket);
+    fx = fixture();
+    const server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/stall.png') return void stalled.push(res);
+      if (url.pathname === '/mark') marks.push(decodeURIComponent(url.search.slice(1)));
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(url.pathname === '/ad' ? PAGE : '');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    fx.cleanup.push(
+      () =>
+        new Promise<void>((r) => {
+          for (const res of stalled) res.destroy();
+          server.close(() => r());
+        }),
+    );
+    site = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    host = await fx.launch({ config: defaultAppConfig({ siteroot: 'http://127.0.0.1:1' }) });
+    app = await appBridge(host);
+  }, 60000);
+
+  afterAll(async () => {
+    await fx?.close();
+    vi.unstubAllGlobals();
+  });
+
+  const until = <T>(fn: () => T | Promise<T>) => vi.waitFor(fn, { timeout: 15000, interval: 50 });
+
+  it('blocked classes are hidden once the document is parsed, before it has loaded, and only while blocked', async () => {
+    const v = await createWebViews(app).create({ bridge: 'browser' });
+    const rules = { blackUrls: [], resources: [], resourceHosts: [] };
+    const cases: Array<[string[] | undefined, string]> = [
+      [['ad', 'a"b', '</script>'], 'none,block,none,interactive'],
+      [[], 'block,block,block,interactive'],
+      [['x'], 'none,block,block,interactive'],
+      [undefined, 'block,block,block,interactive'],
+    ];
+    for (const [blackClassList, seen] of cases) {
+      await v.setRequestRules({ ...rules, ...(blackClassList ? { blackClassList } : {}) });
+      marks.length = 0;
+      void v.load(`${site}/ad`).catch(() => undefined);
+      await until(() => expect(marks).toEqual([seen]));
+    }
+    await v.close();
+  });
+});
