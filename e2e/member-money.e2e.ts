@@ -106,6 +106,11 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await expect
         .poll(async () => Number(await top().locator('[data-testid=commission-amount]').innerText()))
         .toBeCloseTo(com0 - 1, 2);
+      // The move shows among the figures once the overview is read again.
+      await expect
+        .poll(() => top().locator('[data-testid=commission-figures]').innerText())
+        .toMatch(/1\.00\s*已转余额/);
+      await shot('commission-figures');
 
       await toCentre();
       await top().getByText('提现', { exact: true }).click();

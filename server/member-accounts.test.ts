@@ -104,6 +104,13 @@ describe('the money road', () => {
   });
 
   it('commission moves into the balance; a withdrawal waits, passed it is paid out, refused it comes back', async () => {
+    const figures = async () => {
+      const u = (await as(demo, 'ApiAgent/commissionSurvey')).userinfo;
+      return ['commission_total', 'commission_withdrawn', 'commission_pending', 'commission_moved'].map((k) =>
+        Math.round(Number(u[k]) * 100),
+      );
+    };
+    const f0 = await figures();
     const c0 = acc('commission');
     const m0 = acc('money');
     expect(await as(demo, 'ApiAgent/commission2money', { money: '1.00' })).toMatchObject({ status: 1 });
@@ -136,6 +143,10 @@ describe('the money road', () => {
     const m1 = acc('money');
     await as(admin, 'ApiAdminFinance/withdrawPass', { id: id2 });
     expect(acc('money') - m1).toBe(400);
+    // The overview: the refused withdrawal's return is no earning; one 20.00 paid out; 1.00 moved.
+    const f1 = await figures();
+    expect(f1.map((v, i) => v - f0[i]!)).toEqual([0, 2000, 0, 100]);
+    expect(f1[0]).toBeGreaterThan(0);
   });
 
   it('refunds pass through the shop, and the balance rises by the refund', async () => {

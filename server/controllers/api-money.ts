@@ -4,6 +4,7 @@ import type { Controller, Endpoint, RequestContext } from '../context';
 import {
   accountsView,
   askWithdraw,
+  commissionFigures,
   commissionToMoney,
   createRecharge,
   moneySettings,
@@ -160,13 +161,26 @@ export const apiAgent: Controller = {
     const counts = [1, 2].map((l) => team(m, l).length);
     return {
       status: 1,
-      userinfo: accountsView(m.db, m.aid, m.mid),
+      userinfo: { ...accountsView(m.db, m.aid, m.mid), ...commissionFigures(m.db, m.aid, m.mid) },
       set: { comwithdrawbl: set.comwithdrawbl },
       count: counts[0]! + counts[1]!,
       count1: counts[0],
       count2: counts[1],
       comwithdraw: 1,
       commission2money: set.commission2money,
+      // This shop has no network, sales-link, dividend or performance schemes: their parts stay hidden.
+      wifi: null,
+      cps: null,
+      showfenhong: 0,
+      showMendianOrder: 0,
+      hastouzifenhong: 0,
+      hasfenhong: 0,
+      hasareafenhong: 0,
+      hasteamfenhong: 0,
+      hasYeji: 0,
+      teamyeji_show: 0,
+      teamnum_show: 1,
+      gongxianfenhong_show: 0,
     };
   }),
   commission2money: member((ctx, m) => {

@@ -277,3 +277,21 @@ export function accountsView(db: Database, aid: number, mid: number) {
     commission_pending: fenText(pending('commission')),
   };
 }
+
+/** The commission's history beside what `accountsView` holds, read from the log and the withdrawals:
+ * earned in all (returns of refused withdrawals are not earnings), paid out, moved to the balance. */
+export function commissionFigures(db: Database, aid: number, mid: number) {
+  const one = (sql: string, ...args: unknown[]) =>
+    (db.prepare(sql).get(aid, mid, ...args) as { s: number }).s;
+  const log =
+    'SELECT COALESCE(SUM(money), 0) AS s FROM balance_log WHERE aid = ? AND mid = ? AND account = ?';
+  const drawn =
+    'SELECT COALESCE(SUM(money), 0) AS s FROM withdrawals WHERE aid = ? AND mid = ? AND account = ?';
+  return {
+    commission_total: fenText(
+      one(`${log} AND money > 0 AND reason <> ?`, 'commission', `${reasonOf('commission')}-back`),
+    ),
+    commission_withdrawn: fenText(one(`${drawn} AND status = 1`, 'commission')),
+    commission_moved: fenText(-one(`${log} AND reason = ?`, 'commission', 'c2m-out')),
+  };
+}

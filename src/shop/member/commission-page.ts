@@ -22,6 +22,18 @@ export default class CommissionPage extends MemberPage {
     this.setTitle('我的' + this.t('佣金'));
   }
 
+  /** The commission's history under the header: earned, paid out, waiting for review, moved. */
+  figures(): { label: string; value: string }[] {
+    const u = this.state.userinfo;
+    const w = this.t('佣金');
+    return [
+      { label: `累计${w}`, value: String(u.commission_total ?? '0.00') },
+      { label: '已提现', value: String(u.commission_withdrawn ?? '0.00') },
+      { label: '审核中', value: String(u.commission_pending ?? '0.00') },
+      { label: `已转${this.t('余额')}`, value: String(u.commission_moved ?? '0.00') },
+    ];
+  }
+
   onUnload(): void {
     this.platform.clock.clear(this.timer);
   }
