@@ -124,6 +124,20 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       await shot('browser-long-press');
       // The browser's own layer shows it: the consoles' popup page stays shut.
       await expect(page.locator('.page[data-route="pages/popup/popup"]').count()).resolves.toBe(0);
+      await menu.locator('.panel-sheet-cancel').click();
+      await menu.waitFor({ state: 'hidden' });
+
+      // A finger held on the link in the app's window: the menu opens and stays once it is lifted.
+      const picture = (await main.locator('.web-view-surface__picture').boundingBox())!;
+      const link = (await fixture.locator('#l').boundingBox())!;
+      const finger = { x: picture.x + link.x + 5, y: picture.y + link.y + link.height / 2 };
+      const touch = await page.context().newCDPSession(page);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await menu.waitFor();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+      await expect(menu.isVisible()).resolves.toBe(true);
+      await touch.detach();
       await menu.locator('.van-cell', { hasText: '新窗口打开' }).click();
       await until(async () => !!viewOn(siteUrl + '/untitled'), 'the link in a new window');
       await main.locator('[data-testid=browser-windows]').click();

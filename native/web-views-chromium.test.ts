@@ -820,6 +820,16 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
           ],
           { ev: 'touchend', left: 0 },
         ],
+        [
+          // What the app sends for a finger held still: the page's touch cancelled, then the long press.
+          'touch held',
+          [
+            { kind: 'touch', type: 'start', points: [{ x: 80, y: 160, id: 2 }] },
+            { kind: 'touch', type: 'cancel', points: [] },
+            { kind: 'longpress', x: 80, y: 160 },
+          ],
+          { ev: 'contextmenu', x: 80, y: 160, button: 2 },
+        ],
         ['wheel', [{ kind: 'wheel', x: 100, y: 200, dx: 0, dy: 300 }], { ev: 'scroll' }],
       ];
       for (const [name, inputs, expected] of cases) {
