@@ -265,3 +265,22 @@ export async function tandianRoadStep(ctx: SeedUpgradeContext): Promise<boolean>
   })();
   return true;
 }
+
+/** The Douyin task's detail pictures (its cover, then its picture materials) and its video material. */
+export function tandianTaskMediaStep(ctx: SeedUpgradeContext): boolean {
+  const { db, aid } = ctx;
+  const id = taskId(db, aid, 'dy-on');
+  if (!id) return false;
+  const task = db.prepare('SELECT pic, pics FROM tandian_tasks WHERE id = ?').get(id) as {
+    pic: string;
+    pics: string;
+  };
+  if (task.pics) return true;
+  const mats = db
+    .prepare('SELECT url, type FROM tandian_materials WHERE task_id = ? ORDER BY type DESC, sort, id')
+    .all(id) as Array<{ url: string; type: number }>;
+  const pics = [task.pic, ...mats.filter((m) => Number(m.type) !== 0).map((m) => m.url)].filter(Boolean);
+  const video = mats.find((m) => Number(m.type) === 0)?.url ?? '';
+  db.prepare('UPDATE tandian_tasks SET pics = ?, video = ? WHERE id = ?').run(pics.join(','), video, id);
+  return true;
+}

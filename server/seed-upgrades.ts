@@ -31,7 +31,7 @@ import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
 import { merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
-import { tandianRoadStep } from './seed-tandian-road';
+import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
 import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
@@ -198,6 +198,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
         ['more-tandian-orders', '我的探店订单', '/tandian/order'],
         ['more-tandian-admin', '探店任务管理', '/tandian/indexadmin'],
       ]),
+  },
+  {
+    // The Douyin task's detail pictures and video, from its own cover and materials.
+    name: 'tandian-task-media',
+    run: (ctx) => tandianTaskMediaStep(ctx),
   },
   {
     // The pre-generation link asks its page scripts with the demo AI-new scene's platform.

@@ -80,6 +80,10 @@ function product(ctx: RequestContext): Reply {
       id: task.id,
       name: task.name,
       pic: task.pic,
+      pics: String(task.pics ?? '')
+        .split(',')
+        .filter(Boolean),
+      video: String(task.video ?? ''),
       pingtai: task.pingtai,
       type: task.type,
       status: task.status,

@@ -34,6 +34,7 @@ import v165 from './165-member-accounts';
 import v166 from './166-articles';
 import v168 from './168-order-delivery';
 import v167 from './167-tandian-orders';
+import v169 from './169-tandian-task-media';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -72,4 +73,5 @@ export const migrations: Migration[] = [
   v166,
   v167,
   v168,
+  v169,
 ];

@@ -77,6 +77,20 @@ describe('task detail', () => {
     expect(String(top().state.opt.id)).toBe(String(orderid));
   });
 
+  test("the demo Douyin task's detail carries its cover and picture materials, and its video material", async () => {
+    const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
+    await h.settle();
+    const pics = top().pictures();
+    expect(pics.length).toBe(3);
+    expect(pics[0]).toBe(top().state.product.pic);
+    const video = top().state.product.video;
+    // Without ffmpeg the seed leaves the clip out, and with it the video.
+    const clip = d.backend().server.db.prepare('SELECT url FROM tandian_materials WHERE type = 0').get() as
+      { url: string } | undefined;
+    expect(Boolean(video)).toBe(Boolean(clip));
+    if (clip) expect(video).toMatch(new RegExp(`${clip.url.replace(/[.]/g, '\\.')}$`));
+  });
+
   test('the detail tells a member holding a live order of the task (controls), and stops once it is cancelled', async () => {
     const id = checkedInOrder();
     const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);

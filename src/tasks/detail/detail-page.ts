@@ -58,6 +58,8 @@ export class TaskDetailPage extends BasePage {
       posterpic: '',
       guanggaopic: '',
       guanggaourl: '',
+      current: 0,
+      isplay: 0,
     };
   }
 
@@ -116,6 +118,8 @@ export class TaskDetailPage extends BasePage {
         s.sucaiindex = 0;
         s.sucailist = s.sucaiarr[0] ?? [];
         s.isfavorite = Number(r.isfavorite) ? 1 : 0;
+        s.current = 0;
+        s.isplay = 0;
         s.guanggaopic = typeof r.guanggaopic === 'string' ? r.guanggaopic : '';
         s.guanggaourl = typeof r.guanggaourl === 'string' ? r.guanggaourl : '';
         if (Number(r.controls) === 1) s.controls = true;
@@ -123,6 +127,17 @@ export class TaskDetailPage extends BasePage {
         this.loaded({ title: String(s.product.name ?? ''), pic: String(s.product.pic ?? '') });
       },
     );
+  }
+
+  /** The carousel's pictures: the task's own list, else its cover. */
+  pictures(): string[] {
+    const p = this.state.product;
+    const pics = Array.isArray(p.pics) ? p.pics.filter((x: unknown) => typeof x === 'string' && x) : [];
+    return pics.length ? pics : p.pic ? [String(p.pic)] : [];
+  }
+
+  play(on: boolean): void {
+    this.state.isplay = on ? 1 : 0;
   }
 
   items(): Array<Record<string, any>> {

@@ -81,4 +81,38 @@ describe('task detail beside the task', () => {
     expect(h!.platform.router.top()!.route).toBe(after);
     w.unmount();
   });
+
+  test.each([
+    [
+      'its own pictures',
+      { pics: ['http://s.test/1.png', 'http://s.test/2.png'], pic: 'http://s.test/c.png' },
+      2,
+    ],
+    ['its cover alone without a list', { pics: 'not a list', pic: 'http://s.test/c.png' }, 1],
+  ])('the carousel shows %s', async (_n, media, count) => {
+    const { w } = await mountDetail(
+      { ...REPLY, pagecontent: [], product: { ...REPLY.product, ...media } },
+      [],
+    );
+    expect(w.findAll('.van-swipe-item img')).toHaveLength(count);
+    expect(w.find('.td-count').exists()).toBe(count > 1);
+    expect(w.find('[aria-label="播放视频"]').exists()).toBe(false);
+    w.unmount();
+  });
+
+  test('the video plays on a tap in place of the carousel and goes on a second control', async () => {
+    const video = 'http://s.test/clip.webm';
+    const { w, page } = await mountDetail(
+      { ...REPLY, pagecontent: [], product: { ...REPLY.product, video } },
+      [],
+    );
+    await w.find('[aria-label="播放视频"]').trigger('click');
+    expect(page.state.isplay).toBe(1);
+    expect(w.find('video.td-video').attributes('src')).toBe(video);
+    expect(w.find('.van-swipe').exists()).toBe(false);
+    await w.find('.td-play').trigger('click');
+    expect(page.state.isplay).toBe(0);
+    expect(w.find('video').exists()).toBe(false);
+    w.unmount();
+  });
 });
