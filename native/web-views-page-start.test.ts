@@ -18,6 +18,13 @@ const PAGE = `<title>ad</title>
       fetch('/mark?' + [shown('.ad'), shown('.keep'), shown('[class="a\\\\"b"]'), document.readyState].join(',')));
   </script>`;
 
+// Reads (or first writes) the kept item in the page's very first script.
+const SITE = `<title>site</title><script>
+  const kept = __appNative.siteStorage, q = new URLSearchParams(location.search);
+  if (q.has('write')) kept.setItem('k', q.get('write'));
+  else fetch('/mark?' + location.host + '=' + kept.getItem('k'));
+</script><a href="/site?by-link">on</a>`;
+
 describe.runIf(runChromiumTests('the page start tests'))('a browser page as it starts, in Chromium', () => {
   let fx: Fixture;
   let host: LaunchedHost;
@@ -36,7 +43,7 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
       if (url.pathname === '/mark') marks.push(decodeURIComponent(url.search.slice(1)));
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end(url.pathname === '/ad' ? PAGE : '');
+        .end(url.pathname === '/ad' ? PAGE : url.pathname === '/site' ? SITE : '');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     fx.cleanup.push(
@@ -73,6 +80,31 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
       void v.load(`${site}/ad`).catch(() => undefined);
       await until(() => expect(marks).toEqual([seen]));
     }
+    await v.close();
+  });
+
+  it("the page's first inline script reads the site storage its host kept, by a load, a reload and a link", async () => {
+    const v = await createWebViews(app).create({ bridge: 'browser' });
+    const own = new URL(site).host;
+    const other = site.replace('127.0.0.1', 'localhost');
+    // Each load is read at once: no retry of the same document can make an empty read pass.
+    const reads = async (url: string, go: () => unknown = () => v.load(url)) => {
+      marks.length = 0;
+      await go();
+      await until(() => expect(marks).toHaveLength(1));
+      return marks[0];
+    };
+    const kept = async (value: string) => {
+      await v.load(`${site}/site?write=${value}`);
+      await until(async () => expect(await reads(`${site}/site`)).toBe(`${own}=${value}`));
+    };
+    await kept('v1');
+    await kept('v2');
+    expect(await reads(`${site}/site`, () => v.reload())).toBe(`${own}=v2`);
+    expect(await reads(`${other}/site`)).toBe(`${new URL(other).host}=null`);
+    await v.load(`${site}/site?write=v3`);
+    await until(async () => expect(await reads(`${site}/site`)).toBe(`${own}=v3`));
+    expect(await reads('', () => v.evalJS("document.querySelector('a').click()"))).toBe(`${own}=v3`);
     await v.close();
   });
 });

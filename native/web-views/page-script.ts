@@ -24,6 +24,8 @@ export interface PageScriptState {
   traceless: boolean;
   paused: boolean;
   geolocation: boolean;
+  /** A browser page's site storage for the host its document was going to, read at once. */
+  site?: { host: string; items: Record<string, string> };
 }
 
 /** Messages from the page to the host, sent as JSON text through the binding. */
@@ -295,6 +297,9 @@ export function pageScript(s: PageScriptState): void {
     // once the host hears the document start, written through.
     const site = new Map<string, string>();
     const siteWritten = new Set<string>();
+    // Only if the document came where the host expected it (not redirected elsewhere).
+    if (s.site && s.site.host === w.location.host)
+      for (const [k, v] of Object.entries(s.site.items)) site.set(k, v);
     hook.site = (items) => {
       for (const [k, v] of Object.entries(items)) if (!siteWritten.has(k)) site.set(k, String(v));
     };

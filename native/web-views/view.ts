@@ -93,15 +93,19 @@ const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
-/** The host (with its port) of a frame's document as Chromium has it; "" for none. */
-const frameHost = (f: Frame) => {
+/** What site storage a page keeps at most in its first script (beyond, it arrives a moment later). */
+const SITE_AHEAD_MAX = 256 * 1024;
+/** The host (with its port) of an http(s) address; "" for none. */
+const hostOf = (url: string) => {
   try {
-    const u = new URL(f.url());
+    const u = new URL(url);
     return /^https?:$/.test(u.protocol) ? u.host : '';
   } catch {
     return '';
   }
 };
+/** The host of a frame's document as Chromium has it. */
+const frameHost = (f: Frame) => hostOf(f.url());
 
 export class WebView {
   readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
@@ -122,6 +126,8 @@ export class WebView {
   private hideScript = '';
   private hideChain: Promise<void> = Promise.resolve();
   private readonly hideWorld = randomName();
+  /** The host the next top document of a browser page is going to. */
+  private nextHost = '';
   private readonly cast: Screencast;
   private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
@@ -205,6 +211,10 @@ export class WebView {
       emit: this.emit,
     });
     await watchOtherApps(cdp, (url) => this.emit('external', { url }));
+    // A document the page itself goes to (a link, a form, a redirect on the way).
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && e.frameId === this.targetId) void this.documentComing(e.request.url);
+    });
     this.worlds = await UserWorlds.start(
       cdp,
       {
@@ -329,6 +339,25 @@ export class WebView {
     this.pushes = this.pushes.then(() => frame.evaluate(expression).catch(noop));
   }
 
+  /** The site storage of the host the next top document goes to, while small enough to carry. */
+  private siteAhead(): PageScriptState['site'] {
+    const items = this.host.siteStorage.items(this.nextHost);
+    const size = Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    return this.nextHost && size <= SITE_AHEAD_MAX ? { host: this.nextHost, items } : undefined;
+  }
+
+  /**
+   * A top document is on its way: its first script is registered again with the site storage of
+   * its host, so the page's first inline script reads what was kept. (Where the registration comes
+   * late, the document has it a moment later, as before.)
+   */
+  private documentComing(url: string): Promise<void> {
+    if (this.bridge !== 'browser') return Promise.resolve();
+    // Also for the same host: what its last document kept since is in the new text.
+    this.nextHost = hostOf(url);
+    return this.refreshScript();
+  }
+
   /** A document that began before the latest change gets all of app storage. */
   private catchUp() {
     const { all, seq } = this.host.storage();
@@ -349,6 +378,7 @@ export class WebView {
       storage: JSON.stringify(storageFor(this.bridge, all)),
       seq,
       ...this.state,
+      ...(this.bridge === 'browser' ? { site: this.siteAhead() } : {}),
     };
   }
 
@@ -443,10 +473,12 @@ export class WebView {
   load(url: unknown): void | Promise<void> {
     const served = builtinToServed(url);
     if (served) return this.routeBuiltin().then(() => this.go(served));
-    this.go(webAddress(url, 'load', this.host.forbiddenOrigins()));
+    const to = webAddress(url, 'load', this.host.forbiddenOrigins());
+    return this.documentComing(to).then(() => this.go(to));
   }
 
   async reload(noCache: boolean) {
+    await this.documentComing(this.page.url());
     await this.cdp.send('Page.reload', { ignoreCache: noCache });
   }
 
