@@ -1,5 +1,5 @@
 // The member's settings on a phone screen (390x844): the nickname and sex editors open from the list,
-// save one field each, and the list shows what was saved when it comes back.
+// save one field each, and the list shows what was saved when it comes back; the pay password form.
 // Run through `npm run test:e2e`, which builds first.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,7 +27,7 @@ describe.runIf(runChromiumTests('the member profile browser test'))('the member 
   afterAll(() => stack?.close());
 
   it(
-    'edits the nickname and the sex one at a time; the settings list shows both',
+    'edits the nickname and the sex one at a time, the list shows both; the pay password changes only with the old one',
     async () => {
       await page.goto(stack.host.url);
       await signInDemo(page, { account: 'demo', password: 'demo1234' });
@@ -53,6 +53,27 @@ describe.runIf(runChromiumTests('the member profile browser test'))('the member 
       await page.locator('.van-toast', { hasText: '提交中' }).waitFor({ state: 'hidden' });
       await page.locator('.van-dialog').waitFor({ state: 'hidden' });
       await shot('profile-set');
+
+      // The pay password: the old one, then the new one twice; paying takes only the new one after.
+      await row('修改支付密码').click();
+      await top().locator('input[name=oldpwd]').fill('123456');
+      await top().locator('input[name=paypwd]').fill('654321');
+      await top().locator('input[name=paypwd2]').fill('654321');
+      await shot('profile-paypwd');
+      await top().getByRole('button', { name: '保 存' }).click();
+      await page.getByText('支付密码已修改').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await top().locator('[data-testid=profile-set]').waitFor();
+      const hash = stack.backend.db.prepare('SELECT hash FROM member_pay_passwords').all() as {
+        hash: string;
+      }[];
+      expect(hash.some((h) => h.hash.includes('654321'))).toBe(false);
+      await row('修改支付密码').click();
+      await top().locator('input[name=oldpwd]').fill('123456');
+      await top().locator('input[name=paypwd]').fill('111111');
+      await top().locator('input[name=paypwd2]').fill('111111');
+      await top().getByRole('button', { name: '保 存' }).click();
+      await page.getByText('原支付密码错误').waitFor();
     },
     STEP_MS,
   );

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { otherMemberSession, sessionCaller, startTestBackend, type TestBackend } from './testing';
+import {
+  memberSession,
+  otherMemberSession,
+  sessionCaller,
+  startTestBackend,
+  type TestBackend,
+} from './testing';
 
 let b: TestBackend;
 let me: string;
@@ -59,5 +65,52 @@ describe('one profile field at a time', () => {
       aliaccountname: '王*',
       nickname: '小明',
     });
+  });
+});
+
+describe('changing the passwords', () => {
+  const hashes = () =>
+    b.server.db
+      .prepare('SELECT hash FROM member_pay_passwords')
+      .all()
+      .map((r: any) => r.hash as string);
+
+  it('the pay password: first set without an old one, then only with it; kept as a hash', async () => {
+    expect(await as(other, 'ApiMy/paypwd', { paypwd: '246810', paypwd2: '246810' })).toMatchObject({
+      status: 1,
+    });
+    expect(await as(other, 'ApiMy/paypwd')).toMatchObject({ haspwd: 1 });
+    for (const [body, msg] of [
+      [{ paypwd: '135790', paypwd2: '135790' }, '原支付密码错误'],
+      [{ oldpwd: '000000', paypwd: '135790', paypwd2: '135790' }, '原支付密码错误'],
+      [{ oldpwd: '246810', paypwd: '13579', paypwd2: '13579' }, '支付密码须为6位数字'],
+      [{ oldpwd: '246810', paypwd: '13579a', paypwd2: '13579a' }, '支付密码须为6位数字'],
+      [{ oldpwd: '246810', paypwd: '135790', paypwd2: '135791' }, '两次输入的支付密码不一致'],
+    ] as const)
+      expect(await as(other, 'ApiMy/paypwd', body)).toMatchObject({ status: 0, msg });
+    expect(
+      await as(other, 'ApiMy/paypwd', { oldpwd: '246810', paypwd: '135790', paypwd2: '135790' }),
+    ).toMatchObject({ status: 1 });
+    expect(hashes().some((h) => h.includes('135790') || h.includes('246810'))).toBe(false);
+    // The old one no longer passes where paying asks for it.
+    expect(
+      await as(other, 'ApiMy/paypwd', { oldpwd: '246810', paypwd: '111111', paypwd2: '111111' }),
+    ).toMatchObject({ status: 0 });
+  });
+
+  it('the sign-in password: refused without the old one; changed, only the new one signs in', async () => {
+    const s = await memberSession(b.server.url, 'profile-b', 'other-pass');
+    for (const [body, msg] of [
+      [{ oldpwd: 'wrong-pass', pwd: 'new-pass-1', repwd: 'new-pass-1' }, '原密码错误'],
+      [{ oldpwd: 'other-pass', pwd: '12345', repwd: '12345' }, '新密码须为6到64个字符'],
+      [{ oldpwd: 'other-pass', pwd: 'new-pass-1', repwd: 'new-pass-2' }, '两次输入的新密码不一致'],
+    ] as const)
+      expect(await as(s, 'ApiMy/setpwd', body)).toMatchObject({ status: 0, msg });
+    await expect(memberSession(b.server.url, 'profile-b', 'other-pass')).resolves.toBeTruthy();
+    expect(
+      await as(s, 'ApiMy/setpwd', { oldpwd: 'other-pass', pwd: 'new-pass-1', repwd: 'new-pass-1' }),
+    ).toMatchObject({ status: 1 });
+    await expect(memberSession(b.server.url, 'profile-b', 'other-pass')).rejects.toThrow();
+    await expect(memberSession(b.server.url, 'profile-b', 'new-pass-1')).resolves.toBeTruthy();
   });
 });

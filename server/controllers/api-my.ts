@@ -2,6 +2,7 @@
 // browsing history, favourites and points log.
 import type { Controller, RequestContext } from '../context';
 import { accountsView } from '../member/accounts';
+import { apiMyPasswords } from './api-my-passwords';
 import { createUpgrade, levelOfMember, levelsOf, type Level } from '../member/levels';
 import { logTime } from '../request';
 import { accountOf } from '../shop/balance';
@@ -102,6 +103,7 @@ export function itemList(
 }
 
 export const apiMy: Controller = {
+  ...apiMyPasswords,
   usercenter: {
     access: 'member',
     handle(ctx) {

@@ -375,3 +375,42 @@ describe('single-field profile editors', () => {
     expect(x.stack().at(-1)).toBe('/pagesmy/my/setnickname');
   });
 });
+
+describe('password forms', () => {
+  it.each([
+    ['/pages/my/paypwd', { oldpwd: '', paypwd: '654321', paypwd2: '654321' }, '请输入原支付密码'],
+    ['/pages/my/paypwd', { oldpwd: '123456', paypwd: '6543', paypwd2: '6543' }, '支付密码须为6位数字'],
+    [
+      '/pages/my/paypwd',
+      { oldpwd: '123456', paypwd: '654321', paypwd2: '654320' },
+      '两次输入的支付密码不一致',
+    ],
+    ['/pagesExt/my/setpwd', { oldpwd: '', pwd: 'abcdef', repwd: 'abcdef' }, '请输入原密码'],
+    ['/pagesExt/my/setpwd', { oldpwd: 'x', pwd: 'abcdef', repwd: 'abcdeg' }, '两次输入的新密码不一致'],
+  ])('%s with %j says %j and sends nothing', async (route, typed, msg) => {
+    const x = await app({ 'ApiMy/paypwd': { status: 1, haspwd: 1 } });
+    await x.open(route);
+    await x.settle();
+    const page = x.top<any>();
+    Object.assign(page.state.info, typed);
+    page.subform();
+    await x.settle();
+    expect([...x.platform.dialogs.toasts(), ...contents(x)]).toContain(msg);
+    expect(x.bodies('ApiMy/paypwd').filter((b) => b && 'paypwd' in b)).toEqual([]);
+    expect(x.bodies('ApiMy/setpwd')).toEqual([]);
+  });
+
+  it('with no pay password yet, no old one is asked', async () => {
+    const x = await app({
+      'ApiMy/paypwd': (b: any) =>
+        b?.paypwd ? { status: 1, msg: '支付密码已修改' } : { status: 1, haspwd: 0 },
+    });
+    await x.open('/pages/my/paypwd');
+    await x.settle();
+    const page = x.top<any>();
+    Object.assign(page.state.info, { paypwd: '654321', paypwd2: '654321' });
+    page.subform();
+    await x.settle();
+    expect(x.bodies('ApiMy/paypwd').at(-1)).toEqual({ oldpwd: '', paypwd: '654321', paypwd2: '654321' });
+  });
+});

@@ -190,6 +190,14 @@ export const memberRoutes: Record<string, RouteDef> = {
       { page: () => fieldForms().then((m) => ({ default: m[form] })), view: formView },
     ]),
   ),
+  '/pages/my/paypwd': {
+    page: () => fieldForms().then((m) => ({ default: m.PayPasswordForm })),
+    view: formView,
+  },
+  '/pagesExt/my/setpwd': {
+    page: () => fieldForms().then((m) => ({ default: m.LoginPasswordForm })),
+    view: formView,
+  },
   '/pagesmy/my/setweixin': {
     page: () => profile().then((m) => ({ default: m.SetWeixinPage })),
     view: () => import('./SetWeixinPage.vue'),
@@ -209,8 +217,6 @@ export const memberRoutes: Record<string, RouteDef> = {
   ...Object.fromEntries(
     [
       '/activity/commission/commissionlog',
-      '/pages/my/paypwd',
-      '/pagesExt/my/setpwd',
       '/pagesmoney/money/moneylog',
       '/pagesmoney/money/rechargeToMember',
       '/pagesmy/my/setbankinfo',
