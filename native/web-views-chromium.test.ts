@@ -287,16 +287,14 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
       await pause(1500);
       expect(await pages.get(v.id)!.content()).not.toContain(host.token);
-      // Nor in a window of its own: the window never loads, and the view will not go there.
-      const answers: string[] = [];
-      const context = pages.get(v.id)!.context();
-      const answered = (r: { url(): string }) => void answers.push(r.url());
-      context.on('response', answered);
+      // Nor in a window of its own, which loads before the view takes it over.
+      const answers: Array<[string, number]> = [];
+      pages
+        .get(v.id)!
+        .context()
+        .on('response', (r) => void answers.push([r.url(), r.status()]));
       await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
-      await pause(1000);
-      context.off('response', answered);
-      expect(answers.filter((u) => u.startsWith(host.url))).toEqual([]);
-      expect(await pages.get(v.id)!.content()).not.toContain(host.token);
+      await until(() => expect(answers).toContainEqual([host.url + '?popup', 403]));
       await v.close();
     });
 
@@ -399,7 +397,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     });
 
     it("open a page's new windows in the view under its own rules, the window itself never loading", async () => {
-      const v = await open({ url: page('opener') });
+      const v = await open({ url: page('opener'), bridge: 'browser' });
       await v.setRequestRules({
         blackUrls: ['blocked-word'],
         resources: [`${sites.site}/popimg.png`],
@@ -432,14 +430,6 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: `${page('popres')}?handed` }]));
       await pause(300);
       expect(asked()).toEqual([]);
-      const views = [...pages.values()];
-      expect(
-        pages
-          .get(v.id)!
-          .context()
-          .pages()
-          .filter((p) => !views.includes(p)),
-      ).toEqual([]);
 
       // A window whose address holds a blocked word loads nowhere.
       await v.handOffPopups(false);

@@ -200,7 +200,10 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
         host.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
         await cdp.detach().catch(noop);
         for (const p of context.pages()) await p.close();
-        await holdNewWindows(context, log);
+        // The browser's own windows: a console's page keeps its new windows as it always had them.
+        await holdNewWindows(context, log, (opener) =>
+          [...views.values()].some((v) => v.holdsNewWindows(opener)),
+        );
       } catch (e) {
         await context.close().catch(noop);
         throw e;

@@ -6,8 +6,12 @@ import type { Logger } from '../../src/platform/log';
 
 const noop = () => undefined;
 
-/** Holds and closes every new window of the browser's pages; the pages the host opens go on. */
-export async function holdNewWindows(context: BrowserContext, log: Logger): Promise<void> {
+/** Holds and closes the new windows of the pages `held` names by target id; every other page goes on. */
+export async function holdNewWindows(
+  context: BrowserContext,
+  log: Logger,
+  held: (openerId: string) => boolean,
+): Promise<void> {
   const browser = context.browser();
   if (!browser)
     return log.warn('web views: new windows of pages cannot be held; they load before the view takes them');
@@ -16,7 +20,7 @@ export async function holdNewWindows(context: BrowserContext, log: Logger): Prom
     const t = e.targetInfo;
     // Leaving a held target lets it start; a page's own window is closed before it asks for anything.
     const step =
-      t.type === 'page' && t.openerId
+      t.type === 'page' && t.openerId && held(t.openerId)
         ? cdp.send('Target.closeTarget', { targetId: t.targetId })
         : cdp.send('Target.detachFromTarget', { sessionId: e.sessionId });
     step.catch(noop);

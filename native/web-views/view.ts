@@ -417,6 +417,11 @@ export class WebView {
     if (/^https?:\/\//i.test(url)) this.go(url);
   }
 
+  /** Whether a new window this target opens is held and closed before it loads (the browser's windows). */
+  holdsNewWindows(targetId: string): boolean {
+    return targetId === this.targetId && this.bridge === 'browser';
+  }
+
   handOffPopups(on: boolean) {
     this.popupsHandedOff = on;
   }
