@@ -71,6 +71,8 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     peer = await fx.peer((req, res) => {
       peerSaw.push(`${req.method} ${req.url} ${req.headers['x-mine'] ?? ''}`);
       if (req.url === '/missing') return res.writeHead(404).end();
+      if (req.url === '/bin')
+        return res.writeHead(200, { 'content-type': 'application/x-bin' }).end(Buffer.from([0, 255, 1]));
       if (req.url === '/away') {
         res.writeHead(302, { location: site.replace('127.0.0.1', 'localhost') + '/mark?followed' });
         return res.end();
@@ -191,6 +193,48 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     expect(peerSaw).toEqual(expect.arrayContaining(['GET /one m', 'GET /away m']));
     expect(peerSaw.some((l) => l.includes('/two'))).toBe(false);
     expect(marks).not.toContain('followed');
+    await v.close();
+  });
+
+  it('a request answers in the type the script asked for, after a progress event of the whole body', async () => {
+    const v = await open();
+    const bin = JSON.stringify(peer + '/bin');
+    const ask = (type: string, show: string) =>
+      `GM_xmlhttpRequest({ url: ${bin}, responseType: '${type}',
+        onprogress: (e) => fetch('/mark?progress-${type || 'default'}=' + [e.loaded, e.total, e.lengthComputable]),
+        onload: async (r) => fetch('/mark?${type || 'default'}=' + (${show})) });`;
+    await v.setUserScripts([
+      script('buffer', ask('arraybuffer', '[...new Uint8Array(r.response)]')),
+      script(
+        'blob',
+        ask(
+          'blob',
+          "[r.response.size, r.response.type, [...new Uint8Array(await r.response.arrayBuffer())]].join('|')",
+        ),
+      ),
+      script('default', ask('', "typeof r.response + ':' + (r.response === r.responseText)")),
+      script(
+        'json',
+        `GM_xmlhttpRequest({ url: ${JSON.stringify(peer + '/one')}, responseType: 'json',
+          onload: (r) => fetch('/mark?json=' + r.response + ':' + r.responseText) });`,
+      ),
+    ]);
+    marks.length = 0;
+    await v.load(`${site}/us/types`);
+    await until(() =>
+      expect(marks).toEqual(
+        expect.arrayContaining([
+          'arraybuffer=0,255,1',
+          'blob=3|application/x-bin|0,255,1',
+          'default=string:true',
+          'json=null:pong /one',
+          'progress-arraybuffer=3,3,true',
+          'progress-blob=3,3,true',
+          // The text of bytes that are no UTF-8 is longer than the body; progress counts bytes.
+          'progress-default=3,3,true',
+        ]),
+      ),
+    );
     await v.close();
   });
 

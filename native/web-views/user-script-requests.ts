@@ -11,7 +11,13 @@ export interface GmResponse {
   response: string;
   responseText: string;
   finalUrl: string;
+  /** The body's bytes as base64, for a script that asked for binary ("arraybuffer", "blob"). */
+  base64?: string;
+  /** How many bytes the body had (the text of bytes that are no UTF-8 differs). */
+  bodySize: number;
 }
+
+const BINARY_TYPES = ['arraybuffer', 'blob'];
 
 const MAX_REDIRECTS = 10;
 
@@ -20,6 +26,7 @@ export async function runRequest(
   connect: readonly string[],
   pageHost: string,
   fetchImpl: typeof fetch = fetch,
+  responseType: unknown = '',
 ): Promise<GmResponse> {
   let url = plan.url;
   let method = plan.method;
@@ -54,7 +61,8 @@ export async function runRequest(
       url = next;
       continue;
     }
-    const text = await readCapped(res);
+    const bytes = await readCapped(res);
+    const text = new TextDecoder().decode(bytes);
     const responseHeaders = [...res.headers].map(([k, v]) => `${k}: ${v}`).join('\r\n');
     return {
       readyState: 4,
@@ -64,13 +72,17 @@ export async function runRequest(
       response: text,
       responseText: text,
       finalUrl: url,
+      bodySize: bytes.length,
+      ...(BINARY_TYPES.includes(String(responseType))
+        ? { base64: Buffer.from(bytes).toString('base64') }
+        : {}),
     };
   }
 }
 
-async function readCapped(res: Response): Promise<string> {
+async function readCapped(res: Response): Promise<Uint8Array> {
   try {
-    return new TextDecoder().decode(await bodyUpTo(res, RESPONSE_CAP));
+    return await bodyUpTo(res, RESPONSE_CAP);
   } catch {
     throw new Error('response over the size limit');
   }

@@ -299,7 +299,9 @@ export class UserWorlds {
       return { error: planned.error };
     }
     try {
-      return { response: await runRequest(planned.plan, w.spec.connect, this.pageHost()) };
+      return {
+        response: await runRequest(planned.plan, w.spec.connect, this.pageHost(), fetch, d.responseType),
+      };
     } catch (e) {
       const timeout = (e as Error)?.name === 'TimeoutError';
       this.warn(`user script ${w.spec.name.slice(0, 60)}: request failed: ${first(e)}`);

@@ -34,6 +34,24 @@ type Handler =
 
 const META = '%metadata%' as unknown as MetadataRecord;
 
+/** The response as the script's `responseType` asked for it; the text by default. */
+function responseAs(type: unknown, r: Record<string, any>, mime: unknown): unknown {
+  if (type === 'json') {
+    try {
+      return JSON.parse(r.responseText);
+    } catch {
+      return null;
+    }
+  }
+  if (type !== 'arraybuffer' && type !== 'blob') return r.responseText;
+  const raw = atob(typeof r.base64 === 'string' ? r.base64 : '');
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  if (type === 'arraybuffer') return bytes.buffer;
+  const header = /^content-type:\s*(.*)$/im.exec(String(r.responseHeaders ?? ''))?.[1] ?? '';
+  return new Blob([bytes], { type: typeof mime === 'string' && mime ? mime : header.trim() });
+}
+
 function install(cfg: WorldConfig, meta: MetadataRecord) {
   const w = window as any;
   const post: (text: string) => void = w[cfg.binding];
@@ -153,13 +171,12 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
     void ask('xhr', { details: plain }).then((a) => {
       const r = a.response as Record<string, any> | undefined;
       if (r) {
-        if (d.responseType === 'json') {
-          try {
-            r.response = JSON.parse(r.responseText);
-          } catch {
-            r.response = null;
-          }
-        }
+        const size = Number(r.bodySize) || 0;
+        r.response = responseAs(d.responseType, r, d.overrideMimeType);
+        delete r.base64;
+        delete r.bodySize;
+        // The host answers with the whole body: one progress event, complete.
+        call('onprogress', { ...r, readyState: 3, loaded: size, total: size, lengthComputable: true });
         call('onreadystatechange', r);
         call('onload', r);
         call('onloadend', r);
