@@ -94,8 +94,14 @@ export class ScoreLogPage extends MemberListPage {
 /** Browsing history and favourites: one card by kind, its time, 查看 and the kind of removal. */
 class ItemListPage extends MemberListPage {
   protected readonly favorite: boolean = false;
+  protected readonly rides: boolean = false;
   card(row: Row) {
-    return itemCard(row, { scoreWord: this.t('积分'), favorite: this.favorite });
+    const area = String((this.state as Record<string, any>).area ?? '');
+    return itemCard(row, { scoreWord: this.t('积分'), favorite: this.favorite, rides: this.rides, area });
+  }
+  override marks(row: Row): Mark[] {
+    const m = this.card(row).mark;
+    return m ? [m] : [];
   }
   override pic(row: Row): string {
     return this.card(row).pic;
@@ -136,14 +142,24 @@ export class HistoryPage extends ItemListPage {
   });
 }
 
-export class FavoritePage extends ItemListPage {
-  protected override readonly favorite = true;
-  static override options = memberList({
+const favoriteList = (pageOneFields: string[] = []) =>
+  memberList({
     title: '我的收藏',
     source: endpointSource('ApiMy/favorite'),
     name: (r) => String(r.product?.name ?? r.product?.title ?? ''),
     nodataText: '暂无收藏',
+    pageOneFields,
   });
+
+export class FavoritePage extends ItemListPage {
+  protected override readonly favorite = true;
+  static override options = favoriteList();
+}
+
+/** The favourites that also hold rides, drawn as ride cards with the page's current city. */
+export class RideFavoritePage extends FavoritePage {
+  protected override readonly rides = true;
+  static override options = favoriteList(['area']);
 }
 
 /** A member's browsing history as the back office sees it: shop and activity kinds, no delete. */

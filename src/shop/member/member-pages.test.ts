@@ -414,3 +414,65 @@ describe('password forms', () => {
     expect(x.bodies('ApiMy/paypwd').at(-1)).toEqual({ oldpwd: '', paypwd: '654321', paypwd2: '654321' });
   });
 });
+
+describe('ride favourites', () => {
+  const ride = (p: Record<string, unknown>) => ({
+    id: 1,
+    proid: 8,
+    type: 'car_hailing',
+    product: { id: 8, name: '机场专线', pic: '', sell_price: '35.00', ...p },
+  });
+  const pool = {
+    cid: 2,
+    starttime: '08:00',
+    endtime: '09:00',
+    isend: 0,
+    leftnum: 2,
+    yyorderlist: [{ headimg: '' }],
+  };
+  it.each([
+    [
+      'a carpool with seats',
+      pool,
+      ['08:00~09:00', '拼车费用：35.00元 /人', '当前预约1人 · 剩余2个名额', '所在城市：杭州'],
+      '预约',
+    ],
+    [
+      'a full carpool',
+      { ...pool, leftnum: 0 },
+      ['08:00~09:00', '拼车费用：35.00元 /人', '当前预约1人 · 满员', '所在城市：杭州'],
+      '满员',
+    ],
+    [
+      'an ended carpool',
+      { ...pool, isend: 1 },
+      ['08:00~09:00', '拼车费用：35.00元 /人', '当前预约1人 · 剩余2个名额', '所在城市：杭州'],
+      '已结束',
+    ],
+    ['a rental', { cid: 1 }, ['租车费用：35.00元 /天', '所在城市：杭州'], undefined],
+    ['a charter', { cid: 3 }, ['包车费用：35.00元 /天', '所在城市：杭州'], undefined],
+  ])('%s', (_n, p, lines, mark) => {
+    const c = itemCard(ride(p), { scoreWord: '积分', favorite: true, rides: true, area: '杭州' });
+    expect(c.lines).toEqual(lines);
+    expect(c.mark?.text).toBe(mark);
+    expect(c.route).toBe('/carhailing/product?id=8&dateIndex=0');
+  });
+
+  it('only the favourites that hold rides draw them, with the city the list names', async () => {
+    const reply = { status: 1, data: [ride({ cid: 1 })], area: '宁波' };
+    const x = await app({ 'ApiMy/favorite': reply });
+    await x.open('/pagesExt/my/favorite');
+    await x.settle();
+    const page = x.top<any>();
+    expect(page.lines(page.state.datalist[0])).toContain('所在城市：宁波');
+    page.openRow(page.state.datalist[0]);
+    await x.settle();
+    expect(x.stack().at(-1)).toBe('/carhailing/product');
+    await x.close();
+    const y = await app({ 'ApiMy/favorite': reply });
+    await y.open('/pagesmy/my/favorite');
+    await y.settle();
+    const plain = y.top<any>();
+    expect(plain.lines(plain.state.datalist[0]).join()).not.toContain('租车');
+  });
+});

@@ -163,7 +163,7 @@ export const memberRoutes: Record<string, RouteDef> = {
     pullDown: true,
   },
   '/pagesExt/my/favorite': {
-    page: () => lists().then((m) => ({ default: m.FavoritePage })),
+    page: () => lists().then((m) => ({ default: m.RideFavoritePage })),
     view: listView,
     pullDown: true,
   },
@@ -217,6 +217,7 @@ export const memberRoutes: Record<string, RouteDef> = {
   ...Object.fromEntries(
     [
       '/activity/commission/commissionlog',
+      '/carhailing/product',
       '/pagesmoney/money/moneylog',
       '/pagesmoney/money/rechargeToMember',
       '/pagesmy/my/setbankinfo',
