@@ -24,6 +24,7 @@ export interface HostSettings {
   dataServer: string;
   scriptServer: string;
   suggestService: string;
+  devConsoleUrl: string;
   /** The key delivered automation scripts are verified with (default: the embedded backend's). */
   scriptPublicKey: string;
   defaultSiteroot: string;
@@ -86,6 +87,7 @@ export function defaultHostSettings(): HostSettings {
     dataServer: '',
     scriptServer: '',
     suggestService: '',
+    devConsoleUrl: '',
     scriptPublicKey: '',
     defaultSiteroot: '',
     uniacid: appDefaults.uniacid,
@@ -182,6 +184,14 @@ export const SPECS: Spec[] = [
     kind: 'url',
     arg: 'URL',
     help: "the browser's search-suggestion service (default: the backend's demo one)",
+  },
+  {
+    key: 'devConsoleUrl',
+    flag: 'dev-console-url',
+    env: 'LHA_DEV_CONSOLE_URL',
+    kind: 'url',
+    arg: 'URL',
+    help: "the developer console the browser's pages load when its switch is on (https; default: none)",
   },
   {
     key: 'scriptPublicKey',

@@ -176,6 +176,7 @@ export function appConfigFor(s: HostSettings, backendUrl: string, ext: Record<st
     dataServer: s.dataServer || root,
     scriptServer: s.scriptServer || root,
     suggestService: s.suggestService || root,
+    devConsoleUrl: s.devConsoleUrl,
     scriptPublicKey: s.scriptPublicKey,
     uniacid: s.uniacid,
     appid: s.appid,

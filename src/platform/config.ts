@@ -53,6 +53,8 @@ export interface AppConfig {
   searchEngine: string;
   /** The browser's search-suggestion service: "/su" on it answers `sug({...})`. */
   suggestService: string;
+  /** The developer console browser pages load with `dev` on (https only; '' : none). */
+  devConsoleUrl: string;
   /** The home-page chooser's outside start pages: Bing, the Qingning start page, Baidu, a searx instance. */
   homePageBing: string;
   homePageQingning: string;
@@ -115,6 +117,7 @@ export function defaultAppConfig(over: Partial<AppConfig> = {}): AppConfig {
     aiCozeHost: 'api.coze.cn',
     searchEngine: 'https://www.bing.com/search?q=',
     suggestService: 'http://127.0.0.1:8700',
+    devConsoleUrl: '',
     homePageBing: 'https://www.bing.com/',
     homePageQingning: 'https://limestart.cn/',
     homePageBaidu: 'https://m.baidu.com/',

@@ -37,12 +37,18 @@ interface Rig {
 }
 
 async function rig(
-  o: { dataDir?: string; appStorage?: Record<string, any>; opt?: object; scene?: boolean } = {},
+  o: {
+    dataDir?: string;
+    appStorage?: Record<string, any>;
+    opt?: object;
+    scene?: boolean;
+    config?: Record<string, unknown>;
+  } = {},
 ): Promise<Rig> {
   const t = await createTestApp({
     dataDir: o.dataDir,
     appStorage: o.appStorage,
-    config: { searchEngine: SEARCH },
+    config: { searchEngine: SEARCH, ...o.config },
   });
   closers.push(() => t.close());
   let engine: BrowserEngine | undefined;
@@ -273,6 +279,23 @@ describe('settings', () => {
     // Nothing is written over what was stored: the next write of a setting replaces it.
     expect(r.t.platform.storage.get('settingConfig')).toEqual(stored);
   });
+});
+
+test("the host's developer console address is the one the pages' settings name; the user's record keeps its own", async () => {
+  const url = 'https://console.example/c.js';
+  const r = await rig({ config: { devConsoleUrl: url } });
+  const { storage, appStorage } = r.t.platform;
+  r.engine.Setting.settingConfig = { dev: true, devConsoleUrl: 'http://mine.example/x.js' };
+  expect(appStorage.get('settingConfig')).toMatchObject({ dev: true, devConsoleUrl: url });
+  expect(storage.get('settingConfig')).toMatchObject({ devConsoleUrl: 'http://mine.example/x.js' });
+  // A record kept as JSON text names it too.
+  storage.set('settingConfig', '{"dev":true}');
+  const got = appStorage.get('settingConfig');
+  expect(typeof got === 'string' ? JSON.parse(got) : got).toMatchObject({ dev: true, devConsoleUrl: url });
+
+  const none = await rig();
+  none.engine.Setting.settingConfig = { dev: true };
+  expect(none.t.platform.appStorage.get('settingConfig')).not.toHaveProperty('devConsoleUrl');
 });
 
 describe('history and bookmarks', () => {

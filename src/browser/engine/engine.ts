@@ -159,9 +159,14 @@ export class BrowserEngine extends HostBrowser {
     const p = side.platform;
     const stores = browserStores(p, () => this.rid());
     // What the browser's pages read of storage also reaches the app storage their bridge reads.
-    const readable = pageReadableStorage(p.storage, p.appStorage, (key) => {
-      if (key === WEBSITE_SETTING_KEY) steps.sitesChanged(side.webviewList);
-    });
+    const readable = pageReadableStorage(
+      p.storage,
+      p.appStorage,
+      (key) => {
+        if (key === WEBSITE_SETTING_KEY) steps.sitesChanged(side.webviewList);
+      },
+      String(p.config.devConsoleUrl ?? ''),
+    );
     (this as { Setting: SettingStore }).Setting = new SettingStore(
       readable,
       (on) => o.full?.(on),

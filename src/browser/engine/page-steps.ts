@@ -3,6 +3,7 @@
 // the window's request handler).
 import { BROWSER_READABLE_KEYS, PAGE_FILES } from '../../platform/web-views';
 import type { Storage } from '../../platform/storage';
+import { isRecord } from '../../shell/ids';
 import type { BrowserWindow } from '../../console/webview-host/browser-object';
 import type { HostWindow } from '../../console/webview-host/host-core';
 import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
@@ -38,17 +39,31 @@ export function requestLists(storage: Storage, state: StateStore) {
  * copied into app storage on every write, where the pages' bridge reads them; the values standing
  * now are copied at once.
  */
+/** The settings record (or its JSON text) naming the host's developer console. */
+function withConsole(v: unknown, devConsoleUrl: string): unknown {
+  if (isRecord(v)) return { ...v, devConsoleUrl };
+  if (typeof v !== 'string') return v;
+  try {
+    const r: unknown = JSON.parse(v);
+    return isRecord(r) ? JSON.stringify({ ...r, devConsoleUrl }) : v;
+  } catch {
+    return v;
+  }
+}
+
 export function pageReadableStorage(
   storage: Storage,
   appStorage: Storage,
   /** One of those keys was written. */
   written: (key: string) => void = () => undefined,
+  /** The host's developer console address; set, it is the one the pages' settings name. */
+  devConsoleUrl = '',
 ): Storage {
   const readable = (key: string) => (BROWSER_READABLE_KEYS as readonly string[]).includes(key);
   const copy = (key: string) => {
     const v = storage.get(key);
     if (v === '' || v == null) appStorage.remove(key);
-    else appStorage.set(key, v);
+    else appStorage.set(key, key === SETTING_KEY && devConsoleUrl ? withConsole(v, devConsoleUrl) : v);
   };
   const changed = (key: string) => {
     copy(key);
