@@ -121,6 +121,9 @@ export class WebView {
   private placement: WebViewPlacement;
   private title = '';
   private script: Disposable | undefined;
+  /** The start files' texts, registered after the page script each time it is registered anew. */
+  private startTexts: string[] = [];
+  private startScripts: Disposable[] = [];
   private scriptDirty = false;
   private scriptChain: Promise<void> = Promise.resolve();
   private hideScript = '';
@@ -198,10 +201,10 @@ export class WebView {
       at ? { latitude: at.latitude, longitude: at.longitude, accuracy: 10 } : {},
     );
     await page.exposeBinding(this.binding, (source, text) => this.fromPage(source.frame, text));
-    await this.refreshScript();
     // After the bridge's script, so the files find the page API (frames, without one, run them too).
     for (const file of startFiles)
-      await page.addInitScript({ content: `${await host.pageFile(file)}\n//# sourceURL=${file}` });
+      this.startTexts.push(`${await host.pageFile(file)}\n//# sourceURL=${file}`);
+    await this.refreshScript();
     await page.setViewportSize(viewport(this.placement));
 
     // Never through the page's request events (see session-watch).
@@ -389,8 +392,14 @@ export class WebView {
       if (!this.scriptDirty || this.closed) return;
       this.scriptDirty = false;
       const old = this.script;
+      const oldStart = this.startScripts;
       this.script = await this.page.addInitScript({ content: pageScriptText(this.scriptState()) });
+      // Scripts run in the order they were registered: the start files stay after the bridge's.
+      this.startScripts = [];
+      for (const content of this.startTexts)
+        this.startScripts.push(await this.page.addInitScript({ content }));
       await old?.dispose();
+      for (const d of oldStart) await d.dispose();
     });
     this.scriptChain = run.catch((e) => {
       if (!this.closed) this.log.warn(`web view ${this.id}: page script not updated:`, firstLine(e));
