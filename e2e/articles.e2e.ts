@@ -48,7 +48,11 @@ describe.runIf(runChromiumTests('the article browser test'))('articles on a phon
       await top().getByText('更多功能', { exact: true }).first().click();
       await top().getByText('文章资讯', { exact: true }).first().click();
       await top().getByText('红糖姜茶的三种冲泡方法').waitFor();
-      await expect.poll(async () => (await boxes()).every((b) => b.shown === 'visible')).toBe(true);
+      // Each card is placed once its picture loaded or failed; wait for all of them, however long.
+      await page.waitForFunction(() => {
+        const cards = [...document.querySelectorAll<HTMLElement>('.page-top .wf-card')];
+        return cards.length > 0 && cards.every((c) => c.style.visibility === 'visible');
+      });
       const all = await boxes();
       expect(all).toHaveLength(6);
       const lefts = [...new Set(all.map((b) => b.left))].sort((a, b) => a - b);
@@ -62,7 +66,7 @@ describe.runIf(runChromiumTests('the article browser test'))('articles on a phon
       await shot('artlist');
 
       await top().getByText('店铺动态', { exact: true }).click();
-      await expect.poll(async () => (await boxes()).length).toBe(3);
+      await page.waitForFunction(() => document.querySelectorAll('.page-top .wf-card').length === 3);
       await top().getByText('春节发货安排').click();
       await top().locator('[data-testid=article-detail]').getByText('阅读').waitFor();
       await expect(top().locator('[data-testid=article-detail]').getByText('暂停发货').count()).resolves.toBe(

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { call, memberSession } from '../server/testing';
@@ -23,6 +23,11 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   const shot = (name: string) =>
     process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
   const figure = async (id: string) => Number(await top().locator(`[data-testid=${id}] b`).innerText());
+  // Waits until the page draws the amount. A page reads its figures again some time after an action
+  // (a reload 1000 ms after a toast, a fresh page after a payment), so a short poll would race it.
+  const shows = (where: Locator, amount: number) =>
+    where.filter({ hasText: new RegExp(`^\\s*${amount.toFixed(2).replace('.', '\\.')}\\s*$`) }).waitFor();
+  const showsFigure = (id: string, amount: number) => shows(top().locator(`[data-testid=${id}] b`), amount);
   const api = async (
     session: string,
     endpoint: string,
@@ -63,7 +68,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await top().locator('[data-testid=pay-page]').getByRole('button', { name: '立即支付' }).click();
       await page.getByRole('button', { name: '确认支付' }).click();
       await top().locator('[data-testid=usercenter-name]').waitFor();
-      await expect.poll(() => figure('uc-money')).toBeCloseTo(money0 + 115, 2);
+      await showsFigure('uc-money', money0 + 115);
 
       await top().getByText('我的等级').click();
       await top().locator('[data-testid=level-name]').waitFor();
@@ -76,10 +81,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await page.locator('[data-testid=pay-password]').waitFor();
       await page.keyboard.type('123456');
       await page.getByRole('button', { name: '确定' }).click();
-      await top()
-        .locator('[data-testid=usercenter-level]')
-        .filter({ hasText: '银卡会员' })
-        .waitFor({ timeout: 5000 });
+      await top().locator('[data-testid=usercenter-level]').filter({ hasText: '银卡会员' }).waitFor();
 
       // The next level by the platform's payment: the sheet, then the user centre with it.
       await top().getByText('我的等级').click();
@@ -88,10 +90,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await top().locator('[data-testid=leveluppay-page]').getByText('金卡代理').first().waitFor();
       await top().getByRole('button', { name: '微信支付' }).click();
       await page.getByRole('button', { name: '确认支付' }).click();
-      await top()
-        .locator('[data-testid=usercenter-level]')
-        .filter({ hasText: '金卡代理' })
-        .waitFor({ timeout: 5000 });
+      await top().locator('[data-testid=usercenter-level]').filter({ hasText: '金卡代理' }).waitFor();
 
       await top().locator('[data-testid=uc-commission]').click();
       await top().locator('[data-testid=commission-amount]').waitFor();
@@ -102,14 +101,12 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await move.fill('1.00');
       await expect.poll(() => move.inputValue()).toBe('1.00');
       await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
-      await page.getByText('已转入余额').waitFor();
-      await expect
-        .poll(async () => Number(await top().locator('[data-testid=commission-amount]').innerText()))
-        .toBeCloseTo(com0 - 1, 2);
-      // The move shows among the figures once the overview is read again.
-      await expect
-        .poll(() => top().locator('[data-testid=commission-figures]').innerText())
-        .toMatch(/1\.00\s*已转余额/);
+      // The overview is read again 1000 ms after the toast: the amount and the figures then show the move.
+      await shows(top().locator('[data-testid=commission-amount]'), com0 - 1);
+      await top()
+        .locator('[data-testid=commission-figures]')
+        .filter({ hasText: /1\.00\s*已转余额/ })
+        .waitFor();
       await shot('commission-figures');
 
       await toCentre();
@@ -214,11 +211,11 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await min.fill('20');
       await shot('admin-txset');
       await top().getByRole('button', { name: '保 存' }).click();
-      await expect
-        .poll(
-          () => (db.prepare('SELECT withdrawmin FROM money_settings WHERE aid = 1').get() as any).withdrawmin,
-        )
-        .toBe(2000);
+      // The saved notice comes with the reply, so the rule is stored by then.
+      await page.locator('.van-dialog').filter({ hasText: '保存成功' }).getByRole('button').first().click();
+      expect(
+        (db.prepare('SELECT withdrawmin FROM money_settings WHERE aid = 1').get() as any).withdrawmin,
+      ).toBe(2000);
       await intoBackOffice();
       await top().getByText('商品管理', { exact: true }).click();
       await top().locator('.ll-row').filter({ hasText: name }).locator('[data-testid=row-editRow]').click();
@@ -232,7 +229,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await shot('admin-order');
 
       await toCentre();
-      await expect.poll(() => figure('uc-money')).toBeCloseTo(money1 + 29.9, 2);
+      await showsFigure('uc-money', money1 + 29.9);
     },
     STEP_MS,
   );
@@ -261,13 +258,11 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await shot('myteam');
       await top().locator('.ll-back').click();
       await top().getByText('推广海报', { exact: true }).click();
-      await expect
-        .poll(() =>
-          top()
-            .locator('.pt-poster')
-            .evaluate((i) => (i as HTMLImageElement).naturalWidth),
-        )
-        .toBeGreaterThan(0);
+      // The backend draws the poster on request: wait for the picture itself, however long that takes.
+      await page.waitForFunction(() => {
+        const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
+        return !!i && i.complete && i.naturalWidth > 0;
+      });
       await shot('poster');
       await toCentre();
       await top().getByLabel('个人设置').click();

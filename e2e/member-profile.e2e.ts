@@ -40,7 +40,8 @@ describe.runIf(runChromiumTests('the member profile browser test'))('the member 
       await shot('profile-setnickname');
       await top().getByRole('button', { name: '保 存' }).click();
       await page.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => row('昵称').innerText()).toContain('直播小店主');
+      // The list reads the member again when it is back on top: wait for that, not a fixed while.
+      await row('昵称').filter({ hasText: '直播小店主' }).waitFor();
 
       await row('性别').click();
       await top().getByText('女', { exact: true }).click();
@@ -48,7 +49,7 @@ describe.runIf(runChromiumTests('the member profile browser test'))('the member 
       await shot('profile-setsex');
       await top().getByRole('button', { name: '保 存' }).click();
       await page.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => row('性别').innerText()).toContain('女');
+      await row('性别').filter({ hasText: '女' }).waitFor();
       // Nothing of the save is left over the list.
       await page.locator('.van-toast', { hasText: '提交中' }).waitFor({ state: 'hidden' });
       await page.locator('.van-dialog').waitFor({ state: 'hidden' });

@@ -41,8 +41,12 @@ describe.runIf(runChromiumTests('the photo sticker browser test'))('photo sticke
       await page.goto(stack.host.url);
       await top().getByText('更多功能', { exact: true }).first().click();
       await top().getByText('拍照贴纸', { exact: true }).first().click();
-      const camera = top().locator('[data-testid=sticker-camera]');
-      await expect.poll(() => camera.evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+      // The fake camera may take a while to start on a busy machine: wait for its first frame.
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('.page-top [data-testid=sticker-camera]') as HTMLVideoElement)?.videoWidth >
+          0,
+      );
       if (process.env.E2E_SHOTS)
         await page.screenshot({ path: path.join(process.env.E2E_SHOTS, 'photo.png') });
       await top().locator('[data-testid=sticker-shutter]').click();
