@@ -2,7 +2,7 @@
 // does not offer (picture, raw input, history, user agent). Everything the app may do to it is a
 // method here; everything the page does comes back as an event of the view.
 import crypto from 'node:crypto';
-import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 import type { StorageWrite } from '../../src/platform/storage';
 import {
@@ -27,7 +27,8 @@ import { viewport, webAddress } from './addresses';
 import { inputCommands, newInputState } from './input';
 import { watchNewWindows } from './new-windows';
 import { watchOtherApps } from './other-apps';
-import { pageScriptText, type PageMessage, type PageScriptState, type StoragePush } from './page-script';
+import type { PageMessage, PageScriptState, StoragePush } from './page-script';
+import { frameHost, PageStart } from './page-start';
 import {
   closePage,
   interceptRequests,
@@ -35,13 +36,12 @@ import {
   watchNetwork,
   type RequestInterception,
 } from './session-watch';
-import { hideClassesAtParse } from '../../src/protocol/hidden-classes';
-import { RequestRules, type RuleLists } from '../../src/protocol/request-rules';
 import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
 import { viewDownload } from './view-downloads';
 import { ViewPrompts } from './view-prompts';
 import type { SiteStorage } from './site-storage';
+import { ViewRules } from './view-rules';
 
 /** What a view needs of the host-wide web views. */
 export interface ViewHost {
@@ -93,19 +93,6 @@ const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
-/** What site storage a page keeps at most in its first script (beyond, it arrives a moment later). */
-const SITE_AHEAD_MAX = 256 * 1024;
-/** The host (with its port) of an http(s) address; "" for none. */
-const hostOf = (url: string) => {
-  try {
-    const u = new URL(url);
-    return /^https?:$/.test(u.protocol) ? u.host : '';
-  } catch {
-    return '';
-  }
-};
-/** The host of a frame's document as Chromium has it. */
-const frameHost = (f: Frame) => hostOf(f.url());
 
 export class WebView {
   readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
@@ -120,17 +107,8 @@ export class WebView {
   private shown = true;
   private placement: WebViewPlacement;
   private title = '';
-  private script: Disposable | undefined;
-  /** The start files' texts, registered after the page script each time it is registered anew. */
-  private startTexts: string[] = [];
-  private startScripts: Disposable[] = [];
-  private scriptDirty = false;
-  private scriptChain: Promise<void> = Promise.resolve();
-  private hideScript = '';
-  private hideChain: Promise<void> = Promise.resolve();
-  private readonly hideWorld = randomName();
-  /** The host the next top document of a browser page is going to. */
-  private nextHost = '';
+  private readonly start: PageStart;
+  private readonly rules: ViewRules;
   private readonly cast: Screencast;
   private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
@@ -164,6 +142,17 @@ export class WebView {
   ) {
     this.log = host.log;
     this.placement = { ...DEFAULT_PLACEMENT, ...placement };
+    const warn = (line: string) => this.log.warn(`web view ${this.id}: ${line}`);
+    const closed = () => this.closed;
+    this.start = new PageStart({
+      page,
+      bridge,
+      siteStorage: host.siteStorage,
+      state: () => this.scriptState(),
+      closed,
+      warn,
+    });
+    this.rules = new ViewRules({ cdp, requests: () => this.requests, closed, warn });
     this.cast = new Screencast(cdp, host.deviceScaleFactor, (jpeg) => {
       if (this.wantsPicture()) host.onFrame(this.id, jpeg);
     });
@@ -203,7 +192,7 @@ export class WebView {
     await page.exposeBinding(this.binding, (source, text) => this.fromPage(source.frame, text));
     // After the bridge's script, so the files find the page API (frames, without one, run them too).
     for (const file of startFiles)
-      this.startTexts.push(`${await host.pageFile(file)}\n//# sourceURL=${file}`);
+      this.start.addStartText(`${await host.pageFile(file)}\n//# sourceURL=${file}`);
     await this.refreshScript();
     await page.setViewportSize(viewport(this.placement));
 
@@ -216,7 +205,7 @@ export class WebView {
     await watchOtherApps(cdp, (url) => this.emit('external', { url }));
     // A document the page itself goes to (a link, a form, a redirect on the way).
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId === this.targetId) void this.documentComing(e.request.url);
+      if (e.type === 'Document' && e.frameId === this.targetId) void this.start.documentComing(e.request.url);
     });
     this.worlds = await UserWorlds.start(
       cdp,
@@ -342,25 +331,6 @@ export class WebView {
     this.pushes = this.pushes.then(() => frame.evaluate(expression).catch(noop));
   }
 
-  /** The site storage of the host the next top document goes to, while small enough to carry. */
-  private siteAhead(): PageScriptState['site'] {
-    const items = this.host.siteStorage.items(this.nextHost);
-    const size = Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
-    return this.nextHost && size <= SITE_AHEAD_MAX ? { host: this.nextHost, items } : undefined;
-  }
-
-  /**
-   * A top document is on its way: its first script is registered again with the site storage of
-   * its host, so the page's first inline script reads what was kept. (Where the registration comes
-   * late, the document has it a moment later, as before.)
-   */
-  private documentComing(url: string): Promise<void> {
-    if (this.bridge !== 'browser') return Promise.resolve();
-    // Also for the same host: what its last document kept since is in the new text.
-    this.nextHost = hostOf(url);
-    return this.refreshScript();
-  }
-
   /** A document that began before the latest change gets all of app storage. */
   private catchUp() {
     const { all, seq } = this.host.storage();
@@ -381,30 +351,12 @@ export class WebView {
       storage: JSON.stringify(storageFor(this.bridge, all)),
       seq,
       ...this.state,
-      ...(this.bridge === 'browser' ? { site: this.siteAhead() } : {}),
     };
   }
 
-  /** Documents from now on start from the current state (the old script goes once the new one is in). */
+  /** Documents from now on start from the current state. */
   refreshScript(): Promise<void> {
-    this.scriptDirty = true;
-    const run = this.scriptChain.then(async () => {
-      if (!this.scriptDirty || this.closed) return;
-      this.scriptDirty = false;
-      const old = this.script;
-      const oldStart = this.startScripts;
-      this.script = await this.page.addInitScript({ content: pageScriptText(this.scriptState()) });
-      // Scripts run in the order they were registered: the start files stay after the bridge's.
-      this.startScripts = [];
-      for (const content of this.startTexts)
-        this.startScripts.push(await this.page.addInitScript({ content }));
-      await old?.dispose();
-      for (const d of oldStart) await d.dispose();
-    });
-    this.scriptChain = run.catch((e) => {
-      if (!this.closed) this.log.warn(`web view ${this.id}: page script not updated:`, firstLine(e));
-    });
-    return this.scriptChain;
+    return this.start.refresh();
   }
 
   /** An expression that calls the hook of a frame. */
@@ -488,11 +440,11 @@ export class WebView {
     const served = builtinToServed(url);
     if (served) return this.routeBuiltin().then(() => this.go(served));
     const to = webAddress(url, 'load', this.host.forbiddenOrigins());
-    return this.documentComing(to).then(() => this.go(to));
+    return this.start.documentComing(to).then(() => this.go(to));
   }
 
   async reload(noCache: boolean) {
-    await this.documentComing(this.page.url());
+    await this.start.documentComing(this.page.url());
     await this.cdp.send('Page.reload', { ignoreCache: noCache });
   }
 
@@ -597,46 +549,9 @@ export class WebView {
     });
   }
 
-  /** The window's blocked links, resource lists and site headers, replacing the last ones. */
+  /** The window's blocked links, resource lists, site headers and blocked classes. */
   setRequestRules(lists: unknown): Promise<void> {
-    const l = (lists && typeof lists === 'object' ? lists : {}) as Partial<
-      RuleLists & { blackClassList: unknown }
-    >;
-    const list = (v: unknown) => (Array.isArray(v) ? v : []);
-    const rules = new RequestRules(
-      {
-        blackUrls: list(l.blackUrls),
-        resources: list(l.resources),
-        resourceHosts: list(l.resourceHosts),
-        sites: l.sites && typeof l.sites === 'object' && !Array.isArray(l.sites) ? l.sites : {},
-      },
-      (line) => this.log.warn(`web view ${this.id}: ${line}`),
-    );
-    return Promise.all([
-      this.requests?.setRules(rules),
-      this.hideAtParse(hideClassesAtParse(l.blackClassList)),
-    ]).then(noop);
-  }
-
-  /** In a world of its own, so the page cannot read which classes the user blocks. */
-  private hideAtParse(text: string): Promise<void> {
-    const run = this.hideChain.then(async () => {
-      if (this.closed) return;
-      const old = this.hideScript;
-      this.hideScript = text
-        ? (
-            await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-              source: text,
-              worldName: this.hideWorld,
-            })
-          ).identifier
-        : '';
-      if (old) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
-    });
-    this.hideChain = run.catch((e) => {
-      if (!this.closed) this.log.warn(`web view ${this.id}: blocked classes not registered:`, firstLine(e));
-    });
-    return this.hideChain;
+    return this.rules.set(lists);
   }
 
   setResourceLog(on: boolean) {

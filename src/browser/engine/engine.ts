@@ -6,28 +6,32 @@ import type { WebViewResource } from '../../platform/web-views';
 import { toLink } from '../../console/webview-host/address';
 import { isOn, text, type BrowserHostSide, type HostWindow } from '../../console/webview-host/host-core';
 import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-object';
-import { isRecord } from '../../shell/ids';
 import { createCastingSession, type CastingSession } from '../../console/webview-host/casting-session';
-import { handleDownload } from '../../console/webview-host/downloads';
 import { readModeScript } from '../../console/webview-host/page-actions';
 import { claimPopupRoute } from '../../shell/bridge-events';
 import {
   AdStore,
   browserStores,
-  GM_ID,
   ScriptExtensionStore,
   SettingStore,
   StateStore,
   ToolsStore,
   type BookmarkStore,
-  type HistoryEntry,
   type HistoryStore,
   WEBSITE_SETTING_KEY,
 } from './stores';
 import { pageReadableStorage, pageSteps } from './page-steps';
+import {
+  openFromPage,
+  pageMessage,
+  userScriptMessage,
+  type Doc,
+  type GmEntry,
+  type PageMessageSide,
+} from './page-messages';
 import { RequireTexts, requiredUrls, scriptFiles, userScriptSpecs } from '../user-scripts/inject';
 import { SCRIPT_FOLDER, type ScriptFolder } from '../../platform/plugins/script-folder';
-import type { UserScriptSpec, WebViewEvents } from '../../platform/web-views';
+import type { UserScriptSpec } from '../../platform/web-views';
 import { chosenUserAgent, USER_AGENT_KEY, USER_AGENTS, type UserAgentOption } from './user-agents';
 
 export const RES_KINDS = ['js', 'css', 'img', 'iframe', 'video'] as const;
@@ -38,12 +42,8 @@ export const MAX_RES = 2000;
 /** The text an encrypted link starts with. */
 export const ENCRYPTED_MARK = 'vsk~';
 export const CREATE_SHORTCUT = 'CREATE-SHORTCUT';
-/** A page's toast is shown at most this long. */
-const TOAST_MAX = 60;
 /** The engine's own event: reader mode of the active window on or off. */
 export const READ_MODE = 'READ-MODE';
-/** A GM caption is shown as text, at most this long. */
-const CAPTION_MAX = 200;
 
 const KIND_OF: Record<string, ResKind> = {
   script: 'js',
@@ -53,20 +53,7 @@ const KIND_OF: Record<string, ResKind> = {
   media: 'video',
 };
 
-export interface GmEntry {
-  id: string;
-  title: string;
-}
-
-/** What the engine keeps of each window's current document. */
-interface Doc {
-  n: number;
-  gm: GmEntry[];
-  /** The title the page gave ("" until it gives one). */
-  title: string;
-  statistics?: Record<string, any>;
-  history: HistoryEntry | null;
-}
+export type { GmEntry } from './page-messages';
 
 export interface EngineOptions {
   searchEngine: string;
@@ -115,18 +102,6 @@ export function decryptURL(t: string): string | null {
   return s.startsWith(ENCRYPTED_MARK) ? fromBase64url(s.slice(ENCRYPTED_MARK.length)) : null;
 }
 
-/** A percent-encoded address as text; null when its encoding is broken. */
-function decodedUrl(v: unknown): string | null {
-  if (typeof v !== 'string' || !v) return null;
-  try {
-    return decodeURIComponent(v);
-  } catch {
-    return null;
-  }
-}
-
-const WEB_OR_BUILTIN = /^(https?:\/\/|veskaro:\/\/)/i;
-
 export class BrowserEngine extends HostBrowser {
   declare readonly Setting: SettingStore;
   readonly History: HistoryStore;
@@ -147,6 +122,8 @@ export class BrowserEngine extends HostBrowser {
   /** Hooks of each document, after the SDK: user scripts, and the site's rules. */
   userScripts: (w: BrowserWindow) => void = () => undefined;
   siteRules: (w: BrowserWindow) => void = () => undefined;
+  /** What the page messages reach of the engine. */
+  private readonly messageSide: PageMessageSide;
   /** A new window's request rules, before its first document. */
   private windowRules: (w: HostWindow) => Promise<void> = async () => undefined;
 
@@ -157,6 +134,15 @@ export class BrowserEngine extends HostBrowser {
   ) {
     super(side, warn);
     const p = side.platform;
+    this.messageSide = {
+      platform: p,
+      shown: () => side.shown(),
+      settingConfig: () => this.Setting.settingConfig,
+      openNewWindow: (url) => void this.openNewWindow(url),
+      openBGWindow: (url) => void this.openBGWindow(url),
+      cast: () => this.cast(),
+      emit: (event, data) => this.emit(event, data),
+    };
     const stores = browserStores(p, () => this.rid());
     // What the browser's pages read of storage also reaches the app storage their bridge reads.
     const readable = pageReadableStorage(
@@ -308,14 +294,14 @@ export class BrowserEngine extends HostBrowser {
     w.offs.push(
       // A long press comes as a "web" record too; the browser's popup shows it, not the shell's page.
       claimPopupRoute(this.side.platform, h.id),
-      h.on('popup', ({ url }) => this.openFromPage(url, false)),
+      h.on('popup', ({ url }) => openFromPage(this.messageSide, url, false)),
       h.on('resource', (r) => this.resource(w, r)),
       h.on('title', ({ title }) => {
         const d = this.doc(w);
         d.title = text(title);
         if (d.history) this.History.retitle(d.history, d.title);
       }),
-      h.on('userscript', (e) => this.userScript(w, e)),
+      h.on('userscript', (e) => userScriptMessage(this.messageSide, this.doc(w), e)),
       h.on('download', ({ path }) => {
         const name = text(path).split(/[\\/]/).pop();
         if (name)
@@ -422,44 +408,6 @@ export class BrowserEngine extends HostBrowser {
     if (h) void h.runMenuCommand(entry).catch((e) => this.scriptsFailed(e));
   }
 
-  /** What a user script asked for, from its own world. */
-  private userScript(w: HostWindow, e: WebViewEvents['userscript']): void {
-    const d = this.doc(w);
-    const data = isRecord(e?.data) ? e.data : {};
-    switch (e?.action) {
-      case 'GM_registerMenuCommand': {
-        const id = text(data.id);
-        if (!GM_ID.test(id)) {
-          this.side.platform.log.warn(`browser: a menu entry with a bad id refused: ${id.slice(0, 60)}`);
-          return;
-        }
-        if (!d.gm.some((x) => x.id === id))
-          d.gm.push({ id, title: text(data.caption).slice(0, CAPTION_MAX) });
-        return;
-      }
-      case 'GM_unregisterMenuCommand': {
-        const caption = text(data.caption).slice(0, CAPTION_MAX);
-        d.gm = d.gm.filter((x) => x.title !== caption);
-        return;
-      }
-      case 'GM_openInTab': {
-        // Opened behind only when the script says so.
-        const behind = isRecord(data.options) && data.options.active === false;
-        const url = text(data.url).trim();
-        if (behind && WEB_OR_BUILTIN.test(url)) this.openBGWindow(url);
-        else this.openFromPage(url, false);
-        return;
-      }
-      case 'GM_setClipboard':
-        void this.side.platform.system
-          .setClipboard(text(data.text))
-          .catch((err) =>
-            this.side.platform.log.warn(`browser: a user script's copy failed: ${err?.message ?? err}`),
-          );
-        return;
-    }
-  }
-
   override documentStarted(w: HostWindow): void {
     // A new document: the old one's menu entries and statistics go with it.
     this.docs.set(w, { n: w.doc, gm: [], title: '', history: null });
@@ -520,24 +468,6 @@ export class BrowserEngine extends HostBrowser {
     if (list.length > MAX_RES) list.length = MAX_RES;
   }
 
-  /**
-   * A page asked for a new window: only web and built-in addresses open. An address the page gave
-   * relative to itself is taken from the page's own address.
-   */
-  private openFromPage(url: unknown, encoded: boolean, from?: HostWindow): void {
-    let t = encoded ? decodedUrl(url) : typeof url === 'string' ? url : null;
-    if (t !== null && from && /^https?:\/\//i.test(from.url)) {
-      try {
-        t = new URL(t.trim(), from.url).href;
-      } catch {}
-    }
-    if (t === null || !WEB_OR_BUILTIN.test(t.trim())) {
-      this.side.platform.log.warn(`browser: a page's new window refused: ${String(url).slice(0, 80)}`);
-      return;
-    }
-    this.openNewWindow(t.trim());
-  }
-
   private cast(): CastingSession {
     return (this.casting ??= createCastingSession(this.side.platform, (js) => this.evalActive(js)));
   }
@@ -555,58 +485,7 @@ export class BrowserEngine extends HostBrowser {
   }
 
   override pageData(w: HostWindow, r: Record<string, any>): void {
-    const d = this.doc(w);
-    switch (r.action) {
-      case 'statistics':
-        if (isRecord(r.data)) d.statistics = r.data;
-        return;
-      case '_blank':
-        return this.openFromPage(r.url, true, w);
-      case 'GM_openInTab':
-      case 'GM_registerMenuCommand':
-      case 'GM_unregisterMenuCommand':
-        // Only a user script's own world speaks for it; a page sending these is not one.
-        this.side.platform.log.warn(`browser: a page's ${r.action} ignored (user scripts only)`);
-        return;
-      case 'download':
-        void handleDownload(this.side.platform, this.Setting.settingConfig, text(r.url));
-        return;
-      case 'Dlan-search':
-        return this.cast().search();
-      case 'Dlan-play': {
-        // Fewer than 5 characters is no address a device could play.
-        const url = decodedUrl(r.url);
-        if (url === null || url.length < 5) {
-          this.side.platform.log.warn(
-            `browser: a cast without an address refused: ${text(r.url).slice(0, 40)}`,
-          );
-          return;
-        }
-        void this.cast().play(r);
-        return;
-      }
-      case 'historyState':
-        this.emit('e2', { id: w.id, data: r.data });
-        return;
-      case 'toast': {
-        // A page's notice, shown as text; only the active window's reach the user.
-        const t = text(r.text).trim().slice(0, TOAST_MAX);
-        if (t && w === this.side.shown())
-          this.side.platform.dialogs.toast({ title: t, icon: 'none', duration: 2000 });
-        return;
-      }
-      case 'openVideo': {
-        const url = text(r.url).trim();
-        if (!/^https?:\/\//i.test(url)) {
-          this.side.platform.log.warn(`browser: the system player refused ${url.slice(0, 60)}`);
-          return;
-        }
-        void this.side.platform.system
-          .openVideo(url)
-          .catch((e) => this.side.platform.log.warn(`browser: the system player failed: ${e?.message ?? e}`));
-        return;
-      }
-    }
+    pageMessage(this.messageSide, w, this.doc(w), r);
   }
 }
 
