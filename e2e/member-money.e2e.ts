@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { call, memberSession } from '../server/testing';
@@ -19,6 +21,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'member-e2e-'));
   let stack: BrowserStack;
   let page: Page;
+  let copied = '';
   const top = () => page.locator('.page-top');
   const shot = (name: string) =>
     process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
@@ -48,7 +51,12 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   };
 
   beforeAll(async () => {
-    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones', captchaText: CAPTCHA } });
+    stack = await startBrowserStack({
+      tmp,
+      settings: { demoAudio: 'tones', captchaText: CAPTCHA },
+      // The desktop's share sheet puts the link on the clipboard.
+      host: { clipboard: { get: async () => copied, set: async (t) => void (copied = t) } },
+    });
     page = stack.page;
   }, STEP_MS);
   afterAll(() => stack?.close());
@@ -235,7 +243,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   );
 
   it(
-    "shows the member's points log, history, favourites, team, poster and settings, each with a way back",
+    "shows the member's points log, history, favourites, team, posters with the share link and settings, each with a way back",
     async () => {
       const member = await memberSession(stack.backend.url);
       await api(member, 'ApiShop/product', undefined, { id: 102 });
@@ -264,6 +272,24 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
         return !!i && i.complete && i.naturalWidth > 0;
       });
       await shot('poster');
+      // 分享链接 hands on the member's own link, the one each poster's QR picture holds.
+      const qr = async () => {
+        const src = await top().locator('.pt-poster').getAttribute('src');
+        const png = PNG.sync.read(Buffer.from(await (await fetch(String(src))).arrayBuffer()));
+        return { src, text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data };
+      };
+      await top().getByRole('button', { name: '分享链接' }).click();
+      await page.getByText('链接已复制').waitFor();
+      const mid = (stack.backend.db.prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
+      expect(copied).toMatch(new RegExp(`/pages/index/index\\?pid=${mid}$`));
+      const first = await qr();
+      expect(first.text).toBe(copied);
+      await top().getByLabel('下一张').click();
+      await page.waitForFunction((old) => {
+        const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
+        return !!i && i.getAttribute('src') !== old && i.complete && i.naturalWidth > 0;
+      }, first.src);
+      expect((await qr()).text).toBe(copied);
       await toCentre();
       await top().getByLabel('个人设置').click();
       await top().locator('[data-testid=profile-set]').getByText('版本号').waitFor();

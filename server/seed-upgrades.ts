@@ -236,6 +236,12 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'merchant-shop-links',
     run: (ctx) => merchantLinksStep(ctx),
   },
+  {
+    // The sticker editor without the camera, beside the photo sticker page on the 更多功能 page.
+    name: 'sticker-drag-entry',
+    run: (ctx) =>
+      tandianMoreEntriesStep(ctx, [['more-drag', '贴纸编辑', '/pagesshop/shop/drag']], 'more-admin'),
+  },
 ];
 
 /** The home entry of the built-in browser. */
