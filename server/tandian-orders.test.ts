@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { wrapText } from './controllers/tandian-poster';
 import { getPayOrder } from './shop/pay-orders';
 import {
   appCall,
@@ -119,10 +120,21 @@ describe('task detail', () => {
 });
 
 describe('poster', () => {
-  test("a PNG of the task picture over a QR picture of the member's share link", async () => {
-    const r = await api('ApiTandian/getposter', { proid: taskId('dy-on') });
+  const posterOf = async (key: string) => {
+    const r = await api('ApiTandian/getposter', { proid: taskId(key) });
     expect(r.status).toBe(1);
-    const png = PNG.sync.read(Buffer.from(await (await fetch(r.poster)).arrayBuffer()));
+    return PNG.sync.read(Buffer.from(await (await fetch(r.poster)).arrayBuffer()));
+  };
+  /** Pixels of the band's text column (left of the QR) that are not white. */
+  const inked = (png: PNG, top: number, bottom: number) => {
+    let n = 0;
+    for (let y = 540 + top; y < 540 + bottom; y++)
+      for (let x = 24; x < 290; x++) if (png.data[(y * png.width + x) * 4]! < 200) n++;
+    return n;
+  };
+
+  test("a PNG of the task picture, its name and a QR picture of the member's share link", async () => {
+    const png = await posterOf('dy-on');
     expect(png.width).toBe(540);
     // The task picture's own colour at its top left corner, the QR in the band under it.
     const pic = PNG.sync.read(
@@ -136,6 +148,19 @@ describe('poster', () => {
     expect(code?.data).toBe(
       `${url}/h5/1.html#/activity/yuyue/product?scene=id_${taskId('dy-on')}-pid_${mid}`,
     );
+    // The name is drawn in the CJK font (without one nothing would be inked), and it is the task's own.
+    expect(inked(png, 24, 70)).toBeGreaterThan(300);
+    const other = await posterOf('ks-on');
+    const rows = (p: PNG) => p.data.subarray(540 * 4 * 564, 540 * 4 * 610);
+    expect(Buffer.compare(rows(png), rows(other))).not.toBe(0);
+  });
+
+  test.each([
+    ['a short name on one line', '云岭茶庄', 1, ['云岭茶庄']],
+    ['a long name on two, cut with an ellipsis', '一二三四五六七八九十', 2, ['一二三四', '五六七…']],
+    ['Latin letters take half the width', 'abcdefghij', 1, ['abcde…']],
+  ])('%s', (_n, text, rows, lines) => {
+    expect(wrapText(text, 30, 130, rows)).toEqual(lines);
   });
 
   test('a task off the shelf has no poster', async () => {

@@ -18,8 +18,7 @@ import { PAY_BALANCE, PAY_SHEET, getPayOrder, payPayOrder, type PayOrder } from 
 import { accountLog } from './api-my';
 import { payPasswordRefusal, sheetPackage } from './api-pay';
 import { answer, member, memberOf, pageOf, refuse, someId, type Member } from './library-store';
-import { storeUpload } from './tandian-accounts';
-import { picture, posterPng } from './tandian-poster';
+import { picture, posterPng, storePoster } from './tandian-poster';
 import { webEdition } from '../../src/protocol/task-share';
 
 /** The withdrawal settings as the pages read them: amounts in yuan. */
@@ -145,7 +144,7 @@ export const apiAgent: Controller = {
   poster: member((ctx, m) => {
     const index = Math.min(Math.max(0, Number(ctx.input('index')) || 0), POSTERS.length - 1);
     const link = memberShareLink(ctx, m.mid);
-    const url = storeUpload(ctx, m, posterPng(picture(ctx, POSTERS[index]!), link), 'poster.png');
+    const url = storePoster(ctx, m, posterPng(picture(ctx, POSTERS[index]!), link));
     return {
       status: 1,
       poster: url,

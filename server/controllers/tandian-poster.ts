@@ -1,66 +1,183 @@
-// The task poster: the task's picture over a white band holding a QR picture of the task's share
-// link (the web edition's address with the member as referrer), as one PNG among the uploads.
+// The task poster: the task's picture over a white band holding the task's name, its shop and pay,
+// and a QR picture of the task's share link (the web edition's address with the member as referrer),
+// drawn as SVG and rendered to one PNG among the uploads with the machine's CJK fonts.
 import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
+import { extname } from 'node:path';
 import QRCode from 'qrcode';
 import type { Reply, RequestContext } from '../context';
+import { fenText } from '../shop/money';
 import { resolveInside } from '../static-files';
-import { answer, memberOf, refuse, someId } from './library-store';
+import { answer, memberOf, refuse, someId, type Member } from './library-store';
 import { storeUpload } from './tandian-accounts';
 import { taskOf } from './tandian-orders';
 import { taskShareLink } from '../../src/protocol/task-share';
 
 const W = 540;
-const BAND = 240;
+const BAND = 260;
 const QR = 200;
+const PAD = 24;
+const FONT = 'Noto Sans CJK SC';
 
-/** The task picture's pixels when it is a PNG of this server; null otherwise. */
-export function picture(ctx: RequestContext, pic: string): PNG | null {
+interface SvgRenderer {
+  Resvg: new (svg: string, o: object) => { render(): { asPng(): Uint8Array } };
+}
+let renderer: SvgRenderer | null | undefined;
+
+/**
+ * The SVG renderer, loaded on first use: a data folder whose node_modules predates it still starts,
+ * and only its posters fail (until `npm ci`).
+ */
+function svgRenderer(): SvgRenderer | null {
+  if (renderer === undefined) {
+    try {
+      renderer = createRequire(import.meta.url)('@resvg/resvg-js') as SvgRenderer;
+    } catch {
+      renderer = null;
+    }
+  }
+  return renderer;
+}
+
+const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
+
+/** The picture as a data address when it is a PNG or JPEG file of this server; null otherwise. */
+export function picture(ctx: RequestContext, pic: string): string | null {
   const m = /^\/(static|uploads)\/(.+)$/.exec(pic);
-  if (!m) return null;
+  const mime = m && MIME[extname(m[2]!).toLowerCase()];
+  if (!m || !mime) return null;
   const file = resolveInside(m[1] === 'static' ? ctx.server.staticDir : ctx.server.uploadsDir, m[2]!);
   if (!file) return null;
   try {
-    return PNG.sync.read(readFileSync(file));
+    return `data:${mime};base64,${readFileSync(file).toString('base64')}`;
   } catch {
     return null;
   }
 }
 
-export function posterPng(pic: PNG | null, link: string): Buffer {
+/** A line of the band: its text, size in px, colour and weight. */
+export interface PosterLine {
+  text: string;
+  size: number;
+  color: string;
+  bold?: boolean;
+  /** Lines the text may wrap to before it is cut with "…". */
+  rows?: number;
+}
+
+const xml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+// Han and full-width glyphs take a whole em, the rest about half of one.
+const glyphWidth = (ch: string, size: number) => (/[\u2e80-\uffef]/.test(ch) ? size : size * 0.56);
+
+/** The text broken into at most `rows` lines of `width` px, the last one cut with "…" if need be. */
+export function wrapText(text: string, size: number, width: number, rows: number): string[] {
+  const out: string[] = [];
+  let line = '';
+  let used = 0;
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    const w = glyphWidth(ch, size);
+    if (used + w > width) {
+      if (out.length === rows - 1) {
+        while (line && used + size > width) {
+          used -= glyphWidth(line.at(-1)!, size);
+          line = line.slice(0, -1);
+        }
+        out.push(`${line}…`);
+        return out;
+      }
+      out.push(line);
+      line = '';
+      used = 0;
+    }
+    line += ch;
+    used += w;
+  }
+  if (line) out.push(line);
+  return out;
+}
+
+/** The QR picture at (left, top) with its quiet zone, and its drawn side in px. */
+function qrPicture(link: string, left: number, top: number): { svg: string; side: number } {
   const qr = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules;
   const cell = Math.floor(QR / (qr.size + 4));
-  const qrLeft = W - 20 - cell * (qr.size + 4);
-  const out = new PNG({ width: W, height: W + BAND });
-  for (let y = 0; y < W + BAND; y++)
-    for (let x = 0; x < W; x++) {
-      let rgb: [number, number, number] = [255, 255, 255];
-      if (y < W) {
-        if (pic) {
-          const i = (Math.floor((y * pic.height) / W) * pic.width + Math.floor((x * pic.width) / W)) * 4;
-          rgb = [pic.data[i]!, pic.data[i + 1]!, pic.data[i + 2]!];
-        } else rgb = [240, 240, 240];
-      } else {
-        const qx = Math.floor((x - qrLeft) / cell) - 2;
-        const qy = Math.floor((y - W - 20) / cell) - 2;
-        if (qx >= 0 && qy >= 0 && qx < qr.size && qy < qr.size && x >= qrLeft && qr.get(qy, qx))
-          rgb = [0, 0, 0];
-      }
-      const o = (y * W + x) * 4;
-      out.data[o] = rgb[0];
-      out.data[o + 1] = rgb[1];
-      out.data[o + 2] = rgb[2];
-      out.data[o + 3] = 255;
-    }
-  return PNG.sync.write(out);
+  const side = cell * (qr.size + 4);
+  const x0 = left + 2 * cell;
+  const y0 = top + 2 * cell;
+  let d = '';
+  for (let y = 0; y < qr.size; y++)
+    for (let x = 0; x < qr.size; x++)
+      if (qr.get(y, x)) d += `M${x0 + x * cell} ${y0 + y * cell}h${cell}v${cell}h-${cell}z`;
+  return {
+    svg: `<rect x="${left}" y="${top}" width="${side}" height="${side}" fill="#fff"/><path d="${d}" fill="#000"/>`,
+    side,
+  };
+}
+
+/**
+ * The poster: the picture (a data address, or grey without one), the band's lines and the QR; null
+ * when the SVG renderer is not installed.
+ */
+export function posterPng(
+  pic: string | null,
+  link: string,
+  lines: PosterLine[] = [],
+  hint = '',
+): Buffer | null {
+  const svgLib = svgRenderer();
+  if (!svgLib) return null;
+  const qrLeft = W - PAD - QR;
+  const textWidth = qrLeft - 2 * PAD;
+  let y = W + PAD;
+  const qr = qrPicture(link, qrLeft, W + 10);
+  const texts = lines.flatMap((l) =>
+    wrapText(l.text, l.size, textWidth, l.rows ?? 1).map((row) => {
+      y += l.size * 1.3;
+      return `<text x="${PAD}" y="${Math.round(y - l.size * 0.3)}" font-size="${l.size}" fill="${l.color}"${
+        l.bold ? ' font-weight="bold"' : ''
+      }>${xml(row)}</text>`;
+    }),
+  );
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${W + BAND}" font-family="${FONT}">
+<rect width="${W}" height="${W + BAND}" fill="#fff"/>
+${pic ? `<image href="${pic}" width="${W}" height="${W}" preserveAspectRatio="xMidYMid slice"/>` : `<rect width="${W}" height="${W}" fill="#f0f0f0"/>`}
+${texts.join('\n')}
+${qr.svg}
+${hint ? `<text x="${qrLeft + qr.side / 2}" y="${W + 10 + qr.side + 24}" font-size="18" fill="#666" text-anchor="middle">${xml(hint)}</text>` : ''}
+</svg>`;
+  return Buffer.from(
+    new svgLib.Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng(),
+  );
+}
+
+/** The poster stored among the member's uploads; refused with a log line without the renderer. */
+export function storePoster(ctx: RequestContext, m: Member, png: Buffer | null): string {
+  if (!png) {
+    ctx.server.logger.warn('backend: posters need the package @resvg/resvg-js (run npm ci)');
+    refuse('海报生成失败，请稍后再试');
+  }
+  return storeUpload(ctx, m, png, 'poster.png');
 }
 
 function poster(ctx: RequestContext): Reply {
   const m = memberOf(ctx);
   const task = taskOf(m, someId(ctx.input('proid'), '任务'));
   if (task.status === 0) refuse('探店任务不存在');
+  const shop = m.db.prepare('SELECT name FROM shop_merchants WHERE id = ?').get(task.bid) as
+    { name: string } | undefined;
+  const lines: PosterLine[] = [
+    { text: task.name, size: 30, color: '#222', bold: true, rows: 2 },
+    ...(shop ? [{ text: shop.name, size: 22, color: '#666' }] : []),
+    ...(Number(task.allmoney) > 0
+      ? [{ text: `每单赚 ￥${fenText(Number(task.commission))}`, size: 24, color: '#e64340', bold: true }]
+      : []),
+  ];
   const link = taskShareLink(ctx.server.settings.publicUrl, m.aid, task.id, m.mid);
-  const url = storeUpload(ctx, m, posterPng(picture(ctx, task.pic), link), 'poster.png');
+  const png = posterPng(picture(ctx, task.pic), link, lines, '长按识别二维码');
+  const url = storePoster(ctx, m, png);
   return { status: 1, msg: '', poster: url };
 }
 
