@@ -8,13 +8,18 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
 import { encodePng } from '../server/images';
-import { quiet, signInDemo, startAppHost, builtAppAndChromium, pullDown } from './stack';
+import {
+  builtAppAndChromium,
+  pullDown,
+  signInDemo,
+  startAppHost,
+  startBrowserStack,
+  type BrowserStack,
+} from './stack';
 
 const SCREEN = { width: 390, height: 844 };
 const STEP_MS = 240000;
@@ -23,9 +28,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
   'influencer accounts on a phone',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tandian-e2e-'));
-    let backend: RunningServer;
-    let host: RunningHost;
-    let browser: Browser;
+    let stack: BrowserStack;
     let page: Page;
     let copied = '';
     const top = () => page.locator('.page-top');
@@ -35,37 +38,26 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         : null;
 
     beforeAll(async () => {
-      const executablePath = builtAppAndChromium();
-      backend = await startServer({
-        port: 0,
-        dataDir: path.join(tmp, 'backend'),
-        settings: { demoAudio: 'tones' } as object,
-        logger: quiet,
-      });
-      host = await startAppHost({
-        url: backend.url,
+      stack = await startBrowserStack({
         tmp,
-        executablePath,
-        config: { fixedLocation: { latitude: 25.045, longitude: 102.704 } },
-        clipboard: { get: async () => copied, set: async (t) => void (copied = t) },
+        settings: { demoAudio: 'tones' },
+        host: {
+          config: { fixedLocation: { latitude: 25.045, longitude: 102.704 } },
+          clipboard: { get: async () => copied, set: async (t) => void (copied = t) },
+        },
+        hasTouch: true,
       });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
+      page = stack.page;
     }, STEP_MS);
 
-    afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
-    });
+    afterAll(() => stack?.close());
 
     it(
       'adds a Douyin account, authorises it on the consent page and sees 已授权',
       async () => {
-        await page.goto(host.url);
+        await page.goto(stack.host.url);
         await signInDemo(page, { account: 'demo', password: 'demo1234' });
-        await page.goto(host.url);
+        await page.goto(stack.host.url);
         await top().getByText('更多功能', { exact: true }).first().click();
         await top().getByText('达人账号', { exact: true }).first().click();
         await top().getByText('小探美食记').waitFor();
@@ -99,7 +91,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await expect.poll(() => copied).toContain('/tandian/consent?state=');
         await shot('douyin-auth');
 
-        const consent = await browser.newPage({ viewport: SCREEN });
+        const consent = await stack.browser.newPage({ viewport: SCREEN });
         await consent.goto(copied);
         await consent.getByText('浏览器探店号').waitFor();
         await consent.getByRole('button', { name: '授权' }).click();
@@ -109,7 +101,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await page.goBack();
         await page.goBack();
         await top().getByText('浏览器探店号').waitFor();
-        await page.evaluate(() => window.dispatchEvent(new Event('app-pulldown')));
+        await pullDown(page);
         const row = top().locator('.ll-row').filter({ hasText: '浏览器探店号' });
         await expect
           .poll(async () => (await row.textContent()) ?? '', { timeout: 20000 })
@@ -133,7 +125,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
     it(
       'signs up on the board, checks in at the shop, hands in a draft the merchant passes, then the work',
       async () => {
-        await page.goto(host.url);
+        await page.goto(stack.host.url);
         await top().getByText('更多功能', { exact: true }).first().click();
         await shot('more-page');
         await top().getByText('任务大厅', { exact: true }).first().click();
@@ -150,6 +142,13 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await shot('board');
         await top().getByText('云岭茶庄 · 抖音探店').click();
         await top().getByText('任务项').waitFor();
+        // The page's advert: a picture leading to the accounts, closed here.
+        const ad = page.locator('.dp-guanggao');
+        await ad.locator('.ad-pic').waitFor();
+        await shot('detail-advert');
+        await ad.locator('.ad-close').click();
+        await ad.waitFor({ state: 'hidden' });
+        await top().locator('.dp-notice').getByText('签到', { exact: false }).first().waitFor();
         await shot('detail');
         await top().locator('.td-act').filter({ hasText: '海报' }).click();
         await page.locator('.td-poster img').waitFor();
@@ -196,12 +195,12 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         const merchantDir = path.join(tmp, 'merchant');
         fs.mkdirSync(merchantDir, { recursive: true });
         const shopHost = await startAppHost({
-          url: backend.url,
+          url: stack.backend.url,
           tmp: merchantDir,
           executablePath: builtAppAndChromium(),
           clipboard: { get: async () => copied, set: async (t) => void (copied = t) },
         });
-        const ctx = await browser.newContext({ viewport: SCREEN, hasTouch: true });
+        const ctx = await stack.browser.newContext({ viewport: SCREEN, hasTouch: true });
         const shop = await ctx.newPage();
         const shopTop = () => shop.locator('.page-top');
         const shopShot = (name: string) =>

@@ -32,6 +32,7 @@ import { aiAppsStep } from './seed-ai-apps';
 import { merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
+import { tandianDetailPageStep } from './seed-tandian-page';
 import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
@@ -241,6 +242,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     name: 'sticker-drag-entry',
     run: (ctx) =>
       tandianMoreEntriesStep(ctx, [['more-drag', '贴纸编辑', '/pagesshop/shop/drag']], 'more-admin'),
+  },
+  {
+    // The task detail's designed page: a notice of the road and the advert for the accounts.
+    name: 'tandian-detail-page',
+    run: (ctx) => tandianDetailPageStep(ctx),
   },
 ];
 

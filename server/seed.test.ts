@@ -17,7 +17,7 @@ describe('first start and restarts', () => {
     const token = first.server.db.prepare('SELECT token FROM bind_tokens').get();
     // The demo member, the partner who shares scenes with it, the demo member's team of three and the
     // demo merchant.
-    expect(before).toMatchObject({ tenants: 1, members: 6, designer_pages: 6, bind_tokens: 1 });
+    expect(before).toMatchObject({ tenants: 1, members: 6, designer_pages: 7, bind_tokens: 1 });
     expect(first.server.demo).toEqual({
       account: 'demo',
       password: 'first-pass',

@@ -97,6 +97,21 @@ describe('task detail', () => {
     expect(r.business.juli).toMatch(/^\d+m$/);
   });
 
+  test("the page's designed notice on top and its advert, a drawn picture leading to the accounts", async () => {
+    const r = await api('ApiTandian/product', { id: taskId('ks-on') }, sid, 'GET');
+    expect(r.pagecontent.map((b: any) => b.temp)).toEqual(['notice']);
+    expect(r.pagecontent[0].data[0]).toMatchObject({ hrefurl: '/tandian/order' });
+    expect(r.pageinfo.title).toBe('西湖茶社 · 快手探店');
+    expect(r.guanggaourl).toBe('/tandian/account');
+    const ad = PNG.sync.read(Buffer.from(await (await fetch(r.guanggaopic)).arrayBuffer()));
+    expect([ad.width, ad.height]).toEqual([600, 800]);
+    // The white title is inked on the red ground.
+    let white = 0;
+    for (let y = 110; y < 180; y++)
+      for (let x = 100; x < 500; x++) if (ad.data[(y * 600 + x) * 4 + 1]! > 230) white++;
+    expect(white).toBeGreaterThan(1000);
+  });
+
   test.each([
     ['another member cannot see a task off the shelf', () => taskId('ks-off'), '探店任务不存在'],
     ['an id that is not digits', () => '1 OR 1=1', '任务编号有误'],

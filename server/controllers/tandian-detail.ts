@@ -2,19 +2,37 @@
 // and topics; the one-time material download, the favourite mark and the outside goods' sign.
 import type { Reply, RequestContext } from '../context';
 import { fenText } from '../shop/money';
+import { blocksOf } from './api-shop';
 import { answer, member, refuse, someId, type Member } from './library-store';
 import { dealsOf } from './tandian-board';
 import { taskOf, TASK_UNKNOWN } from './tandian-orders';
 import { coordinate, distanceMetres } from '../../src/protocol/geo';
 
-function jsonList(text: unknown): unknown[] {
+/** The designed page every task detail page draws on top, with the advert in its `pageinfo`. */
+export const TASK_DETAIL_PAGE = '探店任务详情';
+
+function designedPage(ctx: RequestContext): { pageinfo: Record<string, unknown>; pagecontent: unknown[] } {
+  const row = ctx.server.db
+    .prepare(
+      'SELECT id, pageinfo, pagecontent FROM designer_pages WHERE aid = ? AND name = ? ORDER BY id LIMIT 1',
+    )
+    .get(ctx.tenant.aid, TASK_DETAIL_PAGE) as
+    { id: number; pageinfo: string; pagecontent: string } | undefined;
+  if (!row) return { pageinfo: {}, pagecontent: [] };
+  let pageinfo: unknown;
   try {
-    const v = JSON.parse(String(text));
-    return Array.isArray(v) ? v : [];
+    pageinfo = JSON.parse(row.pageinfo);
   } catch {
-    return [];
+    pageinfo = null;
   }
+  if (!pageinfo || typeof pageinfo !== 'object' || Array.isArray(pageinfo)) {
+    ctx.server.logger.warn(`backend: designed task page ${row.id} has no readable settings, left out`);
+    return { pageinfo: {}, pagecontent: [] };
+  }
+  return { pageinfo: pageinfo as Record<string, unknown>, pagecontent: blocksOf(row.pagecontent) };
 }
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function product(ctx: RequestContext): Reply {
   const db = ctx.server.db;
@@ -59,7 +77,7 @@ function product(ctx: RequestContext): Reply {
     )
     .all(task.id)
     .map((g: any) => ({ ...g, rate: Number(g.rate) || 0 }));
-  const topics = jsonList(task.topics).map(String);
+  const topics = blocksOf(String(task.topics)).map(String);
   const isfavorite = mid
     ? db
         .prepare('SELECT 1 FROM tandian_favorites WHERE aid = ? AND mid = ? AND task_id = ?')
@@ -73,6 +91,7 @@ function product(ctx: RequestContext): Reply {
         )
         .get(aid, mid, task.id)
     : undefined;
+  const page = designedPage(ctx);
   return ctx.server.absolute({
     status: 1,
     msg: '',
@@ -116,18 +135,18 @@ function product(ctx: RequestContext): Reply {
         }
       : {},
     daihuopath: goods.some((g) => g.pingtai === 'zy') ? '/pagesshop/shop/prolist' : '',
-    pagecontent: [],
-    pageinfo: { title: task.name },
+    pagecontent: page.pagecontent,
+    pageinfo: { ...page.pageinfo, title: task.name },
     tmplids: [],
-    koubolist: jsonList(task.koubo_texts).map(String),
+    koubolist: blocksOf(String(task.koubo_texts)).map(String),
     topiclist: topics,
     topiclistall: topics.map((t) => `#${t}`).join(' '),
     sucaiarr,
     sucaicate: cates,
     isfavorite: isfavorite ? 1 : 0,
     controls: signedUp ? 1 : 0,
-    guanggaopic: '',
-    guanggaourl: '',
+    guanggaopic: text(page.pageinfo.guanggaopic),
+    guanggaourl: text(page.pageinfo.guanggaourl),
     cpadid: '',
     cpadid2: '',
   });

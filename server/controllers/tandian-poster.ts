@@ -2,12 +2,12 @@
 // and a QR picture of the task's share link (the web edition's address with the member as referrer),
 // drawn as SVG and rendered to one PNG among the uploads with the machine's CJK fonts.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { extname } from 'node:path';
 import QRCode from 'qrcode';
 import type { Reply, RequestContext } from '../context';
 import { fenText } from '../shop/money';
 import { resolveInside } from '../static-files';
+import { CJK_FONT, renderSvg, svgText } from '../svg-render';
 import { answer, memberOf, refuse, someId, type Member } from './library-store';
 import { storeUpload } from './tandian-accounts';
 import { taskOf } from './tandian-orders';
@@ -15,29 +15,8 @@ import { taskShareLink } from '../../src/protocol/task-share';
 
 const W = 540;
 const BAND = 260;
-const QR = 200;
+const QR = 180;
 const PAD = 24;
-const FONT = 'Noto Sans CJK SC';
-
-interface SvgRenderer {
-  Resvg: new (svg: string, o: object) => { render(): { asPng(): Uint8Array } };
-}
-let renderer: SvgRenderer | null | undefined;
-
-/**
- * The SVG renderer, loaded on first use: a data folder whose node_modules predates it still starts,
- * and only its posters fail (until `npm ci`).
- */
-function svgRenderer(): SvgRenderer | null {
-  if (renderer === undefined) {
-    try {
-      renderer = createRequire(import.meta.url)('@resvg/resvg-js') as SvgRenderer;
-    } catch {
-      renderer = null;
-    }
-  }
-  return renderer;
-}
 
 const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
 
@@ -64,9 +43,6 @@ export interface PosterLine {
   /** Lines the text may wrap to before it is cut with "…". */
   rows?: number;
 }
-
-const xml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 // Han and full-width glyphs take a whole em, the rest about half of one.
 const glyphWidth = (ch: string, size: number) => (/[\u2e80-\uffef]/.test(ch) ? size : size * 0.56);
@@ -127,8 +103,6 @@ export function posterPng(
   lines: PosterLine[] = [],
   hint = '',
 ): Buffer | null {
-  const svgLib = svgRenderer();
-  if (!svgLib) return null;
   const qrLeft = W - PAD - QR;
   const textWidth = qrLeft - 2 * PAD;
   let y = W + PAD;
@@ -138,19 +112,17 @@ export function posterPng(
       y += l.size * 1.3;
       return `<text x="${PAD}" y="${Math.round(y - l.size * 0.3)}" font-size="${l.size}" fill="${l.color}"${
         l.bold ? ' font-weight="bold"' : ''
-      }>${xml(row)}</text>`;
+      }>${svgText(row)}</text>`;
     }),
   );
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${W + BAND}" font-family="${FONT}">
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${W + BAND}" font-family="${CJK_FONT}">
 <rect width="${W}" height="${W + BAND}" fill="#fff"/>
 ${pic ? `<image href="${pic}" width="${W}" height="${W}" preserveAspectRatio="xMidYMid slice"/>` : `<rect width="${W}" height="${W}" fill="#f0f0f0"/>`}
 ${texts.join('\n')}
 ${qr.svg}
-${hint ? `<text x="${qrLeft + qr.side / 2}" y="${W + 10 + qr.side + 24}" font-size="18" fill="#666" text-anchor="middle">${xml(hint)}</text>` : ''}
+${hint ? `<text x="${qrLeft + qr.side / 2}" y="${W + 10 + qr.side + 24}" font-size="18" fill="#666" text-anchor="middle">${svgText(hint)}</text>` : ''}
 </svg>`;
-  return Buffer.from(
-    new svgLib.Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng(),
-  );
+  return renderSvg(svg);
 }
 
 /** The poster stored among the member's uploads; refused with a log line without the renderer. */
@@ -169,7 +141,7 @@ function poster(ctx: RequestContext): Reply {
   const shop = m.db.prepare('SELECT name FROM shop_merchants WHERE id = ?').get(task.bid) as
     { name: string } | undefined;
   const lines: PosterLine[] = [
-    { text: task.name, size: 30, color: '#222', bold: true, rows: 2 },
+    { text: task.name, size: 26, color: '#222', bold: true, rows: 2 },
     ...(shop ? [{ text: shop.name, size: 22, color: '#666' }] : []),
     ...(Number(task.allmoney) > 0
       ? [{ text: `每单赚 ￥${fenText(Number(task.commission))}`, size: 24, color: '#e64340', bold: true }]
