@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { encodePng } from '../server/images';
+import { runSvgTests } from '../server/svg-render';
 import {
   builtAppAndChromium,
   pullDown,
@@ -143,11 +144,13 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await top().getByText('云岭茶庄 · 抖音探店').click();
         await top().getByText('任务项').waitFor();
         // The page's advert: a picture leading to the accounts, closed here.
-        const ad = page.locator('.dp-guanggao');
-        await ad.locator('.ad-pic').waitFor();
-        await shot('detail-advert');
-        await ad.locator('.ad-close').click();
-        await ad.waitFor({ state: 'hidden' });
+        if (runSvgTests('the task page advert')) {
+          const ad = page.locator('.dp-guanggao');
+          await ad.locator('.ad-pic').waitFor();
+          await shot('detail-advert');
+          await ad.locator('.ad-close').click();
+          await ad.waitFor({ state: 'hidden' });
+        }
         await top().locator('.dp-notice').getByText('签到', { exact: false }).first().waitFor();
         await shot('detail');
         await top().locator('.td-act').filter({ hasText: '海报' }).click();

@@ -11,6 +11,7 @@ import {
 import { accountOf, type Account } from './shop/balance';
 import { bonusOf } from './member/accounts';
 import { controllers } from './controllers';
+import { runSvgTests } from './svg-render';
 
 let b: TestBackend;
 let demo: string;
@@ -417,15 +418,18 @@ describe('views and favourites', () => {
     await as(admin, 'ApiAdminFinance/txset', rules);
   });
 
-  it("a poster holds a QR picture of the member's share link", async () => {
-    const { PNG } = await import('pngjs');
-    const jsQR = (await import('jsqr')).default;
-    const p = await as(demo, 'ApiAgent/poster', undefined, { index: 1 });
-    expect(p).toMatchObject({ status: 1, postercount: 2, index: 1 });
-    expect(p.link).toContain(`pid=${demoMid}`);
-    const png = PNG.sync.read(Buffer.from(await (await fetch(p.poster)).arrayBuffer()));
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(p.link);
-  });
+  it.runIf(runSvgTests('the drawn member poster'))(
+    "a poster holds a QR picture of the member's share link",
+    async () => {
+      const { PNG } = await import('pngjs');
+      const jsQR = (await import('jsqr')).default;
+      const p = await as(demo, 'ApiAgent/poster', undefined, { index: 1 });
+      expect(p).toMatchObject({ status: 1, postercount: 2, index: 1 });
+      expect(p.link).toContain(`pid=${demoMid}`);
+      const png = PNG.sync.read(Buffer.from(await (await fetch(p.poster)).arrayBuffer()));
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(p.link);
+    },
+  );
 
   it('an upload marked "/isheadimg/1" becomes the avatar; anything but a picture leaves it', async () => {
     const { encodePng } = await import('./images');

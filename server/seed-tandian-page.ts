@@ -33,11 +33,38 @@ const NOTICE = {
   ],
 };
 
-/** False while the demo merchant is missing or no picture can be drawn (the step runs again). */
-export function tandianDetailPageStep(ctx: SeedUpgradeContext): boolean {
+const pageRow = (ctx: SeedUpgradeContext) =>
+  ctx.db
+    .prepare('SELECT id, pageinfo FROM designer_pages WHERE aid = ? AND name = ? ORDER BY id LIMIT 1')
+    .get(ctx.aid, TASK_DETAIL_PAGE) as { id: number; pageinfo: string } | undefined;
+
+/** The page with its notice; one the tenant has already is left as it is. */
+export function tandianDetailPageStep(ctx: SeedUpgradeContext): void {
+  if (pageRow(ctx)) return;
+  ctx.db
+    .prepare('INSERT INTO designer_pages (aid, name, ishome, pageinfo, pagecontent) VALUES (?, ?, 0, ?, ?)')
+    .run(
+      ctx.aid,
+      TASK_DETAIL_PAGE,
+      JSON.stringify({ title: TASK_DETAIL_PAGE, bgcolor: '#f5f5f5' }),
+      JSON.stringify([NOTICE]),
+    );
+}
+
+/**
+ * The advert on the page where it has none; false while the demo merchant is missing or no picture
+ * can be drawn, so the step runs again at the next start.
+ */
+export function tandianDetailAdvertStep(ctx: SeedUpgradeContext): boolean {
   const { db, aid, settings } = ctx;
-  if (db.prepare('SELECT 1 FROM designer_pages WHERE aid = ? AND name = ?').get(aid, TASK_DETAIL_PAGE))
+  const row = pageRow(ctx);
+  let pageinfo: Record<string, unknown>;
+  try {
+    pageinfo = JSON.parse(row?.pageinfo ?? '');
+  } catch {
     return true;
+  }
+  if (!row || !pageinfo || typeof pageinfo !== 'object' || pageinfo.guanggaopic) return true;
   const owner = db
     .prepare('SELECT id FROM members WHERE aid = ? AND tel = ?')
     .get(aid, settings.demoMerchantAccount) as { id: number } | undefined;
@@ -54,18 +81,9 @@ export function tandianDetailPageStep(ctx: SeedUpgradeContext): boolean {
     db.prepare(
       'INSERT INTO uploads (aid, mid, stored_name, original_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(aid, owner.id, stored, 'tandian-ad.png', png.length, Date.now());
-    db.prepare(
-      'INSERT INTO designer_pages (aid, name, ishome, pageinfo, pagecontent) VALUES (?, ?, 0, ?, ?)',
-    ).run(
-      aid,
-      TASK_DETAIL_PAGE,
-      JSON.stringify({
-        title: TASK_DETAIL_PAGE,
-        bgcolor: '#f5f5f5',
-        guanggaopic: `/uploads/${stored}`,
-        guanggaourl: '/tandian/account',
-      }),
-      JSON.stringify([NOTICE]),
+    db.prepare('UPDATE designer_pages SET pageinfo = ? WHERE id = ?').run(
+      JSON.stringify({ ...pageinfo, guanggaopic: `/uploads/${stored}`, guanggaourl: '/tandian/account' }),
+      row.id,
     );
   })();
   return true;

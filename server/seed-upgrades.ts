@@ -32,7 +32,7 @@ import { aiAppsStep } from './seed-ai-apps';
 import { merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
-import { tandianDetailPageStep } from './seed-tandian-page';
+import { tandianDetailAdvertStep, tandianDetailPageStep } from './seed-tandian-page';
 import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
 import { cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
@@ -244,9 +244,14 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
       tandianMoreEntriesStep(ctx, [['more-drag', '贴纸编辑', '/pagesshop/shop/drag']], 'more-admin'),
   },
   {
-    // The task detail's designed page: a notice of the road and the advert for the accounts.
+    // The task detail's designed page: a notice of the road an order takes.
     name: 'tandian-detail-page',
     run: (ctx) => tandianDetailPageStep(ctx),
+  },
+  {
+    // Its advert, leading to the influencer's accounts, once its picture can be drawn.
+    name: 'tandian-detail-advert',
+    run: (ctx) => tandianDetailAdvertStep(ctx),
   },
 ];
 

@@ -7,6 +7,24 @@ interface SvgRenderer {
 }
 let renderer: SvgRenderer | null | undefined;
 
+function loaded(): SvgRenderer | null {
+  if (renderer === undefined) {
+    try {
+      renderer = createRequire(import.meta.url)('@resvg/resvg-js') as SvgRenderer;
+    } catch {
+      renderer = null;
+    }
+  }
+  return renderer;
+}
+
+/** For tests of the drawn pictures: false, with a line saying why, where the package is missing (not in CI). */
+export function runSvgTests(what: string): boolean {
+  if (loaded() || process.env.CI === 'true') return true;
+  console.warn(`skipping ${what}: the package @resvg/resvg-js is not installed (run npm ci)`);
+  return false;
+}
+
 /** The font family the pictures' texts are set in. */
 export const CJK_FONT = 'Noto Sans CJK SC';
 
@@ -15,15 +33,9 @@ export const CJK_FONT = 'Noto Sans CJK SC';
  * package list: `npm ci`), so that a backend without it still starts.
  */
 export function renderSvg(svg: string): Buffer | null {
-  if (renderer === undefined) {
-    try {
-      renderer = createRequire(import.meta.url)('@resvg/resvg-js') as SvgRenderer;
-    } catch {
-      renderer = null;
-    }
-  }
-  if (!renderer) return null;
-  const r = new renderer.Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: CJK_FONT } });
+  const lib = loaded();
+  if (!lib) return null;
+  const r = new lib.Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: CJK_FONT } });
   return Buffer.from(r.render().asPng());
 }
 

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { wrapText } from './controllers/tandian-poster';
 import { getPayOrder } from './shop/pay-orders';
+import { runSvgTests } from './svg-render';
 import {
   appCall,
   call,
@@ -19,6 +20,7 @@ let sid: string;
 let merchant: string;
 let pic: string;
 let video: string;
+const drawn = runSvgTests('the drawn posters and advert');
 const AT_SHOP = { latitude: '25.0450', longitude: '102.7040' };
 
 const db = () => b.server.db;
@@ -97,11 +99,15 @@ describe('task detail', () => {
     expect(r.business.juli).toMatch(/^\d+m$/);
   });
 
-  test("the page's designed notice on top and its advert, a drawn picture leading to the accounts", async () => {
+  test("the page's designed notice on top", async () => {
     const r = await api('ApiTandian/product', { id: taskId('ks-on') }, sid, 'GET');
     expect(r.pagecontent.map((b: any) => b.temp)).toEqual(['notice']);
     expect(r.pagecontent[0].data[0]).toMatchObject({ hrefurl: '/tandian/order' });
     expect(r.pageinfo.title).toBe('西湖茶社 · 快手探店');
+  });
+
+  test.runIf(drawn)('its advert, a drawn picture leading to the accounts', async () => {
+    const r = await api('ApiTandian/product', { id: taskId('ks-on') }, sid, 'GET');
     expect(r.guanggaourl).toBe('/tandian/account');
     const ad = PNG.sync.read(Buffer.from(await (await fetch(r.guanggaopic)).arrayBuffer()));
     expect([ad.width, ad.height]).toEqual([600, 800]);
@@ -134,7 +140,7 @@ describe('task detail', () => {
   });
 });
 
-describe('poster', () => {
+describe.runIf(drawn)('poster', () => {
   const posterOf = async (key: string) => {
     const r = await api('ApiTandian/getposter', { proid: taskId(key) });
     expect(r.status).toBe(1);
