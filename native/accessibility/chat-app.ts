@@ -1,11 +1,24 @@
 // The chat app of the scripted phone: one open chat with its title, message rows of eleven kinds,
 // a long-press menu, multi-select with boxes and a bottom tool bar, the forward target list with its
 // search and result boxes, the mini-program and link pages with their forward sheets, the confirmation
-// dialog, and a record of what each group received. Its views carry the chat app's own view ids.
-import type { AccBounds, AccNode } from '../../src/platform/plugins/accessibility';
+// dialog, and a record of what each group received. Its views carry the chat app's own view ids; all but
+// the chat itself are drawn in chat-screens.ts.
 import type { ChatEvent, DeviceChat, Slide, TreeNode } from './nodes';
+import {
+  ID,
+  chatLayout,
+  chooserScreen,
+  clipTo,
+  dialogLayer,
+  forwardSheet,
+  friendSheet,
+  menuLayer,
+  node,
+  pageScreen,
+  type Dialog,
+} from './chat-screens';
 
-export const CHAT_PACKAGE = 'com.tencent.mm';
+export { CHAT_PACKAGE } from './chat-screens';
 
 /** The message kinds and the view id of each kind's message view. */
 export const CHAT_KIND_IDS = {
@@ -22,27 +35,6 @@ export const CHAT_KIND_IDS = {
   money_zhuanzhang: 'a45',
 } as const;
 export type ChatKind = keyof typeof CHAT_KIND_IDS;
-
-const ID = {
-  title: 'obn',
-  body: 'bk4',
-  input: 'bkk',
-  send: 'cj1',
-  forward: 'obc',
-  chooserMulti: 'fp',
-  search: 'k13',
-  resultBox: 'mie',
-  rowBox: 'bkf',
-  tools: 'blo',
-  wxappMore: 'go',
-  wxappClose: 'gn',
-  linkMore: 'fq',
-  linkUp: 'actionbar_up_indicator',
-  linkUpButton: 'actionbar_up_indicator_btn',
-  toFriend: 'avj',
-  sheetCancel: 'b5v',
-  ok: 'mm_alert_ok_btn',
-};
 
 export interface ChatMessage {
   from: string;
@@ -89,8 +81,6 @@ export function checkChatScript(s: ChatScript): void {
       bad('events need a time and a live mark or a message');
 }
 
-type Flags = Partial<Pick<AccNode, 'checkable' | 'checked' | 'clickable' | 'longClickable' | 'scrollable'>>;
-
 interface Chooser {
   multi: boolean;
   query: string;
@@ -105,8 +95,6 @@ interface Page {
   message: ChatMessage;
   openedAt: number;
 }
-
-type Dialog = { kind: 'send'; names: string[] } | { kind: 'delete'; indexes: number[] };
 
 const MENU_TEXT = ['复制', '转发', '收藏', '删除', '多选', '引用'];
 const MENU_OTHER = ['转发', '收藏', '删除', '多选'];
@@ -173,16 +161,7 @@ export class ChatApp implements DeviceChat {
   // ---- geometry ----
 
   private get L() {
-    const { width: W, height: H } = this.size;
-    const r = Math.round;
-    return {
-      W,
-      H,
-      title: { top: r(H * 0.03), bottom: r(H * 0.07), left: r(W * 0.15), right: r(W * 0.85) },
-      list: { top: r(H * 0.08), bottom: r(H * 0.9), left: 0, right: W },
-      row: r(H * 0.09),
-      bar: { top: r(H * 0.92), bottom: r(H * 0.98) },
-    };
+    return chatLayout(this.size);
   }
 
   private maxScroll() {
@@ -348,47 +327,21 @@ export class ChatApp implements DeviceChat {
 
   // ---- the screen ----
 
-  private node(
-    className: string,
-    bounds: AccBounds,
-    o: { text?: string; desc?: string; id?: string; key?: string } & Flags = {},
-    children: TreeNode[] = [],
-  ): TreeNode {
-    const { text, desc, id, key, ...flags } = o;
-    return {
-      node: {
-        text: text ?? '',
-        className,
-        packageName: CHAT_PACKAGE,
-        contentDesc: desc ?? '',
-        id: id ? `${CHAT_PACKAGE}:id/${id}` : '',
-        bounds,
-        ...(key && { clickable: true }),
-        ...flags,
-      },
-      children,
-      key,
-    };
-  }
-
   tree(): TreeNode[] {
     const L = this.L;
     const whole = { top: 0, left: 0, right: L.W, bottom: L.H };
     const layers: TreeNode[] = [
-      this.chooser ? this.chooserScreen() : this.page ? this.pageScreen(this.page) : this.chatScreen(),
+      this.chooser
+        ? chooserScreen(L, this.chooser, this.script.groups ?? [])
+        : this.page
+          ? pageScreen(L, this.page.kind, this.page.message.text)
+          : this.chatScreen(),
     ];
-    if (this.menu) layers.push(this.menuLayer(this.menu.entries));
-    if (this.forwardSheet)
-      layers.push(
-        this.sheet([
-          ['逐条转发', 'mm:one-by-one'],
-          ['合并转发', 'mm:merged'],
-          ['取消', 'mm:sheet-cancel'],
-        ]),
-      );
-    if (this.pageSheet) layers.push(this.friendSheet(this.pageSheet.full));
-    if (this.dialog) layers.push(this.dialogLayer(this.dialog));
-    return [this.node('android.widget.FrameLayout', whole, {}, layers)];
+    if (this.menu) layers.push(menuLayer(L, this.menu.entries));
+    if (this.forwardSheet) layers.push(forwardSheet(L));
+    if (this.pageSheet) layers.push(friendSheet(L, this.pageSheet.full));
+    if (this.dialog) layers.push(dialogLayer(L, this.dialog));
+    return [node('android.widget.FrameLayout', whole, {}, layers)];
   }
 
   private chatScreen(): TreeNode {
@@ -409,7 +362,7 @@ export class ChatApp implements DeviceChat {
       const kids: TreeNode[] = [];
       if (this.ticked)
         kids.push(
-          this.node(
+          node(
             'android.widget.CheckBox',
             { ...bubble, left: r(L.W * 0.02), right: r(L.W * 0.09) },
             { id: ID.rowBox, key: `mm:box:${i}`, checkable: true, checked: this.ticked.has(i) },
@@ -417,43 +370,41 @@ export class ChatApp implements DeviceChat {
         );
       const nick = { top: top + r(L.row * 0.06), bottom: top + r(L.row * 0.3) };
       kids.push(
-        this.node('android.widget.ImageView', {
+        node('android.widget.ImageView', {
           ...nick,
           bottom: nick.top + r(L.row * 0.5),
           left: r(L.W * 0.1),
           right: r(L.W * 0.18),
         }),
-        this.node(
+        node(
           'android.widget.TextView',
           { ...nick, left: bubble.left, right: bubble.right },
           { text: m.from },
         ),
-        this.node('android.widget.TextView', bubble, {
+        node('android.widget.TextView', bubble, {
           id: CHAT_KIND_IDS[m.kind],
           text: m.text,
           key: `mm:msg:${i}`,
           longClickable: true,
         }),
       );
-      rows.push(
-        this.node('android.widget.LinearLayout', clipTo(row, L.list), { desc: `${m.from}头像` }, kids),
-      );
+      rows.push(node('android.widget.LinearLayout', clipTo(row, L.list), { desc: `${m.from}头像` }, kids));
     });
     const kids: TreeNode[] = [
-      this.node('android.widget.TextView', L.title, { id: ID.title, text: this.script.title }),
-      this.node('androidx.recyclerview.widget.RecyclerView', L.list, { id: ID.body, scrollable: true }, rows),
+      node('android.widget.TextView', L.title, { id: ID.title, text: this.script.title }),
+      node('androidx.recyclerview.widget.RecyclerView', L.list, { id: ID.body, scrollable: true }, rows),
     ];
     if (this.ticked) {
       const w = L.W / TOOLS.length;
       const tools = TOOLS.map((t, i) =>
-        this.node(
+        node(
           'android.widget.ImageButton',
           { ...L.bar, left: r(i * w), right: r((i + 1) * w) },
           { desc: t, key: `mm:tool:${i}` },
         ),
       );
       kids.push(
-        this.node(
+        node(
           'android.widget.TextView',
           { ...L.title, left: 0, right: r(L.W * 0.14) },
           {
@@ -461,181 +412,22 @@ export class ChatApp implements DeviceChat {
             key: 'mm:multi-cancel',
           },
         ),
-        this.node('android.widget.LinearLayout', { ...L.bar, left: 0, right: L.W }, { id: ID.tools }, tools),
+        node('android.widget.LinearLayout', { ...L.bar, left: 0, right: L.W }, { id: ID.tools }, tools),
       );
     } else {
       kids.push(
-        this.node(
+        node(
           'android.widget.EditText',
           { ...L.bar, left: r(L.W * 0.04), right: r(L.W * 0.78) },
           { id: ID.input, text: this.typed, key: 'mm:input' },
         ),
-        this.node(
+        node(
           'android.widget.Button',
           { ...L.bar, left: r(L.W * 0.8), right: r(L.W * 0.96) },
           { id: ID.send, text: '发送', key: 'mm:send' },
         ),
       );
     }
-    return this.node('android.widget.LinearLayout', { top: 0, left: 0, right: L.W, bottom: L.H }, {}, kids);
+    return node('android.widget.LinearLayout', { top: 0, left: 0, right: L.W, bottom: L.H }, {}, kids);
   }
-
-  private chooserScreen(): TreeNode {
-    const L = this.L;
-    const c = this.chooser!;
-    const r = Math.round;
-    const line = (n: number) => ({
-      top: L.list.top + n * r(L.row * 0.8),
-      bottom: L.list.top + (n + 1) * r(L.row * 0.8),
-    });
-    const found = (this.script.groups ?? []).filter((g) => !c.query || g.includes(c.query));
-    const rows = found.map((g, i) => {
-      const b = { ...line(i + 1), left: 0, right: L.W };
-      const box = this.node(
-        'android.widget.CheckBox',
-        { ...b, left: r(L.W * 0.03), right: r(L.W * 0.1) },
-        { id: ID.resultBox, key: `mm:pick:${g}`, checkable: true, checked: c.picked.includes(g) },
-      );
-      const name = this.node(
-        'android.widget.TextView',
-        { ...b, left: r(L.W * 0.14) },
-        { text: g, key: `mm:pick:${g}` },
-      );
-      return this.node('android.widget.LinearLayout', b, {}, c.multi ? [box, name] : [name]);
-    });
-    const kids = [
-      this.node(
-        'android.widget.TextView',
-        { ...L.title, left: 0, right: r(L.W * 0.14) },
-        {
-          text: '取消',
-          key: 'mm:chooser-cancel',
-        },
-      ),
-      this.node('android.widget.TextView', L.title, { text: '选择一个聊天' }),
-      this.node(
-        'android.widget.TextView',
-        { ...L.title, left: r(L.W * 0.84), right: L.W },
-        c.multi && c.picked.length
-          ? { text: '完成', key: 'mm:chooser-done' }
-          : { id: ID.chooserMulti, text: '多选', key: 'mm:chooser-multi' },
-      ),
-      this.node(
-        'android.widget.EditText',
-        { ...line(0), left: r(L.W * 0.04), right: r(L.W * 0.96) },
-        { id: ID.search, text: c.query, desc: '搜索', key: 'mm:search' },
-      ),
-      this.node('android.widget.ListView', { ...L.list, top: line(1).top }, {}, rows),
-    ];
-    return this.node('android.widget.LinearLayout', { top: 0, left: 0, right: L.W, bottom: L.H }, {}, kids);
-  }
-
-  private pageScreen(p: Page): TreeNode {
-    const L = this.L;
-    const r = Math.round;
-    const wx = p.kind === 'wxapp';
-    const close = { ...L.title, left: 0, right: r(L.W * 0.12) };
-    const kids = [
-      wx
-        ? this.node('android.widget.ImageButton', close, {
-            id: ID.wxappClose,
-            desc: '关闭',
-            key: 'mm:page-close',
-          })
-        : this.node('android.widget.LinearLayout', close, { id: ID.linkUp, key: 'mm:page-close' }, [
-            this.node('android.widget.ImageView', close, {
-              id: ID.linkUpButton,
-              desc: '返回',
-              key: 'mm:page-close',
-            }),
-          ]),
-      this.node('android.widget.TextView', L.title, { text: p.message.text }),
-      this.node(
-        'android.widget.ImageButton',
-        { ...L.title, left: r(L.W * 0.86), right: L.W },
-        { id: wx ? ID.wxappMore : ID.linkMore, desc: '更多', key: 'mm:page-more' },
-      ),
-    ];
-    return this.node('android.widget.FrameLayout', { top: 0, left: 0, right: L.W, bottom: L.H }, {}, kids);
-  }
-
-  private menuLayer(entries: string[]): TreeNode {
-    const L = this.L;
-    const r = Math.round;
-    const h = r(L.row * 0.6);
-    const top = r(L.H * 0.4);
-    const items = entries.map((e, i) =>
-      this.node(
-        'android.widget.TextView',
-        { top: top + i * h, bottom: top + (i + 1) * h, left: r(L.W * 0.3), right: r(L.W * 0.7) },
-        { text: e, key: `mm:menu:${e}`, ...(e === '转发' && { id: ID.forward }) },
-      ),
-    );
-    return this.node(
-      'android.widget.LinearLayout',
-      { top, bottom: top + entries.length * h, left: r(L.W * 0.3), right: r(L.W * 0.7) },
-      {},
-      items,
-    );
-  }
-
-  private sheet(entries: Array<[string, string, string?]>): TreeNode {
-    const L = this.L;
-    const h = Math.round(L.row * 0.7);
-    const top = L.H - entries.length * h;
-    const items = entries.map(([text, key, id], i) =>
-      this.node(
-        'android.widget.TextView',
-        { top: top + i * h, bottom: top + (i + 1) * h, left: 0, right: L.W },
-        { text, key, ...(id && { id }) },
-      ),
-    );
-    return this.node('android.widget.LinearLayout', { top, bottom: L.H, left: 0, right: L.W }, {}, items);
-  }
-
-  /** The page's forward sheet; until the page is drawn it lacks its "转发给" row. */
-  private friendSheet(full: boolean): TreeNode {
-    return this.sheet([
-      ...(full ? [['转发给', 'mm:sheet-title'] as [string, string]] : []),
-      ['转发给朋友', 'mm:to-friend', ID.toFriend],
-      ['取消', 'mm:sheet-cancel', ID.sheetCancel],
-    ]);
-  }
-
-  private dialogLayer(d: Dialog): TreeNode {
-    const L = this.L;
-    const r = Math.round;
-    const box = { top: r(L.H * 0.38), bottom: r(L.H * 0.58), left: r(L.W * 0.1), right: r(L.W * 0.9) };
-    const text = d.kind === 'send' ? `发送给：${d.names.join('、')}` : '确定删除？';
-    const buttons = { top: r(L.H * 0.5), bottom: box.bottom };
-    return this.node('android.widget.LinearLayout', box, {}, [
-      this.node('android.widget.TextView', { ...box, bottom: buttons.top }, { text }),
-      this.node(
-        'android.widget.Button',
-        { ...buttons, left: box.left, right: r(L.W / 2) },
-        {
-          text: '取消',
-          key: 'mm:dialog-cancel',
-        },
-      ),
-      this.node(
-        'android.widget.Button',
-        { ...buttons, left: r(L.W / 2), right: box.right },
-        {
-          id: ID.ok,
-          text: d.kind === 'send' ? '发送' : '删除',
-          key: 'mm:ok',
-        },
-      ),
-    ]);
-  }
-}
-
-function clipTo(b: AccBounds, view: AccBounds): AccBounds {
-  return {
-    top: Math.max(b.top, view.top),
-    bottom: Math.min(b.bottom, view.bottom),
-    left: Math.max(b.left, view.left),
-    right: Math.min(b.right, view.right),
-  };
 }

@@ -2,22 +2,14 @@
 // button and a goods panel whose rows scroll. The screen changes as the script says (viewers comment,
 // the panel opens) and as the engine acts on it, all on the platform clock. Its home screen holds app
 // icons; two more live rooms stand for the short-video apps the automation scripts type into, each
-// with its own way to open the comment box.
+// with its own way to open the comment box. The screens are drawn in room-screens.ts.
 import type { Clock, TimerId } from '../../src/platform/clock';
-import type {
-  AccBounds,
-  AccScreen,
-  AccSnapshot,
-  AccWalkReply,
-} from '../../src/platform/plugins/accessibility';
+import type { AccScreen, AccSnapshot, AccWalkReply } from '../../src/platform/plugins/accessibility';
 import { ChatApp } from './chat-app';
 import {
   checkDeviceScript,
-  CLASS,
-  clip,
   measureRoom,
   type DeviceAction,
-  ROOM_PROMPT,
   SCRIPTED_APPS,
   SCRIPTED_LAUNCHER_PACKAGE,
   type DeviceFront,
@@ -35,6 +27,7 @@ import {
   type TreeNode,
   type WalkedTree,
 } from './nodes';
+import { commentRow, roomTree } from './room-screens';
 
 export {
   checkDeviceScript,
@@ -383,7 +376,7 @@ export class ScriptedDevice implements AccessibilityDevice {
   }
 
   private row(c: ScriptComment) {
-    return c.nick + (this.script.separator ?? '：') + c.text;
+    return commentRow(this.script, c);
   }
 
   private note(op: string, detail?: string) {
@@ -435,182 +428,20 @@ export class ScriptedDevice implements AccessibilityDevice {
     return key;
   }
 
-  private node(
-    className: string,
-    bounds: AccBounds,
-    o: { text?: string; desc?: string; id?: string; key?: string; pkg?: string } = {},
-    children: TreeNode[] = [],
-  ): TreeNode {
-    const pkg = o.pkg ?? this.pkg;
-    return {
-      node: {
-        text: o.text ?? '',
-        className,
-        packageName: pkg,
-        contentDesc: o.desc ?? '',
-        id: o.id ? `${pkg}:id/${o.id}` : '',
-        bounds,
-      },
-      children,
-      key: o.key,
-    };
-  }
-
   private tree(): TreeNode[] {
-    const { width: W, height: H } = this.scr;
-    const whole = { top: 0, left: 0, right: W, bottom: H };
-    if (this.front === 'home') return [this.homeScreen()];
     if (this.front === 'wechat' && this.chat) return this.chat.tree();
-    if (this.front !== 'app') return [this.otherScreen(this.front)];
-    const L = this.layout;
-    const room = [
-      this.node(CLASS.text, L.title, { id: 'title', text: this.script.appLabel ?? '直播间' }),
-      ...(this.explaining
-        ? [
-            this.node(CLASS.text, L.banner, {
-              id: 'explaining',
-              text: `讲解中：${this.goodsName(this.explaining)}`,
-            }),
-          ]
-        : []),
-      this.node(CLASS.list, L.comments.list, { id: 'comment_list' }, this.commentRows('app')),
-      this.node(CLASS.button, L.entry, { id: 'goods_entry', text: '购物车', key: 'goods_entry' }),
-      this.node(CLASS.edit, L.input, {
-        id: 'comment_input',
-        text: this.typed,
-        desc: '说点什么...',
-        key: 'input',
-      }),
-      this.node(CLASS.button, L.send, { id: 'send', text: '发送', key: 'send' }),
-    ];
-    const layers = [this.node(CLASS.group, whole, { id: 'live_room' }, room)];
-    if (this.goodsOpen) {
-      const g = L.goods;
-      layers.push(
-        this.node(CLASS.group, g.panel, { id: 'goods_panel' }, [
-          this.node(CLASS.text, g.header, { text: '商品列表' }),
-          this.node(CLASS.list, g.list, { id: 'goods_list' }, this.goodsRows()),
-        ]),
-      );
-    }
-    return [this.node(CLASS.frame, whole, {}, layers)];
-  }
-
-  /** App icons four to a row, each a tappable name. */
-  private homeScreen(): TreeNode {
-    const { width: W, height: H } = this.scr;
-    const L = SCRIPTED_LAUNCHER_PACKAGE;
-    const cell = Math.round(W / 4);
-    const top = Math.round(H * 0.12);
-    const icons = this.icons().map((ic, i) => {
-      const x = (i % 4) * cell;
-      const y = top + Math.floor(i / 4) * cell;
-      const b = {
-        left: x + Math.round(cell * 0.1),
-        right: x + Math.round(cell * 0.9),
-        top: y,
-        bottom: y + Math.round(cell * 0.8),
-      };
-      return this.node(CLASS.text, b, { pkg: L, text: ic.label, desc: ic.label, key: 'launch:' + ic.front });
+    return roomTree({
+      script: this.script,
+      screen: this.scr,
+      layout: this.layout,
+      front: this.front,
+      comments: this.list,
+      icons: this.icons(),
+      typed: this.typed,
+      boxOpen: this.boxOpen,
+      explaining: this.explaining,
+      goodsOpen: this.goodsOpen,
+      goodsScroll: this.goodsScroll,
     });
-    return this.node(
-      CLASS.frame,
-      { top: 0, left: 0, right: W, bottom: H },
-      { pkg: L, id: 'workspace' },
-      icons,
-    );
-  }
-
-  /**
-   * A short-video room. Douyin-style: the prompt is known by its description and clicked; the open box
-   * shows a "发送" text and a send icon described "发送". Kuaishou-style: the prompt is a text that is
-   * tapped; the open box is an input whose id ends "editor" and a "发送" text.
-   */
-  private otherScreen(app: OtherApp): TreeNode {
-    const { width: W, height: H } = this.scr;
-    const a = SCRIPTED_APPS[app];
-    const whole = { top: 0, left: 0, right: W, bottom: H };
-    const o = (x: Parameters<ScriptedDevice['node']>[2]) => ({ pkg: a.packageName, ...x });
-    const L = this.layout;
-    const kids: TreeNode[] = [this.node(CLASS.text, L.title, o({ id: 'title', text: a.title }))];
-    if (app !== 'wechat') {
-      kids.push(
-        this.node(
-          CLASS.list,
-          L.comments.list,
-          o({ id: 'comment_list' }),
-          this.commentRows(app, a.packageName),
-        ),
-      );
-      if (!this.boxOpen) {
-        const prompt = { ...L.input, left: L.entry.left };
-        kids.push(
-          app === 'douyin'
-            ? this.node(CLASS.text, prompt, o({ id: 'prompt', desc: ROOM_PROMPT, key: 'prompt' }))
-            : this.node(CLASS.text, prompt, o({ id: 'prompt', text: ROOM_PROMPT, key: 'prompt' })),
-        );
-      } else {
-        const box = { top: Math.round(H * 0.55), bottom: Math.round(H * 0.6) };
-        const input = { ...box, left: L.entry.left, right: L.input.right };
-        const send = { ...box, left: L.send.left, right: L.send.right };
-        kids.push(
-          this.node(
-            CLASS.edit,
-            input,
-            o({ id: app === 'douyin' ? 'input' : 'editor', text: this.typed, key: 'input' }),
-          ),
-          app === 'douyin'
-            ? this.node(CLASS.image, send, o({ id: 'send_icon', desc: '发送', key: 'send' }), [
-                this.node(CLASS.text, send, o({ text: '发送' })),
-              ])
-            : this.node(CLASS.text, send, o({ id: 'send', text: '发送', key: 'send' })),
-        );
-      }
-    }
-    return this.node(CLASS.frame, whole, o({}), [this.node(CLASS.group, whole, o({ id: 'room' }), kids)]);
-  }
-
-  private commentRows(room: DeviceFront, pkg = this.pkg): TreeNode[] {
-    const c = this.layout.comments;
-    const shown = this.list.filter((m) => m.room === room).slice(-c.visible);
-    return shown.map((m, i) => {
-      const top = c.list.bottom - (shown.length - i) * c.row;
-      return this.node(
-        CLASS.text,
-        { top, bottom: top + c.row, left: c.list.left, right: c.list.right },
-        { id: 'comment_text', text: this.row(m), pkg },
-      );
-    });
-  }
-
-  private goodsName(n: number) {
-    return this.script.goods?.names?.[n - 1] ?? `商品${n}`;
-  }
-
-  private goodsRows(): TreeNode[] {
-    const g = this.layout.goods;
-    const rows: TreeNode[] = [];
-    for (let n = 1; n <= (this.script.goods?.count ?? 0); n++) {
-      const top = g.list.top + (n - 1) * g.row - this.goodsScroll;
-      const rowBox = clip({ top, bottom: top + g.row, left: 0, right: g.list.right }, g.list);
-      if (!rowBox) continue;
-      const inner = { top: top + g.pad, bottom: top + g.row - g.pad };
-      const part = (
-        x: { left: number; right: number },
-        cls: string,
-        o: Parameters<ScriptedDevice['node']>[2],
-      ) => {
-        const b = clip({ ...inner, ...x }, g.list);
-        return b ? [this.node(cls, b, o)] : [];
-      };
-      rows.push(
-        this.node(CLASS.group, rowBox, { id: 'goods_item' }, [
-          ...part(g.number, CLASS.text, { id: 'goods_index', text: String(n) }),
-          ...part(g.name, CLASS.text, { id: 'goods_name', text: this.goodsName(n) }),
-          ...part(g.explain, CLASS.button, { id: 'explain', text: '讲解', key: `explain:${n}` }),
-        ]),
-      );
-    }
-    return rows;
   }
 }
