@@ -242,6 +242,17 @@ describe('bad input: a clear message, nothing stored, moved or sold', () => {
     ['a delivery time not offered', { prodata: '101,,1', pstime: '<b>半夜</b>' }, '配送时间有误'],
     ['a delivery kind not offered', { prodata: '101,,1', freight_type: 2 }, '配送方式有误'],
     ['pick-up at no store', { prodata: '101,,1', freight_type: 1, mdid: 99999 }, '请选择自提门店'],
+    [
+      'an invoice without a title',
+      { prodata: '101,,1', invoice_taxno: '91330100MA2ABCDE1X' },
+      '请填写发票抬头',
+    ],
+    [
+      'an invoice tax number with a dash',
+      { prodata: '101,,1', invoice_title: '公司', invoice_taxno: '91330100-MA2ABCDE' },
+      '税号格式有误',
+    ],
+    ['an invoice title not text', { prodata: '101,,1', invoice_title: ['公司'] }, '发票抬头格式有误'],
   ])('createOrder refuses %s', async (_, body, msg) => {
     const count = () => (db().prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as any).n;
     const stock = () => (db().prepare('SELECT SUM(stock) AS s FROM shop_guiges').get() as any).s;

@@ -1,5 +1,6 @@
 // The member's orders and refunds, and the addresses the checkout takes.
 import type { Controller, RequestContext } from '../context';
+import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../src/protocol/invoice';
 import { logTime } from '../request';
 import { fenText, parseFen } from '../shop/money';
 import {
@@ -20,6 +21,23 @@ import { form, idOf, member, pageOf, refuse, someId, text, textList, type Member
 export const ORDER_STATUS = ['待付款', '待发货', '待收货', '已完成', '已关闭'];
 export const REFUND_STATUS = ['已取消', '审核中', '已退款', '已驳回', '审核通过，待退货'];
 const REFUND_TYPE: Record<string, string> = { refund: '仅退款', return: '退货退款' };
+
+/** The invoice a request sends; with `optional`, neither field sent means none (null). */
+export function invoiceInput(ctx: RequestContext, optional = false): Invoice | null {
+  const title = text(ctx.input('invoice_title'), '发票抬头', { max: INVOICE_TITLE_MAX, trim: true });
+  const taxno = text(ctx.input('invoice_taxno'), '税号', { max: 30, trim: true });
+  if (optional && !title && !taxno) return null;
+  const invoice = invoiceOf(title, taxno);
+  const fault = invoiceFault(invoice);
+  if (fault) refuse(fault);
+  return invoice;
+}
+
+export function keepInvoice(m: Member, orderid: number, i: Invoice): void {
+  m.db
+    .prepare('UPDATE shop_orders SET invoice_title = ?, invoice_taxno = ? WHERE id = ?')
+    .run(i.title, i.taxno, orderid);
+}
 
 function ownOrder(m: Member, v: unknown): OrderRow {
   return memberOrder(m.db, m.aid, m.mid, someId(v, '订单')) ?? refuse('订单不存在');
@@ -166,16 +184,7 @@ export const apiOrder: Controller = {
     },
     (ctx, m) => {
       const o = ownOrder(m, ctx.input('id'));
-      const title = text(ctx.input('invoice_title'), '发票抬头', {
-        required: '请填写发票抬头',
-        max: 100,
-        trim: true,
-      });
-      const taxno = text(ctx.input('invoice_taxno'), '税号', { max: 30, trim: true });
-      if (taxno && !/^[0-9A-Z]{15,20}$/.test(taxno)) refuse('税号格式有误');
-      m.db
-        .prepare('UPDATE shop_orders SET invoice_title = ?, invoice_taxno = ? WHERE id = ?')
-        .run(title, taxno, o.id);
+      keepInvoice(m, o.id, invoiceInput(ctx)!);
       return { status: 1, msg: '保存成功' };
     },
   ),

@@ -2,6 +2,7 @@
 import type { Controller, RequestContext } from '../context';
 import { isFavorite, recordView } from '../member/items';
 import { intValue } from '../request';
+import { invoiceInput, keepInvoice } from './api-order';
 import { fenText } from '../shop/money';
 import {
   MAX_LINE_NUM,
@@ -100,7 +101,7 @@ const FREIGHTS = [
 function storeList(db: Member['db'], aid: number) {
   return db
     .prepare(
-      "SELECT id, name, address, tel, logo FROM shop_merchants WHERE aid = ? AND status = 1 AND latitude <> '' ORDER BY id",
+      "SELECT id, name, address, tel, logo, latitude, longitude FROM shop_merchants WHERE aid = ? AND status = 1 AND latitude <> '' ORDER BY id",
     )
     .all(aid) as Array<{ id: number; name: string; address: string; tel: string; logo: string }>;
 }
@@ -329,7 +330,8 @@ export const apiShopRoad: Controller = {
   createOrder: member((ctx, m) => {
     if (ctx.method !== 'POST') refuse('请提交订单');
     const { items, cartIds } = checkoutItems(ctx, m);
-    const { orderid, payorder } = placeOrder(m.db, {
+    const invoice = invoiceInput(ctx, true);
+    const order = {
       aid: m.aid,
       mid: m.mid,
       items,
@@ -338,7 +340,12 @@ export const apiShopRoad: Controller = {
       remark: text(ctx.input('remark'), '备注', { max: 200 }),
       delivery: deliveryOf(ctx, m),
       now: Date.now(),
-    });
+    };
+    const { orderid, payorder } = m.db.transaction(() => {
+      const placed = placeOrder(m.db, order);
+      if (invoice) keepInvoice(m, placed.orderid, invoice);
+      return placed;
+    })();
     return { status: 1, msg: '提交成功', orderid, payorderid: payorder.id };
   }),
 };

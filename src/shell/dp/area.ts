@@ -40,3 +40,17 @@ export function loadAreaList(app: AppApi): Promise<AreaNode[]> {
   }
   return p;
 }
+
+/** The tree cut to its first `depth` levels: province and city for a choice of city. */
+export function areaLevels(nodes: AreaNode[], depth: number): AreaNode[] {
+  return nodes.map(({ value, text, children }) =>
+    depth > 1 && children?.length
+      ? { value, text, children: areaLevels(children, depth - 1) }
+      : { value, text },
+  );
+}
+
+/** Whether a written address lies in the region: it names the region's province and city. */
+export function inRegion(address: string, names: string[]): boolean {
+  return names.every((n) => address.includes(n));
+}

@@ -1,7 +1,6 @@
 // The order's invoice on the record form shape: the title and the tax number kept on the order.
+import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX } from '../../protocol/invoice';
 import { recordForm } from '../../shell/shapes/record-form';
-
-const TAXNO = /^[0-9A-Z]{15,20}$/;
 
 export const InvoiceFormPage = recordForm({
   title: () => '发票信息',
@@ -13,7 +12,7 @@ export const InvoiceFormPage = recordForm({
       kind: 'text',
       required: true,
       placeholder: '个人或单位名称',
-      maxlength: 100,
+      maxlength: INVOICE_TITLE_MAX,
     },
     {
       key: 'invoice_taxno',
@@ -23,24 +22,13 @@ export const InvoiceFormPage = recordForm({
       maxlength: 20,
     },
   ],
-  checks: [
-    (p) => (String(p.state.info.invoice_title ?? '').trim() ? '' : '请填写发票抬头'),
-    (p) => {
-      const t = String(p.state.info.invoice_taxno ?? '')
-        .trim()
-        .toUpperCase();
-      return !t || TAXNO.test(t) ? '' : '税号格式有误';
-    },
-  ],
+  checks: [(p) => invoiceFault(invoiceOf(p.state.info.invoice_title, p.state.info.invoice_taxno))],
   save: {
     endpoint: 'ApiOrder/invoice',
-    body: (p) => ({
-      id: p.qid('id'),
-      invoice_title: String(p.state.info.invoice_title ?? '').trim(),
-      invoice_taxno: String(p.state.info.invoice_taxno ?? '')
-        .trim()
-        .toUpperCase(),
-    }),
+    body: (p) => {
+      const i = invoiceOf(p.state.info.invoice_title, p.state.info.invoice_taxno);
+      return { id: p.qid('id'), invoice_title: i.title, invoice_taxno: i.taxno };
+    },
   },
   submitText: '保存',
 });

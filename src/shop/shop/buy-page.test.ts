@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoMemberShapes } from '../../shell/shapes/backend-kit';
+import type { AreaNode } from '../../shell/dp/area';
 import type BuyPage from './buy-page';
 
 const s = demoMemberShapes();
@@ -160,5 +161,87 @@ describe("the checkout's dialogs against the backend", () => {
       freight_type: 1,
       mdid: store.id,
     });
+  });
+});
+
+describe("the checkout's invoice, store region and store map", () => {
+  it('an invoice is checked before it is kept and goes with the order', async () => {
+    const h = await s.open('/pagesshop/shop/buy?prodata=105,,1');
+    await h.settle();
+    const page = h.top<BuyPage>();
+    const cases: Array<[string, string, string, string]> = [
+      // title, tax number, the message, the invoice kept afterwards
+      ['', '91330100MA2ABCDE1X', '请填写发票抬头', ''],
+      ['杭州某某茶业有限公司', '1234', '税号格式有误', ''],
+      [' 杭州某某茶业有限公司 ', '91330100ma2abcde1x', '', '杭州某某茶业有限公司'],
+    ];
+    for (const [title, taxno, msg, kept] of cases) {
+      page.openInvoice();
+      page.setInvoiceField('title', title);
+      page.setInvoiceField('taxno', taxno);
+      page.saveInvoice();
+      expect([title, page.state.dialog, page.state.invoice.title]).toEqual([
+        title,
+        msg ? 'invoice' : '',
+        kept,
+      ]);
+      if (msg) expect(h.platform.dialogs.toasts().at(-1)).toBe(msg);
+    }
+    // The dialog opens on the invoice kept; 不开发票 drops it, a second 确定 brings it back.
+    page.openInvoice();
+    expect(page.state.invoiceDraft).toEqual({ title: '杭州某某茶业有限公司', taxno: '91330100MA2ABCDE1X' });
+    page.noInvoice();
+    expect(page.state.invoice.title).toBe('');
+    page.openInvoice();
+    page.setInvoiceField('title', '张三');
+    page.saveInvoice();
+    page.submit();
+    await h.settle();
+    expect(s.one('SELECT invoice_title, invoice_taxno FROM shop_orders ORDER BY id DESC LIMIT 1')).toEqual({
+      invoice_title: '张三',
+      invoice_taxno: '',
+    });
+  });
+
+  it('the stores are chosen by city, and the chosen one is shown on the map', async () => {
+    const h = await s.open('/pagesshop/shop/buy?prodata=101,,1');
+    await h.settle();
+    const page = h.top<BuyPage>();
+    page.chooseFreight(1);
+    page.openRegion();
+    await h.settle();
+    expect(page.state.dialog).toBe('region');
+    // Provinces and cities only: the choice ends at a city.
+    const zj = (page.state.regions as AreaNode[]).find((p) => p.text === '浙江省')!;
+    expect(zj.children!.map((c) => [c.text, c.children])).toEqual([
+      ['杭州市', undefined],
+      ['宁波市', undefined],
+    ]);
+    const names = () => page.stores().map((x) => x.name);
+    const all = names();
+    expect(all.length).toBeGreaterThan(1);
+    page.chooseRegion([{ text: '浙江省' }, { text: '杭州市' }]);
+    expect(page.state.dialog).toBe('store');
+    const hangzhou = names();
+    expect(hangzhou.length).toBeGreaterThan(0);
+    expect(hangzhou.length).toBeLessThan(all.length);
+    expect(page.stores().every((x) => String(x.address).includes('杭州市'))).toBe(true);
+    page.chooseRegion([{ text: '广东省' }, { text: '深圳市' }]);
+    expect(names()).toEqual([]);
+    page.chooseRegion([]);
+    expect(names()).toEqual(all);
+
+    // The map opens for a chosen store only.
+    page.openMap();
+    expect(page.state.dialog).toBe('store');
+    page.choosestore(page.stores()[0]!);
+    page.openMap();
+    expect(page.state.dialog).toBe('map');
+    expect(page.store()).toMatchObject({
+      latitude: expect.stringMatching(/^\d/),
+      address: expect.any(String),
+    });
+    page.handleClickMask();
+    expect(page.state.dialog).toBe('');
   });
 });

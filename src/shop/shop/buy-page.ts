@@ -2,6 +2,8 @@
 // chosen lines (`cartids`): the address, the lines as the backend prices them, a remark and the
 // submission, which leads to the pay page of the order's pay order.
 import type { Query } from '../../platform/router';
+import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../protocol/invoice';
+import { areaLevels, inRegion, loadAreaList, type AreaNode } from '../../shell/dp/area';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
 import { takePick } from '../../shell/shapes/pick-return';
@@ -16,7 +18,8 @@ export interface CheckoutLine {
   num: number;
 }
 
-export type CheckoutDialog = 'freight' | 'coupon' | 'pstime' | 'memberinfo' | 'glass' | 'store';
+export type CheckoutDialog =
+  'freight' | 'coupon' | 'pstime' | 'invoice' | 'region' | 'map' | 'memberinfo' | 'glass' | 'store';
 
 /** The checkout's dialogs in page order, each with the operation its mask and close icon run. */
 export const CHECKOUT_DIALOGS: ReadonlyArray<{
@@ -27,6 +30,9 @@ export const CHECKOUT_DIALOGS: ReadonlyArray<{
   { key: 'freight', title: '配送方式', close: 'handleClickMask' },
   { key: 'coupon', title: '优惠券', close: 'handleClickMask' },
   { key: 'pstime', title: '配送时间', close: 'hidePstimeDialog' },
+  { key: 'invoice', title: '发票', close: 'handleClickMask' },
+  { key: 'region', title: '门店地区', close: 'handleClickMask' },
+  { key: 'map', title: '门店位置', close: 'handleClickMask' },
   { key: 'memberinfo', title: '会员信息', close: 'memberinfoClickMask' },
   { key: 'glass', title: '', close: 'hideglass' },
   { key: 'store', title: '选择门店', close: 'closestore' },
@@ -51,6 +57,14 @@ export default class BuyPage extends BasePage {
       mdid: 0,
       couponlist: [] as Array<Record<string, any>>,
       member: null as Record<string, any> | null,
+      /** The invoice sent with the order; an empty title: none. */
+      invoice: { title: '', taxno: '' } as Invoice,
+      /** What the invoice dialog holds until 确定. */
+      invoiceDraft: { title: '', taxno: '' } as Invoice,
+      /** Provinces and their cities, for the pick-up stores' region. */
+      regions: [] as AreaNode[],
+      /** The chosen region's province and city; none: stores everywhere. */
+      region: [] as string[],
       /** The dialog open over the checkout: '' none. */
       dialog: '' as '' | CheckoutDialog,
     };
@@ -173,6 +187,55 @@ export default class BuyPage extends BasePage {
     this.closestore();
   }
 
+  /** 发票: the dialog starts from the invoice the order carries. */
+  openInvoice(): void {
+    this.state.invoiceDraft = { ...this.state.invoice };
+    this.state.dialog = 'invoice';
+  }
+
+  setInvoiceField(key: keyof Invoice, v: string): void {
+    this.state.invoiceDraft[key] = v.slice(0, key === 'title' ? INVOICE_TITLE_MAX : 20);
+  }
+
+  /** 确定: a sound invoice goes with the order; a faulty one is named and kept open. */
+  saveInvoice(): void {
+    const i = invoiceOf(this.state.invoiceDraft.title, this.state.invoiceDraft.taxno);
+    const fault = invoiceFault(i);
+    if (fault) return this.app.error(fault);
+    this.state.invoice = i;
+    this.handleClickMask();
+  }
+
+  /** 不开发票. */
+  noInvoice(): void {
+    this.state.invoice = { title: '', taxno: '' };
+    this.handleClickMask();
+  }
+
+  /** The pick-up stores' region, chosen down to the city. */
+  openRegion(): void {
+    this.state.dialog = 'region';
+    if (!this.state.regions.length)
+      void loadAreaList(this.app).then((items) => (this.state.regions = areaLevels(items, 2)));
+  }
+
+  /** A region chosen (none: everywhere); the store list shows again. */
+  chooseRegion(nodes: Array<{ text: string }>): void {
+    this.state.region = nodes.map((n) => n.text);
+    this.state.dialog = 'store';
+  }
+
+  /** The pick-up stores in the chosen region. */
+  stores(): Array<Record<string, any>> {
+    const r = this.state.region;
+    return this.state.storelist.filter((x: Record<string, any>) => inRegion(String(x.address ?? ''), r));
+  }
+
+  /** 门店位置: the chosen store on the map. */
+  openMap(): void {
+    if (this.store()) this.state.dialog = 'map';
+  }
+
   /** The chosen store's record, if any. */
   store(): Record<string, any> | undefined {
     return this.state.storelist.find((x: Record<string, any>) => Number(x.id) === this.state.mdid);
@@ -196,6 +259,8 @@ export default class BuyPage extends BasePage {
         addressid: s.address.id,
         remark: s.remark,
         pstime: s.pstime,
+        invoice_title: s.invoice.title,
+        invoice_taxno: s.invoice.taxno,
         freight_type: s.freightType,
         mdid: s.freightType === 1 ? s.mdid : 0,
       },

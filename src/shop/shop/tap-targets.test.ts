@@ -32,6 +32,7 @@ function fakePage(state: Record<string, any>) {
             return [{ label: '明天 09:00-12:00', on: false, pick: () => calls.push('choosePstime') }];
           if (k === 'names' || k === 't') return '';
           if (k === 'store') return undefined;
+          if (k === 'stores') return t.state.storelist;
           return undefined;
         };
       },
@@ -55,6 +56,10 @@ function checkout(over: Record<string, any>) {
     mdid: 0,
     couponlist: [],
     member: { nickname: '会员', tel: '1' },
+    invoice: { title: '', taxno: '' },
+    invoiceDraft: { title: '', taxno: '' },
+    regions: [],
+    region: [],
     ...over,
   };
 }
@@ -141,6 +146,7 @@ describe('tap targets stop their tap', () => {
       ...Array(4).fill('handleClickMask'),
       'hidePstimeDialog',
       'hidePstimeDialog',
+      ...Array(6).fill('handleClickMask'),
       'showmemberinfo',
       'showmemberinfo',
       'memberinfoClickMask',
@@ -155,11 +161,17 @@ describe('tap targets stop their tap', () => {
     ]);
   });
 
-  it('checkout: a choice in the delivery-time dialog picks it and goes no further', async () => {
-    const { page, calls } = fakePage(checkout({ dialog: 'pstime' }));
+  it.each([
+    ['pstime', '.bp-choice', 'choosePstime'],
+    ['invoice', '.bp-form-btns .van-button--plain', 'noInvoice'],
+    ['invoice', '.bp-form-btns .van-button--primary', 'saveInvoice'],
+    ['region', '.bp-form-btn', 'chooseRegion'],
+    ['store', '[data-testid=buy-region]', 'openRegion'],
+  ])('checkout: in the %s dialog, %s runs %s and goes no further', async (dialog, selector, op) => {
+    const { page, calls } = fakePage(checkout({ dialog }));
     const w = mountWithApp(BuyPage, createStubApp(), { props: { page }, attachTo: document.body });
     mounted.push(w);
     await nextTick();
-    await tapEach(w, [['.bp-choice', 'choosePstime']], calls);
+    await tapEach(w, [[selector, op]], calls);
   });
 });
