@@ -141,11 +141,52 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await readable('[data-testid=buy-dialog]');
       await info.locator('.bp-mask').click({ position: { x: 20, y: 20 } });
       await info.waitFor({ state: 'hidden' });
+      // 发票: a title kept for the order.
+      await top().locator('[data-testid=buy-invoice]').click();
+      const invoice = page.locator('.bp-layer[data-dialog=invoice]');
+      await invoice.getByPlaceholder('个人或单位名称').fill('浏览器买家');
+      await page.waitForTimeout(400);
+      await shot('checkout-invoice');
+      await readable('.bp-layer[data-dialog=invoice]');
+      await invoice.getByRole('button', { name: '确定' }).click();
+      await invoice.waitFor({ state: 'hidden' });
+      await top().locator('[data-testid=buy-invoice]').getByText('浏览器买家').waitFor();
+      // 到店自提: the stores of a city, one chosen, then its place on the map; back to delivery.
+      await top().locator('[data-testid=buy-freight]').click();
+      await page.locator('[data-testid=buy-dialog]').getByText('到店自提').click();
+      const stores = page.locator('.bp-layer[data-dialog=store]');
+      await stores.locator('[data-testid=buy-region]').click();
+      for (const name of ['浙江省', '杭州市'])
+        await page
+          .locator('.bp-layer[data-dialog=region] .van-cascader')
+          .getByText(name, { exact: true })
+          .click();
+      await stores.locator('[data-testid=buy-region]').getByText('浙江省 杭州市').waitFor();
+      expect(await stores.locator('.bp-store-name').allTextContents()).toEqual(['西湖茶社']);
+      // Picked up at the store: no delivery time is asked.
+      expect(await top().locator('[data-testid=buy-pstime]').count()).toBe(0);
+      await shot('checkout-stores');
+      await readable('.bp-layer[data-dialog=store]');
+      await stores.getByRole('button', { name: '选择' }).click();
+      await top().locator('[data-testid=buy-map]').click();
+      const map = page.locator('.bp-layer[data-dialog=map]');
+      await map.locator('.dp-map').waitFor();
+      await map.getByText('西湖茶社').waitFor();
+      await page.waitForTimeout(400);
+      await shot('checkout-map');
+      await readable('.bp-layer[data-dialog=map]');
+      await map.getByLabel('关闭').click();
+      await top().locator('[data-testid=buy-freight]').click();
+      await page.locator('[data-testid=buy-dialog]').getByText('快递配送').click();
+      await top().locator('[data-testid=buy-freight]').getByText('快递配送').waitFor();
 
       // 提交订单, the sheet cancelled: the page stays and the order is unpaid.
       await top().getByRole('button', { name: '提交订单' }).click();
       await top().locator('[data-testid=pay-page]').waitFor();
       const order = newestOrder();
+      expect(
+        db().prepare('SELECT invoice_title, freight_type FROM shop_orders WHERE id = ?').get(order.id),
+      ).toEqual({ invoice_title: '浏览器买家', freight_type: 0 });
       await top().getByText('微信支付').click();
       await top().getByRole('button', { name: '立即支付' }).click();
       const sheet = page.locator('[data-testid=payment-sheet]');

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { categoryAssets } from './category-pictures';
 import { homeIconAssets } from './home-icons';
 import { encodePng, type Rgba } from './images';
 import { copyCached, machineCacheDir, sourceStamp } from './machine-cache';
@@ -118,7 +119,7 @@ export function staticAssets(): Record<string, () => Buffer> {
   PLATFORM_COLOURS.forEach((colour, pt) => {
     files[`images/${pt}.png`] = () => badge(64, colour, '#ffffff');
   });
-  Object.assign(files, playerDemoAssets(), materialAssets(), homeIconAssets());
+  Object.assign(files, playerDemoAssets(), materialAssets(), homeIconAssets(), categoryAssets());
   return files;
 }
 

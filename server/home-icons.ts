@@ -10,21 +10,28 @@ type Shape =
   | { k: 'line'; a: Point; b: Point; t: number }
   | { k: 'poly'; p: Point[] };
 /** A shape painted with the glyph colour, or (`cut`) with the square's colour again. */
-type Stroke = Shape & { cut?: boolean };
+export type Stroke = Shape & { cut?: boolean };
 
-const rect = (x: number, y: number, w: number, h: number, r = 0): Stroke => ({ k: 'rect', x, y, w, h, r });
-const circle = (x: number, y: number, r: number): Stroke => ({ k: 'circle', x, y, r });
-const ring = (x: number, y: number, r: number, t = 1.7): Stroke => ({ k: 'ring', x, y, r, t });
-const line = (ax: number, ay: number, bx: number, by: number, t = 1.8): Stroke => ({
+export const rect = (x: number, y: number, w: number, h: number, r = 0): Stroke => ({
+  k: 'rect',
+  x,
+  y,
+  w,
+  h,
+  r,
+});
+export const circle = (x: number, y: number, r: number): Stroke => ({ k: 'circle', x, y, r });
+export const ring = (x: number, y: number, r: number, t = 1.7): Stroke => ({ k: 'ring', x, y, r, t });
+export const line = (ax: number, ay: number, bx: number, by: number, t = 1.8): Stroke => ({
   k: 'line',
   a: [ax, ay],
   b: [bx, by],
   t,
 });
-const poly = (...p: Point[]): Stroke => ({ k: 'poly', p });
-const cut = (s: Stroke): Stroke => ({ ...s, cut: true });
+export const poly = (...p: Point[]): Stroke => ({ k: 'poly', p });
+export const cut = (s: Stroke): Stroke => ({ ...s, cut: true });
 /** A rectangle's outline `t` wide. */
-const frame = (x: number, y: number, w: number, h: number, r: number, t = 1.7): Stroke[] => [
+export const frame = (x: number, y: number, w: number, h: number, r: number, t = 1.7): Stroke[] => [
   rect(x, y, w, h, r),
   cut(rect(x + t, y + t, w - 2 * t, h - 2 * t, Math.max(0, r - t))),
 ];
@@ -249,35 +256,64 @@ const SIZE = 64;
 /** Samples per pixel side, for smooth edges. */
 const SAMPLES = 2;
 
-function rgb(hex: string): [number, number, number] {
+export function rgb(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-/** The icon as a PNG. */
-export function drawHomeIcon(icon: HomeIcon): Buffer {
-  const [colour, strokes] = ICONS[icon] as [string, Stroke[]];
-  const [r, g, b] = rgb(colour);
-  const unit = 24 / SIZE;
-  const boxed = strokes.map((s) => ({ s, b: bounds(s) }));
-  return encodePng(SIZE, SIZE, (x, y): Rgba => {
-    let square = 0;
-    let glyph = 0;
+/**
+ * A picture `width` x `height` pixels over a grid `units` wide: a rounded card of corner `radius`
+ * (units) whose colour `ground` gives at each point, and layers of strokes over it, later ones on top.
+ */
+export function paintStrokes(o: {
+  width: number;
+  height: number;
+  units: number;
+  radius: number;
+  ground: (ux: number, uy: number) => [number, number, number];
+  layers: Array<{ colour: string; strokes: Stroke[] }>;
+}): Buffer {
+  const unit = o.units / o.width;
+  const [w, h] = [o.units, o.height * unit];
+  const layers = o.layers.map((l) => ({
+    colour: rgb(l.colour),
+    strokes: l.strokes.map((s) => ({ s, b: bounds(s) })),
+  }));
+  return encodePng(o.width, o.height, (x, y): Rgba => {
+    let card = 0;
+    const sum = [0, 0, 0];
     for (let sy = 0; sy < SAMPLES; sy++)
       for (let sx = 0; sx < SAMPLES; sx++) {
         const px = (x + (sx + 0.5) / SAMPLES) * unit;
         const py = (y + (sy + 0.5) / SAMPLES) * unit;
-        if (!inRoundedRect(px, py, 0, 0, 24, 24, 6)) continue;
-        square++;
-        let on = false;
-        for (const { s, b } of boxed)
-          if (px >= b[0] && px <= b[2] && py >= b[1] && py <= b[3] && inside(s, px, py)) on = !s.cut;
-        if (on) glyph++;
+        if (!inRoundedRect(px, py, 0, 0, w, h, o.radius)) continue;
+        card++;
+        let c = o.ground(px, py);
+        for (const l of layers) {
+          let on = false;
+          for (const { s, b } of l.strokes)
+            if (px >= b[0] && px <= b[2] && py >= b[1] && py <= b[3] && inside(s, px, py)) on = !s.cut;
+          if (on) c = l.colour;
+        }
+        for (let i = 0; i < 3; i++) sum[i]! += c[i]!;
       }
-    if (!square) return [0, 0, 0, 0];
-    const f = glyph / square;
-    const mix = (c: number) => Math.round(c + (255 - c) * f);
-    return [mix(r), mix(g), mix(b), Math.round((255 * square) / SAMPLES ** 2)];
+    if (!card) return [0, 0, 0, 0];
+    const [r, g, b] = sum.map((v) => Math.round(v / card));
+    return [r!, g!, b!, Math.round((255 * card) / SAMPLES ** 2)];
+  });
+}
+
+/** The icon as a PNG: its glyph in white on its coloured square. */
+export function drawHomeIcon(icon: HomeIcon): Buffer {
+  const [colour, strokes] = ICONS[icon] as [string, Stroke[]];
+  const square = rgb(colour);
+  return paintStrokes({
+    width: SIZE,
+    height: SIZE,
+    units: 24,
+    radius: 6,
+    ground: () => square,
+    layers: [{ colour: '#ffffff', strokes }],
   });
 }
 

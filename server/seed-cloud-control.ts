@@ -4,6 +4,8 @@ import type { Database } from './db';
 import { AINEW_SEED } from './seed-ainew';
 import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
 
+export const CLOUD_CONTROL_LINK = '/liveainew/yunkong';
+export const AUTOMATION_PANEL_LINK = '/automation/panel';
 export const DEMO_PACKAGE_NAME = 'com.example.liveassist';
 export const DEMO_LIVE_ROOM = 'https://live.douyin.com/demo-room 复制此链接，打开抖音搜索，直接观看直播！';
 export const DEMO_TASK_TEXTS = ['欢迎来到直播间', '喜欢的朋友点点关注', '有问题可以在评论区留言'];
@@ -42,14 +44,14 @@ export function cloudControlStep({ db, aid }: SeedUpgradeContext): boolean {
     id: 'cloud-control',
     title: '云控',
     icon: 'phone',
-    hrefurl: '/liveainew/yunkong',
+    hrefurl: CLOUD_CONTROL_LINK,
   });
   addHomeEntry(db, aid, {
     group: 'liveside',
     id: 'automation-panel',
     title: '自动化面板',
     icon: 'steps',
-    hrefurl: '/automation/panel',
+    hrefurl: AUTOMATION_PANEL_LINK,
   });
   return true;
 }

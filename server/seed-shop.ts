@@ -1,6 +1,7 @@
 // The demo shop: the six demo products with variants, categories, two merchants with their
 // places, reviews and a refused application, the demo member's balance, pay password, address and a
 // chat, the tab bar, and the page of further ways in.
+import { categoryPicPath, TEA_BANNER_PATH } from './category-pictures';
 import type { Database } from './db';
 import { setPayPassword } from './controllers/api-pay';
 import { addHomeEntry, demoMember, type SeedUpgradeContext } from './seed-kit';
@@ -42,6 +43,17 @@ const PRODUCT_CAT: Record<number, string> = {
   106: 'tray',
 };
 
+/** The demo goods pictures the first seeds gave the categories, by seed key, and the old banner. */
+function firstCategoryPictures(): Map<string, string> {
+  const old = new Map<string, string>();
+  CATEGORIES.forEach((c, i) => {
+    old.set(c.key, `/static/img/goods-${(i % 6) + 1}.png`);
+    c.child.forEach(([k], j) => old.set(k, `/static/img/goods-${((i + j) % 6) + 1}.png`));
+  });
+  return old;
+}
+const FIRST_BANNER = '/static/img/goods-2.png';
+
 function seedCategories(db: Database, aid: number): Map<string, number> {
   const ids = new Map<string, number>();
   const put = db.prepare(
@@ -51,23 +63,30 @@ function seedCategories(db: Database, aid: number): Map<string, number> {
     (db.prepare('SELECT id FROM shop_categories WHERE seed_key = ?').get(`${aid}:${key}`) as { id: number })
       .id;
   CATEGORIES.forEach((c, i) => {
-    put.run(
-      aid,
-      0,
-      c.name,
-      `/static/img/goods-${(i % 6) + 1}.png`,
-      c.banner ? '/static/img/goods-2.png' : '',
-      i,
-      `${aid}:${c.key}`,
-    );
+    put.run(aid, 0, c.name, categoryPicPath(c.key), c.banner ? TEA_BANNER_PATH : '', i, `${aid}:${c.key}`);
     const pid = idOf(c.key);
     ids.set(c.key, pid);
     c.child.forEach(([k, name], j) => {
-      put.run(aid, pid, name, `/static/img/goods-${((i + j) % 6) + 1}.png`, '', j, `${aid}:${k}`);
+      put.run(aid, pid, name, categoryPicPath(k), '', j, `${aid}:${k}`);
       ids.set(k, idOf(k));
     });
   });
   return ids;
+}
+
+/**
+ * The seed-upgrade step: the seeded categories trade the demo goods pictures for their own, and the
+ * tea banner its picture; a picture the shop chose since stays.
+ */
+export function categoryPicturesStep({ db, aid }: SeedUpgradeContext): boolean {
+  const pic = db.prepare('UPDATE shop_categories SET pic = ? WHERE seed_key = ? AND pic = ?');
+  const banner = db.prepare('UPDATE shop_categories SET banner = ? WHERE seed_key = ? AND banner = ?');
+  db.transaction(() => {
+    for (const [key, old] of firstCategoryPictures()) pic.run(categoryPicPath(key), `${aid}:${key}`, old);
+    for (const c of CATEGORIES.filter((x) => x.banner))
+      banner.run(TEA_BANNER_PATH, `${aid}:${c.key}`, FIRST_BANNER);
+  })();
+  return true;
 }
 
 function seedProducts(db: Database, aid: number, cats: Map<string, number>): void {

@@ -29,12 +29,12 @@ import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
-import { merchantLinksStep, shopStep } from './seed-shop';
+import { categoryPicturesStep, merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
 import { tandianDetailAdvertStep, tandianDetailPageStep } from './seed-tandian-page';
-import { wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
-import { cloudControlStep } from './seed-cloud-control';
+import { WXBOT_HOME_LINK, WXBOT_TEST_LINKS, wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
+import { AUTOMATION_PANEL_LINK, CLOUD_CONTROL_LINK, cloudControlStep } from './seed-cloud-control';
 import { memberStep } from './seed-member';
 import { articlesStep } from './seed-articles';
 
@@ -252,6 +252,26 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // Its advert, leading to the influencer's accounts, once its picture can be drawn.
     name: 'tandian-detail-advert',
     run: (ctx) => tandianDetailAdvertStep(ctx),
+  },
+  {
+    // Category pictures of their own and the tea banner, in place of the demo goods pictures.
+    name: 'category-pictures',
+    run: (ctx) => categoryPicturesStep(ctx),
+  },
+  {
+    // The cloud-control, automation and chat-bot pages on the 更多功能 page too.
+    name: 'more-automation-entries',
+    run: (ctx) =>
+      tandianMoreEntriesStep(
+        ctx,
+        [
+          ['more-yunkong', '云控', CLOUD_CONTROL_LINK],
+          ['more-automation', '自动化面板', AUTOMATION_PANEL_LINK],
+          ['more-wxbot', '发单机器人', WXBOT_HOME_LINK],
+          ...WXBOT_TEST_LINKS.map(([id, title, , href]) => [`more-${id}`, title, href] as const),
+        ],
+        'more-admin',
+      ),
   },
 ];
 
