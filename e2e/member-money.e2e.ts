@@ -12,6 +12,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { call, memberSession } from '../server/testing';
+import { runSvgTests } from '../server/svg-render';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -265,31 +266,33 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       await top().locator('.ll-row').filter({ hasText: '小林' }).waitFor();
       await shot('myteam');
       await top().locator('.ll-back').click();
-      await top().getByText('推广海报', { exact: true }).click();
-      // The backend draws the poster on request: wait for the picture itself, however long that takes.
-      await page.waitForFunction(() => {
-        const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
-        return !!i && i.complete && i.naturalWidth > 0;
-      });
-      await shot('poster');
-      // 分享链接 hands on the member's own link, the one each poster's QR picture holds.
-      const qr = async () => {
-        const src = await top().locator('.pt-poster').getAttribute('src');
-        const png = PNG.sync.read(Buffer.from(await (await fetch(String(src))).arrayBuffer()));
-        return { src, text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data };
-      };
-      await top().getByRole('button', { name: '分享链接' }).click();
-      await page.getByText('链接已复制').waitFor();
-      const mid = (stack.backend.db.prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
-      expect(copied).toMatch(new RegExp(`/pages/index/index\\?pid=${mid}$`));
-      const first = await qr();
-      expect(first.text).toBe(copied);
-      await top().getByLabel('下一张').click();
-      await page.waitForFunction((old) => {
-        const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
-        return !!i && i.getAttribute('src') !== old && i.complete && i.naturalWidth > 0;
-      }, first.src);
-      expect((await qr()).text).toBe(copied);
+      if (runSvgTests('the drawn member posters')) {
+        await top().getByText('推广海报', { exact: true }).click();
+        // The backend draws the poster on request: wait for the picture itself, however long that takes.
+        await page.waitForFunction(() => {
+          const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
+          return !!i && i.complete && i.naturalWidth > 0;
+        });
+        await shot('poster');
+        // 分享链接 hands on the member's own link, the one each poster's QR picture holds.
+        const qr = async () => {
+          const src = await top().locator('.pt-poster').getAttribute('src');
+          const png = PNG.sync.read(Buffer.from(await (await fetch(String(src))).arrayBuffer()));
+          return { src, text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data };
+        };
+        await top().getByRole('button', { name: '分享链接' }).click();
+        await page.getByText('链接已复制').waitFor();
+        const mid = (stack.backend.db.prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
+        expect(copied).toMatch(new RegExp(`/pages/index/index\\?pid=${mid}$`));
+        const first = await qr();
+        expect(first.text).toBe(copied);
+        await top().getByLabel('下一张').click();
+        await page.waitForFunction((old) => {
+          const i = document.querySelector<HTMLImageElement>('.page-top .pt-poster');
+          return !!i && i.getAttribute('src') !== old && i.complete && i.naturalWidth > 0;
+        }, first.src);
+        expect((await qr()).text).toBe(copied);
+      }
       await toCentre();
       await top().getByLabel('个人设置').click();
       await top().locator('[data-testid=profile-set]').getByText('版本号').waitFor();
