@@ -348,6 +348,31 @@ describe('the back office', () => {
     await as(admin, 'ApiAdminProduct/setst', { id: 103, st: 1 });
   });
 
+  it('the seeded tray awaits review until its form passes it; a review state but 0 or 1 is refused', async () => {
+    const admin = await adminSession();
+    const row = async () =>
+      (await as(admin, 'ApiAdminProduct/index', undefined, { st: 'all' })).data.find(
+        (p: any) => p.id === 106,
+      );
+    expect(await row()).toMatchObject({ status: 1, ischecked: 0 });
+    const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 106 });
+    expect(e.info.ischecked).toBe(0);
+    const save = (f: Record<string, unknown>) =>
+      as(admin, 'ApiAdminProduct/edit', {
+        id: 106,
+        name: e.info.name,
+        gglist: JSON.stringify(e.gglist),
+        ...f,
+      });
+    expect(await save({ ischecked: '2' })).toMatchObject({ status: 0, msg: '审核状态有误' });
+    expect((await row()).ischecked).toBe(0);
+    // A save that does not name the state leaves it.
+    expect(await save({})).toMatchObject({ status: 1 });
+    expect((await row()).ischecked).toBe(0);
+    expect(await save({ ischecked: '1' })).toMatchObject({ status: 1 });
+    expect((await row()).ischecked).toBe(1);
+  });
+
   it("the service answers a member's chat", async () => {
     await as(demo, 'ApiKefu/sendmessage', { content: '请问什么时候发货？' });
     const admin = await adminSession();

@@ -273,6 +273,16 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
         'more-admin',
       ),
   },
+  {
+    // A listed product still awaiting review, as the back office's product list shows one.
+    name: 'product-review',
+    run: ({ db, aid }) =>
+      void db
+        .prepare(
+          "UPDATE shop_products SET ischecked = 0 WHERE aid = ? AND id = 106 AND name = '竹制茶盘 小号'",
+        )
+        .run(aid),
+  },
 ];
 
 /** The home entry of the built-in browser. */

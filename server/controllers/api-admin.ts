@@ -113,7 +113,7 @@ export const apiAdminProduct: Controller = {
         stock: guigesOf(m.db, p.id).reduce((n, g) => n + g.stock, 0),
         sales: p.sales,
         status: p.status,
-        ischecked: 1,
+        ischecked: (p as ProductRow & { ischecked: number }).ischecked,
       })),
     });
   }),
@@ -149,6 +149,7 @@ export const apiAdminProduct: Controller = {
           sellpoint: p.sellpoint,
           market_price: fenText(p.market_price),
           status: p.status,
+          ischecked: (p as ProductRow & { ischecked: number }).ischecked,
         },
         gglist: guigesOf(m.db, p.id).map((g) => ({
           id: g.id,
@@ -160,6 +161,10 @@ export const apiAdminProduct: Controller = {
     const name = text(ctx.input('name'), '商品名称', { required: '请输入商品名称', max: 100 });
     const sellpoint = text(ctx.input('sellpoint') ?? '', '卖点', { max: 200 });
     const market = parseFen(ctx.input('market_price') ?? '0') ?? refuse('市场价格式有误');
+    // Sent by the form; a request without it leaves the review state as it is.
+    const checkedIn = ctx.input('ischecked');
+    const checked = checkedIn === undefined ? null : String(checkedIn);
+    if (checked !== null && checked !== '0' && checked !== '1') refuse('审核状态有误');
     let gg: unknown = ctx.input('gglist');
     if (typeof gg === 'string')
       try {
@@ -180,8 +185,10 @@ export const apiAdminProduct: Controller = {
     });
     m.db.transaction(() => {
       m.db
-        .prepare('UPDATE shop_products SET name = ?, sellpoint = ?, market_price = ? WHERE id = ?')
-        .run(name, sellpoint, market, p.id);
+        .prepare(
+          'UPDATE shop_products SET name = ?, sellpoint = ?, market_price = ?, ischecked = COALESCE(?, ischecked) WHERE id = ?',
+        )
+        .run(name, sellpoint, market, checked === null ? null : Number(checked), p.id);
       for (const r of rows)
         m.db
           .prepare('UPDATE shop_guiges SET sell_price = ?, stock = ? WHERE id = ?')

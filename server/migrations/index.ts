@@ -35,6 +35,7 @@ import v166 from './166-articles';
 import v168 from './168-order-delivery';
 import v167 from './167-tandian-orders';
 import v169 from './169-tandian-task-media';
+import v174 from './174-product-review';
 
 export type { Migration } from './migration';
 export { MOVE_JSON_STICKERS } from './move-json-stickers';
@@ -74,4 +75,5 @@ export const migrations: Migration[] = [
   v167,
   v168,
   v169,
+  v174,
 ];

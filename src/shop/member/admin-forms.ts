@@ -1,5 +1,5 @@
 // The back office's forms on the record form shape: withdrawal rules, the store form that saves
-// nothing, and a product with its variants' prices and stock.
+// nothing, and a product with its variants' prices, stock and review state.
 import { recordForm, type FieldDescriptor } from '../../shell/shapes/record-form';
 
 const ON_OFF = [
@@ -76,7 +76,7 @@ export const ProductEditForm = recordForm({
     endpoint: 'ApiAdminProduct/edit',
     body: (p) => ({ id: p.q('id') }),
     apply: (p, r) => {
-      p.state.info = { ...(r.info ?? {}) };
+      p.state.info = { ...(r.info ?? {}), ischecked: String(r.info?.ischecked ?? '1') };
       (p.state as any).gglist = Array.isArray(r.gglist)
         ? r.gglist.map((g: any) => ({ ...g, stock: String(g.stock) }))
         : [];
@@ -87,6 +87,15 @@ export const ProductEditForm = recordForm({
     { key: 'name', label: '商品名称', kind: 'text', required: true, maxlength: 100 },
     { key: 'sellpoint', label: '卖点', kind: 'text', maxlength: 200 },
     text('market_price', '市场价(元)'),
+    {
+      key: 'ischecked',
+      label: '审核',
+      kind: 'radio',
+      options: [
+        { value: '1', label: '已通过' },
+        { value: '0', label: '待审核' },
+      ],
+    },
     { key: 'gglist', label: '规格', kind: 'slot', slot: 'gglist' },
   ],
   checks: [(p) => (String(p.state.info.name ?? '').trim() ? '' : '请输入商品名称')],
@@ -97,36 +106,10 @@ export const ProductEditForm = recordForm({
       name: p.state.info.name,
       sellpoint: p.state.info.sellpoint ?? '',
       market_price: p.state.info.market_price ?? '0',
+      ischecked: String(p.state.info.ischecked ?? '1'),
       gglist: JSON.stringify((p.state as any).gglist),
     }),
     loading: '提交中',
   },
   submitText: '保 存',
-});
-
-/** An order in the back office: what was bought and where it goes; a paid one ships with its number. */
-export const OrderDetailForm = recordForm({
-  title: () => '订单详情',
-  load: {
-    endpoint: 'ApiAdminOrder/shoporderdetail',
-    body: (p) => ({ id: p.q('id') }),
-    apply: (p, r) => {
-      p.state.info = { express_no: String(r.detail?.express_no ?? '') };
-      (p.state as any).detail = r.detail ?? null;
-    },
-  },
-  state: () => ({ detail: null }),
-  fields: [
-    { key: 'order', label: '订单', kind: 'slot', slot: 'order' },
-    { key: 'express_no', label: '快递单号', kind: 'text', maxlength: 60, placeholder: '请输入快递单号' },
-  ],
-  checks: [(p) => (String(p.state.info.express_no ?? '').trim() ? '' : '请输入快递单号')],
-  canSubmit: (p) => Number((p.state as any).detail?.status) === 1,
-  readOnly: (p) => Number((p.state as any).detail?.status) !== 1,
-  save: {
-    endpoint: 'ApiAdminOrder/sendExpress',
-    body: (p) => ({ id: p.q('id'), express_no: String(p.state.info.express_no ?? '').trim() }),
-    loading: '提交中',
-  },
-  submitText: '发货',
 });

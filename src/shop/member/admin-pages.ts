@@ -7,6 +7,7 @@ import { BasePage } from '../../shell/page';
 import { endpointSource, type LibraryListPage, type Row } from '../../shell/shapes/library-list';
 import { askDelete } from '../../shell/shapes/list-requests';
 import { memberList, MemberListPage, type Mark, type RowButton } from './member-lists';
+import { MemberPage } from './member-page';
 
 export const ADMIN_HOME = '/admin/index/index';
 
@@ -92,7 +93,12 @@ export class AdminHomePage extends MainPage {
   protected override endpoint = 'ApiAdminIndex/index';
 }
 
-const post = (page: MemberListPage, url: string, data: Record<string, unknown>) =>
+/** One POST under the "提交中" mask, its message toasted; the page reads its record again after. */
+const post = (
+  page: { app: BasePage['app']; getdata(again?: boolean): void },
+  url: string,
+  data: Record<string, unknown>,
+) =>
   new Promise<Record<string, any>>((done) => {
     page.app.showLoading('提交中');
     page.app.post(
@@ -310,17 +316,49 @@ export class AdminOrdersPage extends MemberListPage {
   detail(row: Row): void {
     this.app.goto(`shoporderdetail?id=${encodeURIComponent(String(row.id))}`);
   }
-  /** Ships with the tracking number typed into the dialog. */
-  async ship(row: Row): Promise<void> {
-    const r = await this.platform.dialogs.modal({
-      title: '发货',
-      content: '',
-      editable: true,
-      placeholderText: '请输入快递单号',
-      showCancel: true,
-    });
-    if (!r.confirm) return;
-    void post(this, 'ApiAdminOrder/sendExpress', { id: row.id, express_no: String(r.content ?? '').trim() });
+  ship(row: Row): Promise<void> {
+    return shipOrder(this, row.id);
+  }
+}
+
+/** Ships an order with the tracking number typed into the input dialog; an empty one sends nothing. */
+async function shipOrder(page: BasePage & { getdata(again?: boolean): void }, id: unknown): Promise<void> {
+  const r = await page.platform.dialogs.modal({
+    title: '发货',
+    content: '',
+    editable: true,
+    placeholderText: '请输入快递单号',
+    showCancel: true,
+  });
+  if (!r.confirm) return;
+  const no = String(r.content ?? '').trim();
+  if (!no) return page.app.error('请输入快递单号');
+  await post(page, 'ApiAdminOrder/sendExpress', { id, express_no: no });
+}
+
+/** One order for the staff: state, lines, address, total and tracking number; a paid one ships. */
+export class AdminOrderDetailPage extends MemberPage {
+  protected readonly endpoint = 'ApiAdminOrder/shoporderdetail';
+  protected readonly title = '订单详情';
+
+  protected override initialState() {
+    return { detail: null as Record<string, any> | null };
+  }
+
+  protected override query() {
+    return { id: this.state.opt.id };
+  }
+
+  protected take(r: Record<string, any>): void {
+    this.state.detail = r.detail ?? null;
+  }
+
+  canShip(): boolean {
+    return Number(this.state.detail?.status) === 1;
+  }
+
+  ship(): Promise<void> {
+    return shipOrder(this, this.state.opt.id);
   }
 }
 

@@ -289,35 +289,41 @@ describe('avatar and nickname page', () => {
 });
 
 describe('back-office order detail', () => {
-  const order = (status: number) => ({
+  const order = (status: number, express_no = '') => ({
     status: 1,
-    detail: { id: 5, status, statustext: '待发货', ordernum: 'N1', prolist: [], express_no: '' },
+    detail: { id: 5, status, statustext: '待发货', ordernum: 'N1', prolist: [], express_no },
   });
-  it('a paid order ships with the typed number; an empty number alerts and sends nothing', async () => {
+  it('a paid order ships with the number typed into the dialog, then reads itself again; an empty number sends nothing', async () => {
+    let shipped = false;
     const x = await app({
-      'ApiAdminOrder/shoporderdetail': order(1),
-      'ApiAdminOrder/sendExpress': { status: 1, msg: '已发货' },
+      'ApiAdminOrder/shoporderdetail': () => (shipped ? order(2, 'SF1') : order(1)),
+      'ApiAdminOrder/sendExpress': () => ((shipped = true), { status: 1, msg: '已发货' }),
     });
     await x.open('/admin/order/shoporderdetail?id=5');
     await x.settle();
     const page = x.top<any>();
-    expect(page.o.canSubmit(page)).toBe(true);
-    page.subform();
+    expect(page.canShip()).toBe(true);
+    const typed = ['  ', ' SF1 '];
+    x.platform.dialogs.answerModal = () => ({ confirm: true, cancel: false, content: typed.shift() });
+    await page.ship();
     await x.settle();
     expect(x.platform.dialogs.toasts()).toContain('请输入快递单号');
     expect(x.bodies('ApiAdminOrder/sendExpress')).toEqual([]);
-    page.state.info.express_no = ' SF1 ';
-    page.subform();
+    await page.ship();
     await x.settle();
     expect(x.bodies('ApiAdminOrder/sendExpress')).toEqual([{ id: '5', express_no: 'SF1' }]);
+    expect(page.state.detail.express_no).toBe('SF1');
+    expect(page.canShip()).toBe(false);
   });
 
-  it('a shipped order offers no 发货', async () => {
-    const x = await app({ 'ApiAdminOrder/shoporderdetail': order(2) });
+  it('a cancelled dialog sends nothing', async () => {
+    const x = await app({ 'ApiAdminOrder/shoporderdetail': order(1) });
     await x.open('/admin/order/shoporderdetail?id=5');
     await x.settle();
-    const page = x.top<any>();
-    expect(page.o.canSubmit(page)).toBe(false);
+    x.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true, content: 'SF9' });
+    await x.top<any>().ship();
+    await x.settle();
+    expect(x.bodies('ApiAdminOrder/sendExpress')).toEqual([]);
   });
 });
 

@@ -76,8 +76,9 @@ export const memberRoutes: Record<string, RouteDef> = {
     pullDown: true,
   },
   '/admin/order/shoporderdetail': {
-    page: () => forms().then((m) => ({ default: m.OrderDetailForm })),
-    view: () => import('./OrderDetailForm.vue'),
+    page: () => admin().then((m) => ({ default: m.AdminOrderDetailPage })),
+    view: () => import('./AdminOrderDetail.vue'),
+    pullDown: true,
   },
   '/admin/index/index': {
     page: () => admin().then((m) => ({ default: m.AdminHomePage })),
