@@ -1,6 +1,6 @@
 // The demo shop: the six demo products with variants, categories, two merchants with their
 // places, reviews and a refused application, the demo member's balance, pay password, address and a
-// chat, the tab bar, and the page of further ways in.
+// chat, the tab bar, the page of further ways in, and the shop's coupons.
 import { categoryPicPath, TEA_BANNER_PATH } from './category-pictures';
 import type { Database } from './db';
 import { setPayPassword } from './controllers/api-pay';
@@ -287,5 +287,36 @@ export function merchantLinksStep(ctx: SeedUpgradeContext): boolean {
        WHERE aid = ? AND seed_key LIKE ? || ':%'`,
     )
     .run(ctx.aid, String(ctx.aid));
+  return true;
+}
+
+/** The shop's demo coupons: money off, minimum spend and claims a member may make. */
+const DEMO_COUPONS: Array<{ key: string; name: string; money: string; minprice: string; perlimit: number }> = [
+  { key: 'welcome', name: '新人无门槛券', money: '5', minprice: '0', perlimit: 1 },
+  { key: 'over50', name: '满50减10', money: '10', minprice: '50', perlimit: 2 },
+  { key: 'over100', name: '满100减25', money: '25', minprice: '100', perlimit: 1 },
+];
+
+/** The demo coupons on the shop's own products, claimable for a year from the step. */
+export function couponsStep(ctx: SeedUpgradeContext): boolean {
+  const now = Date.now();
+  const put = ctx.db.prepare(
+    `INSERT OR IGNORE INTO shop_coupons (aid, bid, name, money, minprice, starttime, endtime, perlimit, stock, sort, seed_key, created_at)
+     VALUES (?, 0, ?, ?, ?, ?, ?, ?, 1000, ?, ?, ?)`,
+  );
+  DEMO_COUPONS.forEach((c, i) =>
+    put.run(
+      ctx.aid,
+      c.name,
+      parseFen(c.money)!,
+      parseFen(c.minprice)!,
+      now - 86_400_000,
+      now + 365 * 86_400_000,
+      c.perlimit,
+      i,
+      `${ctx.aid}:coupon-${c.key}`,
+      now,
+    ),
+  );
   return true;
 }

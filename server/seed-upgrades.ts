@@ -29,7 +29,7 @@ import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
-import { categoryPicturesStep, merchantLinksStep, shopStep } from './seed-shop';
+import { categoryPicturesStep, couponsStep, merchantLinksStep, shopStep } from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
 import { tandianDetailAdvertStep, tandianDetailPageStep } from './seed-tandian-page';
@@ -282,6 +282,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
           "UPDATE shop_products SET ischecked = 0 WHERE aid = ? AND id = 106 AND name = '竹制茶盘 小号'",
         )
         .run(aid),
+  },
+  {
+    // Three coupons on the shop's own products for the product page to offer and the checkout to take.
+    name: 'shop-coupons',
+    run: (ctx) => couponsStep(ctx),
   },
 ];
 

@@ -3,15 +3,15 @@ import type { Controller, RequestContext } from '../context';
 import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../src/protocol/invoice';
 import { logTime } from '../request';
 import { fenText, parseFen } from '../shop/money';
+import { refundBound } from '../../src/protocol/refund-bound';
 import {
   askRefund,
-  canRefundNums,
   cancelRefund,
   closeOrder,
   collectOrder,
   memberOrder,
-  orderLines,
   refundById,
+  refundableLines,
   type OrderRow,
   type RefundRow,
 } from '../shop/orders';
@@ -44,17 +44,19 @@ function ownOrder(m: Member, v: unknown): OrderRow {
 }
 
 function linesOf(m: Member, o: OrderRow) {
-  const can = canRefundNums(m.db, o.id);
-  return orderLines(m.db, o.id).map((l) => ({
-    id: l.id,
-    proid: l.proid,
-    name: l.name,
-    pic: l.pic,
-    ggname: l.ggname,
-    sell_price: fenText(l.sell_price),
-    num: l.num,
-    refund_num: l.refund_num,
-    canRefundNum: Math.max(0, can.get(l.id) ?? 0),
+  return [...refundableLines(m.db, o.id).values()].map((rl) => ({
+    id: rl.line.id,
+    proid: rl.line.proid,
+    name: rl.line.name,
+    pic: rl.line.pic,
+    ggname: rl.line.ggname,
+    sell_price: fenText(rl.line.sell_price),
+    num: rl.line.num,
+    refund_num: rl.line.refund_num,
+    canRefundNum: rl.can,
+    // What the line cost after the order's coupon, and the most a refund of all it has left returns.
+    pay_total: fenText(rl.payTotal),
+    canRefundMoney: fenText(refundBound(rl, rl.can)),
   }));
 }
 
@@ -64,6 +66,8 @@ export function orderView(m: Member, o: OrderRow) {
     bid: o.bid,
     ordernum: o.ordernum,
     totalprice: fenText(o.totalprice),
+    product_price: fenText(o.product_price),
+    coupon_money: fenText(o.coupon_money),
     status: o.status,
     statustext: ORDER_STATUS[o.status] ?? '',
     linkman: o.linkman,

@@ -3,6 +3,7 @@ import type { Controller, RequestContext } from '../context';
 import { isFavorite, recordView } from '../member/items';
 import { intValue } from '../request';
 import { invoiceInput, keepInvoice } from './api-order';
+import { checkedCoupon, couponDiscount, offeredCoupons, usableCoupons } from '../shop/coupons';
 import { fenText } from '../shop/money';
 import {
   MAX_LINE_NUM,
@@ -249,7 +250,7 @@ export const apiShopRoad: Controller = {
             { name: '七天无理由', desc: '收货后七天内可申请退货' },
           ],
           cuxiaolist: [],
-          couponlist: [],
+          couponlist: offeredCoupons(ctx.server.db, ctx.tenant.aid, p.bid, mid, Date.now()),
           isfavorite: mid && isFavorite(ctx.server.db, ctx.tenant.aid, mid, 'shop', p.id) ? 1 : 0,
         });
       }),
@@ -306,6 +307,15 @@ export const apiShopRoad: Controller = {
             'SELECT * FROM shop_addresses WHERE aid = ? AND mid = ? ORDER BY isdefault DESC, id DESC LIMIT 1',
           )
           .get(m.aid, m.mid) ?? null);
+    const total = lineTotal(lines);
+    const bid = lines[0]!.product.bid;
+    const now = Date.now();
+    // The chosen coupon as the backend prices it; a coupon the order cannot take is refused.
+    const couponrid = idOf(ctx.input('couponrid'), '优惠券');
+    const coupon = couponrid
+      ? checkedCoupon(m.db, { aid: m.aid, mid: m.mid, id: couponrid, bid, total, now })
+      : undefined;
+    const discount = coupon ? couponDiscount(coupon.money, total) : 0;
     return ctx.server.absolute({
       status: 1,
       address: addr,
@@ -319,11 +329,14 @@ export const apiShopRoad: Controller = {
         num: l.num,
       })),
       freightprice: '0.00',
-      totalprice: fenText(lineTotal(lines)),
+      product_price: fenText(total),
+      couponrid: coupon ? coupon.id : 0,
+      coupon_money: fenText(discount),
+      totalprice: fenText(total - discount),
       freightList: FREIGHTS,
       pstimes: PSTIMES,
       storelist: storeList(m.db, m.aid),
-      couponlist: [],
+      couponlist: usableCoupons(m.db, { aid: m.aid, mid: m.mid, bid, total, now }),
       member: m.db.prepare('SELECT nickname, tel, headimg FROM members WHERE id = ?').get(m.mid) ?? null,
     });
   }),
@@ -339,6 +352,7 @@ export const apiShopRoad: Controller = {
       addressid: someId(ctx.input('addressid'), '收货地址'),
       remark: text(ctx.input('remark'), '备注', { max: 200 }),
       delivery: deliveryOf(ctx, m),
+      couponrid: idOf(ctx.input('couponrid'), '优惠券'),
       now: Date.now(),
     };
     const { orderid, payorder } = m.db.transaction(() => {

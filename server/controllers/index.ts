@@ -5,6 +5,7 @@ import { apiForm } from './api-form';
 import { apiShopRoad } from './api-shop';
 import { apiPay } from './api-pay';
 import { apiOrder } from './api-order';
+import { apiCoupon } from './api-coupon';
 import { apiAddress } from './api-address';
 import { apiBusiness } from './api-business';
 import { apiAdminKefu, apiKefu } from './api-kefu';
@@ -51,6 +52,7 @@ export const controllers: Record<string, Controller> = {
   ApiShop: apiShopRoad,
   ApiPay: apiPay,
   ApiOrder: apiOrder,
+  ApiCoupon: apiCoupon,
   ApiAddress: apiAddress,
   ApiBusiness: apiBusiness,
   ApiKefu: apiKefu,

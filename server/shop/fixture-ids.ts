@@ -59,6 +59,14 @@ export function shopFixtureId(db: Database, what: string): string {
     }
     case 'address':
       return String(d.address);
+    case 'coupon': {
+      const r = db
+        .prepare(
+          "INSERT INTO shop_coupons (aid, bid, name, money, minprice, starttime, endtime, stock, created_at) VALUES (1, 0, '满30减3', 300, 3000, 0, ?, 10, 0)",
+        )
+        .run(Date.now() + 86_400_000);
+      return String(r.lastInsertRowid);
+    }
     case 'new-address': {
       const r = db
         .prepare(

@@ -1,12 +1,14 @@
 // Orders of the shop: placing one (prices and stock from the tables), paying, closing, receipt, and
 // refunds. Each operation is one transaction; stock moves only by a conditional update.
-import { Refusal } from '../controllers/library-store';
 import type { Database } from '../db';
+import { refundBound } from '../../src/protocol/refund-bound';
 import { moveBalance } from './balance';
+import { returnCoupon, spreadDiscount, useCoupon } from './coupons';
 import { closePayOrder, createPayOrder, newOrdernum, registerPayKind, type PayOrder } from './pay-orders';
 
-/** A refusal the page shows; the operation stored and moved nothing. */
-export class ShopError extends Refusal {}
+import { ShopError } from './shop-error';
+
+export { ShopError };
 
 export const MAX_LINE_NUM = 999;
 const MAX_LINES = 50;
@@ -129,6 +131,8 @@ export function placeOrder(
     cartIds?: number[];
     /** The checkout's delivery choices, checked by the caller. */
     delivery?: { pstime: string; freightType: number; mdid: number };
+    /** The member's coupon to take off, checked here against the tables' prices. */
+    couponrid?: number;
     now: number;
   },
 ): { orderid: number; payorder: PayOrder } {
@@ -145,6 +149,7 @@ export function placeOrder(
       }
       const total = lineTotal(lines);
       if (total <= 0) throw new ShopError('订单金额有误');
+      const bid = lines[0]!.product.bid;
       const orderid = Number(
         db
           .prepare(
@@ -154,7 +159,7 @@ export function placeOrder(
           .run(
             o.aid,
             o.mid,
-            lines[0]!.product.bid,
+            bid,
             newOrdernum(o.now),
             total,
             addr.name,
@@ -172,11 +177,22 @@ export function placeOrder(
           o.delivery.mdid,
           orderid,
         );
-      const ins = db.prepare(
-        `INSERT INTO shop_order_lines (aid, orderid, proid, ggid, name, pic, ggname, sell_price, num)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const discount = o.couponrid
+        ? useCoupon(db, { aid: o.aid, mid: o.mid, id: o.couponrid, bid, total, orderid, now: o.now })
+        : 0;
+      const pay = total - discount;
+      db.prepare(
+        'UPDATE shop_orders SET totalprice = ?, product_price = ?, coupon_money = ?, couponrid = ? WHERE id = ?',
+      ).run(pay, total, discount, discount ? o.couponrid : 0, orderid);
+      const shares = spreadDiscount(
+        lines.map((l) => l.guige.sell_price * l.num),
+        discount,
       );
-      for (const l of lines)
+      const ins = db.prepare(
+        `INSERT INTO shop_order_lines (aid, orderid, proid, ggid, name, pic, ggname, sell_price, num, pay_total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      lines.forEach((l, i) =>
         ins.run(
           o.aid,
           orderid,
@@ -187,14 +203,16 @@ export function placeOrder(
           l.guige.name,
           l.guige.sell_price,
           l.num,
-        );
+          l.guige.sell_price * l.num - shares[i]!,
+        ),
+      );
       const payorder = createPayOrder(db, {
         aid: o.aid,
         mid: o.mid,
         kind: 'shop',
         ref_id: orderid,
         title: lines.length > 1 ? `${lines[0]!.product.name}等` : lines[0]!.product.name,
-        money: total,
+        money: pay,
         tourl: orderTourl(orderid),
         now: o.now,
       });
@@ -243,6 +261,9 @@ export interface OrderRow {
   remark: string;
   invoice_title: string;
   invoice_taxno: string;
+  product_price: number;
+  coupon_money: number;
+  couponrid: number;
   payorderid: number;
   paytypeid: number;
   created_at: number;
@@ -261,6 +282,7 @@ export interface OrderLineRow {
   sell_price: number;
   num: number;
   refund_num: number;
+  pay_total: number;
 }
 
 export function memberOrder(db: Database, aid: number, mid: number, id: number): OrderRow | undefined {
@@ -282,6 +304,7 @@ export function closeOrder(db: Database, aid: number, mid: number, id: number): 
     if (order.status !== 0 || !closePayOrder(db, aid, order.payorderid))
       throw new ShopError('只能关闭待付款的订单');
     db.prepare('UPDATE shop_orders SET status = 4 WHERE id = ? AND status = 0').run(id);
+    returnCoupon(db, id);
     for (const l of orderLines(db, id))
       db.prepare('UPDATE shop_guiges SET stock = stock + ? WHERE id = ?').run(l.num, l.ggid);
   }).immediate();
@@ -316,6 +339,39 @@ function pendingRefundNums(db: Database, orderid: number): Map<number, number> {
   return new Map(rows.map((r) => [r.ogid, r.n]));
 }
 
+/** Fen of each line held by refunds under review, passed or awaiting the goods. */
+function heldRefundMoney(db: Database, orderid: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT l.ogid, SUM(l.money) AS m FROM shop_refund_lines l JOIN shop_refunds r ON r.id = l.refundid
+       WHERE r.orderid = ? AND r.refund_status IN (1, 2, 4) GROUP BY l.ogid`,
+    )
+    .all(orderid) as { ogid: number; m: number }[];
+  return new Map(rows.map((r) => [r.ogid, r.m]));
+}
+
+/** What each line of an order may still return, as `refundBound` reads it. */
+export function refundableLines(db: Database, orderid: number) {
+  const can = canRefundNums(db, orderid);
+  const money = heldRefundMoney(db, orderid);
+  return new Map(
+    orderLines(db, orderid).map((l) => {
+      const canNum = Math.max(0, can.get(l.id) ?? 0);
+      return [
+        l.id,
+        {
+          line: l,
+          can: canNum,
+          num: l.num,
+          payTotal: l.pay_total,
+          held: l.num - canNum,
+          heldMoney: money.get(l.id) ?? 0,
+        },
+      ];
+    }),
+  );
+}
+
 /** What may still be asked for per line: the count less refunded and pending counts. */
 export function canRefundNums(db: Database, orderid: number): Map<number, number> {
   const pending = pendingRefundNums(db, orderid);
@@ -343,19 +399,21 @@ export function askRefund(db: Database, r: RefundAsk): number {
       if (!order) throw new ShopError('订单不存在');
       if (!refundable(order)) throw new ShopError('该订单不能申请退款');
       if (r.type !== 'refund' && r.type !== 'return') throw new ShopError('退款类型有误');
-      const can = canRefundNums(db, order.id);
-      const byId = new Map(orderLines(db, order.id).map((l) => [l.id, l]));
+      const byId = refundableLines(db, order.id);
       const chosen = r.lines.filter((l) => l.num > 0);
       if (!chosen.length) throw new ShopError('请选择退款商品');
       let bound = 0;
       const seen = new Set<number>();
+      // Each line's refund holds its bound of what the line cost, so later refunds see less left.
+      const holds: number[] = [];
       for (const l of chosen) {
-        const line = byId.get(l.ogid);
-        if (!line || seen.has(l.ogid)) throw new ShopError('退款商品有误');
+        const rl = byId.get(l.ogid);
+        if (!rl || seen.has(l.ogid)) throw new ShopError('退款商品有误');
         seen.add(l.ogid);
-        if (!Number.isSafeInteger(l.num) || l.num > (can.get(l.ogid) ?? 0))
-          throw new ShopError(`${line.name} 最多可申请${Math.max(0, can.get(l.ogid) ?? 0)}件`);
-        bound += line.sell_price * l.num;
+        if (!Number.isSafeInteger(l.num) || l.num > rl.can)
+          throw new ShopError(`${rl.line.name} 最多可申请${rl.can}件`);
+        holds.push(refundBound(rl, l.num));
+        bound += holds[holds.length - 1]!;
       }
       if (r.money > bound) throw new ShopError(`退款金额不能超过${(bound / 100).toFixed(2)}元`);
       const id = Number(
@@ -377,8 +435,10 @@ export function askRefund(db: Database, r: RefundAsk): number {
             r.now,
           ).lastInsertRowid,
       );
-      const ins = db.prepare('INSERT INTO shop_refund_lines (refundid, ogid, num) VALUES (?, ?, ?)');
-      for (const l of chosen) ins.run(id, l.ogid, l.num);
+      const ins = db.prepare(
+        'INSERT INTO shop_refund_lines (refundid, ogid, num, money) VALUES (?, ?, ?, ?)',
+      );
+      chosen.forEach((l, i) => ins.run(id, l.ogid, l.num, holds[i]));
       return id;
     })
     .immediate();
