@@ -5,7 +5,6 @@ import { refundBound } from '../../src/protocol/refund-bound';
 import { moveBalance } from './balance';
 import { returnCoupon, spreadDiscount, useCoupon } from './coupons';
 import { closePayOrder, createPayOrder, newOrdernum, registerPayKind, type PayOrder } from './pay-orders';
-
 import { ShopError } from './shop-error';
 
 export { ShopError };
