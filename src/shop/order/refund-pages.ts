@@ -3,6 +3,8 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { refundBound } from '../../protocol/refund-bound';
+import { fenOf, yuanText } from '../../protocol/yuan';
 
 export const REFUND_HEAD = ['已取消', '审核中', '审核通过，已退款', '驳回', '审核通过，待退货'];
 export const REFUND_ROW = ['已取消', '审核中', '已退款', '已驳回', '审核通过，待退货'];
@@ -101,15 +103,28 @@ export class RefundFormPage extends RefundBase {
     this.setNum(index, Number(String(value).trim() || 0));
   }
 
-  /** The amount follows the chosen lines' sum until the member types one. */
+  /**
+   * The amount follows the chosen lines until the member types one: what those units really cost
+   * (after the order's coupon), as the backend bounds it; a line without those figures by its price.
+   */
   private follow(): void {
     if (this.moneyTyped) return;
     const s = this.state;
     const fen = (s.refundNum as Array<{ num: number }>).reduce((sum: number, e, i) => {
-      const [y, f = ''] = String(s.prolist[i]?.sell_price ?? '0').split('.');
-      return sum + (Number(y) * 100 + Number(f.padEnd(2, '0').slice(0, 2))) * e.num;
+      const l = s.prolist[i] ?? {};
+      if (l.pay_total === undefined || l.canRefundMoney === undefined)
+        return sum + fenOf(l.sell_price) * e.num;
+      const payTotal = fenOf(l.pay_total);
+      const num = Number(l.num) || 0;
+      const line = {
+        num,
+        payTotal,
+        held: num - (Number(l.canRefundNum) || 0),
+        heldMoney: payTotal - fenOf(l.canRefundMoney),
+      };
+      return sum + refundBound(line, e.num);
     }, 0);
-    s.money = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+    s.money = yuanText(fen);
   }
 
   moneyInput(v: string): void {

@@ -56,6 +56,10 @@ export default class BuyPage extends BasePage {
       storelist: [] as Array<Record<string, any>>,
       mdid: 0,
       couponlist: [] as Array<Record<string, any>>,
+      /** The held coupon taken off this order (0 none), and what the backend priced it at. */
+      couponrid: 0,
+      coupon_money: '0.00',
+      product_price: '0.00',
       member: null as Record<string, any> | null,
       /** The invoice sent with the order; an empty title: none. */
       invoice: { title: '', taxno: '' } as Invoice,
@@ -96,11 +100,29 @@ export default class BuyPage extends BasePage {
   }
 
   getdata(): void {
+    this.price(this.state.couponrid);
+  }
+
+  /**
+   * Loads the checkout as the backend prices it with the held coupon `couponrid` (0: none), then
+   * runs `done`. A coupon it refuses leaves the checkout as it was, or without the coupon when it was
+   * the one shown.
+   */
+  private price(couponrid: number, done?: () => void): void {
     const s = this.state;
     s.loading = true;
-    const body = s.addressid ? { ...this.items(), addressid: s.addressid } : this.items();
+    const body = {
+      ...this.items(),
+      ...(s.addressid ? { addressid: s.addressid } : {}),
+      ...(couponrid ? { couponrid } : {}),
+    };
     this.app.get('ApiShop/buy', body, (r: any) => {
       s.loading = false;
+      if (r?.status !== 1 && couponrid) {
+        this.app.error(String(r?.msg ?? '优惠券不可用'));
+        if (couponrid === s.couponrid) this.price(0);
+        return;
+      }
       if (r?.status !== 1) return this.app.alert(String(r?.msg ?? '商品信息有误'), () => this.app.goback());
       s.address = isRecord(r.address) ? r.address : null;
       s.prolist = Array.isArray(r.prolist) ? r.prolist.filter(isRecord) : [];
@@ -111,9 +133,33 @@ export default class BuyPage extends BasePage {
       s.pstimes = Array.isArray(r.pstimes) ? r.pstimes.filter((t: unknown) => typeof t === 'string') : [];
       s.storelist = list(r.storelist);
       s.couponlist = list(r.couponlist);
+      s.couponrid = Number(r.couponrid) || 0;
+      s.coupon_money = String(r.coupon_money ?? '0.00');
+      s.product_price = String(r.product_price ?? s.totalprice);
       s.member = isRecord(r.member) ? r.member : null;
       this.loaded();
+      done?.();
     });
+  }
+
+  /** A coupon of the 优惠券 dialog: the total comes back priced with it, and the dialog closes. */
+  chooseCoupon(c: Record<string, any>): void {
+    const id = Number(c.id) || 0;
+    if (id && id !== this.state.couponrid) this.price(id, () => this.handleClickMask());
+    else this.handleClickMask();
+  }
+
+  /** 不使用优惠券. */
+  noCoupon(): void {
+    if (this.state.couponrid) this.price(0, () => this.handleClickMask());
+    else this.handleClickMask();
+  }
+
+  /** The 优惠券 row's value: the amount taken off, or how many the order may take. */
+  couponText(): string {
+    const s = this.state;
+    if (s.couponrid) return `-￥${s.coupon_money}`;
+    return s.couponlist.length ? `${s.couponlist.length}张可用` : '暂无可用';
   }
 
   /** Opens one of the checkout's dialogs. */
@@ -263,6 +309,7 @@ export default class BuyPage extends BasePage {
         invoice_taxno: s.invoice.taxno,
         freight_type: s.freightType,
         mdid: s.freightType === 1 ? s.mdid : 0,
+        couponrid: s.couponrid,
       },
       (r: any) => {
         s.submitting = false;

@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { fenOf, yuanText } from '../../protocol/yuan';
 
 export interface CartLine {
   id: number;
@@ -16,11 +17,6 @@ export interface CartLine {
   stock: number;
   valid: number;
 }
-
-const fenOf = (yuan: string) => {
-  const [y, f = ''] = String(yuan).split('.');
-  return Number(y) * 100 + Number(f.padEnd(2, '0').slice(0, 2));
-};
 
 export default class CartPage extends BasePage {
   protected override initialState() {
@@ -75,7 +71,7 @@ export default class CartPage extends BasePage {
     const fen = s.cartlist
       .filter((l: CartLine) => s.chosen.includes(l.id))
       .reduce((sum: number, l: CartLine) => sum + fenOf(l.sell_price) * l.num, 0);
-    return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+    return yuanText(fen);
   }
 
   changeNum(id: number, num: number): void {

@@ -4,7 +4,7 @@ import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
 
-export type Panel = '' | 'fuwu' | 'cuxiao' | 'buy';
+export type Panel = '' | 'fuwu' | 'cuxiao' | 'coupon' | 'buy';
 
 const listOf = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
 const textsOf = (v: unknown) => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' && x) : []);
@@ -23,6 +23,8 @@ export default class ProductPage extends BasePage {
       /** What the buy dialog was opened for. */
       buytype: '' as '' | 'cart' | 'buy',
       isfavorite: 0,
+      /** A claim under way: its coupon's id; one at a time. */
+      claiming: 0,
     };
   }
 
@@ -78,6 +80,33 @@ export default class ProductPage extends BasePage {
 
   hidecuxiaodetail(): void {
     if (this.state.panel === 'cuxiao') this.state.panel = '';
+  }
+
+  /** 优惠券: the merchant's coupons, each claimed by its 领取. */
+  showcoupondetail(): void {
+    this.state.panel = 'coupon';
+  }
+
+  hidecoupondetail(): void {
+    if (this.state.panel === 'coupon') this.state.panel = '';
+  }
+
+  /** Claims one of the coupon; the list comes back as the backend now counts it. */
+  getcoupon(c: Record<string, any>): void {
+    const s = this.state;
+    if (s.claiming || !Number(c.canget)) return;
+    s.claiming = Number(c.id) || 0;
+    this.app.post(
+      'ApiCoupon/getcoupon',
+      { id: c.id },
+      (r: any) => {
+        s.claiming = 0;
+        if (r?.status !== 1) return this.app.error(String(r?.msg ?? '领取失败'));
+        if (Array.isArray(r.couponlist)) s.couponlist = listOf(r.couponlist);
+        this.app.success(String(r.msg ?? '领取成功'));
+      },
+      () => (s.claiming = 0),
+    );
   }
 
   /** A dialog's mask: closes whichever dialog is open. */

@@ -54,7 +54,8 @@ function checkout(over: Record<string, any>) {
     pstime: '',
     storelist: [{ id: 3, name: '西湖茶社', address: '龙井路' }],
     mdid: 0,
-    couponlist: [],
+    couponlist: [{ id: 5, name: '满50减10', money: '10.00', condition: '满50.00元可用' }],
+    couponrid: 0,
     member: { nickname: '会员', tel: '1' },
     invoice: { title: '', taxno: '' },
     invoiceDraft: { title: '', taxno: '' },
@@ -161,12 +162,42 @@ describe('tap targets stop their tap', () => {
     ]);
   });
 
+  it('product page: the coupon panel’s 领取 and 完成', async () => {
+    const coupon = { id: 5, name: '满50减10', money: '10.00', condition: '满50.00元可用', canget: 1 };
+    const { page, calls } = fakePage({
+      product: { id: 1, name: '茶', sell_price: '1.00', bid: 0 },
+      pics: [],
+      pagecontent: [],
+      business: null,
+      fuwulist: [],
+      cuxiaolist: [],
+      couponlist: [coupon],
+      panel: 'coupon',
+    });
+    const w = mountWithApp(ProductPage, createStubApp(), {
+      props: { page },
+      attachTo: document.body,
+    });
+    mounted.push(w);
+    await nextTick();
+    await tapEach(
+      w,
+      [
+        ['.cp-claim', 'getcoupon'],
+        ['.pp-coupon-close', 'hidecoupondetail'],
+      ],
+      calls,
+    );
+  });
+
   it.each([
     ['pstime', '.bp-choice', 'choosePstime'],
     ['invoice', '.bp-form-btns .van-button--plain', 'noInvoice'],
     ['invoice', '.bp-form-btns .van-button--primary', 'saveInvoice'],
     ['region', '.bp-form-btn', 'chooseRegion'],
     ['store', '[data-testid=buy-region]', 'openRegion'],
+    ['coupon', '.bp-dialog .cp-item', 'chooseCoupon'],
+    ['coupon', '.bp-coupon-none', 'noCoupon'],
   ])('checkout: in the %s dialog, %s runs %s and goes no further', async (dialog, selector, op) => {
     const { page, calls } = fakePage(checkout({ dialog }));
     const w = mountWithApp(BuyPage, createStubApp(), { props: { page }, attachTo: document.body });
