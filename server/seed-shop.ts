@@ -291,11 +291,12 @@ export function merchantLinksStep(ctx: SeedUpgradeContext): boolean {
 }
 
 /** The shop's demo coupons: money off, minimum spend and claims a member may make. */
-const DEMO_COUPONS: Array<{ key: string; name: string; money: string; minprice: string; perlimit: number }> = [
-  { key: 'welcome', name: '新人无门槛券', money: '5', minprice: '0', perlimit: 1 },
-  { key: 'over50', name: '满50减10', money: '10', minprice: '50', perlimit: 2 },
-  { key: 'over100', name: '满100减25', money: '25', minprice: '100', perlimit: 1 },
-];
+const DEMO_COUPONS: Array<{ key: string; name: string; money: string; minprice: string; perlimit: number }> =
+  [
+    { key: 'welcome', name: '新人无门槛券', money: '5', minprice: '0', perlimit: 1 },
+    { key: 'over50', name: '满50减10', money: '10', minprice: '50', perlimit: 2 },
+    { key: 'over100', name: '满100减25', money: '25', minprice: '100', perlimit: 1 },
+  ];
 
 /** The demo coupons on the shop's own products, claimable for a year from the step. */
 export function couponsStep(ctx: SeedUpgradeContext): boolean {
