@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import { refundBound } from '../src/protocol/refund-bound';
+import { migrate } from './db';
+import { migrations } from './migrations/index';
+import type { SeedUpgradeContext } from './seed-kit';
+import { couponsStep } from './seed-shop';
 import { spreadDiscount } from './shop/coupons';
 import { balanceOf } from './shop/balance';
-import { passRefund } from './shop/orders';
+import { passRefund, refundableLines } from './shop/orders';
 import {
   accountsHold,
   memberSession,
@@ -305,5 +310,55 @@ describe('whole-fen arithmetic', () => {
     }
     expect(parts).toEqual([33, 33, 34]);
     expect(refundBound(line, 1)).toBe(0);
+  });
+});
+
+describe('data folders from before coupons', () => {
+  it('an order placed before keeps its full price as its refund bound, a pending refund its share', () => {
+    const old = new BetterSqlite3(':memory:');
+    old.pragma('foreign_keys = ON');
+    migrate(
+      old,
+      migrations.filter((m) => m.version < 170),
+    );
+    old.prepare("INSERT INTO tenants (aid, name, created_at) VALUES (1, '店', 0)").run();
+    old
+      .prepare(
+        "INSERT INTO shop_orders (aid, mid, ordernum, totalprice, status, created_at) VALUES (1, 7, 'n1', 8970, 1, 0)",
+      )
+      .run();
+    old
+      .prepare(
+        "INSERT INTO shop_order_lines (aid, orderid, proid, ggid, name, sell_price, num) VALUES (1, 1, 101, 1, '茶', 2990, 3)",
+      )
+      .run();
+    old
+      .prepare(
+        "INSERT INTO shop_refunds (aid, mid, orderid, refund_ordernum, refund_type, refund_money, created_at) VALUES (1, 7, 1, 'r1', 'refund', 2000, 0)",
+      )
+      .run();
+    old.prepare('INSERT INTO shop_refund_lines (refundid, ogid, num) VALUES (1, 1, 1)').run();
+    migrate(old, migrations);
+    expect(old.prepare('SELECT product_price, coupon_money FROM shop_orders').get()).toEqual({
+      product_price: 8970,
+      coupon_money: 0,
+    });
+    const line = refundableLines(old, 1).get(1)!;
+    expect([line.payTotal, line.held, line.heldMoney]).toEqual([8970, 1, 2990]);
+    expect([refundBound(line, 1), refundBound(line, 2)]).toEqual([2990, 5980]);
+    old.close();
+  });
+
+  it('the seed step brings the demo coupons once, and again where they were missing', async () => {
+    const seeded = () =>
+      (db().prepare("SELECT COUNT(*) AS n FROM shop_coupons WHERE seed_key LIKE '1:coupon-%'").get() as any)
+        .n;
+    expect(seeded()).toBe(3);
+    const ctx = { db: db(), aid: 1 } as SeedUpgradeContext;
+    couponsStep(ctx);
+    expect(seeded()).toBe(3);
+    db().prepare("DELETE FROM shop_coupons WHERE seed_key = '1:coupon-over100'").run();
+    couponsStep(ctx);
+    expect(seeded()).toBe(3);
   });
 });
