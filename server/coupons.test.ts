@@ -319,7 +319,7 @@ describe('data folders from before coupons', () => {
     old.pragma('foreign_keys = ON');
     migrate(
       old,
-      migrations.filter((m) => m.version < 170),
+      migrations.filter((m) => m.version < 175),
     );
     old.prepare("INSERT INTO tenants (aid, name, created_at) VALUES (1, '店', 0)").run();
     old
