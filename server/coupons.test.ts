@@ -106,6 +106,16 @@ describe('claiming from the product page', () => {
     ['before its start', () => newCoupon({ starttime: Date.now() + DAY }), '优惠券尚未开始领取'],
     ['out of stock', () => newCoupon({ stock: 1 }), '优惠券已领完'],
     ['an unknown id', () => 999999, '优惠券不存在'],
+    [
+      "another tenant's",
+      () => {
+        db().prepare("INSERT OR IGNORE INTO tenants (aid, name, created_at) VALUES (2, '别家小店', 0)").run();
+        const id = newCoupon();
+        db().prepare('UPDATE shop_coupons SET aid = 2 WHERE id = ?').run(id);
+        return id;
+      },
+      '优惠券不存在',
+    ],
     ['an id "1 OR 1=1"', () => '1 OR 1=1', '优惠券编号有误'],
     ['a negative id', () => '-1', '优惠券编号有误'],
   ])('refuses a claim %s, and holds nothing more', async (what, make, msg) => {
