@@ -255,6 +255,10 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await top().locator('[data-name$="_1"] video').waitFor();
         await upload(page, '上传图片', cover);
         await top().locator('[data-name$="_2"] img').waitFor();
+        const letter = path.join(tmp, '授权书.pdf');
+        fs.writeFileSync(letter, '%PDF-1.4\n%%EOF\n');
+        await upload(page, '上传文件', letter);
+        await top().locator('[data-name$="_4"]').getByText('授权书.pdf').waitFor();
         await shot('work-form');
         await top().getByRole('button', { name: '提交审核' }).click();
         await confirmBox(page, '确认要提交审核吗？');

@@ -23,6 +23,8 @@ export const CONTENT_TYPES: Record<string, string> = {
   ogg: 'audio/ogg',
   flac: 'audio/flac',
   amr: 'audio/amr',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
 };
 
 export function contentTypeOf(name: string): string {

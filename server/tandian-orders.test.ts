@@ -20,6 +20,7 @@ let sid: string;
 let merchant: string;
 let pic: string;
 let video: string;
+let letter: string;
 const drawn = runSvgTests('the drawn posters and advert');
 const AT_SHOP = { latitude: '25.0450', longitude: '102.7040' };
 
@@ -80,6 +81,7 @@ beforeAll(async () => {
     .run();
   pic = await upload(sid, 'cover.png', 'image/png', Buffer.from('89504e470d0a1a0a', 'hex'));
   video = await upload(sid, 'work.mp4', 'video/mp4', Buffer.alloc(2048, 1));
+  letter = await upload(sid, 'letter.pdf', 'application/pdf', Buffer.from('%PDF-1.4'));
 });
 afterAll(() => b.close());
 
@@ -381,11 +383,18 @@ describe('hand-ins and reviews', () => {
       msg: '已审核通过，不能再次提交',
     });
 
-    const work = { form0: 'https://v.example/w/1', form1: video, form2: '', form3: '抖音', form4: '' };
+    const work = { form0: 'https://v.example/w/1', form1: video, form2: '', form3: '抖音', form4: letter };
+    expect(
+      await handIn('ApiTandian/createform', id, bid, {
+        ...work,
+        form4: 'https://evil.example/uploads/a.pdf',
+      }),
+    ).toMatchObject({ status: 0, msg: '授权书须为本站上传的文件' });
     expect(await handIn('ApiTandian/createform', id, bid, work)).toMatchObject({ status: 1 });
     const view = await api('ApiAdminTandian/orderform', { id }, merchant, 'GET');
     expect(view.status).toBe(1);
     expect(view.formcontent[1]).toEqual(['作品视频', video, 'uploadvideo']);
+    expect(view.formcontent[4]).toEqual(['授权书', letter, 'upload_file']);
     expect(await api('ApiAdminTandian/checkform', { id, st: 2, reason: '画面抖动' }, merchant)).toMatchObject(
       { status: 1 },
     );

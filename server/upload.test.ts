@@ -120,6 +120,18 @@ describe('uploads', () => {
     },
   );
 
+  test.each([
+    ['letter.pdf', 'application/pdf'],
+    ['sheet.XLSX', 'application/octet-stream'],
+    ['notes.txt', 'text/plain; charset=utf-8'],
+  ])('a document %s is taken and served back as %s, never sniffed', async (name, type) => {
+    const r = await upload('', fileBlob(Buffer.from('%PDF-1.4 <script>x</script>')), name);
+    expect(r.json).toMatchObject({ status: 1, info: { name } });
+    const back = await fetch(r.json.url);
+    expect(back.headers.get('content-type')).toBe(type);
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   test.each(['page.html', 'x.svg', 'script.js', 'noextension', 'x.png.exe'])(
     '%s: type refused',
     async (name) => {

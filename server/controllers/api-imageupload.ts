@@ -6,6 +6,7 @@ import type { Controller, Reply } from '../context';
 import { imageSize } from '../images';
 import { textValue } from '../request';
 import { fileHead } from '../upload-body';
+import { DOCUMENT_EXTENSIONS } from '../../src/protocol/upload-types';
 
 export const UPLOAD_EXTENSIONS = new Set([
   'png',
@@ -25,6 +26,7 @@ export const UPLOAD_EXTENSIONS = new Set([
   'ogg',
   'flac',
   'amr',
+  ...DOCUMENT_EXTENSIONS,
 ]);
 
 /** Names of stored uploads, as generated here: nothing else is served from the uploads folder. */

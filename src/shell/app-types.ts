@@ -97,6 +97,8 @@ export interface AppApi {
   chooseImage2(callback: Callback, count?: number): void;
   chooseVideo(callback: Callback<string>): void;
   chooseAudio(callback: Callback, _ignored?: unknown): void;
+  /** One file of `accept` (a file chooser filter), uploaded; its stored address and name. */
+  chooseFile(callback: (url: string, name: string) => void, accept: string): void;
   getCache(key: string): any;
   setCache(key: string, value: any, periodMs?: number): void;
   removeCache(key: string): void;

@@ -14,7 +14,7 @@ import {
   setLocationCache,
   setLocationCacheData,
 } from './location';
-import { chooseAudio, chooseImage, chooseImage2, chooseVideo, uploadFile } from './media-upload';
+import { chooseAudio, chooseFile, chooseImage, chooseImage2, chooseVideo, uploadFile } from './media-upload';
 import { sendRequest } from './request-client';
 import { authlogin, baselogin, setinitdata } from './session';
 import { initialGlobalData, launch, requestPermission, show } from './startup';
@@ -209,6 +209,10 @@ export class App implements AppApi {
 
   chooseAudio(callback: Callback, _ignored?: unknown): void {
     chooseAudio(this, callback);
+  }
+
+  chooseFile(callback: (url: string, name: string) => void, accept: string): void {
+    chooseFile(this, callback, accept);
   }
 
   uploadFile(file: FileRef, suffix: string): Promise<any> {

@@ -161,6 +161,21 @@ export function ensureFileAccess(p: Platform): void {
     .catch((e) => p.log.warn('file access: the check failed:', errText(e)));
 }
 
+/** Picks one file of `accept` and uploads it; the callback gets its stored address and its name. */
+export function chooseFile(app: AppApi, callback: (url: string, name: string) => void, accept: string): void {
+  const p = app.platform;
+  ensureFileAccess(p);
+  p.media.chooseFile({ type: accept, multiple: false }).then(
+    (files) => {
+      const file = files[0];
+      if (!file) return;
+      app.showLoading(UPLOADING);
+      void uploadOne(app, file, '', (reply) => callback(String(reply.url ?? ''), file.name));
+    },
+    pickFailed(app, 'chooseFile'),
+  );
+}
+
 export function chooseAudio(app: AppApi, callback: Callback): void {
   const p = app.platform;
   ensureFileAccess(p);

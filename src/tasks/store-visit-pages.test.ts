@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { memberSession } from '../../server/testing';
 import { demoMemberShapes } from '../shell/shapes/backend-kit';
 import { VIDEO_TOO_LARGE } from '../shell/media-upload';
+import { formValues, inputName } from './handin/handin-form';
 
 const d = demoMemberShapes();
 const top = () => d.h().platform.router.top()!.instance as any;
@@ -251,6 +252,32 @@ describe('hand-in forms', () => {
       expect(field.val4).toBe('');
       expect(dialogs().modals().at(-1)?.content).toBe(VIDEO_TOO_LARGE);
     }
+  });
+
+  test.each([
+    ['a document is uploaded and named on the form', 'letter.pdf', true],
+    ['a file of another type is refused by the backend, shown, and the field stays empty', 'tool.exe', false],
+  ])('the file field: %s', async (_n, name, taken) => {
+    const id = checkedInOrder();
+    const h = await d.open(`/tandian/orderform?id=${id}`);
+    await h.settle();
+    const path = `/tmp/store-visit-${name}`;
+    (await import('node:fs')).writeFileSync(path, Buffer.from('%PDF-1.4'));
+    h.platform.media.files.push([{ path, name, size: 8, filePath: name, fileSize: '8B' } as any]);
+    const f = top().state.form;
+    top().editorChooseFile(f.bid, 4);
+    await h.settle();
+    const field = f.allbuydata[f.bid].formdata[4];
+    expect(field.key).toBe('upload_file');
+    if (taken) {
+      expect(field.val4).toMatch(/\/uploads\/[0-9a-f]{32}\.pdf$/);
+      expect(field.filename).toBe('letter.pdf');
+      expect(formValues(f)[inputName(f.bid, 4)]).toBe(field.val4);
+    } else {
+      expect(field.val4).toBe('');
+      expect(dialogs().modals().at(-1)?.content).toBe('不支持的文件类型');
+    }
+    expect(dialogs().loadingTitle).toBeNull();
   });
 });
 

@@ -123,13 +123,14 @@ export function pickerChange(f: PreparedForm, bid: string, i: number, value: str
   }
 }
 
-/** An uploaded picture or video of a field. */
-export function uploaded(f: PreparedForm, bid: string, i: number, url: string): void {
+/** An uploaded picture, video or file of a field; a file keeps its name for the screen. */
+export function uploaded(f: PreparedForm, bid: string, i: number, url: string, filename?: string): void {
   const entry = f.allbuydata[bid];
   const field = entry?.formdata[i];
   if (!entry || !field) return;
   entry.editorFormdata ??= [];
   field.val4 = url;
+  if (filename !== undefined) field.filename = filename;
   entry.editorFormdata[i] = url;
 }
 

@@ -5,6 +5,7 @@ import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
 import { recordForm, RecordFormPage } from '../../shell/shapes/record-form';
+import { FILE_FIELD_ACCEPT } from '../../protocol/upload-types';
 import { collect, formValues, pickerChange, prepare, uploaded, type PreparedForm } from './handin-form';
 
 export interface HandinKind {
@@ -95,6 +96,12 @@ function handinForm(kind: HandinKind) {
       this.app.chooseVideo((url) => {
         if (typeof url === 'string' && url) uploaded(formOf(this), bid, i, url);
       });
+    }
+
+    editorChooseFile(bid: string, i: number): void {
+      this.app.chooseFile((url, name) => {
+        if (url) uploaded(formOf(this), bid, i, url, name);
+      }, FILE_FIELD_ACCEPT);
     }
 
     /** A typed text of a field. */
