@@ -1,8 +1,10 @@
 // The storefront's buying road: categories, product lists, the product, the cart and the checkout.
 import type { Controller, RequestContext } from '../context';
 import { isFavorite, recordView } from '../member/items';
+import { levelOfMember } from '../member/levels';
 import { intValue } from '../request';
 import { invoiceInput, keepInvoice } from './api-order';
+import { accountOf } from '../shop/balance';
 import { checkedCoupon, couponDiscount, offeredCoupons, usableCoupons } from '../shop/coupons';
 import { fenText } from '../shop/money';
 import {
@@ -116,6 +118,23 @@ function deliveryOf(ctx: RequestContext, m: Member) {
   const mdid = freightType === 1 ? idOf(ctx.input('mdid'), '门店') : 0;
   if (freightType === 1 && !storeList(m.db, m.aid).some((x) => x.id === mdid)) refuse('请选择自提门店');
   return { pstime, freightType, mdid };
+}
+
+/** Who buys, as the checkout's member panel shows it: name, picture, level, balance and points. */
+function checkoutMember(m: Member) {
+  const row = m.db
+    .prepare('SELECT nickname, headimg, levelid, levelendtime FROM members WHERE id = ? AND aid = ?')
+    .get(m.mid, m.aid) as
+    { nickname: string; headimg: string; levelid: number; levelendtime: number } | undefined;
+  if (!row) return null;
+  const level = levelOfMember(m.db, m.aid, row, Math.floor(Date.now() / 1000));
+  return {
+    nickname: row.nickname,
+    headimg: row.headimg,
+    levelname: level?.name ?? '',
+    money: fenText(accountOf(m.db, m.aid, m.mid, 'money')),
+    score: accountOf(m.db, m.aid, m.mid, 'score'),
+  };
 }
 
 /** A member's cart, or a guest's by its session until it signs in. */
@@ -337,7 +356,7 @@ export const apiShopRoad: Controller = {
       pstimes: PSTIMES,
       storelist: storeList(m.db, m.aid),
       couponlist: usableCoupons(m.db, { aid: m.aid, mid: m.mid, bid, total, now }),
-      member: m.db.prepare('SELECT nickname, tel, headimg FROM members WHERE id = ?').get(m.mid) ?? null,
+      member: checkoutMember(m),
     });
   }),
   createOrder: member((ctx, m) => {

@@ -16,6 +16,13 @@ describe('checkout against the backend', () => {
     expect(page.state.prolist).toMatchObject([{ proid: 103, ggname: '标准装', sell_price: '45.00', num: 2 }]);
     expect(page.state.totalprice).toBe('90.00');
     expect(page.state.address).toMatchObject({ name: '演示用户' });
+    // The member panel: the level held and the balance and points as the log sums them.
+    expect(page.state.member).toMatchObject({
+      nickname: '演示会员',
+      levelname: '普通会员',
+      money: '200.00',
+      score: 200,
+    });
     page.setRemark('周末送');
     page.submit();
     page.submit();
