@@ -1,41 +1,16 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { tandianMoreEntriesStep } from './seed-tandian';
-import {
-  appCall,
-  call,
-  fileBlob,
-  memberSession,
-  otherMemberSession,
-  startTestBackend,
-  type TestBackend,
-} from './testing';
+import { appCall, otherMemberSession } from './testing';
+import { storeVisitBackend } from './tandian-testing';
 
-let b: TestBackend;
-let url: string;
-let sid: string;
-let pic: string;
+const t = storeVisitBackend();
 
-beforeAll(async () => {
-  b = await startTestBackend();
-  url = b.server.url;
-  sid = await memberSession(url);
-  const form = new FormData();
-  form.append('file', fileBlob(Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png'), 'shot.png');
-  const r = await call(url, 'ApiImageupload/uploadImg', {
-    pathParams: `/aid/1/platform/app/session_id/${sid}`,
-    query: {},
-    body: form,
-  });
-  pic = r.json.url;
-});
-afterAll(() => b.close());
-
-const save = (info: unknown, as = sid) => appCall(url, as, 'ApiTandian/add', { info });
+const save = (info: unknown, as = t.sid) => appCall(t.url, as, 'ApiTandian/add', { info });
 const accountRow = (id: number) =>
-  b.server.db.prepare('SELECT * FROM tandian_accounts WHERE id = ?').get(id) as Record<string, any>;
-const count = () => (b.server.db.prepare('SELECT COUNT(*) AS n FROM tandian_accounts').get() as any).n;
+  t.b.server.db.prepare('SELECT * FROM tandian_accounts WHERE id = ?').get(id) as Record<string, any>;
+const count = () => (t.b.server.db.prepare('SELECT COUNT(*) AS n FROM tandian_accounts').get() as any).n;
 
 /** Every field filled, each variant then asks only for what it checks. */
 const full = (type: number | string, over: Record<string, unknown> = {}) => ({
@@ -162,13 +137,13 @@ const VARIANTS: Array<[number, Array<[string, string]>, boolean]> = [
 ];
 
 test('a fresh data folder holds the demo member’s accounts in every review state, saved again as they stand', async () => {
-  const seeded = b.server.db
+  const seeded = t.b.server.db
     .prepare('SELECT * FROM tandian_accounts WHERE seed_key IS NOT NULL')
     .all() as any[];
   expect(new Set(seeded.map((a) => a.status))).toEqual(new Set([0, 1, 2]));
   expect(seeded.find((a) => a.status === 2).reason).not.toBe('');
   const ks = seeded.find((a) => a.type === 1);
-  const loaded = (await appCall(url, sid, 'ApiTandian/add', { id: ks.id, type: 1 }, 'GET')).info;
+  const loaded = (await appCall(t.url, t.sid, 'ApiTandian/add', { id: ks.id, type: 1 }, 'GET')).info;
   const area = [loaded.province, loaded.city, loaded.district].join(',');
   expect(await save({ ...loaded, area })).toMatchObject({ status: 1, id: ks.id });
 });
@@ -176,10 +151,10 @@ test('a fresh data folder holds the demo member’s accounts in every review sta
 test('the 更多功能 page leads to the accounts once, before its way home, also when the step runs again', () => {
   const blocks = () =>
     JSON.parse(
-      (b.server.db.prepare("SELECT pagecontent FROM designer_pages WHERE name = '更多功能'").get() as any)
+      (t.b.server.db.prepare("SELECT pagecontent FROM designer_pages WHERE name = '更多功能'").get() as any)
         .pagecontent,
     ) as any[];
-  const ctx = { db: b.server.db, aid: 1, dataDir: b.dir, settings: {} as any, logger: b.logger };
+  const ctx = { db: t.b.server.db, aid: 1, dataDir: t.b.dir, settings: {} as any, logger: t.b.logger };
   tandianMoreEntriesStep(ctx, [['more-tandian-account', '达人账号', '/tandian/account']]);
   const hrefs = blocks().map((x) => x.params?.hrefurl);
   expect(hrefs.filter((h) => h === '/tandian/account')).toHaveLength(1);
@@ -200,7 +175,7 @@ describe('account form on the backend', () => {
       const before = count();
       for (const [field, msg] of checks) {
         expect(await save(info)).toMatchObject({ status: 0, msg });
-        info[field] = field === 'pics' ? pic : field === 'fans' ? '88' : ' ';
+        info[field] = field === 'pics' ? t.pic : field === 'fans' ? '88' : ' ';
       }
       expect(await save(info)).toMatchObject({ status: 0, msg: '请选择账号区域' });
       expect(count()).toBe(before);
@@ -223,12 +198,12 @@ describe('account form on the backend', () => {
     ['auth_type 0 by default', null, 0],
     ['auth_type 1 when the tenant says so', 1, 1],
   ])('a Douyin save answers %s', async (_n, setting, expected) => {
-    b.server.db.prepare('DELETE FROM tandian_settings').run();
+    t.b.server.db.prepare('DELETE FROM tandian_settings').run();
     if (setting !== null)
-      b.server.db.prepare('INSERT INTO tandian_settings (aid, auth_type) VALUES (1, ?)').run(setting);
-    const r = await save(full(0, { pics: pic }));
+      t.b.server.db.prepare('INSERT INTO tandian_settings (aid, auth_type) VALUES (1, ?)').run(setting);
+    const r = await save(full(0, { pics: t.pic }));
     expect(r).toMatchObject({ status: 1, auth_type: expected });
-    b.server.db.prepare('DELETE FROM tandian_settings').run();
+    t.b.server.db.prepare('DELETE FROM tandian_settings').run();
   });
 
   test.each([
@@ -244,10 +219,10 @@ describe('account form on the backend', () => {
     ],
     [
       'pics of this site but no upload',
-      () => full(1, { pics: pic.replace(/[0-9a-f]{32}/, 'f'.repeat(32)) }),
+      () => full(1, { pics: t.pic.replace(/[0-9a-f]{32}/, 'f'.repeat(32)) }),
       '截图须为本站上传的图片',
     ],
-    ['a level past Lv6', () => full(1, { pics: pic, lvindex: 7 }), '等级有误'],
+    ['a level past Lv6', () => full(1, { pics: t.pic, lvindex: 7 }), '等级有误'],
     ['a region of two parts', full(6, { area: '广东省,深圳市' }), '账号区域有误'],
     ['an id that is not digits', full(6, { id: '1 OR 1=1' }), '账号编号有误'],
   ])('%s: a clear message, nothing stored', async (_n, info, msg) => {
@@ -258,38 +233,38 @@ describe('account form on the backend', () => {
 
   test('loading and editing reach only the member’s own accounts', async () => {
     const mine = (await save(full(6))).id;
-    const other = await otherMemberSession(b, 'other-acc');
-    expect(await appCall(url, other, 'ApiTandian/add', { id: mine, type: 6 }, 'GET')).toMatchObject({
+    const other = await otherMemberSession(t.b, 'other-acc');
+    expect(await appCall(t.url, other, 'ApiTandian/add', { id: mine, type: 6 }, 'GET')).toMatchObject({
       status: 2,
     });
     expect(await save(full(6, { id: mine, account_nickname: '改了' }), other)).toMatchObject({ status: 0 });
     expect(accountRow(mine).account_nickname).toBe('小探');
-    expect(await appCall(url, other, 'ApiTandian/getdouyinauthurl', { id: mine }, 'GET')).toMatchObject({
+    expect(await appCall(t.url, other, 'ApiTandian/getdouyinauthurl', { id: mine }, 'GET')).toMatchObject({
       status: 2,
     });
-    expect(await appCall(url, other, 'ApiTandian/accountdel', { id: mine })).toMatchObject({ code: 0 });
+    expect(await appCall(t.url, other, 'ApiTandian/accountdel', { id: mine })).toMatchObject({ code: 0 });
     expect(accountRow(mine)).toBeTruthy();
-    const loaded = await appCall(url, sid, 'ApiTandian/add', { id: mine, type: 6 }, 'GET');
+    const loaded = await appCall(t.url, t.sid, 'ApiTandian/add', { id: mine, type: 6 }, 'GET');
     expect(loaded.info).toMatchObject({ id: mine, account_nickname: '小探', city: '深圳市' });
   });
 
   test('the list sends every account of the type on page 1, the tabs in platform order, and a delete drops one', async () => {
     const a = (await save(full(7))).id;
     const c = (await save(full(7))).id;
-    const r = await appCall(url, sid, 'ApiTandian/account', { pagenum: 1, type: 7 });
+    const r = await appCall(t.url, t.sid, 'ApiTandian/account', { pagenum: 1, type: 7 });
     expect(r.accounttype.map((t: any) => t.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(r.accounttype[0]).toEqual({ id: 0, name: '抖音' });
     expect(r.data.map((x: any) => x.id)).toEqual(expect.arrayContaining([a, c]));
     expect(r.data.every((x: any) => x.type === 7)).toBe(true);
-    expect(await appCall(url, sid, 'ApiTandian/accountdel', { id: a })).toMatchObject({ code: 200 });
+    expect(await appCall(t.url, t.sid, 'ApiTandian/accountdel', { id: a })).toMatchObject({ code: 200 });
     expect(accountRow(a)).toBeUndefined();
   });
 });
 
 describe('platform consent', () => {
-  const douyin = async () => (await save(full(0, { pics: pic }))).id as number;
+  const douyin = async () => (await save(full(0, { pics: t.pic }))).id as number;
   const consentUrl = async (id: number) =>
-    (await appCall(url, sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET')).url as string;
+    (await appCall(t.url, t.sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET')).url as string;
   const answer = (link: string, fields: Record<string, string>) =>
     fetch(link, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.text());
   const stateOf = (link: string) => new URL(link).searchParams.get('state')!;
@@ -297,7 +272,7 @@ describe('platform consent', () => {
   test('授权 marks the account authorised; the page shows the account and the result', async () => {
     const id = await douyin();
     const link = await consentUrl(id);
-    expect(link.startsWith(url + '/tandian/consent?state=')).toBe(true);
+    expect(link.startsWith(t.url + '/tandian/consent?state=')).toBe(true);
     const pageText = await (await fetch(link)).text();
     expect(pageText).toContain('小探');
     expect(pageText).toContain('授权');
@@ -340,7 +315,7 @@ describe('platform consent', () => {
     [
       'expired',
       async (link: string) =>
-        void b.server.db
+        void t.b.server.db
           .prepare('UPDATE tandian_consents SET expires_at = ? WHERE state = ?')
           .run(Date.now() - 1, stateOf(link)),
     ],
@@ -355,20 +330,20 @@ describe('platform consent', () => {
   });
 
   test('with auth_type 1 the address is a QR picture among the uploads that decodes to the consent page', async () => {
-    b.server.db.prepare('INSERT OR REPLACE INTO tandian_settings (aid, auth_type) VALUES (1, 1)').run();
+    t.b.server.db.prepare('INSERT OR REPLACE INTO tandian_settings (aid, auth_type) VALUES (1, 1)').run();
     const id = await douyin();
-    const r = await appCall(url, sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET');
-    b.server.db.prepare('DELETE FROM tandian_settings').run();
-    expect(r.url).toMatch(new RegExp(`^${url}/uploads/[0-9a-f]{32}\\.png$`));
+    const r = await appCall(t.url, t.sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET');
+    t.b.server.db.prepare('DELETE FROM tandian_settings').run();
+    expect(r.url).toMatch(new RegExp(`^${t.url}/uploads/[0-9a-f]{32}\\.png$`));
     const png = PNG.sync.read(Buffer.from(await (await fetch(r.url)).arrayBuffer()));
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(code?.data).toMatch(new RegExp(`^${url}/tandian/consent\\?state=`));
+    expect(code?.data).toMatch(new RegExp(`^${t.url}/tandian/consent\\?state=`));
     expect(await (await fetch(code!.data)).text()).toContain('小探');
   });
 
   test('a consent link for an account that is not Douyin is refused', async () => {
     const id = (await save(full(10))).id;
-    expect(await appCall(url, sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET')).toMatchObject({
+    expect(await appCall(t.url, t.sid, 'ApiTandian/getdouyinauthurl', { id }, 'GET')).toMatchObject({
       status: 2,
     });
   });

@@ -1,93 +1,56 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { wrapText } from './controllers/tandian-poster';
 import { getPayOrder } from './shop/pay-orders';
 import { runSvgTests } from './svg-render';
-import {
-  appCall,
-  call,
-  fileBlob,
-  memberSession,
-  otherMemberSession,
-  startTestBackend,
-  type TestBackend,
-} from './testing';
+import { otherMemberSession } from './testing';
+import { storeVisitBackend } from './tandian-testing';
 
-let b: TestBackend;
-let url: string;
-let sid: string;
-let merchant: string;
-let pic: string;
+const t = storeVisitBackend();
 let video: string;
 let letter: string;
 const drawn = runSvgTests('the drawn posters and advert');
 const AT_SHOP = { latitude: '25.0450', longitude: '102.7040' };
 
-const db = () => b.server.db;
-const taskId = (key: string) =>
-  (db().prepare('SELECT id FROM tandian_tasks WHERE seed_key = ?').get(`1:tandian-task-${key}`) as any).id;
 const accId = (nick: string) =>
-  (db().prepare('SELECT id FROM tandian_accounts WHERE account_nickname = ?').get(nick) as any).id;
-const api = (
-  endpoint: string,
-  data: Record<string, unknown> = {},
-  as = sid,
-  method: 'GET' | 'POST' = 'POST',
-) => appCall(url, as, endpoint, data, method);
-
-async function upload(as: string, name: string, type: string, bytes: Buffer): Promise<string> {
-  const form = new FormData();
-  form.append('file', fileBlob(bytes, type), name);
-  const r = await call(url, 'ApiImageupload/uploadImg', {
-    pathParams: `/aid/1/platform/app/session_id/${as}`,
-    query: {},
-    body: form,
-  });
-  return r.json.url;
-}
+  (t.db().prepare('SELECT id FROM tandian_accounts WHERE account_nickname = ?').get(nick) as any).id;
 
 /** A fresh order on the Douyin task with the demo's authorised Douyin account. */
-async function signUp(as = sid): Promise<number> {
-  const r = await api(
+async function signUp(as = t.sid): Promise<number> {
+  const r = await t.api(
     'ApiTandian/dotask',
-    { id: taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
+    { id: t.taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
     as,
   );
   expect(r).toMatchObject({ status: 1 });
   return r.orderid;
 }
-const cancelAll = () => db().prepare('UPDATE tandian_orders SET cancel_status = 1, cancel_at = 0').run();
+const cancelAll = () => t.db().prepare('UPDATE tandian_orders SET cancel_status = 1, cancel_at = 0').run();
 
 const DRAFT = (over: Record<string, unknown> = {}) => ({
   form0: '周末探店',
   form1: '图文种草',
-  form2: pic,
+  form2: t.pic,
   form3: '',
   ...over,
 });
-const handIn = (endpoint: string, id: number, bid: number, formdata: Record<string, unknown>, as = sid) =>
-  api(endpoint, { id, buydata: [{ bid, formdata }] }, as);
+const handIn = (endpoint: string, id: number, bid: number, formdata: Record<string, unknown>, as = t.sid) =>
+  t.api(endpoint, { id, buydata: [{ bid, formdata }] }, as);
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  url = b.server.url;
-  sid = await memberSession(url);
-  merchant = await memberSession(url, 'merchant', 'merchant1234');
-  db()
+  t.db()
     .prepare(
       "UPDATE tandian_accounts SET status = 1, statusname = '已授权' WHERE account_nickname = '小探美食记'",
     )
     .run();
-  pic = await upload(sid, 'cover.png', 'image/png', Buffer.from('89504e470d0a1a0a', 'hex'));
-  video = await upload(sid, 'work.mp4', 'video/mp4', Buffer.alloc(2048, 1));
-  letter = await upload(sid, 'letter.pdf', 'application/pdf', Buffer.from('%PDF-1.4'));
+  video = await t.upload(t.sid, 'work.mp4', 'video/mp4', Buffer.alloc(2048, 1));
+  letter = await t.upload(t.sid, 'letter.pdf', 'application/pdf', Buffer.from('%PDF-1.4'));
 });
-afterAll(() => b.close());
 
 describe('task detail', () => {
   test('the task with its items, deals, goods of every shop platform, materials and topics', async () => {
-    const r = await api('ApiTandian/product', { id: taskId('dy-on'), ...AT_SHOP }, sid, 'GET');
+    const r = await t.api('ApiTandian/product', { id: t.taskId('dy-on'), ...AT_SHOP }, t.sid, 'GET');
     expect(r.status).toBe(1);
     expect(r.product.items.map((i: any) => i.type)).toEqual(['探店视频', '图文笔记']);
     expect(r.product.tuanlist[0]).toMatchObject({
@@ -102,14 +65,14 @@ describe('task detail', () => {
   });
 
   test("the page's designed notice on top", async () => {
-    const r = await api('ApiTandian/product', { id: taskId('ks-on') }, sid, 'GET');
+    const r = await t.api('ApiTandian/product', { id: t.taskId('ks-on') }, t.sid, 'GET');
     expect(r.pagecontent.map((b: any) => b.temp)).toEqual(['notice']);
     expect(r.pagecontent[0].data[0]).toMatchObject({ hrefurl: '/tandian/order' });
     expect(r.pageinfo.title).toBe('西湖茶社 · 快手探店');
   });
 
   test.runIf(drawn)('its advert, a drawn picture leading to the accounts', async () => {
-    const r = await api('ApiTandian/product', { id: taskId('ks-on') }, sid, 'GET');
+    const r = await t.api('ApiTandian/product', { id: t.taskId('ks-on') }, t.sid, 'GET');
     expect(r.guanggaourl).toBe('/tandian/account');
     const ad = PNG.sync.read(Buffer.from(await (await fetch(r.guanggaopic)).arrayBuffer()));
     expect([ad.width, ad.height]).toEqual([600, 800]);
@@ -121,22 +84,22 @@ describe('task detail', () => {
   });
 
   test.each([
-    ['another member cannot see a task off the shelf', () => taskId('ks-off'), '探店任务不存在'],
+    ['another member cannot see a task off the shelf', () => t.taskId('ks-off'), '探店任务不存在'],
     ['an id that is not digits', () => '1 OR 1=1', '任务编号有误'],
   ])('%s', async (_n, id, msg) => {
-    expect(await api('ApiTandian/product', { id: id() }, sid, 'GET')).toMatchObject({ status: 0, msg });
+    expect(await t.api('ApiTandian/product', { id: id() }, t.sid, 'GET')).toMatchObject({ status: 0, msg });
   });
 
   test('a material goes to a member once; the favourite flips', async () => {
-    const r = await api('ApiTandian/product', { id: taskId('dy-on') }, sid, 'GET');
+    const r = await t.api('ApiTandian/product', { id: t.taskId('dy-on') }, t.sid, 'GET');
     const first = r.sucaiarr[0][0];
-    expect(await api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 1, type: 1 });
-    expect(await api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 0 });
-    const fav = () => api('ApiTandian/addfavorite', { proid: taskId('dy-on'), type: 'tandian' });
+    expect(await t.api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 1, type: 1 });
+    expect(await t.api('ApiTandian/downloadsucai', { id: first.id })).toMatchObject({ status: 0 });
+    const fav = () => t.api('ApiTandian/addfavorite', { proid: t.taskId('dy-on'), type: 'tandian' });
     expect((await fav()).msg).toBe('收藏成功');
-    expect((await api('ApiTandian/product', { id: taskId('dy-on') }, sid, 'GET')).isfavorite).toBe(1);
+    expect((await t.api('ApiTandian/product', { id: t.taskId('dy-on') }, t.sid, 'GET')).isfavorite).toBe(1);
     expect((await fav()).msg).toBe('已取消收藏');
-    expect(await api('ApiTandian/getpddgoods', { id: 'pdd-8801' })).toMatchObject({
+    expect(await t.api('ApiTandian/getpddgoods', { id: 'pdd-8801' })).toMatchObject({
       goodssign: 'pdd-sign-8801',
     });
   });
@@ -144,7 +107,7 @@ describe('task detail', () => {
 
 describe.runIf(drawn)('poster', () => {
   const posterOf = async (key: string) => {
-    const r = await api('ApiTandian/getposter', { proid: taskId(key) });
+    const r = await t.api('ApiTandian/getposter', { proid: t.taskId(key) });
     expect(r.status).toBe(1);
     return PNG.sync.read(Buffer.from(await (await fetch(r.poster)).arrayBuffer()));
   };
@@ -161,15 +124,15 @@ describe.runIf(drawn)('poster', () => {
     expect(png.width).toBe(540);
     // The task picture's own colour at its top left corner, the QR in the band under it.
     const pic = PNG.sync.read(
-      Buffer.from(await (await fetch(`${url}/static/img/goods-1.png`)).arrayBuffer()),
+      Buffer.from(await (await fetch(`${t.url}/static/img/goods-1.png`)).arrayBuffer()),
     );
     expect([...png.data.subarray(0, 3)]).toEqual([...pic.data.subarray(0, 3)]);
     const band = new PNG({ width: 540, height: png.height - 540 });
     png.data.copy(band.data, 0, 540 * 540 * 4);
     const code = jsQR(new Uint8ClampedArray(band.data), band.width, band.height);
-    const mid = (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
+    const mid = (t.db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
     expect(code?.data).toBe(
-      `${url}/h5/1.html#/activity/yuyue/product?scene=id_${taskId('dy-on')}-pid_${mid}`,
+      `${t.url}/h5/1.html#/activity/yuyue/product?scene=id_${t.taskId('dy-on')}-pid_${mid}`,
     );
     // The name is drawn in the CJK font (without one nothing would be inked), and it is the task's own.
     expect(inked(png, 24, 70)).toBeGreaterThan(300);
@@ -187,7 +150,7 @@ describe.runIf(drawn)('poster', () => {
   });
 
   test('a task off the shelf has no poster', async () => {
-    expect(await api('ApiTandian/getposter', { proid: taskId('ks-off') })).toMatchObject({ status: 0 });
+    expect(await t.api('ApiTandian/getposter', { proid: t.taskId('ks-off') })).toMatchObject({ status: 0 });
   });
 });
 
@@ -201,23 +164,23 @@ describe('sign-up', () => {
     ['a task id "1 OR 1=1"', { id: '1 OR 1=1' }, '任务编号有误'],
   ])('refused: %s', async (_n, over: Record<string, unknown>, msg) => {
     const body: Record<string, unknown> = {
-      id: taskId('dy-on'),
+      id: t.taskId('dy-on'),
       task_type: '探店视频',
       accid: accId('小探美食记'),
       ...over,
     };
     if (over.accid === 'ks') body.accid = accId('小探逛吃');
-    if (typeof over.id === 'string' && !over.id.includes(' ')) body.id = taskId(over.id);
-    const before = (db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n;
-    expect(await api('ApiTandian/dotask', body)).toMatchObject({ status: 0, msg });
-    expect((db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n).toBe(before);
+    if (typeof over.id === 'string' && !over.id.includes(' ')) body.id = t.taskId(over.id);
+    const before = (t.db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n;
+    expect(await t.api('ApiTandian/dotask', body)).toMatchObject({ status: 0, msg });
+    expect((t.db().prepare('SELECT COUNT(*) AS n FROM tandian_orders').get() as any).n).toBe(before);
   });
 
   test("another member's account is refused as unknown", async () => {
-    const other = await otherMemberSession(b, 'influencer-2');
-    const r = await api(
+    const other = await otherMemberSession(t.b, 'influencer-2');
+    const r = await t.api(
       'ApiTandian/dotask',
-      { id: taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
+      { id: t.taskId('dy-on'), task_type: '探店视频', accid: accId('小探美食记') },
       other,
     );
     expect(r).toMatchObject({ status: 0, msg: '达人账号不存在' });
@@ -226,40 +189,41 @@ describe('sign-up', () => {
   test('one open order per task; a place is taken and given back on cancelling', async () => {
     cancelAll();
     const taken = () =>
-      (db().prepare('SELECT takennum FROM tandian_tasks WHERE id = ?').get(taskId('dy-on')) as any).takennum;
+      (t.db().prepare('SELECT takennum FROM tandian_tasks WHERE id = ?').get(t.taskId('dy-on')) as any)
+        .takennum;
     const before = taken();
     const id = await signUp();
     expect(taken()).toBe(before + 1);
     expect(
       (
-        await api('ApiTandian/dotask', {
-          id: taskId('dy-on'),
+        await t.api('ApiTandian/dotask', {
+          id: t.taskId('dy-on'),
           task_type: '探店视频',
           accid: accId('小探美食记'),
         })
       ).msg,
     ).toBe('您已报名该任务');
-    expect(await api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 1 });
+    expect(await t.api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 1 });
     expect(taken()).toBe(before);
-    expect(await api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 0, msg: '该订单已取消' });
+    expect(await t.api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 0, msg: '该订单已取消' });
   });
 
   test('three cancellations within 30 days refuse the next sign-up; older ones do not count', async () => {
     cancelAll();
     const now = Date.now();
     const ids = [await signUp()];
-    await api('ApiTandian/cancelorder', { id: ids[0] });
+    await t.api('ApiTandian/cancelorder', { id: ids[0] });
     ids.push(await signUp());
-    await api('ApiTandian/cancelorder', { id: ids[1] });
+    await t.api('ApiTandian/cancelorder', { id: ids[1] });
     ids.push(await signUp());
-    await api('ApiTandian/cancelorder', { id: ids[2] });
-    const r = await api('ApiTandian/dotask', {
-      id: taskId('dy-on'),
+    await t.api('ApiTandian/cancelorder', { id: ids[2] });
+    const r = await t.api('ApiTandian/dotask', {
+      id: t.taskId('dy-on'),
       task_type: '探店视频',
       accid: accId('小探美食记'),
     });
     expect(r).toMatchObject({ status: 0, msg: '30天内已取消3次，暂不能报名' });
-    db()
+    t.db()
       .prepare('UPDATE tandian_orders SET cancel_at = ? WHERE id = ?')
       .run(now - 31 * 86_400_000, ids[0]);
     await signUp();
@@ -281,19 +245,19 @@ describe('check-in', () => {
   ])('%s', async (_n, pos, status, msg) => {
     cancelAll();
     const id = await signUp();
-    const r = await api('ApiTandian/getaddress', { id, ...pos });
+    const r = await t.api('ApiTandian/getaddress', { id, ...pos });
     expect(r.status).toBe(status);
     expect(r.msg).toMatch(msg);
-    expect((db().prepare('SELECT status FROM tandian_orders WHERE id = ?').get(id) as any).status).toBe(
+    expect((t.db().prepare('SELECT status FROM tandian_orders WHERE id = ?').get(id) as any).status).toBe(
       status,
     );
   });
 
   test("another member's order answers as unknown", async () => {
-    const other = await otherMemberSession(b, 'influencer-3');
+    const other = await otherMemberSession(t.b, 'influencer-3');
     cancelAll();
     const id = await signUp();
-    expect(await api('ApiTandian/getaddress', { id, ...AT_SHOP }, other)).toMatchObject({
+    expect(await t.api('ApiTandian/getaddress', { id, ...AT_SHOP }, other)).toMatchObject({
       msg: '探店订单不存在',
     });
   });
@@ -308,7 +272,7 @@ describe('hand-ins and reviews', () => {
   });
 
   test('a draft before the check-in is refused; the form replies status 0 with the limit', async () => {
-    const f = await api('ApiTandian/orderdraft', { id }, sid, 'GET');
+    const f = await t.api('ApiTandian/orderdraft', { id }, t.sid, 'GET');
     bid = f.bid;
     expect(f).toMatchObject({ status: 0, caogao_status: -1, maxsize: 102400, formcontent: [] });
     expect(f.allbuydata[bid].formdata.map((x: any) => x.key)).toEqual([
@@ -318,7 +282,7 @@ describe('hand-ins and reviews', () => {
       'textarea',
     ]);
     expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({ msg: '请先到店签到' });
-    await api('ApiTandian/getaddress', { id, ...AT_SHOP });
+    await t.api('ApiTandian/getaddress', { id, ...AT_SHOP });
   });
 
   test.each([
@@ -345,8 +309,8 @@ describe('hand-ins and reviews', () => {
     const body: any = { id, buydata: [{ bid, formdata: DRAFT() }] };
     if ('buydata' in over) body.buydata = over.buydata;
     if ('formdata' in over) body.buydata = [{ bid, formdata: over.formdata }];
-    expect(await api('ApiTandian/createdraft', body)).toMatchObject({ status: 0, msg });
-    expect(db().prepare('SELECT 1 FROM tandian_handins WHERE order_id = ?').get(id)).toBeUndefined();
+    expect(await t.api('ApiTandian/createdraft', body)).toMatchObject({ status: 0, msg });
+    expect(t.db().prepare('SELECT 1 FROM tandian_handins WHERE order_id = ?').get(id)).toBeUndefined();
   });
 
   test('draft: handed in, one at a time, refused with a reason, handed in again, passed; then the work', async () => {
@@ -357,17 +321,17 @@ describe('hand-ins and reviews', () => {
     expect(await handIn('ApiTandian/createform', id, bid, {})).toMatchObject({
       msg: '草稿审核通过后才能提交作品',
     });
-    const awaiting = await api('ApiTandian/orderdraft', { id }, sid, 'GET');
+    const awaiting = await t.api('ApiTandian/orderdraft', { id }, t.sid, 'GET');
     expect(awaiting).toMatchObject({ status: 1, caogao_status: 0 });
     expect(awaiting.formcontent[1]).toEqual(['内容方向', '图文种草', 'selector']);
 
-    expect(await api('ApiAdminTandian/checkdraft', { id, st: 2 }, merchant)).toMatchObject({
+    expect(await t.api('ApiAdminTandian/checkdraft', { id, st: 2 }, t.merchant)).toMatchObject({
       msg: '请填写驳回原因',
     });
     expect(
-      await api('ApiAdminTandian/checkdraft', { id, st: 2, reason: '封面太暗' }, merchant),
+      await t.api('ApiAdminTandian/checkdraft', { id, st: 2, reason: '封面太暗' }, t.merchant),
     ).toMatchObject({ status: 1 });
-    expect(await api('ApiTandian/orderdraft', { id }, sid, 'GET')).toMatchObject({
+    expect(await t.api('ApiTandian/orderdraft', { id }, t.sid, 'GET')).toMatchObject({
       status: 2,
       caogao_status: 2,
       caogao_reason: '封面太暗',
@@ -375,8 +339,8 @@ describe('hand-ins and reviews', () => {
     expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT({ form1: '口播讲解' }))).toMatchObject({
       status: 1,
     });
-    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, merchant)).toMatchObject({ status: 1 });
-    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, merchant)).toMatchObject({
+    expect(await t.api('ApiAdminTandian/checkdraft', { id, st: 1 }, t.merchant)).toMatchObject({ status: 1 });
+    expect(await t.api('ApiAdminTandian/checkdraft', { id, st: 1 }, t.merchant)).toMatchObject({
       msg: '没有待审核的内容',
     });
     expect(await handIn('ApiTandian/createdraft', id, bid, DRAFT())).toMatchObject({
@@ -391,14 +355,14 @@ describe('hand-ins and reviews', () => {
       }),
     ).toMatchObject({ status: 0, msg: '授权书须为本站上传的文件' });
     expect(await handIn('ApiTandian/createform', id, bid, work)).toMatchObject({ status: 1 });
-    const view = await api('ApiAdminTandian/orderform', { id }, merchant, 'GET');
+    const view = await t.api('ApiAdminTandian/orderform', { id }, t.merchant, 'GET');
     expect(view.status).toBe(1);
     expect(view.formcontent[1]).toEqual(['作品视频', video, 'uploadvideo']);
     expect(view.formcontent[4]).toEqual(['授权书', letter, 'upload_file']);
-    expect(await api('ApiAdminTandian/checkform', { id, st: 2, reason: '画面抖动' }, merchant)).toMatchObject(
-      { status: 1 },
-    );
-    expect(await api('ApiTandian/orderform', { id }, sid, 'GET')).toMatchObject({
+    expect(
+      await t.api('ApiAdminTandian/checkform', { id, st: 2, reason: '画面抖动' }, t.merchant),
+    ).toMatchObject({ status: 1 });
+    expect(await t.api('ApiTandian/orderform', { id }, t.sid, 'GET')).toMatchObject({
       status: 2,
       caogao_status: 2,
       caogao_reason: '画面抖动',
@@ -406,12 +370,12 @@ describe('hand-ins and reviews', () => {
   });
 
   test("the merchant's views and reviews answer only for the task's merchant", async () => {
-    expect(await api('ApiAdminTandian/orderdraft', { id }, sid, 'GET')).toMatchObject({
+    expect(await t.api('ApiAdminTandian/orderdraft', { id }, t.sid, 'GET')).toMatchObject({
       status: 2,
       msg: '探店订单不存在',
     });
-    expect(await api('ApiAdminTandian/checkdraft', { id, st: 1 }, sid)).toMatchObject({ status: 0 });
-    expect(await api('ApiAdminTandian/checkdraft', { id, st: 5 }, merchant)).toMatchObject({
+    expect(await t.api('ApiAdminTandian/checkdraft', { id, st: 1 }, t.sid)).toMatchObject({ status: 0 });
+    expect(await t.api('ApiAdminTandian/checkdraft', { id, st: 5 }, t.merchant)).toMatchObject({
       msg: '审核结果有误',
     });
   });
@@ -419,65 +383,67 @@ describe('hand-ins and reviews', () => {
 
 describe("the merchant's tasks", () => {
   test('own tasks only, counts on page 1, the shelf changed in place', async () => {
-    const r = await api('ApiAdminTandian/index', { st: 'all', pagenum: 1, keyword: '' }, merchant);
+    const r = await t.api('ApiAdminTandian/index', { st: 'all', pagenum: 1, keyword: '' }, t.merchant);
     expect(r.datalist.every((t: any) => t.name.startsWith('云岭茶庄'))).toBe(true);
     expect(r).toMatchObject({ countall: 3, count1: 1, count0: 0 });
-    const on = taskId('dy-on');
-    expect(await api('ApiAdminTandian/setst', { id: on, st: 0 }, merchant)).toMatchObject({ status: 1 });
-    expect((await api('ApiAdminTandian/index', { st: '0', pagenum: 1 }, merchant)).count0).toBe(1);
-    expect(await api('ApiAdminTandian/setst', { id: on, st: 1 }, merchant)).toMatchObject({ status: 1 });
+    const on = t.taskId('dy-on');
+    expect(await t.api('ApiAdminTandian/setst', { id: on, st: 0 }, t.merchant)).toMatchObject({ status: 1 });
+    expect((await t.api('ApiAdminTandian/index', { st: '0', pagenum: 1 }, t.merchant)).count0).toBe(1);
+    expect(await t.api('ApiAdminTandian/setst', { id: on, st: 1 }, t.merchant)).toMatchObject({ status: 1 });
   });
 
   test.each([
-    ["another merchant's task", () => ({ id: taskId('ks-on'), st: 0 }), '探店任务不存在'],
-    ['st 5', () => ({ id: taskId('dy-on'), st: 5 }), '上下架状态有误'],
-    ['a finished task', () => ({ id: taskId('dy-done'), st: 1 }), '该任务已结束，不能上下架'],
+    ["another merchant's task", () => ({ id: t.taskId('ks-on'), st: 0 }), '探店任务不存在'],
+    ['st 5', () => ({ id: t.taskId('dy-on'), st: 5 }), '上下架状态有误'],
+    ['a finished task', () => ({ id: t.taskId('dy-done'), st: 1 }), '该任务已结束，不能上下架'],
   ])('setst refused: %s', async (_n, body, msg) => {
-    const before = db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all();
-    expect(await api('ApiAdminTandian/setst', body(), merchant)).toMatchObject({ status: 0, msg });
-    expect(db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all()).toEqual(before);
+    const before = t.db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all();
+    expect(await t.api('ApiAdminTandian/setst', body(), t.merchant)).toMatchObject({ status: 0, msg });
+    expect(t.db().prepare('SELECT id, status FROM tandian_tasks ORDER BY id').all()).toEqual(before);
   });
 
   test('cooperation orders with their states; the account of an order, and no other', async () => {
-    const r = await api('ApiAdminTandian/orderadmin', { id: taskId('dy-on') }, merchant);
+    const r = await t.api('ApiAdminTandian/orderadmin', { id: t.taskId('dy-on') }, t.merchant);
     expect(r.datalist.length).toBeGreaterThan(0);
     expect(r.datalist[0]).toMatchObject({ account: '小探美食记' });
     expect(
-      await api('ApiAdminTandian/accdetail', { id: accId('小探美食记') }, merchant, 'GET'),
+      await t.api('ApiAdminTandian/accdetail', { id: accId('小探美食记') }, t.merchant, 'GET'),
     ).toMatchObject({
       status: 1,
       info: { account_nickname: '小探美食记' },
     });
-    expect(await api('ApiAdminTandian/accdetail', { id: accId('小探逛吃') }, merchant, 'GET')).toMatchObject({
+    expect(
+      await t.api('ApiAdminTandian/accdetail', { id: accId('小探逛吃') }, t.merchant, 'GET'),
+    ).toMatchObject({
       status: 2,
     });
   });
 
   test('addyuyuemoney adds to the same unpaid pay order twice; bad amounts change nothing', async () => {
-    const order = (db().prepare('SELECT id FROM tandian_orders ORDER BY id DESC LIMIT 1').get() as any).id;
-    const first = await api(
+    const order = (t.db().prepare('SELECT id FROM tandian_orders ORDER BY id DESC LIMIT 1').get() as any).id;
+    const first = await t.api(
       'ApiAdminOrder/addyuyuemoney',
       { orderid: order, price: '10.50', addmoneyPayorderid: 0 },
-      merchant,
+      t.merchant,
     );
     expect(first.payorderid).toBeGreaterThan(0);
-    const second = await api(
+    const second = await t.api(
       'ApiAdminOrder/addyuyuemoney',
       { orderid: order, price: '5', addmoneyPayorderid: first.payorderid },
-      merchant,
+      t.merchant,
     );
     expect(second.payorderid).toBe(first.payorderid);
-    expect(getPayOrder(db(), 1, first.payorderid)).toMatchObject({ money: 1550, status: 0 });
+    expect(getPayOrder(t.db(), 1, first.payorderid)).toMatchObject({ money: 1550, status: 0 });
     for (const price of ['-1', '1e9', 'abc'])
       expect(
-        await api(
+        await t.api(
           'ApiAdminOrder/addyuyuemoney',
           { orderid: order, price, addmoneyPayorderid: first.payorderid },
-          merchant,
+          t.merchant,
         ),
       ).toMatchObject({ status: 0, msg: '请输入正确的金额' });
-    expect(getPayOrder(db(), 1, first.payorderid)!.money).toBe(1550);
-    expect(await api('ApiAdminOrder/addyuyuemoney', { orderid: order, price: '1' }, sid)).toMatchObject({
+    expect(getPayOrder(t.db(), 1, first.payorderid)!.money).toBe(1550);
+    expect(await t.api('ApiAdminOrder/addyuyuemoney', { orderid: order, price: '1' }, t.sid)).toMatchObject({
       status: 0,
     });
   });
