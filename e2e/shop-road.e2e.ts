@@ -330,6 +330,20 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       await chooser.waitFor({ state: 'hidden' });
       await top().getByText('西湖茶社').waitFor();
 
+      // The product page's services panel closes from its × as from its button.
+      await page.goto(st.host.url);
+      await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
+      await top().locator('.cg-item').first().click();
+      await top().locator('.product-card').first().click();
+      await top().locator('[data-testid=product-page]').getByText('服务').first().click();
+      const panel = page.locator('[data-testid=product-panel]');
+      await panel.getByText('七天无理由').first().waitFor();
+      await page.waitForTimeout(400);
+      await shot('product-fuwu');
+      await readable('[data-testid=product-panel]');
+      await panel.getByLabel('关闭').click();
+      await panel.waitFor({ state: 'hidden' });
+
       await page.goto(st.host.url);
       await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
       await top().locator('.cg-search').click();

@@ -86,7 +86,7 @@ async function tapEach(w: VueWrapper, table: Array<[string, string]>, calls: str
 }
 
 describe('tap targets stop their tap', () => {
-  it('product page: 复制 and the panels’ closing buttons', async () => {
+  it('product page: 复制, the panels’ two closing controls each, and the mask', async () => {
     const { page, calls } = fakePage({
       product: { id: 1, name: '茶', sell_price: '1.00', bid: 2 },
       pics: [],
@@ -105,13 +105,22 @@ describe('tap targets stop their tap', () => {
       [
         ['.pp-name .pp-copy', 'copy'],
         ['.pp-row .pp-copy', 'copy'],
+        ['.pp-panel-x', 'hidefuwudetail'],
         ['.pp-panel-close', 'hidefuwudetail'],
+        ['.van-overlay', 'handleClickMask'],
       ],
       calls,
     );
     page.state.panel = 'cuxiao';
     await nextTick();
-    await tapEach(w, [['.pp-panel-close', 'hidecuxiaodetail']], calls);
+    await tapEach(
+      w,
+      [
+        ['.pp-panel-x', 'hidecuxiaodetail'],
+        ['.pp-panel-close', 'hidecuxiaodetail'],
+      ],
+      calls,
+    );
   });
 
   it('checkout: every dialog control, and the member-information openers, in page order', async () => {
