@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { call, memberSession } from '../server/testing';
 import { runSvgTests } from '../server/svg-render';
+import { textContrasts } from './contrast';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -24,8 +25,14 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   let page: Page;
   let copied = '';
   const top = () => page.locator('.page-top');
-  const shot = (name: string) =>
-    process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
+  // Each page the road passes is looked at: its texts must read against what lies behind them.
+  const unreadable: string[] = [];
+  const shot = async (name: string) => {
+    for (const t of await textContrasts(page, '.page-top'))
+      if (t.ratio < 4.5) unreadable.push(`${name}: ${t.text} (${t.ratio.toFixed(1)})`);
+    if (process.env.E2E_SHOTS)
+      await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) });
+  };
   const figure = async (id: string) => Number(await top().locator(`[data-testid=${id}] b`).innerText());
   // Waits until the page draws the amount. A page reads its figures again some time after an action
   // (a reload 1000 ms after a toast, a fresh page after a payment), so a short poll would race it.
@@ -300,4 +307,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
     },
     STEP_MS,
   );
+
+  // Last, so it sees every page the tests above passed.
+  it('every page the road passed reads clearly', () => expect(unreadable.join('\n')).toBe(''));
 });

@@ -14,6 +14,16 @@ function rgbOf(colour: string): number[] | null {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
 }
 
+/** The library's filled button colours, darkened until their white labels read. */
+export const readableButtonFill = (type: string | undefined): string | undefined =>
+  type === 'success'
+    ? readableOn('#07c160')
+    : type === 'warning'
+      ? readableOn('#ff976a')
+      : type === 'danger'
+        ? readableOn('#ee0a24')
+        : undefined;
+
 /** The contrast of a colour against a lighter one (white by default). */
 export const contrastOn = (rgb: number[], light: number[] = [255, 255, 255]) =>
   (luminance(light) + 0.05) / (luminance(rgb) + 0.05);
