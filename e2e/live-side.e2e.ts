@@ -11,12 +11,12 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
 import { addHomeEntry } from '../server/seed-kit';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { builtAppAndChromium, signInDemo, startAppHost, startBrowserStack, type BrowserStack } from './stack';
 import { confirmDialog, panel, signInIfAsked, toast, until } from './console-helpers';
 import { freePort } from './ports';
 import { homeEntry } from './home-helpers';
@@ -26,6 +26,7 @@ const XSS = '<img src=x onerror=alert(1)>';
 
 describe.runIf(runChromiumTests('the live-side browser test'))('the live-side phone in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let host: RunningHost;
   let browser: Browser;
@@ -38,27 +39,20 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       : null;
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    const backendDir = path.join(tmp, 'backend');
-    backend = await startServer({
-      port: 0,
-      dataDir: backendDir,
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-      logger: quiet,
-    });
     livePort = await freePort();
-    host = await startAppHost({
-      url: backend.url,
+    stack = await startBrowserStack({
       tmp,
-      executablePath,
-      config: {
-        firstPage: '/pages/index/live',
-        liveSidePort: livePort,
-        liveSideMediaDir: liveSideMediaDir(backendDir),
+      settings: { demoAudio: 'tones', demoRoomViewers: false },
+      host: {
+        config: {
+          firstPage: '/pages/index/live',
+          liveSidePort: livePort,
+          liveSideMediaDir: liveSideMediaDir(path.join(tmp, 'backend')),
+        },
       },
+      deviceScaleFactor: 3,
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    ({ backend, host, browser, page } = stack);
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
@@ -67,10 +61,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
   }, STEP_MS);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(
@@ -297,12 +288,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       try {
         const top = () => editor.locator('.page-top');
         await editor.goto(main.url);
-        await top().locator('[data-testid=home-my]').click();
-        const login = top().locator('[data-testid=login-page]');
-        await login.getByPlaceholder('请输入账号').fill(backend.demo!.account);
-        await login.getByPlaceholder('请输入密码').fill(backend.demo!.password);
-        await login.getByRole('button', { name: '登录' }).click();
-        await top().locator('[data-testid=usercenter-name]').waitFor();
+        await signInDemo(editor, backend.demo!);
         await editor.goto(main.url);
         await homeEntry(top(), '贴图布局').click();
         const box = editor.locator('[data-testid=editor-box]').first();
@@ -478,6 +464,7 @@ describe.runIf(runChromiumTests('the live-side main road'))(
   'the main road: a console drives the live side',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-road-'));
+    let stack: BrowserStack;
     let backend: RunningServer;
     let sideHost: RunningHost;
     let mainHost: RunningHost;
@@ -491,37 +478,32 @@ describe.runIf(runChromiumTests('the live-side main road'))(
       main.evaluate(() => (window as any).__posts);
 
     beforeAll(async () => {
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
-      const backendDir = path.join(tmp, 'backend');
-      backend = await startServer({
-        port: 0,
-        dataDir: backendDir,
-        settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-        logger: quiet,
-      });
-      // The item's sticker turned and faded, and the welcome text made of markup: both must come through
-      // the live configuration as data.
-      backend.db.prepare('UPDATE overlays SET opacity = 0.7, rotate = 15 WHERE name = ?').run('主推商品');
-      backend.db.prepare('UPDATE overlays SET content = ? WHERE name = ?').run(XSS, '欢迎文字');
       livePort = await freePort();
-      const config = { liveSidePort: livePort, liveSideMediaDir: liveSideMediaDir(backendDir) };
-      sideHost = await startAppHost({
-        url: backend.url,
-        tmp: path.join(tmp, 'side'),
-        executablePath,
-        config: { ...config, firstPage: '/pages/index/live' },
+      const config = {
+        liveSidePort: livePort,
+        liveSideMediaDir: liveSideMediaDir(path.join(tmp, 'backend')),
+      };
+      stack = await startBrowserStack({
+        tmp,
+        settings: { demoAudio: 'tones', demoRoomViewers: false },
+        host: (b) => {
+          // The item's sticker turned and faded, and the welcome text made of markup: both must come
+          // through the live configuration as data.
+          b.db.prepare('UPDATE overlays SET opacity = 0.7, rotate = 15 WHERE name = ?').run('主推商品');
+          b.db.prepare('UPDATE overlays SET content = ? WHERE name = ?').run(XSS, '欢迎文字');
+          return { config: { ...config, firstPage: '/pages/index/live' } };
+        },
+        deviceScaleFactor: 3,
       });
+      ({ backend, host: sideHost, browser, page: side } = stack);
       // The scripted device without its viewers: only the test form comments.
       mainHost = await startAppHost({
         url: backend.url,
         tmp: path.join(tmp, 'main'),
-        executablePath,
+        executablePath: builtAppAndChromium(),
         config,
         accessibility: { mode: 'scripted', script: { ...demoDeviceScript, viewers: undefined } },
       });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      side = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       main = await browser.newPage({ viewport: { width: 390, height: 844 } });
       for (const p of [side, main])
         p.on('dialog', (d) => {
@@ -557,11 +539,10 @@ describe.runIf(runChromiumTests('the live-side main road'))(
     }, STEP_MS);
 
     afterAll(async () => {
+      // The browser first, so that no page still asks the host that closes.
       await browser?.close();
       await mainHost?.close();
-      await sideHost?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close();
     });
 
     it(

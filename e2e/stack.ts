@@ -30,6 +30,8 @@ export function startAppHost(o: {
   config?: Partial<AppConfig>;
   accessibility?: AccessibilityPluginOptions;
   clipboard?: Parameters<typeof startHost>[0]['clipboard'];
+  trustedCertificates?: string[];
+  onPage?: NonNullable<Parameters<typeof startHost>[0]['chromium']>['onPage'];
 }) {
   return startHost({
     port: 0,
@@ -44,9 +46,10 @@ export function startAppHost(o: {
       probeUrl: o.url + '/static/area.json',
       ...o.config,
     }),
-    chromium: { executablePath: o.executablePath, headless: true, log: quiet },
+    chromium: { executablePath: o.executablePath, headless: true, log: quiet, onPage: o.onPage },
     accessibility: o.accessibility,
     clipboard: o.clipboard,
+    trustedCertificates: o.trustedCertificates,
     log: quiet,
   });
 }
@@ -69,6 +72,10 @@ export async function signInDemo(page: Page, demo: { account: string; password: 
   await top.locator('[data-testid=usercenter-name]').waitFor();
 }
 
+type StackHostOptions = Omit<Parameters<typeof startAppHost>[0], 'url' | 'tmp' | 'executablePath'> & {
+  url?: string;
+};
+
 export interface BrowserStack {
   backend: RunningServer;
   host: RunningHost;
@@ -85,8 +92,12 @@ export interface BrowserStack {
 export async function startBrowserStack(o: {
   tmp: string;
   settings?: object;
-  host?: Omit<Parameters<typeof startAppHost>[0], 'url' | 'tmp' | 'executablePath'>;
+  /** Also serve TLS on a free port (backend.tls). */
+  tls?: boolean;
+  /** The host's options, or what they are once the backend runs; `url` is the backend's unless given. */
+  host?: StackHostOptions | ((backend: RunningServer) => StackHostOptions | Promise<StackHostOptions>);
   viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
   hasTouch?: boolean;
   /** Chromium switches beyond the usual ones (a fake camera). */
   args?: string[];
@@ -96,9 +107,11 @@ export async function startBrowserStack(o: {
     port: 0,
     dataDir: path.join(o.tmp, 'backend'),
     logger: quiet,
+    ...(o.tls ? { tlsPort: 0 } : {}),
     ...(o.settings ? { settings: o.settings as never } : {}),
   });
-  const host = await startAppHost({ url: backend.url, tmp: o.tmp, executablePath, ...o.host });
+  const hostOptions = typeof o.host === 'function' ? await o.host(backend) : o.host;
+  const host = await startAppHost({ url: backend.url, tmp: o.tmp, executablePath, ...hostOptions });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -106,6 +119,7 @@ export async function startBrowserStack(o: {
   });
   const page = await browser.newPage({
     viewport: o.viewport ?? { width: 390, height: 844 },
+    ...(o.deviceScaleFactor ? { deviceScaleFactor: o.deviceScaleFactor } : {}),
     ...(o.hasTouch ? { hasTouch: true } : {}),
   });
   return {
