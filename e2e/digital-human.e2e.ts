@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 import { until } from './console-helpers';
 import { freePort } from './ports';
 
@@ -20,42 +20,27 @@ describe.runIf(runChromiumTests('the digital-human browser test'))(
   'the digital-human stage in Chromium',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'digital-human-e2e-'));
+    let stack: BrowserStack;
     let backend: RunningServer;
     let host: RunningHost;
-    let browser: Browser;
     let page: Page;
     let livePort: number;
 
     beforeAll(async () => {
-      const executablePath = builtAppAndChromium();
-      backend = await startServer({
-        port: 0,
-        dataDir: path.join(tmp, 'backend'),
-        settings: { demoAudio: 'tones', demoVideo: 'webm', demoRoomViewers: false } as object,
-        logger: quiet,
-      });
       livePort = await freePort();
-      host = await startAppHost({
-        url: backend.url,
+      stack = await startBrowserStack({
         tmp,
-        executablePath,
-        config: { firstPage: '/pages/index/live', liveSidePort: livePort },
+        settings: { demoAudio: 'tones', demoVideo: 'webm', demoRoomViewers: false },
+        host: { config: { firstPage: '/pages/index/live', liveSidePort: livePort } },
+        args: ['--autoplay-policy=no-user-gesture-required'],
       });
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        args: [...chromiumArgs(), '--autoplay-policy=no-user-gesture-required'],
-      });
-      page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      ({ backend, host, page } = stack);
       await page.goto(host.url);
       await page.locator('[data-testid=live-ip]').waitFor();
     }, STEP_MS);
 
     afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close();
     });
 
     const post = async (body: unknown) =>

@@ -6,25 +6,22 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningHost } from '../host/host';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
-import { defaultAppConfig } from '../src/platform/config';
 import { homeEntry } from './home-helpers';
-import { builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 60000;
 
 describe.runIf(runChromiumTests('the browser test'))('reply and overlay libraries in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'reply-libraries-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   const top = () => page.locator('.page-top');
   const atRoute = (r: string) => page.locator(`.page-top[data-route="${r}"]`).waitFor();
@@ -86,37 +83,12 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
   }
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      logger: quiet,
-      settings: { demoAudio: 'tones' },
-    });
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: path.join(tmp, 'app'),
-      config: defaultAppConfig({
-        siteroot: backend.url,
-        defaultSiteroot: backend.url,
-        dataServer: backend.url,
-        scriptServer: backend.url,
-        probeUrl: backend.url + '/static/area.json',
-      }),
-      chromium: { executablePath, headless: true, log: quiet },
-      log: quiet,
-    });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
+    ({ backend, host, page } = stack);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(

@@ -5,14 +5,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { confirmDialog, recordPlays, until } from './console-helpers';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 const GROUP = '浏览器测试组';
 
@@ -20,9 +20,9 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'voice-e2e-'));
   const microphone = path.join(tmp, 'microphone.wav');
   const upload = path.join(tmp, '上传的提示音.wav');
+  let stack: BrowserStack;
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   const top = () => page.locator('.page-top');
   const onRoute = (route: string) => page.locator(`.page-top[data-route="${route}"]`).waitFor();
@@ -46,40 +46,27 @@ describe.runIf(runChromiumTests('the voice library browser test'))('voice librar
   }
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
     fs.writeFileSync(microphone, toneWav(20000, 330));
     fs.writeFileSync(upload, toneWav(2000, 660));
-    backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
-    host = await startAppHost({ url: backend.url, tmp, executablePath });
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
+    stack = await startBrowserStack({
+      tmp,
       args: [
-        ...chromiumArgs(),
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-audio-capture=${microphone}`,
       ],
     });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    ({ backend, host, page } = stack);
     await recordPlays(page);
     await page.goto(host.url);
-    await page.locator('.page-top [data-testid=home-my]').click();
-    const login = page.locator('.page-top [data-testid=login-page]');
-    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    await page.locator('.page-top [data-testid=usercenter-name]').waitFor();
+    await signInDemo(page, backend.demo);
     // Signed in: the app starts again from home with the session kept.
     await page.goto(host.url);
     await onRoute('pages/index/index');
   }, 120000);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   async function openLibraries(): Promise<void> {

@@ -4,23 +4,23 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { signInIfAsked } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { DIST, quiet, startAppHost } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 90000;
 const SHOTS = process.env.WXBOT_SHOTS ?? '';
 
 describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'wxbot-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   const top = () => page.locator('.page-top');
   const atRoute = (r: string) => page.locator(`.page-top[data-route="${r}"]`).waitFor();
@@ -47,21 +47,12 @@ describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in C
   }
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
-    backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
-    host = await startAppHost({ url: backend.url, tmp, executablePath });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    stack = await startBrowserStack({ tmp });
+    ({ backend, host, page } = stack);
   }, 120000);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(
