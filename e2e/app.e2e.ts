@@ -3,15 +3,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { SHOWCASE_PAGE } from '../server/seed-pages';
 import { homeEntry } from './home-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { quiet, startAppHost, builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
 async function drawn(l: Locator): Promise<boolean> {
   const box = await l.boundingBox();
@@ -20,31 +20,30 @@ async function drawn(l: Locator): Promise<boolean> {
 
 describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let proxy: Proxy;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   const top = () => page.locator('.page-top');
   const homeRequests = () => proxy.seen.filter((r) => r.endpoint === 'ApiIndex/index' && r.query.id === '0');
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({ port: 0, dataDir: path.join(tmp, 'backend'), logger: quiet });
-    proxy = await startProxy(backend.url);
-    host = await startAppHost({ url: proxy.url, tmp, executablePath });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    stack = await startBrowserStack({
+      tmp,
+      host: async (b) => {
+        proxy = await startProxy(b.url);
+        return { url: proxy.url };
+      },
+      viewport: { width: 420, height: 900 },
+    });
+    ({ backend, host, page } = stack);
     await page.goto(host.url);
     await page.locator('[data-testid=home-page] .dp-notice').waitFor();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await proxy?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close(proxy);
   });
 
   it('draws every seeded block, and the unknown one takes no room', async () => {

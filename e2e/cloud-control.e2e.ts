@@ -5,25 +5,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
 import { SAMPLE_COMMENTS } from '../native/automation/plugin';
-import { chromiumArgs, findChromium, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { DEMO_LIVE_ROOM, DEMO_TASK_TEXTS } from '../server/seed-cloud-control';
-import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { DIST, quiet, signInDemo } from './stack';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 120000;
 
 describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud control in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-control-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   // The host's clipboard, where the receiver copies the room address.
   let copied = '';
@@ -48,38 +47,18 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
   };
 
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(DIST, 'index.html')))
-      throw new Error('dist/index.html is missing: run `npm run test:e2e`, which builds the app first');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('chromium not found (apt-get install chromium)');
-    backend = await startServer({
-      port: 0,
-      tlsPort: 0,
-      dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-      logger: quiet,
-    });
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: path.join(tmp, 'app'),
-      trustedCertificates: [backend.tls!.certFile],
-      accessibility: { mode: 'scripted' },
-      clipboard,
-      config: defaultAppConfig({
-        siteroot: backend.url,
-        defaultSiteroot: backend.url,
-        dataServer: backend.url,
-        scriptServer: backend.tls!.url,
-        scriptPublicKey: backend.scriptPublicKey,
-        probeUrl: backend.url + '/static/area.json',
+    stack = await startBrowserStack({
+      tmp,
+      tls: true,
+      settings: { demoAudio: 'tones', demoRoomViewers: false },
+      host: (b) => ({
+        trustedCertificates: [b.tls!.certFile],
+        accessibility: { mode: 'scripted' },
+        clipboard,
+        config: { scriptServer: b.tls!.url, scriptPublicKey: b.scriptPublicKey },
       }),
-      chromium: { executablePath, log: quiet },
-      log: quiet,
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    ({ backend, host, page } = stack);
     await page.goto(host.url);
     await signInDemo(page, backend.demo);
     await page.goto(host.url);
@@ -87,10 +66,7 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
   }, STEP_MS);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close();
   });
 
   it(

@@ -539,10 +539,7 @@ describe.runIf(runChromiumTests('the live-side main road'))(
     }, STEP_MS);
 
     afterAll(async () => {
-      // The browser first, so that no page still asks the host that closes.
-      await browser?.close();
-      await mainHost?.close();
-      await stack?.close();
+      await stack?.close(mainHost);
     });
 
     it(

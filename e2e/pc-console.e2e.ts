@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import {
   closePanel,
   companionComment,
@@ -18,18 +18,18 @@ import {
   toast,
   until,
 } from './console-helpers';
-import { startServer, type RunningServer } from '../server/app';
-import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
+import type { RunningServer } from '../server/app';
+import { builtAppAndChromium, startBrowserStack, startTestCompanion, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
 
 describe.runIf(runChromiumTests('the PC console browser test'))('the PC console in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pc-e2e-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let companion: RunningCompanion;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
 
   const api = async (action: string, query: string) =>
@@ -50,33 +50,21 @@ describe.runIf(runChromiumTests('the PC console browser test'))('the PC console 
     expect(await companionComment(companion.url, text)).toBe('执行成功');
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-      logger: quiet,
-    });
-    companion = await startTestCompanion(tmp, executablePath);
-    host = await startAppHost({
-      url: backend.url,
+    companion = await startTestCompanion(tmp, builtAppAndChromium());
+    stack = await startBrowserStack({
       tmp,
-      executablePath,
-      config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1' },
+      settings: { demoAudio: 'tones', demoRoomViewers: false },
+      host: { config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1' } },
+      viewport: { width: 420, height: 900 },
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    ({ backend, host, page } = stack);
     await recordPlays(page);
     await page.goto(host.url);
     await homeEntry(page, 'PC控制台').waitFor();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await companion?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close(companion);
   });
 
   it(

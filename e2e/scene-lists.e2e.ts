@@ -5,28 +5,25 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
-import { defaultAppConfig } from '../src/platform/config';
+import type { RunningHost } from '../host/host';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { confirmDialog, until } from './console-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { signInDemo, builtAppAndChromium, pullDown } from './stack';
+import { pullDown, signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 90000;
 
 describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'scene-lists-e2e-'));
   const appData = path.join(tmp, 'app');
+  let stack: BrowserStack;
   let backend: RunningServer;
   let proxy: Proxy;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
 
   const top = () => page.locator('.page-top');
@@ -47,33 +44,20 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
   };
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({
-      port: 0,
-      tlsPort: 0,
-      dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false } as object,
-      logger: quiet,
+    stack = await startBrowserStack({
+      tmp,
+      tls: true,
+      settings: { demoAudio: 'tones', demoRoomViewers: false },
+      host: async (b) => {
+        proxy = await startProxy(b.url);
+        return {
+          trustedCertificates: [b.tls!.certFile],
+          config: { siteroot: proxy.url, defaultSiteroot: proxy.url, scriptServer: b.tls!.url },
+        };
+      },
+      hasTouch: true,
     });
-    proxy = await startProxy(backend.url);
-    host = await startHost({
-      port: 0,
-      distDir: DIST,
-      packageRoot: process.cwd(),
-      appDataDir: appData,
-      trustedCertificates: [backend.tls!.certFile],
-      config: defaultAppConfig({
-        siteroot: proxy.url,
-        defaultSiteroot: proxy.url,
-        dataServer: backend.url,
-        scriptServer: backend.tls!.url,
-        probeUrl: backend.url + '/static/area.json',
-      }),
-      chromium: { executablePath, log: quiet },
-      log: quiet,
-    });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    ({ backend, host, page } = stack);
     await page.goto(host.url);
     await signInDemo(page, backend.demo);
     await page.goto(host.url);
@@ -81,11 +65,7 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
   }, STEP_MS);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await proxy?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close(proxy);
   });
 
   it(

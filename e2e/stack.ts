@@ -81,8 +81,8 @@ export interface BrowserStack {
   host: RunningHost;
   browser: Browser;
   page: Page;
-  /** Closes the browser, the host and the backend, then removes the test's folder. */
-  close(): Promise<void>;
+  /** Closes the browser, the host, the given peers that started and the backend; removes the test's folder. */
+  close(...peers: Array<{ close(): Promise<unknown> } | undefined>): Promise<void>;
 }
 
 /**
@@ -127,9 +127,10 @@ export async function startBrowserStack(o: {
     host,
     browser,
     page,
-    async close() {
+    async close(...peers) {
       await browser.close();
       await host.close();
+      for (const p of peers) await p?.close();
       await backend.close();
       fs.rmSync(o.tmp, { recursive: true, force: true });
     },
