@@ -5,20 +5,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningHost } from '../host/host';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { AINEW_SEED, DEMO_FIELD_CONTROL } from '../server/seed-ainew';
 import { startChatPeer, type ChatPeer } from '../src/console/ai/testing/ai-peers';
-import { defaultAppConfig } from '../src/platform/config';
 import { confirmDialog, plays, recordPlays, signInFromHome, toast, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 150000;
 const ROUTE = 'pages/browsernew/browser';
 
@@ -28,9 +25,9 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ai-script-e2e-'));
     const appData = path.join(tmp, 'app');
     let chat: ChatPeer;
+    let stack: BrowserStack;
     let backend: RunningServer;
     let host: RunningHost;
-    let browser: Browser;
     let page: Page;
     let sceneId = 0;
     const views = new Map<string, Page>();
@@ -53,43 +50,23 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     };
 
     beforeAll(async () => {
-      const executablePath = builtAppAndChromium();
       chat = await startChatPeer();
       chat.answer = '这句话改写好了。';
-      backend = await startServer({
-        port: 0,
-        dataDir: path.join(tmp, 'backend'),
+      stack = await startBrowserStack({
+        tmp,
         settings: {
           demoAudio: 'tones',
           demoRoomViewers: false,
           aiBaseUrl: chat.url + '/v1/',
           aiModel: 'test-model',
           aiKey: chat.key,
-        } as object,
-        logger: quiet,
+        },
+        host: { onPage: (id, p) => views.set(id, p) },
       });
+      ({ backend, host, page } = stack);
       sceneId = (
         backend.db.prepare('SELECT id FROM live_scenes WHERE seed_key = ?').get(AINEW_SEED) as { id: number }
       ).id;
-      fs.mkdirSync(appData, { recursive: true });
-      const url = backend.url;
-      host = await startHost({
-        port: 0,
-        distDir: DIST,
-        packageRoot: process.cwd(),
-        appDataDir: appData,
-        config: defaultAppConfig({
-          siteroot: url,
-          defaultSiteroot: url,
-          dataServer: url,
-          scriptServer: url,
-          probeUrl: url + '/static/area.json',
-        }),
-        chromium: { executablePath, log: quiet, onPage: (id, p) => views.set(id, p) },
-        log: quiet,
-      });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await recordPlays(page);
       await page.goto(host.url);
       // The scene's consoles are its owner's: the demo member's.
@@ -98,11 +75,7 @@ describe.runIf(runChromiumTests('the AI script console browser test'))(
     });
 
     afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await backend?.close();
-      await chat?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close(chat);
     });
 
     it(

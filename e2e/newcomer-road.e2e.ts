@@ -8,16 +8,22 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { startLiveSidePeer, type LiveSidePeer } from '../src/console/testing/live-side-peer';
 import { closePanel, companionComment, confirmDialog, panel, toast, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { quiet, signInDemo, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
+import {
+  builtAppAndChromium,
+  signInDemo,
+  startBrowserStack,
+  startTestCompanion,
+  type BrowserStack,
+} from './stack';
 
 const STEP_MS = 120000;
 /** Where the screenshots go, when a run asks for them. */
@@ -38,11 +44,11 @@ async function closedPort(): Promise<number> {
 
 describe.runIf(runChromiumTests('the newcomer road browser test'))('a newcomer’s road at 390×844', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'newcomer-road-'));
+  let stack: BrowserStack;
   let backend: RunningServer;
   let companion: RunningCompanion;
   let liveSide: LiveSidePeer;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
 
   const top = () => page.locator('.page-top');
@@ -68,27 +74,22 @@ describe.runIf(runChromiumTests('the newcomer road browser test'))('a newcomer�
     expect(await companionComment(companion.url, text)).toBe('执行成功');
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
-      settings: { demoAudio: 'tones', demoRoomViewers: false, aiBaseUrl: '' } as object,
-      logger: quiet,
-    });
-    // The demo keyword scene with AI answers on, as a host would switch them on in its editor.
-    backend.db
-      .prepare('UPDATE live_scenes SET ai = ? WHERE id = ?')
-      .run(JSON.stringify({ ai_reply_type: 1 }), backend.demoScenes!.professional);
-    companion = await startTestCompanion(tmp, executablePath);
+    companion = await startTestCompanion(tmp, builtAppAndChromium());
     liveSide = await startLiveSidePeer({ windowWidth: 1080, windowHeight: 1920, devicePixelRatio: 3 });
-    host = await startAppHost({
-      url: backend.url,
+    stack = await startBrowserStack({
       tmp,
-      executablePath,
-      config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1', liveSidePort: liveSide.port },
+      settings: { demoAudio: 'tones', demoRoomViewers: false, aiBaseUrl: '' },
+      host: (b) => {
+        // The demo keyword scene with AI answers on, as a host would switch them on in its editor.
+        b.db
+          .prepare('UPDATE live_scenes SET ai = ? WHERE id = ?')
+          .run(JSON.stringify({ ai_reply_type: 1 }), b.demoScenes!.professional);
+        return {
+          config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1', liveSidePort: liveSide.port },
+        };
+      },
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    ({ backend, host, page } = stack);
     // Signed in as the demo member, as the README's road goes: the scene lists are the member's.
     await page.goto(host.url);
     await signInDemo(page, backend.demo!);
@@ -98,12 +99,7 @@ describe.runIf(runChromiumTests('the newcomer road browser test'))('a newcomer�
   }, STEP_MS);
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await liveSide?.close();
-    await companion?.close();
-    await backend?.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stack?.close(liveSide, companion);
   });
 
   it(

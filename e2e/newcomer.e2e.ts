@@ -7,14 +7,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
-import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
+import { builtAppAndChromium, startBrowserStack, startTestCompanion, type BrowserStack } from './stack';
 import { textContrasts } from './contrast';
 import { homeEntry } from './home-helpers';
 
@@ -72,20 +72,19 @@ async function expectReadableButtons(page: Page, names: string[]) {
 describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's first hour", () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'newcomer-e2e-'));
   let ai: Awaited<ReturnType<typeof startAiPeer>>;
+  let stack: BrowserStack;
   let backend: RunningServer;
   let companion: RunningCompanion;
   let host: RunningHost;
-  let browser: Browser;
   let page: Page;
   const top = () => page.locator('.page-top');
   const onTop = (route: string) => page.locator(`.page-top[data-route="${route}"]`).waitFor();
 
   beforeAll(async () => {
-    const executablePath = builtAppAndChromium();
     ai = await startAiPeer();
-    backend = await startServer({
-      port: 0,
-      dataDir: path.join(tmp, 'backend'),
+    companion = await startTestCompanion(tmp, builtAppAndChromium());
+    stack = await startBrowserStack({
+      tmp,
       settings: {
         demoAudio: 'tones',
         demoRoomViewers: false,
@@ -93,29 +92,18 @@ describe.runIf(runChromiumTests('the newcomer browser test'))("a newcomer's firs
         aiModel: 'test-model',
         aiKey: 'test-key',
         aiServerSpeech: false,
-      } as object,
-      logger: quiet,
+      },
+      host: { config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1' } },
+      viewport: { width: 420, height: 900 },
     });
-    companion = await startTestCompanion(tmp, executablePath);
-    host = await startAppHost({
-      url: backend.url,
-      tmp,
-      executablePath,
-      config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1' },
-    });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+    ({ backend, host, page } = stack);
     await page.goto(host.url);
     await page.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await companion?.close();
-    await backend?.close();
+    await stack?.close(companion);
     await new Promise((r) => ai?.server.close(r));
-    fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   it('every button on the home page reads at 4.5:1 or better', async () => {

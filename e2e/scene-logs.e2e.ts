@@ -19,7 +19,7 @@ import { defaultAppConfig } from '../src/platform/config';
 import { createNodePlatform } from '../native/env/node';
 import { confirmDialog, toast } from './console-helpers';
 import { homeEntry } from './home-helpers';
-import { builtAppAndChromium } from './stack';
+import { builtAppAndChromium, signInDemo } from './stack';
 
 const DIST = path.resolve('dist');
 const quiet = { info() {}, warn() {}, error() {} };
@@ -93,12 +93,7 @@ describe.runIf(
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.url);
     // Signed in as the demo member: the keyword list is a member's page.
-    await page.locator('.page-top [data-testid=home-my]').click();
-    const login = page.locator('.page-top [data-testid=login-page]');
-    await login.getByPlaceholder('请输入账号').fill(backend.demo!.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo!.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    await page.locator('.page-top [data-testid=usercenter-name]').waitFor();
+    await signInDemo(page, backend.demo!);
     // The session reaches the host's storage by a write-through, which a reload reads back.
     await page.waitForTimeout(1000);
     await page.goto(host.url);

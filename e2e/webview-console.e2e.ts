@@ -5,20 +5,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/host';
+import type { RunningHost } from '../host/host';
 import { pageFileText } from '../native/page-files';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import { closePanel, confirmDialog, panel, plays, recordPlays, toast, until } from './console-helpers';
-import { startServer, type RunningServer } from '../server/app';
-import { defaultAppConfig } from '../src/platform/config';
+import type { RunningServer } from '../server/app';
 import { startProxy, type Proxy } from './proxy';
 import { homeEntry } from './home-helpers';
-import { builtAppAndChromium } from './stack';
+import { startBrowserStack, type BrowserStack } from './stack';
 
-const DIST = path.resolve('dist');
-const quiet = { info() {}, warn() {}, error() {} };
 const STEP_MS = 90000;
 const PRICE_LINES = ['亲，价格看购物车一号链接哦', '今天直播间有专属优惠价'];
 const ROUTE = 'pages/browser/browser';
@@ -27,10 +24,10 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
   'the web-view console in Chromium',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'webview-e2e-'));
+    let stack: BrowserStack;
     let backend: RunningServer;
     let scripts: Proxy;
     let host: RunningHost;
-    let browser: Browser;
     let page: Page;
     /** The web views' pages in the host's Chromium, by web view id. */
     const views = new Map<string, Page>();
@@ -60,14 +57,6 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     }
 
     beforeAll(async () => {
-      const executablePath = builtAppAndChromium();
-      backend = await startServer({
-        port: 0,
-        dataDir: path.join(tmp, 'backend'),
-        settings: { demoAudio: 'tones', demoRoomViewers: false, scriptJqueryPlatforms: [1] } as object,
-        logger: quiet,
-      });
-      scripts = await startProxy(backend.url);
       // Page-script entries of the console, as a script list would leave them: one on, one off.
       const appData = path.join(tmp, 'app');
       fs.mkdirSync(appData, { recursive: true });
@@ -80,24 +69,16 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
           ],
         }),
       );
-      const url = backend.url;
-      host = await startHost({
-        port: 0,
-        distDir: DIST,
-        packageRoot: process.cwd(),
-        appDataDir: appData,
-        config: defaultAppConfig({
-          siteroot: url,
-          defaultSiteroot: url,
-          dataServer: url,
-          scriptServer: scripts.url,
-          probeUrl: url + '/static/area.json',
-        }),
-        chromium: { executablePath, log: quiet, onPage: (id, p) => views.set(id, p) },
-        log: quiet,
+      stack = await startBrowserStack({
+        tmp,
+        settings: { demoAudio: 'tones', demoRoomViewers: false, scriptJqueryPlatforms: [1] },
+        host: async (b) => {
+          scripts = await startProxy(b.url);
+          return { config: { scriptServer: scripts.url }, onPage: (id, p) => views.set(id, p) };
+        },
+        viewport: { width: 420, height: 900 },
       });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+      ({ backend, host, page } = stack);
       page.on('console', (m: ConsoleMessage) => appConsole.push(m.text()));
       await recordPlays(page);
       await page.goto(host.url);
@@ -105,11 +86,7 @@ describe.runIf(runChromiumTests('the web-view console browser test'))(
     });
 
     afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await scripts?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close(scripts);
     });
 
     it(
