@@ -296,10 +296,13 @@ describe('small pages', () => {
     });
   });
 
-  it('a placeholder names its route and goes home when nothing lies beneath', async () => {
+  it.each([
+    ['/pagesmy/my/setbankinfo', '银行卡'],
+    ['/pages/index/reg', '/pages/index/reg'],
+  ])('placeholder %s is titled %j and goes home when nothing lies beneath', async (route, title) => {
     h = await startHarness();
-    await h.open('/pagesmy/my/setbankinfo', 'reLaunch');
-    expect(h.platform.router.top()!.title).toBe('/pagesmy/my/setbankinfo');
+    await h.open(route, 'reLaunch');
+    expect(h.platform.router.top()!.title).toBe(title);
     (h.platform.router.top()!.instance as any).leave();
     await h.quiet();
     expect(h.stack()).toEqual([HOME]);

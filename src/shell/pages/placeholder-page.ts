@@ -2,8 +2,9 @@
 import { BasePage } from '../page';
 
 export default class PlaceholderPage extends BasePage {
+  /** The route's own title where its table gives one, else the route itself. */
   override onLoad(): void {
-    this.setTitle('/' + this.route);
+    this.setTitle(this.entry.definition.title || '/' + this.route);
   }
 
   /** Back, or home when nothing lies beneath. */

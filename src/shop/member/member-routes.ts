@@ -214,16 +214,16 @@ export const memberRoutes: Record<string, RouteDef> = {
     view: () => import('./SetAliaccountPage.vue'),
   },
 
-  // Named by these pages, built by later work.
+  // Named by these pages, built by later work: the placeholder under the page's own title.
   ...Object.fromEntries(
     [
-      '/activity/commission/commissionlog',
-      '/carhailing/product',
-      '/pagesmoney/money/moneylog',
-      '/pagesmoney/money/rechargeToMember',
-      '/pagesmy/my/setbankinfo',
-      '/pagesmy/my/setother',
-      '/pagesmy/my/settel',
-    ].map((r) => [r, placeholder]),
+      ['/activity/commission/commissionlog', '佣金明细'],
+      ['/carhailing/product', '租车详情'],
+      ['/pagesmoney/money/moneylog', '余额明细'],
+      ['/pagesmoney/money/rechargeToMember', '转账'],
+      ['/pagesmy/my/setbankinfo', '银行卡'],
+      ['/pagesmy/my/setother', '资料设置'],
+      ['/pagesmy/my/settel', '手机号'],
+    ].map(([r, title]) => [r, { ...placeholder, title }]),
   ),
 };
