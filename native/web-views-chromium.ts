@@ -15,7 +15,8 @@ import { webAddress } from './web-views/addresses';
 import { holdNewWindows } from './web-views/new-windows';
 import { ScriptValues, type ValueStorage } from '../src/protocol/user-script-values';
 import { SiteStorage, type SiteStorageBackend } from './web-views/site-storage';
-import { DEFAULT_PLACEMENT, startFilesOf, WebView, type ViewHost, type ViewSink } from './web-views/view';
+import { WebView } from './web-views/view';
+import { DEFAULT_PLACEMENT, startFilesOf, type ViewHost, type ViewSink } from './web-views/view-host';
 
 export interface ChromiumWebViewsOptions {
   /** The Chromium to run; default: found on PATH. */
@@ -136,7 +137,7 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
   let closing: Promise<void> | undefined;
   let tempProfile: string | undefined;
 
-  const host: ViewHost = {
+  const host: ViewHost<WebView> = {
     log,
     pageFile: o.pageFile ?? ((name) => Promise.reject(new Error(`page file ${name} is not available`))),
     onFrame: o.onFrame ?? noop,

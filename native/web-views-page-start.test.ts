@@ -1,13 +1,18 @@
-// What a browser page sees in its first moments, through the real host and real Chromium: the
-// user's blocked classes are already hidden when the page's own DOMContentLoaded listeners run,
-// while an image still holds the load back. The page tells what it saw by asking "/mark?…".
+// A browser page through the real host and real Chromium: in its first moments the user's blocked
+// classes are already hidden when the page's own DOMContentLoaded listeners run, while an image
+// still holds the load back; with the redirect switch off, a page at an address without "//…/"
+// (about:blank) keeps its document when its script sends it elsewhere. The page tells what it saw
+// by asking "/mark?…".
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../src/platform/bridge-client';
 import { defaultAppConfig } from '../src/platform/config';
-import { createWebViews } from '../src/platform/web-views';
+import { HOST_PLUGIN } from '../src/platform/bridge-protocol';
+import { createWebViews, PAGE_FILES, type WebViewEvents } from '../src/platform/web-views';
 import { CHROMIUM_MISSING, findChromium, runChromiumTests } from '../scripts/chromium';
 import { appBridge, fixture, PageWebSocket, type Fixture, type LaunchedHost } from '../host/testing';
+
+const BLOCKED_TOAST = '已阻止网页重定向';
 
 const PAGE = `<title>ad</title>
   <div class="ad x">ad</div><div class="a&quot;b">quoted</div><div class="keep">keep</div>
@@ -107,4 +112,63 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
     expect(await reads('', () => v.evalJS("document.querySelector('a').click()"))).toBe(`${own}=v3`);
     await v.close();
   });
+
+  const settings = (redirect: boolean) =>
+    app.call(HOST_PLUGIN, 'storageWrite', {
+      store: 'appStorage',
+      write: { op: 'set', key: 'settingConfig', value: { redirect } },
+    });
+
+  it.each([
+    // [where the page is, redirect switch, who sends it on, refused]
+    ['about:blank', false, 'page', true],
+    ['about:blank', true, 'page', false],
+    ['web', false, 'page', false],
+    ['about:blank', false, 'app', false],
+  ] as const)(
+    'at %s with redirect %s, a navigation by the %s is refused: %s',
+    async (at, redirect, by, refused) => {
+      await settings(redirect);
+      const v = await createWebViews(app).create({
+        bridge: 'browser',
+        startFiles: [PAGE_FILES.browserSdk],
+      });
+      const messages: unknown[] = [];
+      const loaded: string[] = [];
+      v.on('message', (m: WebViewEvents['message']) => messages.push(m.arg));
+      v.on('loaded', (e: WebViewEvents['loaded']) => loaded.push(e.url));
+      const toasts = () =>
+        messages.filter((m: any) => m?.jsonback?.action === 'toast').map((m: any) => m.jsonback.text);
+      const href = async () => {
+        const n = messages.length;
+        await v.evalJS('__appNative.postMessage({ href: location.href, sdk: !!window.webSDK })');
+        return until(() => {
+          const m = messages.slice(n).find((x: any) => x?.href) as { href: string; sdk: boolean };
+          expect(m).toBeDefined();
+          return m;
+        });
+      };
+
+      await v.load(`${site}/start`);
+      await until(() => expect(loaded).toContain(`${site}/start`));
+      if (at === 'about:blank') {
+        await v.evalJS("location.href = 'about:blank'");
+        await until(async () => expect(await href()).toEqual({ href: 'about:blank', sdk: true }));
+      }
+      const target = `${site}/mark?target-${at}-${redirect}-${by}`;
+      if (by === 'app') await v.load(target);
+      else await v.evalJS(`window.kept = 1; location.replace(${JSON.stringify(target)})`);
+
+      if (refused) {
+        await until(() => expect(toasts()).toEqual([BLOCKED_TOAST]));
+        await v.evalJS('__appNative.postMessage({ href: location.href, kept: window.kept })');
+        await until(() => expect(messages).toContainEqual({ href: 'about:blank', kept: 1 }));
+        expect(marks).not.toContain(`target-${at}-${redirect}-${by}`);
+      } else {
+        await until(() => expect(loaded).toContain(target));
+        expect(toasts()).toEqual([]);
+      }
+      await v.close();
+    },
+  );
 });

@@ -38,6 +38,7 @@ export type PageMessage =
   | { k: 'title'; title: string }
   | { k: 'siteSet'; key: string; value: string }
   | { k: 'siteRemove'; key: string }
+  | { k: 'guard' }
   | { k: 'select'; local: number; multiple: boolean; options: unknown[] };
 
 /** App-storage news from the host: one write (with `own` when the page made it), or all of it. */
@@ -57,6 +58,8 @@ export interface PageHook {
   storage?(push: StoragePush): void;
   /** The document's own site storage, as the host keeps it for the document's host. */
   site?(items: Record<string, string>): void;
+  /** The host refused a navigation the document's script asked for: the SDK tells the user. */
+  redirectRefused?(): void;
 }
 
 export function pageScript(s: PageScriptState): void {
@@ -318,8 +321,21 @@ export function pageScript(s: PageScriptState): void {
         tell({ k: 'siteRemove', key: k });
       },
     });
+    // A browser page's SDK has the host refuse its document's own navigations; the host tells it
+    // of each it refused.
+    let redirectRefused: (() => unknown) | null = null;
+    const guardRedirect = (refused: unknown) => {
+      if (typeof refused !== 'function' || redirectRefused) return;
+      redirectRefused = refused as () => unknown;
+      tell({ k: 'guard' });
+    };
+    hook.redirectRefused = () => {
+      try {
+        redirectRefused?.();
+      } catch {}
+    };
     const api = freeze({
-      ...(s.readOnly ? { siteStorage } : {}),
+      ...(s.readOnly ? { siteStorage, guardRedirect } : {}),
       webview: freeze({ id: s.viewId }),
       postMessage(data: unknown) {
         let t: string | undefined;

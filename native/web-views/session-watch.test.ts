@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchTestChromium, runChromiumTests } from '../../scripts/chromium';
-import { WebView, type ViewHost } from './view';
+import { WebView } from './view';
+import type { ViewHost } from './view-host';
 
 const POLLS = 300;
 

@@ -40,12 +40,18 @@ export async function interceptRequests(
   cdp: CDPSession,
   origins: string[],
   blocked: (url: string, type: string) => void = noop,
+  /** Whether a document request is refused, the page keeping its document; asked for every one. */
+  refusedDocument?: (url: string, frameId: string) => boolean,
 ): Promise<RequestInterception> {
   let rules: RequestRules | null = null;
   const forbidden = (url: string) => origins.some((o) => url === o || url.startsWith(o + '/'));
   cdp.on('Fetch.requestPaused', (e) => {
     const url = e.request.url;
     const type = String(e.resourceType ?? '').toLowerCase();
+    if (type === 'document' && refusedDocument?.(url, e.frameId) && !forbidden(url)) {
+      cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
+      return;
+    }
     // The app's own built-in pages are no site: no rule of a site's applies to them.
     const d = forbidden(url)
       ? { block: true as const }
@@ -71,7 +77,12 @@ export async function interceptRequests(
       .catch(noop);
   });
   const apply = async () => {
-    const patterns = rules?.active ? [{ urlPattern: '*' }] : origins.map((o) => ({ urlPattern: o + '/*' }));
+    const patterns = rules?.active
+      ? [{ urlPattern: '*' }]
+      : [
+          ...origins.map((o) => ({ urlPattern: o + '/*' })),
+          ...(refusedDocument ? [{ urlPattern: '*', resourceType: 'Document' as const }] : []),
+        ];
     if (patterns.length) await cdp.send('Fetch.enable', { patterns });
     else await cdp.send('Fetch.disable').catch(noop);
   };

@@ -36,60 +36,17 @@ import {
   watchNetwork,
   type RequestInterception,
 } from './session-watch';
-import type { ScriptValues } from '../../src/protocol/user-script-values';
 import { UserWorlds } from './user-worlds';
 import { viewDownload } from './view-downloads';
 import { ViewPrompts } from './view-prompts';
-import type { SiteStorage } from './site-storage';
 import { ViewRules } from './view-rules';
+import { guardScriptNavigations } from './script-navigations';
+import { ViewHistory } from './view-history';
+import { AppScripts } from './app-scripts';
+import { DEFAULT_PLACEMENT, type ViewHost, type ViewSink } from './view-host';
 
-/** What a view needs of the host-wide web views. */
-export interface ViewHost {
-  log: Logger;
-  pageFile(name: PageFile): Promise<string>;
-  onFrame(viewId: string, jpeg: Buffer): void;
-  fixedLocation: { latitude: number; longitude: number } | null;
-  deviceScaleFactor: number;
-  /** The browser's own agent, as a browser that is not headless sends it. */
-  defaultUserAgent: string;
-  /** Origins a page may never load (the host's own: its page holds the launch token). */
-  forbiddenOrigins(): string[];
-  /** App storage now, and the number of its last change. */
-  storage(): { all: Record<string, unknown>; seq: number };
-  /** The page wrote app storage (already checked). */
-  pageWrite(from: WebView, w: StorageWrite): void;
-  closed(view: WebView): void;
-  /** The per-site storage of the built-in browser's pages. */
-  siteStorage: SiteStorage;
-  /** User scripts' value stores, and the number of their last write. */
-  scriptValues: ScriptValues;
-  valuesSeq(): number;
-  /** A user script's value was written. */
-  valuesWritten(name: string): void;
-  /** Saves an address into the downloads folder under a plain file name; the saved path. */
-  download?(url: string, filename: string): Promise<string>;
-  /** The downloads folder, where a browser page's own downloads go. */
-  downloadsDir?: string;
-  /** A file of the built-in page folder (the path already checked); null when there is none. */
-  builtinPage(path: string): Promise<{ body: Buffer; type: string } | null>;
-}
-
-/** Where a view's events go, each with the view's id. */
-export type ViewSink = (event: keyof WebViewEvents, data: Record<string, unknown> & { id: string }) => void;
 type ViewEmit = <E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]) => void;
-
-export const DEFAULT_PLACEMENT: WebViewPlacement = { left: 0, top: 0, width: 360, height: 640 };
-
 const PAGE_FILE_NAMES: readonly string[] = Object.values(PAGE_FILES);
-
-/** The page files a view runs at each document's start: known names only, each once. */
-export function startFilesOf(v: unknown): PageFile[] {
-  if (v == null) return [];
-  if (!Array.isArray(v) || !v.every((f) => typeof f === 'string' && PAGE_FILE_NAMES.includes(f)))
-    throw new Error(`create: startFiles ${JSON.stringify(v).slice(0, 80)} are not page files`);
-  return [...new Set(v as PageFile[])];
-}
-const EVAL_GROUP = 'app-scripts';
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
@@ -109,14 +66,17 @@ export class WebView {
   private title = '';
   private readonly start: PageStart;
   private readonly rules: ViewRules;
+  private readonly nav: ViewHistory;
+  private readonly scripts: AppScripts;
   private readonly cast: Screencast;
-  private scripts: Promise<unknown> = Promise.resolve();
   private pushes: Promise<unknown> = Promise.resolve();
   private requests: RequestInterception | null = null;
   private worlds: UserWorlds | null = null;
   private resourceLog = false;
   private input = newInputState();
   private popupsHandedOff = false;
+  /** The top document's SDK has its script's own navigations refused. */
+  private redirectGuarded = false;
   private builtinRouted: Promise<void> | null = null;
   // Built-in pages are served under an origin of their own; the app only ever sees their own scheme.
   private emit: ViewEmit = (event, data) => {
@@ -135,7 +95,7 @@ export class WebView {
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly host: ViewHost,
+    private readonly host: ViewHost<WebView>,
     private readonly sink: ViewSink,
     placement: WebViewPlacement | undefined,
     readonly bridge: BridgeKind = 'console',
@@ -153,6 +113,8 @@ export class WebView {
       warn,
     });
     this.rules = new ViewRules({ cdp, requests: () => this.requests, closed, warn });
+    this.nav = new ViewHistory(cdp);
+    this.scripts = new AppScripts({ cdp, untilDialog: (p) => this.prompts.untilDialog(p), closed, warn });
     this.cast = new Screencast(cdp, host.deviceScaleFactor, (jpeg) => {
       if (this.wantsPicture()) host.onFrame(this.id, jpeg);
     });
@@ -160,7 +122,7 @@ export class WebView {
 
   static async open(
     context: BrowserContext,
-    host: ViewHost,
+    host: ViewHost<WebView>,
     sink: ViewSink,
     o: { userAgent: string; placement?: WebViewPlacement; bridge?: BridgeKind; startFiles?: PageFile[] },
   ): Promise<WebView> {
@@ -179,10 +141,29 @@ export class WebView {
     const { page, cdp, host } = this;
     this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
+    // A browser page's SDK may have the navigations its document's script asks for refused.
+    const refused =
+      this.bridge === 'browser'
+        ? await guardScriptNavigations(cdp, {
+            targetId: this.targetId,
+            guarded: () => this.redirectGuarded,
+            refused: (url) => {
+              this.log.info(`web view ${this.id}: the page's redirect to ${url.slice(0, 80)} refused`);
+              void this.prompts.untilDialog(
+                this.cdp.send('Runtime.evaluate', { expression: this.hookCall('redirectRefused?.()') }),
+              );
+            },
+          })
+        : undefined;
     // Nothing of the app's own origin reaches a page.
-    this.requests = await interceptRequests(cdp, host.forbiddenOrigins(), (url, type) => {
-      if (this.resourceLog) this.emit('resource', { url, type, blocked: true });
-    });
+    this.requests = await interceptRequests(
+      cdp,
+      host.forbiddenOrigins(),
+      (url, type) => {
+        if (this.resourceLog) this.emit('resource', { url, type, blocked: true });
+      },
+      refused,
+    );
     // The real position never reaches a page: the configured one, or none.
     const at = host.fixedLocation;
     await cdp.send(
@@ -267,8 +248,13 @@ export class WebView {
     if (frame !== this.page.mainFrame()) return;
     switch (m?.k) {
       case 'hello':
+        // A new top document: it has its navigations refused only once its SDK asks.
+        this.redirectGuarded = false;
         if (typeof m.seq === 'number' && m.seq < this.host.storage().seq) this.catchUp();
         if (this.bridge === 'browser') this.pushSite(frame);
+        return;
+      case 'guard':
+        this.redirectGuarded = this.bridge === 'browser';
         return;
       case 'siteSet':
       case 'siteRemove': {
@@ -452,27 +438,20 @@ export class WebView {
     await this.cdp.send('Page.stopLoading');
   }
 
-  private async history() {
-    const h = await this.cdp.send('Page.getNavigationHistory');
-    // The first entry is the blank document every view starts with.
-    const first = h.entries[0]?.url === 'about:blank' ? 1 : 0;
-    return { ...h, first };
+  canGoBack(): Promise<boolean> {
+    return this.nav.canGoBack();
   }
 
-  async canGoBack(): Promise<boolean> {
-    const h = await this.history();
-    return h.currentIndex > h.first;
+  back() {
+    return this.nav.back();
   }
 
-  async back() {
-    const h = await this.history();
-    if (h.currentIndex > h.first)
-      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1]!.id });
+  canGoForward(): Promise<boolean> {
+    return this.nav.canGoForward();
   }
 
-  async canGoForward(): Promise<boolean> {
-    const h = await this.history();
-    return h.currentIndex < h.entries.length - 1;
+  forward() {
+    return this.nav.forward();
   }
 
   /** A small JPEG of the page: a quarter of its size. */
@@ -486,61 +465,22 @@ export class WebView {
     return r.data;
   }
 
-  async forward() {
-    const h = await this.history();
-    const next = h.entries[h.currentIndex + 1];
-    if (next) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: next.id });
-  }
-
   async info(): Promise<{ url: string; title: string }> {
-    const h = await this.cdp.send('Page.getNavigationHistory');
+    const title = await this.nav.title();
     const url = this.page.url();
-    return {
-      url: url === 'about:blank' ? '' : servedToBuiltin(url),
-      title: h.entries[h.currentIndex]?.title ?? this.title,
-    };
-  }
-
-  /** Scripts of the app run in the page in the order they were asked for. */
-  private inPage(script: Promise<string>, what: string): Promise<void> {
-    script.catch(noop);
-    const run = this.scripts.then(async () => this.evaluate(await script, what));
-    this.scripts = run.catch(noop);
-    return run;
-  }
-
-  private async evaluate(expression: string, what: string) {
-    let r;
-    try {
-      // In the page's own world, where its content security policy does not reach the evaluation.
-      r = await this.prompts.untilDialog(
-        this.cdp.send('Runtime.evaluate', { expression, objectGroup: EVAL_GROUP, awaitPromise: false }),
-      );
-    } catch (e) {
-      if (!this.closed) this.log.warn(`web view ${this.id}: ${what} did not run:`, firstLine(e));
-      return;
-    }
-    if (!r) return;
-    this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: EVAL_GROUP }).catch(noop);
-    if (r.exceptionDetails) {
-      const d = r.exceptionDetails;
-      this.log.warn(
-        `web view ${this.id}: ${what} failed in the page:`,
-        firstLine(d.exception?.description ?? d.text),
-      );
-    }
+    return { url: url === 'about:blank' ? '' : servedToBuiltin(url), title: title ?? this.title };
   }
 
   appendJsFile(file: unknown): Promise<void> {
     if (typeof file !== 'string' || !PAGE_FILE_NAMES.includes(file))
       throw new Error(`appendJsFile: ${String(file).slice(0, 80)} is not a page file`);
     const text = this.host.pageFile(file as PageFile).then((t) => `${t}\n//# sourceURL=${file}`);
-    return Promise.all([text, this.inPage(text, file)]).then(noop);
+    return Promise.all([text, this.scripts.run(text, file)]).then(noop);
   }
 
   evalJS(js: unknown): Promise<void> {
     if (typeof js !== 'string') throw new Error('evalJS: no script');
-    return this.inPage(Promise.resolve(js), 'a script');
+    return this.scripts.run(Promise.resolve(js), 'a script');
   }
 
   async setUserAgent(ua: unknown) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { devConsoleUrl } from './third-version';
+import { devConsoleUrl, redirectGuarded } from './third-version';
 import { downloadChoice, effectiveSettings, storedRecord } from './site-settings';
 
 describe('effective settings', () => {
@@ -48,4 +48,16 @@ describe('effective settings', () => {
     ['javascript:alert(1)', ''],
     [undefined, ''],
   ])('developer console %s -> %s', (u, out) => expect(devConsoleUrl({ devConsoleUrl: u })).toBe(out));
+});
+
+describe('the replace-navigation guard', () => {
+  test.each([
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['data:text/html,<p>hi</p>', true],
+    ['data:text/html,<a href="http://a.example/">a</a>', false],
+    ['http://a.example/', false],
+    ['https://a.example:8443/path?q', false],
+    ['file:///tmp/x.html', false],
+  ])('guards a page at %s: %s', (href, guarded) => expect(redirectGuarded(href)).toBe(guarded));
 });

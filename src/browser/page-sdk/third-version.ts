@@ -14,6 +14,10 @@ export const SITE_STORAGE_PREFIX = 'webSDK.site:';
 export const POSITION_ASK = '网页正在请求定位接口，是否允许？\n The page is requesting a location interface!';
 export const CAMERA_ASK = '当前网页正在访问相机！\n The current page is accessing the camera!';
 export const CLIPBOARD_BLOCKED = '已阻止网页写入剪切板';
+export const REDIRECT_BLOCKED = '已阻止网页重定向';
+
+/** Whether a page at this address has its replace-navigation guarded: no "//" with a "/" after it. */
+export const redirectGuarded = (href: string) => !/\/\/[\s\S]*\//.test(href);
 
 /** Node names appended while non-standard tags are off. */
 export const NODE_LIST: readonly string[] = [
@@ -142,6 +146,11 @@ interface Extras {
   toast?(text: string): void;
   openVideo?(url: string): void;
   prefetch?(urls: string[]): void;
+  /**
+   * From now on the host refuses the navigations the document's script asks for, calling `refused`
+   * for each: the window cannot be held back from inside the page.
+   */
+  guardRedirect?(refused: () => void): void;
   /** The host's own per-host storage, where it has one. */
   siteStorage?: {
     getItem(k: string): string | null;
@@ -264,8 +273,10 @@ function install(page: SdkPage): ThirdPageSdk {
 
   globals.sendStatics = () => stats.send();
 
-  // Replace-navigation stays the page's own: the location object is fixed, and the pages the guard
-  // is for (about: and data: ones) get no navigation events in Chromium.
+  // The location object is fixed and about: and data: documents get no navigation events, so the
+  // host holds such a document's navigations back. Its address stays of the same kind for its life.
+  if (!on('redirect') && redirectGuarded(win.location.href))
+    extras.guardRedirect?.(() => toast(REDIRECT_BLOCKED));
 
   globals.Dlan = (list: unknown) => sdk.Dlan.success(list);
   globals.DlanComplate = (result: unknown) => sdk.Dlan.complate(result);
