@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accountsHold,
   call,
+  guestSession,
   memberSession,
   otherMemberSession,
   startTestBackend,
@@ -87,6 +88,33 @@ describe('the buying road against the backend', () => {
       ['标准装', '29.90'],
       ['礼盒装', '49.90'],
     ]);
+  });
+
+  it("a guest's cart becomes the member's at sign-in; a variant in both is one line of both counts", async () => {
+    await otherMemberSession(b, 'cart-keeper');
+    const [a, c] = [firstSpec(104), firstSpec(105)];
+    // Signed in once before: the member's cart holds one of A.
+    const earlier = await memberSession(b.server.url, 'cart-keeper', 'other-pass');
+    await as(earlier, 'ApiShop/addcart', { proid: 104, ggid: a.id, num: 1 });
+    const guest = await guestSession(b.server.url);
+    expect(await as(guest, 'ApiShop/addcart', { proid: 104, ggid: a.id, num: 2 })).toMatchObject({
+      status: 1,
+    });
+    expect(await as(guest, 'ApiShop/addcart', { proid: 105, ggid: c.id, num: 1 })).toMatchObject({
+      status: 1,
+    });
+    const signedIn = await as(guest, 'ApiIndex/loginsub', { tel: 'cart-keeper', pwd: 'other-pass' });
+    expect(signedIn.status).toBe(1);
+    const cart = await as(signedIn.session_id, 'ApiShop/cart');
+    expect(cart.cartlist.map((l: any) => [l.ggid, l.num]).sort()).toEqual(
+      [
+        [a.id, 3],
+        [c.id, 1],
+      ].sort(),
+    );
+    expect(db().prepare('SELECT COUNT(*) AS n FROM cart_items WHERE session_id = ?').get(guest)).toEqual({
+      n: 0,
+    });
   });
 
   it('cart to order: the sheet pays once, a refund runs to its review and is withdrawn', async () => {

@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { bindMemberAsStaff } from '../member/back-office';
 import type { Controller, Endpoint, RequestContext } from '../context';
 import { UNMATCHABLE_HASH, verifyPassword } from '../passwords';
-import { liveProductBlocks } from './api-shop';
+import { adoptGuestCart, liveProductBlocks } from './api-shop';
 import { intValue, textValue } from '../request';
 
 interface PageRow {
@@ -93,6 +93,8 @@ const signIn: Endpoint = {
       return { status: 0, msg: '账号或密码错误' };
     }
     signIns.succeeded(aid, tel, ctx.client);
+    if (ctx.session && !ctx.session.mid)
+      adoptGuestCart(ctx.server.db, aid, ctx.session.session_id, member.id);
     ctx.session = ctx.server.sessions.switchMember(ctx.session, ctx.tenant.aid, member.id);
     return { status: 1, msg: '登录成功' };
   },

@@ -158,6 +158,28 @@ function cartLines(m: CartOwner) {
 
 const memberCart = (m: Member): CartOwner => ({ ...m, sid: '' });
 
+/**
+ * At sign-in the guest's cart lines become the member's: the session changes then, and they would
+ * be lost. A variant both carts hold becomes one line of both counts.
+ */
+export function adoptGuestCart(db: Member['db'], aid: number, guestSession: string, mid: number): void {
+  const guest = cartLines({ db, aid, mid: 0, sid: guestSession });
+  if (!guest.length || !guestSession) return;
+  const held = cartLines({ db, aid, mid, sid: '' });
+  db.transaction(() => {
+    for (const g of guest) {
+      const same = held.find((l) => l.ggid === g.ggid);
+      if (!same) {
+        db.prepare("UPDATE cart_items SET mid = ?, session_id = '' WHERE id = ?").run(mid, g.id);
+        continue;
+      }
+      same.num = Math.min(same.num + g.num, MAX_LINE_NUM);
+      db.prepare('UPDATE cart_items SET num = ? WHERE id = ?').run(same.num, same.id);
+      db.prepare('DELETE FROM cart_items WHERE id = ?').run(g.id);
+    }
+  })();
+}
+
 function checkedNum(v: unknown): number {
   const num = intValue(v, 1);
   if (num === null || num < 1 || num > MAX_LINE_NUM) refuse(`购买数量须为1到${MAX_LINE_NUM}之间的整数`);
