@@ -302,7 +302,15 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       }
       await toCentre();
       await top().getByLabel('个人设置').click();
-      await top().locator('[data-testid=profile-set]').getByText('版本号').waitFor();
+      const set = top().locator('[data-testid=profile-set]');
+      await set.getByText('版本号').waitFor();
+      // The site's own profile fields, with the member's values: text, a picture, a file's name.
+      await set.locator('.van-cell', { hasText: '所在公司' }).getByText('云岭茶庄').waitFor();
+      await set.locator('.van-cell', { hasText: '合作协议' }).getByText('合作协议.pdf').waitFor();
+      await page.waitForFunction(() => {
+        const i = document.querySelector<HTMLImageElement>('.page-top .ps-pic');
+        return !!i && i.complete && i.naturalWidth > 0;
+      });
       await shot('profile-set');
     },
     STEP_MS,

@@ -114,3 +114,23 @@ describe('changing the passwords', () => {
     await expect(memberSession(b.server.url, 'profile-b', 'new-pass-1')).resolves.toBeTruthy();
   });
 });
+
+describe("the site's own profile fields", () => {
+  it('each member reads every field in order with their own value only', async () => {
+    const demo = await memberSession(b.server.url);
+    const fields = (await as(demo, 'ApiMy/set')).otherdata;
+    expect(fields.map((f: any) => [f.key, f.val1])).toEqual([
+      ['input', '所在公司'],
+      ['radio', '经营类目'],
+      ['upload', '门店照片'],
+      ['upload_file', '合作协议'],
+    ]);
+    expect(fields[0].content).toBe('云岭茶庄');
+    expect(fields[1].val2).toEqual(['茶叶', '茶具']);
+    // A picture's path comes back as an address the app can load.
+    expect(fields[2].content).toBe(`${b.server.url}/static/img/goods-3.png`);
+    const theirs = (await as(other, 'ApiMy/set')).otherdata;
+    expect(theirs.map((f: any) => f.val1)).toEqual(fields.map((f: any) => f.val1));
+    expect(theirs.map((f: any) => f.content)).toEqual(['', '', '', '']);
+  });
+});

@@ -137,3 +137,31 @@ export async function memberStep(ctx: SeedUpgradeContext): Promise<boolean> {
     'more-tandian-account',
   );
 }
+
+/** The site's own profile fields (one of each kind the settings list draws) with the demo member's values. */
+const PROFILE_FIELDS = [
+  { key: 'input', val1: '所在公司', content: '云岭茶庄' },
+  { key: 'radio', val1: '经营类目', val2: ['茶叶', '茶具'], content: '茶叶' },
+  { key: 'upload', val1: '门店照片', content: '/static/img/goods-3.png' },
+  { key: 'upload_file', val1: '合作协议', content: '合作协议.pdf' },
+];
+
+export function profileFieldsStep(ctx: SeedUpgradeContext): boolean {
+  const { db, aid, settings } = ctx;
+  const mid = demoMember(db, aid, settings.demoAccount);
+  if (!mid) return false;
+  if (db.prepare('SELECT 1 FROM member_profile_fields WHERE aid = ?').get(aid)) return true;
+  db.transaction(() =>
+    PROFILE_FIELDS.forEach((f, i) => {
+      const id = db
+        .prepare('INSERT INTO member_profile_fields (aid, key, val1, val2, sort) VALUES (?, ?, ?, ?, ?)')
+        .run(aid, f.key, f.val1, JSON.stringify(f.val2 ?? []), i).lastInsertRowid;
+      db.prepare('INSERT INTO member_profile_values (fieldid, mid, content) VALUES (?, ?, ?)').run(
+        id,
+        mid,
+        f.content,
+      );
+    }),
+  )();
+  return true;
+}

@@ -35,7 +35,7 @@ import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
 import { tandianDetailAdvertStep, tandianDetailPageStep } from './seed-tandian-page';
 import { WXBOT_HOME_LINK, WXBOT_TEST_LINKS, wxbotStep, wxbotTestPagesStep } from './seed-wxbot';
 import { AUTOMATION_PANEL_LINK, CLOUD_CONTROL_LINK, cloudControlStep } from './seed-cloud-control';
-import { memberStep } from './seed-member';
+import { memberStep, profileFieldsStep } from './seed-member';
 import { articlesStep } from './seed-articles';
 
 export const SEED_UPGRADES: SeedUpgrade[] = [
@@ -287,6 +287,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // Three coupons on the shop's own products for the product page to offer and the checkout to take.
     name: 'shop-coupons',
     run: (ctx) => couponsStep(ctx),
+  },
+  {
+    // The site's own profile fields, shown on the member's settings list.
+    name: 'profile-fields',
+    run: (ctx) => profileFieldsStep(ctx),
   },
 ];
 

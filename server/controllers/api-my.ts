@@ -102,6 +102,26 @@ export function itemList(
   return ctx.server.absolute({ status: 1, data });
 }
 
+/** The site's own profile fields in order, each with the member's value (empty when none). */
+function profileEntries(m: Member) {
+  const rows = m.db
+    .prepare(
+      `SELECT f.key, f.val1, f.val2, f.val3, COALESCE(v.content, '') AS content
+       FROM member_profile_fields f LEFT JOIN member_profile_values v ON v.fieldid = f.id AND v.mid = ?
+       WHERE f.aid = ? ORDER BY f.sort, f.id`,
+    )
+    .all(m.mid, m.aid) as Array<{ key: string; val1: string; val2: string; val3: number; content: string }>;
+  return rows.map((r) => {
+    let options: unknown = [];
+    try {
+      options = JSON.parse(r.val2);
+    } catch {
+      /* a broken option list shows none */
+    }
+    return { key: r.key, val1: r.val1, val2: options, val3: r.val3, content: r.content };
+  });
+}
+
 export const apiMy: Controller = {
   ...apiMyPasswords,
   usercenter: {
@@ -155,7 +175,7 @@ export const apiMy: Controller = {
           ? r.aliaccountname.slice(0, 1) + '*'.repeat(r.aliaccountname.length - 1)
           : '',
       },
-      otherdata: [],
+      otherdata: profileEntries(m),
     });
   }),
   /** The Alipay account (both its fields), or one profile field the member edits on its own. */

@@ -36,6 +36,7 @@ import v168 from './168-order-delivery';
 import v167 from './167-tandian-orders';
 import v169 from './169-tandian-task-media';
 import v174 from './174-product-review';
+import v184 from './184-member-profile-fields';
 import v175 from './175-coupons';
 
 export type { Migration } from './migration';
@@ -78,4 +79,5 @@ export const migrations: Migration[] = [
   v169,
   v174,
   v175,
+  v184,
 ];
