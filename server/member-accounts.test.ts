@@ -169,7 +169,11 @@ describe('the money road', () => {
     const m0 = acc('money');
     expect(await as(admin, 'ApiAdminOrder/refundPass', { id: rf.refundid })).toMatchObject({ status: 1 });
     expect(acc('money') - m0).toBe(2990);
-    // Refunded in full, the order has nothing left to ship.
+    // Refunded in full, the order has nothing left to ship: neither its detail nor its row offers it.
+    const d = await as(admin, 'ApiAdminOrder/shoporderdetail', undefined, { id: o.orderid });
+    expect(d.detail).toMatchObject({ status: 1, canship: 0 });
+    const rows = (await as(admin, 'ApiAdminOrder/shoporder', undefined, { st: 'all' })).data;
+    expect(rows.find((r: any) => r.id === o.orderid)).toMatchObject({ canship: 0 });
     expect(await as(admin, 'ApiAdminOrder/sendExpress', { id: o.orderid, express_no: 'SF9' })).toMatchObject({
       status: 0,
       msg: '订单已全部退款，无需发货',
@@ -420,10 +424,13 @@ describe('views and favourites', () => {
     expect(await ship('SF123')).toMatchObject({ status: 0, msg: '只有待发货的订单可以发货' });
     await as(demo, 'ApiPay/pay', { id: o.payorderid, typeid: 2, paypwd: '123456' });
     expect(await ship('SF 1; DROP')).toMatchObject({ status: 0, msg: '快递单号只能是字母、数字和横线' });
+    expect(
+      (await as(admin, 'ApiAdminOrder/shoporderdetail', undefined, { id: o.orderid })).detail.canship,
+    ).toBe(1);
     expect(await ship('SF123')).toMatchObject({ status: 1 });
     expect(await ship('SF124')).toMatchObject({ status: 0 });
     const d = await as(admin, 'ApiAdminOrder/shoporderdetail', undefined, { id: o.orderid });
-    expect(d.detail).toMatchObject({ status: 2, express_no: 'SF123' });
+    expect(d.detail).toMatchObject({ status: 2, express_no: 'SF123', canship: 0 });
 
     const rules = (await as(admin, 'ApiAdminFinance/txset')).info;
     expect(await as(admin, 'ApiAdminFinance/txset', { ...rules, withdrawfee: '101' })).toMatchObject({

@@ -311,7 +311,7 @@ export class AdminOrdersPage extends MemberListPage {
   }
   override buttons(row: Row): RowButton[] {
     const open: RowButton = { text: '详情', op: 'detail' };
-    return Number(row.status) === 1 ? [open, { text: '发货', op: 'ship', type: 'primary' }] : [open];
+    return Number(row.canship) === 1 ? [open, { text: '发货', op: 'ship', type: 'primary' }] : [open];
   }
   detail(row: Row): void {
     this.app.goto(`shoporderdetail?id=${encodeURIComponent(String(row.id))}`);
@@ -353,8 +353,9 @@ export class AdminOrderDetailPage extends MemberPage {
     this.state.detail = r.detail ?? null;
   }
 
+  /** Paid and not refunded in full, as the backend counts it. */
   canShip(): boolean {
-    return Number(this.state.detail?.status) === 1;
+    return Number(this.state.detail?.canship) === 1;
   }
 
   ship(): Promise<void> {

@@ -291,7 +291,15 @@ describe('avatar and nickname page', () => {
 describe('back-office order detail', () => {
   const order = (status: number, express_no = '') => ({
     status: 1,
-    detail: { id: 5, status, statustext: '待发货', ordernum: 'N1', prolist: [], express_no },
+    detail: {
+      id: 5,
+      status,
+      canship: status === 1 ? 1 : 0,
+      statustext: '待发货',
+      ordernum: 'N1',
+      prolist: [],
+      express_no,
+    },
   });
   it('a paid order ships with the number typed into the dialog, then reads itself again; an empty number sends nothing', async () => {
     let shipped = false;
