@@ -169,6 +169,14 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await row.getByText('待签到').waitFor();
         // The orders page opened over the sign-up's message, which stays until closed.
         await confirmBox(page, '报名成功，请按时到店签到');
+        // Back on the task, its bar leads to the orders now, its label on one line.
+        await page.goBack();
+        const go = top().locator('.td-go');
+        await go.getByText('已报名·查看订单').waitFor();
+        expect(await go.locator('.van-button__text').evaluate((el) => el.getClientRects().length)).toBe(1);
+        await shot('detail-signed-up');
+        await go.click();
+        await row.getByText('待签到').waitFor();
         await shot('orders');
         await row.getByRole('button', { name: '签到' }).click();
         await confirmBox(page, '签到成功');

@@ -48,7 +48,7 @@ function holdModals(): Array<() => void> {
 }
 
 describe('task detail', () => {
-  test('no account chosen sends nothing; two taps within the wait sign up once; the orders open 3000 ms later', async () => {
+  test('no account chosen sends nothing; two taps within the wait sign up once; the popup closes and the orders open 3000 ms later', async () => {
     authorise();
     d.backend().server.db.prepare('UPDATE tandian_orders SET cancel_status = 1').run();
     const h = await d.open(`/tandian/detail?id=${taskId('dy-on')}`);
@@ -68,6 +68,8 @@ describe('task detail', () => {
     await h.settle();
     expect(orders()).toBe(before + 1);
     expect(dialogs().modals().at(-1)?.content).toBe('报名成功，请按时到店签到');
+    // Done with: the account popup closes, so coming back shows the task, not a second sign-up.
+    expect(page.state.show).toBe(false);
     const orderid = d.one<{ id: number }>('SELECT MAX(id) AS id FROM tandian_orders').id;
     await h.platform.clock.advance(2900);
     await h.settle();

@@ -221,6 +221,7 @@ export class TaskDetailPage extends BasePage {
             const msg = isRecord(r) ? String(r.msg ?? '') : '';
             this.app.alert(msg);
             if (!isRecord(r) || Number(r.status) === 0) return;
+            s.show = false;
             s.controls = true;
             this.platform.clock.setTimeout(() => this.app.goto(`order?id=${enc(r.orderid)}`), 3000);
           },

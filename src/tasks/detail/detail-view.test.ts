@@ -70,7 +70,7 @@ describe('task detail beside the task', () => {
   );
 
   test.each([
-    ['controls 1: the bar leads to the orders', 1, '已报名 · 查看订单', 'tandian/order'],
+    ['controls 1: the bar leads to the orders', 1, '已报名·查看订单', 'tandian/order'],
     ['controls 0 or missing: the bar jumps to the items', undefined, '立即报名', 'tandian/detail'],
   ])('%s', async (_n, controls, label, after) => {
     const { w } = await mountDetail({ ...REPLY, pagecontent: [], controls }, ['/pages/index/index']);
