@@ -27,6 +27,9 @@ export abstract class MemberPage<S extends BaseState = BaseState> extends BasePa
     return {};
   }
 
+  /** A refused load, beyond its toast: a page that keeps the reason on screen says so here. */
+  protected refusedLoad(_msg: string): void {}
+
   /** Takes a loaded reply (status 1) into the state. */
   protected abstract take(r: Record<string, any>): void;
 
@@ -37,6 +40,7 @@ export abstract class MemberPage<S extends BaseState = BaseState> extends BasePa
       s.loading = false;
       if (r?.status !== 1) {
         this.platform.router.stopPullDownRefresh();
+        this.refusedLoad(String(r?.msg ?? '加载失败'));
         return this.app.error(String(r?.msg ?? '加载失败'));
       }
       this.take(r);

@@ -490,3 +490,23 @@ describe('ride favourites', () => {
     expect(plain.lines(plain.state.datalist[0]).join()).not.toContain('租车');
   });
 });
+
+describe('promotion poster', () => {
+  it('a poster that could not be drawn keeps the reason on the page; 重新加载 asks again', async () => {
+    let drawn = false;
+    const x = await app({
+      'ApiAgent/poster': () =>
+        drawn
+          ? { status: 1, poster: 'http://b/p.png', postercount: 2, index: 0, link: 'http://l' }
+          : { status: 0, msg: '海报生成失败，请稍后再试' },
+    });
+    await x.open('/activity/commission/poster');
+    await x.settle();
+    const page = x.top<any>();
+    expect(page.state).toMatchObject({ isload: false, failed: '海报生成失败，请稍后再试' });
+    drawn = true;
+    page.getdata();
+    await x.settle();
+    expect(page.state).toMatchObject({ isload: true, failed: '', poster: 'http://b/p.png' });
+  });
+});

@@ -7,15 +7,21 @@ export default class PosterPage extends MemberPage {
   protected readonly title = '推广海报';
 
   protected override initialState() {
-    return { poster: '', postercount: 0, index: 0, guize: '', link: '' };
+    return { poster: '', postercount: 0, index: 0, guize: '', link: '', failed: '' };
   }
 
   protected override query() {
     return { index: this.state.index };
   }
 
+  /** The poster is drawn on request; when that fails the page says why and offers to try again. */
+  protected override refusedLoad(msg: string): void {
+    this.state.failed = msg;
+  }
+
   protected take(r: Record<string, any>): void {
     const s = this.state;
+    s.failed = '';
     s.poster = String(r.poster ?? '');
     s.postercount = Number(r.postercount) || 0;
     s.index = Number(r.index) || 0;
