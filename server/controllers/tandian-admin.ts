@@ -92,6 +92,8 @@ function taskList(ctx: RequestContext, m: Member): Reply {
     reply.countall = count(SHELF.all!);
     reply.count1 = count(SHELF['1']!);
     reply.count0 = count(SHELF['0']!);
+    const shop = m.db.prepare('SELECT 1 FROM shop_merchants WHERE aid = ? AND mid = ?').get(m.aid, m.mid);
+    reply.ismerchant = shop ? 1 : 0;
   }
   return ctx.server.absolute(reply);
 }

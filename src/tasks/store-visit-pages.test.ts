@@ -295,6 +295,19 @@ describe("the merchant's side", () => {
     return h;
   }
 
+  test('a member owning no shop is told to sign in as the merchant; the merchant with no match is not', async () => {
+    const member = await d.open('/tandian/indexadmin');
+    await member.settle();
+    const hint = () => top().o.nodataText(top());
+    expect(top().state.nodata).toBe(true);
+    expect(hint()).toBe('当前账号不是商家，请用商家账号登录');
+    await asMerchant('/tandian/indexadmin');
+    top().searchConfirm('没有这个任务');
+    await d.h().settle();
+    expect(top().state.nodata).toBe(true);
+    expect(hint()).toBe('暂无探店任务');
+  });
+
   test("the title bar's search narrows the merchant's tasks; a cleared one shows them all again", async () => {
     const h = await asMerchant('/tandian/indexadmin');
     const names = () => top().state.datalist.map((r: any) => String(r.name));

@@ -122,8 +122,8 @@ export interface LibraryListOptions {
    * nothing is written, so no editor takes a library's total for a scene's.
    */
   sceneCount?: { name: CountName; list: string };
-  /** The empty-list hint. */
-  nodataText?: string;
+  /** The empty-list hint, or one read from the page (what page 1 said of the list). */
+  nodataText?: string | ((page: LibraryListPage) => string);
   /** A play icon leads each row: one clip at a time, stopped when the page hides. */
   player?: { url: (row: Row) => string; none: string };
   rowActions?: RowAction[];

@@ -20,13 +20,17 @@ const TaskBase = libraryList({
   search: 'title',
   pageOneFields: [],
   // The counts stay as page 1 gave them until page 1 loads again.
-  pageOne: (p, r) =>
-    (p.state.accounttype = [
+  pageOne: (p, r) => {
+    p.state.accounttype = [
       { id: 'all', name: `全部(${Number(r.countall) || 0})` },
       { id: '1', name: `已上架(${Number(r.count1) || 0})` },
       { id: '0', name: `未上架(${Number(r.count0) || 0})` },
-    ]),
-  nodataText: '暂无探店任务',
+    ];
+    (p.state as any).ismerchant = r.ismerchant;
+  },
+  // A member who owns no shop is told which sign-in manages tasks.
+  nodataText: (p) =>
+    Number((p.state as any).ismerchant) === 0 ? '当前账号不是商家，请用商家账号登录' : '暂无探店任务',
   modes: { 0: { lead: 'picture' } },
   confirm: () => 'back',
 });
