@@ -1,67 +1,25 @@
 // The reply, script, overlay and product pages against the reference backend on loopback.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { memberSession, startTestBackend, type TestBackend } from '../../server/testing';
-import { startHarness, type Harness } from '../shell/home/test-kit';
-import type { PeerRequest } from '../shell/testing';
+import { describe, expect, test } from 'vitest';
 import { liveClassify, videoSize } from './overlay-pages';
+import { demoMemberShapes } from '../shell/shapes/backend-kit';
 
-let b: TestBackend;
-let sid: string;
-let h: Harness | undefined;
-/** Replies the test holds back, by endpoint, until it releases them. */
-let holding = new Set<string>();
-let held: Array<{ req: PeerRequest; release(): void }> = [];
+const { start, h, db } = demoMemberShapes({ forward: true });
+const top = () => h().top();
 
-beforeAll(async () => {
-  b = await startTestBackend({ demoAudio: 'tones' });
-  sid = await memberSession(b.server.url);
-});
-afterAll(() => b.close());
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-  holding = new Set();
-  held = [];
-});
-
-/** The app against a peer that passes every request on to the backend, holding some when told. */
+/** The app on `route` with `storage` set, over the beneath page. */
 async function open(route: string, storage: Record<string, unknown> = {}) {
-  const forward = async (req: PeerRequest) => {
-    const res = await fetch(b.server.url + req.url, {
-      method: req.method,
-      headers: req.body === undefined ? {} : { 'content-type': 'application/json' },
-      body: req.body === undefined ? undefined : JSON.stringify(req.body),
-    });
-    return { body: await res.json() };
-  };
-  h = await startHarness((req) =>
-    holding.has(req.endpoint)
-      ? new Promise((done) => held.push({ req, release: () => void forward(req).then(done) }))
-      : forward(req),
-  );
-  Object.assign(h.app.globalData, { session_id: sid, mid: 1 });
-  for (const [k, v] of Object.entries(storage)) h.platform.storage.set(k, v);
-  await h.open('/pages/index/set', 'reLaunch');
-  await h.open(route);
-  return h;
+  const app = await start();
+  for (const [k, v] of Object.entries(storage)) app.platform.storage.set(k, v);
+  await app.open(route);
+  return app;
 }
 
-const top = () => h!.platform.router.top()!.instance as any;
-/** Lets answered I/O run while some replies are held (quiet() would wait for them). */
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await h!.platform.clock.settle();
-    await h!.platform.router.idle();
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 const sent = (endpoint: string, method = 'POST') =>
-  h!
+  h()
     .calls(endpoint)
     .filter((r) => r.method === method)
     .map((r) => r.body);
-const errors = () => h!.platform.dialogs.toasts();
-const db = () => b.server.db;
+const errors = () => h().platform.dialogs.toasts();
 
 describe('keyword reply group form', () => {
   const base = {
@@ -86,7 +44,7 @@ describe('keyword reply group form', () => {
     await open('/live/addkeywords');
     Object.assign(top().state.info, base, over);
     top().subform();
-    await h!.quiet();
+    await h().quiet();
     expect(errors().at(-1)).toBe(msg);
     expect(sent('ApiLiveAdmin2/addkeywords')).toEqual([]);
   });
@@ -95,7 +53,7 @@ describe('keyword reply group form', () => {
     await open('/live/addkeywords?scene_id=1');
     Object.assign(top().state.info, base, { name: '空白词', sort: '-2', keywords: ['  '], reply_type: '1' });
     top().subform();
-    await h!.quiet();
+    await h().quiet();
     const [body] = sent('ApiLiveAdmin2/addkeywords');
     expect(body.info).not.toHaveProperty('reply_audio_id');
     expect(body.info).toMatchObject({ scene_id: '1', sort: '-2', keywords: ['  '], reply_type: 1 });
@@ -111,7 +69,7 @@ describe('keyword reply group form', () => {
   test('the dialog refuses the empty text; an entry is edited in place, and a dismissed edit leaves add as add', async () => {
     await open('/live/addkeywords');
     const answers = ['', '价格', '多少钱', null, '快递'];
-    h!.platform.dialogs.answerModal = (o) =>
+    h().platform.dialogs.answerModal = (o) =>
       o.editable
         ? ((a) =>
             a === null ? { confirm: false, cancel: true } : { confirm: true, cancel: false, content: a })(
@@ -127,7 +85,7 @@ describe('keyword reply group form', () => {
       () => page.editEntry('keywords'),
     ]) {
       step();
-      await h!.quiet();
+      await h().quiet();
     }
     expect(errors()).toContain('请输入内容');
     expect(page.state.info.keywords).toEqual(['多少钱', '快递']);
@@ -141,24 +99,24 @@ describe('keyword reply group form', () => {
     expect(page.state.info).toMatchObject({ reply_audio_id: 4, reply_product_id2: 1 });
     // A product pick left waiting is no answer to the voice-group chooser.
     page.chooseaudio();
-    await h!.quiet();
-    h!.platform.storage.set('chooseproductid', 2);
-    h!.platform.storage.set('chooseproductname', '2');
-    h!.platform.storage.set('chooseaudioid', 5);
-    h!.platform.storage.set('chooseaudioname', '问候回复');
-    h!.platform.router.navigateBack();
-    await h!.quiet();
+    await h().quiet();
+    h().platform.storage.set('chooseproductid', 2);
+    h().platform.storage.set('chooseproductname', '2');
+    h().platform.storage.set('chooseaudioid', 5);
+    h().platform.storage.set('chooseaudioname', '问候回复');
+    h().platform.router.navigateBack();
+    await h().quiet();
     expect(page.state.info).toMatchObject({
       reply_audio_id: '5',
       reply_audio_name: '问候回复',
       reply_product_id: 0,
     });
-    expect(h!.platform.storage.get('chooseproductid')).toBe(2);
+    expect(h().platform.storage.get('chooseproductid')).toBe(2);
     page.chooseproduct();
-    await h!.quiet();
-    h!.platform.storage.remove('chooseproductid');
-    h!.platform.router.navigateBack();
-    await h!.quiet();
+    await h().quiet();
+    h().platform.storage.remove('chooseproductid');
+    h().platform.router.navigateBack();
+    await h().quiet();
     expect(page.state.info).toMatchObject({ reply_product_id: 0, reply_product_name: '' });
   });
 
@@ -174,7 +132,7 @@ describe('keyword reply group form', () => {
       await open(`/livevideo/addkeywords?id=${id}`);
       expect(top().state.num).toBe('');
       top().subform();
-      await h!.quiet();
+      await h().quiet();
       expect(sent('ApiLiveVideoAdmin2/addkeywords')[0].info).toMatchObject({
         reply_product_id: 1,
         reply_product_id2: '',
@@ -190,16 +148,16 @@ describe('the scene keyword list', () => {
     await open('/live/scene_keywords?id=2');
     const page = top();
     const before = page.state.datalist.length;
-    expect(h!.platform.storage.get('live_keywords')).toBe(before);
-    expect(h!.platform.storage.get('audios_keywords')).toEqual(page.state.datalist.map((r: any) => r.id));
+    expect(h().platform.storage.get('live_keywords')).toBe(before);
+    expect(h().platform.storage.get('audios_keywords')).toEqual(page.state.datalist.map((r: any) => r.id));
     page.del(page.state.datalist[0], 0);
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/keywordsdel')).toEqual([
       { id: page.state.datalist.length === before - 1 ? expect.anything() : 0, scene_id: '2' },
     ]);
     expect(page.state.datalist).toHaveLength(before - 1);
     expect(sent('ApiLiveAdmin2/keywords')).toHaveLength(1);
-    expect(h!.platform.storage.get('live_keywords')).toBe(before);
+    expect(h().platform.storage.get('live_keywords')).toBe(before);
   });
 });
 
@@ -212,26 +170,30 @@ describe('field-control texts saved whole', () => {
     await open(`/live/replys_text?id=${set}`, { readalert: '1' });
     const page = top();
     const texts = ['一', '二', '三'];
-    h!.platform.dialogs.answerModal = (o) => ({
+    h().platform.dialogs.answerModal = (o) => ({
       confirm: true,
       cancel: false,
       content: o.editable ? texts.shift() : undefined,
     });
     for (let i = 0; i < 3; i++) {
       page.add();
-      await h!.quiet();
+      await h().quiet();
     }
     page.del(0);
-    await h!.quiet();
+    await h().quiet();
     texts.push('四');
     page.add();
-    await h!.quiet();
+    await h().quiet();
     expect(page.state.datalist.map((r: any) => [r.name, r.id])).toEqual([
       ['二', 1],
       ['三', 2],
       ['四', 2],
     ]);
-    expect(h!.platform.dialogs.modals().filter((m) => !m.editable)).toEqual([]);
+    expect(
+      h()
+        .platform.dialogs.modals()
+        .filter((m) => !m.editable),
+    ).toEqual([]);
   });
 
   test('changes made while a save is out leave as one further save; only the last save reloads', async () => {
@@ -242,21 +204,21 @@ describe('field-control texts saved whole', () => {
     await open(`/live/replys_text?id=${set}`, { readalert: '1' });
     const page = top();
     const texts = ['甲', '乙', '丙'];
-    h!.platform.dialogs.answerModal = (o) => ({
+    h().platform.dialogs.answerModal = (o) => ({
       confirm: true,
       cancel: false,
       content: o.editable ? texts.shift() : undefined,
     });
-    holding.add('ApiLiveAdmin2/replyssave');
+    h().hold('ApiLiveAdmin2/replyssave');
     for (let i = 0; i < 3; i++) {
       page.add();
-      await settle();
+      await h().settle();
     }
-    expect(held).toHaveLength(1);
-    holding.clear();
-    held[0]!.release();
-    await settle();
-    await h!.quiet();
+    expect(h().held).toHaveLength(1);
+    h().hold('ApiLiveAdmin2/replyssave', false);
+    h().held[0]!.pass();
+    await h().settle();
+    await h().quiet();
     const saves = sent('ApiLiveAdmin2/replyssave').map((s) => s.data.map((r: any) => r.name));
     expect(saves).toEqual([['甲'], ['甲', '乙', '丙']]);
     expect(sent('ApiLiveAdmin2/replys_text')).toHaveLength(2);
@@ -275,15 +237,15 @@ describe('live script item form', () => {
   test.each([1, 2])('type %i is refused and the form closes 3000 ms later on the clock', async (type) => {
     const id = item(type);
     await open('/pages/index/set');
-    await h!.open(`/live/addscript?id=${id}`);
+    await h().open(`/live/addscript?id=${id}`);
     expect(errors()).toContain('已不支持该类型脚本，请删除重新添加');
     expect(top().o.fields.filter((f: any) => top().visible(f))).toEqual([]);
-    await h!.platform.clock.advance(2999);
-    await h!.quiet();
-    expect(h!.stack().at(-1)).toBe('/live/addscript');
-    await h!.platform.clock.advance(1);
-    await h!.quiet();
-    expect(h!.stack().at(-1)).toBe('/pages/index/set');
+    await h().platform.clock.advance(2999);
+    await h().quiet();
+    expect(h().stack().at(-1)).toBe('/live/addscript');
+    await h().platform.clock.advance(1);
+    await h().quiet();
+    expect(h().stack().at(-1)).toBe('/pages/index/set');
   });
 
   test.each([
@@ -294,7 +256,7 @@ describe('live script item form', () => {
     await open(`/live/addscript?id=${id}`);
     expect(top().state.info).toMatchObject(expected);
     top().subform();
-    await h!.quiet();
+    await h().quiet();
     const { info } = sent('ApiLiveAdmin2/addscript')[0];
     expect(info).toMatchObject({ type, type_id: 3, tan_id: 2 });
     expect(db().prepare('SELECT type, type_id, tan_id FROM script_items WHERE id = ?').get(id)).toEqual({
@@ -309,24 +271,24 @@ describe('live script item form', () => {
     const page = top();
     page.state.info.name = '手写';
     page.chooseproduct();
-    await h!.quiet();
-    h!.platform.storage.set('chooseproductid', 1);
-    h!.platform.storage.set('chooseproductname', '1');
-    h!.platform.router.navigateBack();
-    await h!.quiet();
+    await h().quiet();
+    h().platform.storage.set('chooseproductid', 1);
+    h().platform.storage.set('chooseproductname', '1');
+    h().platform.router.navigateBack();
+    await h().quiet();
     page.chooseaudio();
-    await h!.quiet();
-    h!.platform.storage.set('chooseaudioid', 1);
-    h!.platform.storage.set('chooseaudioname', '开场欢迎');
-    h!.platform.router.navigateBack();
-    await h!.quiet();
+    await h().quiet();
+    h().platform.storage.set('chooseaudioid', 1);
+    h().platform.storage.set('chooseaudioname', '开场欢迎');
+    h().platform.router.navigateBack();
+    await h().quiet();
     expect(page.state.info).toMatchObject({ name: '开场欢迎', type_id: '1', tan_id: '1' });
     page.state.num = 3;
     const before = (
       db().prepare("SELECT COUNT(*) AS n FROM script_items WHERE name = '开场欢迎'").get() as { n: number }
     ).n;
     page.subform();
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/addscript')[0]).toMatchObject({
       num: 3,
       info: { scene_id: '1', tan_id: 1, sort: 99 },
@@ -397,12 +359,12 @@ describe('overlay forms', () => {
     const url = top().state.info.url2;
     top().state.info.url2 = 'ftp://v.example/a.mp4';
     top().subform();
-    await h!.quiet();
+    await h().quiet();
     expect(errors().at(-1)).toBe('视频地址须以 http:// 或 https:// 开头');
     expect(sent('ApiLiveAdmin2/addpic2')).toHaveLength(0);
     top().state.info.url2 = url;
     top().subform();
-    await h!.quiet();
+    await h().quiet();
     expect(db().prepare('SELECT opacity, rotate, url FROM overlays WHERE id = ?').get(id)).toEqual({
       opacity: 0.4,
       rotate: 15,
@@ -421,9 +383,9 @@ describe('overlay forms', () => {
       filePath: '/data/saved/v.mp4',
       fileSize: '3B',
     };
-    h!.platform.media.files.push([{ ...file, width: 1920, height: 1080 }]);
+    h().platform.media.files.push([{ ...file, width: 1920, height: 1080 }]);
     page.uploadimg();
-    await h!.quiet();
+    await h().quiet();
     // The scripted phone's window is 390 wide: r = 9.85.
     expect(page.state.info).toMatchObject({
       name: '开场',
@@ -432,7 +394,7 @@ describe('overlay forms', () => {
       height: 110,
     });
     page.subform();
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/addpic2')[0].info).toMatchObject({
       videotype: 0,
       url: '/data/saved/v.mp4',
@@ -449,7 +411,7 @@ describe('overlay forms', () => {
     expect(page.state.info).toMatchObject({ rxtype: '0', lmtype: '1' });
     page.setValue(field('lmtype'), '0');
     page.subform();
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/addcam')[0].info).toMatchObject({
       scene_id: '1',
       audios_id: 0,
@@ -460,7 +422,7 @@ describe('overlay forms', () => {
       rxtype: '0',
       lmtype: '0',
     });
-    expect(h!.platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: '保存成功' });
+    expect(h().platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息', content: '保存成功' });
   });
 });
 
@@ -473,33 +435,33 @@ describe('the material library', () => {
     const first = top();
     expect(first.state.current).toBe(2);
     first.changeCategory(0);
-    await h!.quiet();
+    await h().quiet();
     expect(first.state.datalist).toHaveLength(10);
     first.onReachBottom();
-    await h!.quiet();
+    await h().quiet();
     expect(first.state.datalist).toHaveLength(12);
     first.onReachBottom();
-    await h!.quiet();
+    await h().quiet();
     expect(first.state.nomore).toBe(true);
     first.onPullDownRefresh();
-    await h!.quiet();
+    await h().quiet();
     expect(first.state.current).toBe(2);
     const url1 = first.picture(first.state.datalist[0]);
-    await h!.platform.clock.advance(5);
-    await h!.open(`/live/classify?cid=${cats[2]!.id}`);
+    await h().platform.clock.advance(5);
+    await h().open(`/live/classify?cid=${cats[2]!.id}`);
     const url2 = top().picture(top().state.datalist[0]);
     expect(url1).toMatch(/\?time=\d+$/);
     expect(url2).not.toBe(url1);
     // Without an owner the add names none, and the backend refuses it: the page stays.
     top().tap(top().state.datalist[0]);
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/addscenepic')[0]).toEqual({
       scene_id: 0,
       audios_id: 0,
       videos_id: 0,
       id: top().state.datalist[0].id,
     });
-    expect(h!.stack().at(-1)).toBe('/live/classify');
+    expect(h().stack().at(-1)).toBe('/live/classify');
   });
 });
 
@@ -517,8 +479,8 @@ describe('overlay lists', () => {
     const page = top();
     const text = page.state.datalist.find((r: any) => r.type === 3);
     page.update(text);
-    await h!.quiet();
-    expect(h!.stack().at(-1)).toBe('/live/scene_pic');
+    await h().quiet();
+    expect(h().stack().at(-1)).toBe('/live/scene_pic');
     expect(errors().at(-1)).toBe('文字贴图请在预览页调整');
   });
 });
@@ -530,22 +492,22 @@ describe('live products', () => {
     const page = top();
     Object.assign(page.state.info, { name: '', audio_id: 0 });
     page.subform();
-    await h!.quiet();
+    await h().quiet();
     expect(errors().at(-1)).toBe('请填写商品名称');
     Object.assign(page.state.info, { name: '1', audio_id: 2 });
     page.subform();
-    await h!.quiet();
+    await h().quiet();
     expect(sent('ApiLiveAdmin2/addproduct')[0].info).toMatchObject({ delay: 7, scene_id: '1', id: '1' });
   });
 
   test('with `user` the list offers no edit, delete or add; without it the scene id goes to the form', async () => {
     await open('/live/product?id=1&user=1');
     expect([top().showEdit(), top().showDelete(), top().showAdd()]).toEqual([false, false, false]);
-    await h!.open('/live/product?id=1');
+    await h().open('/live/product?id=1');
     expect([top().showEdit(), top().showDelete(), top().showAdd()]).toEqual([true, true, true]);
     top().add();
-    await h!.quiet();
-    expect(h!.stack().at(-1)).toBe('/live/addproduct');
+    await h().quiet();
+    expect(h().stack().at(-1)).toBe('/live/addproduct');
     expect(top().q('scene_id')).toBe('1');
   });
 });
@@ -555,21 +517,21 @@ describe('text field-control set chooser', () => {
     await open('/live/replys?choose=1&replys_id=1');
     const page = top();
     page.confirm();
-    await h!.quiet();
-    expect([h!.platform.storage.get('choosereplyid'), h!.platform.storage.get('choosereplyname')]).toEqual([
+    await h().quiet();
+    expect([h().platform.storage.get('choosereplyid'), h().platform.storage.get('choosereplyname')]).toEqual([
       0,
       '',
     ]);
-    await h!.open('/live/replys?choose=1');
+    await h().open('/live/replys?choose=1');
     const list = top();
     const row = list.state.datalist[0];
     list.tapLead(row);
-    expect([h!.platform.storage.get('choosereplyid'), h!.platform.storage.get('ischoose')]).toEqual([
+    expect([h().platform.storage.get('choosereplyid'), h().platform.storage.get('ischoose')]).toEqual([
       row.id,
       1,
     ]);
     list.tapLead(row);
-    expect(h!.platform.storage.get('choosereplyid')).toBe(0);
+    expect(h().platform.storage.get('choosereplyid')).toBe(0);
   });
 });
 
@@ -594,9 +556,9 @@ describe('the keyword scene editor’s script count after a chooser visit', () =
     const entry = editor.entries().find((e: { key: string }) => e.key === 'scripts');
     const visit = async (act: (list: any) => void) => {
       editor.open(entry);
-      await h!.quiet();
+      await h().quiet();
       act(top());
-      await h!.quiet();
+      await h().quiet();
       expect(top()).toBe(editor);
     };
     await visit((list) => {

@@ -1,69 +1,14 @@
-// The AI app, voice-model, writing and log pages against the reference backend on loopback, and the
-// AI platforms as loopback peers: what each page sends, keeps, shows and plays.
-import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+// The AI app, voice-model and log pages against the reference backend on loopback, and the AI
+// platforms as loopback peers: what each page sends, keeps, shows and plays.
+import { describe, expect, test } from 'vitest';
 import { toneWav } from '../../../server/audio-gen';
-import { memberSession, startTestBackend, type TestBackend } from '../../../server/testing';
-import { startProviderPeer, type PeerAnswer, type ProviderPeer } from '../../aiconsole/testing/provider-peer';
+import type { PeerAnswer } from '../../aiconsole/testing/provider-peer';
 import type { LibraryListPage } from '../../shell/shapes/library-list';
 import type { RecordFormPage } from '../../shell/shapes/record-form';
-import { startShapes, type Answer, type ShapeHarness } from '../../shell/shapes/test-kit';
-import { WRITING_FAILED } from './writing/writing';
+import { startShapes } from '../../shell/shapes/test-kit';
+import { aiPages, KEY } from './test-kit';
 
-const KEY = 'sk-pages-Zx81Lm0Qa7';
-let b: TestBackend;
-let sid: string;
-let peer: ProviderPeer;
-let h: ShapeHarness | undefined;
-const saved = () => {
-  const dir = `${(h!.platform as any).dataDir}/saved`;
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
-
-beforeAll(async () => {
-  b = await startTestBackend({ demoAudio: 'tones' });
-  sid = await memberSession(b.server.url);
-  peer = await startProviderPeer();
-});
-afterAll(async () => {
-  await b.close();
-  await peer.close();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-  peer.reset();
-});
-
-async function open(route: string, answers: Record<string, Answer> = {}) {
-  h = await startShapes((req) => answers[req.endpoint], { forward: b.server.url, downloads: true });
-  Object.assign(h.app.globalData, { session_id: sid, mid: 1 });
-  h.platform.dialogs.answerModal = () => ({ confirm: true, cancel: false });
-  await h.open(route);
-  await h.quiet();
-  return h;
-}
-
-const top = <T = any>() => h!.top<T>();
-const sent = (endpoint: string) => h!.calls(endpoint).map((r) => r.body ?? r.query);
-const db = () => b.server.db;
-const appId = (key: string) => (db().prepare('SELECT id FROM ai_apps WHERE seed_key = ?').get(key) as any).id;
-const sceneId = () =>
-  (db().prepare("SELECT id FROM live_scenes WHERE seed_key = 'demo-ainew'").get() as any).id;
-/** Waits for `cond` without waiting on requests a peer holds. */
-async function until(cond: () => boolean) {
-  for (let i = 0; i < 400 && !cond(); i++) {
-    await h!.platform.clock.settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  expect(cond()).toBe(true);
-}
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await h!.quiet();
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
+const { h, db, top, peer, open, sent, saved, appId, sceneId, until, settle } = aiPages();
 
 describe('the AI app form', () => {
   test('a platform pick sets its default address and the inputs it needs; hidden ones are not saved', async () => {
@@ -72,7 +17,7 @@ describe('the AI app form', () => {
     expect(p.state.opt).toBeTruthy();
     const names = (p.state as any).ptArr.map((x: any) => x.name);
     expect(names).toHaveLength(5);
-    const cfg = h!.platform.config;
+    const cfg = h().platform.config;
     const picks: Array<[number, string, number, number]> = [
       [0, `https://${cfg.aiAppBuilderHost}/v2/app/conversation`, 0, 1],
       [1, `https://${cfg.aiDashScopeHost}/api/v1/`, 0, 1],
@@ -113,11 +58,11 @@ describe('the AI app form', () => {
       expect(p.state.info.app_url).toBe('https://own.example.com/chat');
       expect((p.state as any).pindex).toBe(4);
       expect((p.state as any).openai).toBe(1);
-      expect(h!.platform.router.top()!.title).toBe('编辑Ai应用');
+      expect(h().platform.router.top()!.title).toBe('编辑Ai应用');
     } finally {
       db().prepare("UPDATE ai_apps SET app_url = '/ainew/chat' WHERE id = ?").run(id);
     }
-    await h!.close();
+    await h().close();
     await open('/liveainew/addaireplys?id=1', {
       'ApiLiveAinewAdmin2/addaireplys': {
         status: 1,
@@ -135,7 +80,7 @@ describe('the AI app form', () => {
     await open('/live/addaireplys');
     const p = top<RecordFormPage>();
     const texts = ['微信', '加我', '二维码', '加V'];
-    h!.platform.dialogs.answerModal = (m) =>
+    h().platform.dialogs.answerModal = (m) =>
       m.editable
         ? { confirm: true, cancel: false, content: texts.shift() }
         : { confirm: true, cancel: false };
@@ -157,7 +102,7 @@ describe('the AI app form', () => {
     });
     expect(info).not.toHaveProperty('aipt');
     expect(info).not.toHaveProperty('type');
-    expect(h!.platform.router.top()!.route).not.toBe('live/addaireplys');
+    expect(h().platform.router.top()!.route).not.toBe('live/addaireplys');
   });
 });
 
@@ -176,21 +121,21 @@ describe('the app choosers', () => {
       const pre = appId('demo-ainew-app');
       await open(`${route}?choose=1&ai_replys_id=${pre}`);
       const p = top<LibraryListPage>();
-      expect(h!.platform.router.top()!.title).toBe('选择Ai应用');
+      expect(h().platform.router.top()!.title).toBe('选择Ai应用');
       expect(p.state.isselect).toBe(1);
       expect(p.o.rowActions!.some((a) => a.op === 'copy')).toBe(copy);
       expect(p.showDelete()).toBe(delAlways);
       const [first, second] = p.state.datalist;
       p.tapLead(first!);
-      expect(h!.platform.storage.get(key)).toBe(first!.id);
-      expect(h!.platform.storage.get('ischoose')).toBe(1);
+      expect(h().platform.storage.get(key)).toBe(first!.id);
+      expect(h().platform.storage.get('ischoose')).toBe(1);
       p.tapLead(second!);
       p.tapLead(second!);
-      expect(h!.platform.storage.get(key)).toBe(0);
+      expect(h().platform.storage.get(key)).toBe(0);
       expect(p.state.isselect).toBe(0);
       p.tapLead(first!);
       p.confirm();
-      expect(h!.platform.storage.get(key)).toBe(first!.id);
+      expect(h().platform.storage.get(key)).toBe(first!.id);
       if (route.startsWith('/live/'))
         expect(p.o.contents!.route(first!, p)).toBe(`ai_reply_log?id=${first!.id}`);
     },
@@ -239,7 +184,7 @@ describe('the voice-model form', () => {
         },
       });
       const p = top<RecordFormPage>();
-      const cfg = h!.platform.config;
+      const cfg = h().platform.config;
       const want = {
         coze: `https://${cfg.aiCozeHost}/v1/workflow/run`,
         dashscope: `https://${cfg.aiDashScopeHost}/api/v1/`,
@@ -254,7 +199,7 @@ describe('the voice-model form', () => {
     const coze = appId('demo-ai-apps-coze-voice');
     await open(`/liveainew/addaireplys4?id=${coze}&ismdf=1`);
     let p = top<RecordFormPage & Record<string, any>>();
-    expect(p.state.info.app_url).toBe(`https://${h!.platform.config.aiCozeHost}/v1/workflow/run`);
+    expect(p.state.info.app_url).toBe(`https://${h().platform.config.aiCozeHost}/v1/workflow/run`);
     expect([(p.state as any).showId, (p.state as any).showKey]).toEqual([true, true]);
     const url = 'https://coze.example.com/v1/workflow/run?x=1&y=中';
     p.state.info.app_url = url;
@@ -266,7 +211,7 @@ describe('the voice-model form', () => {
         app_url: url,
         app_id: 'wf|bot',
       });
-      await h!.close();
+      await h().close();
       await open(`/liveainew/addaireplys4?id=${coze}&ismdf=1`);
       p = top();
       expect(p.state.info.app_url).toBe(url);
@@ -314,22 +259,22 @@ describe('the voice-model lists', () => {
       p.confirm();
       await settle();
       expect(sent(endpoint).at(-1)).toEqual({ ...body, ids: [voice(), other.id] });
-      if (endpoint.endsWith('addsceneaudios')) expect(h!.platform.storage.get('ai_audio')).toBe(2);
-      await h!.close();
+      if (endpoint.endsWith('addsceneaudios')) expect(h().platform.storage.get('ai_audio')).toBe(2);
+      await h().close();
     }
     await open('/liveainew/aireplys4?choose=1&replys_id=3');
     expect(top<LibraryListPage>().state.isselect).toBe(1);
     top<LibraryListPage>().confirm();
-    expect([h!.platform.storage.get('chooseaudioid'), h!.platform.storage.get('chooseaudioname')]).toEqual([
+    expect([h().platform.storage.get('chooseaudioid'), h().platform.storage.get('chooseaudioname')]).toEqual([
       0,
       '',
     ]);
-    await h!.close();
+    await h().close();
     await open(`/liveainew/aireplys5?choose=1`);
     const one = top<LibraryListPage>();
     one.tapLead(one.state.datalist[0]!);
-    expect(h!.platform.storage.get('chooseaivoiceid')).toBe(one.state.datalist[0]!.id);
-    expect(h!.platform.storage.get('chooseaireplyid3')).toBe('');
+    expect(h().platform.storage.get('chooseaivoiceid')).toBe(one.state.datalist[0]!.id);
+    expect(h().platform.storage.get('chooseaireplyid3')).toBe('');
     db().prepare('DELETE FROM scene_ai_voices WHERE scene_id = ?').run(scene());
     db()
       .prepare('INSERT INTO scene_ai_voices (scene_id, model_id, sort) VALUES (?, ?, 1)')
@@ -337,21 +282,26 @@ describe('the voice-model lists', () => {
   });
 
   test('ticks come from page 1 only: a later page keeps what was ticked meanwhile', async () => {
-    h = await startShapes((req) =>
+    // Not signed in and no backend: only the answered lists.
+    const app = await startShapes((req) =>
       req.endpoint === 'ApiLiveAinewAdmin2/aireplys'
         ? req.body.pagenum === 1
           ? { status: 1, data: [{ id: 1, name: '一' }], audionum: [1] }
           : { status: 1, data: [{ id: 2, name: '二' }], audionum: [] }
         : undefined,
     );
-    await h.open('/liveainew/aireplys4?choose=1&scene_id=5');
-    const p = top<LibraryListPage>();
-    expect(p.state.select_arr).toEqual([1]);
-    p.tick({ id: 2 });
-    p.onReachBottom();
-    await h.quiet();
-    expect(p.state.datalist.map((r) => r.id)).toEqual([1, 2]);
-    expect(p.state.select_arr).toEqual([1, 2]);
+    try {
+      await app.open('/liveainew/aireplys4?choose=1&scene_id=5');
+      const p = app.top<LibraryListPage>();
+      expect(p.state.select_arr).toEqual([1]);
+      p.tick({ id: 2 });
+      p.onReachBottom();
+      await app.quiet();
+      expect(p.state.datalist.map((r) => r.id)).toEqual([1, 2]);
+      expect(p.state.select_arr).toEqual([1, 2]);
+    } finally {
+      await app.close();
+    }
   });
 
   const wav = toneWav(1500, 440);
@@ -360,7 +310,7 @@ describe('the voice-model lists', () => {
       id: 77,
       name: '试听模型',
       aipt: 1,
-      app_url: encodeURIComponent(peer.base + '/v1'),
+      app_url: encodeURIComponent(peer().base + '/v1'),
       app_id: '',
       app_sec: KEY,
       reply_type: 1,
@@ -376,25 +326,26 @@ describe('the voice-model lists', () => {
 
   test('only the latest audition plays, even when the first answers last', async () => {
     let n = 0;
-    peer.respond = (r) => {
+    peer().respond = (r) => {
       if (r.path.startsWith('/clip')) return { bytes: wav, type: 'audio/wav' };
       n++;
-      return n === 1 ? 'hang' : { json: { data: { outputs: { output: `${peer.base}/clip2.wav` } } } };
+      return n === 1 ? 'hang' : { json: { data: { outputs: { output: `${peer().base}/clip2.wav` } } } };
     };
     const p = await auditionPage();
     p.audition(p.state.datalist[0]);
     p.audition(p.state.datalist[0]);
     await until(() => !!(p as any).file);
     const second = (p as any).file as string;
-    peer.release({ json: { data: { outputs: { output: `${peer.base}/clip1.wav` } } } });
-    await until(() => peer.requests.some((r) => r.path === '/clip1.wav') && saved().length === 1);
+    peer().release({ json: { data: { outputs: { output: `${peer().base}/clip1.wav` } } } });
+    await until(() => peer().requests.some((r) => r.path === '/clip1.wav') && saved().length === 1);
     expect((p as any).file).toBe(second);
     expect(saved()).toEqual([second.split('/').pop()]);
-    expect(peer.requests.filter((r) => r.path.startsWith('/clip')).map((r) => r.path)).toEqual([
-      '/clip2.wav',
-      '/clip1.wav',
-    ]);
-    expect(h!.platform.dialogs.loadingTitle).toBeNull();
+    expect(
+      peer()
+        .requests.filter((r) => r.path.startsWith('/clip'))
+        .map((r) => r.path),
+    ).toEqual(['/clip2.wav', '/clip1.wav']);
+    expect(h().platform.dialogs.loadingTitle).toBeNull();
   });
 
   const bad: Array<[string, Record<string, unknown>, PeerAnswer | ((r: any) => PeerAnswer)]> = [
@@ -409,7 +360,7 @@ describe('the voice-model lists', () => {
       (r: any) =>
         r.path === '/clip.wav'
           ? { status: 404, text: 'no' }
-          : { json: { data: { outputs: { output: `${peer.base}/clip.wav` } } } },
+          : { json: { data: { outputs: { output: `${peer().base}/clip.wav` } } } },
     ],
     [
       'an oversized audio',
@@ -417,7 +368,7 @@ describe('the voice-model lists', () => {
       (r: any) =>
         r.path === '/clip.wav'
           ? { bytes: new Uint8Array(20 * 1024 * 1024 + 10) }
-          : { json: { data: { outputs: { output: `${peer.base}/clip.wav` } } } },
+          : { json: { data: { outputs: { output: `${peer().base}/clip.wav` } } } },
     ],
     ['an address ftp://x', { app_url: encodeURIComponent('ftp://x') }, { json: {} }],
     ['a key with a line break', { app_sec: 'k\nX: 1' }, { json: {} }],
@@ -425,7 +376,7 @@ describe('the voice-model lists', () => {
     ['a platform 7', { aipt: 7 }, { json: {} }],
   ];
   test.each(bad)('%s: busy hidden, nothing played, no key shown', async (_n, row, answer) => {
-    peer.respond = typeof answer === 'function' ? answer : () => answer;
+    peer().respond = typeof answer === 'function' ? answer : () => answer;
     await open('/liveainew/aireplys4', {
       'ApiLiveAinewAdmin2/aireplys': { status: 1, msg: '', data: [voiceRow(row)], audionum: [] },
     });
@@ -434,158 +385,15 @@ describe('the voice-model lists', () => {
     await settle();
     expect((p as any).file).toBe('');
     expect(saved()).toEqual([]);
-    expect(h!.platform.dialogs.loadingTitle).toBeNull();
-    expect(JSON.stringify(h!.platform.dialogs.log) + h!.platform.log.all()).not.toContain(KEY);
+    expect(h().platform.dialogs.loadingTitle).toBeNull();
+    expect(JSON.stringify(h().platform.dialogs.log) + h().platform.log.all()).not.toContain(KEY);
   });
 
   test('a model without an address is not asked', async () => {
     const p = await auditionPage();
     p.audition({ ...p.state.datalist[0], app_url: '' });
-    expect(h!.platform.dialogs.toasts().at(-1)).toBe('该声音模型未配置接口url');
-    expect(peer.requests).toHaveLength(0);
-  });
-});
-
-describe('AI writing', () => {
-  const app = (aipt: number, o: Record<string, unknown> = {}) => ({
-    id: 50 + aipt,
-    name: `应用${aipt}`,
-    aipt,
-    app_url: peer.base + ['/v2/app/conversation', '/api/v1/', '/v1/workflow/run', '/v1', '/chat'][aipt % 5],
-    app_id: ['ab-1', 'ds-1', 'wf-1|bot-1', '', 'model-x'][aipt % 5],
-    app_sec: KEY,
-    app_system_word: '',
-    ...o,
-  });
-  async function writing(apps: unknown[]) {
-    await open('/liveainew/addaudios_ai?choose=3&scene_id=27', {
-      'ApiLiveAinewAdmin2/addaudios': { status: 1, msg: '', info: {}, aiapp: apps },
-    });
-    const p = top<RecordFormPage & Record<string, any>>();
-    p.state.info.name2 = '写开场';
-    return p;
-  }
-  async function write(p: any) {
-    p.readContent();
-    await settle();
-  }
-
-  test('the checks, in order, before anything is sent', async () => {
-    const p = await writing([app(4, { app_sec: '' }), app(4, { app_url: '' }), app(4)]);
-    const errors: string[] = [];
-    (h!.app as any).error = (m: string) => errors.push(m);
-    await write(p);
-    p.ptChange(1);
-    await write(p);
-    p.ptChange(2);
-    p.state.info.name2 = '';
-    await write(p);
-    expect(errors).toEqual([
-      '该Ai应用未配置ApiKey或令牌',
-      '该Ai应用未配置应用接口url',
-      '请填写Ai话术撰写提示词',
-    ]);
-    expect(peer.requests).toHaveLength(0);
-    p.subform();
-    expect(errors.at(-1)).toBe('请填写话术内容');
-  });
-
-  test('AppBuilder: two requests, then "/runs" only, also after another AppBuilder app', async () => {
-    peer.respond = (r) =>
-      r.path.endsWith('/runs')
-        ? { json: { answer: `答${peer.requests.length}` } }
-        : { json: { conversation_id: 'c-1' } };
-    const p = await writing([app(0), app(0, { id: 60, name: '另一个', app_id: 'ab-2' }), app(1)]);
-    await write(p);
-    p.ptChange(1);
-    await write(p);
-    expect(peer.requests.map((r) => r.path)).toEqual([
-      '/v2/app/conversation',
-      '/v2/app/conversation/runs',
-      '/v2/app/conversation/runs',
-    ]);
-    expect(peer.requests[2]!.body).toMatchObject({ app_id: 'ab-2', conversation_id: 'c-1' });
-    expect(p.state.info.aitext2).toBe('答3');
-
-    peer.requests = [];
-    peer.respond = () => ({ json: { output: { text: '百炼', session_id: 's-9' } } });
-    p.ptChange(2);
-    await write(p);
-    await write(p);
-    expect(peer.requests.map((r) => r.body.input)).toEqual([
-      { prompt: '写开场' },
-      { prompt: '写开场', session_id: 's-9' },
-    ]);
-  });
-
-  test('an accepted answer shows as it came, is edited, and goes whole into the collection', async () => {
-    peer.respond = () => ({ json: { data: { outputs: { output: '<think>想</think>\n\n开场**欢迎**' } } } });
-    const p = await writing([app(3)]);
-    await write(p);
-    expect([p.state.info.aitext2, (p.state as any).aitext]).toEqual(['\n\n开场**欢迎**', 1]);
-    p.state.info.aitext2 = '改过的开场';
-    p.subform();
-    await settle();
-    expect(sent('ApiLiveAinewAdmin2/addaudios').find((x) => x.info)).toEqual({
-      info: { name2: '写开场', aitext2: '改过的开场', id: 0, scene_id: '27' },
-      num: 1,
-    });
-  });
-
-  const refusals: Array<[string, number, PeerAnswer, string, Record<string, unknown>?]> = [
-    [
-      'a DashScope error body',
-      1,
-      { json: { code: 'InvalidApiKey', message: 'Invalid API-key' } },
-      'Invalid API-key',
-    ],
-    ['a Coze error body', 2, { json: { code: 4000, msg: '工作流不存在' } }, '工作流不存在'],
-    [
-      'a workflow-server error body',
-      3,
-      { json: { code: 'bad', message: 'workflow error' } },
-      'workflow error',
-    ],
-    ['a chat 401', 4, { status: 401, json: { error: { message: 'bad key ' + KEY } } }, 'bad key ***'],
-    ['a 500', 4, { status: 500, text: 'oops' }, WRITING_FAILED],
-    ['non-JSON', 4, { text: '<html>' }, WRITING_FAILED],
-    ['a bad JSON text', 2, { json: { code: 0, data: '{"output"' } }, WRITING_FAILED],
-    ['no choices', 4, { json: { id: 'x' } }, WRITING_FAILED],
-    ['a platform 7', 7, { json: {} }, WRITING_FAILED],
-    ['an address ftp://x', 4, { json: {} }, WRITING_FAILED, { app_url: 'ftp://x' }],
-    ['a key with a line break', 4, { json: {} }, WRITING_FAILED, { app_sec: 'k\nX: 1' }],
-  ];
-  test.each(refusals)(
-    '%s: the busy mask goes, a notice, the answer box as it was',
-    async (_n, aipt, answer, toast, o) => {
-      peer.respond = () => answer;
-      const p = await writing([app(aipt, o)]);
-      await write(p);
-      expect(h!.platform.dialogs.loadingTitle).toBeNull();
-      expect(h!.platform.dialogs.toasts().at(-1)).toBe(toast);
-      expect((p.state as any).aitext).toBe(0);
-      expect(
-        JSON.stringify(h!.platform.dialogs.log) + h!.platform.log.all() + JSON.stringify(h!.storage()),
-      ).not.toContain(KEY);
-    },
-  );
-
-  test('a hang ends with the time-out, a reset at once; the mask never stays', async () => {
-    peer.respond = () => 'hang';
-    const p = await writing([app(4)]);
-    p.readContent();
-    await until(() => peer.open() === 1);
-    expect(h!.platform.dialogs.loadingTitle).toBe('Ai撰写中，请稍后...');
-    await h!.platform.clock.advance(Number(h!.platform.config.aiTimeoutMs));
-    await until(() => h!.platform.dialogs.loadingTitle === null);
-    expect(h!.platform.dialogs.loadingTitle).toBeNull();
-    expect(h!.platform.dialogs.toasts().at(-1)).toBe(WRITING_FAILED);
-    peer.release({ json: {} });
-    await h!.close();
-    const dead = await writing([app(4, { app_url: 'http://127.0.0.1:1/chat' })]);
-    await write(dead);
-    expect(h!.platform.dialogs.loadingTitle).toBeNull();
-    expect(h!.platform.dialogs.toasts().at(-1)).toBe(WRITING_FAILED);
+    expect(h().platform.dialogs.toasts().at(-1)).toBe('该声音模型未配置接口url');
+    expect(peer().requests).toHaveLength(0);
   });
 });
 
@@ -593,12 +401,12 @@ describe('the generation log', () => {
   test('loads once; a row plays, another takes over, stop clears, the end clears', async () => {
     await open(`/live/ai_reply_log?id=${appId('demo-ainew-app')}`);
     const p = top<LibraryListPage>();
-    expect(h!.platform.router.top()!.title).toBe('Ai生成记录');
+    expect(h().platform.router.top()!.title).toBe('Ai生成记录');
     const withClip = p.state.datalist.filter((r) => r.url);
     expect(withClip).toHaveLength(2);
-    const loads = h!.calls('ApiLiveAdmin2/ai_reply_log').length;
+    const loads = h().calls('ApiLiveAdmin2/ai_reply_log').length;
     p.onShow();
-    expect(h!.calls('ApiLiveAdmin2/ai_reply_log')).toHaveLength(loads);
+    expect(h().calls('ApiLiveAdmin2/ai_reply_log')).toHaveLength(loads);
     p.play(withClip[0]!);
     p.play(withClip[1]!);
     expect(p.state.playid).toBe(withClip[1]!.id);
@@ -606,7 +414,7 @@ describe('the generation log', () => {
     expect(p.state.playid).toBe(0);
     p.play(withClip[0]!);
     for (let i = 0; i < 40 && p.state.playid; i++) {
-      await h!.platform.clock.advance(500);
+      await h().platform.clock.advance(500);
       await settle();
     }
     expect(p.state.playid).toBe(0);

@@ -11,6 +11,8 @@ export type Answerer = (req: PeerRequest) => Answer | undefined;
 export interface Held {
   req: PeerRequest;
   release(body: Answer): void;
+  /** Lets the request go on as if it had not been held: answered, or handed on to the forward server. */
+  pass(): void;
   released: boolean;
 }
 
@@ -63,6 +65,16 @@ export async function startShapes(
       return inner.upload(req).finally(() => uploads--);
     },
   };
+  const reply = (req: PeerRequest) => {
+    const a = answer(req);
+    if (a === undefined && o.forward)
+      return fetch(o.forward + req.url, {
+        method: req.method,
+        headers: req.body === undefined ? {} : { 'content-type': 'application/json' },
+        body: req.body === undefined ? undefined : JSON.stringify(req.body),
+      }).then(async (res) => ({ body: await res.json() }));
+    return { body: a ?? { status: 1, msg: '' } };
+  };
   const h = await startHarness(
     (req) => {
       if (holding.has(req.endpoint))
@@ -74,17 +86,14 @@ export async function startShapes(
               x.released = true;
               resolve({ body });
             },
+            pass: () => {
+              x.released = true;
+              void Promise.resolve(reply(req)).then(resolve);
+            },
           };
           held.push(x);
         });
-      const a = answer(req);
-      if (a === undefined && o.forward)
-        return fetch(o.forward + req.url, {
-          method: req.method,
-          headers: req.body === undefined ? {} : { 'content-type': 'application/json' },
-          body: req.body === undefined ? undefined : JSON.stringify(req.body),
-        }).then(async (res) => ({ body: await res.json() }));
-      return { body: a ?? { status: 1, msg: '' } };
+      return reply(req);
     },
     { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined },
   );
