@@ -6,32 +6,15 @@ import { isRecord, sameId } from '../shell/ids';
 import { failShown, msgOf } from '../shell/shapes/list-requests';
 import { takePick } from '../shell/shapes/pick-return';
 import type { RecordFormPage } from '../shell/shapes/record-form';
+import type { TunerView } from '../ui/TunerPanel.vue';
 
-export interface TunerState {
-  voice_id: any;
-  voice_name: string;
+/** What the panel draws, and what the page keeps beside it. */
+export interface TunerState extends TunerView {
   voice_pt: number;
   voice_vid: string;
-  ysnum: number;
-  ylnum: number;
-  ygnum: number;
-  ysmin: number;
-  ysmax: number;
-  ylmin: number;
-  ylmax: number;
-  ygmin: number;
-  ygmax: number;
-  alivoice: any;
-  ttsnum: any;
-  issc: number;
-  src: string;
-  time: number;
   pathtype: number;
-  title: string;
   /** The text an audition sends. */
   text: string;
-  playing: boolean;
-  auditioning: boolean;
 }
 
 type Knob = 'ys' | 'yl' | 'yg';
