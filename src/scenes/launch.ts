@@ -49,18 +49,7 @@ export function launchDecision(c: SceneListConfig, e: SceneEntry, digitalHuman: 
     if (hasUrl(e)) return serverNamed(c.consoleFolder, e, suffix);
     return { popup: 'popuppt', showtype: 1 };
   }
-  switch (numValue(e.showtype)) {
-    case 0:
-      return { popup: 'popup', showtype: 0 };
-    case 1:
-      return { popup: 'popupks', showtype: 1 };
-    case 2:
-      return { open: buildRoute(c.consoleFolder + 'browser' + suffix, consoleQuery(e, e.url, 1)) };
-    default:
-      return {
-        nothing: `scene ${fieldText(e.id)}: launch mode ${fieldText(e.showtype) || 'none'} opens nothing`,
-      };
-  }
+  return byLaunchMode(e, c.consoleFolder + 'browser' + suffix);
 }
 
 /** `live2` of the AI-new list: the same decision with the generation-3 console in place of the page. */
@@ -70,13 +59,18 @@ export function live2Decision(e: SceneEntry): LaunchResult {
     if (hasUrl(e)) return { open: buildRoute(main, consoleQuery(e, e.url, e.showgoods)) };
     return { popup: 'popuppt', showtype: 1 };
   }
+  return byLaunchMode(e, main);
+}
+
+/** An older scene by its launch mode: 0 and 1 ask in their popups, 2 opens `page` with goods shown. */
+function byLaunchMode(e: SceneEntry, page: string): LaunchResult {
   switch (numValue(e.showtype)) {
     case 0:
       return { popup: 'popup', showtype: 0 };
     case 1:
       return { popup: 'popupks', showtype: 1 };
     case 2:
-      return { open: buildRoute(main, consoleQuery(e, e.url, 1)) };
+      return { open: buildRoute(page, consoleQuery(e, e.url, 1)) };
     default:
       return {
         nothing: `scene ${fieldText(e.id)}: launch mode ${fieldText(e.showtype) || 'none'} opens nothing`,
