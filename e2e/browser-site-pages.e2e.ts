@@ -3,8 +3,8 @@
 // page's five kinds, a blocked link stays out of a later window (one the menu opens or a link the
 // page opens in a new window), a download shows its saved path,
 // the site page shows the page's counts and its per-site switch and header act from the next document, a
-// blocked word stops a load, and extensions written in the code editor run once switched on, each at
-// the moment it picked.
+// blocked word stops a load, extensions written in the code editor run once switched on, each at
+// the moment it picked, and with redirects off a blank page's script cannot send it elsewhere.
 // Run through `npm run test:e2e`, which builds first.
 import http from 'node:http';
 import path from 'node:path';
@@ -351,6 +351,54 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await until(async () => marks.length >= 3, 'the three scripts ran');
       await page.waitForTimeout(500);
       expect([...marks].sort()).toEqual(['0-loading', '1-interactive', '2-complete']);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'with redirects off a blank page keeps its document when its script sends it on; switched on, it goes',
+    async () => {
+      await go(siteUrl + '/res');
+      await until(async () => !!viewOn(siteUrl + '/res'), 'the fixture page');
+      const v = viewOn(siteUrl + '/res')!;
+      const sdkIn = () => v.evaluate(() => !!(window as any).webSDK).catch(() => false);
+      await v.evaluate(() => void (location.href = 'about:blank')).catch(() => undefined);
+      await until(async () => v.url() === 'about:blank' && (await sdkIn()), 'the blank page with the SDK');
+      /** The privacy switch turned, and the blank page reloaded: the switch acts from its next document. */
+      const redirects = async (on: boolean) => {
+        await menu('settings');
+        await top('pagesnew/setting/setting').locator('[data-testid=setting-privacy]').click();
+        const redirect = top('pagesnew/privacy/privacy').locator(
+          '[data-testid=setting-redirect] .van-switch',
+        );
+        await redirect.click();
+        await expect(redirect.getAttribute('aria-checked')).resolves.toBe(String(on));
+        if (!on) await shot('privacy-redirect-off');
+        await page.goBack();
+        await page.goBack();
+        await main().waitFor();
+        await v.evaluate(() => ((window as any).__old = true));
+        await menu('reload');
+        await until(
+          async () => (await v.evaluate(() => !(window as any).__old).catch(() => false)) && (await sdkIn()),
+          'the reloaded blank page',
+        );
+      };
+      const replace = () =>
+        v.evaluate((u) => location.replace(u), siteUrl + '/mark?replaced').catch(() => undefined);
+
+      await redirects(false);
+      await replace();
+      await page.getByText('已阻止网页重定向').first().waitFor();
+      await shot('redirect-refused');
+      await page.waitForTimeout(500);
+      expect(v.url()).toBe('about:blank');
+      expect(marks).not.toContain('replaced');
+
+      await redirects(true);
+      await replace();
+      await until(async () => marks.includes('replaced'), 'the page went on');
+      await until(async () => v.url().includes('/mark?replaced'), 'the new address');
     },
     STEP_MS,
   );
