@@ -34,6 +34,11 @@ export const WORK: HandinKind = {
 
 const formOf = (p: RecordFormPage) => (p.state as any).form as PreparedForm;
 
+/** A handed-in file, opened in the in-app web view. */
+function openFile(p: BasePage, url: string): void {
+  if (url) p.app.goto(`/pages/index/webView?url=${encodeURIComponent(url)}`);
+}
+
 function handinForm(kind: HandinKind) {
   const Base = recordForm({
     title: () => kind.title,
@@ -104,6 +109,10 @@ function handinForm(kind: HandinKind) {
       }, FILE_FIELD_ACCEPT);
     }
 
+    openFile(url: string): void {
+      openFile(this, url);
+    }
+
     /** A typed text of a field. */
     typed(bid: string, i: number, value: string): void {
       const field = formOf(this).allbuydata[bid]?.formdata[i];
@@ -162,7 +171,7 @@ export class HandinViewPage extends BasePage {
   }
 
   openFile(url: string): void {
-    if (url) this.app.goto(`/pages/index/webView?url=${encodeURIComponent(url)}`);
+    openFile(this, url);
   }
 }
 
