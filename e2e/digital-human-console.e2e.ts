@@ -5,16 +5,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCompanion } from '../companion/server';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/app';
+import { runChromiumTests } from '../scripts/chromium';
+import type { RunningServer } from '../server/app';
 import { DIGITAL_HUMAN_SCENE_KEY } from '../server/seed-digital-human';
 import { closePanel, confirmDialog, panel, toast, until } from './console-helpers';
 import { freePort } from './ports';
-import { quiet, startAppHost, startTestCompanion, builtAppAndChromium } from './stack';
+import {
+  builtAppAndChromium,
+  startAppHost,
+  startBrowserStack,
+  startTestCompanion,
+  type BrowserStack,
+} from './stack';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 90000;
@@ -24,11 +30,10 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
   'the PC digital-human console in Chromium',
   () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dh-console-e2e-'));
+    let stack: BrowserStack;
     let backend: RunningServer;
     let companion: RunningCompanion;
-    let consoleHost: RunningHost;
     let liveHost: RunningHost;
-    let browser: Browser;
     let con: Page;
     let stage: Page;
     // What the demo room explains, polled through the whole run.
@@ -44,32 +49,26 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
 
     beforeAll(async () => {
       const executablePath = builtAppAndChromium();
-      backend = await startServer({
-        port: 0,
-        dataDir: path.join(tmp, 'backend'),
-        settings: { demoAudio: 'tones', demoVideo: 'webm', demoRoomViewers: false } as object,
-        logger: quiet,
-      });
       companion = await startTestCompanion(tmp, executablePath);
       const liveSidePort = await freePort();
-      consoleHost = await startAppHost({
-        url: backend.url,
-        tmp: path.join(tmp, 'console'),
-        executablePath,
-        config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1', liveSidePort },
+      // The stack's host and page are the console's; the live side is a second app instance.
+      stack = await startBrowserStack({
+        tmp,
+        settings: { demoAudio: 'tones', demoVideo: 'webm', demoRoomViewers: false },
+        host: { config: { pcPort: companion.port, pcSuggestedAddress: '127.0.0.1', liveSidePort } },
+        viewport: { width: 420, height: 900 },
       });
+      ({ backend, page: con } = stack);
       liveHost = await startAppHost({
         url: backend.url,
         tmp: path.join(tmp, 'live-side'),
         executablePath,
         config: { firstPage: '/pages/index/live', liveSidePort },
       });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      stage = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      stage = await stack.browser.newPage({ viewport: { width: 390, height: 844 } });
       await stage.goto(liveHost.url);
       await stage.locator('[data-testid=live-ip]').waitFor();
-      con = await (await browser.newContext({ viewport: { width: 420, height: 900 } })).newPage();
-      await con.goto(consoleHost.url);
+      await con.goto(stack.host.url);
       await homeEntry(con, '数字人PC').waitFor();
       poller = (async () => {
         while (polling) {
@@ -86,12 +85,7 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
     afterAll(async () => {
       polling = false;
       await poller;
-      await browser?.close();
-      await consoleHost?.close();
-      await liveHost?.close();
-      await companion?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close(liveHost, companion);
     });
 
     it(
