@@ -6,14 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
-import { chromiumArgs, runChromiumTests } from '../scripts/chromium';
+import { runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { homeBeforeGroups, seedBeforeGroups } from '../server/testing';
 import { textContrasts } from './contrast';
-import { quiet, signInDemo, startAppHost, builtAppAndChromium } from './stack';
+import { quiet, signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const SCREEN = { width: 390, height: 844 };
 const STEP_MS = 240000;
@@ -57,9 +57,9 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
   describe.each(cases)('%s', (_, upgraded) => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-'));
     const dataDir = path.join(tmp, 'backend');
+    let stack: BrowserStack;
     let backend: RunningServer;
     let host: RunningHost;
-    let browser: Browser;
     let page: Page;
     const top = () => page.locator('.page-top');
 
@@ -84,26 +84,21 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
     }
 
     beforeAll(async () => {
-      const executablePath = builtAppAndChromium();
-      backend = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
       if (upgraded) {
-        seedBeforeGroups(backend.db);
-        await backend.close();
-        backend = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
+        // A data folder as an older release left it; the stack's backend starts on it again.
+        const older = await startServer({ port: 0, dataDir, settings: SETTINGS, logger: quiet });
+        seedBeforeGroups(older.db);
+        await older.close();
       }
-      host = await startAppHost({ url: backend.url, tmp, executablePath });
-      browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-      page = await browser.newPage({ viewport: SCREEN, hasTouch: true });
+      stack = await startBrowserStack({ tmp, settings: SETTINGS, viewport: SCREEN, hasTouch: true });
+      ({ backend, host, page } = stack);
       await page.goto(host.url);
       await signInDemo(page, backend.demo);
       await openHome();
     }, STEP_MS);
 
     afterAll(async () => {
-      await browser?.close();
-      await host?.close();
-      await backend?.close();
-      fs.rmSync(tmp, { recursive: true, force: true });
+      await stack?.close();
     });
 
     it('fits two screens, with every label on one line and every text at 4.5:1 or better', async () => {
