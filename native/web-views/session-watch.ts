@@ -48,7 +48,7 @@ export async function interceptRequests(
   cdp.on('Fetch.requestPaused', (e) => {
     const url = e.request.url;
     const type = String(e.resourceType ?? '').toLowerCase();
-    if (type === 'document' && refusedDocument?.(url, e.frameId) && !forbidden(url)) {
+    if (type === 'document' && !forbidden(url) && refusedDocument?.(url, e.frameId)) {
       cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
       return;
     }
