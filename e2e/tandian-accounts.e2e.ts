@@ -4,13 +4,13 @@
 // sign-up with that account, the check-in at the shop and a draft; the demo merchant passes it; the
 // work with a video; the merchant's work view with its thumbnail, portrait player and copied text.
 // Run through `npm run test:e2e`, which builds first.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
+import { lavfiWebmArgs, makeCachedClip } from '../server/ffmpeg-clip';
 import { encodePng } from '../server/images';
 import { runSvgTests } from '../server/svg-render';
 import {
@@ -244,21 +244,12 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await top().getByText('作品链接').waitFor();
         await top().locator('[data-name$="_0"] input').fill('https://v.example/work/42');
         const clip = path.join(tmp, 'work.webm');
-        const made = spawnSync('ffmpeg', [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-y',
-          '-f',
-          'lavfi',
-          '-i',
-          'color=c=0x1677ff:s=180x320:d=1:r=10',
-          '-an',
-          '-c:v',
-          'libvpx',
+        const made = makeCachedClip(
           clip,
-        ]);
-        expect(made.status).toBe(0);
+          lavfiWebmArgs('color=c=0x1677ff:s=180x320:d=1:r=10', 'null', '200k'),
+          { name: 'tandian-e2e-work' },
+        );
+        expect(made).toBe(true);
         await upload(page, '上传视频', clip);
         await top().locator('[data-name$="_1"] video').waitFor();
         await upload(page, '上传图片', cover);

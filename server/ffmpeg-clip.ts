@@ -28,3 +28,28 @@ export function makeCachedClip(
         .status === 0,
   );
 }
+
+/** The arguments of a silent WebM clip from the lavfi `source` (such as "color=…") through `filter`. */
+export function lavfiWebmArgs(source: string, filter: string, bitrate: string): string[] {
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-threads',
+    '1',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-vf',
+    filter,
+    '-an',
+    '-c:v',
+    'libvpx',
+    '-b:v',
+    bitrate,
+    '-auto-alt-ref',
+    '0',
+  ];
+}

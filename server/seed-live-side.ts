@@ -3,7 +3,7 @@
 // the home page's ways to the entry page and the layout editor.
 import path from 'node:path';
 import type { Database } from './db';
-import { makeCachedClip } from './ffmpeg-clip';
+import { lavfiWebmArgs, makeCachedClip } from './ffmpeg-clip';
 import { seededEntry } from './seed-home';
 import { moveJsonStickers } from './seed-libraries';
 import { addHomeEntry, type SeedUpgradeContext } from './seed-kit';
@@ -42,27 +42,11 @@ function addOverlay(
   ).run({ ...values, aid, mid: scene.mid, scene: scene.id, sort: n });
 }
 
-const FFMPEG_ARGS = [
-  '-hide_banner',
-  '-loglevel',
-  'error',
-  '-y',
-  '-threads',
-  '1',
-  '-f',
-  'lavfi',
-  '-i',
+const FFMPEG_ARGS = lavfiWebmArgs(
   'color=c=0x00ff00:s=320x240:d=4:r=15',
-  '-vf',
   'drawbox=x=110:y=70:w=100:h=100:color=red:t=fill',
-  '-an',
-  '-c:v',
-  'libvpx',
-  '-b:v',
   '300k',
-  '-auto-alt-ref',
-  '0',
-];
+);
 
 /**
  * A silent looping clip, a red square on green, made by the machine's ffmpeg once per machine (every

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './db';
-import { makeCachedClip } from './ffmpeg-clip';
+import { lavfiWebmArgs, makeCachedClip } from './ffmpeg-clip';
 import { hashPassword } from './passwords';
 import type { SeedUpgradeContext } from './seed-kit';
 import { DEMO_PRODUCTS } from './seed-pages';
@@ -75,27 +75,11 @@ async function merchantMember(ctx: SeedUpgradeContext): Promise<number> {
 }
 
 // A three-second portrait clip, drawn by the machine's ffmpeg.
-const CLIP_ARGS = [
-  '-hide_banner',
-  '-loglevel',
-  'error',
-  '-y',
-  '-threads',
-  '1',
-  '-f',
-  'lavfi',
-  '-i',
+const CLIP_ARGS = lavfiWebmArgs(
   'color=c=0xfe2c55:s=180x320:d=3:r=15',
-  '-vf',
   'drawbox=x=40:y=110:w=100:h=100:color=white:t=fill',
-  '-an',
-  '-c:v',
-  'libvpx',
-  '-b:v',
   '200k',
-  '-auto-alt-ref',
-  '0',
-];
+);
 
 /** The shop's short clip among the uploads; its server-root path, or null without ffmpeg. */
 function shopClip(ctx: SeedUpgradeContext, mid: number): string | null {
