@@ -40,6 +40,17 @@ export const memberOf = (ctx: RequestContext): Member => ({
   mid: ctx.session!.mid,
 });
 
+/**
+ * The member's own row of `table` (a name from the code, never from a request) by its id; another
+ * member's answers as none, refused with `unknown`.
+ */
+export function ownRow<T>(m: Member, table: string, id: number, unknown: string): T {
+  const row = id
+    ? m.db.prepare(`SELECT * FROM ${table} WHERE id = ? AND aid = ? AND mid = ?`).get(id, m.aid, m.mid)
+    : undefined;
+  return (row as T | undefined) ?? refuse(unknown);
+}
+
 /** An endpoint for the signed-in member; a refusal answers as `failure` says. */
 export const member = (
   handle: (ctx: RequestContext, m: Member) => Reply,

@@ -9,7 +9,7 @@ import type { Database } from '../db';
 import { textValue } from '../request';
 import { STORED_NAME } from './api-imageupload';
 import { board } from './tandian-board';
-import { answer, DELETED, form, idOf, member, refuse, type Member } from './library-store';
+import { answer, DELETED, form, idOf, member, ownRow, refuse, type Member } from './library-store';
 import {
   ACCOUNT_VARIANTS,
   accountVariant,
@@ -63,14 +63,8 @@ export interface AccountRow {
 }
 
 /** The member's account, or a refusal that does not tell another member's from none. */
-export function ownAccount(m: Member, id: number): AccountRow {
-  const row = id
-    ? (m.db
-        .prepare('SELECT * FROM tandian_accounts WHERE id = ? AND aid = ? AND mid = ?')
-        .get(id, m.aid, m.mid) as AccountRow | undefined)
-    : undefined;
-  return row ?? refuse(ACCOUNT_UNKNOWN);
-}
+export const ownAccount = (m: Member, id: number) =>
+  ownRow<AccountRow>(m, 'tandian_accounts', id, ACCOUNT_UNKNOWN);
 
 /** An account as the pages read it: `lv` beside `lvindex`, the region in its three fields. */
 export function accountRecord(r: AccountRow): Record<string, unknown> {

@@ -34,31 +34,31 @@ registerPayKind(BONUS_KIND, {
   },
 });
 
-/** The merchant's own task; another merchant's answers as none. */
-function ownTask(m: Member, id: number): Record<string, any> {
+/** A row of `table` (a name from the code) at one of the merchant's shops; another's answers as none. */
+function merchantRow<T>(
+  m: Member,
+  table: 'tandian_tasks' | 'tandian_orders',
+  id: number,
+  unknown: string,
+): T {
   const row = id
     ? m.db
         .prepare(
-          `SELECT t.* FROM tandian_tasks t JOIN shop_merchants b ON b.id = t.bid
+          `SELECT t.* FROM ${table} t JOIN shop_merchants b ON b.id = t.bid
            WHERE t.id = ? AND t.aid = ? AND b.mid = ?`,
         )
         .get(id, m.aid, m.mid)
     : undefined;
-  return (row as Record<string, any> | undefined) ?? refuse(TASK_UNKNOWN);
+  return (row as T | undefined) ?? refuse(unknown);
 }
 
+/** The merchant's own task. */
+const ownTask = (m: Member, id: number) =>
+  merchantRow<Record<string, any>>(m, 'tandian_tasks', id, TASK_UNKNOWN);
+
 /** An order of one of the merchant's tasks. */
-function merchantOrder(m: Member, id: number): OrderRecord {
-  const row = id
-    ? m.db
-        .prepare(
-          `SELECT o.* FROM tandian_orders o JOIN shop_merchants b ON b.id = o.bid
-           WHERE o.id = ? AND o.aid = ? AND b.mid = ?`,
-        )
-        .get(id, m.aid, m.mid)
-    : undefined;
-  return (row as OrderRecord | undefined) ?? refuse(ORDER_UNKNOWN);
-}
+const merchantOrder = (m: Member, id: number) =>
+  merchantRow<OrderRecord>(m, 'tandian_orders', id, ORDER_UNKNOWN);
 
 const SHELF: Record<string, string> = {
   all: 't.status IN (0, 1, 2, 3)',

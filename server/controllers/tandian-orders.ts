@@ -2,7 +2,7 @@
 // state, the check-in at the shop within the tenant's radius, and the cancellation with its limit.
 import type { Reply, RequestContext } from '../context';
 import { textValue } from '../request';
-import { idOf, member, refuse, someId, type Member } from './library-store';
+import { idOf, member, ownRow, refuse, someId, type Member } from './library-store';
 import { ownAccount, tandianSettings } from './tandian-accounts';
 import { coordinate, distanceMetres } from '../../src/protocol/geo';
 import { ACCOUNT_VARIANTS } from '../../src/protocol/influencer-accounts';
@@ -48,14 +48,8 @@ export function taskOf(ctx: { db: Member['db']; aid: number }, id: number): Task
 }
 
 /** The member's own order; another member's answers as none. */
-export function ownOrder(m: Member, id: number): OrderRecord {
-  const row = id
-    ? (m.db
-        .prepare('SELECT * FROM tandian_orders WHERE id = ? AND aid = ? AND mid = ?')
-        .get(id, m.aid, m.mid) as OrderRecord | undefined)
-    : undefined;
-  return row ?? refuse(ORDER_UNKNOWN);
-}
+export const ownOrder = (m: Member, id: number) =>
+  ownRow<OrderRecord>(m, 'tandian_orders', id, ORDER_UNKNOWN);
 
 /** The latest hand-in of an order of one kind. */
 export function lastHandin(
