@@ -24,6 +24,7 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   let stack: BrowserStack;
   let page: Page;
   let copied = '';
+  let onCopy = () => {};
   const top = () => page.locator('.page-top');
   // Each page the road passes is looked at: its texts must read against what lies behind them.
   const unreadable: string[] = [];
@@ -63,7 +64,15 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
       tmp,
       settings: { demoAudio: 'tones', captchaText: CAPTCHA },
       // The desktop's share sheet puts the link on the clipboard.
-      host: { clipboard: { get: async () => copied, set: async (t) => void (copied = t) } },
+      host: {
+        clipboard: {
+          get: async () => copied,
+          set: async (t) => {
+            copied = t;
+            onCopy();
+          },
+        },
+      },
     });
     page = stack.page;
   }, STEP_MS);
@@ -287,7 +296,10 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
           const png = PNG.sync.read(Buffer.from(await (await fetch(String(src))).arrayBuffer()));
           return { src, text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data };
         };
+        // The link reaches the clipboard, and the page says so.
+        const copiedNow = new Promise<void>((done) => (onCopy = done));
         await top().getByRole('button', { name: '分享链接' }).click();
+        await copiedNow;
         await page.getByText('链接已复制').waitFor();
         const mid = (stack.backend.db.prepare("SELECT id FROM members WHERE tel = 'demo'").get() as any).id;
         expect(copied).toMatch(new RegExp(`/pages/index/index\\?pid=${mid}$`));
