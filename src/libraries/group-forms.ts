@@ -1,5 +1,5 @@
 // The voice-group and video-group forms: one save may create up to twenty groups at once.
-import { isRecord, isSet } from '../shell/ids';
+import { isRecord, isSet, textOrEmpty as text } from '../shell/ids';
 import {
   RecordFormPage,
   batchRow,
@@ -30,8 +30,6 @@ interface GroupKind {
   /** The voice list of the group. */
   voiceList: boolean;
 }
-
-const text = (x: unknown) => (isSet(x) ? String(x) : '');
 
 class GroupForm extends RecordFormPage {
   static kind: GroupKind;

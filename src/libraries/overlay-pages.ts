@@ -1,6 +1,6 @@
 // A scene's live script and the overlay lists of a scene, a voice group or a video group (ordered
 // lists with moves sent to the backend), the three overlay forms, and the material library.
-import { isRecord, isSet } from '../shell/ids';
+import { isRecord, isSet, textOrEmpty as text } from '../shell/ids';
 import { catalogue } from '../shell/shapes/catalogue';
 import { backendMoves, orderedList, OrderedListPage, type Row } from '../shell/shapes/ordered-list';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
@@ -161,8 +161,6 @@ const sizeFields = (show?: (p: RecordFormPage) => boolean): FieldDescriptor[] =>
   { key: 'width', label: '宽度：', kind: 'stepper', min: 1, max: 4000, show },
   { key: 'height', label: '高度：', kind: 'stepper', min: 1, max: 4000, show },
 ];
-
-const text = (x: unknown) => (isSet(x) ? String(x) : '');
 
 /** What the three forms share: the load with the owner, the switches and the defaults per kind. */
 function overlayForm(o: {

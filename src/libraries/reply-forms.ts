@@ -1,6 +1,6 @@
 // The keyword reply group form (voice and video variants), the text field-control set form, the live
 // script item form and the live product form, as record-form entries.
-import { isRecord, isSet } from '../shell/ids';
+import { isRecord, isSet, textOrEmpty as text } from '../shell/ids';
 import { LastChooser, takePick, type ChooserKind } from '../shell/shapes/pick-return';
 import {
   RecordFormPage,
@@ -8,8 +8,6 @@ import {
   type FieldDescriptor,
   type RecordFormOptions,
 } from '../shell/shapes/record-form';
-
-const text = (x: unknown) => (isSet(x) ? String(x) : '');
 
 // ---- keyword reply groups -------------------------------------------------------------------------
 

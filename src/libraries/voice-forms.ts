@@ -3,15 +3,13 @@
 import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../platform/plugins/clip-player';
 import type { Recording } from '../platform/plugins/recorder';
 import { ensureFileAccess, type VoiceOwner } from '../shell/media-upload';
-import { isRecord, isSet } from '../shell/ids';
+import { isRecord, textOrEmpty as text } from '../shell/ids';
 import { clearHandForward, readHandForward } from '../shell/shapes/pick-return';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
 import { CANBREAK } from './group-forms';
 import { initialRecorder, RecorderUse } from './recorder-use';
 import { initialTuner, Tuner } from './tuner';
 import { ownerOf, uploadFor } from './voice-upload';
-
-const text = (x: unknown) => (isSet(x) ? String(x) : '');
 
 export const VOICE_TYPES = [
   { value: '0', label: '话术语音' },

@@ -20,3 +20,6 @@ export function isRecord(v: unknown): v is Record<string, any> {
 
 /** A value that is there: not missing, null or the empty text (0 and false count as set). */
 export const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** A set value as text; an unset one (undefined, null, '') as ''. */
+export const textOrEmpty = (v: unknown): string => (isSet(v) ? String(v) : '');

@@ -1,7 +1,7 @@
 // The line forms of both generations: talk lines, field-control lines (a prompt; or a text or a sound
 // file on this machine) and product rules, as record-form entries.
 import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../../../platform/plugins/clip-player';
-import { isRecord, isSet } from '../../../shell/ids';
+import { isRecord, textOrEmpty as text } from '../../../shell/ids';
 import type { PageClass } from '../../../shell/page';
 import {
   RecordFormPage,
@@ -13,7 +13,6 @@ import {
 } from '../../../shell/shapes/record-form';
 import { CONTROLLER, type Folder } from './collections';
 
-const text = (x: unknown) => (isSet(x) ? String(x) : '');
 const zeroOne = (x: unknown) => (Number(x) === 1 ? '1' : '0');
 const infoOf = (reply: Record<string, any>) => (isRecord(reply.info) ? reply.info : {});
 /** The owner a new line joins: the query's `scene_id`, left out when there is none. */
