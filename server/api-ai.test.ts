@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { productNumber } from './controllers/api-ai';
 import { FIXTURE_DIR, loadFixtures, shapeMismatches } from './fixture-format';
 import { audioDir } from './seed-scene';
 import { call, guestSession, startTestBackend, type TestBackend } from './testing';
@@ -404,17 +403,6 @@ test('the key never appears in a reply or a log line of the backend', () => {
   expect(b.logger.lines.filter((l) => l.text.includes('AI request')).length).toBeGreaterThan(3);
   expect(replies.length).toBeGreaterThan(30);
   for (const text of [...replies, b.logger.all(), none.logger.all()]) expect(text).not.toContain(KEY);
-});
-
-test.each([
-  ['拍10号链接', 10],
-  ['先看3号链接，再看5号链接', 3],
-  ['没有链接', 0],
-  ['号链接在前', 0],
-  ['第 7 号链接', 0],
-  ['0号链接', 0],
-])('product number of %j is %i', (text, n) => {
-  expect(productNumber(text)).toBe(n);
 });
 
 describe('the generation log', () => {

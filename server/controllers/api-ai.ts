@@ -17,6 +17,7 @@ import type { Controller, Endpoint, Reply, RequestContext, ServerCore } from '..
 import { audioDir } from '../seed-scene';
 import type { ServerSettings } from '../settings';
 import { TOO_MANY_AI_CALLS } from '../rate-throttle';
+import { productNumber } from '../../src/protocol/product-link';
 import { intValue, textValue } from '../request';
 import { findScene, linkedAiSettings, settingsRecord, type SceneRow } from './live-data';
 import { logAnswer } from './ai-apps';
@@ -65,13 +66,6 @@ function sceneAi(scene: SceneRow): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-/** The product number written directly before the first "号链接"; 0 when there is none. */
-export function productNumber(text: string): number {
-  const at = text.indexOf('号链接');
-  const digits = at < 0 ? '' : /\d*$/.exec(text.slice(0, at))![0];
-  return digits ? Number(digits) : 0;
 }
 
 /** The comment reply mode: 1 typed only, 2 spoken only, 0 (and anything else) both. */

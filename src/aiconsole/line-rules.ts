@@ -3,7 +3,8 @@
 // live configuration gives one clear log line and leaves the rest of the script playable.
 import type { Logger } from '../platform/log';
 import { isRecord } from '../shell/ids';
-import { productNumber, textOf } from '../console/ai/answer';
+import { textOf } from '../console/ai/answer';
+import { productNumber } from '../protocol/product-link';
 import { sentenceOf, splitSentences, type Sentence } from '../protocol/sentences';
 
 export interface FieldControlLine {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cleanAnswer, hasForbiddenWord, productNumber, redact, tokenSum } from './answer';
+import { cleanAnswer, hasForbiddenWord, redact, tokenSum } from './answer';
 
 describe('cleaning an answer', () => {
   test.each([
@@ -19,17 +19,6 @@ describe('cleaning an answer', () => {
   ] as const)('%s', (_what, text, order, cleaned) => {
     expect(cleanAnswer(text, order)).toBe(cleaned);
   });
-});
-
-test.each([
-  ['10号链接有货', 10],
-  ['先看3号链接，再看5号链接', 3],
-  ['没有链接', 0],
-  ['号链接', 0],
-  ['拍第号链接', 0],
-  ['拍12号链接和号链接', 12],
-])('the product number of %j is %i', (text, n) => {
-  expect(productNumber(text)).toBe(n);
 });
 
 test.each([

@@ -1,5 +1,5 @@
 // What every AI use does to a text it gets back: cleaning, the token sum, the forbidden-word test, the
-// product number of a spoken answer, the request key, and keeping the own-app secrets out of sight.
+// request key, and keeping the own-app secrets out of sight (the product it names: protocol/product-link).
 
 /** Which of the two first removals runs first: a plain own app's comment answers differ. */
 export type CleanOrder = 'newline-first' | 'stars-first';
@@ -29,14 +29,6 @@ export function tokenSum(content: unknown): number {
 export function hasForbiddenWord(text: string, words: unknown): boolean {
   if (!Array.isArray(words)) return false;
   return words.some((w) => typeof w === 'string' && w !== '' && text.includes(w));
-}
-
-/** The digits written directly before the first "号链接", as a number; 0 when there are none. */
-export function productNumber(text: string): number {
-  const at = text.indexOf('号链接');
-  if (at < 0) return 0;
-  const digits = /\d*$/.exec(text.slice(0, at))![0];
-  return digits ? Number(digits) : 0;
 }
 
 /** Ties a request to what it was asked with: the text, "^+^" and the time in ms. */

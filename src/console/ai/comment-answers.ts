@@ -3,7 +3,8 @@
 import { pushVoiceReply } from '../engine/comment-pipeline';
 import { pickOne } from '../engine/playback';
 import type { VoiceReplyItem } from '../engine/session-state';
-import { hasForbiddenWord, productNumber, textOf } from './answer';
+import { hasForbiddenWord, textOf } from './answer';
+import { productNumber } from '../../protocol/product-link';
 import { useSettings, type AiFailure } from './calls';
 import { firstAudio, logAnswer, plainRecord, sceneId, type AiContext } from './context';
 
