@@ -1,13 +1,11 @@
 // The voice-group and video-group forms: one save may create up to twenty groups at once.
-import { isRecord, isSet, textOrEmpty as text } from '../shell/ids';
+import { isRecord, isSet, textOrEmpty as text, queryValue as v } from '../shell/ids';
 import {
   RecordFormPage,
   batchRow,
   type FieldDescriptor,
   type RecordFormOptions,
 } from '../shell/shapes/record-form';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 export const CANBREAK_HELP =
   '语音播放过程中，是否可被其他事件打断。例如设置为可打断，则检测到观众的评论匹配到关键词时，就暂停播放，先回复观众的问题，回复完成后再继续播放。';

@@ -1,8 +1,8 @@
 // The voice-group and video-group libraries and a scene's own ordered lists of them.
 import { endpointSource, libraryList, type LibraryListPage, type Row } from '../shell/shapes/library-list';
 import { backendMoves, orderedList } from '../shell/shapes/ordered-list';
+import { queryValue as v } from '../shell/ids';
 
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 const sceneId = (p: LibraryListPage) => Number(p.state.opt.scene_id) > 0;
 
 const VOICE_EMPTY = '该语音组内未配置语音，请先配置好语音再选择。';

@@ -1,11 +1,9 @@
 // A scene's live script and the overlay lists of a scene, a voice group or a video group (ordered
 // lists with moves sent to the backend), the three overlay forms, and the material library.
-import { isRecord, isSet, textOrEmpty as text } from '../shell/ids';
+import { isRecord, isSet, textOrEmpty as text, queryValue as v } from '../shell/ids';
 import { catalogue } from '../shell/shapes/catalogue';
 import { backendMoves, orderedList, OrderedListPage, type Row } from '../shell/shapes/ordered-list';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 export const liveScript = orderedList({
   title: '直播脚本',

@@ -1,6 +1,6 @@
 // The keyword reply, live script, text field-control and live product libraries, and a scene's own
 // keyword reply list, as library-list entries.
-import { isRecord } from '../shell/ids';
+import { isRecord, queryValue as v } from '../shell/ids';
 import {
   endpointSource,
   libraryList,
@@ -11,7 +11,6 @@ import {
 } from '../shell/shapes/library-list';
 import { orderedList, saveWhole } from '../shell/shapes/ordered-list';
 
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 const on = (r: Row) => Number(r.status) !== 0;
 
 /** Keyword groups and script items: the picture says whether the record is on. */

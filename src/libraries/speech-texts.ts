@@ -3,8 +3,7 @@
 import { catalogue } from '../shell/shapes/catalogue';
 import { LibraryListPage, type ListSource, type Row } from '../shell/shapes/library-list';
 import { writeHandForward } from '../shell/shapes/pick-return';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
+import { queryValue as v } from '../shell/ids';
 
 export const liveScriptClassify = catalogue({
   title: '话术脚本',

@@ -1,10 +1,8 @@
 // The voice files of a voice group (a paged list with one player) and of a scene (an ordered list),
 // and the buttons that lead to the three ways of making a voice.
-import { isSet } from '../shell/ids';
+import { isSet, queryValue as v } from '../shell/ids';
 import { endpointSource, LibraryListPage, type Row } from '../shell/shapes/library-list';
 import { backendMoves, orderedList } from '../shell/shapes/ordered-list';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 /** One detail line: the length when known, else the size, else the text. */
 export function voiceDetail(r: Row): string {

@@ -21,5 +21,8 @@ export function isRecord(v: unknown): v is Record<string, any> {
 /** A value that is there: not missing, null or the empty text (0 and false count as set). */
 export const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
+/** A value as it stands in a route's or request's query: text, encoded; missing as ''. */
+export const queryValue = (v: unknown): string => encodeURIComponent(String(v ?? ''));
+
 /** A set value as text; an unset one (undefined, null, '') as ''. */
 export const textOrEmpty = (v: unknown): string => (isSet(v) ? String(v) : '');

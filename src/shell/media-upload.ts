@@ -3,12 +3,10 @@ import type { FileRef } from '../platform/http';
 import type { Platform } from '../platform/types';
 import { AUTHORITY, type Authority } from '../platform/plugins/authority';
 import type { AppApi, Callback } from './app-types';
-import { isRecord, sameId } from './ids';
+import { isRecord, sameId, queryValue as seg } from './ids';
 
 export const VIDEO_TOO_LARGE = '视频文件过大，不能超过50M';
 const UPLOADING = '上传中';
-
-const seg = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
 /** An upload action's address with the tenant, platform and session segments, then `suffix`. */
 function uploadPath(app: AppApi, action: string, suffix: string): string {

@@ -2,7 +2,7 @@
 import { HttpError } from '../platform/http';
 import type { PageEntry } from '../platform/router';
 import type { AppApi, Callback, FailHook, GlobalData } from './app-types';
-import { isRecord, isSet, sameId } from './ids';
+import { isRecord, isSet, sameId, queryValue as enc } from './ids';
 
 export const LOGIN_ROUTE = '/pages/index/login';
 const LOGIN_PAGES = [LOGIN_ROUTE, '/pages/index/reg', '/pages/index/getpwd'];
@@ -12,8 +12,6 @@ const QUIET_ENDPOINT = 'ApiIndex/linked';
 export function isAbsoluteUrl(url: string): boolean {
   return url.startsWith('https://') || url.startsWith('http://');
 }
-
-const enc = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
 /** The query values every relative request carries. */
 export function requestSuffix(g: GlobalData): string {

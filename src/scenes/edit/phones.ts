@@ -1,6 +1,6 @@
 // Authorised phones: a scene's phone list and the phone library on the library list shape, and the
 // phone form on the record form shape. A library phone is taken onto the scene by its check icon.
-import { isRecord, sameId } from '../../shell/ids';
+import { isRecord, sameId, queryValue as v } from '../../shell/ids';
 import {
   LibraryListPage,
   endpointSource,
@@ -10,7 +10,6 @@ import {
 import { failShown, msgOf } from '../../shell/shapes/list-requests';
 import { recordForm } from '../../shell/shapes/record-form';
 
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 const sceneOf = (p: LibraryListPage) => String(p.state.opt.id ?? '');
 
 const common = {

@@ -5,8 +5,7 @@ import { NODE_TYPE } from '../../protocol/step-labels';
 import { backendMoves, orderedList } from '../../shell/shapes/ordered-list';
 import { recordForm, type FieldDescriptor, type RecordFormPage } from '../../shell/shapes/record-form';
 import { STEP_OPERATIONS, STEP_TYPES } from '../../protocol/step-labels';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
+import { queryValue as v } from '../../shell/ids';
 
 export const stepList = orderedList({
   title: '配置无障碍脚本',

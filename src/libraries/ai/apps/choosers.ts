@@ -1,7 +1,7 @@
 // The AI app choosers of both generations: one list per scene slot, that manages the member's apps or
 // picks one into its slot. Each page is a row of the members table below.
 import type { Query } from '../../../platform/router';
-import { isRecord, sameId } from '../../../shell/ids';
+import { isRecord, sameId, queryValue as v } from '../../../shell/ids';
 import {
   endpointSource,
   LibraryListPage,
@@ -12,8 +12,6 @@ import { askDelete, failShown, msgOf, toast3 } from '../../../shell/shapes/list-
 import type { PickName } from '../../../shell/shapes/pick-return';
 import type { PageClass } from '../../../shell/page';
 import type { Generation } from './app-form';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 interface Member {
   gen: Generation;

@@ -10,8 +10,7 @@ import {
 import type { PickName } from '../../../shell/shapes/pick-return';
 import { batchRow, recordForm } from '../../../shell/shapes/record-form';
 import type { PageClass } from '../../../shell/page';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
+import { queryValue as v } from '../../../shell/ids';
 
 export type Folder = 'liveai' | 'liveainew';
 export const CONTROLLER: Record<Folder, string> = {

@@ -9,8 +9,7 @@ import {
 } from '../../../shell/shapes/library-list';
 import type { PickName } from '../../../shell/shapes/pick-return';
 import { CONTROLLER, type Folder } from './collections';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
+import { queryValue as v } from '../../../shell/ids';
 
 interface LibraryKind {
   list: string;

@@ -9,8 +9,8 @@ import {
 } from '../../../shell/shapes/ordered-list';
 import type { CountName } from '../../../shell/shapes/pick-return';
 import { CONTROLLER, type Folder } from './collections';
+import { queryValue as v } from '../../../shell/ids';
 
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 const owner = (p: OrderedListPage) => v(p.ownerId);
 
 interface LinesKind {

@@ -5,7 +5,7 @@ import type { Query } from '../../../platform/router';
 import { CLIP_PLAYER, type ClipPlayer, type ClipPlayers } from '../../../platform/plugins/clip-player';
 import { SAVED_FILES, type SavedFiles } from '../../../platform/plugins/saved-files';
 import { pageProviders, type Providers } from '../../../aiconsole/providers';
-import { isRecord, sameId } from '../../../shell/ids';
+import { isRecord, sameId, queryValue as v } from '../../../shell/ids';
 import { endpointSource, type LibraryListOptions, type Row } from '../../../shell/shapes/library-list';
 import { failShown, msgOf } from '../../../shell/shapes/list-requests';
 import { writeCount, writePick } from '../../../shell/shapes/pick-return';
@@ -13,8 +13,6 @@ import type { PageClass } from '../../../shell/page';
 import { AiRecordList } from '../apps/choosers';
 
 export const GREETING = '你好，欢迎进入直播间，我是人工智能声音模型。';
-
-const v = (x: unknown) => encodeURIComponent(String(x ?? ''));
 
 export class VoiceListPage extends AiRecordList {
   static multi = true;
