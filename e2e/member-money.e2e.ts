@@ -255,6 +255,37 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
 
       await toCentre();
       await showsFigure('uc-money', money1 + 29.9);
+
+      // A second paid order ships from its detail, the number typed into the dialog.
+      const gg2 = (db.prepare('SELECT id FROM shop_guiges WHERE proid = 102 ORDER BY sort, id').get() as any)
+        .id;
+      const o2 = await api(member, 'ApiShop/createOrder', { prodata: `102,${gg2},1`, addressid });
+      await api(member, 'ApiPay/pay', { id: o2.payorderid, typeid: 2, paypwd: '123456' });
+      await intoBackOffice();
+      await top().getByText('订单管理', { exact: true }).click();
+      const ordernum = (db.prepare('SELECT ordernum FROM shop_orders WHERE id = ?').get(o2.orderid) as any)
+        .ordernum;
+      await top()
+        .locator('.ll-row')
+        .filter({ hasText: ordernum })
+        .locator('[data-testid=row-detail]')
+        .click();
+      const detail = top().locator('[data-testid=admin-order]');
+      await detail.waitFor();
+      await top().getByRole('button', { name: '发货' }).click();
+      await page.locator('.van-dialog').getByPlaceholder('请输入快递单号').fill('SF1001');
+      // The picture once the dialog has finished coming in.
+      await page
+        .locator('.van-dialog')
+        .evaluate((d) => Promise.all(d.getAnimations().map((x) => x.finished)));
+      await shot('admin-order-ship');
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+      await detail.getByText('快递单号：SF1001').waitFor();
+      expect(await top().getByRole('button', { name: '发货' }).count()).toBe(0);
+      expect(db.prepare('SELECT status, express_no FROM shop_orders WHERE id = ?').get(o2.orderid)).toEqual({
+        status: 2,
+        express_no: 'SF1001',
+      });
     },
     STEP_MS,
   );
