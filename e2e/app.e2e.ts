@@ -11,7 +11,7 @@ import type { RunningServer } from '../server/app';
 import { SHOWCASE_PAGE } from '../server/seed-pages';
 import { homeEntry } from './home-helpers';
 import { startProxy, type Proxy } from './proxy';
-import { startBrowserStack, type BrowserStack } from './stack';
+import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 async function drawn(l: Locator): Promise<boolean> {
   const box = await l.boundingBox();
@@ -165,15 +165,8 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
   });
 
   it('signs in with the demo account and shows the user centre', async () => {
-    await page.locator('.page-top [data-testid=home-my]').click();
-    const login = page.locator('.page-top [data-testid=login-page]');
-    await login.waitFor();
-    await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-    await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-    await login.getByRole('button', { name: '登录' }).click();
-    const name = page.locator('.page-top [data-testid=usercenter-name]');
-    await name.waitFor();
-    expect(await name.textContent()).toBe('演示会员');
+    await signInDemo(page, backend.demo);
+    expect(await page.locator('.page-top [data-testid=usercenter-name]').textContent()).toBe('演示会员');
     expect(await top().getAttribute('data-route')).toBe('pagesmy/my/usercenter');
     expect(proxy.seen.filter((r) => r.endpoint === 'ApiIndex/loginsub')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 // What the console browser tests do alike: wait for a condition, answer a dialog, work the control
 // panel on the popup page over the console, comment in the companion's room.
 import type { Page } from 'playwright-core';
+import { signInDemo } from './stack';
 
 /** A viewer's comment in the demo room, typed in the companion's Chromium through its "/js". */
 export async function companionComment(companionUrl: string, text: string): Promise<string> {
@@ -74,15 +75,9 @@ export async function signInIfAsked(page: Page, who: { account: string; password
 
 /** Signs in as `who` from the home page's 我的, then opens the home page again. */
 export async function signInFromHome(page: Page, home: string, who: { account: string; password: string }) {
-  const top = page.locator('.page-top');
-  await top.locator('[data-testid=home-my]').click();
-  const login = top.locator('[data-testid=login-page]');
-  await login.getByPlaceholder('请输入账号').fill(who.account);
-  await login.getByPlaceholder('请输入密码').fill(who.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await top.locator('[data-testid=usercenter-name]').waitFor();
+  await signInDemo(page, who);
   await page.goto(home);
-  await top.locator('[data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
+  await page.locator('.page-top [data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
 }
 
 export const toast = (page: Page, text: string) =>
