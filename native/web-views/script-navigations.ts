@@ -2,6 +2,7 @@
 // `location.replace` (the location object is fixed, and about: and data: documents get no navigation
 // events), so the view refuses such a request itself while the document asked it to.
 import type { CDPSession } from 'playwright-core';
+import type { DocumentGuard } from './session-watch';
 
 const withoutHash = (url: string) => url.split('#', 1)[0]!;
 
@@ -12,10 +13,10 @@ export async function guardScriptNavigations(
     targetId: string;
     /** Whether the current document has its own navigations refused. */
     guarded(): boolean;
-    /** One was (the document has its request failed and stays). */
+    /** One was: the request failed, and the document stays. */
     refused(url: string): void;
   },
-): Promise<(url: string, frameId: string) => boolean> {
+): Promise<DocumentGuard> {
   // The latest navigation the top document's script asked for; any later one replaces it.
   let asked: string | null = null;
   cdp.on('Page.frameRequestedNavigation', (e) => {
@@ -23,11 +24,12 @@ export async function guardScriptNavigations(
     asked = e.reason === 'scriptInitiated' && e.disposition === 'currentTab' ? withoutHash(e.url) : null;
   });
   await cdp.send('Page.enable');
-  return (url, frameId) => {
-    if (frameId !== o.targetId || asked === null || asked !== withoutHash(url)) return false;
-    asked = null;
-    if (!o.guarded()) return false;
-    o.refused(url);
-    return true;
+  return {
+    refuses(url, frameId) {
+      if (frameId !== o.targetId || asked === null || asked !== withoutHash(url)) return false;
+      asked = null;
+      return o.guarded();
+    },
+    refused: o.refused,
   };
 }

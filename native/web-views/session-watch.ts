@@ -26,6 +26,11 @@ export function resourceTypeOf(type: unknown): string {
   return RESOURCE_TYPES.has(t) ? t : 'other';
 }
 
+export interface DocumentGuard {
+  refuses(url: string, frameId: string): boolean;
+  refused(url: string): void;
+}
+
 export interface RequestInterception {
   /** The window's rules from now on; null for none. Requests stop only while some rule exists. */
   setRules(rules: RequestRules | null): Promise<void>;
@@ -40,16 +45,21 @@ export async function interceptRequests(
   cdp: CDPSession,
   origins: string[],
   blocked: (url: string, type: string) => void = noop,
-  /** Whether a document request is refused, the page keeping its document; asked for every one. */
-  refusedDocument?: (url: string, frameId: string) => boolean,
+  /**
+   * Document requests a page may have refused, keeping its document: asked for every one, told
+   * once a refused one has failed.
+   */
+  documents?: DocumentGuard,
 ): Promise<RequestInterception> {
   let rules: RequestRules | null = null;
   const forbidden = (url: string) => origins.some((o) => url === o || url.startsWith(o + '/'));
   cdp.on('Fetch.requestPaused', (e) => {
     const url = e.request.url;
     const type = String(e.resourceType ?? '').toLowerCase();
-    if (type === 'document' && !forbidden(url) && refusedDocument?.(url, e.frameId)) {
-      cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
+    if (type === 'document' && !forbidden(url) && documents?.refuses(url, e.frameId)) {
+      cdp
+        .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' })
+        .then(() => documents.refused(url), noop);
       return;
     }
     // The app's own built-in pages are no site: no rule of a site's applies to them.
@@ -81,7 +91,7 @@ export async function interceptRequests(
       ? [{ urlPattern: '*' }]
       : [
           ...origins.map((o) => ({ urlPattern: o + '/*' })),
-          ...(refusedDocument ? [{ urlPattern: '*', resourceType: 'Document' as const }] : []),
+          ...(documents ? [{ urlPattern: '*', resourceType: 'Document' as const }] : []),
         ];
     if (patterns.length) await cdp.send('Fetch.enable', { patterns });
     else await cdp.send('Fetch.disable').catch(noop);
