@@ -337,15 +337,17 @@ describe('the voice-model lists', () => {
     await until(() => !!(p as any).file);
     const second = (p as any).file as string;
     peer().release({ json: { data: { outputs: { output: `${peer().base}/clip1.wav` } } } });
-    await until(() => peer().requests.some((r) => r.path === '/clip1.wav') && saved().length === 1);
-    expect((p as any).file).toBe(second);
-    expect(saved()).toEqual([second.split('/').pop()]);
+    await h().settle();
+    expect(h().platform.dialogs.loadingTitle).toBeNull();
     expect(
       peer()
         .requests.filter((r) => r.path.startsWith('/clip'))
         .map((r) => r.path),
     ).toEqual(['/clip2.wav', '/clip1.wav']);
-    expect(h().platform.dialogs.loadingTitle).toBeNull();
+    // The late clip is removed once it lands, not played.
+    await until(() => saved().length === 1);
+    expect((p as any).file).toBe(second);
+    expect(saved()).toEqual([second.split('/').pop()]);
   });
 
   const bad: Array<[string, Record<string, unknown>, PeerAnswer | ((r: any) => PeerAnswer)]> = [

@@ -42,8 +42,12 @@ export async function startShapes(
 ): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
-  // Uploads go outside the request count the harness keeps: they are counted here.
-  let uploads = 0;
+  // Uploads and downloads go outside the request count the harness keeps: they are counted here.
+  let transfers = 0;
+  const counted = <T>(p: () => Promise<T>) => {
+    transfers++;
+    return p().finally(() => transfers--);
+  };
   let saved = 0;
   let savedDir = '';
   const inner = createFetchHttp({
@@ -60,10 +64,8 @@ export async function startShapes(
   });
   const http = {
     ...inner,
-    upload: (req: Parameters<typeof inner.upload>[0]) => {
-      uploads++;
-      return inner.upload(req).finally(() => uploads--);
-    },
+    upload: (req: Parameters<typeof inner.upload>[0]) => counted(() => inner.upload(req)),
+    download: (req: Parameters<typeof inner.download>[0]) => counted(() => inner.download(req)),
   };
   const reply = (req: PeerRequest) => {
     const a = answer(req);
@@ -103,10 +105,10 @@ export async function startShapes(
     const end = Date.now() + 20000;
     while (Date.now() < end) {
       await quietRequests();
-      if (uploads === 0) return quietRequests();
+      if (transfers === 0) return quietRequests();
       await new Promise((r) => setTimeout(r, 5));
     }
-    throw new Error('uploads still in flight');
+    throw new Error('uploads or downloads still in flight');
   };
   const { clock, router } = h.platform;
   async function settle() {
@@ -119,7 +121,8 @@ export async function startShapes(
         await new Promise((r) => setTimeout(r, 10));
       }
       await clock.settle();
-      if (h.inFlight() <= held.filter((x) => !x.released).length) return;
+      // A transfer is a request too: a page waits on it as on any other reply.
+      if (h.inFlight() + transfers <= held.filter((x) => !x.released).length) return;
       if (Date.now() > end) throw new Error('requests neither answered nor held');
     }
   }
