@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOST_PLUGIN } from '../src/platform/bridge-protocol';
@@ -287,14 +287,15 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
       await pause(1500);
       expect(await pages.get(v.id)!.content()).not.toContain(host.token);
-      // Nor in a window of its own, which loads before the view takes it over.
-      const answers: Array<[string, number]> = [];
-      pages
-        .get(v.id)!
-        .context()
-        .on('response', (r) => void answers.push([r.url(), r.status()]));
+      // Nor in a window of its own: the window never loads.
+      const answers: string[] = [];
+      const context = pages.get(v.id)!.context();
+      const answered = (r: Response) => void answers.push(r.url());
+      context.on('response', answered);
       await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
-      await until(() => expect(answers).toContainEqual([host.url + '?popup', 403]));
+      await pause(1000);
+      context.off('response', answered);
+      expect(answers.filter((u) => u.startsWith(host.url))).toEqual([]);
       await v.close();
     });
 
@@ -396,48 +397,56 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.close();
     });
 
-    it("open a page's new windows in the view under its own rules, the window itself never loading", async () => {
-      const v = await open({ url: page('opener'), bridge: 'browser' });
-      await v.setRequestRules({
-        blackUrls: ['blocked-word'],
-        resources: [`${sites.site}/popimg.png`],
-        resourceHosts: [],
-      });
-      const asked = () => served.filter((p) => p !== '/favicon.ico');
-      served.length = 0;
-      // A tap on a link to a new window: the view goes there itself, its blocked picture stays out.
-      await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
-      await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
-      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('popres')));
-      await pause(300);
-      expect(asked()).toEqual(['/p/popres']);
+    it.each(['console', 'browser'] as const)(
+      "open a page's new windows in the view under its own rules, the window itself never loading (%s)",
+      async (bridge) => {
+        const v = await open({ url: page('opener'), bridge });
+        await v.setRequestRules({
+          blackUrls: ['blocked-word'],
+          resources: [`${sites.site}/popimg.png`],
+          resourceHosts: [],
+        });
+        const asked = () => served.filter((p) => p !== '/favicon.ico');
+        served.length = 0;
+        // A tap on a link to a new window: the view goes there itself, its blocked picture stays out.
+        await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
+        await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
+        await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('popres')));
+        await pause(300);
+        expect(asked()).toEqual(['/p/popres']);
 
-      // The same from a frame of another site.
-      await v.load(page('framer'));
-      await until(() => expect(served).toContain('/p/framelink'));
-      await pause(500);
-      served.length = 0;
-      await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
-      await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
-      await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${page('popres')}?framed`));
-      await pause(300);
-      expect(asked()).toEqual(['/p/popres']);
+        // The same from a frame of another site.
+        await v.load(page('framer'));
+        await until(() => expect(served).toContain('/p/framelink'));
+        await pause(500);
+        served.length = 0;
+        await v.input({ kind: 'mouse', type: 'down', x: 50, y: 20, button: 'left', clickCount: 1 });
+        await v.input({ kind: 'mouse', type: 'up', x: 50, y: 20, button: 'left', clickCount: 1 });
+        await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(`${page('popres')}?framed`));
+        await pause(300);
+        expect(asked()).toEqual(['/p/popres']);
 
-      // Handed to the app: nothing of it loads here.
-      served.length = 0;
-      await v.handOffPopups(true);
-      await v.evalJS(`window.open('/p/popres?handed', '_blank', 'noopener')`);
-      await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: `${page('popres')}?handed` }]));
-      await pause(300);
-      expect(asked()).toEqual([]);
+        // Handed to the app: nothing of it loads here.
+        served.length = 0;
+        await v.handOffPopups(true);
+        await v.evalJS(`window.open('/p/popres?handed', '_blank', 'noopener')`);
+        await until(() => expect(v.rec.of('popup')).toEqual([{ id: v.id, url: `${page('popres')}?handed` }]));
+        await pause(300);
+        expect(asked()).toEqual([]);
 
-      // A window whose address holds a blocked word loads nowhere.
-      await v.handOffPopups(false);
-      await v.evalJS(`window.open('/p/popres?blocked-word')`);
-      await pause(800);
-      expect(asked()).toEqual([]);
-      await v.close();
-    });
+        // A window whose address holds a blocked word loads nowhere.
+        await v.handOffPopups(false);
+        await v.evalJS(`window.open('/p/popres?blocked-word')`);
+        await pause(800);
+        expect(asked()).toEqual([]);
+        // No window is left behind, and the page goes on.
+        const context = pages.get(v.id)!.context();
+        const views = [...pages.values()];
+        await until(() => expect(context.pages().filter((p) => !views.includes(p))).toEqual([]));
+        expect(await pages.get(v.id)!.evaluate(() => 1 + 1)).toBe(2);
+        await v.close();
+      },
+    );
 
     it('serve built-in pages from their folder, shown under their own scheme', async () => {
       const v = await open();

@@ -201,7 +201,6 @@ export function createChromiumWebViews(o: ChromiumWebViewsOptions = {}): Chromiu
         host.defaultUserAgent = userAgent.replace('HeadlessChrome/', 'Chrome/');
         await cdp.detach().catch(noop);
         for (const p of context.pages()) await p.close();
-        // The browser's own windows: a console's page keeps its new windows as it always had them.
         await holdNewWindows(context, log, (opener) =>
           [...views.values()].some((v) => v.holdsNewWindows(opener)),
         );

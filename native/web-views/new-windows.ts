@@ -1,12 +1,17 @@
 // A page's new window never loads on its own: Chromium would fetch it and its resources before the
-// view could take it over, outside the view's request rules. Every page a page opens is held before
-// its first request and closed there; its opener's view gets the address and decides.
+// view could take it over, outside the view's request rules. The opener's view gets the address
+// (watchNewWindows below) and decides; the window itself is refused its first document and closed.
+//
+// Two things rule out the plainer ways. A window closed before it asks for its document can leave
+// its opener's renderer waiting on it for good: the opener's page hangs. And a window held at its
+// start with an opener still loads once the driver lets its own hold go. So every document request
+// of the browser passes here first, and a new window is closed at its first one.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 
 const noop = () => undefined;
 
-/** Holds and closes the new windows of the pages `held` names by target id; every other page goes on. */
+/** Refuses and closes the new windows of the pages `held` names by target id; every other page goes on. */
 export async function holdNewWindows(
   context: BrowserContext,
   log: Logger,
@@ -16,20 +21,23 @@ export async function holdNewWindows(
   if (!browser)
     return log.warn('web views: new windows of pages cannot be held; they load before the view takes them');
   const cdp = await browser.newBrowserCDPSession();
-  cdp.on('Target.attachedToTarget', (e) => {
-    const t = e.targetInfo;
-    // Leaving a held target lets it start; a page's own window is closed before it asks for anything.
-    const step =
-      t.type === 'page' && t.openerId && held(t.openerId)
-        ? cdp.send('Target.closeTarget', { targetId: t.targetId })
-        : cdp.send('Target.detachFromTarget', { sessionId: e.sessionId });
-    step.catch(noop);
+  // A new window is known before it asks for anything: its creation comes first on this session.
+  const windows = new Set<string>();
+  cdp.on('Target.targetCreated', ({ targetInfo: t }) => {
+    if (t.type === 'page' && t.openerId && held(t.openerId)) windows.add(t.targetId);
   });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
+  cdp.on('Target.targetDestroyed', ({ targetId }) => windows.delete(targetId));
+  cdp.on('Fetch.requestPaused', (e) => {
+    // A window's top document has the window's own id as its frame.
+    const target = e.frameId ?? '';
+    if (!windows.has(target))
+      return void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
+    cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+    cdp.send('Target.closeTarget', { targetId: target }).catch(noop);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
 }
 

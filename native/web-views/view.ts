@@ -364,9 +364,9 @@ export class WebView {
     if (/^https?:\/\//i.test(url)) this.go(url);
   }
 
-  /** Whether a new window this target opens is held and closed before it loads (the browser's windows). */
+  /** Whether a new window this target opens is the view's to take (it never loads on its own). */
   holdsNewWindows(targetId: string): boolean {
-    return targetId === this.targetId && this.bridge === 'browser';
+    return targetId === this.targetId;
   }
 
   handOffPopups(on: boolean) {
