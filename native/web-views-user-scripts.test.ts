@@ -40,12 +40,16 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
   const marks: string[] = [];
   const peerSaw: string[] = [];
 
+  /** Until it settles, the scripts' registrations (which carry their values) wait. */
+  let registrations: Promise<unknown> = Promise.resolve();
   const launch = async () => {
     host = await fx.launch({
       config: defaultAppConfig({ siteroot: 'http://127.0.0.1:1' }),
       chromium: {
         pageFile: (name: PageFile) =>
-          name === PAGE_FILES.userScripts ? pageFileText(name) : Promise.resolve(''),
+          name === PAGE_FILES.userScripts
+            ? registrations.then(() => pageFileText(name))
+            : Promise.resolve(''),
       },
     });
     app = await appBridge(host);
@@ -285,8 +289,11 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     marks.length = 0;
     await loaded(v, `${site}/us/count`, 'n=1');
     await loaded(v, `${site}/us/count?again`, 'n=2');
-    expect(marks.filter((m) => m.startsWith('big='))).toEqual(['big=true', 'big=true']);
-    expect(host.log.all()).toContain('user script big: the value of big is too large, not kept');
+    // Each script runs and tells on its own.
+    await until(() => expect(marks.filter((m) => m.startsWith('big='))).toEqual(['big=true', 'big=true']));
+    await until(() =>
+      expect(host.log.all()).toContain('user script big: the value of big is too large, not kept'),
+    );
     // Another view's document counts on from the same store.
     const w = await open();
     await w.setUserScripts([count]);
@@ -302,4 +309,23 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     expect(marks.filter((m) => m.startsWith('n='))).toEqual(['n=1', 'n=2', 'n=3', 'n=4']);
     await v.close();
   }, 60000);
+
+  it('a script run once loaded counts on from the document before, though its document started from an older copy', async () => {
+    const count = script(
+      'late',
+      "const n = (GM_getValue('n') ?? 0) + 1; GM_setValue('n', n); fetch('/mark?late=' + n);",
+    );
+    const v = await open();
+    await v.setUserScripts([count]);
+    // The registration carrying the new value is held back, so the next document starts from the old copy.
+    let release = () => {};
+    registrations = new Promise<void>((r) => (release = r));
+    try {
+      await loaded(v, `${site}/us/late`, 'late=1');
+      await loaded(v, `${site}/us/late?again`, 'late=2');
+    } finally {
+      release();
+    }
+    await v.close();
+  });
 });

@@ -224,9 +224,10 @@ export class UserWorlds {
     const key = typeof m.key === 'string' ? m.key : String(m.key ?? '');
     switch (m.op) {
       case 'hello':
-        if (Number(m.seq) < this.host.valuesSeq())
-          void this.answer(w, context, { values: this.host.values.snapshot(name) });
-        return;
+        // Always answered: a script run once loaded waits for it.
+        return reply(
+          Number(m.seq) < this.host.valuesSeq() ? { values: this.host.values.snapshot(name) } : {},
+        );
       case 'set': {
         if (String(m.value).length > VALUE_CAP)
           return this.warn(

@@ -82,7 +82,7 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
   const written = new Set<string>();
   Object.defineProperty(w, cfg.hook, {
     value(a: Answer) {
-      if (a.values && a.rid === undefined) {
+      if (a.values) {
         const mine = [...written].map((k) => [k, values[k], Object.hasOwn(values, k)] as const);
         values = { ...a.values };
         for (const [k, v, has] of mine)
@@ -247,7 +247,9 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
     GM[k.slice(3, 4).toLowerCase() + k.slice(4)] = v;
   }
   Object.assign(w, { GM_getResourceText, GM_info, unsafeWindow: window, GM });
-  send('hello', { seq: cfg.seq });
+  // The host answers with its newer copy, if it has one: a write of the document before may have
+  // reached it after this document's copy was taken.
+  const answered = ask('hello', { seq: cfg.seq });
 
   cfg.start = (code) => {
     const run = () => {
@@ -259,9 +261,13 @@ function install(cfg: WorldConfig, meta: MetadataRecord) {
     };
     if (cfg.at === 1 && document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', run, { once: true });
-    else if (cfg.at === 2 && document.readyState !== 'complete')
-      window.addEventListener('load', run, { once: true });
-    else run();
+    else if (cfg.at === 2) {
+      // Once loaded there is time to wait for the host's copy; the earlier moments cannot wait.
+      const loaded = new Promise<unknown>((done) =>
+        document.readyState === 'complete' ? done(0) : window.addEventListener('load', done, { once: true }),
+      );
+      void Promise.all([loaded, answered]).then(run);
+    } else run();
   };
 }
 
