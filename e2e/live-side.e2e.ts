@@ -24,6 +24,27 @@ import { homeEntry } from './home-helpers';
 const STEP_MS = 90000;
 const XSS = '<img src=x onerror=alert(1)>';
 
+/** The RGBA of a keyed canvas near its corner and at its middle, once the middle has drawn. */
+async function keyedCorners(canvas: Locator, what: string): Promise<number[][]> {
+  let px: number[][] = [];
+  await until(async () => {
+    px = await canvas.evaluate((c: HTMLCanvasElement) => {
+      if (!c.width) return [];
+      const t = document.createElement('canvas');
+      t.width = c.width;
+      t.height = c.height;
+      const x = t.getContext('2d')!;
+      x.drawImage(c, 0, 0);
+      const at = (fx: number, fy: number) => [
+        ...x.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data,
+      ];
+      return [at(0.05, 0.05), at(0.5, 0.5)];
+    });
+    return px.length === 2 && px[1]![3]! > 0;
+  }, what);
+  return px;
+}
+
 describe.runIf(runChromiumTests('the live-side browser test'))('the live-side phone in Chromium', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'live-side-e2e-'));
   let stack: BrowserStack;
@@ -158,22 +179,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
       // The keyed frame: green all round gives way, the red square stays.
       const canvas = page.locator('[data-testid=overlay][data-kind=video] [data-testid=keyed-canvas]');
       await canvas.waitFor();
-      let px: number[][] = [];
-      await until(async () => {
-        px = await canvas.evaluate((c: HTMLCanvasElement) => {
-          if (!c.width) return [];
-          const t = document.createElement('canvas');
-          t.width = c.width;
-          t.height = c.height;
-          const x = t.getContext('2d')!;
-          x.drawImage(c, 0, 0);
-          const at = (fx: number, fy: number) => [
-            ...x.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data,
-          ];
-          return [at(0.05, 0.05), at(0.5, 0.5)];
-        });
-        return px.length === 2 && px[1]![3]! > 0;
-      }, 'a keyed video frame');
+      const px = await keyedCorners(canvas, 'a keyed video frame');
       const [green, red] = px as [number[], number[]];
       expect(green[3]).toBeLessThanOrEqual(Math.round(255 * keyAlpha(0, 1, 0)) + 20);
       expect(red[3]).toBeGreaterThanOrEqual(Math.round(255 * keyAlpha(1, 0, 0)) - 20);
@@ -244,22 +250,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
         });
         const canvas = p.locator('[data-testid=overlay][data-key="9"] [data-testid=keyed-canvas]');
         await canvas.waitFor({ state: 'attached' });
-        let px: number[][] = [];
-        await until(async () => {
-          px = await canvas.evaluate((c: HTMLCanvasElement) => {
-            if (!c.width) return [];
-            const t = document.createElement('canvas');
-            t.width = c.width;
-            t.height = c.height;
-            const x = t.getContext('2d')!;
-            x.drawImage(c, 0, 0);
-            const at = (fx: number, fy: number) => [
-              ...x.getImageData(Math.floor(c.width * fx), Math.floor(c.height * fy), 1, 1).data,
-            ];
-            return [at(0.05, 0.05), at(0.5, 0.5)];
-          });
-          return px.length === 2 && px[1]![3]! > 0;
-        }, 'a keyed camera frame');
+        const px = await keyedCorners(canvas, 'a keyed camera frame');
         expect(px[0]![3]).toBeLessThanOrEqual(Math.round(255 * keyAlpha(0, 1, 0)) + 20);
         expect(px[1]![3]).toBeGreaterThanOrEqual(Math.round(255 * keyAlpha(1, 0, 0)) - 20);
         // The matted camera runs the shipped model on each frame: a mask of the frame's size comes back.
