@@ -74,15 +74,27 @@ describe('database', () => {
 });
 
 describe('server', () => {
-  test('a port in use gives a clear error', async () => {
+  test.each([
+    ['its port', (busy: number) => ({ port: busy })],
+    ['its TLS port', (busy: number) => ({ port: 0, tlsPort: busy })],
+  ])('%s in use gives a clear error before anything is seeded', async (_n, ports) => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     const port = (blocker.address() as { port: number }).port;
     const dir = mkdtempSync(join(tmpdir(), 'backend-port-'));
     try {
-      await expect(startServer({ port, dataDir: dir, logger: new RecordingLogger() })).rejects.toThrow(
-        `port ${port} on 127.0.0.1 is already in use`,
-      );
+      await expect(
+        startServer({ ...ports(port), dataDir: dir, logger: new RecordingLogger() }),
+      ).rejects.toThrow(`port ${port} on 127.0.0.1 is already in use`);
+      const db = new BetterSqlite3(join(dir, 'backend.sqlite'), { readonly: true });
+      try {
+        const tenants = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tenants'").get()
+          ? db.prepare('SELECT COUNT(*) AS n FROM tenants').get()
+          : { n: 0 };
+        expect(tenants).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
     } finally {
       blocker.close();
       rmSync(dir, { recursive: true, force: true });

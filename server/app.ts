@@ -108,6 +108,22 @@ export async function startServer(opts: {
   let server: Server | undefined;
   let tlsServer: Server | undefined;
   try {
+    // The ports are taken before the seeding, so that one in use is told at once; what arrives meanwhile
+    // waits for the seeding.
+    let seeded!: () => void;
+    const ready = new Promise<void>((r) => (seeded = r));
+    const early = (req: IncomingMessage, res: ServerResponse) => void ready.then(() => handle(req, res));
+    const srv = createServer(early);
+    server = srv;
+    await listen(srv, opts.port ?? 8700, host);
+    let certFile = '';
+    if (opts.tlsPort !== undefined) {
+      const files = await ensureCertificate(dataDir);
+      const secure = createHttpsServer({ key: files.key, cert: files.cert }, early);
+      tlsServer = secure;
+      await listen(secure, opts.tlsPort, host);
+      certFile = files.certFile;
+    }
     if (await seed(db, settings)) logger.info('backend: seeded the demo tenant in', dataDir);
     const demoScenes = await seedDemoScenes(db, dataDir, settings, logger);
     await runSeedUpgrades({ db, dataDir, settings, logger });
@@ -134,22 +150,16 @@ export async function startServer(opts: {
         else res.destroy();
       });
     };
-    const srv = createServer(handle);
-    server = srv;
-    await listen(srv, opts.port ?? 8700, host);
     const stopDemoPush = attachDemoPush(srv, db, logger);
     let tls: RunningServer['tls'] = null;
-    if (opts.tlsPort !== undefined) {
-      const files = await ensureCertificate(dataDir);
-      const secure = createHttpsServer({ key: files.key, cert: files.cert }, handle);
-      tlsServer = secure;
-      await listen(secure, opts.tlsPort, host);
-      const tlsPort = (secure.address() as AddressInfo).port;
-      tls = { url: `https://${urlHost(host)}:${tlsPort}`, port: tlsPort, certFile: files.certFile };
+    if (tlsServer) {
+      const tlsPort = (tlsServer.address() as AddressInfo).port;
+      tls = { url: `https://${urlHost(host)}:${tlsPort}`, port: tlsPort, certFile };
     }
     const port = (srv.address() as AddressInfo).port;
     const ownUrl = `http://${urlHost(host)}:${port}`;
     settings.publicUrl = (settings.publicUrl || ownUrl).replace(/\/+$/, '');
+    seeded();
     if (settings.demoPassword === defaultServerSettings().demoPassword && !isLoopback(host))
       logger.warn('backend: listening beyond this machine with the default demo password');
     let closed: Promise<void> | undefined;
@@ -185,8 +195,10 @@ export async function startServer(opts: {
         ).then(() => void db.close())),
     };
   } catch (e) {
-    server?.close();
-    tlsServer?.close();
+    for (const s of [server, tlsServer]) {
+      s?.close();
+      s?.closeAllConnections();
+    }
     db.close();
     throw e;
   }
