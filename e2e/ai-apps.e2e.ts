@@ -12,8 +12,8 @@ import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import type { RunningServer } from '../server/app';
 import { startProviderPeer, type ProviderPeer } from '../src/aiconsole/testing/provider-peer';
-import { recordPlays, signInIfAsked, until } from './console-helpers';
-import { homeEntry } from './home-helpers';
+import { recordPlays, until } from './console-helpers';
+import { openLibrary } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 90000;
@@ -42,15 +42,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
     await page.screenshot({ path: path.join(SHOTS, name + '.png') });
   }
 
-  async function library(link: string, lands: string) {
-    await page.goto(host.url);
-    await homeEntry(page, '全部素材').click();
-    await atRoute('pages/index/main');
-    await top().locator('.dp-button button', { hasText: link }).first().click();
-    await signInIfAsked(page, backend.demo);
-    await atRoute(lands);
-    await top().locator('.ll-bottom').waitFor();
-  }
+  const library = (link: string, lands: string) => openLibrary(page, host.url, backend.demo, link, lands);
 
   async function confirm() {
     const d = page.locator('.van-dialog:visible').last();

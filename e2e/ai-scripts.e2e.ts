@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import type { RunningServer } from '../server/app';
-import { recordPlays, signInIfAsked, until } from './console-helpers';
-import { homeEntry } from './home-helpers';
+import { dragRowToTop, recordPlays, until } from './console-helpers';
+import { openLibrary } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 90000;
@@ -30,15 +30,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
   const hint = () => page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
 
   /** Home, the library links page, one of its links. */
-  async function library(link: string, lands: string) {
-    await page.goto(host.url);
-    await homeEntry(page, '全部素材').click();
-    await atRoute('pages/index/main');
-    await top().locator('.dp-button button', { hasText: link }).first().click();
-    await signInIfAsked(page, backend.demo);
-    await atRoute(lands);
-    await top().locator('.ll-bottom').waitFor();
-  }
+  const library = (link: string, lands: string) => openLibrary(page, host.url, backend.demo, link, lands);
 
   /** The visible dialog's confirm, after typing `text` into it when given. */
   async function confirm(text?: string) {
@@ -51,18 +43,6 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
 
   const field = (key: string) => top().locator(`.rf-row[data-key="${key}"]`);
   const names = (css: string) => top().locator(css).allTextContents();
-
-  async function dragToTop(rows: Locator) {
-    const from = (await rows.last().locator('.ol-handle').boundingBox())!;
-    const to = (await rows.first().boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(500);
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
-    await page.waitForTimeout(200);
-    await page.mouse.up();
-  }
 
   beforeAll(async () => {
     fs.writeFileSync(wav, toneWav(3000, 440));
@@ -128,7 +108,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI scripts in Chromium', (
       expect(line).toMatchObject({ product_id2: -1, yunkong: '["主播讲得真好"]' });
       expect(line.name).toContain('[不改写]');
 
-      await dragToTop(top().locator('.ol-row'));
+      await dragRowToTop(page, top().locator('.ol-row'));
       await expect
         .poll(() => names('.ol-name'))
         .toEqual([

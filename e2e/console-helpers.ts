@@ -1,6 +1,6 @@
 // What the console browser tests do alike: wait for a condition, answer a dialog, work the control
 // panel on the popup page over the console, comment in the companion's room.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signInDemo } from './stack';
 
 /** A viewer's comment in the demo room, typed in the companion's Chromium through its "/js". */
@@ -78,6 +78,19 @@ export async function signInFromHome(page: Page, home: string, who: { account: s
   await signInDemo(page, who);
   await page.goto(home);
   await page.locator('.page-top [data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
+}
+
+/** A long press on the last row's handle lifts it; it is dropped over the first row. */
+export async function dragRowToTop(page: Page, rows: Locator): Promise<void> {
+  const from = (await rows.last().locator('.ol-handle').boundingBox())!;
+  const to = (await rows.first().boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
 }
 
 export const toast = (page: Page, text: string) =>

@@ -6,12 +6,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
+import { dragRowToTop } from './console-helpers';
 import { homeEntry } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -66,21 +67,6 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
   }
 
   const rowNames = (css: string) => top().locator(css).allTextContents();
-
-  /** A long press on the row's handle lifts it; it is dropped over the first row. */
-  async function dragToTop(rows: Locator) {
-    const last = rows.last().locator('.ol-handle');
-    const first = rows.first();
-    const from = (await last.boundingBox())!;
-    const to = (await first.boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(500);
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
-    await page.waitForTimeout(200);
-    await page.mouse.up();
-  }
 
   beforeAll(async () => {
     stack = await startBrowserStack({ tmp, settings: { demoAudio: 'tones' } });
@@ -168,7 +154,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
         await dialogText(t);
         await top().locator('.ol-row', { hasText: t }).waitFor();
       }
-      await dragToTop(top().locator('.ol-row'));
+      await dragRowToTop(page, top().locator('.ol-row'));
       await page.waitForTimeout(1000);
       const want = ['第三句', '欢迎新进直播间的宝宝', '点点关注不迷路', '今天下单有惊喜', '第一句', '第二句'];
       await expect.poll(() => rowNames('.ol-row .ol-name')).toEqual(want);
@@ -189,7 +175,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
       await library('演示场景 · 直播脚本', 'live/script');
       await closeHint();
       expect(await rowNames('.ol-row .ol-name')).toEqual(['开场欢迎', '主推商品讲解', '售后保障']);
-      await dragToTop(top().locator('.ol-row'));
+      await dragRowToTop(page, top().locator('.ol-row'));
       await expect
         .poll(() => rowNames('.ol-row .ol-name'), { timeout: 10000 })
         .toEqual(['售后保障', '开场欢迎', '主推商品讲解']);

@@ -10,7 +10,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { call, memberSession } from '../server/testing';
-import { confirmDialog, toast } from './console-helpers';
+import { confirmDialog, dragRowToTop, toast } from './console-helpers';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 
@@ -147,16 +147,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
       await page.waitForFunction(() =>
         document.querySelector('.page-top .ol-row .ol-name')?.textContent?.startsWith('其他'),
       );
-      const rows = top().locator('.ol-row');
-      const from = (await rows.last().locator('.ol-handle').boundingBox())!;
-      const to = (await rows.first().boundingBox())!;
-      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(500);
-      for (let i = 1; i <= 10; i++)
-        await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
-      await page.waitForTimeout(200);
-      await page.mouse.up();
+      await dragRowToTop(page, top().locator('.ol-row'));
       await page.waitForFunction(() =>
         document.querySelector('.page-top .ol-row .ol-name')?.textContent?.startsWith('发表评论'),
       );
