@@ -57,3 +57,27 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
     return out;
   }, selector);
 }
+
+/**
+ * The texts of the elements `selector` finds that draw with no glyph of any installed font: each drawn
+ * in that element's font and compared with a code point no font has (the same empty box).
+ */
+export function missingGlyphs(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    ctx.textBaseline = 'top';
+    const draw = (text: string) => {
+      ctx.clearRect(0, 0, 48, 48);
+      ctx.fillText(text, 0, 0);
+      return ctx.getImageData(0, 0, 48, 48).data.join();
+    };
+    return [...document.querySelectorAll(sel)].flatMap((el) => {
+      const text = (el.textContent ?? '').trim();
+      const css = getComputedStyle(el);
+      ctx.font = `${css.fontSize} ${css.fontFamily}`;
+      return text && draw(text) === draw('\u{10FFFD}') ? [text] : [];
+    });
+  }, selector);
+}

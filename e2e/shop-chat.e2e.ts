@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import { encodePng } from '../server/images';
-import { textContrasts } from './contrast';
+import { missingGlyphs, textContrasts } from './contrast';
 import { builtAppAndChromium, signInDemo, startAppHost, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -63,6 +63,8 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       await chat.waitFor();
       await chat.getByPlaceholder('请输入消息').fill('你好');
       await chat.getByLabel('表情').click();
+      // Every face of the panel is drawn, none as an empty box.
+      expect(await missingGlyphs(member, '.wxface .face')).toEqual([]);
       await member.locator('.wxface-item').first().click();
       await chat.getByRole('button', { name: '发送', exact: true }).click();
       await chat.locator('.chat-row.right').filter({ hasText: '你好😀' }).waitFor();

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { findChromium, findOnPath } from './chromium';
 
-export const SYSTEM_PACKAGES = ['chromium', 'espeak-ng', 'ffmpeg', 'fonts-noto-cjk', 'sox'];
+export const SYSTEM_PACKAGES = ['chromium', 'espeak-ng', 'ffmpeg', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'sox'];
 
 const install = (pkg: string) => `sudo apt-get install ${pkg}`;
 
