@@ -1,4 +1,5 @@
-// Older data folders get the shop's own category pictures and the 更多功能 page's newer entries.
+// Older data folders get the shop's own category pictures, the 更多功能 page's newer entries and
+// the products' boxed details.
 import { afterEach, expect, test } from 'vitest';
 import { routes } from '../src/routes';
 import { startTestBackend, type TestBackend } from './testing';
@@ -98,4 +99,38 @@ test('the 更多功能 page carries the shop, cloud control, automation and bot 
   expect(wanted.map(at)).toEqual(wanted.map((_, i) => at(wanted[0]!) + i));
   expect(at(wanted.at(-1)!)).toBeLessThan(at('/admin/index/login'));
   expect(blocks.find((x) => x.params?.hrefurl === '/automation/panel').params.text).toBe('自动化面板');
+});
+
+test("the seeded products' details sit in a padded box; a folder seeded before gets it, a changed detail stays", async () => {
+  const first = await startTestBackend({ demoAudio: 'tones' });
+  open.push(first);
+  const db = first.server.db;
+  const details = () =>
+    db
+      .prepare('SELECT id, pagecontent FROM shop_products WHERE id IN (101, 102) ORDER BY id')
+      .all() as Array<{
+      id: number;
+      pagecontent: string;
+    }>;
+  const params = () => details().map((d) => JSON.parse(d.pagecontent)[0].params);
+  for (const p of params()) expect(p.padding_x).toBeGreaterThan(0);
+  // The first seeds' details: no box at all; the shop has since changed the second.
+  const bare = db.prepare('UPDATE shop_products SET pagecontent = ? WHERE id = ?');
+  for (const d of details()) {
+    const blocks = JSON.parse(d.pagecontent);
+    blocks[0].params = {};
+    if (d.id === 102) blocks[0].content = '<p>店家自己写的详情</p>';
+    bare.run(JSON.stringify(blocks), d.id);
+  }
+  db.prepare("DELETE FROM seed_upgrades WHERE name = 'product-detail-box'").run();
+  await first.server.close();
+  open.splice(0);
+  const second = await startTestBackend({ demoAudio: 'tones' }, first.dir);
+  open.push(second);
+  const after = second.server.db
+    .prepare('SELECT pagecontent FROM shop_products WHERE id IN (101, 102) ORDER BY id')
+    .all()
+    .map((r: any) => JSON.parse(r.pagecontent)[0]);
+  expect(after[0].params.padding_x).toBeGreaterThan(0);
+  expect(after[1]).toMatchObject({ params: {}, content: '<p>店家自己写的详情</p>' });
 });

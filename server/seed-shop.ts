@@ -89,6 +89,42 @@ export function categoryPicturesStep({ db, aid }: SeedUpgradeContext): boolean {
   return true;
 }
 
+/** The white box of a seeded product's details, its text clear of the screen's edges. */
+const DETAIL_BOX = { bgcolor: '#ffffff', margin_x: 0, margin_y: 0, padding_x: 12, padding_y: 6 };
+
+/** A seeded product's designed details: one text block in `box`. */
+function productDetail(p: { proid: number; name: string }, box: Record<string, unknown>) {
+  return [
+    {
+      id: `detail${p.proid}`,
+      temp: 'richtext',
+      params: box,
+      data: [],
+      content: `<p>${p.name}，精选好物。</p>`,
+    },
+  ];
+}
+
+/**
+ * The seed-upgrade step: the seeded products' details as the first seeds wrote them (no box, the text
+ * at the screen's edge) take the box; details the shop changed since stay.
+ */
+export function productDetailBoxStep({ db, aid }: SeedUpgradeContext): boolean {
+  const set = db.prepare(
+    'UPDATE shop_products SET pagecontent = ? WHERE aid = ? AND id = ? AND pagecontent = ?',
+  );
+  db.transaction(() => {
+    for (const p of DEMO_PRODUCTS)
+      set.run(
+        JSON.stringify(productDetail(p, DETAIL_BOX)),
+        aid,
+        p.proid,
+        JSON.stringify(productDetail(p, {})),
+      );
+  })();
+  return true;
+}
+
 function seedProducts(db: Database, aid: number, cats: Map<string, number>): void {
   const now = Date.now();
   for (const p of DEMO_PRODUCTS) {
@@ -96,15 +132,7 @@ function seedProducts(db: Database, aid: number, cats: Map<string, number>): voi
       { aid: number } | undefined;
     if (taken) continue;
     const price = parseFen(p.sell_price)!;
-    const detail = [
-      {
-        id: `detail${p.proid}`,
-        temp: 'richtext',
-        params: {},
-        data: [],
-        content: `<p>${p.name}，精选好物。</p>`,
-      },
-    ];
+    const detail = productDetail(p, DETAIL_BOX);
     db.prepare(
       `INSERT INTO shop_products (id, aid, bid, cid, name, pic, pics, sellpoint, market_price, sales, pagecontent, sort, created_at)
        VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

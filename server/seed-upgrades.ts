@@ -29,7 +29,13 @@ import { seedEditors } from './seed-editors';
 import { seedDigitalHuman } from './seed-digital-human';
 import { aiScriptsStep } from './seed-ai-scripts';
 import { aiAppsStep } from './seed-ai-apps';
-import { categoryPicturesStep, couponsStep, merchantLinksStep, shopStep } from './seed-shop';
+import {
+  categoryPicturesStep,
+  couponsStep,
+  merchantLinksStep,
+  productDetailBoxStep,
+  shopStep,
+} from './seed-shop';
 import { tandianAccountsStep, tandianMoreEntriesStep, tandianTasksStep } from './seed-tandian';
 import { tandianRoadStep, tandianTaskMediaStep } from './seed-tandian-road';
 import { tandianDetailAdvertStep, tandianDetailPageStep } from './seed-tandian-page';
@@ -292,6 +298,11 @@ export const SEED_UPGRADES: SeedUpgrade[] = [
     // The site's own profile fields, shown on the member's settings list.
     name: 'profile-fields',
     run: (ctx) => profileFieldsStep(ctx),
+  },
+  {
+    // The seeded products' details in a box of their own, clear of the screen's edges.
+    name: 'product-detail-box',
+    run: (ctx) => productDetailBoxStep(ctx),
   },
 ];
 
