@@ -125,6 +125,8 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
     ['about:blank', true, 'page', false],
     ['web', false, 'page', false],
     ['about:blank', false, 'app', false],
+    ['about:blank', false, 'link', false],
+    ['about:blank', false, 'app after a stopped one', false],
   ] as const)(
     'at %s with redirect %s, a navigation by the %s is refused: %s',
     async (at, redirect, by, refused) => {
@@ -155,15 +157,23 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
         await v.evalJS("location.href = 'about:blank'");
         await until(async () => expect(await href()).toEqual({ href: 'about:blank', sdk: true }));
       }
-      const target = `${site}/mark?target-${at}-${redirect}-${by}`;
+      const mark = `target-${at}-${redirect}-${by.replaceAll(' ', '-')}`;
+      const target = `${site}/mark?${mark}`;
       if (by === 'app') await v.load(target);
-      else await v.evalJS(`window.kept = 1; location.replace(${JSON.stringify(target)})`);
+      else if (by === 'link')
+        await v.evalJS(
+          `const a = document.createElement('a'); a.href = ${JSON.stringify(target)}; document.body.append(a); a.click()`,
+        );
+      else if (by === 'app after a stopped one') {
+        await v.evalJS(`location.replace(${JSON.stringify(target)}); window.stop()`);
+        await v.load(target);
+      } else await v.evalJS(`window.kept = 1; location.replace(${JSON.stringify(target)})`);
 
       if (refused) {
         await until(() => expect(toasts()).toEqual([BLOCKED_TOAST]));
         await v.evalJS('__appNative.postMessage({ href: location.href, kept: window.kept })');
         await until(() => expect(messages).toContainEqual({ href: 'about:blank', kept: 1 }));
-        expect(marks).not.toContain(`target-${at}-${redirect}-${by}`);
+        expect(marks).not.toContain(mark);
       } else {
         await until(() => expect(loaded).toContain(target));
         expect(toasts()).toEqual([]);

@@ -16,7 +16,7 @@ export async function guardScriptNavigations(
     /** One was: the request failed, and the document stays. */
     refused(url: string): void;
   },
-): Promise<DocumentGuard> {
+): Promise<DocumentGuard & { forget(): void }> {
   // The latest navigation the top document's script asked for; any later one replaces it.
   let asked: string | null = null;
   cdp.on('Page.frameRequestedNavigation', (e) => {
@@ -31,5 +31,10 @@ export async function guardScriptNavigations(
       return o.guarded();
     },
     refused: o.refused,
+    // The view's own navigation comes next: one the page asked for and that never left (stopped,
+    // or overtaken) must not make it look like the page's.
+    forget() {
+      asked = null;
+    },
   };
 }

@@ -77,6 +77,7 @@ export class WebView {
   private popupsHandedOff = false;
   /** The top document's SDK has its script's own navigations refused. */
   private redirectGuarded = false;
+  private scriptNavigations: Awaited<ReturnType<typeof guardScriptNavigations>> | undefined;
   private builtinRouted: Promise<void> | null = null;
   // Built-in pages are served under an origin of their own; the app only ever sees their own scheme.
   private emit: ViewEmit = (event, data) => {
@@ -142,7 +143,7 @@ export class WebView {
     this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await cdp.send('Network.setUserAgentOverride', { userAgent: userAgent || host.defaultUserAgent });
     // A browser page's SDK may have the navigations its document's script asks for refused.
-    const refused =
+    this.scriptNavigations =
       this.bridge === 'browser'
         ? await guardScriptNavigations(cdp, {
             targetId: this.targetId,
@@ -162,7 +163,7 @@ export class WebView {
       (url, type) => {
         if (this.resourceLog) this.emit('resource', { url, type, blocked: true });
       },
-      refused,
+      this.scriptNavigations,
     );
     // The real position never reaches a page: the configured one, or none.
     const at = host.fixedLocation;
@@ -416,6 +417,7 @@ export class WebView {
   // ---- operations
 
   private go(url: string) {
+    this.scriptNavigations?.forget();
     this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch((e) => {
       if (!this.closed)
         this.log.warn(`web view ${this.id}: loading ${url.slice(0, 80)} failed:`, firstLine(e));
@@ -431,6 +433,7 @@ export class WebView {
 
   async reload(noCache: boolean) {
     await this.start.documentComing(this.page.url());
+    this.scriptNavigations?.forget();
     await this.cdp.send('Page.reload', { ignoreCache: noCache });
   }
 
@@ -443,6 +446,7 @@ export class WebView {
   }
 
   back() {
+    this.scriptNavigations?.forget();
     return this.nav.back();
   }
 
@@ -451,6 +455,7 @@ export class WebView {
   }
 
   forward() {
+    this.scriptNavigations?.forget();
     return this.nav.forward();
   }
 
