@@ -32,6 +32,12 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
     let stack: BrowserStack;
     let page: Page;
     let copied = '';
+    // A view that throws while drawing still shows its other parts: only the console tells.
+    const viewFailures: string[] = [];
+    const watchViews = (p: Page) =>
+      p.on('console', (m) => {
+        if (m.type() === 'error' && m.text().startsWith('view of ')) viewFailures.push(m.text());
+      });
     const top = () => page.locator('.page-top');
     const shot = (name: string) =>
       process.env.E2E_SHOTS
@@ -49,6 +55,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         hasTouch: true,
       });
       page = stack.page;
+      watchViews(page);
     }, STEP_MS);
 
     afterAll(() => stack?.close());
@@ -213,6 +220,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         });
         const ctx = await stack.browser.newContext({ viewport: SCREEN, hasTouch: true });
         const shop = await ctx.newPage();
+        watchViews(shop);
         const shopTop = () => shop.locator('.page-top');
         const shopShot = (name: string) =>
           process.env.E2E_SHOTS
@@ -282,6 +290,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await shopShot('account-view');
         await ctx.close();
         await shopHost.close();
+        expect(viewFailures).toEqual([]);
       },
       STEP_MS,
     );
