@@ -419,7 +419,7 @@ describe("the merchant's tasks", () => {
     });
   });
 
-  test('addyuyuemoney adds to the same unpaid pay order twice; bad amounts change nothing', async () => {
+  test("addyuyuemoney adds to the order's one unpaid pay order, named or not; bad amounts change nothing", async () => {
     const order = (t.db().prepare('SELECT id FROM tandian_orders ORDER BY id DESC LIMIT 1').get() as any).id;
     const first = await t.api(
       'ApiAdminOrder/addyuyuemoney',
@@ -433,7 +433,20 @@ describe("the merchant's tasks", () => {
       t.merchant,
     );
     expect(second.payorderid).toBe(first.payorderid);
-    expect(getPayOrder(t.db(), 1, first.payorderid)).toMatchObject({ money: 1550, status: 0 });
+    // A list loaded before the first amount carries no pay order: the amount still joins the open one.
+    const stale = await t.api(
+      'ApiAdminOrder/addyuyuemoney',
+      { orderid: order, price: '1', addmoneyPayorderid: 0 },
+      t.merchant,
+    );
+    expect(stale.payorderid).toBe(first.payorderid);
+    expect(
+      t
+        .db()
+        .prepare("SELECT COUNT(*) AS n FROM pay_orders WHERE kind = 'tandian-bonus' AND ref_id = ?")
+        .get(order),
+    ).toEqual({ n: 1 });
+    expect(getPayOrder(t.db(), 1, first.payorderid)).toMatchObject({ money: 1650, status: 0 });
     for (const price of ['-1', '1e9', 'abc'])
       expect(
         await t.api(
@@ -442,7 +455,7 @@ describe("the merchant's tasks", () => {
           t.merchant,
         ),
       ).toMatchObject({ status: 0, msg: '请输入正确的金额' });
-    expect(getPayOrder(t.db(), 1, first.payorderid)!.money).toBe(1550);
+    expect(getPayOrder(t.db(), 1, first.payorderid)!.money).toBe(1650);
     expect(await t.api('ApiAdminOrder/addyuyuemoney', { orderid: order, price: '1' }, t.sid)).toMatchObject({
       status: 0,
     });

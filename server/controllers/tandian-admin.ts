@@ -107,6 +107,15 @@ function setShelf(ctx: RequestContext, m: Member): Reply {
   return { status: 1, msg: st === '1' ? '上架成功' : '下架成功' };
 }
 
+/** The order's latest unpaid amount pay order. */
+function openBonus(m: Member, orderId: number): { id: number; money: number } | undefined {
+  return m.db
+    .prepare(
+      'SELECT id, money FROM pay_orders WHERE aid = ? AND kind = ? AND ref_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(m.aid, BONUS_KIND, orderId) as { id: number; money: number } | undefined;
+}
+
 function orders(ctx: RequestContext, m: Member): Reply {
   const task = ownTask(m, someId(ctx.input('id'), '任务'));
   const pagenum = idOf(ctx.input('pagenum'), '页码', 1) || 1;
@@ -114,11 +123,7 @@ function orders(ctx: RequestContext, m: Member): Reply {
     .prepare(`${ORDER_SELECT} WHERE o.task_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(task.id, PAGE, (pagenum - 1) * PAGE) as Array<OrderRecord & Record<string, any>>;
   const list = rows.map((o) => {
-    const po = m.db
-      .prepare(
-        'SELECT id, money FROM pay_orders WHERE aid = ? AND kind = ? AND ref_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
-      )
-      .get(m.aid, BONUS_KIND, o.id) as { id: number; money: number } | undefined;
+    const po = openBonus(m, o.id);
     return { ...orderRow(m.db, o), addmoney: po ? fenText(po.money) : '0', addmoneyPayorderid: po?.id ?? 0 };
   });
   return ctx.server.absolute({ status: 1, data: list, datalist: list, title: task.name });
@@ -151,9 +156,12 @@ function addMoney(ctx: RequestContext, m: Member): Reply {
   const now = Date.now();
   return m.db
     .transaction((): Reply => {
-      const open = given ? getPayOrder(m.db, m.aid, given) : undefined;
-      if (given && (!open || open.kind !== BONUS_KIND || open.ref_id !== o.id || open.mid !== m.mid))
+      const named = given ? getPayOrder(m.db, m.aid, given) : undefined;
+      if (given && (!named || named.kind !== BONUS_KIND || named.ref_id !== o.id || named.mid !== m.mid))
         refuse('支付单不存在');
+      // A paid or unnamed pay order: the amount joins the order's open one, so it never has two.
+      const latest = named?.status === 0 ? undefined : openBonus(m, o.id);
+      const open = latest ? getPayOrder(m.db, m.aid, latest.id) : named;
       if (open && open.status === 0) {
         if (open.money + fen > MAX_FEN) refuse('金额过大');
         m.db.prepare('UPDATE pay_orders SET money = money + ? WHERE id = ? AND status = 0').run(fen, open.id);
