@@ -356,7 +356,8 @@ export class LibraryListPage<S extends LibraryListState = LibraryListState> exte
     if (sentPage === 1) {
       s.datalist = rows;
       for (const f of this.o.pageOneFields ?? PAGE_ONE) if (f in r) (s as any)[f] = r[f];
-      if (!Array.isArray(s.accounttype)) s.accounttype = [];
+      // Tabs are drawn by their id and name: what is not a record is no tab.
+      s.accounttype = Array.isArray(s.accounttype) ? s.accounttype.filter(isRecord) : [];
       this.o.pageOne?.(this, r);
       if (!s.isclick) this.firstTab();
       s.nodata = rows.length === 0;
