@@ -105,6 +105,17 @@ export const AREA_TREE: Area[] = [
   ]),
 ];
 
+/** Whether `names` (province, city, district) is a path of the area tree, as the area picker offers them. */
+export function isAreaPath(names: string[]): boolean {
+  let level: Area[] | undefined = AREA_TREE;
+  for (const name of names) {
+    const hit: Area | undefined = level?.find((a) => a.text === name);
+    if (!hit) return false;
+    level = hit.children;
+  }
+  return names.length === 3 && level === undefined;
+}
+
 /** Files under the static folder, by their path there. */
 export function staticAssets(): Record<string, () => Buffer> {
   const files: Record<string, () => Buffer> = {

@@ -377,6 +377,33 @@ describe('bad input: a clear message, nothing stored, moved or sold', () => {
   });
 });
 
+describe('the address form', () => {
+  const base = { name: '买家', tel: '13900000000', area: '浙江省,杭州市,西湖区', address: '文三路 1 号' };
+  const count = () => (db().prepare('SELECT COUNT(*) AS n FROM shop_addresses').get() as any).n;
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a region the area list does not have', { area: '火星,北京市,朝阳区' }, '请选择所在地区'],
+    ['a city of another province', { area: '北京市,上海市,黄浦区' }, '请选择所在地区'],
+    ['a region without its district', { area: '浙江省,杭州市' }, '请选择所在地区'],
+    ['no region', { area: '' }, '请选择所在地区'],
+    ['a wrong phone number', { tel: '1390000' }, '请输入正确的手机号'],
+    ['a located address without its point', { type: 1 }, '请选择定位'],
+  ])('refuses %s and stores nothing', async (_, change, msg) => {
+    const before = count();
+    expect(await as(demo, 'ApiAddress/addressadd', { ...base, ...change })).toMatchObject({ status: 0, msg });
+    expect(count()).toBe(before);
+  });
+
+  it('keeps a region of the area list in its three parts', async () => {
+    expect(await as(demo, 'ApiAddress/addressadd', base)).toMatchObject({ status: 1 });
+    expect(
+      db()
+        .prepare('SELECT province, city, district, area FROM shop_addresses ORDER BY id DESC LIMIT 1')
+        .get(),
+    ).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区', area: '浙江省 杭州市 西湖区' });
+  });
+});
+
 function otherMid(): number {
   return (db().prepare("SELECT id FROM members WHERE tel = 'other-shopper'").get() as { id: number }).id;
 }

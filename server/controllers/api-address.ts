@@ -1,5 +1,6 @@
 // The member's addresses: the list the checkout picks from, the default, and the form.
 import type { Controller } from '../context';
+import { isAreaPath } from '../assets';
 import { memberAddress, type AddressRow } from '../shop/orders';
 import { form, member, refuse, someId, idOf, text, type Member } from './library-store';
 
@@ -58,6 +59,7 @@ export const apiAddress: Controller = {
       if (!/^1\d{10}$/.test(tel)) refuse('请输入正确的手机号');
       const area = text(ctx.input('area'), '所在地区', { required: '请选择所在地区', max: 100, trim: true });
       const [province = '', city = '', district = ''] = area.split(',');
+      if (!isAreaPath(area.split(','))) refuse('请选择所在地区');
       const address = text(ctx.input('address'), '详细地址', {
         required: '请输入详细地址',
         max: 200,
