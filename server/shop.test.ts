@@ -608,12 +608,21 @@ describe('merchants and the chat', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['100,000 characters', { content: '字'.repeat(100_000) }, '消息不能超过2000个字'],
     ['a picture of another site', { msgtype: 'image', content: 'http://evil.example/x.png' }, '图片地址有误'],
+    [
+      'a picture path climbing out of the uploads',
+      { msgtype: 'image', content: 'UPLOADS/../static/img/goods-1.png' },
+      '图片地址有误',
+    ],
     ['an empty message', { content: '  ' }, '请输入消息内容'],
     ['an unknown merchant', { bid: 99999, content: 'hi' }, '商家不存在'],
   ])('chat refuses %s and stores nothing', async (_, body, msg) => {
     const n = () => (db().prepare('SELECT COUNT(*) AS n FROM kefu_messages').get() as any).n;
     const before = n();
-    expect(await as(demo, 'ApiKefu/sendmessage', { bid: 0, ...body })).toMatchObject({ status: 0, msg });
+    const content = String(body.content).replace('UPLOADS', `${b.server.url}/uploads`);
+    expect(await as(demo, 'ApiKefu/sendmessage', { bid: 0, ...body, content })).toMatchObject({
+      status: 0,
+      msg,
+    });
     expect(n()).toBe(before);
   });
 });

@@ -58,6 +58,8 @@ export function chatContent(ctx: RequestContext): { msgtype: string; content: st
   const content = text(raw, '消息', { required: '请输入消息内容', max: MAX_TEXT });
   if (msgtype === 'image') {
     const uploads = ctx.server.absolute('/uploads/');
+    // As the browser will read it: a path that climbs out of the uploads ("..") reads elsewhere.
+    if (!URL.canParse(content) || new URL(content).href !== content) refuse('图片地址有误');
     if (!content.startsWith(uploads) || /[\s"'<>]/.test(content)) refuse('图片地址有误');
   } else if (msgtype !== 'text') refuse('消息类型有误');
   if (!content.trim()) refuse('请输入消息内容');
