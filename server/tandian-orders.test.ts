@@ -208,6 +208,16 @@ describe('sign-up', () => {
     expect(await t.api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 0, msg: '该订单已取消' });
   });
 
+  test('an account with orders, cancelled ones too, is not deleted and says why', async () => {
+    cancelAll();
+    const acc = accId('小探美食记');
+    expect(await t.api('ApiTandian/accountdel', { id: acc })).toMatchObject({
+      code: 0,
+      msg: '该账号已有探店订单，不能删除',
+    });
+    expect(t.db().prepare('SELECT 1 AS x FROM tandian_accounts WHERE id = ?').get(acc)).toEqual({ x: 1 });
+  });
+
   test('three cancellations within 30 days refuse the next sign-up; older ones do not count', async () => {
     cancelAll();
     const now = Date.now();

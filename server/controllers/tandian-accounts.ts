@@ -269,12 +269,13 @@ export const accountEndpoints = {
   }),
   accountdel: member((ctx, m) => {
     const acc = ownAccount(m, idOf(ctx.input('id'), '账号'));
-    const busy = m.db
+    // Its orders, cancelled and finished ones too, keep naming it.
+    const used = m.db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tandian_orders'")
       .get()
-      ? m.db.prepare('SELECT 1 FROM tandian_orders WHERE accid = ? AND status IN (0, 1)').get(acc.id)
+      ? m.db.prepare('SELECT 1 FROM tandian_orders WHERE accid = ?').get(acc.id)
       : undefined;
-    if (busy) refuse('该账号有进行中的探店订单，不能删除');
+    if (used) refuse('该账号已有探店订单，不能删除');
     m.db.prepare('DELETE FROM tandian_accounts WHERE id = ?').run(acc.id);
     return DELETED;
   }, 'code'),
