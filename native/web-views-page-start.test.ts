@@ -126,6 +126,7 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
     ['web', false, 'page', false],
     ['about:blank', false, 'app', false],
     ['about:blank', false, 'link', false],
+    ['about:blank', false, 'frame inside', false],
     ['about:blank', false, 'app after a stopped one', false],
   ] as const)(
     'at %s with redirect %s, a navigation by the %s is refused: %s',
@@ -164,6 +165,11 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
         await v.evalJS(
           `const a = document.createElement('a'); a.href = ${JSON.stringify(target)}; document.body.append(a); a.click()`,
         );
+      else if (by === 'frame inside')
+        // Its own address is no concern of the top document's guard.
+        await v.evalJS(
+          `const f = document.createElement('iframe'); document.body.insertBefore(f, null); f.contentWindow.location.replace(${JSON.stringify(target)})`,
+        );
       else if (by === 'app after a stopped one') {
         await v.evalJS(`location.replace(${JSON.stringify(target)}); window.stop()`);
         await v.load(target);
@@ -174,6 +180,9 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
         await v.evalJS('__appNative.postMessage({ href: location.href, kept: window.kept })');
         await until(() => expect(messages).toContainEqual({ href: 'about:blank', kept: 1 }));
         expect(marks).not.toContain(mark);
+      } else if (by === 'frame inside') {
+        await until(() => expect(marks).toContain(mark));
+        expect(toasts()).toEqual([]);
       } else {
         await until(() => expect(loaded).toContain(target));
         expect(toasts()).toEqual([]);
