@@ -389,6 +389,22 @@ describe('hand-ins and reviews', () => {
       msg: '审核结果有误',
     });
   });
+
+  test('a hand-in of an order cancelled meanwhile is not reviewed', async () => {
+    cancelAll();
+    const gone = await signUp();
+    await t.api('ApiTandian/getaddress', { id: gone, ...AT_SHOP });
+    const { bid: shop } = await t.api('ApiTandian/orderdraft', { id: gone }, t.sid, 'GET');
+    expect(await handIn('ApiTandian/createdraft', gone, shop, DRAFT())).toMatchObject({ status: 1 });
+    await t.api('ApiTandian/cancelorder', { id: gone });
+    for (const st of [1, 2])
+      expect(
+        await t.api('ApiAdminTandian/checkdraft', { id: gone, st, reason: '画面太暗' }, t.merchant),
+      ).toMatchObject({ status: 0, msg: '该订单已取消' });
+    expect(t.db().prepare('SELECT status FROM tandian_handins WHERE order_id = ?').all(gone)).toEqual([
+      { status: 0 },
+    ]);
+  });
 });
 
 describe("the merchant's tasks", () => {

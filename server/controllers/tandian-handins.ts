@@ -131,6 +131,7 @@ export function review(db: Database, o: OrderRecord, kind: HandinKind, st: unkno
   const why = textValue(reason).trim();
   if (verdict === '2' && !why) refuse('请填写驳回原因');
   if (why.length > 200) refuse('驳回原因不能超过200个字');
+  if (o.cancel_status) refuse('该订单已取消');
   const last = lastHandin(db, o.id, kind);
   if (!last || last.status !== 0) refuse('没有待审核的内容');
   db.prepare(

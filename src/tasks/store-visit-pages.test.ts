@@ -342,6 +342,10 @@ describe("the merchant's side", () => {
   });
 
   test('a refusal asks its reason; the amount dialog asks an amount, then adds it to one pay order', async () => {
+    // Earlier cases cancel every order; the demo order is open again here.
+    d.backend()
+      .server.db.prepare('UPDATE tandian_orders SET cancel_status = 0 WHERE id = ?')
+      .run(demoOrder());
     const h = await asMerchant(`/tandian/orderadmin?id=${taskId('dy-done')}`);
     const page = top();
     const row = page.state.datalist.find((r: any) => r.id === demoOrder());
