@@ -299,10 +299,15 @@ describe('the back office', () => {
     expect(ENDPOINTS).toEqual(
       expect.arrayContaining(['ApiAdminKefu/sendmessage', 'ApiAdminFinance/withdrawPass']),
     ));
-  it.each(ENDPOINTS)('%s answers -10 to a member without the back-office login', async (e) => {
-    expect((await as(demo, e, { id: 1 })).status).toBe(-10);
-    expect((await as(demo, e)).status).toBe(-10);
-  });
+  it.each(ENDPOINTS)(
+    '%s answers -10 to a member, and to an unknown session, without the back-office login',
+    async (e) => {
+      expect((await as(demo, e, { id: 1 })).status).toBe(-10);
+      expect((await as(demo, e)).status).toBe(-10);
+      // A session the backend no longer knows is not logged in either: the page goes to the login.
+      expect((await as('gone', e, { id: 1 })).status).toBe(-10);
+    },
+  );
 
   it('the login: a missing, wrong or reused captcha is status 2; a wrong password keeps the captcha', async () => {
     const s = await guestSession(b.server.url);

@@ -36,9 +36,12 @@ export function signInStaff(
 
 export const NOT_SIGNED_IN: Reply = { status: -10, msg: '请先登录后台' };
 
-/** A back-office endpoint: -10 without a staff session; a refusal answers with its `msg`. */
+/**
+ * A back-office endpoint: -10 without a staff session, an unknown session too (app.ts, as every
+ * back-office endpoint); a refusal answers with its `msg`.
+ */
 export const staff = (handle: (ctx: RequestContext, s: Staff) => Reply): Endpoint => ({
-  access: 'session',
+  access: 'admin',
   handle: (ctx) => {
     const s = staffOf(ctx);
     return s ? answer(() => handle(ctx, s)) : NOT_SIGNED_IN;
