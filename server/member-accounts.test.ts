@@ -269,18 +269,22 @@ describe('bad input: a clear message, nothing stored or moved', () => {
     expect((await as(demo, 'ApiMy/history')).data.map((x: any) => x.proid)).toContain(102);
   });
 
-  it('a product edit with a negative stock stores nothing', async () => {
-    const admin = await adminSession();
-    const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
-    const gglist = e.gglist.map((g: any, i: number) => ({ ...g, stock: i === 0 ? -1 : 5 }));
-    const r = await as(admin, 'ApiAdminProduct/edit', {
-      id: 101,
-      name: '改名',
-      gglist: JSON.stringify(gglist),
-    });
-    expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('库存须为不小于0的整数') });
-    expect((await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 })).info.name).not.toBe('改名');
-  });
+  // A cleared field is not a stock of 0: the form sends what the input holds, as text.
+  it.each([[-1], ['-1'], [''], [' '], ['1.5'], ['12件']])(
+    'a product edit with the stock %j stores nothing',
+    async (bad) => {
+      const admin = await adminSession();
+      const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
+      const gglist = e.gglist.map((g: any, i: number) => ({ ...g, stock: i === 0 ? bad : '5' }));
+      const r = await as(admin, 'ApiAdminProduct/edit', {
+        id: 101,
+        name: '改名',
+        gglist: JSON.stringify(gglist),
+      });
+      expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('库存须为不小于0的整数') });
+      expect((await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 })).info.name).not.toBe('改名');
+    },
+  );
 });
 
 describe('the back office', () => {

@@ -178,8 +178,9 @@ export const apiAdminProduct: Controller = {
       const r = (x ?? {}) as Record<string, unknown>;
       const g = own.get(Number(r.id)) ?? refuse('规格不存在');
       const price = parseFen(r.sell_price) ?? refuse(`${g.name}：价格格式有误`);
-      const stock = Number(r.stock);
-      if (!Number.isSafeInteger(stock) || stock < 0 || stock > 1e8)
+      // Digits only: Number() would read a cleared field as 0.
+      const stock = /^\d+$/.test(String(r.stock)) ? Number(r.stock) : NaN;
+      if (!Number.isSafeInteger(stock) || stock > 1e8)
         refuse(`${g.name}：库存须为不小于0的整数`);
       return { id: g.id, price, stock };
     });
