@@ -6,7 +6,7 @@ import { regionText, type LevelInfoPage, type LevelUpPayPage } from './level-pag
 import { bonusText } from './recharge-page';
 import { profileRows } from './profile-pages';
 import { itemCard, itemRoute } from './item-cards';
-import { balanceShareText } from './withdraw-page';
+import { balanceShareText, limitsText } from './withdraw-page';
 
 let h: ShapeHarness | undefined;
 afterEach(async () => {
@@ -39,6 +39,14 @@ describe('texts the member pages compute', () => {
     [80, '提现金额的20%将直接转到余额用于复购'],
     [0, '提现金额的100%将直接转到余额用于复购'],
   ])('commission withdrawal share %j reads %j', (bl, text) => expect(balanceShareText(bl)).toBe(text));
+
+  it.each([
+    [{ withdrawmin: '10.00', withdrawfee: 1 }, '最低提现金额10.00元 · 提现手续费1%'],
+    [{ withdrawmin: '10.00', withdrawfee: 0 }, '最低提现金额10.00元'],
+    [{ withdrawmin: '0.00', withdrawfee: 2 }, '提现手续费2%'],
+    [{ withdrawmin: '0.00', withdrawfee: 0 }, ''],
+    [{}, ''],
+  ])('balance withdrawal limits %j read %j', (set, text) => expect(limitsText(set)).toBe(text));
 
   it.each([
     [1, { province: '浙江省' }, '浙江省'],

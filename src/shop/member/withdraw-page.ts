@@ -20,6 +20,16 @@ export function balanceShareText(bl: unknown): string {
   return `提现金额的${100 - n}%将直接转到余额用于复购`;
 }
 
+/** The balance withdrawal's limits line: each part only when above 0, empty when neither is. */
+export function limitsText(set: { withdrawmin?: unknown; withdrawfee?: unknown }): string {
+  return [
+    Number(set.withdrawmin) > 0 ? `最低提现金额${set.withdrawmin}元` : '',
+    Number(set.withdrawfee) > 0 ? `提现手续费${set.withdrawfee}%` : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
 export class WithdrawPage extends MemberPage {
   protected readonly endpoint: string;
   protected readonly title: string;
