@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpError, type Http } from '../platform/http';
+import { createFetchHttp, HttpError, type Http } from '../platform/http';
 import type { GlobalData } from './app-types';
 import { buildRequestUrl } from './request-client';
 import { initialGlobalData } from './startup';
 import {
+  countedHttp,
   createTestApp,
   startPeer,
   testRoutes,
@@ -56,10 +57,17 @@ const ROUTES = testRoutes([
   '/admin/index/login',
 ]);
 
-async function settled(t: TestApp): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await t.platform.clock.settle();
-    await t.platform.router.idle();
+/** Lets replies, due timers and navigations run until `inFlight` says no request is left unanswered. */
+async function settled(t: TestApp, inFlight: () => number = () => 0): Promise<void> {
+  const end = Date.now() + 15000;
+  for (;;) {
+    for (let i = 0; i < 5; i++) {
+      await t.platform.clock.settle();
+      await t.platform.router.idle();
+    }
+    if (inFlight() === 0) return;
+    if (Date.now() > end) throw new Error('requests still in flight');
+    await new Promise((r) => setTimeout(r, 5));
   }
 }
 
@@ -202,8 +210,11 @@ describe('reply statuses', () => {
     reply = c.reply;
     signIn = c.signIn ?? {};
     const before = peer.requests.length;
+    // The shell may answer a reply with requests of its own (a sign-in): the test waits for them too.
+    const { http, inFlight } = countedHttp(createFetchHttp({}));
     const t = await createTestApp({
       routes: ROUTES,
+      http,
       config: { siteroot: peer.url, defaultSiteroot: peer.url },
       storage: { session_id: 'sess-secret' },
       system: c.wechat ? { providers: ['weixin'], authorize: async () => ({ code: 'wx-code' }) } : {},
@@ -216,15 +227,10 @@ describe('reply statuses', () => {
       const got: unknown[] = [];
       t.app.showLoading('提交中');
       t.app.post('T/case', { a: 1 }, (r) => got.push(r));
-      await vi.waitFor(async () => {
-        await settled(t);
-        expect(stackOf(t)).toEqual(c.stack);
-        if (c.callback !== undefined) expect(got).toHaveLength(1);
-        if (c.modal) expect(t.platform.dialogs.modals().map((m) => m.content)).toContain(c.modal);
-      });
-      await settled(t);
+      await settled(t, inFlight);
       expect(stackOf(t)).toEqual(c.stack);
       expect(got).toEqual(c.callback === undefined ? [] : [c.callback]);
+      if (c.modal) expect(t.platform.dialogs.modals().map((m) => m.content)).toContain(c.modal);
       if (c.callback === undefined) {
         // The shell took the reply: mask and the page's loading go.
         expect(page.state.loading).toBe(false);

@@ -111,6 +111,21 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
+/** `inner` with its requests in flight counted, for a test to wait until every one has answered. */
+export function countedHttp(inner: Http): { http: Http; inFlight(): number } {
+  let pending = 0;
+  return {
+    http: {
+      ...inner,
+      request: (req) => {
+        pending++;
+        return inner.request(req).finally(() => pending--);
+      },
+    },
+    inFlight: () => pending,
+  };
+}
+
 /** A page that only counts what the shell asks of it. */
 export class TestPage extends BasePage {
   getdataCalls = 0;

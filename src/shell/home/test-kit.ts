@@ -1,9 +1,10 @@
 // Test harness of the shell's pages: a test app against a small peer, with every request tracked so
 // that a test can wait until the app has nothing left in flight.
 import { vi } from 'vitest';
-import { createFetchHttp, type Http } from '../../platform/http';
+import { createFetchHttp } from '../../platform/http';
 import { routes } from '../../routes';
 import {
+  countedHttp,
   createTestApp,
   startPeer,
   type PeerAnswer,
@@ -39,15 +40,7 @@ export async function startHarness(
   o: TestAppOptions = {},
 ): Promise<Harness> {
   const peer = await startPeer(answer);
-  const inner = o.http ?? createFetchHttp({});
-  let pending = 0;
-  const http: Http = {
-    ...inner,
-    request: (req) => {
-      pending++;
-      return inner.request(req).finally(() => pending--);
-    },
-  };
+  const { http, inFlight } = countedHttp(o.http ?? createFetchHttp({}));
   const t = await createTestApp({
     routes,
     ...o,
@@ -70,7 +63,7 @@ export async function startHarness(
       // Pages that do more than requests at load (decrypting, probing) say when they are done.
       for (const e of router.pages()) await (e.instance as { settled?: Promise<void> }).settled;
       await clock.settle();
-      if (pending === 0) return;
+      if (inFlight() === 0) return;
       await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error('requests still in flight');
@@ -80,7 +73,7 @@ export async function startHarness(
     peer,
     gotos,
     quiet,
-    inFlight: () => pending,
+    inFlight,
     async open(url, mode = 'navigateTo') {
       await (mode === 'reLaunch' ? router.reLaunch(url) : router.navigateTo(url));
       await quiet();
