@@ -2,7 +2,8 @@
 // answer, and a refused scene that still answers.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { LocalHttpServer } from '../platform/plugins/local-http-server';
-import { createTestApp, startPeer, type TestApp, type TestPeer } from '../shell/testing';
+import { createFetchHttp } from '../platform/http';
+import { countedHttp, createTestApp, startPeer, type TestApp, type TestPeer } from '../shell/testing';
 import DigitalHumanStagePage from './digital-human-stage-page';
 import LivePage from './live-page';
 import StagePage from './stage-page';
@@ -46,8 +47,10 @@ async function stage(
       ? { body: scene }
       : { body: { status: 1, url: 'http://127.0.0.1/qr.png' } },
   );
+  const { http, inFlight } = countedHttp(createFetchHttp({}));
   t = await createTestApp({
     routes,
+    http,
     config: { siteroot: backend.url, defaultSiteroot: backend.url, dataServer: backend.url, liveSidePort: 0 },
     localAnswerMs: 1500,
     ...o,
@@ -62,6 +65,8 @@ async function stage(
   await vi.waitFor(() =>
     expect(backend.requests.some((r) => r.endpoint.endsWith('getlive_shuziren'))).toBe(true),
   );
+  // The scene's reply has come back and been taken, not only the request been sent.
+  await vi.waitFor(() => expect(inFlight()).toBe(0));
   await t.platform.clock.settle();
   return page;
 }
