@@ -32,7 +32,7 @@ export interface OwnAppPeer {
   refuseCreation: boolean;
   /** Answers leave this many real ms late. */
   delayMs: number;
-  /** Requests left hanging so far. */
+  /** Requests hanging now: each until its asker gives up on it, or the next reset. */
   hung(): number;
   /** Queries asked (plain requests and runs). */
   queries(): string[];
@@ -52,7 +52,7 @@ export async function startOwnAppPeer(
   const secret = o.secret ?? 'sk-own-app-Q7x2Lm9PzR4v';
   const appId = o.appId ?? 'app-demo-1';
   const bearer = 'Bearer ' + secret;
-  let hung = 0;
+  const hanging = new Set<http.ServerResponse>();
   let made = 0;
   const issued = new Set<string>();
   const sockets = new Set<import('node:net').Socket>();
@@ -67,10 +67,11 @@ export async function startOwnAppPeer(
     answer: (q) => `关于「${q}」：好的\\n**有货**^[1]^&quot;`,
     refuseCreation: false,
     delayMs: 0,
-    hung: () => hung,
+    hung: () => hanging.size,
     queries: () => peer.requests.map((r) => r.body?.query).filter((q) => typeof q === 'string'),
     reset() {
       made = 0;
+      hanging.clear();
       issued.clear();
       peer.requests = [];
       peer.mode = 'answer';
@@ -85,7 +86,11 @@ export async function startOwnAppPeer(
   };
 
   function answerQuery(req: http.IncomingMessage, res: http.ServerResponse, body: any) {
-    if (peer.mode === 'hang') return void hung++;
+    if (peer.mode === 'hang') {
+      // A request given up on no longer counts: a later one in flight is waited for, not taken for it.
+      hanging.add(res);
+      return void res.on('close', () => hanging.delete(res));
+    }
     if (peer.mode === 'drop') return void req.socket.destroy();
     if (peer.mode === 'error')
       return void res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
