@@ -111,19 +111,28 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
-/** `inner` with its requests in flight counted, for a test to wait until every one has answered. */
-export function countedHttp(inner: Http): { http: Http; inFlight(): number } {
+/**
+ * Counts the exchanges of `http` in flight (requests, downloads, uploads), wrapping its methods in place,
+ * for a test to wait until every one has answered.
+ */
+export function countInFlight(http: Http): () => number {
   let pending = 0;
-  return {
-    http: {
-      ...inner,
-      request: (req) => {
-        pending++;
-        return inner.request(req).finally(() => pending--);
-      },
-    },
-    inFlight: () => pending,
-  };
+  const counted =
+    <A, R>(f: (a: A) => Promise<R>) =>
+    (a: A) => {
+      pending++;
+      return f(a).finally(() => pending--);
+    };
+  http.request = counted(http.request.bind(http));
+  http.download = counted(http.download.bind(http));
+  http.upload = counted(http.upload.bind(http));
+  return () => pending;
+}
+
+/** A copy of `inner` whose exchanges in flight are counted. */
+export function countedHttp(inner: Http): { http: Http; inFlight(): number } {
+  const http = { ...inner };
+  return { http, inFlight: countInFlight(http) };
 }
 
 /** A page that only counts what the shell asks of it. */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { silentWav } from '../../../native/clip-duration';
 import { createFsFolder } from '../../../native/scene-folder';
 import { consoleRig, until, type ConsoleRig } from '../../console/testing/console-rig';
+import { countInFlight } from '../../shell/testing';
 import { AiScriptEngine } from '../script-engine';
 import { startObsPeer, type ObsPeer } from './obs-peer';
 
@@ -31,11 +32,14 @@ export interface AiPeer {
   rewriteMode: RewriteMode;
   /** The voice route answers HTTP 500. */
   voiceFails: boolean;
+  /** Rewrite requests hanging now (until the console gives up on them). */
+  hanging(): number;
   close(): Promise<void>;
 }
 
 export async function startAiPeer(): Promise<AiPeer> {
   const sockets = new Set<import('node:net').Socket>();
+  const hung = new Set<http.ServerResponse>();
   const peer: AiPeer = {
     url: '',
     config: {},
@@ -45,6 +49,7 @@ export async function startAiPeer(): Promise<AiPeer> {
     rewrites: [],
     rewriteMode: 'ok',
     voiceFails: false,
+    hanging: () => hung.size,
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();
@@ -84,7 +89,8 @@ export async function startAiPeer(): Promise<AiPeer> {
         peer.rewrites.push(sentence);
         switch (peer.rewriteMode) {
           case 'hang':
-            return;
+            hung.add(res);
+            return void res.on('close', () => hung.delete(res));
           case 'refuse':
             return json(res, { error: { message: 'no key ' + MAIN_SECRET } }, 401);
           case 'silent':
@@ -147,18 +153,21 @@ export async function aiRig(
   });
   const sceneDir = path.join(rig.t.platform.dataDir, 'Download/LiveApp/7');
   const clock = rig.t.platform.clock;
+  const inFlight = countInFlight(rig.t.platform.http);
+  // The renderer at rest, and no request out but those the peer leaves hanging (an announcement's).
+  const idle = () => !engine.renditions?.working && inFlight() <= peer.hanging();
   const quiet = async () => {
     // Bounded by time, not rounds: on a loaded machine a round is short next to a rendering.
     const end = Date.now() + 30000;
     while (Date.now() < end) {
       await clock.settle();
       await new Promise((r) => setTimeout(r, 5));
-      if (!engine.renditions?.working) {
+      if (idle()) {
         await clock.settle();
-        if (!engine.renditions?.working) return;
+        if (idle()) return;
       }
     }
-    throw new Error('the renderer never went quiet');
+    throw new Error('the renderer or its requests never went quiet');
   };
   return {
     rig,

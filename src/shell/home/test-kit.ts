@@ -20,7 +20,7 @@ export interface Harness extends TestApp {
   gotos: unknown[][];
   /** Lets answered I/O, due timers and navigations run until nothing is left in flight. */
   quiet(): Promise<void>;
-  /** Requests sent and not yet answered. */
+  /** Requests, downloads and uploads sent and not yet answered. */
   inFlight(): number;
   open(url: string, mode?: 'navigateTo' | 'reLaunch'): Promise<void>;
   stack(): string[];

@@ -42,15 +42,9 @@ export async function startShapes(
 ): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
-  // Uploads and downloads go outside the request count the harness keeps: they are counted here.
-  let transfers = 0;
-  const counted = <T>(p: () => Promise<T>) => {
-    transfers++;
-    return p().finally(() => transfers--);
-  };
   let saved = 0;
   let savedDir = '';
-  const inner = createFetchHttp({
+  const http = createFetchHttp({
     readFile: async (f) => new Blob([await fs.readFile(f.path)]),
     // With `downloads`, a download lands among the app's saved files, as on the phone.
     saveDownload: o.downloads
@@ -62,11 +56,6 @@ export async function startShapes(
         }
       : undefined,
   });
-  const http = {
-    ...inner,
-    upload: (req: Parameters<typeof inner.upload>[0]) => counted(() => inner.upload(req)),
-    download: (req: Parameters<typeof inner.download>[0]) => counted(() => inner.download(req)),
-  };
   const reply = (req: PeerRequest) => {
     const a = answer(req);
     if (a === undefined && o.forward)
@@ -100,16 +89,6 @@ export async function startShapes(
     { http, config: o.backend ? { siteroot: o.backend, defaultSiteroot: o.backend } : undefined },
   );
   savedDir = `${(h.platform as { dataDir?: string }).dataDir}/saved`;
-  const quietRequests = h.quiet;
-  h.quiet = async () => {
-    const end = Date.now() + 20000;
-    while (Date.now() < end) {
-      await quietRequests();
-      if (transfers === 0) return quietRequests();
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    throw new Error('uploads or downloads still in flight');
-  };
   const { clock, router } = h.platform;
   async function settle() {
     // A loaded machine delivers late: what the test holds must have reached the peer first.
@@ -121,8 +100,7 @@ export async function startShapes(
         await new Promise((r) => setTimeout(r, 10));
       }
       await clock.settle();
-      // A transfer is a request too: a page waits on it as on any other reply.
-      if (h.inFlight() + transfers <= held.filter((x) => !x.released).length) return;
+      if (h.inFlight() <= held.filter((x) => !x.released).length) return;
       if (Date.now() > end) throw new Error('requests neither answered nor held');
     }
   }
