@@ -12,6 +12,7 @@ import { startCompanion } from '../../../companion/server';
 import { runChromiumTests } from '../../../scripts/chromium';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { RecordingLogger } from '../../platform/log';
+import { countInFlight } from '../../shell/testing';
 import { decodeBase64Utf8 } from '../engine/script-service';
 import { consoleRig, until, type ConsoleRig } from '../testing/console-rig';
 import { NOT_DELIVERED, PC_LINK_NOTES, PcConsoleEngine, type PcLinkFault } from './pc-link';
@@ -65,6 +66,8 @@ interface FaultPeer {
   status: 200 | 409 | 500;
   /** Answers wait this long in virtual ms. */
   delayMs: number;
+  /** Requests whose answer waits now. */
+  holding(): number;
   release(now: number): void;
   kill(): Promise<void>;
   restart(): Promise<void>;
@@ -79,6 +82,7 @@ async function startFaultPeer(now: () => number): Promise<FaultPeer> {
     pageOpen: false,
     status: 200,
     delayMs: 0,
+    holding: () => held.length,
     release(t) {
       for (const h of held.filter((x) => x.due <= t)) {
         held.splice(held.indexOf(h), 1);
@@ -153,12 +157,16 @@ describe('the link under faults', () => {
       const engine = rig.engine as PcConsoleEngine;
       const p = rig.t.platform;
       const connects = () => p.dialogs.toasts().filter((t) => t === '连接成功').length;
-      /** Advances in steps, answering held requests as their time comes and letting real I/O in. */
+      const inFlight = countInFlight(p.http);
+      /**
+       * Advances in steps, answering held requests as their time comes; before the next step every
+       * request is answered but those the peer holds, so no time-out runs ahead of an answer.
+       */
       const run = async (ms: number) => {
         for (let t = 0; t < ms; t += 250) {
           await rig.advance(250);
           peer.release(p.clock.now());
-          await new Promise((r) => setTimeout(r, 5));
+          await until(() => inFlight() <= peer.holding(), 'the answers');
         }
       };
       /** The log entry of the answer to a comment of the rule whose texts are `texts`. */

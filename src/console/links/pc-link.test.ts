@@ -379,8 +379,9 @@ describe('the poll', () => {
     for (let i = 0; i < 3; i++) rig.engine.ctrlWindow();
     await until(() => rig.companion.scripts().length === 3, 'three page scripts');
     expect(rig.companion.scripts().every((s) => s.includes('"pre":0'))).toBe(true);
-    await rig.advance(6000);
-    await until(() => rig.companion.polls().length === 3, 'the polls');
+    // Tick by tick: a poll still out at the next tick would be skipped, as it should be.
+    for (let i = 0; i < 3; i++) await pollOnce(rig);
+    expect(rig.companion.polls()).toHaveLength(3);
     const at = rig.companion.polls().map((r) => r.at - rig.companion.polls()[0].at);
     expect(at).toEqual([0, 2000, 4000]);
     expect(rig.companion.polls()[0].body).toEqual({ act: 1 });
@@ -526,16 +527,23 @@ describe('stop and leave', () => {
     const { t, page, peer } = await openConsole();
     const engine = page.pcEngine!;
     const clock = t.platform.clock;
+    const products = () => peer.scripts().filter((s) => /^(showproduct2?\(\d*\);)?$/.test(s));
+    /** The next poll tick, once the last poll is answered: a tick while one is out sends none. */
+    const tick = async () => {
+      await until(() => !engine.pollOut, 'the last poll answered');
+      await clock.advance(2000);
+    };
     await engine.filesSynced();
     engine.scriptstart();
     await clock.advance(3100);
     expect(engine.replytimer).not.toBeNull();
     expect(engine.protimer).not.toBeNull();
     // The product step went over the link every 3000 ms.
-    expect(peer.scripts().filter((s) => /^(showproduct2?\(\d*\);)?$/.test(s))).toHaveLength(1);
+    await until(() => products().length > 0, 'the product step');
+    expect(products()).toHaveLength(1);
     t.platform.appStorage.set('action', 'running');
     peer.queue.push(command);
-    await clock.advance(2000);
+    await tick();
     await until(() => t.platform.appStorage.get('action') === '', 'the record');
     await t.platform.router.idle();
     expect([engine.replytimer, engine.protimer]).toEqual([null, null]);
@@ -545,7 +553,7 @@ describe('stop and leave', () => {
       expect(t.platform.router.top()!.instance).toBe(page);
       // The poll goes on, and a later "startscript" starts the run afresh.
       peer.queue.push('startscript');
-      await clock.advance(2000);
+      await tick();
       await until(() => engine.replytimer !== null, 'the start');
       expect(page.state.danmakuList.rows()[0]).toMatchObject({ type: '系统信息', text: '开始直播' });
       expect(engine.s.zhibostatus).toBe(1);
