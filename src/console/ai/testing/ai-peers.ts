@@ -32,7 +32,7 @@ export interface OwnAppPeer {
   refuseCreation: boolean;
   /** Answers leave this many real ms late. */
   delayMs: number;
-  /** Requests hanging now: each until its asker gives up on it, or the next reset. */
+  /** Requests hanging now: each until its asker closes it, or the next reset drops it. */
   hung(): number;
   /** Queries asked (plain requests and runs). */
   queries(): string[];
@@ -71,6 +71,8 @@ export async function startOwnAppPeer(
     queries: () => peer.requests.map((r) => r.body?.query).filter((q) => typeof q === 'string'),
     reset() {
       made = 0;
+      // What hangs is dropped: its asker sees a failed request, as from a service that restarted.
+      for (const res of hanging) res.socket?.destroy();
       hanging.clear();
       issued.clear();
       peer.requests = [];
