@@ -9,7 +9,7 @@ import {
   type TestBackend,
 } from './testing';
 import { accountOf, type Account } from './shop/balance';
-import { bonusOf } from './member/accounts';
+import { bonusOf, withdrawSplit } from './member/accounts';
 import { controllers } from './controllers';
 import { runSvgTests } from './svg-render';
 
@@ -61,6 +61,21 @@ describe('top-up bonus steps', () => {
     [6000, false, undefined],
   ])('%i fen (typed %s) brings bonus %s', (money, typed, give) => {
     expect(bonusOf(steps, money, typed)?.give).toBe(give);
+  });
+});
+
+describe('withdrawal split', () => {
+  it.each<[string, 'money' | 'commission', number, [number, number, number], [number, number, number]]>([
+    ['balance, 1 % fee', 'money', 1000, [1, 0, 100], [10, 0, 990]],
+    ['balance ignores the balance share', 'money', 1000, [1, 0, 50], [10, 0, 990]],
+    ['commission, fee and half to the balance', 'commission', 1000, [10, 10, 50], [100, 500, 400]],
+    ['commission, fee plus share exactly 100', 'commission', 1000, [0, 40, 40], [400, 600, 0]],
+    ['odd fen: fee rounds up, share rounds down', 'commission', 3, [0, 50, 50], [2, 1, 0]],
+    ['rules over 100 % from before: fee takes what is left', 'commission', 1000, [0, 60, 50], [500, 500, 0]],
+    ['everything to the balance and a fee', 'commission', 1000, [0, 30, 0], [0, 1000, 0]],
+  ])('%s', (_, account, money, [withdrawfee, comwithdrawfee, comwithdrawbl], [fee, toBalance, payout]) => {
+    const set = { withdrawfee, comwithdrawfee, comwithdrawbl };
+    expect(withdrawSplit(set, account, money)).toEqual({ fee, toBalance, payout });
   });
 });
 
@@ -456,6 +471,33 @@ describe('views and favourites', () => {
     expect(await as(demo, 'ApiMoney/withdraw', { money: '25', paytype: '微信钱包' })).toMatchObject({
       msg: '请选择提现方式',
     });
+    await as(admin, 'ApiAdminFinance/txset', rules);
+  });
+
+  it.each([
+    ['60', '50', '佣金提现手续费(60%)与转入余额部分(50%)之和不能超过100%'],
+    ['1', '0', '佣金提现手续费(1%)与转入余额部分(100%)之和不能超过100%'],
+    ['51', '50', '佣金提现手续费(51%)与转入余额部分(50%)之和不能超过100%'],
+    ['50', '50', null],
+    ['100', '100', null],
+  ])('commission fee %s %% with %s %% paid out: %s', async (comwithdrawfee, comwithdrawbl, msg) => {
+    const admin = await adminSession();
+    const rules = (await as(admin, 'ApiAdminFinance/txset')).info;
+    const stored = () => db().prepare('SELECT * FROM money_settings WHERE aid = 1').get();
+    const before = stored();
+    const r = await as(admin, 'ApiAdminFinance/txset', {
+      ...rules,
+      withdrawmin: '12',
+      comwithdrawfee,
+      comwithdrawbl,
+    });
+    if (msg) {
+      expect(r).toMatchObject({ status: 0, msg });
+      expect(stored()).toEqual(before);
+    } else {
+      expect(r).toMatchObject({ status: 1 });
+      expect(stored()).toMatchObject({ withdrawmin: 1200, comwithdrawfee: +comwithdrawfee });
+    }
     await as(admin, 'ApiAdminFinance/txset', rules);
   });
 

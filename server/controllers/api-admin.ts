@@ -2,7 +2,7 @@
 // withdrawal settings and decisions, and the logs. Every endpoint but the login answers -10 until the
 // session has logged in.
 import type { Controller, Endpoint, Reply, RequestContext } from '../context';
-import { decideWithdraw, moneySettings, type Withdrawal } from '../member/accounts';
+import { decideWithdraw, moneySettings, withdrawRulesFault, type Withdrawal } from '../member/accounts';
 import { adminLogin, adminOf } from '../member/back-office';
 import { logTime } from '../request';
 import { fenText, parseFen } from '../shop/money';
@@ -180,8 +180,7 @@ export const apiAdminProduct: Controller = {
       const price = parseFen(r.sell_price) ?? refuse(`${g.name}：价格格式有误`);
       // Digits only: Number() would read a cleared field as 0.
       const stock = /^\d+$/.test(String(r.stock)) ? Number(r.stock) : NaN;
-      if (!Number.isSafeInteger(stock) || stock > 1e8)
-        refuse(`${g.name}：库存须为不小于0的整数`);
+      if (!Number.isSafeInteger(stock) || stock > 1e8) refuse(`${g.name}：库存须为不小于0的整数`);
       return { id: g.id, price, stock };
     });
     m.db.transaction(() => {
@@ -338,7 +337,7 @@ function settingsInput(ctx: RequestContext): Record<string, number | string> {
   };
   const yuan = (k: string, label: string) => parseFen(ctx.input(k) ?? '0') ?? refuse(`${label}格式有误`);
   const on = (k: string) => (String(ctx.input(k)) === '1' ? 1 : 0);
-  return {
+  const v = {
     withdrawmin: yuan('withdrawmin', '最低提现金额'),
     withdrawfee: pct('withdrawfee', '提现手续费'),
     comwithdrawmin: yuan('comwithdrawmin', '佣金最低提现金额'),
@@ -349,6 +348,8 @@ function settingsInput(ctx: RequestContext): Record<string, number | string> {
     withdraw_bankcard: on('withdraw_bankcard'),
     withdraw_desc: text(ctx.input('withdraw_desc') ?? '', '提现说明', { max: 500 }),
   };
+  const fault = withdrawRulesFault(v);
+  return fault ? refuse(fault) : v;
 }
 
 export const apiAdminFinance: Controller = {

@@ -151,6 +151,35 @@ export function offeredMethods(set: MoneySettings, account: 'money' | 'commissio
 const reasonOf = (account: 'money' | 'commission') => (account === 'money' ? 'withdraw' : 'comwithdraw');
 
 /**
+ * The withdrawal rules' fault, or null: the commission fee and the share sent to the balance come off
+ * the same amount, so together they may not pass it.
+ */
+export function withdrawRulesFault(
+  set: Pick<MoneySettings, 'comwithdrawfee' | 'comwithdrawbl'>,
+): string | null {
+  const toBalance = 100 - set.comwithdrawbl;
+  return set.comwithdrawfee + toBalance > 100
+    ? `佣金提现手续费(${set.comwithdrawfee}%)与转入余额部分(${toBalance}%)之和不能超过100%`
+    : null;
+}
+
+/**
+ * An amount's fee (a percentage, rounded to the fen) and, for commission, the share sent to the
+ * balance. Rules stored before they were checked together could ask for more than the amount: the
+ * fee then takes only what is left, so the payout is never below 0.
+ */
+export function withdrawSplit(
+  set: Pick<MoneySettings, 'withdrawfee' | 'comwithdrawfee' | 'comwithdrawbl'>,
+  account: 'money' | 'commission',
+  money: number,
+): { fee: number; toBalance: number; payout: number } {
+  const feePct = account === 'money' ? set.withdrawfee : set.comwithdrawfee;
+  const toBalance = account === 'commission' ? Math.floor((money * (100 - set.comwithdrawbl)) / 100) : 0;
+  const fee = Math.min(Math.round((money * feePct) / 100), money - toBalance);
+  return { fee, toBalance, payout: money - fee - toBalance };
+}
+
+/**
  * A withdrawal request: checked against the method, the minimum and the account, then taken off the
  * account and kept pending. The fee is a percentage of the amount, rounded to the fen.
  */
@@ -176,9 +205,7 @@ export function askWithdraw(
     if (!m?.aliaccount) fail('请先设置支付宝账户');
   }
   if (paytype === '银行卡') fail('请先设置银行卡账户');
-  const feePct = o.account === 'money' ? set.withdrawfee : set.comwithdrawfee;
-  const fee = Math.round((money * feePct) / 100);
-  const toBalance = o.account === 'commission' ? Math.floor((money * (100 - set.comwithdrawbl)) / 100) : 0;
+  const { fee, toBalance } = withdrawSplit(set, o.account, money);
   return db
     .transaction(() => {
       if (money > accountOf(db, o.aid, o.mid, o.account))
