@@ -97,6 +97,19 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
 
       await top().getByText('我的等级').click();
       await top().locator('[data-testid=level-name]').waitFor();
+      // The band and the button are the site's pictures, served; a level without expiry or region
+      // leaves no empty panel.
+      const pictures = await top()
+        .locator('.lv-band, .lv-card, .lv-up')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage.slice(5, -2)));
+      expect(pictures.map((u) => u.replace(/^.*\/static\/img\//, ''))).toEqual([
+        'lv-topbg.png',
+        'lv-top.png',
+        'lv-upbtn.png',
+      ]);
+      for (const u of pictures)
+        expect((await page.request.get(u)).headers()['content-type']).toBe('image/png');
+      expect(await top().locator('[data-testid=level-lines]').count()).toBe(0);
       await shot('levelinfo');
       await top().getByRole('button', { name: '我要升级' }).click();
       await top().locator('[data-level=银卡会员]').getByRole('button', { name: '升级' }).click();

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { categoryAssets } from './category-pictures';
 import { homeIconAssets } from './home-icons';
 import { encodePng, type Rgba } from './images';
+import { levelPictureAssets } from './level-pictures';
 import { copyCached, machineCacheDir, sourceStamp } from './machine-cache';
 import { playerDemoAssets } from './player-demo-assets';
 import { materialAssets } from './seed-libraries';
@@ -130,7 +131,7 @@ export function staticAssets(): Record<string, () => Buffer> {
   PLATFORM_COLOURS.forEach((colour, pt) => {
     files[`images/${pt}.png`] = () => badge(64, colour, '#ffffff');
   });
-  Object.assign(files, playerDemoAssets(), materialAssets(), homeIconAssets(), categoryAssets());
+  Object.assign(files, playerDemoAssets(), materialAssets(), homeIconAssets(), categoryAssets(), levelPictureAssets());
   return files;
 }
 

@@ -14,6 +14,7 @@ describe('server-root files', () => {
   const pictures = [
     '/static/img/shaitu_icon.png',
     '/static/img/ico-del.png',
+    ...['lv-topbg', 'lv-top', 'lv-upbtn'].map((n) => `/static/img/${n}.png`),
     ...Array.from({ length: 10 }, (_, pt) => `/static/images/${pt}.png`),
   ];
   test.each(pictures)('%s is a PNG picture', async (path) => {

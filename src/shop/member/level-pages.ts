@@ -29,6 +29,11 @@ export class LevelInfoPage extends MemberPage {
     this.state.userlevel = r.userlevel ?? null;
   }
 
+  /** A picture of the site's static folder, as a CSS background. */
+  picture(name: string): string {
+    return `url("${this.app.globalData.pre_url ?? ''}/static/img/${name}.png")`;
+  }
+
   upgradeRoute(): string {
     const id = this.state.opt.id;
     return id ? `levelup?id=${encodeURIComponent(String(id))}` : 'levelup';
