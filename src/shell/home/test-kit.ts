@@ -35,6 +35,27 @@ export const designedPage = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/**
+ * Runs `round` until `calm()` holds after two rounds in a row: the replies are all in, and the round
+ * after lets what the last of them started run (a navigation, a timer due now). Bounded by time, not
+ * rounds: on a loaded machine a round is short next to a request.
+ */
+export async function untilCalm(round: () => Promise<void>, calm: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 20000;
+  let once = false;
+  while (Date.now() < end) {
+    await round();
+    if (calm()) {
+      if (once) return;
+      once = true;
+      continue;
+    }
+    once = false;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(what);
+}
+
 export async function startHarness(
   answer: (req: PeerRequest) => PeerAnswer | Promise<PeerAnswer> = () => ({ body: designedPage() }),
   o: TestAppOptions = {},
@@ -54,20 +75,18 @@ export async function startHarness(
     goto(...(args as Parameters<typeof goto>));
   });
   const { clock, router } = t.platform;
-  async function quiet() {
-    // Bounded by time, not rounds: on a loaded machine a round is short next to a request.
-    const end = Date.now() + 20000;
-    while (Date.now() < end) {
-      await clock.settle();
-      await router.idle();
-      // Pages that do more than requests at load (decrypting, probing) say when they are done.
-      for (const e of router.pages()) await (e.instance as { settled?: Promise<void> }).settled;
-      await clock.settle();
-      if (inFlight() === 0) return;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    throw new Error('requests still in flight');
-  }
+  const quiet = () =>
+    untilCalm(
+      async () => {
+        await clock.settle();
+        await router.idle();
+        // Pages that do more than requests at load (decrypting, probing) say when they are done.
+        for (const e of router.pages()) await (e.instance as { settled?: Promise<void> }).settled;
+        await clock.settle();
+      },
+      () => inFlight() === 0,
+      'requests still in flight',
+    );
   return {
     ...t,
     peer,

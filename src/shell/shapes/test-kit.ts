@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import { createFetchHttp } from '../../platform/http';
 import type { PeerRequest } from '../testing';
-import { startHarness, type Harness } from '../home/test-kit';
+import { startHarness, untilCalm, type Harness } from '../home/test-kit';
 
 export type Answer = Record<string, unknown> | string;
 export type Answerer = (req: PeerRequest) => Answer | undefined;
@@ -91,18 +91,21 @@ export async function startShapes(
   savedDir = `${(h.platform as { dataDir?: string }).dataDir}/saved`;
   const { clock, router } = h.platform;
   async function settle() {
+    for (let i = 0; i < 6; i++) {
+      await clock.settle();
+      await router.idle();
+      await new Promise((r) => setTimeout(r, 10));
+    }
     // A loaded machine delivers late: what the test holds must have reached the peer first.
-    const end = Date.now() + 20000;
-    for (;;) {
-      for (let i = 0; i < 6; i++) {
+    await untilCalm(
+      async () => {
         await clock.settle();
         await router.idle();
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      await clock.settle();
-      if (h.inFlight() <= held.filter((x) => !x.released).length) return;
-      if (Date.now() > end) throw new Error('requests neither answered nor held');
-    }
+        await clock.settle();
+      },
+      () => h.inFlight() <= held.filter((x) => !x.released).length,
+      'requests neither answered nor held',
+    );
   }
   await h.open(BASE, 'reLaunch');
   return Object.assign(h, {
