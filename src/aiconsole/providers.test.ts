@@ -53,6 +53,15 @@ const app = (aipt: number, o: Partial<AiRecord> = {}): AiRecord => ({
 
 const bearer = { 'content-type': 'application/json', authorization: 'Bearer ' + SECRET };
 
+/** Waits (real time) for `cond`, which may itself take a step. */
+async function until(cond: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 function expectRequest(r: PeerRequest | undefined, method: string, path: string, body: unknown) {
   expect(r?.method).toBe(method);
   expect(r?.path).toBe(path);
@@ -186,6 +195,8 @@ describe('text shapes', () => {
     let settled = false;
     void providers.ask('main', app(4), '问').then(() => (settled = true));
     guard.dispose();
+    // The answer comes once the request is at the peer: after the unload, as the test means.
+    await until(() => peer.requests.length === 2);
     peer.release({ json: { choices: [{ message: { content: '晚了' } }] } });
     await t.clock.advance(guard.timeoutMs);
     expect(settled).toBe(false);
@@ -289,16 +300,19 @@ describe('voice shapes', () => {
     peer.respond = () => 'hang';
     const m = model(1, { reply_type: 1 });
     const all = [providers.voice(m, '一'), providers.voice(m, '二'), providers.voice(m, '三')];
+    let done = 0;
+    for (const p of all) void p.then(() => done++);
     await t.clock.advance(0);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => peer.requests.length > 0);
     expect(peer.requests).toHaveLength(1);
     peer.respond = () => ({ json: { data: { outputs: { output: audio() } } } });
-    for (let i = 0; i < 6 && peer.requests.filter((r) => r.path === '/v1/workflows/run').length < 3; i++) {
+    // The others ask again every second of the console's clock while the first is out.
+    await until(async () => {
       peer.release({ json: { data: { outputs: { output: audio() } } } });
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 20));
       await t.clock.advance(1000);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+      return done === all.length;
+    });
     const results = await Promise.all(all);
     expect(results.every((r) => r.ok)).toBe(true);
     expect(
