@@ -11,7 +11,7 @@ import { startCompanion } from '../../../companion/server';
 import { runChromiumTests } from '../../../scripts/chromium';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { RecordingLogger } from '../../platform/log';
-import { createTestApp, testRoutes, type TestApp } from '../../shell/testing';
+import { countInFlight, createTestApp, testRoutes, type TestApp } from '../../shell/testing';
 import { danmakuList_datetimes } from '../engine/console-log';
 import {
   MAX_POLL_BODY_CHARS,
@@ -57,6 +57,8 @@ interface Peer {
   delayMs: number | null;
   outstanding: number;
   maxOutstanding: number;
+  /** Requests at the peer, of any path, not yet answered. */
+  unanswered: number;
   /** Answers the held polls whose time has come. */
   release(now: number): void;
   polls(): PeerRequest[];
@@ -73,6 +75,7 @@ async function startPeer(now: () => number): Promise<Peer> {
     delayMs: null as number | null,
     outstanding: 0,
     maxOutstanding: 0,
+    unanswered: 0,
     release(t: number) {
       for (const h of held.filter((x) => x.due <= t)) {
         held.splice(held.indexOf(h), 1);
@@ -87,6 +90,8 @@ async function startPeer(now: () => number): Promise<Peer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const at = now();
+      peer.unanswered++;
+      res.on('close', () => peer.unanswered--);
       const r = { path: req.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}'), at };
       peer.requests.push(r);
       const send = (text: string) => res.writeHead(200, { 'content-type': 'text/plain' }).end(text);
@@ -154,6 +159,16 @@ async function pcRig(o: { config?: Record<string, unknown>; pt?: string; typed?:
   await rig.loaded();
   const engine = rig.engine as PcConsoleEngine;
   engine.pc.pc_ip = o.typed ? o.typed(peer) : peer.address;
+  // Time moves in steps; before the next, each request out has reached the companion (which notes its
+  // time) or been answered, so a late delivery is never taken for a late send.
+  const inFlight = countInFlight(rig.t.platform.http);
+  const advance = rig.advance;
+  rig.advance = async (ms) => {
+    for (let done = 0; done < ms; done += 100) {
+      await advance(Math.min(100, ms - done));
+      await until(() => inFlight() <= peer.unanswered, 'the requests at the companion');
+    }
+  };
   return Object.assign(rig, { engine, companion: peer }) as PcRig;
 }
 
