@@ -135,6 +135,31 @@ export function countedHttp(inner: Http): { http: Http; inFlight(): number } {
   return { http, inFlight: countInFlight(http) };
 }
 
+/**
+ * Runs `round` until `calm()` holds after two rounds in a row: the replies are all in, and the round
+ * after lets what the last of them started run (a navigation, a timer due now). Bounded by time, not
+ * rounds: on a loaded machine a round is short next to a request.
+ */
+export async function untilCalm(
+  round: () => Promise<void>,
+  calm: () => boolean,
+  what: string,
+): Promise<void> {
+  const end = Date.now() + 20000;
+  let once = false;
+  while (Date.now() < end) {
+    await round();
+    if (calm()) {
+      if (once) return;
+      once = true;
+      continue;
+    }
+    once = false;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(what);
+}
+
 /** A page that only counts what the shell asks of it. */
 export class TestPage extends BasePage {
   getdataCalls = 0;

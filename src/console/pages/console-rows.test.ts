@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { routes } from '../../routes';
-import { testRoutes, type TestApp } from '../../shell/testing';
+import { countInFlight, testRoutes, untilCalm, type TestApp } from '../../shell/testing';
 import { backendApp } from '../testing/backend-app';
 import { AppConsoleEngine } from '../accessibility/app-console';
 import { consoleAiOptions } from '../ai/options';
@@ -84,6 +84,7 @@ describe('console rows', () => {
       });
       closers.push(() => peer.close());
       const t = await app(peer);
+      const inFlight = countInFlight(t.platform.http);
       const scene = backend.server.demoScenes!.professional;
       const dh = route.includes('shuziren');
 
@@ -132,10 +133,12 @@ describe('console rows', () => {
       // One line waits to be typed.
       engine.s.reply_texts.push('欢迎新朋友');
       await t.platform.clock.advance(3100);
-      for (let i = 0; i < 20; i++) {
-        await new Promise((r) => setTimeout(r, 5));
-        await t.platform.clock.settle();
-      }
+      // The step's requests (the stage's product among them) answered, and what their answers began.
+      await untilCalm(
+        () => t.platform.clock.settle(),
+        () => inFlight() === 0,
+        'the step',
+      );
       // Every console keeps the background track; a digital-human one plays no main list of its own.
       expect(page.state.bgmmusic).not.toBe('');
       if (dh) expect(page.state.mainmusic).toBe('');

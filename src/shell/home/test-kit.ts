@@ -6,6 +6,7 @@ import { routes } from '../../routes';
 import {
   countedHttp,
   createTestApp,
+  untilCalm,
   startPeer,
   type PeerAnswer,
   type PeerRequest,
@@ -34,27 +35,6 @@ export const designedPage = (over: Record<string, unknown> = {}) => ({
   pagecontent: [{ id: 'b1', temp: 'text', params: {}, data: [] }],
   ...over,
 });
-
-/**
- * Runs `round` until `calm()` holds after two rounds in a row: the replies are all in, and the round
- * after lets what the last of them started run (a navigation, a timer due now). Bounded by time, not
- * rounds: on a loaded machine a round is short next to a request.
- */
-export async function untilCalm(round: () => Promise<void>, calm: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 20000;
-  let once = false;
-  while (Date.now() < end) {
-    await round();
-    if (calm()) {
-      if (once) return;
-      once = true;
-      continue;
-    }
-    once = false;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(what);
-}
 
 export async function startHarness(
   answer: (req: PeerRequest) => PeerAnswer | Promise<PeerAnswer> = () => ({ body: designedPage() }),

@@ -2,8 +2,8 @@
 // may hold a reply and release it later (out-of-order replies), and reach the top page's controller.
 import fs from 'node:fs/promises';
 import { createFetchHttp } from '../../platform/http';
-import type { PeerRequest } from '../testing';
-import { startHarness, untilCalm, type Harness } from '../home/test-kit';
+import { untilCalm, type PeerRequest } from '../testing';
+import { startHarness, type Harness } from '../home/test-kit';
 
 export type Answer = Record<string, unknown> | string;
 export type Answerer = (req: PeerRequest) => Answer | undefined;
