@@ -142,14 +142,18 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
       v.on('loaded', (e: WebViewEvents['loaded']) => loaded.push(e.url));
       const toasts = () =>
         messages.filter((m: any) => m?.jsonback?.action === 'toast').map((m: any) => m.jsonback.text);
+      // Asked while the document changes, the old one may go before it answers: ask again soon.
       const href = async () => {
         const n = messages.length;
         await v.evalJS('__appNative.postMessage({ href: location.href, sdk: !!window.webSDK })');
-        return until(() => {
-          const m = messages.slice(n).find((x: any) => x?.href) as { href: string; sdk: boolean };
-          expect(m).toBeDefined();
-          return m;
-        });
+        return vi.waitFor(
+          () => {
+            const m = messages.slice(n).find((x: any) => x?.href) as { href: string; sdk: boolean };
+            expect(m).toBeDefined();
+            return m;
+          },
+          { timeout: 2000, interval: 50 },
+        );
       };
 
       await v.load(`${site}/start`);
