@@ -13,6 +13,7 @@ import { toneWav } from '../server/audio-gen';
 import type { RunningServer } from '../server/app';
 import { startProviderPeer, type ProviderPeer } from '../src/aiconsole/testing/provider-peer';
 import { recordPlays, until } from './console-helpers';
+import { saveShot } from './contrast';
 import { openLibrary } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -36,11 +37,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
   const rowOf = (name: string) =>
     top().locator('.ll-row', { has: page.locator('.ll-name', { hasText: new RegExp(`^${name}$`) }) });
 
-  async function shot(name: string) {
-    if (!SHOTS) return;
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  }
+  const shot = (name: string) => saveShot(page, name, { dir: SHOTS, settle: 300 });
 
   const library = (link: string, lands: string) => openLibrary(page, host.url, backend.demo, link, lands);
 

@@ -4,16 +4,14 @@
 // back key closes the windows one by one and asks before leaving; staying reopens a window that takes
 // the page commands.
 // Run through `npm run test:e2e`, which builds first.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { openGen3Console, startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
 import { confirmDialog, recordPlays, until } from './console-helpers';
+import { saveShot } from './contrast';
 
 const STEP_MS = 120000;
-/** Where the screenshots go, when a run asks for them. */
-const SHOTS = process.env.E2E_SHOTS ?? '';
 
 describe.runIf(runChromiumTests('the newest AI console window test'))(
   'the newest AI console windows in Chromium',
@@ -21,12 +19,7 @@ describe.runIf(runChromiumTests('the newest AI console window test'))(
     let r: Gen3Rig;
     let page: Page;
     const roomViews = () => r.roomViews();
-    const shot = async (name: string) => {
-      if (!SHOTS) return;
-      // Past the dialogs' and toasts' fade-in.
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-    };
+    const shot = (name: string) => saveShot(page, name, { settle: 500 });
 
     beforeAll(async () => {
       r = await startGen3Rig('ai-gen3-window-e2e', { prepare: recordPlays });

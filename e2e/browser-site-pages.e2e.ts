@@ -7,16 +7,15 @@
 // the moment it picked, and with redirects off a blank page's script cannot send it elsewhere.
 // Run through `npm run test:e2e`, which builds first.
 import http from 'node:http';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
 import { until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 120000;
-const SHOTS = process.env.E2E_SHOTS ?? '';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -64,11 +63,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
   const count = (p: string) => asked.filter((x) => x === p).length;
   /** The query of each "/mark" request, in order. */
   const marks: string[] = [];
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
+  const shot = (name: string) => saveShot(page, name, { settle: 600 });
   const views = () => [...r.views.values()].filter((p) => !p.isClosed());
   // The newest window on the address: an older one lies hidden, its page frozen.
   const viewOn = (part: string) => views().findLast((p) => p.url().includes(part));

@@ -11,10 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
 import { until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 120000;
-const SHOTS = process.env.E2E_SHOTS ?? '';
 
 describe.runIf(runChromiumTests('the user script browser test'))(
   'user scripts in the built-in browser',
@@ -123,10 +123,7 @@ describe.runIf(runChromiumTests('the user script browser test'))(
         const command = menu.locator('[data-testid=link-menu-command]');
         await command.waitFor();
         await expect(command.allTextContents()).resolves.toEqual(['打个标记']);
-        if (SHOTS) {
-          await page.waitForTimeout(600);
-          await page.screenshot({ path: path.join(SHOTS, 'browser-user-script-command.png') });
-        }
+        await saveShot(page, 'browser-user-script-command', { settle: 600 });
         await command.click();
         await until(async () => marks.includes('menu=打个标记'), 'the command run');
         await menu.getByRole('button', { name: '取消' }).click();

@@ -10,10 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { startGen3Rig, type Gen3Rig } from './ai-gen3-rig';
 import { until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 
 const STEP_MS = 120000;
-const SHOTS = process.env.E2E_SHOTS ?? '';
 
 const SITE: Record<string, string> = {
   '/titled': `<title>夹具首页</title><body style="font-size:20px">
@@ -34,11 +34,7 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
   let page: Page;
   let site: http.Server;
   let siteUrl = '';
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
+  const shot = (name: string) => saveShot(page, name, { settle: 600 });
   const views = () => [...r.views.values()].filter((p) => !p.isClosed());
   const viewOn = (part: string) => views().find((p) => p.url().includes(part));
 

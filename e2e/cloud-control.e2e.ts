@@ -13,6 +13,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { DEMO_LIVE_ROOM, DEMO_TASK_TEXTS } from '../server/seed-cloud-control';
 import { confirmDialog, until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
@@ -32,8 +33,7 @@ describe.runIf(runChromiumTests('the cloud-control browser test'))('cloud contro
   };
   const top = () => page.locator('.page-top');
   const phoneTexts = () => top().locator('[data-testid=acc-screen] .acc-node').allTextContents();
-  const shot = (name: string) =>
-    process.env.CLOUD_SHOTS ? page.screenshot({ path: path.join(process.env.CLOUD_SHOTS, name) }) : null;
+  const shot = (name: string) => saveShot(page, name, { dir: process.env.CLOUD_SHOTS });
   /** The comment script's pauses 500 to 600 ms and the shipped file, then its start button. */
   const arm = async () => {
     await top().locator('[data-testid=rt-jg1] input').fill('500');

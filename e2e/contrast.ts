@@ -1,5 +1,11 @@
-// How well the texts of a page read: the contrast of each drawn text against what lies behind it.
+// How a page looks to its user: how well its texts read (the contrast of each drawn text against what
+// lies behind it), missing glyphs, and screenshots on request.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Texts below this contrast ratio are hard to read. */
+export const READABLE = 4.5;
 
 export interface TextContrast {
   text: string;
@@ -80,4 +86,30 @@ export function missingGlyphs(page: Page, selector: string): Promise<string[]> {
       return text && draw(text) === draw('\u{10FFFD}') ? [text] : [];
     });
   }, selector);
+}
+
+/** The drawn texts inside `selector` that read below 4.5:1. */
+export async function lowContrasts(page: Page, selector = '.page-top'): Promise<TextContrast[]> {
+  return (await textContrasts(page, selector)).filter((t) => t.ratio < READABLE);
+}
+
+/** Fails, naming each one, if any drawn text inside `selector` reads below 4.5:1. */
+export async function expectReadable(page: Page, selector = '.page-top'): Promise<void> {
+  const low = await lowContrasts(page, selector);
+  expect(low.map((c) => `${c.text} (${c.colour}, ${c.ratio.toFixed(1)})`)).toEqual([]);
+}
+
+/**
+ * What `page` shows, saved as `name` (.png added when missing) in the folder `dir` when one is named
+ * (by default E2E_SHOTS, if set), after `settle` ms for fades and toasts to finish.
+ */
+export async function saveShot(
+  page: Page,
+  name: string,
+  o: { dir?: string; settle?: number } = {},
+): Promise<void> {
+  const dir = 'dir' in o ? o.dir : process.env.E2E_SHOTS;
+  if (!dir) return;
+  if (o.settle) await page.waitForTimeout(o.settle);
+  await page.screenshot({ path: path.join(dir, name.endsWith('.png') ? name : `${name}.png`) });
 }

@@ -12,7 +12,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import { startServer, type RunningServer } from '../server/app';
 import { homeBeforeGroups, seedBeforeGroups } from '../server/testing';
-import { textContrasts } from './contrast';
+import { expectReadable } from './contrast';
 import { quiet, signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const SCREEN = { width: 390, height: 844 };
@@ -121,8 +121,7 @@ describe.runIf(runChromiumTests('the home page browser test'))('the seeded home 
       );
       expect(labels.length).toBeGreaterThan(destinations(backend).length / 2);
       expect(labels.filter((l) => !l.text || l.lines > 1 || l.clipped)).toEqual([]);
-      const low = (await textContrasts(page, '.page-top')).filter((t) => t.ratio < 4.5);
-      expect(low).toEqual([]);
+      await expectReadable(page);
 
       const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-shots-')), 'home.png');
       await page.setViewportSize({ width: SCREEN.width, height: Math.ceil(height) });

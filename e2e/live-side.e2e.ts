@@ -16,6 +16,7 @@ import { GREEN_VIDEO, liveSideMediaDir } from '../server/seed-live-side';
 import { addHomeEntry } from '../server/seed-kit';
 import { keyAlpha } from '../src/liveside/overlays';
 import { demoDeviceScript } from '../native/accessibility/demo-script';
+import { saveShot } from './contrast';
 import { builtAppAndChromium, signInDemo, startAppHost, startBrowserStack, type BrowserStack } from './stack';
 import { confirmDialog, panel, signInIfAsked, toast, until } from './console-helpers';
 import { freePort } from './ports';
@@ -54,10 +55,7 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
   let page: Page;
   let livePort: number;
   const dialogs: string[] = [];
-  const shot = (name: string) =>
-    process.env.LIVE_SIDE_SHOTS
-      ? page.screenshot({ path: path.join(process.env.LIVE_SIDE_SHOTS, name) })
-      : null;
+  const shot = (name: string) => saveShot(page, name, { dir: process.env.LIVE_SIDE_SHOTS });
 
   beforeAll(async () => {
     livePort = await freePort();

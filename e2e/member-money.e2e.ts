@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { call, memberSession } from '../server/testing';
 import { runSvgTests } from '../server/svg-render';
-import { textContrasts } from './contrast';
+import { lowContrasts, saveShot } from './contrast';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -29,10 +29,8 @@ describe.runIf(runChromiumTests('the member money browser test'))('the member mo
   // Each page the road passes is looked at: its texts must read against what lies behind them.
   const unreadable: string[] = [];
   const shot = async (name: string) => {
-    for (const t of await textContrasts(page, '.page-top'))
-      if (t.ratio < 4.5) unreadable.push(`${name}: ${t.text} (${t.ratio.toFixed(1)})`);
-    if (process.env.E2E_SHOTS)
-      await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) });
+    for (const t of await lowContrasts(page)) unreadable.push(`${name}: ${t.text} (${t.ratio.toFixed(1)})`);
+    await saveShot(page, name);
   };
   const figure = async (id: string) => Number(await top().locator(`[data-testid=${id}] b`).innerText());
   // Waits until the page draws the amount. A page reads its figures again some time after an action

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
+import { saveShot } from './contrast';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -16,8 +17,7 @@ describe.runIf(runChromiumTests('the member profile browser test'))('the member 
   let stack: BrowserStack;
   let page: Page;
   const top = () => page.locator('.page-top');
-  const shot = (name: string) =>
-    process.env.E2E_SHOTS ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
+  const shot = (name: string) => saveShot(page, name);
   const row = (label: string) => top().locator('.van-cell', { hasText: label });
 
   beforeAll(async () => {

@@ -16,6 +16,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { startLiveSidePeer, type LiveSidePeer } from '../src/console/testing/live-side-peer';
 import { closePanel, companionComment, confirmDialog, panel, toast, until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 import {
   builtAppAndChromium,
@@ -26,8 +27,6 @@ import {
 } from './stack';
 
 const STEP_MS = 120000;
-/** Where the screenshots go, when a run asks for them. */
-const SHOTS = process.env.E2E_SHOTS ?? '';
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0 || process.env.CI === 'true';
 
 /** The keyword reply's typed lines of the demo scene (its field-control lines are typed as well). */
@@ -52,11 +51,7 @@ describe.runIf(runChromiumTests('the newcomer road browser test'))('a newcomerâ€
   let page: Page;
 
   const top = () => page.locator('.page-top');
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  };
+  const shot = (name: string) => saveShot(page, name, { settle: 500 });
   const home = async (button: string, route: string) => {
     await page.locator('.page-top[data-route="pages/index/index"]').waitFor();
     await homeEntry(page, button).click();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
+import { saveShot } from './contrast';
 import { startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -80,8 +81,7 @@ describe.runIf(runChromiumTests('the photo sticker browser test'))('photo sticke
           (document.querySelector('.page-top [data-testid=sticker-camera]') as HTMLVideoElement)?.videoWidth >
           0,
       );
-      if (process.env.E2E_SHOTS)
-        await page.screenshot({ path: path.join(process.env.E2E_SHOTS, 'photo.png') });
+      await saveShot(page, 'photo');
       await top().locator('[data-testid=sticker-shutter]').click();
       await page.getByText('图片已成功保存到相册').waitFor();
       const album = path.join(tmp, 'app', 'album');
@@ -112,8 +112,7 @@ describe.runIf(runChromiumTests('the photo sticker browser test'))('photo sticke
       // Turned, the resize handle sits on the bottom-left corner; the size follows along both axes.
       await drag('mouse', [190, 380], [170, 400]);
       expect(await style()).toMatchObject({ width: '140px', height: '140px' });
-      if (process.env.E2E_SHOTS)
-        await page.screenshot({ path: path.join(process.env.E2E_SHOTS, 'photo-mouse.png') });
+      await saveShot(page, 'photo-mouse');
     },
     STEP_MS,
   );
@@ -147,8 +146,7 @@ describe.runIf(runChromiumTests('the photo sticker browser test'))('photo sticke
       expect((await style()).width).toBe('100px');
       await drag(by, [190, 280], [170, 300]);
       expect(await style()).toMatchObject({ width: '140px', height: '140px', left: '170px', top: '160px' });
-      if (process.env.E2E_SHOTS)
-        await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `drag-${by}.png`) });
+      await saveShot(page, `drag-${by}`);
       await top().getByLabel('返回').click();
       await top().getByText('贴纸编辑', { exact: true }).first().waitFor();
     },

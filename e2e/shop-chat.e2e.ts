@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import { encodePng } from '../server/images';
-import { missingGlyphs, textContrasts } from './contrast';
+import { expectReadable, missingGlyphs, saveShot } from './contrast';
 import { builtAppAndChromium, signInDemo, startAppHost, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -22,12 +22,6 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
   let st: BrowserStack;
   let host2: RunningHost;
   let staff: Page;
-  const shot = (p: Page, name: string) =>
-    process.env.E2E_SHOTS ? p.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) }) : null;
-  const readable = async (p: Page) => {
-    for (const c of await textContrasts(p, '.page-top'))
-      expect(c.ratio, `${c.text} (${c.colour})`).toBeGreaterThanOrEqual(4.5);
-  };
 
   beforeAll(async () => {
     st = await startBrowserStack({ tmp, settings: { demoAudio: 'tones', captchaText: CAPTCHA } });
@@ -68,8 +62,8 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       await member.locator('.wxface-item').first().click();
       await chat.getByRole('button', { name: '发送', exact: true }).click();
       await chat.locator('.chat-row.right').filter({ hasText: '你好😀' }).waitFor();
-      await shot(member, 'chat-member');
-      await readable(member);
+      await saveShot(member, 'chat-member');
+      await expectReadable(member);
 
       // The staff's phone: the back office, its chat list, the member's chat.
       await staff.goto(host2.url);
@@ -90,8 +84,8 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       await desk.getByPlaceholder('请输入消息').fill('您好，请问需要什么帮助？');
       await desk.getByPlaceholder('请输入消息').press('Enter');
       await desk.locator('.chat-row.right').filter({ hasText: '您好，请问需要什么帮助？' }).waitFor();
-      await shot(staff, 'chat-service');
-      await readable(staff);
+      await saveShot(staff, 'chat-service');
+      await expectReadable(staff);
 
       // The member sees the answer at its next poll, on the left.
       await chat
@@ -124,7 +118,7 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       const theirs = desk.locator('.chat-row.left .chat-bubble img');
       await theirs.waitFor({ timeout: 10000 });
       await expect.poll(() => theirs.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(40);
-      await shot(member, 'chat-picture');
+      await saveShot(member, 'chat-picture');
     },
     STEP_MS,
   );

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { balanceOf } from '../server/shop/balance';
-import { textContrasts } from './contrast';
+import { expectReadable, saveShot } from './contrast';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 180000;
@@ -18,14 +18,8 @@ describe.runIf(runChromiumTests('the coupon browser test'))('coupons on a phone'
   let st: BrowserStack;
   const top = () => st.page.locator('.page-top');
   const db = () => st.backend.db;
-  const shot = (name: string) =>
-    process.env.E2E_SHOTS
-      ? st.page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
-      : null;
-  const readable = async (sel: string) => {
-    for (const c of await textContrasts(st.page, sel))
-      expect(c.ratio, `${c.text} (${c.colour})`).toBeGreaterThanOrEqual(4.5);
-  };
+  const shot = (name: string) => saveShot(st.page, name);
+  const readable = (sel: string) => expectReadable(st.page, sel);
   const demoMid = () =>
     (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
 

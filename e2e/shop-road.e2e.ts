@@ -6,12 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { encodePng } from '../server/images';
 import { balanceOf } from '../server/shop/balance';
-import { textContrasts } from './contrast';
+import { expectReadable, saveShot } from './contrast';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 240000;
@@ -21,10 +20,7 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
   let st: BrowserStack;
   const top = () => st.page.locator('.page-top');
   const db = () => st.backend.db;
-  const shot = (name: string) =>
-    process.env.E2E_SHOTS
-      ? st.page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
-      : null;
+  const shot = (name: string) => saveShot(st.page, name);
   const balance = () => {
     const mid = (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
     return balanceOf(db(), 1, mid);
@@ -36,11 +32,7 @@ describe.runIf(runChromiumTests('the shop road browser test'))('the buying road 
       totalprice: number;
     };
   /** Texts under white on coloured buttons read at 4.5:1 at least. */
-  const readable = async (where: Locator | string) => {
-    const sel = typeof where === 'string' ? where : '.page-top';
-    for (const c of await textContrasts(st.page, sel))
-      expect(c.ratio, `${c.text} (${c.colour})`).toBeGreaterThanOrEqual(4.5);
-  };
+  const readable = (sel: string) => expectReadable(st.page, sel);
   const okModal = async (title: string) => {
     const box = st.page.locator('.van-dialog').filter({ hasText: title });
     await box.waitFor();

@@ -13,6 +13,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import { lavfiWebmArgs, makeCachedClip } from '../server/ffmpeg-clip';
 import { encodePng } from '../server/images';
 import { runSvgTests } from '../server/svg-render';
+import { saveShot } from './contrast';
 import {
   builtAppAndChromium,
   pullDown,
@@ -39,10 +40,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         if (m.type() === 'error' && m.text().startsWith('view of ')) viewFailures.push(m.text());
       });
     const top = () => page.locator('.page-top');
-    const shot = (name: string) =>
-      process.env.E2E_SHOTS
-        ? page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
-        : null;
+    const shot = (name: string) => saveShot(page, name);
 
     beforeAll(async () => {
       stack = await startBrowserStack({
@@ -222,10 +220,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         const shop = await ctx.newPage();
         watchViews(shop);
         const shopTop = () => shop.locator('.page-top');
-        const shopShot = (name: string) =>
-          process.env.E2E_SHOTS
-            ? shop.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
-            : null;
+        const shopShot = (name: string) => saveShot(shop, name);
         await shop.goto(shopHost.url);
         await signInDemo(shop, { account: 'merchant', password: 'merchant1234' });
         await shop.goto(shopHost.url);

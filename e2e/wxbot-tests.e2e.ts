@@ -12,6 +12,7 @@ import { ScriptedDevice } from '../native/accessibility/scripted-device';
 import { runChromiumTests } from '../scripts/chromium';
 import { createRealClock } from '../src/platform/clock';
 import { until } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -30,11 +31,7 @@ describe.runIf(runChromiumTests('the chat-app test pages browser test'))(
     const phoneTexts = () => top().locator('[data-testid=acc-screen] .acc-node').allTextContents();
     const logTexts = () => top().locator('[data-testid=page-log] .log-line').allTextContents();
 
-    async function shot(name: string) {
-      if (!SHOTS) return;
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-    }
+    const shot = (name: string) => saveShot(page, name, { dir: SHOTS, settle: 300 });
 
     async function openFromHome(title: string, route: string) {
       await page.goto(stack.host.url);

@@ -10,6 +10,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { signInIfAsked } from './console-helpers';
+import { saveShot } from './contrast';
 import { homeEntry } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -27,11 +28,7 @@ describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in C
   const field = (key: string) => top().locator(`.rf-row[data-key="${key}"]`);
   const names = () => top().locator('.ll-name').allTextContents();
 
-  async function shot(name: string) {
-    if (!SHOTS) return;
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOTS, name + '.png') });
-  }
+  const shot = (name: string) => saveShot(page, name, { dir: SHOTS, settle: 300 });
 
   async function dialogAnswer(text?: string) {
     const d = page.locator('.van-dialog:visible').last();
