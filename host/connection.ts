@@ -9,6 +9,7 @@ import {
   type NativePlugin,
   type NativePluginFactory,
 } from '../src/platform/transport';
+import { errorText } from '../src/platform/error-text';
 
 function isCallFrame(f: any): f is CallFrame {
   return (
@@ -58,7 +59,7 @@ export class PluginConnection {
       (value) => this.result({ t: 'result', id, ok: true, value }),
       (e: any) => {
         const code = typeof e?.code === 'string' ? e.code : undefined;
-        this.result({ t: 'result', id, ok: false, error: String(e?.message ?? e), code });
+        this.result({ t: 'result', id, ok: false, error: errorText(e), code });
       },
     );
   }

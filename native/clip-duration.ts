@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
+import { errorText } from '../src/platform/error-text';
 
 const FETCH_TIMEOUT_MS = 20000;
 const MAX_CLIP_BYTES = 64 * 1024 * 1024;
@@ -40,7 +41,7 @@ async function measure(
   try {
     seconds = (await parseBuffer(bytes, info, { duration: true, skipCovers: true })).format.duration;
   } catch (e: any) {
-    throw new UnreadableClip(String(e?.message ?? e));
+    throw new UnreadableClip(errorText(e));
   }
   if (!seconds || !Number.isFinite(seconds) || seconds <= 0)
     throw new UnreadableClip('no audio length in it');

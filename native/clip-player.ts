@@ -4,6 +4,7 @@ import { createRealClock, type Clock, type TimerId } from '../src/platform/clock
 import { createClipPlayerEngine, type OpenClipMedia } from '../src/platform/plugins/clip-player-engine';
 import type { NativeContext, NativePlugin } from '../src/platform/transport';
 import { clipDurationMs } from './clip-duration';
+import { errorText } from '../src/platform/error-text';
 
 /** How often a playing clip reports its position. */
 export const TIME_REPORT_MS = 250;
@@ -49,7 +50,7 @@ export function clockClipMedia(
       },
       (e) => {
         if (released) return;
-        failed = String(e?.message ?? e);
+        failed = errorText(e);
         playing = false;
         h.error(failed);
       },

@@ -11,6 +11,7 @@ import {
 } from '../src/platform/plugins/two-track-player-engine';
 import type { NativeContext } from '../src/platform/transport';
 import { clipDurationMs } from './clip-duration';
+import { errorText } from '../src/platform/error-text';
 
 export interface PlayerTimelineEntry {
   at: number;
@@ -64,7 +65,7 @@ function clockClips(clock: Clock, durationOf: (url: string) => Promise<number>):
       (e) => {
         if (done) return;
         done = true;
-        h.error(String(e?.message ?? e));
+        h.error(errorText(e));
       },
     );
     return {

@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import { MAX_QR_PICTURE_BYTES, type QrDecodeReply } from '../src/platform/plugins/qr-scanner';
 import type { NativePlugin } from '../src/platform/transport';
+import { errorText } from '../src/platform/error-text';
 
 /** Larger pictures are refused before decoding: a small file may claim a huge canvas. */
 export const MAX_QR_PICTURE_MEGAPIXELS = 40;
@@ -58,7 +59,7 @@ export function decodeQrPicture(bytes: Buffer): string {
   try {
     px = pixelsOf(bytes);
   } catch (e: any) {
-    throw new Error('qr picture not readable: ' + String(e?.message ?? e), { cause: e });
+    throw new Error('qr picture not readable: ' + errorText(e), { cause: e });
   }
   return codecs().jsQR(px.data, px.width, px.height)?.data ?? '';
 }

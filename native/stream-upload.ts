@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { DEFAULT_TIMEOUT, failureKindOf, HttpError, type UploadRequest } from '../src/platform/http';
+import { errorText } from '../src/platform/error-text';
 
 /** A form name or file name inside a part header, escaped the way browsers do (UTF-8 stays as it is). */
 const headerName = (s: string) => s.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
@@ -70,9 +71,7 @@ export function streamUpload(opts: { ca?: string[] } = {}) {
         else resolve(r!);
       };
       const fail = (e: any) =>
-        finish(
-          new HttpError('request:fail ' + (e?.code ?? e?.message ?? String(e)), false, failureKindOf(e)),
-        );
+        finish(new HttpError('request:fail ' + (e?.code ?? errorText(e)), false, failureKindOf(e)));
       const send = url.protocol === 'https:' ? https.request : http.request;
       let answered = false;
       const out = send(url, { method: 'POST', headers, ...(opts.ca ? { ca: opts.ca } : {}) }, (res) => {

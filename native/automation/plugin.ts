@@ -14,6 +14,7 @@ import { FLOATS_EVENT, floatsView, type RuntimeInput } from '../../src/platform/
 import { laterTask, type NativePlugin } from '../../src/platform/transport';
 import { RuntimeCore } from './core';
 import type { OcrAnswers } from './ocr';
+import { errorText } from '../../src/platform/error-text';
 
 export const ENTRY = 'main.js';
 /** The project folder inside the app's data folder, as the app's static files would hold it. */
@@ -176,7 +177,7 @@ export function createAutomationRuntimePlugin(o: AutomationPluginOptions): Nativ
     });
     let live = true;
     c.begin((h, args) => live && side.fire(h, args), ENTRY);
-    side.run(ENTRY).catch((e) => live && c.end(loadErrorText(String(e?.message ?? e))));
+    side.run(ENTRY).catch((e) => live && c.end(loadErrorText(errorText(e))));
     return {
       stop() {
         live = false;
@@ -211,7 +212,7 @@ export function createAutomationRuntimePlugin(o: AutomationPluginOptions): Nativ
       else if (m.t === 'call')
         c.dispatch(m.op, m.args).then(
           (value) => live && w.postMessage({ t: 'reply', id: m.id, ok: true, value }),
-          (e) => live && w.postMessage({ t: 'reply', id: m.id, ok: false, error: String(e?.message ?? e) }),
+          (e) => live && w.postMessage({ t: 'reply', id: m.id, ok: false, error: errorText(e) }),
         );
     });
     w.on('error', (e) => stop(`脚本出错：${e.message}`));

@@ -13,6 +13,7 @@ import { PageEvents } from './page-events';
 import { PushChannel, type PushState } from './push/push-channel';
 import { AiScriptEngine, type AiScriptOptions } from './script-engine';
 import type { AiRecord } from './providers';
+import { errorText } from '../platform/error-text';
 
 /** The signing page's address: the data server, its page (a setting), the room as `liveurl` and the app's session. */
 export function signPageUrl(
@@ -101,7 +102,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
         if (typeof code !== 'string' || !code.trim()) return;
         void w?.ready
           .then((h) => h?.evalJS(code))
-          .catch((e: any) => this.log.warn(`the stored ${key} did not run:`, String(e?.message ?? e)));
+          .catch((e: any) => this.log.warn(`the stored ${key} did not run:`, errorText(e)));
       };
       // The console page takes `script` as it takes page commands; the room, `script2`.
       const page = this.host.firstOpen();
@@ -207,7 +208,7 @@ export class AiNewConsoleEngine extends AiScriptEngine {
       void view
         .hide()
         .then(() => view.load(url))
-        .catch((e: any) => end(new Error(`the signing page did not load (${String(e?.message ?? e)})`)));
+        .catch((e: any) => end(new Error(`the signing page did not load (${errorText(e)})`)));
     });
   }
 }

@@ -10,6 +10,7 @@ import type { AiRecord, Providers } from './providers';
 import type { FolderFile, SceneFolder } from '../protocol/scene-folder';
 import { textOf } from '../console/ai/answer';
 import { BUILT_IN_REWRITE, NO_VOICE_MODEL } from './wordings';
+import { errorText } from '../platform/error-text';
 
 /** FNV-1a over the UTF-16 units: a short, stable mark of a text. */
 export function digestOf(text: string): string {
@@ -127,7 +128,7 @@ export class Renditions {
     try {
       files = await this.h.folder.list();
     } catch (e: any) {
-      this.h.log.warn('AI script: the scene folder cannot be read:', String(e?.message ?? e));
+      this.h.log.warn('AI script: the scene folder cannot be read:', errorText(e));
     }
     const current = new Map<string, string>();
     for (const l of this.h.lines)
@@ -321,10 +322,7 @@ export class Renditions {
     try {
       path = await this.h.folder.moveIn(voiced.filePath, name);
     } catch (e: any) {
-      this.h.log.warn(
-        'AI script: a voiced file cannot be moved into the scene folder:',
-        String(e?.message ?? e),
-      );
+      this.h.log.warn('AI script: a voiced file cannot be moved into the scene folder:', errorText(e));
       return false;
     }
     if (this.closed) return false;

@@ -23,6 +23,7 @@ import { Providers, type AiRecord, type TextResult } from './providers';
 import { Renditions, type Position } from './renditions';
 import type { SceneFolder } from '../protocol/scene-folder';
 import { renderedText } from './wordings';
+import { errorText } from '../platform/error-text';
 
 /** How often the renderer looks for work while a console runs, and while the preview renders. */
 export const VOICE_TICK_MS = 10000;
@@ -139,7 +140,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
     try {
       for (const f of await folder.list()) await folder.remove(f.name);
     } catch (e: any) {
-      this.log.warn('AI script: the speech folder cannot be cleared:', String(e?.message ?? e));
+      this.log.warn('AI script: the speech folder cannot be cleared:', errorText(e));
     }
   }
 
@@ -426,10 +427,7 @@ export class AiScriptEngine extends WebViewConsoleEngine {
     try {
       path = await this.o.speechFolder().moveIn(voiced.filePath, `speech_${++this.speechSeq}${ext}`);
     } catch (e: any) {
-      this.log.warn(
-        'AI script: a voiced answer cannot be moved into the speech folder:',
-        String(e?.message ?? e),
-      );
+      this.log.warn('AI script: a voiced answer cannot be moved into the speech folder:', errorText(e));
       return;
     }
     if (!this.guard?.isAlive) return;

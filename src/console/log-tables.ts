@@ -19,6 +19,7 @@ import {
   type SqliteReply,
 } from '../platform/plugins/sqlite';
 import { dateFormat } from '../shell/page';
+import { errorText } from '../platform/error-text';
 
 export type LogKind = 'comment' | 'ai';
 
@@ -207,7 +208,7 @@ export function openSceneLog(p: LogPlatform, kind: LogKind, sceneId: unknown): S
         note(`create table ${table}`, await opened.createTable({ tableName: table, columnNames: columns }));
     })();
   } catch (e: any) {
-    p.log.warn(`${what}: open ${dbName} failed: ${String(e?.message ?? e)}`);
+    p.log.warn(`${what}: open ${dbName} failed: ${errorText(e)}`);
     ready = Promise.resolve();
   }
 

@@ -4,6 +4,7 @@ import { isRecord, isSet, textOrEmpty as text, queryValue as v } from '../shell/
 import { catalogue } from '../shell/shapes/catalogue';
 import { backendMoves, orderedList, OrderedListPage, type Row } from '../shell/shapes/ordered-list';
 import { RecordFormPage, type FieldDescriptor, type RecordFormOptions } from '../shell/shapes/record-form';
+import { errorText } from '../platform/error-text';
 
 export const liveScript = orderedList({
   title: '直播脚本',
@@ -289,7 +290,7 @@ class VideoForm extends RecordFormPage {
           i.height = sz.height;
         }
       },
-      (e) => this.app.error('选择视频失败：' + String(e?.message ?? e)),
+      (e) => this.app.error('选择视频失败：' + errorText(e)),
     );
   }
 

@@ -1,6 +1,7 @@
 // A form's use of the recorder: its status in the page state, its faults shown, released when the page goes.
 import { RECORDER, type Recorder, type Recording, type RecorderStatus } from '../platform/plugins/recorder';
 import type { RecordFormPage } from '../shell/shapes/record-form';
+import { errorText } from '../platform/error-text';
 
 export const LIMIT_REACHED = '录音已达到最长5分钟，已自动停止';
 
@@ -26,7 +27,7 @@ export class RecorderUse {
   }
 
   private run(p: Promise<unknown>): void {
-    p.catch((e) => this.page.app.error(String(e?.message ?? e)));
+    p.catch((e) => this.page.app.error(errorText(e)));
   }
 
   record(): void {
@@ -62,8 +63,6 @@ export class RecorderUse {
   release(): void {
     this.off?.();
     this.off = null;
-    this.rec
-      .release()
-      .catch((e) => this.page.platform.log.warn('recorder release failed:', String(e?.message ?? e)));
+    this.rec.release().catch((e) => this.page.platform.log.warn('recorder release failed:', errorText(e)));
   }
 }

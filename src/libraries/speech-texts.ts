@@ -4,6 +4,7 @@ import { catalogue } from '../shell/shapes/catalogue';
 import { LibraryListPage, type ListSource, type Row } from '../shell/shapes/library-list';
 import { writeHandForward } from '../shell/shapes/pick-return';
 import { queryValue as v } from '../shell/ids';
+import { errorText } from '../platform/error-text';
 
 export const liveScriptClassify = catalogue({
   title: '话术脚本',
@@ -55,7 +56,7 @@ export class SpeechTextPage extends LibraryListPage {
           content: '话术脚本已复制到剪贴板',
           showCancel: false,
         }),
-      (e) => this.app.error('复制失败：' + String(e?.message ?? e)),
+      (e) => this.app.error('复制失败：' + errorText(e)),
     );
   }
 

@@ -3,6 +3,7 @@
 import { isSet, queryValue as v } from '../shell/ids';
 import { endpointSource, LibraryListPage, type Row } from '../shell/shapes/library-list';
 import { backendMoves, orderedList } from '../shell/shapes/ordered-list';
+import { errorText } from '../platform/error-text';
 
 /** One detail line: the length when known, else the size, else the text. */
 export function voiceDetail(r: Row): string {
@@ -65,7 +66,7 @@ class GroupVoices extends LibraryListPage {
     if (!url) return this.app.error(NO_PLAY);
     this.platform.system.setClipboard(url).then(
       () => this.app.success('链接已复制'),
-      (e) => this.app.error('复制失败：' + String(e?.message ?? e)),
+      (e) => this.app.error('复制失败：' + errorText(e)),
     );
   }
 }

@@ -3,6 +3,7 @@
 import type { LocalGetRequest, LocalHttpServer } from '../platform/plugins/local-http-server';
 import { isLoopbackPeer, samePeer } from '../platform/plugins/local-http-server';
 import type { Platform } from '../platform/types';
+import { errorText } from '../platform/error-text';
 
 export const ENTRY_ROUTE = '/pages/index/live';
 
@@ -35,7 +36,7 @@ export const UNKNOWN_SCREEN: ScreenRecord = { windowWidth: '', windowHeight: '',
 export function readScreen(p: Platform, got: (s: ScreenRecord) => void): void {
   p.system.getSystemInfo().then(
     (i) => got({ windowWidth: i.windowWidth, windowHeight: i.windowHeight, devicePixelRatio: i.pixelRatio }),
-    (e) => p.log.warn('live side: no system information:', e?.message ?? String(e)),
+    (e) => p.log.warn('live side: no system information:', errorText(e)),
   );
 }
 

@@ -5,6 +5,7 @@ import { STICKERS, type Stickers } from '../platform/plugins/stickers';
 import { isRecord } from '../shell/ids';
 import { BasePage, type BaseState } from '../shell/page';
 import { answer, readScreen, stageUrl, STAGE_ROUTES, UNKNOWN_SCREEN, type ScreenRecord } from './link';
+import { errorText } from '../platform/error-text';
 
 interface LiveState extends BaseState {
   /** The QR picture's address. */
@@ -57,7 +58,7 @@ export default class LivePage extends BasePage<LiveState> {
       this.state.ip = address;
       this.askForCode(address);
     } catch (e: any) {
-      const why = String(e?.message ?? e);
+      const why = errorText(e);
       if (/in use/.test(why) && (await this.showLiveSideElsewhere(port))) return;
       this.state.loading = false;
       this.state.error = /in use/.test(why)
@@ -117,7 +118,7 @@ export default class LivePage extends BasePage<LiveState> {
       this.platform.log.info('live side: full screen refused, the stage fills the window');
     await this.platform.router.navigateTo(stageUrl(op, id, peer)).catch((e) => {
       this.opening = false;
-      this.platform.log.error(`live side: the stage for ${op} did not open:`, e?.message ?? String(e));
+      this.platform.log.error(`live side: the stage for ${op} did not open:`, errorText(e));
     });
   }
 }

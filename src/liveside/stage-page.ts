@@ -18,6 +18,7 @@ import {
   type ScreenRecord,
 } from './link';
 import { StageModel, type Layers } from './stage-model';
+import { errorText } from '../platform/error-text';
 
 interface StageState extends BaseState {
   layers: Layers;
@@ -82,7 +83,7 @@ export default class StagePage extends BasePage<StageState> {
     void sent.then(() =>
       this.platform.router.redirectTo(stageUrl(op, id, this.peer || req.peer)).catch((e) => {
         this.replacing = false;
-        this.platform.log.error(`stage: the stage for ${op} did not open:`, e?.message ?? String(e));
+        this.platform.log.error(`stage: the stage for ${op} did not open:`, errorText(e));
       }),
     );
   }

@@ -1,4 +1,5 @@
 // HTTP as the phone's native networking does it: no cross-origin rules.
+import { errorText } from './error-text';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -176,11 +177,7 @@ export function createFetchHttp(opts: {
         throw new HttpError('request:fail timeout', true);
       }
       if (e instanceof HttpError) throw e;
-      throw new HttpError(
-        'request:fail ' + (e?.cause?.code ?? e?.message ?? String(e)),
-        false,
-        failureKindOf(e),
-      );
+      throw new HttpError('request:fail ' + (e?.cause?.code ?? errorText(e)), false, failureKindOf(e));
     } finally {
       clearTimeout(t);
     }

@@ -9,6 +9,7 @@ import { buildRoute, live2Decision, MSG_ENTER_ROOM, type SceneEntry } from './la
 import { ailogRoute, aiPreviewRoute, pinglunRoute, renqiRoute } from './linked-pages';
 import type { SceneListHost } from './scene-list-host';
 import { nonEmptyText, numValue } from './values';
+import { errorText } from '../platform/error-text';
 
 export const READ_FAILED = '读取失败';
 const MAIN = '/pagesnew/main/main';
@@ -123,7 +124,7 @@ export class AiNewLaunch {
           }
           this.open(entry, address);
         },
-        (e) => failed(String(e?.message ?? e)),
+        (e) => failed(errorText(e)),
       );
   }
 
@@ -184,7 +185,7 @@ export class AiNewLaunch {
       .then((r) => {
         if (r.confirm) this.page.app.goto(aiPreviewRoute(entry, true));
       })
-      .catch((e) => this.p.log.error('question failed:', e?.message ?? String(e)));
+      .catch((e) => this.p.log.error('question failed:', errorText(e)));
   }
 
   docaipai(entry: SceneEntry): void {

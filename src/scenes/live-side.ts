@@ -16,6 +16,7 @@ import { isRecord } from '../shell/ids';
 import type { SceneEntry } from './launch';
 import type { SceneListHost } from './scene-list-host';
 import { numValue } from './values';
+import { errorText } from '../platform/error-text';
 
 /** A typed live-side address that is not a dotted IPv4 address. */
 export const MSG_BAD_IP = '直播端IP地址格式不正确，请填写直播端页面显示的IP地址，如192.168.1.8';
@@ -78,7 +79,7 @@ export class SceneLiveSide {
     try {
       list = await this.p.system.linkAddresses();
     } catch (e: any) {
-      this.p.log.info('own address lookup: ' + String(e?.message ?? e));
+      this.p.log.info('own address lookup: ' + errorText(e));
     }
     const usable = [...new Set(list.filter(isDottedIpv4))];
     this.page.state.ipChoices = usable;
@@ -96,7 +97,7 @@ export class SceneLiveSide {
     try {
       text = await this.scanner.scan();
     } catch (e: any) {
-      this.p.log.warn('qr scan failed: ' + String(e?.message ?? e));
+      this.p.log.warn('qr scan failed: ' + errorText(e));
       return null;
     }
     if (text === null || this.page.unloaded) return null;

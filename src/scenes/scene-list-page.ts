@@ -34,6 +34,7 @@ import { SceneLiveSide } from './live-side';
 import { sceneListConfig, type SceneListConfig } from './scene-config';
 import type { SceneListHost, SceneListState } from './scene-list-host';
 import { fieldText, numValue } from './values';
+import { errorText } from '../platform/error-text';
 
 /** The list options of one scene list. */
 function listOptions(c: SceneListConfig): LibraryListOptions {
@@ -352,7 +353,7 @@ export class SceneListPage extends LibraryListPage<SceneListState> implements Sc
         if (!r.ok) this.platform.log.warn(`${COMMENT_LOG_DB} not opened: ${r.msg ?? ''}`);
       });
     } catch (e: any) {
-      this.platform.log.warn(`${COMMENT_LOG_DB} not opened: ${String(e?.message ?? e)}`);
+      this.platform.log.warn(`${COMMENT_LOG_DB} not opened: ${errorText(e)}`);
     }
   }
 

@@ -20,6 +20,7 @@ import { authlogin, baselogin, setinitdata } from './session';
 import { initialGlobalData, launch, requestPermission, show } from './startup';
 import { SharedStore } from './store';
 import { AUTOMATION_RUNTIME, type AutomationRuntime } from '../platform/plugins/automation-runtime';
+import { errorText } from '../platform/error-text';
 
 /** Where "act::<id>" opens an activity. */
 export const ACTIVITY_ROUTE = '/activity/index';
@@ -99,14 +100,14 @@ export class App implements AppApi {
     this.platform.dialogs
       .modal({ title: '提示', content: String(msg ?? ''), showCancel: false })
       .then(() => callback?.())
-      .catch((e) => this.platform.log.error('alert failed:', e?.message ?? String(e)));
+      .catch((e) => this.platform.log.error('alert failed:', errorText(e)));
   }
 
   confirm(msg: string, callback: () => void): void {
     this.platform.dialogs
       .modal({ title: '操作确认', content: String(msg ?? ''), showCancel: true })
       .then((r) => r.confirm && callback?.())
-      .catch((e) => this.platform.log.error('confirm failed:', e?.message ?? String(e)));
+      .catch((e) => this.platform.log.error('confirm failed:', errorText(e)));
   }
 
   error(msg: string): void {
@@ -147,7 +148,7 @@ export class App implements AppApi {
         : mode === 'reLaunch'
           ? router.reLaunch(target)
           : router.navigateTo(target);
-    open.catch((e) => log.error(`goto ${target.split('?')[0]}:`, e?.message ?? String(e)));
+    open.catch((e) => log.error(`goto ${target.split('?')[0]}:`, errorText(e)));
   }
 
   /** Back one page; `true` on the only page left (a form opened by a link) goes home instead. */

@@ -1,6 +1,7 @@
 // Web addresses that another app hands over open the keyword console.
 import type { Platform } from '../platform/types';
 import { isRecord } from './ids';
+import { errorText } from '../platform/error-text';
 
 export const INTENT_CONSOLE = '/pages/browser/browser';
 
@@ -29,6 +30,6 @@ export function openIntent(p: Platform, args: unknown): void {
   for (const address of intentAddresses(args)) {
     p.router
       .navigateTo(INTENT_CONSOLE + '?url=' + encodeURIComponent(address), { animation: 'fade-in' })
-      .catch((e) => p.log.error('intent: the console did not open:', e?.message ?? String(e)));
+      .catch((e) => p.log.error('intent: the console did not open:', errorText(e)));
   }
 }

@@ -2,6 +2,7 @@
 import type { LocalHttpServer } from '../platform/plugins/local-http-server';
 import type { Platform } from '../platform/types';
 import { LOCAL_GET_ROUTE, LOCAL_POST_ROUTE, STATIC_WEB_FOLDER } from '../protocol/local-routes';
+import { errorText } from '../platform/error-text';
 
 type Handler = 'httpserver_getdata' | 'httpserver_postdata';
 
@@ -16,14 +17,14 @@ function handToTop(p: Platform, handler: Handler, req: unknown): void {
   try {
     fn.call(top!.instance, req);
   } catch (e: any) {
-    p.log.error(`local request: ${handler} of /${top!.route} failed:`, e?.message ?? String(e));
+    p.log.error(`local request: ${handler} of /${top!.route} failed:`, errorText(e));
   }
 }
 
 /** Registered at launch; they answer only once a page has started the server. */
 export function registerLocalRoutes(p: Platform, server: LocalHttpServer): void {
   const failed = (what: string) => (e: any) =>
-    p.log.error(`local server: ${what} was not registered:`, e?.message ?? String(e));
+    p.log.error(`local server: ${what} was not registered:`, errorText(e));
   server.addStatic('/', STATIC_WEB_FOLDER).catch(failed('the static folder'));
   server
     .onGet(LOCAL_GET_ROUTE, (req) => handToTop(p, 'httpserver_getdata', req))

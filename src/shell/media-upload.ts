@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import { AUTHORITY, type Authority } from '../platform/plugins/authority';
 import type { AppApi, Callback } from './app-types';
 import { isRecord, sameId, queryValue as seg } from './ids';
+import { errorText } from '../platform/error-text';
 
 export const VIDEO_TOO_LARGE = '视频文件过大，不能超过50M';
 const UPLOADING = '上传中';
@@ -59,8 +60,6 @@ export function uploadFile(app: AppApi, file: FileRef, suffix: string): Promise<
   return uploadTo(app, uploadUrl(app, suffix), file);
 }
 
-const errText = (e: any) => String(e?.message ?? e);
-
 export const UPLOAD_REPLY_UNREADABLE = '上传失败：服务器的答复无法识别';
 
 /**
@@ -83,13 +82,13 @@ function uploadOneTo(app: AppApi, url: string, file: FileRef, done: (reply: Reco
     },
     (e) => {
       app.showLoading(false);
-      app.alert(errText(e));
+      app.alert(errorText(e));
     },
   );
 }
 
 function pickFailed(app: AppApi, what: string) {
-  return (e: any) => app.platform.log.warn(`${what}: the picker failed:`, errText(e));
+  return (e: any) => app.platform.log.warn(`${what}: the picker failed:`, errorText(e));
 }
 
 export function chooseImage2(app: AppApi, callback: Callback, count = 1): void {
@@ -156,7 +155,7 @@ export function ensureFileAccess(p: Platform): void {
     .then(async (granted) => {
       if (!granted) p.log.info('file access: asked for it, granted:', await authority.request());
     })
-    .catch((e) => p.log.warn('file access: the check failed:', errText(e)));
+    .catch((e) => p.log.warn('file access: the check failed:', errorText(e)));
 }
 
 /** Picks one file of `accept` and uploads it; the callback gets its stored address and its name. */

@@ -3,6 +3,7 @@ import { HttpError } from '../platform/http';
 import type { PageEntry } from '../platform/router';
 import type { AppApi, Callback, FailHook, GlobalData } from './app-types';
 import { isRecord, isSet, sameId, queryValue as enc } from './ids';
+import { errorText } from '../platform/error-text';
 
 export const LOGIN_ROUTE = '/pages/index/login';
 const LOGIN_PAGES = [LOGIN_ROUTE, '/pages/index/reg', '/pages/index/getpwd'];
@@ -95,7 +96,7 @@ export function sendRequest(
     .then(
       (res) => handleReply(app, res.data, callback),
       (e: any) => {
-        const errMsg = redact(String(e?.message ?? e));
+        const errMsg = redact(errorText(e));
         const timeout = e instanceof HttpError ? e.timeout : /timeout/i.test(errMsg);
         app.showLoading(false);
         setLoading(sentFrom, false);

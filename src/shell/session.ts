@@ -2,6 +2,7 @@
 import type { AppApi, Callback } from './app-types';
 import { isRecord, sameId } from './ids';
 import { LOGIN_ROUTE, reloadPage } from './request-client';
+import { errorText } from '../platform/error-text';
 
 const USER_CENTRE = '/pagesmy/my/usercenter';
 
@@ -84,5 +85,5 @@ export function authlogin(app: AppApi, callback: Callback): void {
       const { code } = await p.system.authorize(provider);
       app.post('ApiIndex/appwxlogin', { code, pid: app.globalData.pid }, answer, (e) => refuse(e.errMsg));
     })
-    .catch((e) => refuse(String(e?.message ?? e)));
+    .catch((e) => refuse(errorText(e)));
 }

@@ -12,6 +12,7 @@ import { isRecord, sameId } from './ids';
 import { registerLocalRoutes } from './local-routes';
 import { ensureFileAccess } from './media-upload';
 import { HOME_PAGE_URL, defaultSettingConfig } from './setting-config';
+import { errorText } from '../platform/error-text';
 
 const AD_KEYS: Array<[string, string]> = [
   ['jl_ad_id', 'jladid'],
@@ -147,7 +148,7 @@ export function launch(app: AppApi, options: { query?: Record<string, any> } = {
       g.screenWidth = info.screenWidth;
       g.platform2 = info.platform;
     },
-    (e) => p.log.warn('system information not available:', e?.message ?? String(e)),
+    (e) => p.log.warn('system information not available:', errorText(e)),
   );
 
   const seeded = p.storage.get('settingConfig');
@@ -175,7 +176,7 @@ export function show(app: AppApi, options: { scene?: number | string } = {}): vo
   }
   p.system.keepScreenOn(true).then(
     () => p.log.info('screen kept on'),
-    (e) => p.log.info('screen not kept on:', e?.message ?? String(e)),
+    (e) => p.log.info('screen not kept on:', errorText(e)),
   );
   if (!intentListened.has(p)) {
     intentListened.add(p);
@@ -197,6 +198,6 @@ export function requestPermission(app: AppApi, names: string[]): void {
     (answers) => {
       for (const n of names) p.log.info(`permission ${n}: ${words[answers[n]] ?? 'no answer'}`);
     },
-    (e) => p.log.warn(`permission request failed: ${e?.code ?? ''} ${e?.message ?? String(e)}`.trim()),
+    (e) => p.log.warn(`permission request failed: ${e?.code ?? ''} ${errorText(e)}`.trim()),
   );
 }

@@ -11,12 +11,11 @@ import type {
   WebViewHandle,
   WebViewSelect,
 } from '../platform/web-views';
+import { errorText } from '../platform/error-text';
 
 const TITLE = '提示';
 /** Marks the chosen options of a multiple select in the action sheet. */
 const CHOSEN_MARK = '✓ ';
-
-const errText = (e: any) => String(e?.message ?? e);
 
 async function askDialog(platform: Platform, d: WebViewDialog): Promise<{ accept: boolean; text?: string }> {
   const message = String(d.message ?? '');
@@ -88,7 +87,7 @@ async function askFiles(platform: Platform, c: WebViewFileChooser): Promise<Pick
         base64: bytesToBase64(new Uint8Array(await blob.arrayBuffer())),
       });
     } catch (e) {
-      platform.log.warn(`web view file picker: ${f.name} not read:`, errText(e));
+      platform.log.warn(`web view file picker: ${f.name} not read:`, errorText(e));
     }
   }
   return out;
@@ -116,11 +115,11 @@ export function answerPagePrompts(platform: Platform, handle: WebViewHandle): ()
     Promise.resolve()
       .then(ask)
       .catch((e) => {
-        log.warn(`web view ${handle.id}: the ${kind} could not be shown:`, errText(e));
+        log.warn(`web view ${handle.id}: the ${kind} could not be shown:`, errorText(e));
         return fallback;
       })
       .then((v) => answer(id, v))
-      .catch((e) => log.warn(`web view ${handle.id}: the ${kind} answer did not arrive:`, errText(e)))
+      .catch((e) => log.warn(`web view ${handle.id}: the ${kind} answer did not arrive:`, errorText(e)))
       .finally(() => open.delete(key));
   }
 

@@ -2,6 +2,7 @@
 // the permission question when the album is refused.
 import type { Platform } from '../platform/types';
 import { AlbumRefused } from '../platform/system';
+import { errorText } from '../platform/error-text';
 
 export type AlbumOutcome = 'saved' | 'denied' | 'missing' | 'download-failed' | 'failed';
 
@@ -50,7 +51,7 @@ export async function saveToAlbum(
     if (r.statusCode >= 400 || !r.filePath) throw new Error(`status ${r.statusCode}`);
     filePath = r.filePath;
   } catch (e: any) {
-    p.log.warn(`album save: download from ${hostOf(url)} failed:`, e?.message ?? String(e));
+    p.log.warn(`album save: download from ${hostOf(url)} failed:`, errorText(e));
     hide();
     p.dialogs.toast({ title: '下载失败', icon: 'none' });
     return 'download-failed';
@@ -65,7 +66,7 @@ export async function saveToAlbum(
       return 'denied';
     }
     if (e instanceof AlbumRefused && e.reason === 'missing') return missing();
-    p.log.warn('album save: the album took nothing:', e?.message ?? String(e));
+    p.log.warn('album save: the album took nothing:', errorText(e));
     return 'failed';
   }
   hide();

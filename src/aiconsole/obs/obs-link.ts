@@ -8,6 +8,7 @@ import {
   type ObsLinkPlugin,
   type ObsStatus,
 } from '../../platform/plugins/obs-link';
+import { errorText } from '../../platform/error-text';
 
 const TOAST_MS = 3000;
 
@@ -39,7 +40,7 @@ export class ObsLink {
     this.off = this.plugin.onStatus((s) => this.onStatus(s));
     this.open = true;
     this.plugin.connect({ address: a, password: this.password }).catch((e) => {
-      this.p.log.warn('OBS: the link cannot start:', this.hide(String(e?.message ?? e)));
+      this.p.log.warn('OBS: the link cannot start:', this.hide(errorText(e)));
     });
   }
 
@@ -75,7 +76,7 @@ export class ObsLink {
           this.tellOnce('vendor', 'OBS未安装Advanced Scene Switcher插件，消息未送达');
         else if (r.error) this.p.log.warn(`OBS: message refused (status ${r.error})`);
       } catch (e: any) {
-        this.p.log.warn('OBS: messages not sent:', this.hide(String(e?.message ?? e)));
+        this.p.log.warn('OBS: messages not sent:', this.hide(errorText(e)));
       }
     });
     this.chain = next;

@@ -17,6 +17,7 @@ import {
   headerOf,
   heartbeatFrame,
 } from '../../protocol/push-frames';
+import { errorText } from '../../platform/error-text';
 
 export const HEARTBEAT_MS = 10_000;
 export const RECONNECT_MS = [1000, 2000, 5000, 10_000, 30_000];
@@ -133,7 +134,7 @@ export class PushChannel {
       answer = await this.d.sign();
     } catch (e: any) {
       if (this.ended) return;
-      this.d.warn(`push channel: the signing page gave nothing (${String(e?.message ?? e)})`);
+      this.d.warn(`push channel: the signing page gave nothing (${errorText(e)})`);
       return this.later();
     }
     if (this.ended) return;
@@ -211,9 +212,7 @@ export class PushChannel {
       if (headerOf(frame, 'compress_type') === 'gzip') payload = gunzipBounded(payload);
       response = decodeResponse(payload);
     } catch (e: any) {
-      return this.d.warn(
-        `push channel: a frame's payload is skipped (${String(e?.message ?? e).slice(0, 80)})`,
-      );
+      return this.d.warn(`push channel: a frame's payload is skipped (${errorText(e).slice(0, 80)})`);
     }
     if (response.needAck) this.socket?.send(ackFrame(frame, response));
     for (const m of response.messages) {

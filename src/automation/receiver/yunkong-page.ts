@@ -7,6 +7,7 @@ import { decodeBase64Utf8, scriptServiceUrl } from '../../console/engine/script-
 import { base64ToBytes } from '../../platform/base64';
 import { BasePage, type BaseState } from '../../shell/page';
 import { signedBy } from './integrity';
+import { errorText } from '../../platform/error-text';
 
 interface YunkongState extends BaseState {
   kamino: string;
@@ -160,7 +161,7 @@ export default class YunkongPage extends BasePage<YunkongState> {
       data = (await p.http.request({ method: 'POST', url, data: { pt }, timeout: p.config.scriptTimeoutMs }))
         .data;
     } catch (e: any) {
-      p.log.warn('cloud control: the scripts could not be fetched:', String(e?.message ?? e));
+      p.log.warn('cloud control: the scripts could not be fetched:', errorText(e));
       return;
     }
     const got = await deliveredScripts(data, p.config.scriptPublicKey);

@@ -8,6 +8,7 @@ import {
   type NativeAccessibility,
   type NodeRecord,
 } from '../../platform/plugins/native-accessibility';
+import { errorText } from '../../platform/error-text';
 
 const MM = 'com.tencent.mm:id/';
 /** The chat app's view ids, by the field names the page keeps them under. */
@@ -115,7 +116,7 @@ export class Forwarding {
       if (this.stopped) return;
       void Promise.resolve()
         .then(fn)
-        .catch((e) => this.log(`转发出错：${String(e?.message ?? e)}`));
+        .catch((e) => this.log(`转发出错：${errorText(e)}`));
     }, ms);
     this.timers.add(id);
   }

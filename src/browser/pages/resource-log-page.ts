@@ -8,6 +8,7 @@ import { CASTING, type Casting, type CastPlayResult } from '../../platform/plugi
 import { originPart, RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
 import { RES_KINDS, type ResourceMap } from '../engine/engine';
 import { BrowserPage } from './browser-page';
+import { errorText } from '../../platform/error-text';
 
 export const KINDS = ['all', ...RES_KINDS] as const;
 export type Kind = (typeof KINDS)[number];
@@ -157,7 +158,7 @@ export class ResourceLogPage extends BrowserPage {
       status = r.statusCode;
       path = r.filePath;
     } catch (e: any) {
-      status = String(e?.message ?? e);
+      status = errorText(e);
     }
     d.hideLoading();
     if (status === 200 && path) {
@@ -205,7 +206,7 @@ export class ResourceLogPage extends BrowserPage {
     try {
       result = await c.play({ id: device.id, url: r.url, title: titleOf(r.url) });
     } catch (e: any) {
-      result = { success: false, msg: String(e?.message ?? e) };
+      result = { success: false, msg: errorText(e) };
     }
     if (!result.success)
       this.platform.log.warn(`resource log: cast to ${device.name} failed: ${result.msg ?? ''}`);

@@ -12,6 +12,7 @@ import type { ConsoleAiHost } from '../engine/ai-seam';
 import type { AiSettings } from '../engine/session-state';
 import { AiOutage } from './ai-outage';
 import { cleanAnswer, headerSafe, isOn, redact, textOf, tokenSum } from './answer';
+import { errorText } from '../../platform/error-text';
 
 export type AiUse = 'comment' | 'main' | 'text';
 
@@ -89,7 +90,7 @@ export class AiCalls {
       .then(
         (r) =>
           r.removed && host.log.info(`console AI: ${r.removed} speech files of earlier sessions removed`),
-        (e) => host.log.warn('console AI: old speech files not removed:', this.hide(String(e?.message ?? e))),
+        (e) => host.log.warn('console AI: old speech files not removed:', this.hide(errorText(e))),
       );
   }
 
@@ -386,9 +387,7 @@ export class RequestGuard {
 
   private failed(who: string, url: string, e: any): null {
     // The error may quote the request: only its kind is told.
-    this.log.warn(
-      this.hide(`${who}: request to ${addressForLog(url)} failed: ${failureKind(String(e?.message ?? e))}`),
-    );
+    this.log.warn(this.hide(`${who}: request to ${addressForLog(url)} failed: ${failureKind(errorText(e))}`));
     return null;
   }
 

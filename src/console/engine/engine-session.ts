@@ -44,6 +44,7 @@ import { PRODUCT_TICK_MS, REPLY_TICK_MS } from './reply-tick';
 import { createSavedFileSync } from './saved-files';
 import { createSessionState, type ConsoleLogEntry, type SessionState } from './session-state';
 import { productTickRuns, type ConsoleVariant } from './variants';
+import { errorText } from '../../platform/error-text';
 
 /** The page fields the engine keeps up to date for the console screen. */
 export interface ConsoleView {
@@ -301,7 +302,7 @@ export abstract class EngineSession {
           ]).then((missed) => missed.reduce((a, b) => a + b, 0));
         },
         (e) => {
-          this.log.warn('saved files: the list cannot be read:', e?.message ?? String(e));
+          this.log.warn('saved files: the list cannot be read:', errorText(e));
           return 0;
         },
       )

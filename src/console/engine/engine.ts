@@ -15,6 +15,7 @@ import { type AudioEntry } from './session-state';
 import { DigitalHumanSession } from './digital-human';
 
 import { SYSTEM_ENTRY } from './engine-session';
+import { errorText } from '../../platform/error-text';
 
 export {
   createConsoleView,
@@ -39,10 +40,10 @@ export class ConsoleEngine extends DigitalHumanSession {
   protected send(command: string): Promise<void> {
     try {
       return Promise.resolve(this.commands.send(command)).catch((e) =>
-        this.log.warn('page command failed:', e?.message ?? String(e)),
+        this.log.warn('page command failed:', errorText(e)),
       );
     } catch (e: any) {
-      this.log.warn('page command failed:', e?.message ?? String(e));
+      this.log.warn('page command failed:', errorText(e));
       return Promise.resolve();
     }
   }

@@ -20,6 +20,7 @@ import { SAVED_FILES, plainFileName, type SavedFiles } from '../../platform/plug
 import type { SavedFile, SavedFileSync } from './outlets';
 import { TTS_MARKER, asList } from './playback';
 import type { AudioEntry, SessionState } from './session-state';
+import { errorText } from '../../platform/error-text';
 
 export const LIST_FAILED_MESSAGE = '获取本地文件列表失败，请确认是否授权。';
 export const CHECK_DONE_MESSAGE = '直播脚本检测完成！';
@@ -38,7 +39,6 @@ export const savedFolder = (p: string) => p.slice(0, cut(p));
 
 const isZero = (v: unknown) => v !== '' && v !== null && v !== undefined && Number(v) === 0;
 const speaks = (g: { reply_type?: unknown }) => isZero(g?.reply_type) || Number(g?.reply_type) === 2;
-const why = (e: any) => String(e?.message ?? e);
 
 export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
   const store = () => p.plugins.get<SavedFiles>(SAVED_FILES);
@@ -51,7 +51,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
   async function discard(filePath: string): Promise<void> {
     await store()
       .remove({ filePath })
-      .catch((e) => p.log.warn(`saved files: leftover download ${savedName(filePath)}: ${why(e)}`));
+      .catch((e) => p.log.warn(`saved files: leftover download ${savedName(filePath)}: ${errorText(e)}`));
   }
 
   /** Downloads one entry and gives it its name; `onSaved` sees the download's path first. */
@@ -71,7 +71,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
     try {
       got = await p.http.download({ url });
     } catch (err) {
-      p.log.warn(`saved files: download of ${name} failed: ${why(err)}`);
+      p.log.warn(`saved files: download of ${name} failed: ${errorText(err)}`);
       return 'download-failed';
     }
     if (got.statusCode !== 200) {
@@ -87,7 +87,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
       await store().rename({ filePath: got.filePath, name });
       return 'saved';
     } catch (err) {
-      p.log.warn(`saved files: ${name} could not take its name: ${why(err)}`);
+      p.log.warn(`saved files: ${name} could not take its name: ${errorText(err)}`);
       await discard(got.filePath);
       return 'save-failed';
     }
@@ -119,7 +119,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
   /** Runs a step so that nothing it meets reaches the engine; a step that broke missed its files. */
   const guarded = (what: string, run: () => Promise<number>): Promise<number> => {
     const broke = (e: unknown) => {
-      p.log.error(`saved files: ${what} failed: ${why(e)}`);
+      p.log.error(`saved files: ${what} failed: ${errorText(e)}`);
       return 1;
     };
     try {
@@ -177,7 +177,7 @@ export function createSavedFileSync(p: SavedFileSyncPlatform): SavedFileSync {
         try {
           files = await store().list();
         } catch (e) {
-          p.log.warn(`saved files: the list could not be read: ${why(e)}`);
+          p.log.warn(`saved files: the list could not be read: ${errorText(e)}`);
           say(LIST_FAILED_MESSAGE);
           return 1;
         }

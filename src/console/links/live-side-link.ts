@@ -6,6 +6,7 @@ import type { TimerId } from '../../platform/clock';
 import type { Platform } from '../../platform/types';
 import type { Storage } from '../../platform/storage';
 import { isDottedIpv4 } from '../../protocol/addresses';
+import { errorText } from '../../platform/error-text';
 
 export const LIVE_SIDE_TIMEOUT_MS = 2000;
 const TOAST_MS = 3000;
@@ -231,7 +232,7 @@ export class LiveSideLink {
         data: scanned ? { op } : { op, id: this.o.sceneId },
       });
     } catch (e: any) {
-      this.platform.log.warn(`live-side connect to ${ip} failed: ${String(e?.message ?? e)}`);
+      this.platform.log.warn(`live-side connect to ${ip} failed: ${errorText(e)}`);
       return false;
     }
     if (this.disposed) return false;
@@ -278,7 +279,7 @@ export class LiveSideLink {
       }
       this.platform.log.warn('live-side getproductid: no product in ' + brief(r));
     } catch (e: any) {
-      this.platform.log.warn('live-side getproductid failed: ' + String(e?.message ?? e));
+      this.platform.log.warn('live-side getproductid failed: ' + errorText(e));
     }
     return null;
   }
@@ -334,7 +335,7 @@ export class LiveSideLink {
     this.request({ method: 'POST', url: next.url, data: next.body })
       .then(
         (res) => this.platform.log.info('live-side post answered: ' + brief(res.data)),
-        (e: any) => this.platform.log.warn('live-side post failed: ' + String(e?.message ?? e)),
+        (e: any) => this.platform.log.warn('live-side post failed: ' + errorText(e)),
       )
       .finally(() => {
         this.sending = false;
@@ -354,7 +355,7 @@ export class LiveSideLink {
           return false;
         },
         (e: any) => {
-          this.platform.log.warn(`live-side stage command "${op}" failed: ${String(e?.message ?? e)}`);
+          this.platform.log.warn(`live-side stage command "${op}" failed: ${errorText(e)}`);
           return false;
         },
       )
@@ -384,7 +385,7 @@ export class LiveSideLink {
     try {
       text = await this.scanner.scan();
     } catch (e: any) {
-      this.platform.log.warn('qr scan failed: ' + String(e?.message ?? e));
+      this.platform.log.warn('qr scan failed: ' + errorText(e));
       text = '';
     }
     if (text === null || this.disposed) return null;

@@ -15,6 +15,7 @@ import { ConsoleEngine, SYSTEM_ENTRY, type ConsoleEngineOptions } from '../engin
 import { pageCommand } from '../engine/page-commands';
 import { PRODUCT_LOG_TYPE } from '../engine/product-tick';
 import { decodeBase64Utf8, encodeBase64Utf8, requestScript } from '../engine/script-service';
+import { errorText } from '../../platform/error-text';
 
 export const PC_POLL_MS = 2000;
 export const PC_POLL_TIMEOUT_MS = 3000;
@@ -304,7 +305,7 @@ export class PcConsoleEngine extends ConsoleEngine {
             p.dialogs.hideLoading();
             this.toast('连接成功', TOAST_MS);
           },
-          (e) => notConnected(String(e?.message ?? e)),
+          (e) => notConnected(errorText(e)),
         );
       },
       () => {
@@ -358,7 +359,7 @@ export class PcConsoleEngine extends ConsoleEngine {
       this.linkUp('a page command');
       return true;
     } catch (e: any) {
-      this.failOnce('js', `page commands are not delivered (${String(e?.message ?? e)})`);
+      this.failOnce('js', `page commands are not delivered (${errorText(e)})`);
       this.linkDown('unreachable');
       return false;
     } finally {
@@ -465,7 +466,7 @@ export class PcConsoleEngine extends ConsoleEngine {
     try {
       res = await this.postWithin(base + '/post', { act: 1 }, PC_POLL_TIMEOUT_MS);
     } catch (e: any) {
-      this.failOnce('poll', `the poll failed (${String(e?.message ?? e)})`);
+      this.failOnce('poll', `the poll failed (${errorText(e)})`);
       if (!this.disposed) this.linkDown('unreachable');
       return;
     } finally {

@@ -6,6 +6,7 @@ import type { AppApi } from '../../shell/app-types';
 import { isRecord } from '../../shell/ids';
 import type { CtrlCommand } from '../engine/ctrl-commands';
 import { ctrlEvent } from '../engine/ctrl-commands';
+import { errorText } from '../../platform/error-text';
 
 export const CTRL_ENDPOINT = 'ApiLiveAdmin2/ctrl';
 export const PANEL_TITLE = '直播控制台';
@@ -112,7 +113,7 @@ export class ControlPanel {
     this.app.get(CTRL_ENDPOINT, {}, (reply) => this.take(reply));
     p.system.getSystemInfo().then(
       (info) => (this.state.top = (Number(info.statusBarHeight) || 0) + 44),
-      (e) => p.log.warn('control panel: system information not read:', e?.message ?? String(e)),
+      (e) => p.log.warn('control panel: system information not read:', errorText(e)),
     );
   }
 

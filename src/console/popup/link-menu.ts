@@ -4,6 +4,7 @@ import type { Storage } from '../../platform/storage';
 import type { Platform } from '../../platform/types';
 import { POPUP_EVENTS } from './popup-host';
 import { savePicture } from './save-picture';
+import { errorText } from '../../platform/error-text';
 
 /** The pressed element as the page script reports it. */
 export interface PressedElement {
@@ -129,7 +130,7 @@ export function runLinkEntry(c: LinkMenuContext, key: LinkEntry, el: PressedElem
   const copy = (text: string) =>
     p.system.setClipboard(text).then(
       () => c.toast(c.msg('menu.copy.clip')),
-      (e) => p.log.warn('link menu: copying failed:', e?.message ?? String(e)),
+      (e) => p.log.warn('link menu: copying failed:', errorText(e)),
     );
   switch (key) {
     case 'menu.background.open':
@@ -158,7 +159,7 @@ export function runLinkEntry(c: LinkMenuContext, key: LinkEntry, el: PressedElem
     case 'menu.open.play':
       return p.system
         .openVideo(el.src)
-        .catch((e) => p.log.warn('link menu: no player took the video:', e?.message ?? String(e)));
+        .catch((e) => p.log.warn('link menu: no player took the video:', errorText(e)));
     case 'menu.copy.text':
       return copy(el.text);
     case 'menu.ad':

@@ -1,6 +1,7 @@
 // Saving a pressed picture: into the photo album where there is one, else kept among the app's saved
 // files (a desktop has no album), telling where it lies.
 import type { Platform } from '../../platform/types';
+import { errorText } from '../../platform/error-text';
 
 export type SaveOutcome = 'album' | 'saved' | 'failed';
 
@@ -25,7 +26,7 @@ export async function savePicture(
     if (r.statusCode >= 400 || !r.filePath) throw new Error(`status ${r.statusCode}`);
     filePath = r.filePath;
   } catch (e: any) {
-    p.log.warn(`save picture: download from ${origin(src)} failed:`, e?.message ?? String(e));
+    p.log.warn(`save picture: download from ${origin(src)} failed:`, errorText(e));
     return 'failed';
   }
   try {

@@ -3,6 +3,7 @@
 // the browser's stores (settings, history, bookmarks, extensions) come with a subclass, which the
 // host's options make (`BrowserFactory`), and which hears of each window and document by the hooks.
 import type { BrowserHostSide, HostWindow } from './host-core';
+import { errorText } from '../../platform/error-text';
 
 /** Engine event keys: page records of its windows, a window starting a load, a link into another app. */
 export const ENGINE_EVENTS = {
@@ -129,7 +130,7 @@ export class HostBrowser {
       await h.back();
       return true;
     } catch (e: any) {
-      this.warn(`browser: back failed: ${String(e?.message ?? e)}`);
+      this.warn(`browser: back failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -138,7 +139,7 @@ export class HostBrowser {
     const w = this.host.shown();
     void w?.ready
       .then((h) => (h && !w.closing ? h.forward() : undefined))
-      .catch((e) => this.warn(`browser: forward failed: ${String(e?.message ?? e)}`));
+      .catch((e) => this.warn(`browser: forward failed: ${errorText(e)}`));
   }
 
   setStyle(style: Record<string, unknown> | null): void {
@@ -158,7 +159,7 @@ export class HostBrowser {
       try {
         fn(payload);
       } catch (e: any) {
-        this.warn(`browser: a listener of ${event} failed: ${String(e?.message ?? e)}`);
+        this.warn(`browser: a listener of ${event} failed: ${errorText(e)}`);
       }
     }
   }

@@ -25,6 +25,7 @@ import {
   WAIT_MASK_5,
   type PageScript,
 } from './host-core';
+import { errorText } from '../../platform/error-text';
 
 const REFUSAL_TOAST_MS = 3000;
 
@@ -177,7 +178,7 @@ export class PageScriptParts extends NoGenerationParts {
       if (still()) await h.appendJsFile(PAGE_FILES.bridge);
       for (const s of [...w.scripts]) if (still() && s.active && s.script) await h.evalJS(s.script);
     } catch (e: any) {
-      this.log.warn(`web view ${h.id}: the page scripts did not all go in:`, e?.message ?? String(e));
+      this.log.warn(`web view ${h.id}: the page scripts did not all go in:`, errorText(e));
     }
   }
 }
@@ -195,9 +196,7 @@ export class Generation1Parts extends PageScriptParts {
     host.later(RELOAD_STEPS_MS.inject, () => {
       void this.inject(w);
       host.later(RELOAD_STEPS_MS.pinglun, () =>
-        host
-          .evalIn(w, pageCommand.pinglun())
-          .catch((e) => log.warn('page command failed:', e?.message ?? String(e))),
+        host.evalIn(w, pageCommand.pinglun()).catch((e) => log.warn('page command failed:', errorText(e))),
       );
       host.later(RELOAD_STEPS_MS.check, () => host.o.session?.check());
       host.later(RELOAD_STEPS_MS.start, () => host.o.session?.start());

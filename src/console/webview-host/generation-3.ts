@@ -16,6 +16,7 @@ import {
   type HostCore,
   type HostWindow,
 } from './host-core';
+import { errorText } from '../../platform/error-text';
 
 const LIVE_ROOM_OPEN_MS = 1000;
 export const GEN3_NOTICE_TEXT = '请确认网页加载完之后，再点击确定，如需登陆，请登录后再点击确定。';
@@ -126,10 +127,7 @@ export class Generation3Parts extends NoGenerationParts {
         await h.appendJsFile(PAGE_FILES.sdk);
         if (jquery) await h.appendJsFile(PAGE_FILES.jquery);
       } catch (e: any) {
-        host.platform.log.warn(
-          `web view ${h.id}: the page files did not all go in:`,
-          e?.message ?? String(e),
-        );
+        host.platform.log.warn(`web view ${h.id}: the page files did not all go in:`, errorText(e));
       }
     };
     await put(host.firstOpen(), isOn(s.get('jquery')));

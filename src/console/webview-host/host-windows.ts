@@ -30,6 +30,7 @@ import {
   type HostView,
   type PageScript,
 } from './host-core';
+import { errorText } from '../../platform/error-text';
 
 const PULL = { height: '50px', range: '200px' } as const;
 
@@ -165,7 +166,7 @@ export abstract class HostWindows {
         startFiles: w.bridge === 'browser' ? [PAGE_FILES.browserSdk] : [],
       });
     } catch (e: any) {
-      this.log.warn('web views: a web view could not be created:', e?.message ?? String(e));
+      this.log.warn('web views: a web view could not be created:', errorText(e));
       w.resolve(null);
       return;
     }
@@ -321,7 +322,7 @@ export abstract class HostWindows {
     w.closing = true;
     void w.ready
       .then((h) => h?.close())
-      .catch((e) => this.log.warn('web views: close failed:', e?.message ?? String(e)));
+      .catch((e) => this.log.warn('web views: close failed:', errorText(e)));
   }
 
   // ---- page commands ----

@@ -30,6 +30,7 @@ import {
 } from './host-core';
 import { HostWindows } from './host-windows';
 import { clearCacheScript, readModeScript, removeDomScript } from './page-actions';
+import { errorText } from '../../platform/error-text';
 
 const AD_DELAY_MS = 2000;
 
@@ -59,7 +60,7 @@ export class ConsoleWebViewHost extends HostWindows implements HostCore {
     const g = this.app.globalData;
     this.settingConfig = this.readSettings();
     const info = await p.system.getSystemInfo().catch((e) => {
-      this.log.warn('web views: the screen size is not known:', e?.message ?? String(e));
+      this.log.warn('web views: the screen size is not known:', errorText(e));
       return null;
     });
     if (this.ended) return;

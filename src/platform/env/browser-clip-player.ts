@@ -1,6 +1,7 @@
 // Single clips in the app window: one media element per opened clip, released when it is replaced.
 import type { OpenClipMedia } from '../plugins/clip-player-engine';
 import { playableAddress } from './browser-address';
+import { errorText } from '../error-text';
 
 export function mediaElementClipMedia(
   fileUrl: (path: string) => string,
@@ -41,7 +42,7 @@ export function mediaElementClipMedia(
         if (failed) return h.error(failed);
         a.play().catch((e: any) => {
           // A pause that overtakes the start rejects it; that is not a fault of the clip.
-          if (e?.name !== 'AbortError') fail(String(e?.message ?? e));
+          if (e?.name !== 'AbortError') fail(errorText(e));
         });
       },
       pause() {

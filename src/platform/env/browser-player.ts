@@ -14,6 +14,7 @@ import { playableAddress } from './browser-address';
 import { browserCapture } from './browser-recorder';
 import { STICKERS } from '../plugins/stickers';
 import { createBrowserStickersPlugin } from './browser-stickers';
+import { errorText } from '../error-text';
 
 export function mediaElementClips(
   fileUrl: (path: string) => string,
@@ -38,7 +39,7 @@ export function mediaElementClips(
     const play = () => {
       a.play().catch((e: any) => {
         // A pause or stop that overtakes the start rejects it; that is not a fault of the clip.
-        if (e?.name !== 'AbortError' && !paused) fail(String(e?.message ?? e));
+        if (e?.name !== 'AbortError' && !paused) fail(errorText(e));
       });
     };
     a.addEventListener('playing', () => {

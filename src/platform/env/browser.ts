@@ -21,6 +21,7 @@ import type { FileRef } from '../http';
 import { createBrowserPlayerTransport } from './browser-in-page';
 import { showPlaceChooser } from './browser-place-chooser';
 import { showPaymentSheet } from './browser-payment-sheet';
+import { errorText } from '../error-text';
 
 /** What the host writes into the page it serves. */
 export interface HostInfo {
@@ -177,7 +178,7 @@ export async function createBrowserPlatform(o: {
     try {
       await bridge.call(HOST_PLUGIN, 'saveToAlbum', { filePath, kind });
     } catch (e: any) {
-      throw albumFailure(String(e?.message ?? e)) ?? e;
+      throw albumFailure(errorText(e)) ?? e;
     }
   }
   const system: System = {

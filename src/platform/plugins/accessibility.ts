@@ -5,6 +5,7 @@
 // Walks and searches answer through callbacks in a later task. No operation throws: a failed call
 // answers false, an empty result or a record with `ok` false, and is logged.
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const ACCESSIBILITY = 'Acc-NativeTool';
 
@@ -199,8 +200,6 @@ function safely<T>(what: string, fn: ((v: T) => void) | undefined, v: T): void {
   }
 }
 
-const message = (e: any) => String(e?.message ?? e);
-
 /**
  * Native operations carry the contract's names with record arguments: node {selector},
  * clickByIndex {index}, editByIndex {index, text}, slideScreen {x1, y1, x2, y2, duration},
@@ -213,7 +212,7 @@ export function createAccessibility(t: PluginTransport): Accessibility {
     t.call(ACCESSIBILITY, method, args).then(
       (v) => v as T,
       (e) => {
-        console.error(`${ACCESSIBILITY} ${method} failed:`, message(e));
+        console.error(`${ACCESSIBILITY} ${method} failed:`, errorText(e));
         return fallback;
       },
     );
@@ -224,8 +223,8 @@ export function createAccessibility(t: PluginTransport): Accessibility {
     try {
       reply = await t.call(ACCESSIBILITY, method);
     } catch (e) {
-      console.error(`${ACCESSIBILITY} ${method} failed:`, message(e));
-      return { ok: false, msg: message(e), count: 0 };
+      console.error(`${ACCESSIBILITY} ${method} failed:`, errorText(e));
+      return { ok: false, msg: errorText(e), count: 0 };
     }
     const nodes = Array.isArray(reply?.nodes) ? reply.nodes : [];
     for (const n of nodes) safely(method, callback, n);

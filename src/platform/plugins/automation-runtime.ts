@@ -2,6 +2,7 @@
 // apart from the app's pages, draws the script's screen, floating windows, toasts, dialogs and log in the
 // app window as a panel, and takes the panel's input. No operation throws: failures answer `ok` false.
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const AUTOMATION_RUNTIME = 'Automation-Runtime';
 
@@ -128,7 +129,7 @@ export function createAutomationRuntime(t: PluginTransport): AutomationRuntime {
   const reply = (method: string, args?: unknown) =>
     t.call(AUTOMATION_RUNTIME, method, args).then(
       (r) => ({ ok: true, ...(r && typeof r === 'object' ? r : {}) }) as RuntimeReply,
-      (e) => ({ ok: false, msg: String(e?.message ?? e) }),
+      (e) => ({ ok: false, msg: errorText(e) }),
     );
   return {
     runMain: () => reply('runMain'),

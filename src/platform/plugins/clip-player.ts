@@ -15,6 +15,7 @@
 // rules behind every implementation, over its own way of playing a clip (a clock in Node, a media
 // element in the browser).
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const CLIP_PLAYER = 'innerAudio';
 
@@ -102,7 +103,7 @@ export function createClipPlayers(t: PluginTransport): ClipPlayers {
       const send = (method: string, args: Record<string, unknown> = {}) => {
         if (!open) return;
         t.call(CLIP_PLAYER, method, { id, ...args }).catch((e) => {
-          const msg = String(e?.message ?? e);
+          const msg = errorText(e);
           console.error(`${CLIP_PLAYER} ${method} failed:`, msg);
           if (method !== 'close' && open) h.error?.(CLIP_UNPLAYABLE);
         });

@@ -4,6 +4,7 @@
 //   const files = platform.plugins.get<FileUtils>(FILE_UTILS);
 //   await files.deleteFile({ filePath, within: 'Download/LiveApp/7' });  // { ok } or { ok: false, msg }
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const FILE_UTILS = 'J-FileUtils';
 
@@ -50,7 +51,7 @@ export function createFileUtils(t: PluginTransport): FileUtils {
   const call = (method: string, o: unknown) =>
     t.call(FILE_UTILS, method, o).then(
       (r) => ({ ok: true, ...r }),
-      (e) => ({ ok: false, msg: String(e?.message ?? e) }),
+      (e) => ({ ok: false, msg: errorText(e) }),
     );
   return {
     deleteFile: (o) => call('deleteFile', o),

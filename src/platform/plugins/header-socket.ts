@@ -1,6 +1,7 @@
 // A WebSocket whose handshake carries request headers (a page's WebSocket cannot set them).
 import { registerPluginContract } from './registry';
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 // Only ws: and wss: addresses; header names must be tokens and values hold no line breaks.
 export const HEADER_SOCKET = 'plugin-HeaderSocket';
 
@@ -96,9 +97,7 @@ export function headerSockets(c: HeaderSocketContract): HeaderSocketPlugin {
       off ??= c.onEvent(route);
       const id = `hs${++socketSeq}`;
       live.set(id, on);
-      c.open({ id, url, headers }).catch((e: any) =>
-        route({ id, type: 'closed', reason: String(e?.message ?? e) }),
-      );
+      c.open({ id, url, headers }).catch((e: any) => route({ id, type: 'closed', reason: errorText(e) }));
       return {
         send: (b) => void c.send({ id, base64: toBase64(b) }).catch(() => undefined),
         close: () => {

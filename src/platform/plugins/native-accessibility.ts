@@ -3,6 +3,7 @@
 // names the fields it wants; a missing view answers null. No operation throws: a failed call answers
 // null, false or 0 and is logged.
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const NATIVE_ACCESSIBILITY = 'Native-Accessibility';
 
@@ -76,7 +77,6 @@ export interface NativeAccessibility {
   getNodesizeById(id: string): Promise<number>;
 }
 
-const message = (e: any) => String(e?.message ?? e);
 const isRecord = (v: unknown): v is NodeRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Native operations carry the contract's names with record arguments named as the parameters are. */
@@ -85,7 +85,7 @@ export function createNativeAccessibility(t: PluginTransport): NativeAccessibili
     t.call(NATIVE_ACCESSIBILITY, method, args).then(
       (v) => v as T,
       (e) => {
-        console.error(`${NATIVE_ACCESSIBILITY} ${method} failed:`, message(e));
+        console.error(`${NATIVE_ACCESSIBILITY} ${method} failed:`, errorText(e));
         return fallback;
       },
     );

@@ -4,6 +4,7 @@ import { bytesToBase64 } from '../base64';
 import type { Logger } from '../log';
 import type { Media } from '../media';
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const QR_SCANNER = 'Hd-QrScanner';
 
@@ -32,7 +33,7 @@ export function createQrScanner(p: { media: Media; transport: PluginTransport; l
         const reply: QrDecodeReply = await p.transport.call(QR_SCANNER, 'decode', { data });
         return typeof reply?.text === 'string' ? reply.text : '';
       } catch (e: any) {
-        p.log.warn('qr scan: ' + String(e?.message ?? e));
+        p.log.warn('qr scan: ' + errorText(e));
         return '';
       }
     },

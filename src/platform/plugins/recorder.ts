@@ -12,6 +12,7 @@
 // A failed start keeps the recording made before it. A recording stops by itself at RECORD_LIMIT_S.
 import type { FileRef } from '../http';
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const RECORDER = 'recorder';
 
@@ -89,7 +90,7 @@ export function createRecorder(t: PluginTransport): Recorder {
     }
   });
   const call = <T = void>(method: string): Promise<T> => t.call(RECORDER, method);
-  const message = (e: any) => new Error(String(e?.message ?? e) || RECORD_FAILED);
+  const message = (e: any) => new Error(errorText(e) || RECORD_FAILED);
   return {
     record: () => call('record').catch((e) => Promise.reject(message(e))),
     pause: () => call('pause'),

@@ -9,6 +9,7 @@
 //   pusher.startScreen(url, true);                 // the outcome comes only through the listener
 //   pusher.stopScreen();                           // no report follows a stop asked for
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const SCREEN_PUSH = 'Hd-PusherToolX';
 
@@ -72,7 +73,7 @@ export function createScreenPush(t: PluginTransport): ScreenPush {
     startScreen(url, drawPointer) {
       // A start that never reached the native side is a failed push all the same.
       call('startScreen', { url, drawPointer: drawPointer === true }).catch((e) =>
-        listener?.({ type: CONNECTION_FAILED, reason: String(e?.message ?? e).slice(0, 80) }),
+        listener?.({ type: CONNECTION_FAILED, reason: errorText(e).slice(0, 80) }),
       );
     },
     stopScreen: () => quiet('stopScreen'),

@@ -7,6 +7,7 @@
 //   const r = await x.callNativeExportExcel({ outFilePath: '/sdcard/Documents/a.xls', inExcelData: { excelData } });
 //   r.path ?? r.msg
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const SPREADSHEET_EXPORT = 'Hd-SpreadsheetExport';
 
@@ -81,7 +82,7 @@ export function createSpreadsheetExport(t: PluginTransport): SpreadsheetExport {
     callNativeExportExcel: (o) =>
       t.call(SPREADSHEET_EXPORT, 'callNativeExportExcel', o).then(
         (r) => (r && typeof r === 'object' ? r : {}),
-        (e) => ({ msg: String(e?.message ?? e) }),
+        (e) => ({ msg: errorText(e) }),
       ),
   };
 }

@@ -2,6 +2,7 @@
 // on that handle; calls are served in the order they were made, so a page need not wait for the open.
 // Every reply is a record with `ok` (and `msg` when not ok): a failed store call never throws.
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const SQLITE = 'Ba-Sqlite';
 
@@ -76,7 +77,7 @@ export function createSqlite(t: PluginTransport): Sqlite {
       const op = (method: string, args?: object): Promise<any> =>
         t.call(SQLITE, method, { ...args, dbName }).then(
           (r) => ({ ok: true, ...r }),
-          (e) => ({ ok: false, msg: String(e?.message ?? e) }),
+          (e) => ({ ok: false, msg: errorText(e) }),
         );
       return {
         dbName,

@@ -2,6 +2,7 @@
 // sends a text into it, watches and picks the chat app's pop-up menus, starts its service and puts the
 // app into picture-in-picture mode. No operation throws: a failed call is logged and answers false.
 import type { PluginTransport } from '../transport';
+import { errorText } from '../error-text';
 
 export const WX_CAPTURE = 'Hd-CatchWxSdk';
 
@@ -30,8 +31,6 @@ export interface WxCapture {
   goPipModle(): Promise<boolean>;
 }
 
-const message = (e: any) => String(e?.message ?? e);
-
 function safely<T>(what: string, fn: (v: T) => void, v: T): void {
   try {
     fn(v);
@@ -50,7 +49,7 @@ export function createWxCapture(t: PluginTransport): WxCapture {
     t.call(WX_CAPTURE, method, args).then(
       (v) => v as T,
       (e) => {
-        console.error(`${WX_CAPTURE} ${method} failed:`, message(e));
+        console.error(`${WX_CAPTURE} ${method} failed:`, errorText(e));
         return fallback;
       },
     );

@@ -28,6 +28,7 @@ import {
   shownSceneId,
   type LogKind,
 } from '../../console/log-tables';
+import { errorText } from '../../platform/error-text';
 
 export const PAGE_SIZE = 20;
 export const KEYWORDS_ROUTE = '/live/scene_keywords?id=';
@@ -315,7 +316,7 @@ export class LogPage extends LibraryListPage<LogPageState> {
     try {
       await this.platform.system.setClipboard(String(text ?? ''));
     } catch (e: any) {
-      return this.note(`copy to the clipboard failed: ${String(e?.message ?? e)}`);
+      return this.note(`copy to the clipboard failed: ${errorText(e)}`);
     }
     await this.platform.dialogs.modal({ title: '系统提示', content: COPIED_TEXT, showCancel: false });
     this.app.goto(KEYWORDS_ROUTE + this.state.opt.id);

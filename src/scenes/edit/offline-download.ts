@@ -6,6 +6,7 @@ import type { Query } from '../../platform/router';
 import { SAVED_FILES, type SavedFiles } from '../../platform/plugins/saved-files';
 import { isRecord } from '../../shell/ids';
 import { BasePage, type BaseState } from '../../shell/page';
+import { errorText } from '../../platform/error-text';
 
 export interface OfflineDownloadState extends BaseState {
   /** Files listed, saved and failed; `finished` once every one has settled. */
@@ -20,8 +21,6 @@ export interface OfflineDownloadState extends BaseState {
 export const OFFLINE_ENDPOINT = 'ApiLive2/getlive';
 export const OFFLINE_TITLE = '获取直播资源';
 export const OFFLINE_MASK = '正在获取直播资源';
-
-const why = (e: any) => String(e?.message ?? e);
 
 export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
   protected override initialState(): Partial<OfflineDownloadState> {
@@ -123,11 +122,11 @@ export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
     try {
       files = await store.list();
     } catch (e) {
-      this.note(`saved files not listed: ${why(e)}`);
+      this.note(`saved files not listed: ${errorText(e)}`);
     }
     await Promise.all(
       files.map((f) =>
-        store.remove({ filePath: f.filePath }).catch((e) => this.note(`not removed: ${why(e)}`)),
+        store.remove({ filePath: f.filePath }).catch((e) => this.note(`not removed: ${errorText(e)}`)),
       ),
     );
   }
@@ -156,7 +155,7 @@ export class OfflineDownloadPage extends BasePage<OfflineDownloadState> {
           .remove({ filePath: got.filePath })
           .catch(() => undefined);
     } catch (e) {
-      this.note(`record ${i + 1} failed: ${why(e)}`);
+      this.note(`record ${i + 1} failed: ${errorText(e)}`);
     }
     return false;
   }

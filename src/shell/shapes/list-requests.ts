@@ -2,6 +2,7 @@
 // failure hook that shows a dead or refusing peer on screen.
 import type { AppApi, FailHook } from '../app-types';
 import { isRecord } from '../ids';
+import { errorText } from '../../platform/error-text';
 
 export const REQUEST_FAILED = '网络请求失败，请稍后重试';
 
@@ -39,7 +40,7 @@ export function askDelete(app: AppApi, text: string): Promise<boolean> {
     .modal({ title: '提示', content: text, showCancel: true })
     .then((r) => r.confirm)
     .catch((e) => {
-      app.platform.log.error('delete question failed:', e?.message ?? String(e));
+      app.platform.log.error('delete question failed:', errorText(e));
       return false;
     });
 }
@@ -49,5 +50,5 @@ export function infoModal(app: AppApi, msg: string): Promise<void> {
   return app.platform.dialogs
     .modal({ title: '提示信息', content: msg, showCancel: false })
     .then(() => undefined)
-    .catch((e) => app.platform.log.error('message failed:', e?.message ?? String(e)));
+    .catch((e) => app.platform.log.error('message failed:', errorText(e)));
 }

@@ -6,6 +6,7 @@ import { isRecord, sameId } from '../ids';
 import { BasePage, type BaseState, type PageClass } from '../page';
 import { askDelete, failShown, infoModal, msgOf, rowsOf, showRefusal, toast3 } from './list-requests';
 import { writeCount, type CountName } from './pick-return';
+import { errorText } from '../../platform/error-text';
 
 export type Row = Record<string, any>;
 
@@ -119,7 +120,7 @@ export function saveWhole(o: {
         page.state.nodata = false;
         save(page);
       })
-      .catch((e) => page.platform.log.error('text dialog failed:', e?.message ?? String(e)));
+      .catch((e) => page.platform.log.error('text dialog failed:', errorText(e)));
   };
   return {
     asksBeforeDelete: false,
@@ -205,7 +206,7 @@ export class OrderedListPage<S extends OrderedListState = OrderedListState> exte
     void this.platform.dialogs
       .modal({ title: HINT_TITLE, content: HINT_TEXT, showCancel: false })
       .then(() => storage.set(HINT_KEY, '1'))
-      .catch((e) => this.platform.log.error('hint failed:', e?.message ?? String(e)));
+      .catch((e) => this.platform.log.error('hint failed:', errorText(e)));
   }
 
   onShow(): void {

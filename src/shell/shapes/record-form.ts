@@ -7,6 +7,7 @@ import { isRecord, sameId } from '../ids';
 import { BasePage, type BaseState } from '../page';
 import { failShown, infoModal, msgOf } from './list-requests';
 import { takePick, type PickName } from './pick-return';
+import { errorText } from '../../platform/error-text';
 
 export type Choice = { value: string; label: string };
 
@@ -252,7 +253,7 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
         else next.push(t);
         this.state.info[key] = next;
       })
-      .catch((e) => this.platform.log.error('input dialog failed:', e?.message ?? String(e)));
+      .catch((e) => this.platform.log.error('input dialog failed:', errorText(e)));
   }
 
   removeEntry(key: string, index: number): void {
@@ -322,7 +323,7 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
       },
       (e) => {
         stop();
-        this.app.alert(String(e?.message ?? e));
+        this.app.alert(errorText(e));
       },
     );
   }

@@ -1,6 +1,7 @@
 // The promotion posters: one at a time with arrows between them, the rules, 分享链接 through the
 // system's share, and 分享图片 opening the poster's preview.
 import { MemberPage } from './member-page';
+import { errorText } from '../../platform/error-text';
 
 export default class PosterPage extends MemberPage {
   protected readonly endpoint = 'ApiAgent/poster';
@@ -50,7 +51,7 @@ export default class PosterPage extends MemberPage {
       });
     } catch (e: any) {
       this.app.error('分享失败');
-      this.platform.log.warn('poster: share failed:', e?.message ?? String(e));
+      this.platform.log.warn('poster: share failed:', errorText(e));
     }
   }
 }

@@ -1,6 +1,7 @@
 // The profile settings list and the WeChat settings form.
 import { MemberPage } from './member-page';
 import type { FileRef } from '../../platform/http';
+import { errorText } from '../../platform/error-text';
 
 /** Picks one picture and uploads it as the member's avatar under the "上传中" mask; the url or null. */
 async function uploadAvatar(page: MemberPage): Promise<string | null> {
@@ -13,7 +14,7 @@ async function uploadAvatar(page: MemberPage): Promise<string | null> {
       sizeType: ['original', 'compressed'],
     });
   } catch (e: any) {
-    page.app.alert(String(e?.message ?? e));
+    page.app.alert(errorText(e));
     return null;
   }
   if (!files.length) return null;
@@ -23,7 +24,7 @@ async function uploadAvatar(page: MemberPage): Promise<string | null> {
     if (Number(r?.status) === 1) return String(r.url ?? '');
     page.app.alert(String(r?.msg ?? '上传失败'));
   } catch (e: any) {
-    page.app.alert(String(e?.message ?? e));
+    page.app.alert(errorText(e));
   } finally {
     dialogs.hideLoading();
   }

@@ -5,6 +5,7 @@ import type { Query } from '../../platform/router';
 import { AlbumRefused } from '../../platform/system';
 import { BasePage } from '../../shell/page';
 import * as g from './sticker-geometry';
+import { errorText } from '../../platform/error-text';
 
 export interface Touch {
   pageX: number;
@@ -107,10 +108,7 @@ export class PhotoPage extends DragPage {
       const r = await this.platform.http.download({ url: this.state.url });
       if (r.statusCode < 400 && r.filePath) this.state.url = this.platform.fileUrl(r.filePath);
     } catch (e: any) {
-      this.platform.log.warn(
-        'photo page: the sticker picture could not be fetched:',
-        e?.message ?? String(e),
-      );
+      this.platform.log.warn('photo page: the sticker picture could not be fetched:', errorText(e));
     }
   }
 
@@ -124,7 +122,7 @@ export class PhotoPage extends DragPage {
     const fail = (msg: string, e?: any) => {
       s.canvasState = false;
       dialogs.hideLoading();
-      if (e) this.platform.log.warn('photo page:', msg, e?.message ?? String(e));
+      if (e) this.platform.log.warn('photo page:', msg, errorText(e));
       dialogs.toast({ title: msg, icon: 'none' });
     };
     try {

@@ -7,6 +7,7 @@ import { BasePage } from '../../shell/page';
 import { openLocation } from '../../shell/pages/location-page';
 import { saveToAlbum } from '../album-save';
 import { taskShare } from '../share-link';
+import { errorText } from '../../platform/error-text';
 
 const NONE = 99;
 const enc = (v: unknown) => encodeURIComponent(String(v ?? ''));
@@ -351,7 +352,7 @@ export class TaskDetailPage extends BasePage {
     );
     await this.platform.system
       .share({ ...record, scene: pick === 0 ? 'WXSceneSession' : 'WXSceneTimeline' })
-      .catch((e) => this.platform.log.warn('share failed:', e?.message ?? String(e)));
+      .catch((e) => this.platform.log.warn('share failed:', errorText(e)));
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type RecordFormOptions,
 } from '../../../shell/shapes/record-form';
 import { CONTROLLER, type Folder } from './collections';
+import { errorText } from '../../../platform/error-text';
 
 const zeroOne = (x: unknown) => (Number(x) === 1 ? '1' : '0');
 const infoOf = (reply: Record<string, any>) => (isRecord(reply.info) ? reply.info : {});
@@ -276,7 +277,7 @@ export class FieldLineForm extends RecordFormPage {
         this.stopAudio();
         this.state.file = path;
       },
-      (e) => this.app.error(String(e?.message ?? e)),
+      (e) => this.app.error(errorText(e)),
     );
   }
 
