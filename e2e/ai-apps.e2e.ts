@@ -12,7 +12,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import { toneWav } from '../server/audio-gen';
 import type { RunningServer } from '../server/app';
 import { startProviderPeer, type ProviderPeer } from '../src/aiconsole/testing/provider-peer';
-import { recordPlays, until } from './console-helpers';
+import { closeOrderHint, recordPlays, until } from './console-helpers';
 import { saveShot } from './contrast';
 import { openLibrary } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
@@ -165,14 +165,7 @@ describe.runIf(runChromiumTests('the browser test'))('AI apps and voice models i
       await library('Ai直播话术', 'liveainew/aiscript');
       await rowOf('新品推荐话术').locator('button', { hasText: '配置直播话术' }).click();
       await atRoute('liveainew/scene_audios');
-      const hint = page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
-      if (
-        await hint.waitFor({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        await confirm();
+      await closeOrderHint(page);
       await button('Ai写话术').click();
       await atRoute('liveainew/addaudios_ai');
       await field('aiapp').locator('.rf-link').click();

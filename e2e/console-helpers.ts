@@ -55,22 +55,24 @@ export async function closePanel(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Signs in with `who` when the page just opened sent the app to the sign-in form; a page shows at once
- * and asks only when its first reply says so, so the form is waited for a moment.
+ * Signs in with `who` when the page just opened sent the app to the sign-in form, ending on that page's
+ * `drawn` content. A page shows at once and asks only when its first reply says so, and a reply that asks
+ * draws nothing: whichever of the two comes first tells.
  */
-export async function signInIfAsked(page: Page, who: { account: string; password: string }): Promise<void> {
+export async function signInIfAsked(
+  page: Page,
+  who: { account: string; password: string },
+  drawn: Locator,
+): Promise<void> {
   const login = page.locator('.page-top [data-testid=login-page]');
-  if (
-    !(await login.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    ))
-  )
-    return;
-  await login.getByPlaceholder('请输入账号').fill(who.account);
-  await login.getByPlaceholder('请输入密码').fill(who.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await login.waitFor({ state: 'detached' });
+  await login.or(drawn).first().waitFor();
+  if (await login.count()) {
+    await login.getByPlaceholder('请输入账号').fill(who.account);
+    await login.getByPlaceholder('请输入密码').fill(who.password);
+    await login.getByRole('button', { name: '登录' }).click();
+    await login.waitFor({ state: 'detached' });
+  }
+  await drawn.waitFor();
 }
 
 /** Signs in as `who` from the home page's 我的, then opens the home page again. */
@@ -80,17 +82,39 @@ export async function signInFromHome(page: Page, home: string, who: { account: s
   await page.locator('.page-top [data-testid=home-page] .dp-menu .van-grid-item').first().waitFor();
 }
 
-/** A long press on the last row's handle lifts it; it is dropped over the first row. */
+/**
+ * A long press on the last row's handle lifts it; it is dropped over the first row once it stands there.
+ * While rows slide aside the list lets a finger's moves pass, so the finger stirs until the row is first.
+ */
 export async function dragRowToTop(page: Page, rows: Locator): Promise<void> {
   const from = (await rows.last().locator('.ol-handle').boundingBox())!;
   const to = (await rows.first().boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(500);
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * i) / 10);
-  await page.waitForTimeout(200);
+  // Moved before the long press lifted it, the row stays where it is.
+  await rows.last().and(page.locator('.ol-chosen')).waitFor();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, from.y + ((to.y + 5 - from.y) * i) / 10);
+  let stir = 0;
+  await until(async () => {
+    if (await rows.first().and(page.locator('.ol-chosen')).count()) return true;
+    await page.mouse.move(x + (++stir % 2), to.y + 5);
+    return false;
+  }, 'the lifted row at the top');
   await page.mouse.up();
+}
+
+/**
+ * Once an ordered list's first rows are drawn, confirms the one-time drag hint, which comes with them
+ * on the first such list a member opens.
+ */
+export async function closeOrderHint(page: Page): Promise<void> {
+  await page.locator('.page-top .ol-bottom').waitFor();
+  const hint = page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
+  if (await hint.count()) {
+    await hint.locator('.van-dialog__confirm').click();
+    await hint.waitFor({ state: 'hidden' });
+  }
 }
 
 export const toast = (page: Page, text: string) =>

@@ -24,7 +24,5 @@ export async function openLibrary(
   await homeEntry(page, '全部素材').click();
   await atRoute('pages/index/main');
   await page.locator('.page-top .dp-button button', { hasText: link }).first().click();
-  await signInIfAsked(page, who);
-  await atRoute(lands);
-  await page.locator('.page-top .ll-bottom').waitFor();
+  await signInIfAsked(page, who, page.locator(`.page-top[data-route="${lands}"] .ll-bottom`));
 }

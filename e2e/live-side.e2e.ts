@@ -371,8 +371,11 @@ describe.runIf(runChromiumTests('the live-side browser test'))('the live-side ph
         const top = () => phone.locator('.page-top');
         await phone.goto(main.url);
         await homeEntry(top(), '测试贴图').click();
-        await signInIfAsked(phone, backend.demo!);
-        await phone.locator('.page-top[data-route="live/scene_pic"] .ol-bottom').waitFor();
+        await signInIfAsked(
+          phone,
+          backend.demo!,
+          phone.locator('.page-top[data-route="live/scene_pic"] .ol-bottom'),
+        );
         await confirmDialog(phone, '长按左边的箭头');
         await top().getByRole('button', { name: '添加视频' }).click();
         const form = phone.locator('.page-top[data-route="live/addvideo"]');

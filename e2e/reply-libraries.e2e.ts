@@ -12,7 +12,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
-import { dragRowToTop } from './console-helpers';
+import { closeOrderHint, dragRowToTop, signInIfAsked } from './console-helpers';
 import { homeEntry } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -35,19 +35,8 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
     await homeEntry(page, '全部素材').click();
     await atRoute('pages/index/main');
     await top().locator('.dp-button button', { hasText: link }).first().click();
-    const login = top().locator('[data-testid=login-page]');
-    // A page shows its route at once and is sent to sign in only when its first reply says so: wait
-    // for the sign-in form or the page's drawn content.
     const drawn = page.locator(`.page-top[data-route="${lands}"] :is(.ll-bottom, .ol-bottom, .cg-cat)`);
-    await expect
-      .poll(async () => (await login.count()) > 0 || (await drawn.count()) > 0, { timeout: 20000 })
-      .toBe(true);
-    if (await login.count()) {
-      await login.getByPlaceholder('请输入账号').fill(backend.demo.account);
-      await login.getByPlaceholder('请输入密码').fill(backend.demo.password);
-      await login.getByRole('button', { name: '登录' }).click();
-    }
-    await atRoute(lands);
+    await signInIfAsked(page, backend.demo, drawn.first());
   }
 
   /** The editable input dialog: type the text and confirm. */
@@ -56,14 +45,6 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
     await d.locator('input, textarea').first().fill(text);
     await d.locator('.van-dialog__confirm').click();
     await d.waitFor({ state: 'hidden' });
-  }
-
-  async function closeHint() {
-    const hint = page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
-    if (await hint.count()) {
-      await hint.locator('.van-dialog__confirm').click();
-      await hint.waitFor({ state: 'hidden' });
-    }
   }
 
   const rowNames = (css: string) => top().locator(css).allTextContents();
@@ -148,7 +129,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
       await library('文字场控', 'live/replys');
       await top().locator('.ll-row', { hasText: '直播间场控' }).locator('.ll-contents').click();
       await atRoute('live/replys_text');
-      await closeHint();
+      await closeOrderHint(page);
       for (const t of ['第一句', '第二句', '第三句']) {
         await button('添加文本').click();
         await dialogText(t);
@@ -173,7 +154,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
     'drags the last script item of the demo scene to the top',
     async () => {
       await library('演示场景 · 直播脚本', 'live/script');
-      await closeHint();
+      await closeOrderHint(page);
       expect(await rowNames('.ol-row .ol-name')).toEqual(['开场欢迎', '主推商品讲解', '售后保障']);
       await dragRowToTop(page, top().locator('.ol-row'));
       await expect
@@ -187,7 +168,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
     'lays a picture from the file chooser and one from the material library over the demo voice scene',
     async () => {
       await library('演示语音场景 · 直播贴图', 'live/scene_pic');
-      await closeHint();
+      await closeOrderHint(page);
       await button('添加图片').click();
       await atRoute('live/addpic');
       await top().getByPlaceholder('请填写图片名称').fill('开播角标');
@@ -256,7 +237,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
         return;
       }
       await library('演示语音场景 · 直播贴图', 'live/scene_pic');
-      await closeHint();
+      await closeOrderHint(page);
       await button('添加视频').click();
       await atRoute('live/addvideo');
       const chooser = page.waitForEvent('filechooser');

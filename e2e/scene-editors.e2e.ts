@@ -10,7 +10,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { call, memberSession } from '../server/testing';
-import { confirmDialog, dragRowToTop, toast } from './console-helpers';
+import { closeOrderHint, confirmDialog, dragRowToTop, toast } from './console-helpers';
 import { signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
 
@@ -36,11 +36,6 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
     const d = page.locator('.van-dialog:visible').last();
     await d.locator('input').fill(text);
     await d.locator('.van-dialog__confirm').click();
-  }
-  async function closeHint() {
-    const hint = page.locator('.van-dialog:visible', { hasText: '长按左边的箭头' });
-    await hint.waitFor({ timeout: 5000 }).catch(() => {});
-    if (await hint.count()) await hint.locator('.van-dialog__confirm').click();
   }
   const stepNames = () => top('live/scene_wza').locator('.ol-name').allTextContents();
   const api = async (endpoint: string, body: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') => {
@@ -127,7 +122,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
       // Steps: a posting step and a wait, moved by an arrow and back by drag and drop.
       await entry('wza').click();
       await top('live/scene_wza').waitFor();
-      await closeHint();
+      await closeOrderHint(page);
       for (const [cat, op, fill] of [
         ['发表评论', '查找并点击', ['node_text', '发送']],
         ['其他', '等待', null],
@@ -195,7 +190,7 @@ describe.runIf(runChromiumTests('the scene editor browser test'))('the scene edi
       await radio('pltype', '不记录');
       await entry('wza').click();
       await top('live/scene_wza').waitFor();
-      await closeHint();
+      await closeOrderHint(page);
       await top().locator('.ol-main-btn', { hasText: '添加脚本' }).click();
       await top('live/editwza').waitFor();
       await radio('type', '获取评论');

@@ -59,9 +59,11 @@ describe.runIf(runChromiumTests('the browser test'))('the group-posting bot in C
       await homeEntry(page, '发单机器人').scrollIntoViewIfNeeded();
       await shot('home');
       await homeEntry(page, '发单机器人').click();
-      await signInIfAsked(page, backend.demo);
-      await atRoute('pages/wxbot/index');
-      await top().locator('.ll-bottom').waitFor();
+      await signInIfAsked(
+        page,
+        backend.demo,
+        page.locator('.page-top[data-route="pages/wxbot/index"] .ll-bottom'),
+      );
       await expect.poll(names).toEqual(['发单群：主播粉丝一群，主播粉丝二群']);
       await shot('wxbot-list');
       await top().locator('button', { hasText: '添加发单群' }).click();
