@@ -150,16 +150,26 @@ describe.runIf(runChromiumTests('the digital-human console browser test'))(
         await until(async () => ((await video())?.time ?? 0) > held.time + 0.3, 'the video to resume');
         expect((await video())!.src).toBe('dh-1.webm');
         await until(async () => (await video())?.src === 'dh-2.webm', 'the second group', 15000);
-        // The room popped the first group's product, then the second's.
-        await until(async () => explained.at(-1) === 2, "the second group's product in the room", 10000);
-        expect(explained.slice(-2)).toEqual([1, 2]);
+        // The room pops the product of the group on the stage at each product tick: the second's, then
+        // the first's when the next round brings that group back. A pause starts the tick afresh, so only
+        // a group played through unbroken (each lasts longer than a tick) is sure to be asked for.
+        await until(async () => explained.includes(2), "the second group's product in the room", 10000);
+        await until(
+          async () => explained.slice(explained.indexOf(2)).includes(1),
+          "the first group's product in the room again",
+        );
+        expect(explained.slice(explained.indexOf(2), explained.indexOf(2) + 2)).toEqual([2, 1]);
         const popups = await con.locator('.page .console-entry .console-entry-text').allTextContents();
         expect(popups.filter((l) => l.startsWith('商品弹窗')).length).toBeGreaterThanOrEqual(2);
 
         // The panel has no stop button: the companion's "stopscript" stops the run.
         await fetch(`${companion.url}/control/stopscript`, { method: 'POST' });
-        await until(async () => (await video())?.src === 'dh-1.webm', 'the first group again');
-        expect(await video()).toMatchObject({ paused: true, time: 0 });
+        // The first group may be on the stage already, playing in its next round: wait for the stop itself.
+        const rewound = async () => {
+          const v = await video();
+          return v?.src === 'dh-1.webm' && v.paused && v.time === 0;
+        };
+        await until(rewound, 'the first group held at its start again');
       },
       STEP_MS,
     );
