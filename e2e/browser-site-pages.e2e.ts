@@ -99,6 +99,13 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
     await main().waitFor();
   }
 
+  /** Opens a window from the menu; the address typed next is for it. */
+  async function newWindow(): Promise<void> {
+    const before = views().length;
+    await menu('new');
+    await until(async () => views().length > before, 'the new window');
+  }
+
   async function menu(item: string): Promise<void> {
     // The menu stays open behind a page it opened: a tap beside it closes it first.
     const mask = main().locator('[data-testid=browser-popup]');
@@ -170,8 +177,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
 
       // The blocked script stays out of the next window; the other one comes.
       const before = count('/a.js');
-      await menu('new');
-      await page.waitForTimeout(500);
+      await newWindow();
       await go(siteUrl + '/again');
       await until(async () => count('/b.js') > 0, 'the later window loaded');
       await page.waitForTimeout(500);
@@ -180,7 +186,9 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       // A link the page opens in a new window: no window of Chromium's own fetches it first.
       await go(siteUrl + '/opener');
       await until(async () => !!viewOn(siteUrl + '/opener'), 'the page with the link');
-      await page.waitForTimeout(800);
+      // The tap reaches the page by where it falls: the link must be laid out there first.
+      const opener = viewOn(siteUrl + '/opener')!;
+      await opener.locator('a').waitFor();
       const b = count('/b.js');
       const surface = (await main().locator('[data-testid=web-view-surface]:visible').first().boundingBox())!;
       await page.mouse.click(surface.x + 100, surface.y + 60);
@@ -198,17 +206,15 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       const fixture = () => viewOn(siteUrl + '/res')!;
       await until(async () => !!viewOn(siteUrl + '/res'), 'the fixture page');
       await until(async () => (await fixture().evaluate(() => !!(window as any).webSDK)) === true, 'the SDK');
-      /** The page sets a timer; whether it ran a moment later. */
-      const timerRuns = async () => {
-        await fixture().evaluate(() => {
+      /** The page sets a timer. */
+      const setTimer = () =>
+        fixture().evaluate(() => {
           (window as any).__ran = false;
           setTimeout(() => ((window as any).__ran = true), 10);
         });
-        // A window's timers may be throttled to once a second while it is not drawn.
-        await page.waitForTimeout(1500);
-        return fixture().evaluate(() => (window as any).__ran === true);
-      };
-      await expect(timerRuns()).resolves.toBe(true);
+      const timerRan = () => fixture().evaluate(() => (window as any).__ran === true);
+      await setTimer();
+      await until(timerRan, "the page's timer");
 
       await menu('site');
       const info = top('pagesnew/website-info/website-info');
@@ -235,7 +241,10 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
           (await fixture().evaluate(() => !(window as any).__old && !!(window as any).webSDK)) === true,
         'the reloaded document with the SDK',
       );
-      await expect(timerRuns()).resolves.toBe(false);
+      await setTimer();
+      // A window's timers may be throttled to once a second while it is not drawn: well past that.
+      await page.waitForTimeout(1500);
+      await expect(timerRan()).resolves.toBe(false);
       // The site's own header came with the reloaded page.
       expect(siteHeader.filter(([p]) => p === '/res').at(-1)).toEqual(['/res', '1']);
     },
@@ -257,8 +266,7 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await page.goBack();
       await page.goBack();
       await main().waitFor();
-      await menu('new');
-      await page.waitForTimeout(500);
+      await newWindow();
       await go(siteUrl + '/adword-page');
       await page.waitForTimeout(1500);
       expect(count('/adword-page')).toBe(0);
