@@ -234,6 +234,66 @@ describe('hand-in forms', () => {
   });
 
   test.each([
+    [
+      'draft',
+      'orderdraft',
+      [
+        ['草稿标题', '初稿', 'input'],
+        ['内容方向', '口播讲解', 'selector'],
+        ['封面图', 'UP', 'upload'],
+      ],
+    ],
+    [
+      'work',
+      'orderform',
+      [
+        ['作品链接', 'https://v.example/w/1', 'input'],
+        ['作品视频', 'UP', 'uploadvideo'],
+      ],
+    ],
+  ])(
+    'a refused %s opens again with what was handed in and its reason, and goes in again',
+    async (kind, path, lines) => {
+      const id = checkedInOrder();
+      const db = d.backend().server.db;
+      const up = `${d.backend().server.url}/uploads/${d.one<{ s: string }>('SELECT stored_name AS s FROM uploads LIMIT 1').s}`;
+      const put = db.prepare(
+        `INSERT INTO tandian_handins (order_id, kind, bid, content, status, reason, created_at)
+       SELECT id, ?, bid, ?, ?, ?, 0 FROM tandian_orders WHERE id = ?`,
+      );
+      if (kind === 'work') put.run('draft', '[]', 1, '', id);
+      put.run(kind, JSON.stringify(lines.map(([l, v, k]) => [l, v === 'UP' ? up : v, k])), 2, '画面太暗', id);
+      const h = await d.open(`/tandian/${path}?id=${id}`);
+      await h.settle();
+      expect(route()).toBe(`tandian/${path}`);
+      expect(dialogs().modals()).toEqual([]);
+      const page = top();
+      const f = page.state.form;
+      expect(f.status).toBe(2);
+      expect(page.state[kind === 'draft' ? 'caogao_reason' : 'zuopin_reason']).toBe('画面太暗');
+      expect(f.allbuydata[f.bid].formdata.map((x: any) => x.val4)).toEqual(
+        expect.arrayContaining(lines.map(([, v]) => (v === 'UP' ? up : v))),
+      );
+      page.typed(f.bid, 0, '改过的');
+      page.subform();
+      await h.settle();
+      await h.platform.clock.advance(1000);
+      await h.settle();
+      const last = d.one<{ status: number; content: string }>(
+        'SELECT status, content FROM tandian_handins WHERE order_id = ? AND kind = ? ORDER BY id DESC LIMIT 1',
+        id,
+        kind,
+      );
+      expect(last.status).toBe(0);
+      const sent = JSON.parse(last.content) as string[][];
+      expect(sent[0]![1]).toBe('改过的');
+      // A selector handed in before goes again as its text, not a position.
+      for (const [label, v, k] of lines.slice(1))
+        if (k === 'selector') expect(sent.find((t) => t[0] === label)![1]).toBe(v);
+    },
+  );
+
+  test.each([
     ['102400 bytes are taken', 102400, true],
     ['102401 bytes are refused', 102401, false],
   ])('a form limit of 100 KB: %s', async (_n, bytes, taken) => {

@@ -89,6 +89,8 @@ export interface RecordFormOptions {
     /** How a refusal (status 2) shows before the page goes back: an error notice (default), the
      * shell's alert, or a modal "提示信息"; these two go back once closed, `alertNow` at once. */
     refused?: 'error' | 'alert' | 'alertNow' | 'modal';
+    /** Whether a reply is a refusal; default: status 2 (where status 2 is also data, say how). */
+    refusal?: (reply: Record<string, any>) => boolean;
   };
   initial?: (page: RecordFormPage) => Record<string, any>;
   /** Page fields beyond `info`. */
@@ -189,7 +191,7 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
           this.app.error(msgOf(reply) || '数据加载失败');
           return this.loaded();
         }
-        if (sameId(reply.status, 2)) return this.refusedLoad(msgOf(reply));
+        if (l.refusal ? l.refusal(reply) : sameId(reply.status, 2)) return this.refusedLoad(msgOf(reply));
         if (l.apply) l.apply(this, reply);
         else if (isRecord(reply.info)) s.info = { ...s.info, ...reply.info };
         for (const again of this.early.splice(0)) again();

@@ -47,6 +47,8 @@ function handinForm(kind: HandinKind) {
       endpoint: kind.load,
       body: (p) => ({ id: p.q('id') }),
       refused: 'alert',
+      // Status 2 is also a refused hand-in open again, which carries its form.
+      refusal: (r) => Number(r.status) === 2 && !isRecord(r.allbuydata),
       apply: (p, reply) => {
         const f = prepare(reply);
         const s = p.state as any;
