@@ -120,6 +120,8 @@ function accountForm(view: boolean) {
         return { info };
       },
       after: (p, reply) => {
+        // The form stays under the authorisation page: from there on it edits the account it made.
+        if (num(reply.id)) (p.state as any).info.id = num(reply.id);
         if (variantOf(p).type !== DOUYIN) return 'back';
         const id = encodeURIComponent(String(reply.id ?? ''));
         const kind = Number(reply.auth_type);

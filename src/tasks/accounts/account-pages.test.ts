@@ -135,6 +135,41 @@ describe('account form and Douyin authorisation', () => {
     expect(top().state.datalist.find((r: any) => r.id === id)?.statusname).toBe('已授权');
   });
 
+  test('back from the link page, the form saves the account it made rather than a second one', async () => {
+    const h = await d.open('/tandian/account');
+    await h.quiet();
+    const log = record(h);
+    top().add();
+    await h.quiet();
+    const form = top();
+    Object.assign(form.state.info, {
+      account_url: 'https://v.example/u/twice',
+      account_nickname: '两次提交',
+      account_no: 'twice',
+      fans: '1',
+    });
+    h.platform.media.images.push([picture()]);
+    const { uploadimg, regionchange } = await import('./account-form');
+    uploadimg(form);
+    await h.quiet();
+    regionchange(form, [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }]);
+    const mine = () =>
+      d.one<{ n: number }>("SELECT COUNT(*) AS n FROM tandian_accounts WHERE account_no = 'twice'").n;
+    form.subform();
+    await h.quiet();
+    expect(route()).toBe('tandian/douyinauth');
+    const id = Number(top().state.opt.id);
+    h.app.goback(true);
+    await h.quiet();
+    expect(top()).toBe(form);
+    form.subform();
+    await h.quiet();
+    expect(mine()).toBe(1);
+    expect(posts(log, 'ApiTandian/add').map((c) => c.data.info.id)).toEqual([undefined, id]);
+    expect(route()).toBe('tandian/douyinauth');
+    expect(Number(top().state.opt.id)).toBe(id);
+  });
+
   test.each([
     ['1 opens the QR page', 1, 'tandian/douyinauth1'],
     ['missing goes back to the list', null, 'tandian/account'],
