@@ -208,6 +208,62 @@ describe('sign-up', () => {
     expect(await t.api('ApiTandian/cancelorder', { id })).toMatchObject({ status: 0, msg: '该订单已取消' });
   });
 
+  test('the last place goes to one of two members signing up at once; the other is told it is full', async () => {
+    cancelAll();
+    const task = t.taskId('dy-on');
+    const row = () =>
+      t.db().prepare('SELECT allnum, takennum FROM tandian_tasks WHERE id = ?').get(task) as any;
+    const { allnum, takennum } = row();
+    t.db().prepare('UPDATE tandian_tasks SET takennum = allnum - 1 WHERE id = ?').run(task);
+    const other = await otherMemberSession(t.b, 'influencer-last');
+    const mid = (t.db().prepare("SELECT id FROM members WHERE tel = 'influencer-last'").get() as any).id;
+    const acc = t
+      .db()
+      .prepare(
+        `INSERT INTO tandian_accounts (aid, mid, type, account_nickname, status, statusname, created_at)
+         VALUES (1, ?, 0, '同抢', 1, '已授权', 0)`,
+      )
+      .run(mid).lastInsertRowid;
+    const body = { id: task, task_type: '探店视频' };
+    const replies = await Promise.all([
+      t.api('ApiTandian/dotask', { ...body, accid: accId('小探美食记') }),
+      t.api('ApiTandian/dotask', { ...body, accid: Number(acc) }, other),
+    ]);
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.status === 0)!.msg).toBe('该任务名额已满');
+    expect(row().takennum).toBe(row().allnum);
+    const open = t
+      .db()
+      .prepare('SELECT COUNT(*) AS n FROM tandian_orders WHERE task_id = ? AND cancel_status = 0');
+    expect((open.get(task) as any).n).toBe(1);
+    t.db().prepare('UPDATE tandian_orders SET cancel_status = 1 WHERE task_id = ?').run(task);
+    t.db()
+      .prepare('UPDATE tandian_tasks SET allnum = ?, takennum = ? WHERE id = ?')
+      .run(allnum, takennum, task);
+  });
+
+  test('past its end time a task takes no sign-up, and an order taken before it cannot check in', async () => {
+    cancelAll();
+    const task = t.taskId('dy-on');
+    const { endtime } = t.db().prepare('SELECT endtime FROM tandian_tasks WHERE id = ?').get(task) as any;
+    const id = await signUp();
+    t.db()
+      .prepare('UPDATE tandian_tasks SET endtime = ? WHERE id = ?')
+      .run(Date.now() - 1000, task);
+    cancelAll();
+    const late = await t.api('ApiTandian/dotask', {
+      id: task,
+      task_type: '探店视频',
+      accid: accId('小探美食记'),
+    });
+    t.db().prepare('UPDATE tandian_orders SET cancel_status = 0 WHERE id = ?').run(id);
+    const checkin = await t.api('ApiTandian/getaddress', { id, ...AT_SHOP });
+    t.db().prepare('UPDATE tandian_tasks SET endtime = ? WHERE id = ?').run(endtime, task);
+    expect(late).toMatchObject({ status: 0, msg: '该任务已截止' });
+    expect(checkin).toMatchObject({ status: 0, msg: '该任务已截止' });
+    expect(t.db().prepare('SELECT status FROM tandian_orders WHERE id = ?').get(id)).toEqual({ status: 0 });
+  });
+
   test('an account with orders, cancelled ones too, is not deleted and says why', async () => {
     cancelAll();
     const acc = accId('小探美食记');

@@ -47,6 +47,10 @@ export function taskOf(ctx: { db: Member['db']; aid: number }, id: number): Task
   return row ?? refuse(TASK_UNKNOWN);
 }
 
+const PAST_END = '该任务已截止';
+/** Whether the task's end time (shown on its card) has gone by; 0 sets none. */
+const pastEnd = (task: TaskRecord, now: number) => Number(task.endtime) > 0 && Number(task.endtime) < now;
+
 /** The member's own order; another member's answers as none. */
 export const ownOrder = (m: Member, id: number) =>
   ownRow<OrderRecord>(m, 'tandian_orders', id, ORDER_UNKNOWN);
@@ -176,6 +180,7 @@ function signUp(ctx: RequestContext, m: Member): Reply {
   const now = Date.now();
   const task = taskOf(m, someId(ctx.input('id'), '任务'));
   if (task.status !== 1) refuse(task.status === 0 ? '该任务已下架' : '该任务已结束');
+  if (pastEnd(task, now)) refuse(PAST_END);
   const type = textValue(ctx.input('task_type'));
   const item = m.db
     .prepare('SELECT id FROM tandian_task_items WHERE task_id = ? AND type = ?')
@@ -219,6 +224,7 @@ function checkIn(ctx: RequestContext, m: Member): Reply {
     refuse('位置信息有误');
   if (o.cancel_status) refuse('该订单已取消');
   if (o.status) refuse('您已签到');
+  if (pastEnd(taskOf(m, o.task_id), Date.now())) refuse(PAST_END);
   const shop = m.db.prepare('SELECT latitude, longitude FROM shop_merchants WHERE id = ?').get(o.bid) as
     { latitude: string; longitude: string } | undefined;
   const metres = distanceMetres(lng, lat, shop?.longitude, shop?.latitude);
