@@ -276,6 +276,20 @@ describe('bad input: a clear message, nothing stored or moved', () => {
     });
   });
 
+  // Paid from the balance, a top-up would give its bonus for nothing, again and again.
+  it('a top-up is not paid from the balance it fills', async () => {
+    const r = await as(demo, 'ApiMoney/recharge', { money: '50' });
+    const page = await as(demo, 'ApiPay/pay', undefined, { id: r.payorderid });
+    expect(page.paytypes.map((t: any) => t.typeid)).toEqual([1]);
+    const before = snapshot();
+    expect(await as(demo, 'ApiPay/pay', { id: r.payorderid, typeid: 2, paypwd: '123456' })).toMatchObject({
+      status: 0,
+      msg: '充值不能使用余额支付',
+    });
+    expect(snapshot()).toEqual(before);
+    expect((await as(demo, 'ApiPay/pay', undefined, { id: r.payorderid })).payorder.status).toBe(0);
+  });
+
   it("another member's history entry is not deleted", async () => {
     db()
       .prepare("INSERT INTO member_views (aid, mid, type, proid, created_at) VALUES (1, ?, 'shop', 102, 1)")

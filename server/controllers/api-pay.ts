@@ -10,6 +10,7 @@ import {
   getPayOrder,
   payOrderByNumber,
   payPayOrder,
+  payTypesOf,
   type PayOrder,
 } from '../shop/pay-orders';
 import type { Database } from '../db';
@@ -44,6 +45,8 @@ function ownPayOrder(ctx: RequestContext, m: Member): PayOrder {
   return p && p.mid === m.mid ? p : refuse('支付单不存在');
 }
 
+const PAY_NAMES: Record<number, string> = { [PAY_SHEET]: '微信支付', [PAY_BALANCE]: '余额支付' };
+
 const paidReply = (p: PayOrder) => ({ status: 1, msg: '付款完成', tourl: p.tourl });
 
 export const apiPay: Controller = {
@@ -68,10 +71,7 @@ export const apiPay: Controller = {
               money: fenText(balanceOf(m.db, m.aid, m.mid)),
               haspwd: payPasswordHash(m.db, m.mid) ? 1 : 0,
             },
-            paytypes: [
-              { typeid: PAY_SHEET, name: '微信支付' },
-              { typeid: PAY_BALANCE, name: '余额支付' },
-            ],
+            paytypes: payTypesOf(p).map((typeid) => ({ typeid, name: PAY_NAMES[typeid] })),
           };
         });
       const typeid = Number(ctx.input('typeid'));

@@ -96,6 +96,7 @@ export function createRecharge(
 }
 
 registerPayKind(RECHARGE_KIND, {
+  notFromBalance: '充值不能使用余额支付',
   onPaid(db, p, now) {
     const r = db.prepare('SELECT * FROM recharges WHERE aid = ? AND id = ?').get(p.aid, p.ref_id) as
       (RechargeStep & { mid: number }) | undefined;

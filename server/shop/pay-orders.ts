@@ -24,6 +24,8 @@ export interface PayOrder {
 export interface PayKind {
   /** Runs inside the paying transaction once the pay order went from unpaid to paid. */
   onPaid(db: Database, p: PayOrder, now: number): void;
+  /** Why this kind is not paid from the balance (a top-up of the balance itself); unset: it may be. */
+  notFromBalance?: string;
 }
 
 const kinds = new Map<string, PayKind>();
@@ -35,6 +37,10 @@ export function registerPayKind(kind: string, k: PayKind): void {
 /** Platform payment (the sheet) and the member's balance. */
 export const PAY_SHEET = 1;
 export const PAY_BALANCE = 2;
+
+/** The ways a pay order may be paid. */
+export const payTypesOf = (p: PayOrder): number[] =>
+  kinds.get(p.kind)?.notFromBalance ? [PAY_SHEET] : [PAY_SHEET, PAY_BALANCE];
 
 export class PayError extends Refusal {}
 
@@ -90,6 +96,8 @@ export function payPayOrder(
       if (po.status === 1) throw new PayError('该订单已支付');
       if (po.status !== 0) throw new PayError('该订单已关闭');
       if (p.typeid === PAY_BALANCE) {
+        const refusal = kinds.get(po.kind)?.notFromBalance;
+        if (refusal) throw new PayError(refusal);
         moveBalance(db, {
           aid: p.aid,
           mid: p.mid,
