@@ -98,6 +98,44 @@ describe('changing the passwords', () => {
     ).toMatchObject({ status: 0 });
   });
 
+  // Six digits fall to guessing unless wrong tries are counted wherever the pay password is asked.
+  it('after five wrong pay passwords, paying and changing it are refused even with the right one', async () => {
+    const [guesser, bystander] = [
+      await otherMemberSession(b, 'profile-c'),
+      await otherMemberSession(b, 'profile-d'),
+    ];
+    for (const s of [guesser, bystander])
+      expect(await as(s, 'ApiMy/paypwd', { paypwd: '246810', paypwd2: '246810' })).toMatchObject({
+        status: 1,
+      });
+    const silver = (await as(guesser, 'ApiMy/levelup')).levels[0];
+    const { orderid } = await as(guesser, 'ApiMy/levelup', { id: silver.id });
+    const wrong = [
+      ['ApiWxpay/uppay', { orderid, typeid: 2, paypwd: '000001' }],
+      ['ApiWxpay/uppay', { orderid, typeid: 2, paypwd: '000002' }],
+      ['ApiMy/paypwd', { oldpwd: '000003', paypwd: '135790', paypwd2: '135790' }],
+      ['ApiWxpay/uppay', { orderid, typeid: 2, paypwd: '000004' }],
+      ['ApiMy/paypwd', { oldpwd: '000005', paypwd: '135790', paypwd2: '135790' }],
+    ] as const;
+    for (const [endpoint, body] of wrong)
+      expect(await as(guesser, endpoint, body)).toMatchObject({
+        status: 0,
+        msg: expect.stringMatching(/错误$/),
+      });
+    const locked = { status: 0, msg: '支付密码错误次数过多，请15分钟后再试' };
+    expect(await as(guesser, 'ApiWxpay/uppay', { orderid, typeid: 2, paypwd: '246810' })).toMatchObject(
+      locked,
+    );
+    expect(
+      await as(guesser, 'ApiMy/paypwd', { oldpwd: '246810', paypwd: '135790', paypwd2: '135790' }),
+    ).toMatchObject(locked);
+    expect((await as(guesser, 'ApiWxpay/uppay', undefined, { orderid })).orderinfo.status).toBe(0);
+    // Counted per member: another member's pay password still passes.
+    expect(
+      await as(bystander, 'ApiMy/paypwd', { oldpwd: '246810', paypwd: '135790', paypwd2: '135790' }),
+    ).toMatchObject({ status: 1 });
+  });
+
   it('the sign-in password: refused without the old one; changed, only the new one signs in', async () => {
     const s = await memberSession(b.server.url, 'profile-b', 'other-pass');
     for (const [body, msg] of [

@@ -1,6 +1,7 @@
 // Failed sign-ins counted per account and per client address: past the settings' count, sign-in is
 // refused (without checking the password) until the lock time has passed since the last failure.
-// A success clears the account's and the address's count. Counts live in memory only.
+// A success clears the account's and the address's count. Counts live in memory only. A check asked
+// only of a signed-in member (the pay password) counts by the account alone.
 import type { ServerSettings } from './settings';
 
 type Limits = Pick<ServerSettings, 'signInMaxFailures' | 'signInMaxFailuresPerClient' | 'signInLockMs'>;
@@ -16,11 +17,9 @@ export class SignInThrottle {
     private now: () => number = Date.now,
   ) {}
 
-  private keys(aid: number, account: string, client: string): Array<[string, number]> {
-    return [
-      [`a:${aid}:${account}`, this.limits.signInMaxFailures],
-      [`c:${client}`, this.limits.signInMaxFailuresPerClient],
-    ];
+  private keys(aid: number, account: string, client?: string): Array<[string, number]> {
+    const own: [string, number] = [`a:${aid}:${account}`, this.limits.signInMaxFailures];
+    return client === undefined ? [own] : [own, [`c:${client}`, this.limits.signInMaxFailuresPerClient]];
   }
 
   private count(key: string): number {
@@ -34,21 +33,21 @@ export class SignInThrottle {
   }
 
   /** The refusal to give now, or null when this sign-in may be checked. */
-  refusal(aid: number, account: string, client: string): string | null {
+  refusal(aid: number, account: string, client?: string, what = '登录失败'): string | null {
     const locked = this.keys(aid, account, client).some(([k, max]) => this.count(k) >= max);
     if (!locked) return null;
     const minutes = Math.max(1, Math.ceil(this.limits.signInLockMs / 60000));
-    return `登录失败次数过多，请${minutes}分钟后再试`;
+    return `${what}次数过多，请${minutes}分钟后再试`;
   }
 
-  failed(aid: number, account: string, client: string): void {
+  failed(aid: number, account: string, client?: string): void {
     const now = this.now();
     for (const [k] of this.keys(aid, account, client))
       this.failures.set(k, { count: this.count(k) + 1, last: now });
     if (this.failures.size > PRUNE_AT) for (const k of [...this.failures.keys()]) this.count(k);
   }
 
-  succeeded(aid: number, account: string, client: string): void {
+  succeeded(aid: number, account: string, client?: string): void {
     for (const [k] of this.keys(aid, account, client)) this.failures.delete(k);
   }
 }

@@ -243,7 +243,7 @@ export const apiWxpay: Controller = {
         });
       const typeid = Number(ctx.input('typeid'));
       if (typeid === PAY_BALANCE) {
-        const wrong = await payPasswordRefusal(m.db, m.mid, ctx.body['paypwd']);
+        const wrong = await payPasswordRefusal(ctx, m, ctx.body['paypwd']);
         if (wrong) return { status: 0, msg: wrong };
         return answer(() => {
           payPayOrder(m.db, { aid: m.aid, mid: m.mid, id: ownUpgrade(ctx, m).id, typeid, now: Date.now() });

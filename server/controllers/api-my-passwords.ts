@@ -19,8 +19,8 @@ export const apiMyPasswords: Controller = {
       if (!/^\d{6}$/.test(pwd)) return { status: 0, msg: '支付密码须为6位数字' };
       if (pwd !== str(ctx.body['paypwd2'])) return { status: 0, msg: '两次输入的支付密码不一致' };
       if (haspwd) {
-        const wrong = await payPasswordRefusal(m.db, m.mid, str(ctx.body['oldpwd']));
-        if (wrong) return { status: 0, msg: '原支付密码错误' };
+        const wrong = await payPasswordRefusal(ctx, m, str(ctx.body['oldpwd']));
+        if (wrong) return { status: 0, msg: wrong === '支付密码错误' ? '原支付密码错误' : wrong };
       }
       await setPayPassword(m.db, m.mid, pwd);
       return { status: 1, msg: '支付密码已修改' };

@@ -32,11 +32,24 @@ function payPasswordHash(db: Database, mid: number): string | undefined {
   )?.hash;
 }
 
-/** Why the pay password (from the body only) does not pass, or null when it does. */
-export async function payPasswordRefusal(db: Database, mid: number, pwd: unknown): Promise<string | null> {
-  const hash = payPasswordHash(db, mid);
+/**
+ * Why the pay password (from the body only) does not pass, or null when it does. Wrong tries are
+ * counted for the member wherever it is asked; past the limit even the right one is refused.
+ */
+export async function payPasswordRefusal(
+  ctx: RequestContext,
+  m: Member,
+  pwd: unknown,
+): Promise<string | null> {
+  const tries = ctx.server.signIns;
+  const account = `paypwd:${m.mid}`;
+  const locked = tries.refusal(m.aid, account, undefined, '支付密码错误');
+  if (locked) return locked;
+  const hash = payPasswordHash(m.db, m.mid);
   const ok = await verifyPassword(typeof pwd === 'string' ? pwd : '', hash ?? UNMATCHABLE_HASH);
   if (!hash) return '请先设置支付密码';
+  if (ok) tries.succeeded(m.aid, account);
+  else tries.failed(m.aid, account);
   return ok ? null : '支付密码错误';
 }
 
@@ -77,7 +90,7 @@ export const apiPay: Controller = {
       const typeid = Number(ctx.input('typeid'));
       if (typeid === PAY_BALANCE) {
         // Checked before the order, so a wrong password tells nothing about the pay order.
-        const wrong = await payPasswordRefusal(m.db, m.mid, ctx.body['paypwd']);
+        const wrong = await payPasswordRefusal(ctx, m, ctx.body['paypwd']);
         if (wrong) return { status: 0, msg: wrong };
         return answer(() =>
           paidReply(
