@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from './passwords';
-import { call, memberSession, startTestBackend, type TestBackend } from './testing';
+import { appCall, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 let sid: string;
@@ -39,23 +39,8 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-async function api(
-  endpoint: string,
-  data: Record<string, unknown>,
-  method: 'GET' | 'POST' = 'POST',
-  as = sid,
-) {
-  const conv = { aid: 1, platform: 'app', session_id: as, pid: 0 };
-  const r = await call(
-    b.server.url,
-    endpoint,
-    method === 'GET'
-      ? { method, query: { ...conv, ...(data as Record<string, string>) } }
-      : { method, query: conv, body: data },
-  );
-  expect(r.http).toBe(200);
-  return r.json;
-}
+const api = (endpoint: string, data: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', as = sid) =>
+  appCall(b.server.url, as, endpoint, data, method);
 
 const row = (id: number) =>
   b.server.db.prepare('SELECT width, height, "left", top FROM overlays WHERE id = ?').get(id);

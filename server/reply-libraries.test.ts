@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { migrate, openDatabase } from './db';
 import { migrations } from './migrations/index';
 import { hashPassword } from './passwords';
-import { call, memberSession, startTestBackend, type TestBackend } from './testing';
+import { appCall, memberSession, startTestBackend, type TestBackend } from './testing';
 
 let b: TestBackend;
 let sid: string;
@@ -49,23 +49,12 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-async function api(
+const api = (
   endpoint: string,
   data: Record<string, unknown> = {},
   method: 'GET' | 'POST' = 'POST',
   as = sid,
-) {
-  const conv = { aid: 1, platform: 'app', session_id: as, pid: 0 };
-  const r = await call(
-    b.server.url,
-    endpoint,
-    method === 'GET'
-      ? { method, query: { ...conv, ...(data as Record<string, string>) } }
-      : { method, query: conv, body: data },
-  );
-  expect(r.http).toBe(200);
-  return r.json;
-}
+) => appCall(b.server.url, as, endpoint, data, method);
 
 const count = (table: string, where = '1') =>
   (b.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n;
