@@ -21,24 +21,15 @@ import {
   textList,
   type Member,
 } from './library-store';
-import { phonesOfScene, setScenePhones } from './scene-phones';
+import { editableScene, phonesOfScene, setScenePhones } from './scene-phones';
 import { voiceModelRefusal } from './voice-models';
 
-const NOT_FOUND = '直播场景不存在或无权编辑';
 const SECONDS = { max: 86_400 };
 
 type Row = Record<string, any>;
 
 /** The scene of this member and kind, or a refusal that does not tell another member's from none. */
-export function ownScene(m: Member, kind: SceneKind['kind'], id: number): Row {
-  const row =
-    id > 0
-      ? m.db
-          .prepare('SELECT * FROM live_scenes WHERE id = ? AND aid = ? AND mid = ? AND kind = ?')
-          .get(id, m.aid, m.mid, kind)
-      : undefined;
-  return (row as Row | undefined) ?? refuse(NOT_FOUND);
-}
+const ownScene = (m: Member, kind: SceneKind['kind'], id: number): Row => editableScene(m, id, kind);
 
 function jsonList(t: unknown): unknown[] {
   try {

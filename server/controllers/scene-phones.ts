@@ -23,13 +23,21 @@ export interface PhoneRow {
   tel: string;
 }
 
-/** A scene of the member's, of any kind. */
-export function ownAnyScene(m: Member, id: number): number {
+/** The member's scene, of `kind` when given, or a refusal that does not tell another member's from none. */
+export function editableScene(m: Member, id: number, kind?: string): Record<string, any> {
   const row =
-    id > 0 &&
-    m.db.prepare('SELECT id FROM live_scenes WHERE id = ? AND aid = ? AND mid = ?').get(id, m.aid, m.mid);
-  return row ? id : refuse(SCENE_UNKNOWN);
+    id > 0
+      ? m.db
+          .prepare(
+            `SELECT * FROM live_scenes WHERE id = ? AND aid = ? AND mid = ?${kind ? ' AND kind = ?' : ''}`,
+          )
+          .get(id, m.aid, m.mid, ...(kind ? [kind] : []))
+      : undefined;
+  return (row as Record<string, any> | undefined) ?? refuse(SCENE_UNKNOWN);
 }
+
+/** A scene of the member's, of any kind: its id. */
+export const ownAnyScene = (m: Member, id: number): number => (editableScene(m, id), id);
 
 export function phonesOfScene(m: Member, sceneId: number): PhoneRow[] {
   return m.db
