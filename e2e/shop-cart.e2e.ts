@@ -130,8 +130,18 @@ describe.runIf(runChromiumTests('the cart browser test'))('the cart count box', 
   };
 
   const cases: Array<{ name: string; gestures: Gesture[]; left: number; late: boolean }> = [
-    { name: '+ then 5000 typed at once', gestures: ['+', { type: '5000' }, 'leave'], left: STOCK, late: false },
-    { name: '+ then 5000 typed at once', gestures: ['+', { type: '5000' }, 'leave'], left: STOCK, late: true },
+    {
+      name: '+ then 5000 typed at once',
+      gestures: ['+', { type: '5000' }, 'leave'],
+      left: STOCK,
+      late: false,
+    },
+    {
+      name: '+ then 5000 typed at once',
+      gestures: ['+', { type: '5000' }, 'leave'],
+      left: STOCK,
+      late: true,
+    },
     { name: 'fast taps', gestures: ['+', '+', '+', '-', '+', '+', '-'], left: 4, late: false },
     { name: 'fast taps', gestures: ['+', '+', '+', '-', '+', '+', '-'], left: 4, late: true },
     { name: 'typed, then 结算 at once', gestures: ['+', { type: '6' }, '结算'], left: 6, late: false },
@@ -212,6 +222,36 @@ describe.runIf(runChromiumTests('the cart browser test'))('the cart count box', 
       } finally {
         await traffic.stop();
       }
+    },
+    STEP_MS,
+  );
+
+  it(
+    "the product page's dialog: a count typed, 加入购物车 tapped twice at once, the count added once",
+    async () => {
+      const { page } = st;
+      db().prepare('DELETE FROM cart_items WHERE aid = 1 AND mid = ?').run(demoMid());
+      await page.goto(st.host.url);
+      await top().locator('.dp-tabbar').getByText('分类', { exact: true }).click();
+      await top().locator('.cg-item').first().click();
+      await top().locator('.product-card').first().click();
+      await top().getByRole('button', { name: '加入购物车' }).click();
+      const dialog = page.locator('.buydialog');
+      const box = dialog.locator('.van-stepper__input');
+      await dialog.locator('.buy-spec').first().waitFor();
+      await dialog.locator('.van-stepper__plus').click();
+      await box.click();
+      await box.press('Control+A');
+      await box.pressSequentially('3');
+      await dialog.getByRole('button', { name: '加入购物车' }).dblclick();
+      await dialog.waitFor({ state: 'hidden' });
+      await top().getByText('购物车', { exact: true }).click();
+      await expect
+        .poll(() => top().locator('[data-testid=cart-page] .van-stepper__input').first().inputValue())
+        .toBe('3');
+      expect(db().prepare('SELECT num FROM cart_items WHERE aid = 1 AND mid = ?').all(demoMid())).toEqual([
+        { num: 3 },
+      ]);
     },
     STEP_MS,
   );

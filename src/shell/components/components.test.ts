@@ -178,6 +178,51 @@ describe('buy dialog', () => {
     expect(stub.gotos.at(-1)).toEqual([checkout]);
   });
 
+  test('a second tap on 加入购物车 while the first is on its way adds nothing; a failure frees the button', async () => {
+    const stub = createStubApp();
+    const answers: Array<() => void> = [];
+    (stub.app as any).post = (url: string, data: any, cb: (r: any) => void, fail: (e: any) => void) => {
+      stub.posts.push({ url, data });
+      answers.push(
+        stub.posts.length === 1 ? () => fail({ errMsg: 'down', timeout: false }) : () => cb({ status: 1 }),
+      );
+    };
+    const w = draw(Buydialog, stub, { props: { show: true, proid: 101, product: { name: '茶', stock: 5 } } });
+    await nextTick();
+    const add = w.findAll('.buy-btn')[0]!;
+    await add.trigger('click');
+    await add.trigger('click');
+    expect(stub.posts).toHaveLength(1);
+    answers.shift()!();
+    expect(stub.notices).toEqual([['error', '网络请求失败，请稍后重试']]);
+    await nextTick();
+    await add.trigger('click');
+    answers.shift()!();
+    expect(stub.posts).toHaveLength(2);
+    expect(w.emitted('update:show')).toEqual([[false]]);
+  });
+
+  test('a late reply for an earlier opening does not set the variants of this one', async () => {
+    const stub = createStubApp();
+    const replies: Array<() => void> = [];
+    (stub.app as any).get = (url: string, data: any, cb: (r: any) => void) => {
+      stub.gets.push({ url, data });
+      replies.push(() =>
+        cb({ status: 1, guigelist: [{ id: Number(data.id) * 10, name: `规格${data.id}` }] }),
+      );
+    };
+    const w = draw(Buydialog, stub, { props: { show: true, proid: 101 } });
+    await nextTick();
+    await w.setProps({ show: false });
+    await w.setProps({ show: true, proid: 102 });
+    replies[1]!();
+    replies[0]!();
+    await nextTick();
+    expect(w.findAll('.buy-spec').map((x) => x.text())).toEqual(['规格102']);
+    await w.findAll('.buy-btn')[0]!.trigger('click');
+    expect(stub.posts.at(-1)?.data).toEqual({ proid: 102, num: 1, ggid: 1020 });
+  });
+
   test('buying now opens the checkout with the product and the count', async () => {
     const stub = createStubApp();
     const w = draw(Buydialog, stub, { props: { show: true, proid: 7 } });

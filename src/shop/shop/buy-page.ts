@@ -6,6 +6,7 @@ import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../
 import { areaLevels, inRegion, loadAreaList, type AreaNode } from '../../shell/dp/area';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { REQUEST_FAILED } from '../../shell/shapes/list-requests';
 import { takePick } from '../../shell/shapes/pick-return';
 
 export interface CheckoutLine {
@@ -39,6 +40,14 @@ export const CHECKOUT_DIALOGS: ReadonlyArray<{
 ];
 
 export default class BuyPage extends BasePage {
+  /** Counts the pricings asked; only the newest one's reply is shown. */
+  private pricings = 0;
+  private pricingShown = 0;
+  /** The coupon of the newest pricing asked: the member's last choice. */
+  private askedCoupon = 0;
+  /** 提交订单 was tapped while a pricing was out: it goes once the newest one is shown. */
+  private submitWaiting = false;
+
   protected override initialState() {
     return {
       address: null as Record<string, any> | null,
@@ -110,48 +119,77 @@ export default class BuyPage extends BasePage {
    */
   private price(couponrid: number, done?: () => void): void {
     const s = this.state;
+    const seq = ++this.pricings;
+    this.askedCoupon = couponrid;
     s.loading = true;
     const body = {
       ...this.items(),
       ...(s.addressid ? { addressid: s.addressid } : {}),
       ...(couponrid ? { couponrid } : {}),
     };
-    this.app.get('ApiShop/buy', body, (r: any) => {
+    const shown = () => {
+      if (seq !== this.pricings) return false;
+      this.pricingShown = seq;
       s.loading = false;
-      if (r?.status !== 1 && couponrid) {
-        this.app.error(String(r?.msg ?? '优惠券不可用'));
-        if (couponrid === s.couponrid) this.price(0);
-        return;
-      }
-      if (r?.status !== 1) return this.app.alert(String(r?.msg ?? '商品信息有误'), () => this.app.goback());
-      s.address = isRecord(r.address) ? r.address : null;
-      s.prolist = Array.isArray(r.prolist) ? r.prolist.filter(isRecord) : [];
-      s.totalprice = String(r.totalprice ?? '0.00');
-      s.freightprice = String(r.freightprice ?? '0.00');
-      const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
-      s.freightList = list(r.freightList) as any;
-      s.pstimes = Array.isArray(r.pstimes) ? r.pstimes.filter((t: unknown) => typeof t === 'string') : [];
-      s.storelist = list(r.storelist);
-      s.couponlist = list(r.couponlist);
-      s.couponrid = Number(r.couponrid) || 0;
-      s.coupon_money = String(r.coupon_money ?? '0.00');
-      s.product_price = String(r.product_price ?? s.totalprice);
-      s.member = isRecord(r.member) ? r.member : null;
-      this.loaded();
-      done?.();
-    });
+      return true;
+    };
+    const refused = () => {
+      this.submitWaiting = false;
+      this.askedCoupon = s.couponrid;
+    };
+    this.app.get(
+      'ApiShop/buy',
+      body,
+      (r: any) => {
+        if (!shown()) return;
+        if (r?.status !== 1 && couponrid) {
+          refused();
+          this.app.error(String(r?.msg ?? '优惠券不可用'));
+          if (couponrid === s.couponrid) this.price(0);
+          return;
+        }
+        if (r?.status !== 1) {
+          refused();
+          return this.app.alert(String(r?.msg ?? '商品信息有误'), () => this.app.goback());
+        }
+        s.address = isRecord(r.address) ? r.address : null;
+        s.prolist = Array.isArray(r.prolist) ? r.prolist.filter(isRecord) : [];
+        s.totalprice = String(r.totalprice ?? '0.00');
+        s.freightprice = String(r.freightprice ?? '0.00');
+        const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+        s.freightList = list(r.freightList) as any;
+        s.pstimes = Array.isArray(r.pstimes) ? r.pstimes.filter((t: unknown) => typeof t === 'string') : [];
+        s.storelist = list(r.storelist);
+        s.couponlist = list(r.couponlist);
+        s.couponrid = Number(r.couponrid) || 0;
+        s.coupon_money = String(r.coupon_money ?? '0.00');
+        s.product_price = String(r.product_price ?? s.totalprice);
+        s.member = isRecord(r.member) ? r.member : null;
+        this.loaded();
+        done?.();
+        if (this.submitWaiting) {
+          this.submitWaiting = false;
+          this.submit();
+        }
+      },
+      () => {
+        if (!shown()) return;
+        refused();
+        this.app.error(REQUEST_FAILED);
+      },
+    );
   }
 
   /** A coupon of the 优惠券 dialog: the total comes back priced with it, and the dialog closes. */
   chooseCoupon(c: Record<string, any>): void {
     const id = Number(c.id) || 0;
-    if (id && id !== this.state.couponrid) this.price(id, () => this.handleClickMask());
+    if (id && id !== this.askedCoupon) this.price(id, () => this.handleClickMask());
     else this.handleClickMask();
   }
 
   /** 不使用优惠券. */
   noCoupon(): void {
-    if (this.state.couponrid) this.price(0, () => this.handleClickMask());
+    if (this.askedCoupon) this.price(0, () => this.handleClickMask());
     else this.handleClickMask();
   }
 
@@ -291,10 +329,14 @@ export default class BuyPage extends BasePage {
     this.state.remark = v.slice(0, 200);
   }
 
-  /** 提交订单: once at a time; the pay page takes the order's place. */
+  /** 提交订单: once at a time, on the newest pricing; the pay page takes the order's place. */
   submit(): void {
     const s = this.state;
     if (s.submitting) return;
+    if (this.pricingShown !== this.pricings) {
+      this.submitWaiting = true;
+      return;
+    }
     if (!s.address) return this.app.error('请选择收货地址');
     if (s.freightType === 1 && !s.mdid) return this.app.error('请选择自提门店');
     s.submitting = true;

@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { REQUEST_FAILED } from '../../shell/shapes/list-requests';
 import { fenOf, yuanText } from '../../protocol/yuan';
 
 export interface CartLine {
@@ -171,7 +172,7 @@ export default class CartPage extends BasePage {
       'ApiShop/cartchangenum',
       { id, num },
       (r: any) => answered(r?.status === 1, String(r?.msg ?? '修改失败')),
-      () => answered(false, '网络异常，数量未修改'),
+      () => answered(false, REQUEST_FAILED),
     );
   }
 
