@@ -93,6 +93,10 @@ describe.runIf(runChromiumTests('the cart browser test'))('the cart count box', 
   let st: BrowserStack;
   const top = () => st.page.locator('.page-top');
   const db = () => st.backend.db;
+  const shot = (name: string) =>
+    process.env.E2E_SHOTS
+      ? st.page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
+      : null;
   const demoMid = () =>
     (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
 
@@ -189,6 +193,7 @@ describe.runIf(runChromiumTests('the cart browser test'))('the cart count box', 
               busy: 0,
               quiet: true,
             });
+          await shot(`cart-count-${left}`);
           await top().getByRole('button', { name: '结算' }).click();
         }
         // The checkout reads the count from the backend.
