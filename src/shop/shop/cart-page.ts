@@ -69,23 +69,33 @@ export default class CartPage extends BasePage {
     const s = this.state;
     const seq = ++this.reloads;
     if (!quiet) s.loading = true;
-    this.app.get('ApiShop/cart', {}, (r: any) => {
+    const newest = () => {
       this.platform.router.stopPullDownRefresh();
-      if (seq !== this.reloads) return;
+      if (seq !== this.reloads) return false;
       s.loading = false;
-      if (r?.status !== 1) return this.app.error(String(r?.msg ?? '购物车读取失败'));
-      const list = (Array.isArray(r.cartlist) ? r.cartlist.filter(isRecord) : []) as CartLine[];
-      for (const l of list) {
-        const before = s.cartlist.find((x: CartLine) => x.id === l.id);
-        if (before && this.changes.has(l.id)) l.num = before.num;
-      }
-      const first = !s.isload;
-      s.cartlist = list;
-      // Lines stay chosen across reloads; at first every line that can be bought is.
-      const valid = list.filter((l) => l.valid).map((l) => l.id);
-      s.chosen = first ? valid : s.chosen.filter((id: number) => valid.includes(id));
-      this.loaded();
-    });
+      return true;
+    };
+    const fail = () => newest() && this.app.error(REQUEST_FAILED);
+    this.app.get(
+      'ApiShop/cart',
+      {},
+      (r: any) => {
+        if (!newest()) return;
+        if (r?.status !== 1) return this.app.error(String(r?.msg ?? '购物车读取失败'));
+        const list = (Array.isArray(r.cartlist) ? r.cartlist.filter(isRecord) : []) as CartLine[];
+        for (const l of list) {
+          const before = s.cartlist.find((x: CartLine) => x.id === l.id);
+          if (before && this.changes.has(l.id)) l.num = before.num;
+        }
+        const first = !s.isload;
+        s.cartlist = list;
+        // Lines stay chosen across reloads; at first every line that can be bought is.
+        const valid = list.filter((l) => l.valid).map((l) => l.id);
+        s.chosen = first ? valid : s.chosen.filter((id: number) => valid.includes(id));
+        this.loaded();
+      },
+      fail,
+    );
   }
 
   private line(id: number): CartLine | undefined {
