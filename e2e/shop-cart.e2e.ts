@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChromiumTests } from '../scripts/chromium';
 import { HOST_ROUTES } from '../src/platform/bridge-protocol';
 import { yuanText } from '../src/protocol/yuan';
+import { saveShot } from './contrast';
 import { pullDown, signInDemo, startBrowserStack, type BrowserStack } from './stack';
 
 const STEP_MS = 180000;
@@ -93,10 +94,7 @@ describe.runIf(runChromiumTests('the cart browser test'))('the cart count box', 
   let st: BrowserStack;
   const top = () => st.page.locator('.page-top');
   const db = () => st.backend.db;
-  const shot = (name: string) =>
-    process.env.E2E_SHOTS
-      ? st.page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${name}.png`) })
-      : null;
+  const shot = (name: string) => saveShot(st.page, name);
   const demoMid = () =>
     (db().prepare("SELECT id FROM members WHERE tel = 'demo'").get() as { id: number }).id;
 
