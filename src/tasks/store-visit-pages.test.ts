@@ -441,6 +441,45 @@ describe("the merchant's side", () => {
     ).toEqual([{ money: 750 }]);
   });
 
+  test('an amount added waits on its pay order: the dialog does not offer it again, 支付 pays it to the influencer once', async () => {
+    const h = await asMerchant(`/tandian/orderadmin?id=${taskId('dy-done')}`);
+    const page = top();
+    const row = () => page.state.datalist.find((r: any) => r.id === demoOrder());
+    const bonus = () =>
+      d.all<{ money: number; status: number }>(
+        'SELECT money, status FROM pay_orders WHERE kind = ? AND ref_id = ? ORDER BY id',
+        'tandian-bonus',
+        demoOrder(),
+      );
+    page.bindMoney(row());
+    page.state.addprice = '3';
+    page.addconfirm();
+    await h.settle();
+    const after = bonus();
+    const open = after.at(-1)!;
+    expect(open.status).toBe(0);
+    // Opened again and confirmed as it stands, the dialog adds nothing.
+    page.bindMoney(row());
+    page.addconfirm();
+    await h.settle();
+    expect(dialogs().toasts().at(-1)).toBe('请输入金额');
+    expect(bonus()).toEqual(after);
+    const influencer = d.one<{ mid: number }>('SELECT mid FROM tandian_orders WHERE id = ?', demoOrder()).mid;
+    const credited = () =>
+      d.all('SELECT money FROM balance_log WHERE mid = ? AND reason = ?', influencer, 'tandian-bonus');
+    const was = credited().length;
+    page.payMoney(row());
+    await h.settle();
+    expect(route()).toBe('pages/pay/pay');
+    (h.platform.system as any).payment = async () => undefined;
+    top().pay();
+    await h.settle();
+    top().pay();
+    await h.settle();
+    expect(bonus().at(-1)).toEqual({ money: open.money, status: 1 });
+    expect(credited().slice(was)).toEqual([{ money: open.money }]);
+  });
+
   test.each([
     ['the draft view copies nothing', 'orderdraftadmin', ''],
     ['the work view copies a tapped text', 'orderformadmin', 'https://v.example/work/demo'],

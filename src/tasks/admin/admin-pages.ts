@@ -138,17 +138,23 @@ export class CooperationOrdersPage extends OrderBase {
     );
   }
 
-  /** The amount dialog, with the amount and pay order the row carries. */
+  /** The amount dialog, with the pay order the row carries. The amount starts empty: what the row
+   * shows was added already and waits on that pay order, so confirming it again would add it twice. */
   bindMoney(row: Row): void {
     const s = this.state as any;
     s.showmodal = true;
-    s.addprice = Number(row.addmoney) > 0 ? row.addmoney : '';
+    s.addprice = '';
     s.addmoneyPayorderid = Number(row.addmoneyPayorderid) || 0;
     s.addorderid = row.id;
   }
 
   cancel(): void {
     (this.state as any).showmodal = false;
+  }
+
+  /** The amount added and not yet paid, on the pay page. */
+  payMoney(row: Row): void {
+    if (Number(row.addmoneyPayorderid) > 0) this.app.goto(`/pages/pay/pay?id=${enc(row.addmoneyPayorderid)}`);
   }
 
   addconfirm(): void {
