@@ -259,6 +259,8 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await settings.locator('[data-testid=setting-intercept]').click();
       const ov = top('pagesnew/override/override');
       await ov.locator('[data-testid=ov-add]').click();
+      // The dialog says what to type.
+      await page.locator('.van-dialog:visible', { hasText: 'Link/Domain' }).waitFor();
       await page.locator('[data-testid=ov-input] input').fill('adword');
       await page.locator('.van-dialog__confirm:visible').click();
       await ov.locator('[data-testid=ov-url]', { hasText: 'adword' }).waitFor();
@@ -266,6 +268,10 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await page.goBack();
       await page.goBack();
       await main().waitFor();
+      // In the window that was open already, and in a new one.
+      await go(siteUrl + '/adword-page');
+      await page.waitForTimeout(1500);
+      expect(count('/adword-page')).toBe(0);
       await newWindow();
       await go(siteUrl + '/adword-page');
       await page.waitForTimeout(1500);

@@ -149,7 +149,7 @@ export class BrowserEngine extends HostBrowser {
       p.storage,
       p.appStorage,
       (key) => {
-        if (key === WEBSITE_SETTING_KEY) steps.sitesChanged(side.webviewList);
+        if (key === WEBSITE_SETTING_KEY) steps.rulesChanged(side.webviewList);
       },
       String(p.config.devConsoleUrl ?? ''),
     );
@@ -166,7 +166,11 @@ export class BrowserEngine extends HostBrowser {
       p.storage,
       (fn) => void Promise.resolve().then(fn),
       (key) => (key === 'GM_MENU' ? this.gmMenu() : undefined),
-      (keys) => keys.includes('scripts') && this.scriptsChanged(),
+      (keys) => {
+        if (keys.includes('scripts')) this.scriptsChanged();
+        if (keys.includes('blackUrls') || keys.includes('blackClassList'))
+          steps.rulesChanged(side.webviewList);
+      },
     );
     this.AD = new AdStore(this.state);
     this.requires = new RequireTexts(p.storage, p.http, (line) => p.log.warn(line));

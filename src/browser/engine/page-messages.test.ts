@@ -125,6 +125,29 @@ describe('the steps of each loaded document', () => {
       blackClassList: ['banner'],
     });
   });
+  test('blocked links and classes reach the windows already open; their resource lists stay', async () => {
+    const r = await rig();
+    const s = r.t.platform.storage;
+    s.set('overrideResourceRequest', ['https://cdn.example/a.js']);
+    r.engine.openNewWindow('https://a.example/');
+    await r.settle();
+    const v = r.view();
+    expect(v.requestRules).toMatchObject({ blackUrls: [], blackClassList: [] });
+    s.set('overrideResourceRequest', ['https://cdn.example/b.js']);
+    r.engine.AD.addBlackAD('adword');
+    r.engine.AD.addClassAD('banner');
+    await r.settle();
+    expect(v.requestRules).toMatchObject({
+      blackUrls: ['adword'],
+      blackClassList: ['banner'],
+      resources: ['https://cdn.example/a.js'],
+    });
+    // As the interception page writes them: emptied, then one word typed in.
+    r.engine.state.data.blackUrls = [];
+    r.engine.state.data.blackUrls = ['other'];
+    await r.settle();
+    expect(v.requestRules).toMatchObject({ blackUrls: ['other'], resources: ['https://cdn.example/a.js'] });
+  });
 });
 
 describe('page messages of the SDK', () => {

@@ -51,6 +51,17 @@ function withConsole(v: unknown, devConsoleUrl: string): unknown {
   }
 }
 
+/** The per-site map as pages read it: each site's switches, never its extra headers (a page of one site could read another's). */
+function withoutHeaders(map: unknown): unknown {
+  if (!isRecord(map)) return map;
+  const out: Record<string, unknown> = {};
+  for (const [host, rec] of Object.entries(map)) {
+    if (!isRecord(rec)) out[host] = rec;
+    else out[host] = Object.fromEntries(Object.entries(rec).filter(([k]) => k !== 'additionalHttpHeaders'));
+  }
+  return out;
+}
+
 export function pageReadableStorage(
   storage: Storage,
   appStorage: Storage,
@@ -63,6 +74,7 @@ export function pageReadableStorage(
   const copy = (key: string) => {
     const v = storage.get(key);
     if (v === '' || v == null) appStorage.remove(key);
+    else if (key === WEBSITE_SETTING_KEY) appStorage.set(key, withoutHeaders(v));
     else appStorage.set(key, key === SETTING_KEY && devConsoleUrl ? withConsole(v, devConsoleUrl) : v);
   };
   const changed = (key: string) => {
@@ -96,8 +108,8 @@ export function pageSteps(d: PageStepsDeps) {
     const stored = d.storage.get(SETTING_KEY);
     if (stored == null || stored === '') d.storage.set(SETTING_KEY, d.settings());
   };
-  // The lists are read once per window, before its first document goes out; later entries reach
-  // windows opened after them.
+  // The resource lists are read once per window, before its first document goes out; later entries
+  // reach windows opened after them.
   const frozen = new WeakMap<HostWindow, ReturnType<typeof requestLists>>();
   const failed = (what: string) => (e: unknown) =>
     d.warn(`browser: ${what}: ${(e as Error)?.message ?? String(e)}`);
@@ -118,15 +130,15 @@ export function pageSteps(d: PageStepsDeps) {
       await w.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
     },
     /**
-     * The per-site records changed: each window keeps the lists it opened with and takes the new
-     * records, so a site's headers act from its next document.
+     * The blocked links and classes or the per-site records changed: each window keeps the resource
+     * lists it opened with and takes the rest, so they act from its next request and document.
      */
-    sitesChanged(windows: readonly HostWindow[]): void {
-      const { sites } = requestLists(d.storage, d.state);
+    rulesChanged(windows: readonly HostWindow[]): void {
+      const { blackUrls, blackClassList, sites } = requestLists(d.storage, d.state);
       for (const w of windows) {
         const lists = frozen.get(w);
         if (!lists || w.closing) continue;
-        lists.sites = sites;
+        Object.assign(lists, { blackUrls, blackClassList, sites });
         void w.ready.then((h) => h?.setRequestRules(lists)).catch(failed('request rules not applied'));
       }
     },

@@ -117,6 +117,8 @@ describe('the site page', () => {
     );
     const pages = r.t.platform.appStorage;
     expect(pages.get(WEBSITE_SETTING_KEY)['a.example'].timer).toBe(false);
+    // What pages read holds no site's headers: a page of another site could read them.
+    expect(pages.get(WEBSITE_SETTING_KEY)['a.example']).not.toHaveProperty('additionalHttpHeaders');
     expect(pages.get('settingConfig').location).toBe(true);
   });
 
