@@ -195,6 +195,8 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
       ),
     );
     expect(peerSaw).toEqual(expect.arrayContaining(['GET /one m', 'GET /away m']));
+    // The header that did not go is named in the log.
+    expect(host.log.all()).toContain('user script any: headers not sent: Host');
     expect(peerSaw.some((l) => l.includes('/two'))).toBe(false);
     expect(marks).not.toContain('followed');
     await v.close();

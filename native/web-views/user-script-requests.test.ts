@@ -51,6 +51,8 @@ describe('a script request before it is sent', () => {
       'a.example',
     );
     expect('plan' in r && [r.plan.timeout, r.plan.headers]).toEqual([30000, [['X-A', '1']]]);
+    // Named, so the script's log line says what did not go.
+    expect('plan' in r && r.dropped).toEqual(['Host', 'X-B', 'Bad Name', 'content-length']);
     expect(cleanHeaders({ Host: 'x' }).refused).toEqual(['Host']);
   });
 

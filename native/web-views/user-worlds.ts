@@ -299,6 +299,10 @@ export class UserWorlds {
       this.warn(`user script ${w.spec.name.slice(0, 60)}: request refused: ${planned.error}`);
       return { error: planned.error };
     }
+    if (planned.dropped.length)
+      this.warn(
+        `user script ${w.spec.name.slice(0, 60)}: headers not sent: ${planned.dropped.join(', ').slice(0, 120)}`,
+      );
     try {
       return {
         response: await runRequest(planned.plan, w.spec.connect, this.pageHost(), fetch, d.responseType),

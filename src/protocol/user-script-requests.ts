@@ -59,7 +59,7 @@ export function requestPlan(
   d: Record<string, any>,
   connect: readonly string[],
   pageHost: string,
-): { plan: RequestPlan } | { error: string } {
+): { plan: RequestPlan; dropped: string[] } | { error: string } {
   if (!d || typeof d !== 'object') return { error: 'no details' };
   const method = typeof d.method === 'string' && d.method ? d.method : 'GET';
   if (!TOKEN.test(method)) return { error: `bad method ${method.slice(0, 20)}` };
@@ -73,7 +73,7 @@ export function requestPlan(
   }
   if (!connectAllowed(url, connect, pageHost)) return { error: `not allowed: ${url.slice(0, 120)}` };
   const timeout = Number(d.timeout) > 0 ? Number(d.timeout) : DEFAULT_TIMEOUT;
-  const { headers } = cleanHeaders(d.headers);
+  const { headers, refused: dropped } = cleanHeaders(d.headers);
   const plan: RequestPlan = {
     method,
     url,
@@ -84,5 +84,5 @@ export function requestPlan(
   };
   if (method === 'POST' && d.data != null)
     plan.body = typeof d.data === 'string' ? d.data : JSON.stringify(d.data);
-  return { plan };
+  return { plan, dropped };
 }
