@@ -151,6 +151,10 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await expect(log.locator('[data-testid=res-js]').first().textContent()).resolves.toContain(
         siteUrl + '/a.js',
       );
+      // The page's own image only, none of what the browser adds to the page.
+      await expect(log.locator('[data-testid=res-img]').allTextContents()).resolves.toEqual([
+        expect.stringContaining(siteUrl + '/p.png'),
+      ]);
       await shot('weblog-all');
 
       await hold(log.locator('[data-testid=res-js]').first());

@@ -410,9 +410,10 @@ function pageReady(
   devUrl: string,
 ): void {
   const doc = win.document;
+  const pictures = new Map<HTMLImageElement, string>();
   const arrow = (side: 'left' | 'right', d: string) => {
     const img = doc.createElement('img');
-    img.src = ARROW(d);
+    pictures.set(img, ARROW(d));
     img.alt = '';
     img.style.cssText = `position:fixed;top:50%;${side}:-120px;transform:translateY(-50%) scale(0.4);z-index:2147483647;opacity:0;transition:all .5s;pointer-events:none`;
     return img;
@@ -423,6 +424,8 @@ function pageReady(
   body.appendChild(back);
   body.appendChild(forward);
   const show = (img: HTMLImageElement, side: 'left' | 'right', shown: boolean) => {
+    // Its picture loads when it first shows: the page's resources are then only those it loaded.
+    if (shown && !img.getAttribute('src')) img.src = pictures.get(img)!;
     img.style[side] = shown ? '10px' : '-120px';
     img.style.opacity = shown ? '1' : '0';
   };

@@ -219,4 +219,35 @@ describe.runIf(runChromiumTests('the browser page SDK tests'))('the browser page
     expect((await recorded(page)).toasts).toEqual([]);
     await page.close();
   });
+
+  test('a swipe shows the back arrow with its picture; none is loaded before', async () => {
+    const page = await open(query({ swipeAction: true }));
+    const arrows = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((i) => i.style.position === 'fixed')
+          .map((i) => ({
+            at: i.style.left || i.style.right,
+            shown: i.style.opacity === '1',
+            drawn: i.naturalWidth > 0,
+          })),
+      );
+    expect(await arrows()).toEqual([
+      { at: '-120px', shown: false, drawn: false },
+      { at: '-120px', shown: false, drawn: false },
+    ]);
+    await page.evaluate(() => {
+      const at = (x: number) => ({
+        touches: [new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 200 })],
+      });
+      const w = Math.floor(innerWidth / 4) + 2;
+      dispatchEvent(new TouchEvent('touchstart', at(10)));
+      dispatchEvent(new TouchEvent('touchmove', at(10 + w)));
+    });
+    await page.waitForFunction(() =>
+      [...document.images].some((i) => i.style.opacity === '1' && i.naturalWidth > 0),
+    );
+    expect((await arrows())[0]).toEqual({ at: '10px', shown: true, drawn: true });
+    await page.close();
+  });
 });
