@@ -30,6 +30,7 @@ const TEXTS = {
   'FM.empty': ['没有文件', 'No files'],
   'FM.failed': ['读取失败', 'Could not read'],
   'viewer.title': ['资源预览', 'Resource'],
+  'website.builtin': ['应用内置页面', "The app's own page"],
 } as const;
 
 export type OwnTextKey = keyof typeof TEXTS;

@@ -48,6 +48,14 @@ describe('the site page', () => {
     expect(page.host).toBe('shop.example');
   });
 
+  test("the app's own page is named, not shown as its internal address", async () => {
+    const r = await siteRig();
+    await r.stats({ host: 'builtin.invalid', speed: 3 });
+    const page = await r.openSite();
+    const rows = Object.fromEntries(page.statRows().map((x) => [x.label, x.value]));
+    expect([rows['网站'], r.t.platform.router.top()?.title]).toEqual(['应用内置页面', '应用内置页面']);
+  });
+
   test('it asks the open page for its counts, shows "载入中", and takes the answer that comes', async () => {
     const r = await siteRig();
     await r.stats({ host: 'old.example', timerCount: 1 });

@@ -3,8 +3,10 @@
 // take them when they next load a document.
 import { reactive } from 'vue';
 import type { Query } from '../../platform/router';
+import { BUILTIN_ORIGIN } from '../../platform/web-views';
 import { isRecord } from '../../shell/ids';
 import { BrowserPage } from './browser-page';
+import { ownText } from './own-texts';
 import { PRIVACY_ROWS } from './settings-pages';
 
 export const STAT_ROWS: ReadonlyArray<{ field: string; label: string }> = [
@@ -21,6 +23,9 @@ export const STAT_ROWS: ReadonlyArray<{ field: string; label: string }> = [
   { field: 'historyState', label: 'webite.historyState' },
   { field: 'cookies', label: 'webite.cookieTitle' },
 ];
+
+/** The host the app's own pages report: shown by name, never as that address. */
+const BUILTIN_HOST = new URL(BUILTIN_ORIGIN).hostname;
 
 /** Labels of the per-site switches: the privacy page's, and the settings page's for its two. */
 const SWITCH_LABELS: Record<string, { label: string; desc?: string }> = {
@@ -86,7 +91,7 @@ export class SiteInfoPage extends BrowserPage {
     const e = this.engine!;
     this.s.info = { ...stats };
     this.s.waiting = false;
-    this.setTitle(stats.host);
+    this.setTitle(this.shownHost);
     const map = e.Tools.websiteSettingConfig;
     const stored = map[stats.host];
     if (isRecord(stored)) this.s.config = { ...stored };
@@ -113,12 +118,22 @@ export class SiteInfoPage extends BrowserPage {
     return String(this.s.info?.host ?? '');
   }
 
+  /** The host as the page shows it. */
+  get shownHost(): string {
+    return this.host === BUILTIN_HOST ? ownText(this.i18n, 'website.builtin') : this.host;
+  }
+
   statRows(): Array<{ field: string; label: string; value: string }> {
     const info = this.s.info ?? {};
     return STAT_ROWS.map((r) => ({
       field: r.field,
       label: this.t2(r.label),
-      value: info[r.field] === undefined || info[r.field] === null ? '' : String(info[r.field]),
+      value:
+        r.field === 'host'
+          ? this.shownHost
+          : info[r.field] === undefined || info[r.field] === null
+            ? ''
+            : String(info[r.field]),
     }));
   }
 
