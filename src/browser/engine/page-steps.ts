@@ -8,6 +8,7 @@ import type { BrowserWindow } from '../../console/webview-host/browser-object';
 import type { HostWindow } from '../../console/webview-host/host-core';
 import { RESOURCE_HOST_KEY, RESOURCE_KEY } from '../../protocol/request-rules';
 import { SETTING_KEY, WEBSITE_SETTING_KEY, type AdStore, type StateStore } from './stores';
+import { errorText } from '../../platform/error-text';
 
 export interface PageStepsDeps {
   storage: Storage;
@@ -111,8 +112,7 @@ export function pageSteps(d: PageStepsDeps) {
   // The resource lists are read once per window, before its first document goes out; later entries
   // reach windows opened after them.
   const frozen = new WeakMap<HostWindow, ReturnType<typeof requestLists>>();
-  const failed = (what: string) => (e: unknown) =>
-    d.warn(`browser: ${what}: ${(e as Error)?.message ?? String(e)}`);
+  const failed = (what: string) => (e: unknown) => d.warn(`browser: ${what}: ${errorText(e)}`);
 
   return {
     /** Runs first on each loaded document: the page SDK. */

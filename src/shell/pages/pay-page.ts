@@ -5,6 +5,7 @@ import type { Query } from '../../platform/router';
 import { isRecord } from '../ids';
 import { BasePage } from '../page';
 import { PAID_REDIRECT_MS } from './payment-page';
+import { errorText } from '../../platform/error-text';
 
 export const PAY_SHEET = 1;
 export const PAY_BALANCE = 2;
@@ -130,7 +131,7 @@ export default class PayPage extends BasePage {
           amount: String(p.money ?? ''),
         });
       } catch (e) {
-        this.platform.log.info('pay page: payment not completed:', (e as Error)?.message ?? String(e));
+        this.platform.log.info('pay page: payment not completed:', errorText(e));
         return;
       }
       const done = await this.request({ package: p.package }, 'ApiPay/sheetpay');

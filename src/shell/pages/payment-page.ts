@@ -3,6 +3,7 @@ import type { Query } from '../../platform/router';
 import { BasePage } from '../page';
 import { decryptPaymentKey, PaymentKeyError, type PaymentRecord } from '../payment-key';
 import { decodeQueryValue } from './decode';
+import { errorText } from '../../platform/error-text';
 
 export const PAID_REDIRECT_MS = 1500;
 
@@ -38,7 +39,7 @@ export default class PaymentPage extends BasePage {
     try {
       await system.requestPayment({ timeStamp, nonceStr, package: pkg, signType, paySign });
     } catch (e) {
-      log.info('payment page: payment not completed:', (e as Error)?.message ?? String(e));
+      log.info('payment page: payment not completed:', errorText(e));
       return this.leave();
     }
     if (this.gone) return;
