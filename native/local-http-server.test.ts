@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { STATIC_WEB_FOLDER } from '../src/protocol/local-routes';
 import type { NativePlugin } from '../src/platform/transport';
 import { createLocalHttpServerPlugin } from './local-http-server';
@@ -106,12 +106,15 @@ describe('requests of the local HTTP server', () => {
   afterEach(() => server.dispose?.());
 
   const until = async (n: number) => {
-    for (let i = 0; i < 200 && events.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(events.length).toBeGreaterThanOrEqual(n), { timeout: 10000, interval: 5 });
     expect(events).toHaveLength(n);
   };
 
   test('a request left unanswered never takes a later one’s answer', async () => {
-    const first = fetch(`${at}/get?op=a`, { signal: AbortSignal.timeout(400) }).then(
+    // Given up by the page only once both have arrived: on a loaded machine a short time-out could end
+    // it before it reached the server.
+    const giveUp = new AbortController();
+    const first = fetch(`${at}/get?op=a`, { signal: giveUp.signal }).then(
       (r) => r.json(),
       () => 'no answer',
     );
@@ -134,6 +137,7 @@ describe('requests of the local HTTP server', () => {
     expect(
       await server.call('sendResponse', { id: events[0].id, path: '/post', response: { value: 'x' } }),
     ).toBe(false);
+    giveUp.abort();
     expect(await first).toBe('no answer');
   });
 

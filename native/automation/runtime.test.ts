@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createRealClock } from '../../src/platform/clock';
 import type { RuntimeFloatsView } from '../../src/platform/plugins/automation-runtime';
 import { runtimeFixture } from './testing';
@@ -105,22 +105,19 @@ describe('the floating windows for the app window', () => {
     const off = f.rt.onFloats((v) => seen.push(v));
     await f.rt.input({ type: 'service', service: 'floatPermission', on: true });
     await f.rt.runMain();
-    const settle = () => new Promise((r) => setTimeout(r, 10));
-    const last = () => seen.at(-1)!;
+    // The virtual clock holds the script between the steps: each view is waited for, not a real pause.
+    const until = (check: () => void) => vi.waitFor(check, { timeout: 10000, interval: 10 });
+    const last = () => seen.at(-1);
     await f.clock.advance(50);
-    await settle();
-    expect(last().floats.map((x) => x.buttons[0]?.text)).toEqual(['启动']);
-    expect(last().log).toEqual([]);
+    await until(() => expect(last()?.floats.map((x) => x.buttons[0]?.text)).toEqual(['启动']));
+    expect(last()!.log).toEqual([]);
     await f.clock.advance(100);
-    await settle();
-    expect(last().floats[0].buttons[0].text).toBe('停止');
+    await until(() => expect(last()!.floats[0].buttons[0].text).toBe('停止'));
     await f.clock.advance(100);
-    await settle();
-    expect(last().floats.map((x) => x.kind)).toEqual(['buttons', 'log']);
-    expect(last().log.map((l) => l.text)).toEqual(['前', '后']);
+    await until(() => expect(last()!.floats.map((x) => x.kind)).toEqual(['buttons', 'log']));
+    await until(() => expect(last()!.log.map((l) => l.text)).toEqual(['前', '后']));
     await f.rt.stop();
-    await settle();
-    expect(last().floats).toEqual([]);
+    await until(() => expect(last()!.floats).toEqual([]));
     off();
   });
 });
@@ -130,8 +127,10 @@ describe('in a worker thread', () => {
     f = runtimeFixture({ mode: 'worker', clock: createRealClock(), stallMs, project: { 'main.js': main } });
     return f.rt.runMain();
   };
+  // A worker thread takes its time to start on a loaded machine: bounded by time, not by turns.
   const until = async (fit: () => Promise<boolean>) => {
-    for (let i = 0; i < 100 && !(await fit()); i++) await new Promise((r) => setTimeout(r, 50));
+    const end = Date.now() + 15000;
+    while (Date.now() < end && !(await fit())) await new Promise((r) => setTimeout(r, 50));
   };
 
   test('a script draws its screen; stop ends it wherever it is', async () => {

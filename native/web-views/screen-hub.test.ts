@@ -1,6 +1,6 @@
 // The picture sockets on their own: a socket that breaks the protocol is let go, and nothing else.
 import http from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { ScreenHub } from './screen-hub';
 
@@ -44,8 +44,7 @@ describe('the screen hub', () => {
     );
     expect(await closed).toBe(1002);
     hub.frame('wv-1', Buffer.from([1, 2, 3]));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(good.frames).toEqual([Buffer.from([1, 2, 3])]);
+    await vi.waitFor(() => expect(good.frames).toEqual([Buffer.from([1, 2, 3])]), { timeout: 10000 });
     expect(bad.frames).toEqual([]);
     good.ws.close();
   });
