@@ -11,7 +11,7 @@ import { webViewRig } from './testing/web-views';
 
 describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Chromium', () => {
   const rig = webViewRig();
-  const { sites, page, until, record, open, ask, appStorageWrite } = rig;
+  const { sites, page, until, record, open, ask, untilAnswer, appStorageWrite } = rig;
   let host: LaunchedHost;
   let app: BridgeClient;
   let webViews: WebViews;
@@ -123,11 +123,11 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       const stored = (await (await appBridge(host)).call(HOST_PLUGIN, 'boot')).appStorage;
       expect(stored).toMatchObject({ siteroot: 'http://site.example', fromPage: 'v1' });
       expect(stored).not.toHaveProperty('plain');
-      await until(async () => expect(await ask(other, `${st}.getItem('fromPage')`)).toBe('v1'));
+      await untilAnswer(other, `${st}.getItem('fromPage')`, 'v1');
 
       // The app's later writes reach the open pages, and the documents that follow.
       await appStorageWrite({ op: 'set', key: 'late', value: [1, 2] });
-      await until(async () => expect(await ask(v, `${st}.getItem('late')`)).toBe('[1,2]'));
+      await untilAnswer(v, `${st}.getItem('late')`, '[1,2]');
       await v.load(page('plain'));
       await until(() => expect(v.rec.of('loaded').at(-1)?.url).toBe(page('plain')));
       expect(await ask(v, `[${st}.getItem('late'), ${st}.getItem('fromPage')]`)).toEqual(['[1,2]', 'v1']);
@@ -150,7 +150,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
     await until(() => expect(host.log.all()).toContain(`web view ${v.id}: the page may not write mine`));
     await appStorageWrite({ op: 'set', key: 'late2', value: 'secret' });
     await appStorageWrite({ op: 'set', key: 'settingConfig', value: { langCurrnt: 0 } });
-    await until(async () => expect(await ask(b, `${st}.getItem('settingConfig')`)).toBe('{"langCurrnt":0}'));
+    await untilAnswer(b, `${st}.getItem('settingConfig')`, '{"langCurrnt":0}');
     expect(await ask(b, `${st}.getItem('late2')`)).toBeNull();
     await v.close();
   });
@@ -164,7 +164,7 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       expect(await ask(v, "__appNative.siteStorage.getItem('k')")).toBeNull();
       await ask(v, "(__appNative.siteStorage.setItem('k', '别站'), 1)");
       await v.load(page('plain'));
-      await until(async () => expect(await ask(v, "__appNative.siteStorage.getItem('k')")).toBe('本站'));
+      await untilAnswer(v, "__appNative.siteStorage.getItem('k')", '本站');
       await ask(v, "(__appNative.siteStorage.removeItem('k'), 1)");
       await v.reload();
       await until(() => expect(v.rec.of('loaded')).toHaveLength(4));

@@ -99,16 +99,33 @@ describe.runIf(runChromiumTests('the page start tests'))('a browser page as it s
       await until(() => expect(marks).toHaveLength(1));
       return marks[0];
     };
+    // The page's write reaches its host a moment after it ran: a fresh load reads again while one read
+    // the value before it. Only a mark that came starts another, so no wait runs inside this one.
+    const readsAtLast = async (want: string) => {
+      marks.length = 0;
+      await v.load(`${site}/site`);
+      await until(async () => {
+        if (marks.length > 0 && marks[0] !== want) {
+          marks.length = 0;
+          await v.load(`${site}/site`);
+        }
+        expect(marks).toEqual([want]);
+      });
+    };
+    const loaded: string[] = [];
+    v.on('loaded', (e: WebViewEvents['loaded']) => loaded.push(e.url));
     const kept = async (value: string) => {
-      await v.load(`${site}/site?write=${value}`);
-      await until(async () => expect(await reads(`${site}/site`)).toBe(`${own}=${value}`));
+      // Its script has run only once it has loaded: a load sent at once could replace it before.
+      const writes = `${site}/site?write=${value}`;
+      await v.load(writes);
+      await until(() => expect(loaded).toContain(writes));
+      await readsAtLast(`${own}=${value}`);
     };
     await kept('v1');
     await kept('v2');
     expect(await reads(`${site}/site`, () => v.reload())).toBe(`${own}=v2`);
     expect(await reads(`${other}/site`)).toBe(`${new URL(other).host}=null`);
-    await v.load(`${site}/site?write=v3`);
-    await until(async () => expect(await reads(`${site}/site`)).toBe(`${own}=v3`));
+    await kept('v3');
     expect(await reads('', () => v.evalJS("document.querySelector('a').click()"))).toBe(`${own}=v3`);
     await v.close();
   });

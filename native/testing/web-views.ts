@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { HOST_PLUGIN } from '../../src/platform/bridge-protocol';
@@ -246,19 +247,46 @@ export function webViewRig() {
     return Object.assign(v, { rec });
   }
 
+  type View = WebViewHandle & { rec: ReturnType<typeof record> };
   let asked = 0;
-  /** The value of an expression in the page, as the page posts it back. */
-  async function ask(v: WebViewHandle & { rec: ReturnType<typeof record> }, expr: string): Promise<any> {
+  /** Has the page post the value of an expression back; the tag its answer will carry. */
+  async function post(v: View, expr: string): Promise<string> {
     const tag = `ask-${++asked}`;
     await v.evalJS(`__appNative.postMessage({ tag: ${JSON.stringify(tag)}, value: (${expr}) })`);
+    return tag;
+  }
+  const answersTo = (v: View, tags: string[]) => v.rec.messages().filter((a) => tags.includes(a?.tag));
+
+  /** The value of an expression in the page, as the page posts it back. */
+  async function ask(v: View, expr: string): Promise<any> {
+    const tag = await post(v, expr);
     return until(
       () => {
-        const m = v.rec.messages().find((a) => a?.tag === tag);
+        const [m] = answersTo(v, [tag]);
         expect(m).toBeDefined();
         return m.value;
       },
       { timeout: 10000 },
     );
+  }
+
+  /**
+   * Until the page answers `expr` with `want`. It asks again once an answer was another value (or none
+   * came for a while: a document that goes takes its ask with it), and every ask's answer counts, a
+   * late one too: no wait of its own runs inside this one.
+   */
+  async function untilAnswer(v: View, expr: string, want: unknown) {
+    const tags: string[] = [];
+    let sentAt = 0;
+    await until(async () => {
+      const answers = answersTo(v, tags).map((a) => a.value);
+      const stillComing = answers.length < tags.length && Date.now() - sentAt < 2000;
+      if (!stillComing && !answers.some((a) => isDeepStrictEqual(a, want))) {
+        tags.push(await post(v, expr));
+        sentAt = Date.now();
+      }
+      expect(answers).toContainEqual(want);
+    });
   }
 
   const appStorageWrite = (write: StorageWrite) =>
@@ -290,6 +318,7 @@ export function webViewRig() {
     record,
     open,
     ask,
+    untilAnswer,
     appStorageWrite,
     pause,
   };
