@@ -33,6 +33,17 @@ const HELP = {
     '填写数字，0表示不弹窗。按照直播添加的商品，从上到下的顺序，填写1个商品的序号。填写后，可以在观众端显示商品弹窗。',
 };
 
+/** A record's on/off switch, on first. */
+const STATUS_FIELD: FieldDescriptor = {
+  key: 'status',
+  label: '状态：',
+  kind: 'radio',
+  options: [
+    { value: '1', label: '开启' },
+    { value: '0', label: '关闭' },
+  ],
+};
+
 const VARIANTS: Record<'voice' | 'video', KeywordVariant> = {
   voice: {
     page: 'live/addkeywords',
@@ -130,15 +141,7 @@ function keywordForm(kind: 'voice' | 'video') {
       placeholder: '数字越大越优先',
       help: HELP.sort,
     },
-    {
-      key: 'status',
-      label: '状态：',
-      kind: 'radio',
-      options: [
-        { value: '1', label: '开启' },
-        { value: '0', label: '关闭' },
-      ],
-    },
+    STATUS_FIELD,
     {
       key: 'keywords',
       label: '关键词：',
@@ -442,15 +445,7 @@ export const liveAddscript = class extends ScriptForm {
         help: '填写大于1的数字，可以一次性创建多条相同设置的直播脚本。',
         show: (p) => !p.qid('id'),
       },
-      {
-        key: 'status',
-        label: '状态：',
-        kind: 'radio',
-        options: [
-          { value: '1', label: '开启' },
-          { value: '0', label: '关闭' },
-        ],
-      },
+      STATUS_FIELD,
       {
         key: 'sort',
         label: '排序：',
