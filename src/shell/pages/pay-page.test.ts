@@ -96,6 +96,28 @@ describe('pay page against the backend', () => {
     expect(h.platform.log.all()).not.toContain('123456');
   });
 
+  it('a sheet confirmed once the pay order was paid another way says so, never "付款完成"', async () => {
+    const o = await unpaid();
+    const { h, page } = await openPay(o.payorderid);
+    const { payPayOrder } = await import('../../../server/shop/pay-orders');
+    const mid = s.one<{ id: number }>("SELECT id FROM members WHERE tel = 'demo'").id;
+    (h.platform.system as any).payment = async () =>
+      void payPayOrder(s.backend().server.db, {
+        aid: 1,
+        mid,
+        id: o.payorderid,
+        typeid: PAY_BALANCE,
+        now: Date.now(),
+      });
+    const before = balance();
+    page.pay();
+    await h.settle();
+    expect(h.platform.dialogs.toasts()).toEqual(['该订单已支付']);
+    expect(payStatus(o.payorderid)).toEqual({ status: 1, typeid: PAY_BALANCE });
+    expect(balance()).toBe(before - 2990);
+    expect(page.state.paying).toBe(false);
+  });
+
   it('an unknown pay order says so', async () => {
     const { h, page } = await openPay(999999);
     expect(page.state.payorder).toBe(null);

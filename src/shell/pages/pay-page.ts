@@ -4,6 +4,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../ids';
 import { BasePage } from '../page';
+import { failShown } from '../shapes/list-requests';
 import { PAID_REDIRECT_MS } from './payment-page';
 import { errorText } from '../../platform/error-text';
 
@@ -52,15 +53,20 @@ export default class PayPage extends BasePage {
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiPay/pay', { id: s.id }, (r: any) => {
-      s.loading = false;
-      if (r?.status !== 1 || !isRecord(r.payorder)) return this.app.alert(String(r?.msg ?? '支付单不存在'));
-      s.payorder = r.payorder as PayOrderView;
-      s.money = String(r.userinfo?.money ?? '0.00');
-      s.haspwd = Number(r.userinfo?.haspwd ?? 0);
-      s.paytypes = Array.isArray(r.paytypes) ? r.paytypes : [];
-      this.loaded();
-    });
+    this.app.get(
+      'ApiPay/pay',
+      { id: s.id },
+      (r: any) => {
+        s.loading = false;
+        if (r?.status !== 1 || !isRecord(r.payorder)) return this.app.alert(String(r?.msg ?? '支付单不存在'));
+        s.payorder = r.payorder as PayOrderView;
+        s.money = String(r.userinfo?.money ?? '0.00');
+        s.haspwd = Number(r.userinfo?.haspwd ?? 0);
+        s.paytypes = Array.isArray(r.paytypes) ? r.paytypes : [];
+        this.loaded();
+      },
+      failShown(this.app, () => (s.loading = false)),
+    );
   }
 
   choose(typeid: number): void {
@@ -100,14 +106,20 @@ export default class PayPage extends BasePage {
         if (r?.status === 1) return this.paid(r);
         this.app.error(String(r?.msg ?? '支付失败'));
       },
-      () => {
-        s.paying = false;
-      },
+      failShown(this.app, () => (s.paying = false)),
     );
   }
 
+  /** A reply, or null once the failure is shown when none came. */
   private request(data: Record<string, unknown>, url = 'ApiPay/pay'): Promise<any> {
-    return new Promise((resolve) => this.app.post(url, data, resolve, () => resolve(null)));
+    return new Promise((resolve) =>
+      this.app.post(
+        url,
+        data,
+        resolve,
+        failShown(this.app, () => resolve(null)),
+      ),
+    );
   }
 
   private async paySheet(): Promise<void> {
@@ -136,7 +148,8 @@ export default class PayPage extends BasePage {
       }
       const done = await this.request({ package: p.package }, 'ApiPay/sheetpay');
       if (done?.status === 1) this.paid(done);
-      else this.platform.log.info('pay page: the sheet confirmation was refused:', String(done?.msg ?? ''));
+      // Confirmed on the sheet but refused here (paid or closed meanwhile): say so, nothing is paid.
+      else if (done) this.app.error(String(done.msg || '支付失败'));
     } finally {
       s.paying = false;
     }

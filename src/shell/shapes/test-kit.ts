@@ -21,6 +21,8 @@ export interface ShapeHarness extends Harness {
   held: Held[];
   /** From now on, replies to this endpoint wait for release. */
   hold(endpoint: string, on?: boolean): void;
+  /** From now on, requests to this endpoint lose their connection (a dead backend). */
+  drop(endpoint: string, on?: boolean): void;
   top<T = any>(): T;
   /** Lets I/O and navigations run until every request still in flight is one the test holds. */
   settle(): Promise<void>;
@@ -42,6 +44,7 @@ export async function startShapes(
 ): Promise<ShapeHarness> {
   const held: Held[] = [];
   const holding = new Set<string>();
+  const dropping = new Set<string>();
   let saved = 0;
   let savedDir = '';
   const http = createFetchHttp({
@@ -68,6 +71,7 @@ export async function startShapes(
   };
   const h = await startHarness(
     (req) => {
+      if (dropping.has(req.endpoint)) return { body: '', drop: true };
       if (holding.has(req.endpoint))
         return new Promise((resolve) => {
           const x: Held = {
@@ -113,6 +117,10 @@ export async function startShapes(
     hold(endpoint: string, on = true) {
       if (on) holding.add(endpoint);
       else holding.delete(endpoint);
+    },
+    drop(endpoint: string, on = true) {
+      if (on) dropping.add(endpoint);
+      else dropping.delete(endpoint);
     },
     top: <T>() => router.top()!.instance as T,
     settle,

@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { failShown } from '../../shell/shapes/list-requests';
 
 export default class OrderDetailPage extends BasePage {
   protected override initialState() {
@@ -22,13 +23,21 @@ export default class OrderDetailPage extends BasePage {
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiOrder/detail', { id: s.opt.id ?? '' }, (r: any) => {
-      s.loading = false;
-      this.platform.router.stopPullDownRefresh();
-      if (r?.status !== 1 || !isRecord(r.detail)) return this.app.alert(String(r?.msg ?? '订单不存在'));
-      s.detail = r.detail;
-      this.loaded();
-    });
+    this.app.get(
+      'ApiOrder/detail',
+      { id: s.opt.id ?? '' },
+      (r: any) => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+        if (r?.status !== 1 || !isRecord(r.detail)) return this.app.alert(String(r?.msg ?? '订单不存在'));
+        s.detail = r.detail;
+        this.loaded();
+      },
+      failShown(this.app, () => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+      }),
+    );
   }
 
   /** Back from the invoice or a refund: the order as it stands now. */
@@ -61,7 +70,7 @@ export default class OrderDetailPage extends BasePage {
           this.app.success(String(r.msg ?? '操作成功'));
           this.getdata();
         },
-        () => (s.busy = false),
+        failShown(this.app, () => (s.busy = false)),
       );
     });
   }

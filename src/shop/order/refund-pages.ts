@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { failShown } from '../../shell/shapes/list-requests';
 import { refundBound } from '../../protocol/refund-bound';
 import { fenOf, yuanText } from '../../protocol/yuan';
 
@@ -21,13 +22,18 @@ abstract class RefundBase extends BasePage {
   protected loadOrder(then: (detail: Record<string, any>) => void): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiOrder/refundinit', { orderid: s.opt.orderid ?? s.opt.id ?? '' }, (r: any) => {
-      s.loading = false;
-      if (r?.status !== 1 || !isRecord(r.detail))
-        return this.app.alert(String(r?.msg ?? '订单不存在'), () => this.app.goback());
-      then(r.detail);
-      this.loaded();
-    });
+    this.app.get(
+      'ApiOrder/refundinit',
+      { orderid: s.opt.orderid ?? s.opt.id ?? '' },
+      (r: any) => {
+        s.loading = false;
+        if (r?.status !== 1 || !isRecord(r.detail))
+          return this.app.alert(String(r?.msg ?? '订单不存在'), () => this.app.goback());
+        then(r.detail);
+        this.loaded();
+      },
+      failShown(this.app, () => (s.loading = false)),
+    );
   }
 }
 
@@ -170,7 +176,7 @@ export class RefundFormPage extends RefundBase {
         this.app.success(String(r.msg ?? '提交成功'));
         this.app.goto(`${this.sibling('refundDetail')}?id=${r.refundid}`, 'redirectTo');
       },
-      () => (s.submitting = false),
+      failShown(this.app, () => (s.submitting = false)),
     );
   }
 }
@@ -189,12 +195,17 @@ export class RefundDetailPage extends RefundBase {
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiOrder/refundDetail', { id: s.opt.id ?? '' }, (r: any) => {
-      s.loading = false;
-      if (r?.status !== 1 || !isRecord(r.detail)) return this.app.alert(String(r?.msg ?? '退款申请不存在'));
-      s.detail = r.detail;
-      this.loaded();
-    });
+    this.app.get(
+      'ApiOrder/refundDetail',
+      { id: s.opt.id ?? '' },
+      (r: any) => {
+        s.loading = false;
+        if (r?.status !== 1 || !isRecord(r.detail)) return this.app.alert(String(r?.msg ?? '退款申请不存在'));
+        s.detail = r.detail;
+        this.loaded();
+      },
+      failShown(this.app, () => (s.loading = false)),
+    );
   }
 
   headText(): string {
@@ -240,7 +251,7 @@ export class RefundDetailPage extends RefundBase {
         this.app.success(String(reply.msg ?? '已取消'));
         this.getdata();
       },
-      () => (s.closing = false),
+      failShown(this.app, () => (s.closing = false)),
     );
   }
 }

@@ -6,7 +6,7 @@ import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../
 import { areaLevels, inRegion, loadAreaList, type AreaNode } from '../../shell/dp/area';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
-import { REQUEST_FAILED } from '../../shell/shapes/list-requests';
+import { failShown, REQUEST_FAILED } from '../../shell/shapes/list-requests';
 import { takePick } from '../../shell/shapes/pick-return';
 
 export interface CheckoutLine {
@@ -358,9 +358,7 @@ export default class BuyPage extends BasePage {
         if (r?.status !== 1) return this.app.error(String(r?.msg ?? '提交失败'));
         this.app.goto('/pages/pay/pay?id=' + r.payorderid, 'redirectTo');
       },
-      () => {
-        s.submitting = false;
-      },
+      failShown(this.app, () => (s.submitting = false)),
     );
   }
 }

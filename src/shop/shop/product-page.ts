@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../../shell/ids';
 import { BasePage } from '../../shell/page';
+import { failShown } from '../../shell/shapes/list-requests';
 
 export type Panel = '' | 'fuwu' | 'cuxiao' | 'coupon' | 'buy';
 
@@ -41,24 +42,32 @@ export default class ProductPage extends BasePage {
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get('ApiShop/product', { id: s.opt.id }, (r: any) => {
-      s.loading = false;
-      this.platform.router.stopPullDownRefresh();
-      if (r?.status !== 1 || !isRecord(r.product))
-        return this.app.alert(String(r?.msg ?? '商品不存在'), () => this.app.goback());
-      s.product = r.product;
-      s.isfavorite = Number(r.isfavorite) || 0;
-      const pics = textsOf(r.product.pics);
-      s.pics = pics.length ? pics : textsOf([r.product.pic]);
-      // Designed detail and panels take what is valid: a missing or broken list shows nothing.
-      s.pagecontent = listOf(r.pagecontent);
-      s.business = isRecord(r.business) ? r.business : null;
-      s.fuwulist = listOf(r.fuwulist);
-      s.cuxiaolist = listOf(r.cuxiaolist);
-      s.couponlist = listOf(r.couponlist);
-      this.setTitle(String(r.product.name ?? '商品详情'));
-      this.loaded({ title: String(r.product.name ?? ''), pic: String(r.product.pic ?? '') });
-    });
+    this.app.get(
+      'ApiShop/product',
+      { id: s.opt.id },
+      (r: any) => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+        if (r?.status !== 1 || !isRecord(r.product))
+          return this.app.alert(String(r?.msg ?? '商品不存在'), () => this.app.goback());
+        s.product = r.product;
+        s.isfavorite = Number(r.isfavorite) || 0;
+        const pics = textsOf(r.product.pics);
+        s.pics = pics.length ? pics : textsOf([r.product.pic]);
+        // Designed detail and panels take what is valid: a missing or broken list shows nothing.
+        s.pagecontent = listOf(r.pagecontent);
+        s.business = isRecord(r.business) ? r.business : null;
+        s.fuwulist = listOf(r.fuwulist);
+        s.cuxiaolist = listOf(r.cuxiaolist);
+        s.couponlist = listOf(r.couponlist);
+        this.setTitle(String(r.product.name ?? '商品详情'));
+        this.loaded({ title: String(r.product.name ?? ''), pic: String(r.product.pic ?? '') });
+      },
+      failShown(this.app, () => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+      }),
+    );
   }
 
   /** A panel row's summary: the entries' names. */
@@ -105,7 +114,7 @@ export default class ProductPage extends BasePage {
         if (Array.isArray(r.couponlist)) s.couponlist = listOf(r.couponlist);
         this.app.success(String(r.msg ?? '领取成功'));
       },
-      () => (s.claiming = 0),
+      failShown(this.app, () => (s.claiming = 0)),
     );
   }
 
@@ -134,11 +143,16 @@ export default class ProductPage extends BasePage {
   favorite(): void {
     const s = this.state;
     if (!s.product) return;
-    this.app.post('ApiMy/addfavorite', { proid: s.product.id, type: 'shop' }, (r: any) => {
-      if (r?.status !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
-      s.isfavorite = Number(r.isfavorite) || 0;
-      this.app.success(String(r.msg ?? ''));
-    });
+    this.app.post(
+      'ApiMy/addfavorite',
+      { proid: s.product.id, type: 'shop' },
+      (r: any) => {
+        if (r?.status !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
+        s.isfavorite = Number(r.isfavorite) || 0;
+        this.app.success(String(r.msg ?? ''));
+      },
+      failShown(this.app),
+    );
   }
 
   kefu(): void {
