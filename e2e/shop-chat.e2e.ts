@@ -22,6 +22,15 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
   let st: BrowserStack;
   let host2: RunningHost;
   let staff: Page;
+  /** The newest message stands clear of the input bar: it is not hidden under it. */
+  const lastClear = (p: Page) =>
+    p.evaluate(() => {
+      const rows = document.querySelectorAll('.page-top .chat-row');
+      const bar = document.querySelector('.page-top .chat-bar');
+      return (
+        !!bar && rows[rows.length - 1]!.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top
+      );
+    });
 
   beforeAll(async () => {
     st = await startBrowserStack({ tmp, settings: { demoAudio: 'tones', captchaText: CAPTCHA } });
@@ -55,6 +64,10 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       await m().getByText('在线客服', { exact: true }).first().click();
       const chat = m().locator('[data-testid=chat]');
       await chat.waitFor();
+      // A message longer than the screen, so the newest ones sit where the input bar is.
+      await chat.getByPlaceholder('请输入消息').fill('好茶'.repeat(400));
+      await chat.getByRole('button', { name: '发送', exact: true }).click();
+      await chat.locator('.chat-row.right').filter({ hasText: '好茶好茶' }).waitFor();
       await chat.getByPlaceholder('请输入消息').fill('你好');
       await chat.getByLabel('表情').click();
       // Every face of the panel is drawn, none as an empty box.
@@ -84,6 +97,7 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
       await desk.getByPlaceholder('请输入消息').fill('您好，请问需要什么帮助？');
       await desk.getByPlaceholder('请输入消息').press('Enter');
       await desk.locator('.chat-row.right').filter({ hasText: '您好，请问需要什么帮助？' }).waitFor();
+      await expect.poll(() => lastClear(staff)).toBe(true);
       await saveShot(staff, 'chat-service');
       await expectReadable(staff);
 
@@ -92,6 +106,7 @@ describe.runIf(runChromiumTests('the chat browser test'))('the chat on two phone
         .locator('.chat-row.left')
         .filter({ hasText: '您好，请问需要什么帮助？' })
         .waitFor({ timeout: 10000 });
+      await expect.poll(() => lastClear(member)).toBe(true);
 
       // Markup with a script: drawn as what is left of it, run nowhere.
       await chat.getByPlaceholder('请输入消息').fill('<img src=x onerror="window.__ran=1">看图');
