@@ -167,6 +167,8 @@ describe('the buying road against the backend', () => {
         content_pic: ['http://127.0.0.1/uploads/a.png'],
       });
     expect(await ask(3, '10')).toMatchObject({ status: 0, msg: expect.stringContaining('最多可申请2件') });
+    for (const num of [1.5, -1, '1e0', 'x'] as unknown as number[])
+      expect(await ask(num, '10')).toMatchObject({ status: 0, msg: '退款数量须为0或正整数' });
     expect(await ask(1, '45.01')).toMatchObject({ status: 0, msg: '退款金额不能超过45.00元' });
     const r = await ask(1, '45');
     expect(r.status).toBe(1);

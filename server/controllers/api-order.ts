@@ -1,7 +1,7 @@
 // The member's orders and refunds, and the addresses the checkout takes.
 import type { Controller, RequestContext } from '../context';
 import { invoiceFault, invoiceOf, INVOICE_TITLE_MAX, type Invoice } from '../../src/protocol/invoice';
-import { logTime } from '../request';
+import { intValue, logTime } from '../request';
 import { fenText, parseFen } from '../shop/money';
 import { refundBound } from '../../src/protocol/refund-bound';
 import {
@@ -16,7 +16,7 @@ import {
   type RefundRow,
 } from '../shop/orders';
 import { getPayOrder } from '../shop/pay-orders';
-import { form, idOf, member, pageOf, refuse, someId, text, textList, type Member } from './library-store';
+import { form, member, pageOf, refuse, someId, text, textList, type Member } from './library-store';
 
 export const ORDER_STATUS = ['待付款', '待发货', '待收货', '已完成', '已关闭'];
 export const REFUND_STATUS = ['已取消', '审核中', '已退款', '已驳回', '审核通过，待退货'];
@@ -148,7 +148,8 @@ function refundCounts(v: unknown): { ogid: number; num: number }[] {
   if (!Array.isArray(list) || list.length > 100) refuse('退款商品有误');
   return list.map((x) => {
     const r = (x ?? {}) as Record<string, unknown>;
-    return { ogid: someId(r['ogid'], '订单商品'), num: idOf(r['num'], '退款数量') };
+    const num = intValue(r['num'], 0);
+    return { ogid: someId(r['ogid'], '订单商品'), num: num ?? refuse('退款数量须为0或正整数') };
   });
 }
 
