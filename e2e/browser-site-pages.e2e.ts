@@ -272,13 +272,22 @@ describe.runIf(runChromiumTests('the browser site pages test'))('the browser sit
       await page.goBack();
       await page.goBack();
       await main().waitFor();
-      // In the window that was open already, and in a new one.
+      // In the window that was open already, and in a new one: each says so in Chinese.
+      const notice = async () =>
+        (await viewOn('/adword-page')
+          ?.evaluate(() => document.body.innerText)
+          .catch(() => '')) ?? '';
       await go(siteUrl + '/adword-page');
-      await page.waitForTimeout(1500);
+      await until(async () => (await notice()).startsWith('已拦截该网址'), 'the blocked notice');
+      await shot('blocked-link');
       expect(count('/adword-page')).toBe(0);
       await newWindow();
       await go(siteUrl + '/adword-page');
-      await page.waitForTimeout(1500);
+      await until(
+        async () => views().filter((p) => p.url().includes('/adword-page')).length === 2,
+        'the second',
+      );
+      await until(async () => (await notice()).startsWith('已拦截该网址'), 'the blocked notice again');
       expect(count('/adword-page')).toBe(0);
     },
     STEP_MS,

@@ -119,7 +119,13 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
 
       served.length = 0;
       await v.load(`${sites.site}/p/plain?forbidden-word`).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 300));
+      // The window says in Chinese what it kept out, and the site is never asked.
+      await until(async () =>
+        expect((await ask(v, 'document.body.innerText')).split(/\n+/).slice(0, 2)).toEqual([
+          '已拦截该网址',
+          `${sites.site}/p/plain?forbidden-word`,
+        ]),
+      );
       expect(served).not.toContain('/p/plain');
       // The app's own pages are no site: a word of theirs blocks nothing.
       await v.load('Veskaro://html/start/index');

@@ -26,6 +26,18 @@ export function resourceTypeOf(type: unknown): string {
   return RESOURCE_TYPES.has(t) ? t : 'other';
 }
 
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** What a window shows in place of a document its blocked links keep out: the address, in the app's words. */
+export function blockedPage(url: string): string {
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>已拦截</title>
+<body style="margin:0;padding:64px 24px;font:16px sans-serif;text-align:center;color:#323233;background:#fff">
+<div style="font-size:20px;font-weight:600">已拦截该网址</div>
+<p style="color:#646566;word-break:break-all">${escapeHtml(url.slice(0, 500))}</p>
+<p style="color:#646566;font-size:14px">它含有拦截的链接，可在 设置 → 拦截 中删除</p></body>`;
+}
+
 export interface DocumentGuard {
   refuses(url: string, frameId: string): boolean;
   refused(url: string): void;
@@ -69,8 +81,21 @@ export async function interceptRequests(
         ? rules.decide(url, type === 'document')
         : null;
     if (d?.block) {
-      if (!forbidden(url)) blocked(url, resourceTypeOf(type));
-      cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+      if (forbidden(url) || type !== 'document') {
+        if (!forbidden(url)) blocked(url, resourceTypeOf(type));
+        cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
+        return;
+      }
+      // A blocked link says so in the app's words, not with the engine's own error page.
+      blocked(url, resourceTypeOf(type));
+      const body = Buffer.from(blockedPage(url)).toString('base64');
+      const responseHeaders = [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ];
+      cdp
+        .send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 403, responseHeaders, body })
+        .catch(noop);
       return;
     }
     const extra = d?.headers;
