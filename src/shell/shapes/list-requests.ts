@@ -46,9 +46,9 @@ export function askDelete(app: AppApi, text: string): Promise<boolean> {
 }
 
 /** A modal titled "提示信息" with one button. */
-export function infoModal(app: AppApi, msg: string): Promise<void> {
+export function infoModal(app: AppApi, msg: string, twoButtons = false): Promise<void> {
   return app.platform.dialogs
-    .modal({ title: '提示信息', content: msg, showCancel: false })
+    .modal({ title: '提示信息', content: msg, showCancel: twoButtons })
     .then(() => undefined)
     .catch((e) => app.platform.log.error('message failed:', errorText(e)));
 }

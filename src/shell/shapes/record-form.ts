@@ -108,6 +108,8 @@ export interface RecordFormOptions {
      * reply shows "提示信息" and goes back; `handin`: status 0 is an error notice and stays, status 1
      * alerts and goes back once closed, any other does nothing more. */
     outcome?: 'standard' | 'closes' | 'handin' | ((page: RecordFormPage) => 'standard' | 'closes');
+    /** The "提示信息" after a save has a second button (either one goes on the same way). */
+    twoButtons?: (page: RecordFormPage) => boolean;
     /** The mask shows only once `prepare` is through (it asks the user first). */
     maskAfterPrepare?: boolean;
     /** Runs when the "提示信息" modal of an accepted save closes; 'stay' keeps the page open. */
@@ -341,7 +343,7 @@ export class RecordFormPage<S extends RecordFormState = RecordFormState> extends
       return;
     }
     if (refused && outcome !== 'closes') return this.app.alert(msg);
-    void infoModal(this.app, msg).then(() => {
+    void infoModal(this.app, msg, !refused && (this.o.save?.twoButtons?.(this) ?? false)).then(() => {
       const after = refused ? undefined : this.o.save?.after?.(this, reply as Record<string, any>);
       if (after !== 'stay') this.goback();
     });

@@ -119,6 +119,7 @@ function accountForm(view: boolean) {
         if (num(s.info.id)) info.id = num(s.info.id);
         return { info };
       },
+      twoButtons: (p) => variantOf(p).type !== DOUYIN,
       after: (p, reply) => {
         // The form stays under the authorisation page: from there on it edits the account it made.
         if (num(reply.id)) (p.state as any).info.id = num(reply.id);

@@ -218,10 +218,13 @@ describe('account form and Douyin authorisation', () => {
     expect(toasts().at(-1)).toBe('请选择账号区域');
     const { regionchange } = await import('./account-form');
     regionchange(form, [{ text: '广东省' }, { text: '深圳市' }, { text: '福田区' }]);
+    // Its "提示信息" has two buttons, and either leaves the form: here the second one.
+    h.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true });
     form.subform();
     await h.quiet();
     const sent = posts(log, 'ApiTandian/add')[0]!.data.info;
     expect('lvindex' in sent).toBe(false);
+    expect(modals().at(-1)).toMatchObject({ title: '提示信息', showCancel: true });
     expect(route()).toBe('tandian/account');
   });
 });
