@@ -17,7 +17,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { commentLogRow, openCommentLog } from '../src/console/log-tables';
 import { defaultAppConfig } from '../src/platform/config';
 import { createNodePlatform } from '../native/env/node';
-import { confirmDialog, toast } from './console-helpers';
+import { confirmDialog, toast, until } from './console-helpers';
 import { homeEntry } from './home-helpers';
 import { builtAppAndChromium, signInDemo } from './stack';
 
@@ -187,8 +187,7 @@ describe.runIf(
       await top('live/livepusher').locator('[data-op=stop]', { hasText: '停止屏幕推流' }).waitFor();
       await top('live/livepusher').locator('[data-op=stop]').click();
       await top('live/livepusher').locator('[data-op=start]', { hasText: '开始屏幕推流' }).waitFor();
-      for (let i = 0; peer.connections > 0 && i < 100; i++) await new Promise((r) => setTimeout(r, 100));
-      expect(peer.connections).toBe(0);
+      await until(async () => peer.connections === 0, 'the push connection to close');
       const probe = spawnSync('ffprobe', [
         '-v',
         'error',
