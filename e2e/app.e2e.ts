@@ -164,6 +164,32 @@ describe.runIf(runChromiumTests('the browser test'))('the app in Chromium', () =
     expect(homeRequests()).toHaveLength(1);
   });
 
+  it('two back presses close two pages and stay in the app, also when the page is slow to take the first', async () => {
+    const slow = await stack.browser.newPage({ viewport: { width: 420, height: 900 } });
+    try {
+      // A slow phone: each back keeps the page busy a moment before the app hears of it.
+      await slow.addInitScript(() =>
+        window.addEventListener('popstate', () => {
+          const end = Date.now() + 400;
+          while (Date.now() < end);
+        }),
+      );
+      await slow.goto(host.url);
+      const at = (route: string) => slow.locator(`.page-top[data-route="${route}"]`);
+      await slow.locator('.page-top .dp-tabbar').getByText('分类', { exact: true }).click();
+      await at('pagesshop/shop/category4').locator('.cg-item').first().click();
+      await at('pagesshop/shop/prolist').locator('.product-card').first().click();
+      await at('pagesshop/shop/product').waitFor();
+      await slow.goBack();
+      await slow.goBack();
+      await at('pagesshop/shop/category4').waitFor();
+      expect(await slow.locator('.page').count()).toBe(1);
+      expect(slow.url().startsWith(host.url)).toBe(true);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('signs in with the demo account and shows the user centre', async () => {
     await signInDemo(page, backend.demo);
     expect(await page.locator('.page-top [data-testid=usercenter-name]').textContent()).toBe('演示会员');

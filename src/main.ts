@@ -13,6 +13,7 @@ import { installViewContext } from './shell/view-context';
 import { createActionSheetHost } from './ui/action-sheet-host';
 
 const DEFAULT_FIRST_ROUTE = '/pages/index/index';
+const BACK_GUARDS = 2;
 
 /** The system back key: Escape, and the browser's back button. */
 function listenBackKey(back: () => void): void {
@@ -21,10 +22,16 @@ function listenBackKey(back: () => void): void {
     e.preventDefault();
     back();
   });
-  // One history entry of our own: the browser's back button lands on it and the app decides.
-  history.pushState({ appBack: true }, '');
+  // History entries of our own: the browser's back button lands on one and the app decides. Two of them,
+  // so that a second back pressed before a slow phone handled the first still lands on one of ours
+  // rather than leaving the app.
+  const guard = () => {
+    for (let depth = Number(history.state?.appBack) || 0; depth < BACK_GUARDS; depth++)
+      history.pushState({ appBack: depth + 1 }, '');
+  };
+  guard();
   window.addEventListener('popstate', () => {
-    history.pushState({ appBack: true }, '');
+    guard();
     back();
   });
 }
