@@ -13,6 +13,8 @@ describe('static assets made once per machine', () => {
   const cacheDir = path.join(tmp, 'cache');
   const folder = (name: string) => path.join(tmp, name, 'static');
 
+  // Every asset is made twice here (by the folder and to compare), seconds of work that a loaded
+  // machine stretches several times over.
   it('a new data folder gets every asset, copied from the cache the first one filled', () => {
     ensureStaticAssets(folder('first'), { cacheDir });
     const [cache] = fs.readdirSync(cacheDir);
@@ -35,7 +37,7 @@ describe('static assets made once per machine', () => {
     fs.writeFileSync(path.join(folder('first'), PLAYER_DEMO_FILES.back), 'mine');
     ensureStaticAssets(folder('first'), { cacheDir });
     expect(fs.readFileSync(path.join(folder('first'), PLAYER_DEMO_FILES.back), 'utf8')).toBe('mine');
-  });
+  }, 90000);
 
   it('the cache is named after the sources: a changed source file is another cache, a test is not', () => {
     const src = path.join(tmp, 'src');

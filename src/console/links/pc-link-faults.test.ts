@@ -14,7 +14,7 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { RecordingLogger } from '../../platform/log';
 import { countInFlight } from '../../shell/testing';
 import { decodeBase64Utf8 } from '../engine/script-service';
-import { consoleRig, until, type ConsoleRig } from '../testing/console-rig';
+import { consoleRig, timeOnTheClockOnly, until, type ConsoleRig } from '../testing/console-rig';
 import { NOT_DELIVERED, PC_LINK_NOTES, PcConsoleEngine, type PcLinkFault } from './pc-link';
 
 let backend: TestBackend;
@@ -231,6 +231,7 @@ describe.runIf(runChromiumTests('the PC link with a restarted companion'))('with
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
     });
     const rig = await pcConsole(port);
+    timeOnTheClockOnly(rig.t.platform.http);
     const engine = rig.engine as PcConsoleEngine;
     const p = rig.t.platform;
     const connects = () => p.dialogs.toasts().filter((t) => t === '连接成功').length;

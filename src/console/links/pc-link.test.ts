@@ -22,7 +22,7 @@ import {
 } from './pc-link';
 import type PcConsolePage from '../pages/browser-pc-page';
 import { decodeBase64Utf8, encodeBase64Utf8 as b64 } from '../engine/script-service';
-import { consoleRig, until, type ConsoleRig } from '../testing/console-rig';
+import { consoleRig, timeOnTheClockOnly, until, type ConsoleRig } from '../testing/console-rig';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -597,6 +597,7 @@ describe.runIf(runChromiumTests('the PC link with the real companion'))('with ou
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const rig = await pcRig({ config: { pcPort: companion.port }, typed: () => '127.0.0.1' });
+    timeOnTheClockOnly(rig.t.platform.http);
     rig.engine.dopc();
     await until(() => rig.t.platform.dialogs.toasts().length > 0, 'the connect', 30000);
     expect(rig.t.platform.dialogs.toasts()).toEqual(['连接成功']);

@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { clipDurationMs, silentWav } from '../../../native/clip-duration';
 import type { PlayerTimelineEntry } from '../../../native/clock-player';
+import type { Http } from '../../platform/http';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../shell/testing';
 import { consoleAi } from '../ai/console-ai';
 import { ConsoleEngine, type ConsoleEngineOptions } from '../engine/engine';
@@ -86,6 +87,16 @@ export async function startDataPeer(config: LiveConfig | null): Promise<DataPeer
         server.close(() => r());
       }),
   };
+}
+
+/**
+ * Leaves the time-outs of the app's requests to the console's clock, which the test moves: their own
+ * limit runs in real time, which a loaded machine runs past (a real companion opening its page, say).
+ * What is left of it only ends a request no test waits for any more.
+ */
+export function timeOnTheClockOnly(http: Http): void {
+  const request = http.request.bind(http);
+  http.request = (req) => request({ ...req, timeout: 120_000 });
 }
 
 /** Waits in real time until `cond` holds (I/O answering; late on a loaded machine), failing after `ms`. */
