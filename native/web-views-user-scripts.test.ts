@@ -138,11 +138,14 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     marks.length = 0;
     // The page's own globals are not the world's: the page variable is never seen, the document is.
     await loaded(v, `${site}/us/moments`, 'at=2&rs=complete&page=undefined&p=true');
-    expect(marks).toEqual(
-      expect.arrayContaining([
-        'at=0&rs=loading&page=undefined&p=false',
-        'at=1&rs=interactive&page=undefined&p=true',
-      ]),
+    // Each mark comes by a request of its own: the earlier ones may arrive after the last.
+    await until(() =>
+      expect(marks).toEqual(
+        expect.arrayContaining([
+          'at=0&rs=loading&page=undefined&p=false',
+          'at=1&rs=interactive&page=undefined&p=true',
+        ]),
+      ),
     );
     expect(marks).not.toContain('elsewhere');
     expect(/user script broken not started/.test(host.log.all())).toBe(true);
@@ -289,10 +292,13 @@ describe.runIf(runChromiumTests('the user script tests'))('user scripts in Chrom
     let v = await open();
     await v.setUserScripts([count, big]);
     marks.length = 0;
+    // Each script runs and tells on its own: the next load only once both have told, or it could take
+    // the document before the second one's mark has gone out.
+    const bigs = () => marks.filter((m) => m.startsWith('big='));
     await loaded(v, `${site}/us/count`, 'n=1');
+    await until(() => expect(bigs()).toEqual(['big=true']));
     await loaded(v, `${site}/us/count?again`, 'n=2');
-    // Each script runs and tells on its own.
-    await until(() => expect(marks.filter((m) => m.startsWith('big='))).toEqual(['big=true', 'big=true']));
+    await until(() => expect(bigs()).toEqual(['big=true', 'big=true']));
     await until(() =>
       expect(host.log.all()).toContain('user script big: the value of big is too large, not kept'),
     );
