@@ -1,6 +1,7 @@
 // The article list (a tab per category over the waterfall, a page at a time) and the article page.
 import type { Query } from '../../platform/router';
 import { BasePage } from '../../shell/page';
+import { failShown } from '../../shell/shapes/list-requests';
 import { MemberPage } from '../member/member-page';
 
 export class ArticleListPage extends BasePage {
@@ -48,21 +49,32 @@ export class ArticleListPage extends BasePage {
     s.loading = true;
     s.nodata = false;
     s.nomore = false;
-    this.app.get('ApiArticle/getartlist', { cid, pagenum: s.pagenum }, (r: any) => {
-      s.loading = false;
-      if (String(cid) !== String(s.cid)) return;
-      if (r?.status !== 1 || !Array.isArray(r.data)) return this.app.error(String(r?.msg ?? '加载失败'));
-      if (Array.isArray(r.clist)) s.clist = r.clist;
-      s.set = r.set ?? {};
-      s.showtime = String(r.showtime ?? '1');
-      s.showreadcount = String(r.showreadcount ?? '1');
-      if (!more) {
-        s.datalist = r.data;
-        s.nodata = r.data.length === 0;
-      } else if (!r.data.length) s.nomore = true;
-      else s.datalist = [...s.datalist, ...r.data];
-      this.loaded();
-    });
+    const page = s.pagenum;
+    this.app.get(
+      'ApiArticle/getartlist',
+      { cid, pagenum: page },
+      (r: any) => {
+        s.loading = false;
+        if (String(cid) !== String(s.cid)) return;
+        if (r?.status !== 1 || !Array.isArray(r.data)) return this.app.error(String(r?.msg ?? '加载失败'));
+        if (Array.isArray(r.clist)) s.clist = r.clist;
+        s.set = r.set ?? {};
+        s.showtime = String(r.showtime ?? '1');
+        s.showreadcount = String(r.showreadcount ?? '1');
+        if (!more) {
+          s.datalist = r.data;
+          s.nodata = r.data.length === 0;
+        } else if (!r.data.length) s.nomore = true;
+        else s.datalist = [...s.datalist, ...r.data];
+        this.loaded();
+      },
+      // A further page lost on the way gives its number back, so the next reach asks for it again.
+      failShown(this.app, () => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+        if (more && s.pagenum === page) s.pagenum--;
+      }),
+    );
   }
 
   open(id: unknown): void {

@@ -5,7 +5,7 @@ import type { Query } from '../../platform/router';
 import MainPage from '../../shell/home/main-page';
 import { BasePage } from '../../shell/page';
 import { endpointSource, type LibraryListPage, type Row } from '../../shell/shapes/library-list';
-import { askDelete } from '../../shell/shapes/list-requests';
+import { askDelete, failShown } from '../../shell/shapes/list-requests';
 import { memberList, MemberListPage, type Mark, type RowButton } from './member-lists';
 import { MemberPage } from './member-page';
 
@@ -41,13 +41,18 @@ export class AdminLoginPage extends BasePage {
   /** Logged in already: the home takes this page's place, so no login page stays under it. */
   getdata(): void {
     this.state.loading = true;
-    this.app.get('ApiAdminIndex/login', {}, (r: any) => {
-      this.state.loading = false;
-      this.platform.router.stopPullDownRefresh();
-      if (Number(r?.status) === 1) return this.app.goto(ADMIN_HOME, 'redirect');
-      this.state.formShown = true;
-      this.loaded();
-    });
+    this.app.get(
+      'ApiAdminIndex/login',
+      {},
+      (r: any) => {
+        this.state.loading = false;
+        this.platform.router.stopPullDownRefresh();
+        if (Number(r?.status) === 1) return this.app.goto(ADMIN_HOME, 'redirect');
+        this.state.formShown = true;
+        this.loaded();
+      },
+      failShown(this.app, () => this.platform.router.stopPullDownRefresh()),
+    );
   }
 
   captchaSrc(): string {
@@ -84,7 +89,7 @@ export class AdminLoginPage extends BasePage {
           this.renewCaptcha();
         }
       },
-      () => this.app.showLoading(false),
+      failShown(this.app, () => this.app.showLoading(false)),
     );
   }
 }
@@ -111,10 +116,10 @@ const post = (
         page.getdata(false);
         done(r ?? {});
       },
-      () => {
+      failShown(page.app, () => {
         page.app.showLoading(false);
         done({});
-      },
+      }),
     );
   });
 

@@ -99,12 +99,17 @@ export class LevelUpPayPage extends MemberPage {
   override getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get(this.endpoint, this.query(), (r: any) => {
-      s.loading = false;
-      if (r?.status === 0) this.app.error(String(r.msg ?? ''));
-      else this.take(r ?? {});
-      this.loaded();
-    });
+    this.app.get(
+      this.endpoint,
+      this.query(),
+      (r: any) => {
+        s.loading = false;
+        if (r?.status === 0) this.app.error(String(r.msg ?? ''));
+        else this.take(r ?? {});
+        this.loaded();
+      },
+      this.lost(),
+    );
   }
 
   protected take(r: Record<string, any>): void {
@@ -138,37 +143,48 @@ export class LevelUpPayPage extends MemberPage {
             this.toCentre();
           }
         },
+        this.lost(),
       );
     });
   }
 
   payWithPlatform(typeid = PAY_SHEET): void {
-    this.app.post('ApiWxpay/uppay', { orderid: this.state.orderinfo?.id, typeid }, async (r: any) => {
-      if (r?.status === 0) return this.app.error(String(r.msg ?? ''));
-      if (r?.status === 2) {
-        this.app.success(String(r.msg ?? ''));
-        return this.toCentre();
-      }
-      const d = r?.data ?? {};
-      try {
-        await this.platform.system.requestPayment({
-          timeStamp: String(d.timeStamp ?? ''),
-          nonceStr: String(d.nonceStr ?? ''),
-          package: String(d.package ?? ''),
-          signType: 'MD5',
-          paySign: String(d.paySign ?? ''),
-          merchant: String(r.merchant ?? ''),
-          amount: String(r.money ?? ''),
-        });
-      } catch {
-        return; // cancelled or failed: the member may choose again
-      }
-      // The sheet's confirmation reaches the backend the way the pay page sends it.
-      this.app.post('ApiPay/sheetpay', { package: d.package }, (done: any) => {
-        if (done?.status !== 1) return this.app.error(String(done?.msg ?? '支付失败'));
-        this.app.success('付款完成');
-        this.toCentre();
-      });
-    });
+    this.app.post(
+      'ApiWxpay/uppay',
+      { orderid: this.state.orderinfo?.id, typeid },
+      async (r: any) => {
+        if (r?.status === 0) return this.app.error(String(r.msg ?? ''));
+        if (r?.status === 2) {
+          this.app.success(String(r.msg ?? ''));
+          return this.toCentre();
+        }
+        const d = r?.data ?? {};
+        try {
+          await this.platform.system.requestPayment({
+            timeStamp: String(d.timeStamp ?? ''),
+            nonceStr: String(d.nonceStr ?? ''),
+            package: String(d.package ?? ''),
+            signType: 'MD5',
+            paySign: String(d.paySign ?? ''),
+            merchant: String(r.merchant ?? ''),
+            amount: String(r.money ?? ''),
+          });
+        } catch {
+          return; // cancelled or failed: the member may choose again
+        }
+        // The sheet's confirmation reaches the backend the way the pay page sends it.
+        this.app.post(
+          'ApiPay/sheetpay',
+          { package: d.package },
+          (done: any) => {
+            if (done?.status !== 1) return this.app.error(String(done?.msg ?? '支付失败'));
+            this.app.success('付款完成');
+            this.toCentre();
+          },
+          this.lost(),
+        );
+      },
+      this.lost(),
+    );
   }
 }

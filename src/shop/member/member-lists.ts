@@ -6,6 +6,7 @@ import {
   type LibraryListOptions,
   type Row,
 } from '../../shell/shapes/library-list';
+import { failShown } from '../../shell/shapes/list-requests';
 import { itemCard } from './item-cards';
 
 export interface RowButton {
@@ -125,11 +126,16 @@ class ItemListPage extends MemberListPage {
     const [url, data] = this.favorite
       ? ['ApiMy/delfavorite', { id: row.id }]
       : ['ApiMy/delhistory', { proid: row.proid, type: row.type }];
-    this.app.post(url, data, (r: any) => {
-      if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
-      this.app.success(String(r.msg ?? ''));
-      this.getdata(false);
-    });
+    this.app.post(
+      url,
+      data,
+      (r: any) => {
+        if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '操作失败'));
+        this.app.success(String(r.msg ?? ''));
+        this.getdata(false);
+      },
+      failShown(this.app),
+    );
   }
 }
 

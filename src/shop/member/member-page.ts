@@ -1,8 +1,10 @@
 // What the member's shop pages share beyond the page mixin: the theme colour white text reads on,
-// and one load through GET with the shared reply handling.
+// and one load through GET with the shared reply handling. A request lost in transport is toasted,
+// never left to look like nothing happened.
 import type { Query } from '../../platform/router';
 import { BasePage, type BaseState } from '../../shell/page';
 import { readableOnWhiteText } from '../../shell/readable';
+import { failShown, REQUEST_FAILED } from '../../shell/shapes/list-requests';
 
 export abstract class MemberPage<S extends BaseState = BaseState> extends BasePage<S> {
   /** The endpoint the page loads, and the title it sets. */
@@ -36,16 +38,29 @@ export abstract class MemberPage<S extends BaseState = BaseState> extends BasePa
   getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get(this.endpoint, this.query(), (r: any) => {
-      s.loading = false;
-      if (r?.status !== 1) {
+    this.app.get(
+      this.endpoint,
+      this.query(),
+      (r: any) => {
+        s.loading = false;
+        if (r?.status !== 1) {
+          this.platform.router.stopPullDownRefresh();
+          this.refusedLoad(String(r?.msg ?? '加载失败'));
+          return this.app.error(String(r?.msg ?? '加载失败'));
+        }
+        this.take(r);
+        this.loaded();
+      },
+      this.lost(() => {
         this.platform.router.stopPullDownRefresh();
-        this.refusedLoad(String(r?.msg ?? '加载失败'));
-        return this.app.error(String(r?.msg ?? '加载失败'));
-      }
-      this.take(r);
-      this.loaded();
-    });
+        this.refusedLoad(REQUEST_FAILED);
+      }),
+    );
+  }
+
+  /** The failure hook of a request: `after` frees the page's guards, then the loss is toasted. */
+  protected lost(after?: () => void) {
+    return failShown(this.app, after);
   }
 
   /** One POST with the "提交中" mask; `done` sees a reply of any status. */
@@ -63,10 +78,10 @@ export abstract class MemberPage<S extends BaseState = BaseState> extends BasePa
         this.app.showLoading(false);
         done(r ?? {});
       },
-      () => {
+      this.lost(() => {
         this.app.showLoading(false);
         failed?.();
-      },
+      }),
     );
   }
 }

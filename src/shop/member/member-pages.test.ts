@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASE, startShapes, type Answer, type ShapeHarness } from '../../shell/shapes/test-kit';
+import { startHarness, type Harness } from '../../shell/home/test-kit';
 import { AdminProductsPage, captchaUrl, type AdminLoginPage } from './admin-pages';
 import type CommissionPage from './commission-page';
 import { regionText, type LevelInfoPage, type LevelUpPayPage } from './level-pages';
@@ -200,6 +201,58 @@ describe('levels and the upgrade payment', () => {
     await x.settle();
     expect(sheets).toEqual([]);
     expect(x.stack().at(-1)).toBe('/pagesmy/my/usercenter');
+  });
+});
+
+describe('a backend that cannot be reached shows on screen', () => {
+  let raw: Harness | undefined;
+  afterEach(async () => {
+    await raw?.close();
+    raw = undefined;
+  });
+  const upgrade = {
+    status: 1,
+    moneypay: 1,
+    orderinfo: { id: 7, money: '9.90' },
+    userinfo: { money: '20.00' },
+  };
+  const withdraw = { status: 1, userinfo: { money: '20.00' }, sysset: {}, paytypes: ['微信钱包'] };
+  it.each<[string, string, string, Answer, (page: any) => void]>([
+    ['a page load', '/pagesmy/my/levelinfo', 'GET ApiMy/levelinfo', { status: 1 }, () => {}],
+    [
+      'a withdrawal',
+      '/pagesmoney/money/withdraw',
+      'POST ApiMoney/withdraw',
+      withdraw,
+      (p) => {
+        p.state.money = '10';
+        p.formSubmit();
+      },
+    ],
+    [
+      'a level paid from the balance',
+      '/pagesmy/my/leveluppay?orderid=7',
+      'POST ApiWxpay/uppay',
+      upgrade,
+      (p) => p.payWithBalance('123456'),
+    ],
+    [
+      'a level paid by the platform',
+      '/pagesmy/my/leveluppay?orderid=7',
+      'POST ApiWxpay/uppay',
+      upgrade,
+      (p) => p.payWithPlatform(),
+    ],
+  ])('%s', async (_name, route, lost, load, act) => {
+    raw = await startHarness((req) =>
+      `${req.method} ${req.endpoint}` === lost ? { body: '', drop: true } : { body: load },
+    );
+    await raw.open(route);
+    await raw.quiet();
+    act(raw.platform.router.top()!.instance);
+    await raw.quiet();
+    expect(raw.platform.dialogs.toasts()).toContain('网络请求失败，请稍后重试');
+    expect(raw.platform.dialogs.loadingTitle).toBeNull();
   });
 });
 

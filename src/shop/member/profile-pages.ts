@@ -97,11 +97,16 @@ export class ProfileSetPage extends MemberPage {
   }
 
   logout(): void {
-    this.app.post('ApiMy/logout', {}, (r: any) => {
-      if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '退出失败'));
-      this.app.success(String(r.msg ?? '已退出登录'));
-      this.app.goto('/pages/index/index', 'reLaunch');
-    });
+    this.app.post(
+      'ApiMy/logout',
+      {},
+      (r: any) => {
+        if (Number(r?.status) !== 1) return this.app.error(String(r?.msg ?? '退出失败'));
+        this.app.success(String(r.msg ?? '已退出登录'));
+        this.app.goto('/pages/index/index', 'reLaunch');
+      },
+      this.lost(),
+    );
   }
 }
 
@@ -135,13 +140,18 @@ export class BindProfilePage extends MemberPage {
   override getdata(): void {
     const s = this.state;
     s.loading = true;
-    this.app.get(this.endpoint, this.query(), (r: any) => {
-      s.loading = false;
-      this.platform.router.stopPullDownRefresh();
-      if (Number(r?.status) === 0) return this.app.alert(String(r?.msg ?? ''));
-      this.take(r ?? {});
-      this.loaded();
-    });
+    this.app.get(
+      this.endpoint,
+      this.query(),
+      (r: any) => {
+        s.loading = false;
+        this.platform.router.stopPullDownRefresh();
+        if (Number(r?.status) === 0) return this.app.alert(String(r?.msg ?? ''));
+        this.take(r ?? {});
+        this.loaded();
+      },
+      this.lost(() => this.platform.router.stopPullDownRefresh()),
+    );
   }
 
   protected take(r: Record<string, any>): void {

@@ -1,7 +1,7 @@
 // The Alipay payout account: the form shows at once; with nothing to withdraw a notice leads back.
 import type { Query } from '../../platform/router';
 import { BasePage } from '../../shell/page';
-import { infoModal } from '../../shell/shapes/list-requests';
+import { failShown, infoModal } from '../../shell/shapes/list-requests';
 
 export default class SetAliaccountPage extends BasePage {
   private timer: number | undefined;
@@ -38,7 +38,7 @@ export default class SetAliaccountPage extends BasePage {
         this.app.success(String(r.msg ?? '保存成功'));
         this.timer = this.platform.clock.setTimeout(() => this.app.goback(true), 1000);
       },
-      () => this.app.showLoading(false),
+      failShown(this.app, () => this.app.showLoading(false)),
     );
   }
 }
