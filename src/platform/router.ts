@@ -48,6 +48,8 @@ export interface PageEntry {
   definition: PageDefinition;
   animation?: Animation;
   title: string;
+  /** The navigation bar's text and background colours, where the page set its own. */
+  barColors?: { front: string; background: string };
   refreshing: boolean;
 }
 
@@ -177,6 +179,12 @@ export class Router {
   setTitle(title: string, entry = this.top()): void {
     if (!entry) return;
     entry.title = title;
+    this.changed();
+  }
+
+  setBarColors(colors: { front: string; background: string }, entry = this.top()): void {
+    if (!entry) return;
+    entry.barColors = colors;
     this.changed();
   }
 

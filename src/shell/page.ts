@@ -156,6 +156,10 @@ export abstract class BasePage<S extends BaseState = BaseState> implements PageL
   setTitle(title: string): void {
     this.platform.router.setTitle(title, this.entry);
   }
+
+  setBarColors(front: string, background: string): void {
+    this.platform.router.setBarColors({ front, background }, this.entry);
+  }
 }
 
 export type PageClass = new (app: AppApi, entry: PageEntry) => BasePage<any>;

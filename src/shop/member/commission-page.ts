@@ -20,6 +20,8 @@ export default class CommissionPage extends MemberPage {
     this.state.userinfo = r.userinfo ?? {};
     this.state.survey = r;
     this.setTitle('我的' + this.t('佣金'));
+    // The theme colour as white text reads on it.
+    this.setBarColors('#ffffff', this.dark());
   }
 
   /** The commission's history under the header: earned, paid out, waiting for review, moved. */

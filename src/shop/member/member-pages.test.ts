@@ -146,6 +146,22 @@ describe('commission into the balance', () => {
   });
 });
 
+describe('the commission overview', () => {
+  it('is titled with the site word and its bar takes white text on the theme colour', async () => {
+    const x = await app({ 'ApiAgent/commissionSurvey': { status: 1, userinfo: { commission: '1.00' } } });
+    await x.open('/activity/commission/index');
+    await x.settle();
+    const entry = x.platform.router.top()!;
+    const page = x.top<CommissionPage>();
+    expect(entry.title).toBe('我的佣金');
+    expect(entry.barColors).toEqual({ front: '#ffffff', background: page.dark() });
+    // The pages opened from it keep the plain bar.
+    await x.open('/activity/commission/withdraw');
+    await x.settle();
+    expect(x.platform.router.top()!.barColors).toBeUndefined();
+  });
+});
+
 describe('levels and the upgrade payment', () => {
   it('the level page opens levelup with the query id, else without a query; no expiry line at 0', async () => {
     const info = { status: 1, userinfo: { levelendtime: 0 }, userlevel: { name: '普通会员' } };
