@@ -75,6 +75,13 @@ describe('changing the passwords', () => {
       .all()
       .map((r: any) => r.hash as string);
 
+  // The settings list shows both password rows by it: without them a new member could never set one.
+  it('a member who signs in with a password has the password rows before any pay password is set', async () => {
+    const s = await otherMemberSession(b, 'profile-e');
+    expect((await userinfo(s)).haspwd).toBe(1);
+    expect(await as(s, 'ApiMy/paypwd')).toMatchObject({ haspwd: 0 });
+  });
+
   it('the pay password: first set without an old one, then only with it; kept as a hash', async () => {
     expect(await as(other, 'ApiMy/paypwd', { paypwd: '246810', paypwd2: '246810' })).toMatchObject({
       status: 1,

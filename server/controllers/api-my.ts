@@ -156,7 +156,8 @@ export const apiMy: Controller = {
   },
   set: member((ctx, m) => {
     const r = memberRow(m);
-    const haspwd = m.db.prepare('SELECT 1 FROM member_pay_passwords WHERE mid = ?').get(m.mid) ? 1 : 0;
+    // A sign-in password: the rows to set the pay password and change the password show by it.
+    const haspwd = (r as MemberRow & { password_hash?: string }).password_hash ? 1 : 0;
     return ctx.server.absolute({
       status: 1,
       userinfo: {
