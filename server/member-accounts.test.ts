@@ -249,6 +249,8 @@ describe('bad input: a clear message, nothing stored or moved', () => {
     ],
     ['commission move "12abc"', 'ApiAgent/commission2money', { money: '12abc' }, '请输入正确的转入金额'],
     ['commission move 0', 'ApiAgent/commission2money', { money: '0' }, '请输入正确的转入金额'],
+    // Held since the money road: 金卡代理. Bought, the lower level would take its place and its days.
+    ['the lower 银卡会员 bought over 金卡代理', 'ApiMy/levelup', { id: 2 }, '您的等级已高于银卡会员'],
   ])('%s', async (_name, endpoint, body, msg) => {
     const before = snapshot();
     expect(await as(demo, endpoint, body)).toMatchObject({ status: 0, msg });
@@ -264,8 +266,8 @@ describe('bad input: a clear message, nothing stored or moved', () => {
       status: 0,
       msg: '等级不存在',
     });
-    const silver = (await as(demo, 'ApiMy/levelup')).levels[0];
-    const up = await as(demo, 'ApiMy/levelup', { id: silver.id });
+    const gold = (await as(demo, 'ApiMy/levelup')).levels.at(-1);
+    const up = await as(demo, 'ApiMy/levelup', { id: gold.id });
     expect(
       await as(other, 'ApiWxpay/uppay', { orderid: up.orderid, typeid: 2, paypwd: '123456' }),
     ).toMatchObject({

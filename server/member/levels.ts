@@ -54,6 +54,11 @@ export function createUpgrade(
     Level | undefined;
   if (!level) throw new Refusal('等级不存在');
   if (level.price <= 0 || level.isdefault) throw new Refusal('该等级无需购买');
+  // A lower level, once paid, would take the place (and the days) of the one held.
+  const m = db.prepare('SELECT levelid, levelendtime FROM members WHERE id = ?').get(o.mid) as
+    { levelid: number; levelendtime: number } | undefined;
+  const held = m && levelOfMember(db, o.aid, m, Math.floor(o.now / 1000));
+  if (held && held.sort > level.sort) throw new Refusal(`您的等级已高于${level.name}`);
   return db.transaction(() => {
     const id = Number(
       db
