@@ -243,6 +243,7 @@ describe('unsigned callers', () => {
     expect(await ask(member)).toBe(true);
   });
 
+  // Some eighty pictures made in turn: a second or two of work that a loaded machine stretches many times.
   test('address pictures: one per address text, the least recently asked go past a bound', async () => {
     const ask = async (ip: string) =>
       (await call(url, 'ApiLiveAdmin2/getliveaddress', { query: { session_id: guest, ip } })).json
@@ -254,7 +255,7 @@ describe('unsigned callers', () => {
     expect(readdirSync(dir).length).toBeLessThanOrEqual(ADDRESS_CODES_KEPT);
     // The latest still answer; the picture is made again for an address that went.
     expect((await fetch(await ask('10.1.0.1'))).status).toBe(200);
-  });
+  }, 90000);
 
   test('the demo voice runs a few speech jobs at once, however many are asked', async () => {
     // espeak-ng children of this process (the backend runs in it), sampled while the requests go.

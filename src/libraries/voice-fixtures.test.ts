@@ -1,6 +1,6 @@
 // The app's side of the endpoint samples: each page sends the sample's request. Values a page takes
 // from its route travel as text, so both sides are compared as text.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { loadFixtures, type EndpointFixture } from '../../server/fixture-format';
 import type { LibraryListPage } from '../shell/shapes/library-list';
 import type { OrderedListPage } from '../shell/shapes/ordered-list';
@@ -170,6 +170,8 @@ const cases: SampleCase[] = [
       await h.platform.clock.advance(2000);
       p.rec.stop();
       await h.settle();
+      // The recording is written outside the requests the harness counts: saved once it says it is stopped.
+      await vi.waitFor(() => expect(p.state.rec.state).toBe('stopped'));
       p.subform();
     },
   },

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { ScriptedMedia } from '../platform/media';
 import { UPLOAD_REPLY_UNREADABLE } from '../shell/media-upload';
 import type { PeerRequest } from '../shell/testing';
@@ -57,12 +57,14 @@ async function open(
   return h.top<RecordFormPage & { rec: RecorderUse; uploadimg(): void }>();
 }
 
-async function recordOnce(page: { rec: RecorderUse }) {
+async function recordOnce(page: RecordFormPage & { rec: RecorderUse }) {
   page.rec.record();
   await h!.settle();
   await h!.platform.clock.advance(3000);
   page.rec.stop();
   await h!.settle();
+  // The recording is written outside the requests the harness counts: saved once it says it is stopped.
+  await vi.waitFor(() => expect(page.state.rec.state).toBe('stopped'));
 }
 
 function pick(page: { uploadimg(): void }) {

@@ -1,5 +1,5 @@
 // The voice and video group pages, the voice forms and the model picker against the reference backend.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { clipDurationMs } from '../../native/clip-duration';
 import { RECORDING_FIXTURE } from '../../native/recorder';
 import type { LibraryListPage } from '../shell/shapes/library-list';
@@ -136,6 +136,8 @@ describe('voices of a group', () => {
     await kit.h().platform.clock.advance(3000);
     form.rec.stop();
     await kit.h().settle();
+    // The recording is written outside the requests the harness counts: saved once it says it is stopped.
+    await vi.waitFor(() => expect(form.state.rec.state).toBe('stopped'));
     form.subform();
     await kit.h().quiet();
     expect(kit.h().platform.dialogs.modals().at(-1)).toMatchObject({ title: '提示信息' });

@@ -16,7 +16,7 @@ import { createFetchHttp } from '../../platform/http';
 import { ACCESSIBILITY, type Accessibility } from '../../platform/plugins/accessibility';
 import { AUTOMATION_RUNTIME, type AutomationRuntime } from '../../platform/plugins/automation-runtime';
 import { routes } from '../../routes';
-import { createTestApp, type TestApp } from '../../shell/testing';
+import { countedHttp, createTestApp, untilCalm, type TestApp } from '../../shell/testing';
 import { COPIED_TEXT, pollUrl } from './yunkong-page';
 import type YunkongPage from './yunkong-page';
 
@@ -57,6 +57,7 @@ afterAll(async () => {
 });
 
 let t: TestApp | undefined;
+let inFlight: () => number = () => 0;
 afterEach(async () => {
   await t?.close();
   t = undefined;
@@ -64,10 +65,12 @@ afterEach(async () => {
 });
 
 async function app(o: { scriptServer?: string; scriptPublicKey?: string } = {}) {
+  const counted = countedHttp(createFetchHttp({ fetch: trustedFetch([backend.tls!.certFile]) }));
+  inFlight = counted.inFlight;
   t = await createTestApp({
     routes,
     storage: { session_id: sid },
-    http: createFetchHttp({ fetch: trustedFetch([backend.tls!.certFile]) }),
+    http: counted.http,
     config: {
       siteroot: backend.url,
       defaultSiteroot: backend.url,
@@ -79,18 +82,20 @@ async function app(o: { scriptServer?: string; scriptPublicKey?: string } = {}) 
   return t;
 }
 
-async function quiet(ms = 200) {
-  for (let i = 0; i < 8; i++) {
-    await t!.platform.clock.settle();
-    await t!.platform.router.idle();
-    await new Promise((r) => setTimeout(r, ms / 8));
-  }
-}
+const settle = async () => {
+  await t!.platform.clock.settle();
+  await t!.platform.router.idle();
+};
+
+/** Until every request of the app has answered and what the answers started has run. */
+const quiet = () => untilCalm(settle, () => inFlight() === 0, 'requests still in flight');
 
 async function until(cond: () => boolean | Promise<boolean>, what: string) {
-  for (let i = 0; i < 200; i++) {
+  const end = Date.now() + 20000;
+  while (Date.now() < end) {
     if (await cond()) return;
-    await quiet(40);
+    await settle();
+    await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error('timed out waiting for ' + what);
 }
@@ -110,6 +115,7 @@ async function open(): Promise<YunkongPage> {
 /** Redeems and waits until the chain has ended (the runtime started, or the refusal logged). */
 async function redeem(page: YunkongPage, text = code) {
   const before = t!.platform.log.lines.length;
+  const shown = t!.platform.dialogs.log.length;
   page.state.kamino = text;
   page.redeem();
   await until(
@@ -117,7 +123,7 @@ async function redeem(page: YunkongPage, text = code) {
       t!.platform.log.lines
         .slice(before)
         .some((e) => /automation project: (started|not started)|cloud control:/.test(e.text)) ||
-      t!.platform.dialogs.log.some((d) => d.kind === 'toast') ||
+      t!.platform.dialogs.log.slice(shown).some((d) => d.kind === 'toast') ||
       t!.platform.log.lines.slice(before).some((e) => e.level === 'error'),
     'the redemption',
   );
@@ -185,7 +191,7 @@ describe('redeeming a code', () => {
     t!.platform.dialogs.answerModal = () => ({ confirm: false, cancel: false });
     page.state.kamino = code;
     page.redeem();
-    await quiet(400);
+    await quiet();
     expect(t!.platform.system.clipboard).not.toBe('');
     expect(fs.existsSync(path.join(project(), 'url.txt'))).toBe(false);
     t!.platform.system.clipboardFailure = 'denied';
