@@ -37,6 +37,19 @@ interface Rig {
   settle(): Promise<void>;
 }
 
+/**
+ * Presses back, for the test to wait until the press is handled through: a press while another is under
+ * way is dropped, and the page may show the step before the press has ended.
+ */
+function backKey(r: Rig): () => Promise<void> {
+  const back = vi.spyOn(BrowserHostEvents.prototype, 'back');
+  closers.push(() => back.mockRestore());
+  return () => {
+    r.t.platform.events.emit(E.back);
+    return back.mock.results.at(-1)!.value as Promise<void>;
+  };
+}
+
 /** The page that holds the windows. */
 const HOST_PAGE = { route: 'pagesnew/main/main' };
 
@@ -215,12 +228,13 @@ describe('the browser page events of the host page', () => {
 
   test('back goes back a page first, then closes windows, the other one coming to front', async () => {
     const r = await rig();
+    const back = backKey(r);
     const [page, room] = r.views();
     page!.navigated('https://next.example/');
-    r.t.platform.events.emit(E.back);
-    await until(() => page!.url === HOME, 'the step back');
+    await back();
+    expect(page!.url).toBe(HOME);
     expect(r.browser.webviews).toHaveLength(2);
-    r.t.platform.events.emit(E.back);
+    await back();
     await until(() => page!.closed, 'the first close');
     await r.settle();
     expect(r.host.view.shownId).toBe(room!.id);
@@ -232,11 +246,12 @@ describe('the browser page events of the host page', () => {
     ['cancelling leaves one window on the home page, the popup hidden', false],
   ])('back on the last window asks "是否退出应用？": %s', async (_name, confirm) => {
     const r = await rig();
+    const back = backKey(r);
     const d = r.t.platform.dialogs;
     d.answerModal = () => ({ confirm, cancel: !confirm });
-    r.t.platform.events.emit(E.back);
+    await back();
     await until(() => r.browser.webviews.length === 1, 'one window left');
-    r.t.platform.events.emit(E.back);
+    await back();
     await until(() => d.modals().length === 1, 'the question');
     expect(d.modals()[0]).toMatchObject({ title: EXIT_TITLE, content: EXIT_TEXT });
     await r.settle();
