@@ -4,6 +4,7 @@ import type { LocalHttpServer } from '../platform/plugins/local-http-server';
 import { createTestApp, startPeer, testRoutes, type TestApp, type TestPeer } from '../shell/testing';
 import { createTestPlatform } from '../../native/env/test';
 import { LiveSideLink, MSG_SERVICE_ERROR } from '../console/links/live-side-link';
+import { timeOnTheClockOnly } from '../console/testing/console-rig';
 import LivePage from './live-page';
 import StagePage from './stage-page';
 
@@ -156,6 +157,8 @@ describe('the live-side entry page', () => {
     await t.platform.router.navigateTo('/pages/other/other');
     expect(await request(port, '/get?op=connect', { waitMs: 1000 })).toBe('no answer');
     const c = consoleLink();
+    // The console's clock alone ends the wait, not the socket's limit of the same length in real time.
+    timeOnTheClockOnly(c.platform.http);
     try {
       let done: boolean | 'pending' = 'pending';
       void c.link.connect('127.0.0.1').then((ok) => (done = ok));
