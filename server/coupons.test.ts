@@ -286,9 +286,10 @@ describe('refunds of an order with a coupon', () => {
     );
     passRefund(db(), { aid: 1, id: rest.refundid, now: Date.now() });
     expect(balanceOf(db(), 1, demoMid) - start).toBe(10970);
+    // Refunded in full, the order is closed: nothing more can be asked of it.
     expect(await ask([{ ogid: tea, num: 1 }], '0')).toMatchObject({
       status: 0,
-      msg: expect.stringContaining('最多可申请0件'),
+      msg: '该订单不能申请退款',
     });
     // Refunds return money, never the coupon: it stays used on the order.
     expect(heldRow(id)).toEqual({ status: 1, orderid: o.orderid });

@@ -184,11 +184,18 @@ describe('the money road', () => {
     const m0 = acc('money');
     expect(await as(admin, 'ApiAdminOrder/refundPass', { id: rf.refundid })).toMatchObject({ status: 1 });
     expect(acc('money') - m0).toBe(2990);
-    // Refunded in full, the order has nothing left to ship: neither its detail nor its row offers it.
+    // Refunded in full, the order is closed with nothing left to ship: neither its detail nor its row
+    // offers it, and the member reads the same state with nothing left to ask or receive.
+    const closed = { status: 4, statustext: '已关闭', refundable: 0 };
     const d = await as(admin, 'ApiAdminOrder/shoporderdetail', undefined, { id: o.orderid });
-    expect(d.detail).toMatchObject({ status: 1, canship: 0 });
+    expect(d.detail).toMatchObject({ ...closed, canship: 0 });
     const rows = (await as(admin, 'ApiAdminOrder/shoporder', undefined, { st: 'all' })).data;
-    expect(rows.find((r: any) => r.id === o.orderid)).toMatchObject({ canship: 0 });
+    expect(rows.find((r: any) => r.id === o.orderid)).toMatchObject({ ...closed, canship: 0 });
+    expect((await as(demo, 'ApiOrder/detail', undefined, { id: o.orderid })).detail).toMatchObject(closed);
+    const listed = async (st: string) =>
+      (await as(demo, 'ApiOrder/orderlist', undefined, { st })).datalist.some((r: any) => r.id === o.orderid);
+    expect([await listed('1'), await listed('4')]).toEqual([false, true]);
+    expect(await as(demo, 'ApiOrder/orderCollect', { orderid: o.orderid })).toMatchObject({ status: 0 });
     expect(await as(admin, 'ApiAdminOrder/sendExpress', { id: o.orderid, express_no: 'SF9' })).toMatchObject({
       status: 0,
       msg: '订单已全部退款，无需发货',

@@ -257,6 +257,55 @@ describe('the buying road against the backend', () => {
     expect(await as(demo, 'ApiOrder/orderCollect', { orderid: o.orderid })).toMatchObject({ status: 1 });
     expect(await ask()).toMatchObject({ status: 0, msg: '该订单不能申请退款' });
   });
+
+  /** A paid order of the demo member, what reads its detail, and a refund of it asked for. */
+  async function paidOrder(prodata: string) {
+    const o = await order(demo, prodata, addressOf(demoMid));
+    await as(demo, 'ApiPay/pay', { id: o.payorderid, typeid: 2, paypwd: '123456' });
+    const detail = async () => (await as(demo, 'ApiOrder/detail', undefined, { id: o.orderid })).detail;
+    const refund = async (type: string, ogid: number, num: number) => {
+      const r = await as(demo, 'ApiOrder/refund', {
+        orderid: o.orderid,
+        type,
+        refundNum: [{ ogid, num }],
+        money: '1',
+        reason: '不想要了',
+      });
+      expect(r).toMatchObject({ status: 1 });
+      return r.refundid as number;
+    };
+    return { o, detail, refund, ogids: (await detail()).prolist.map((l: any) => l.id) as number[] };
+  }
+  const pass = (id: number, awaitGoods = false) =>
+    passRefund(db(), { aid: 1, id, awaitGoods, now: Date.now() });
+
+  it('an order closes once its last piece is refunded and paid back, not before', async () => {
+    const { o, detail, refund, ogids } = await paidOrder(`101,,2-103,,1`);
+    const [tea, cup] = ogids as [number, number];
+    const open = { status: 1, statustext: '待发货', refundable: 1 };
+    // One line in full, then all but one piece: the order still waits for shipping.
+    pass(await refund('refund', cup, 1));
+    expect(await detail()).toMatchObject(open);
+    pass(await refund('refund', tea, 1));
+    expect(await detail()).toMatchObject(open);
+    // The last piece passed but awaiting its goods is not paid back yet.
+    const last = await refund('return', tea, 1);
+    pass(last, true);
+    expect(await detail()).toMatchObject(open);
+    pass(last);
+    expect(await detail()).toMatchObject({ status: 4, statustext: '已关闭', refundable: 0 });
+    expect(await as(demo, 'ApiOrder/refundinit', undefined, { orderid: o.orderid })).toMatchObject({
+      status: 0,
+      msg: '该订单不能申请退款',
+    });
+  });
+
+  it('a shipped order refunded in full is closed too', async () => {
+    const { o, detail, refund, ogids } = await paidOrder(`102,,1`);
+    db().prepare('UPDATE shop_orders SET status = 2 WHERE id = ?').run(o.orderid);
+    pass(await refund('return', ogids[0]!, 1));
+    expect(await detail()).toMatchObject({ status: 4, statustext: '已关闭' });
+  });
 });
 
 describe('bad input: a clear message, nothing stored, moved or sold', () => {
@@ -441,7 +490,10 @@ describe('money holds', () => {
       .all();
     expect(twice).toEqual([]);
     const paidOrders = db()
-      .prepare('SELECT COUNT(*) AS n FROM shop_orders WHERE status IN (1, 2, 3)')
+      // A paid order refunded in full is closed, still paid.
+      .prepare(
+        'SELECT COUNT(*) AS n FROM shop_orders WHERE status IN (1, 2, 3) OR (status = 4 AND paid_at > 0)',
+      )
       .get() as any;
     const paidPay = db()
       .prepare("SELECT COUNT(*) AS n FROM pay_orders WHERE kind = 'shop' AND status = 1")

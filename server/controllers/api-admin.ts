@@ -8,6 +8,7 @@ import { logTime } from '../request';
 import { fenText, parseFen } from '../shop/money';
 import {
   guigesOf,
+  leftAfterRefunds,
   passRefund,
   refundById,
   refuseRefund,
@@ -219,15 +220,8 @@ const tabsOf = (names: string[]) => [
   ...names.map((name, i) => ({ id: String(i), name })),
 ];
 
-/** How many pieces of an order are left to ship once its refunds are counted out. */
-const leftToShip = (m: Member, orderid: number) =>
-  (
-    m.db
-      .prepare('SELECT COALESCE(SUM(num - refund_num), 0) AS n FROM shop_order_lines WHERE orderid = ?')
-      .get(orderid) as { n: number }
-  ).n;
 /** A paid order ships while any of it is left after refunds. */
-const canShip = (m: Member, o: OrderRow) => (o.status === 1 && leftToShip(m, o.id) > 0 ? 1 : 0);
+const canShip = (m: Member, o: OrderRow) => (o.status === 1 && leftAfterRefunds(m.db, o.id) > 0 ? 1 : 0);
 
 export const apiAdminOrder: Controller = {
   shoporder: admin((ctx, m) => {
@@ -255,7 +249,7 @@ export const apiAdminOrder: Controller = {
     const o = tenantOrder(m, ctx.input('id'));
     const no = text(ctx.input('express_no'), '快递单号', { required: '请输入快递单号', max: 60 });
     if (!/^[A-Za-z0-9-]+$/.test(no)) refuse('快递单号只能是字母、数字和横线');
-    if (leftToShip(m, o.id) <= 0) refuse('订单已全部退款，无需发货');
+    if (leftAfterRefunds(m.db, o.id) <= 0) refuse('订单已全部退款，无需发货');
     const n = m.db
       .prepare('UPDATE shop_orders SET status = 2, express_no = ? WHERE id = ? AND status = 1')
       .run(no, o.id).changes;

@@ -379,6 +379,14 @@ export function canRefundNums(db: Database, orderid: number): Map<number, number
 
 export const refundable = (o: OrderRow) => o.status === 1 || o.status === 2;
 
+/** How many pieces of an order are left once its passed refunds are counted out. */
+export const leftAfterRefunds = (db: Database, orderid: number) =>
+  (
+    db
+      .prepare('SELECT COALESCE(SUM(num - refund_num), 0) AS n FROM shop_order_lines WHERE orderid = ?')
+      .get(orderid) as { n: number }
+  ).n;
+
 export interface RefundAsk {
   aid: number;
   mid: number;
@@ -521,6 +529,9 @@ export function passRefund(
       p.remark ?? r.refund_checkremark,
       r.id,
     );
+    // Refunded in full, nothing of the order is left to ship, receive or refund: it is closed.
+    if (leftAfterRefunds(db, order.id) <= 0)
+      db.prepare('UPDATE shop_orders SET status = 4 WHERE id = ? AND status IN (1, 2)').run(order.id);
   }).immediate();
 }
 
