@@ -307,22 +307,39 @@ describe('bad input: a clear message, nothing stored or moved', () => {
     expect((await as(demo, 'ApiMy/history')).data.map((x: any) => x.proid)).toContain(102);
   });
 
-  // A cleared field is not a stock of 0: the form sends what the input holds, as text.
-  it.each([[-1], ['-1'], [''], [' '], ['1.5'], ['12件']])(
-    'a product edit with the stock %j stores nothing',
-    async (bad) => {
-      const admin = await adminSession();
-      const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
-      const gglist = e.gglist.map((g: any, i: number) => ({ ...g, stock: i === 0 ? bad : '5' }));
-      const r = await as(admin, 'ApiAdminProduct/edit', {
-        id: 101,
-        name: '改名',
-        gglist: JSON.stringify(gglist),
-      });
-      expect(r).toMatchObject({ status: 0, msg: expect.stringContaining('库存须为不小于0的整数') });
-      expect((await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 })).info.name).not.toBe('改名');
-    },
-  );
+  // A cleared field is not a stock of 0: the form sends what the input holds, as text. A price below
+  // 0.01 would sell the variant for nothing beside others in the cart.
+  it.each<[string, unknown, string]>([
+    ['stock', -1, '库存须为不小于0的整数'],
+    ['stock', '-1', '库存须为不小于0的整数'],
+    ['stock', '', '库存须为不小于0的整数'],
+    ['stock', ' ', '库存须为不小于0的整数'],
+    ['stock', '1.5', '库存须为不小于0的整数'],
+    ['stock', '12件', '库存须为不小于0的整数'],
+    ['sell_price', '0', '售价不能低于0.01元'],
+    ['sell_price', '0.00', '售价不能低于0.01元'],
+    ['sell_price', 0, '售价不能低于0.01元'],
+    ['sell_price', '-1', '价格格式有误'],
+    ['sell_price', '', '价格格式有误'],
+    ['sell_price', '1.001', '价格格式有误'],
+  ])('a product edit with the %s %j stores nothing', async (field, bad, msg) => {
+    const admin = await adminSession();
+    const e = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
+    const gglist = e.gglist.map((g: any, i: number) => ({
+      ...g,
+      stock: '5',
+      [field]: i === 0 ? bad : g[field],
+    }));
+    const r = await as(admin, 'ApiAdminProduct/edit', {
+      id: 101,
+      name: '改名',
+      gglist: JSON.stringify(gglist),
+    });
+    expect(r).toMatchObject({ status: 0, msg: expect.stringContaining(msg) });
+    const after = await as(admin, 'ApiAdminProduct/edit', undefined, { id: 101 });
+    expect(after.info.name).not.toBe('改名');
+    expect(after.gglist).toEqual(e.gglist);
+  });
 });
 
 describe('the back office', () => {

@@ -179,6 +179,8 @@ export const apiAdminProduct: Controller = {
       const r = (x ?? {}) as Record<string, unknown>;
       const g = own.get(Number(r.id)) ?? refuse('规格不存在');
       const price = parseFen(r.sell_price) ?? refuse(`${g.name}：价格格式有误`);
+      // A price of nothing would give the variant away beside others in an order.
+      if (price < 1) refuse(`${g.name}：售价不能低于0.01元`);
       // Digits only: Number() would read a cleared field as 0.
       const stock = /^\d+$/.test(String(r.stock)) ? Number(r.stock) : NaN;
       if (!Number.isSafeInteger(stock) || stock > 1e8) refuse(`${g.name}：库存须为不小于0的整数`);
