@@ -118,6 +118,45 @@ describe('pay page against the backend', () => {
     expect(page.state.paying).toBe(false);
   });
 
+  it('without a pay password the balance leads to setting one, and back here it pays', async () => {
+    const mid = s.one<{ id: number }>("SELECT id FROM members WHERE tel = 'demo'").id;
+    const db = s.backend().server.db;
+    const kept = db.prepare('SELECT hash FROM member_pay_passwords WHERE mid = ?').get(mid) as {
+      hash: string;
+    };
+    db.prepare('DELETE FROM member_pay_passwords WHERE mid = ?').run(mid);
+    try {
+      const o = await unpaid();
+      const { h, page } = await openPay(o.payorderid);
+      page.choose(PAY_BALANCE);
+      // Cancelled, the page stays as it was.
+      h.platform.dialogs.answerModal = () => ({ confirm: false, cancel: true });
+      page.pay();
+      await h.settle();
+      expect(h.platform.dialogs.modals().at(-1)).toMatchObject({
+        content: '请先设置支付密码',
+        confirmText: '去设置',
+      });
+      expect(h.stack().at(-1)).toBe('/pages/pay/pay');
+      h.platform.dialogs.answerModal = () => ({ confirm: true, cancel: false });
+      page.pay();
+      await h.settle();
+      expect(h.stack().at(-1)).toBe('/pages/my/paypwd');
+      const form = h.top<any>();
+      Object.assign(form.state.info, { paypwd: '654321', paypwd2: '654321' });
+      form.subform();
+      await h.settle();
+      expect(h.stack().at(-1)).toBe('/pages/pay/pay');
+      page.pay();
+      expect(page.state.pwdShow).toBe(true);
+      page.submitPwd('654321');
+      await h.settle();
+      expect(payStatus(o.payorderid)).toEqual({ status: 1, typeid: PAY_BALANCE });
+    } finally {
+      db.prepare('INSERT OR REPLACE INTO member_pay_passwords (mid, hash) VALUES (?, ?)').run(mid, kept.hash);
+    }
+  });
+
   it('an unknown pay order says so', async () => {
     const { h, page } = await openPay(999999);
     expect(page.state.payorder).toBe(null);

@@ -10,6 +10,7 @@ import { errorText } from '../../platform/error-text';
 
 export const PAY_SHEET = 1;
 export const PAY_BALANCE = 2;
+const PAY_PASSWORD_PAGE = '/pages/my/paypwd';
 
 export interface PayOrderView {
   id: number;
@@ -23,6 +24,8 @@ export interface PayOrderView {
 export default class PayPage extends BasePage {
   private timer: number | undefined;
   private gone = false;
+  /** Sent to set a pay password: back here, whether one is set now. */
+  private settingPwd = false;
 
   protected override initialState() {
     return {
@@ -42,6 +45,12 @@ export default class PayPage extends BasePage {
     const opt = (this.state.opt = this.app.getopts(query) ?? {});
     this.state.id = opt.id ?? '';
     this.setTitle('订单支付');
+    this.getdata();
+  }
+
+  onShow(): void {
+    if (!this.settingPwd) return;
+    this.settingPwd = false;
     this.getdata();
   }
 
@@ -78,12 +87,24 @@ export default class PayPage extends BasePage {
     const s = this.state;
     if (s.paying || !s.payorder || s.payorder.status !== 0) return;
     if (s.typeid === PAY_BALANCE) {
-      if (!s.haspwd) return this.app.error('请先设置支付密码');
+      if (!s.haspwd) return this.askToSetPwd();
       s.paypwd = '';
       s.pwdShow = true;
       return;
     }
     void this.paySheet();
+  }
+
+  /** Without a pay password the balance cannot pay: the way to set one, from here. */
+  private askToSetPwd(): void {
+    this.platform.dialogs
+      .modal({ title: '提示', content: '请先设置支付密码', showCancel: true, confirmText: '去设置' })
+      .then((r) => {
+        if (!r.confirm || this.gone) return;
+        this.settingPwd = true;
+        this.app.goto(PAY_PASSWORD_PAGE);
+      })
+      .catch((e) => this.platform.log.error('pay password prompt failed:', errorText(e)));
   }
 
   closePwd(): void {
