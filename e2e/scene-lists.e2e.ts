@@ -11,6 +11,7 @@ import type { RunningHost } from '../host/host';
 import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { confirmDialog, until } from './console-helpers';
+import { expectReadable } from './contrast';
 import { startProxy, type Proxy } from './proxy';
 import { pullDown, signInDemo, startBrowserStack, type BrowserStack } from './stack';
 import { homeEntry } from './home-helpers';
@@ -74,6 +75,8 @@ describe.runIf(runChromiumTests('the scene-list browser test'))('the scene lists
       await fromHome('手机直播', 'live/scene');
       expect(await top().getAttribute('data-path')).toBe('/live/scene?mode=1');
       expect(await rows().count()).toBe(6);
+      // The rows' white console labels on the tenant's orange read too.
+      await expectReadable(page);
 
       await top().getByRole('tab', { name: '娱乐直播' }).click();
       await until(async () => (await names()).join() === '娱乐互动场景', 'the second tab');
