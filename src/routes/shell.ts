@@ -11,10 +11,11 @@ export const pendingRoutes: Record<string, RouteDef> = {
       '/liveainew/livepreview',
       '/liveainew/scene_ailog',
       '/liveainew/scene_pinglun',
-      '/livenew/renqi',
       '/pages/browsernew/browser',
     ].map((r) => [r, placeholder]),
   ),
+  // The AI-new list's 人气 button opens it.
+  '/livenew/renqi': { ...placeholder, title: '人气' },
 };
 
 export const shellRoutes: Record<string, RouteDef> = {

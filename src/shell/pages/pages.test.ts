@@ -298,7 +298,8 @@ describe('small pages', () => {
 
   it.each([
     ['/pagesmy/my/setbankinfo', '银行卡'],
-    ['/pages/index/reg', '/pages/index/reg'],
+    ['/livenew/renqi', '人气'],
+    ['/pages/index/reg', '暂未开放'],
   ])('placeholder %s is titled %j and goes home when nothing lies beneath', async (route, title) => {
     h = await startHarness();
     await h.open(route, 'reLaunch');

@@ -2,9 +2,9 @@
 import { BasePage } from '../page';
 
 export default class PlaceholderPage extends BasePage {
-  /** The route's own title where its table gives one, else the route itself. */
+  /** The route's own title where its table gives one; never the route itself, which means nothing to a user. */
   override onLoad(): void {
-    this.setTitle(this.entry.definition.title || '/' + this.route);
+    this.setTitle(this.entry.definition.title || '暂未开放');
   }
 
   /** Back, or home when nothing lies beneath. */
