@@ -13,6 +13,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import type { RunningServer } from '../server/app';
 import { encodePng } from '../server/images';
 import { closeOrderHint, dragRowToTop, signInIfAsked } from './console-helpers';
+import { expectReadable } from './contrast';
 import { homeEntry } from './home-helpers';
 import { startBrowserStack, type BrowserStack } from './stack';
 
@@ -189,6 +190,7 @@ describe.runIf(runChromiumTests('the browser test'))('reply and overlay librarie
       await atRoute('live/scene_pic');
       await top().locator('.ol-row', { hasText: '开播角标' }).waitFor();
 
+      await expectReadable(page, '.ov-material');
       await page.locator('.ov-material').click();
       await atRoute('live/classify');
       await top().locator('.cg-cat', { hasText: '节日氛围' }).click();
