@@ -3,6 +3,7 @@
 import type { Query } from '../../platform/router';
 import { isRecord } from '../ids';
 import { BasePage, type BaseState } from '../page';
+import { failShown } from '../shapes/list-requests';
 
 export interface DesignedHomeState extends BaseState {
   id: string | number;
@@ -20,6 +21,8 @@ export interface DesignedHomeState extends BaseState {
   address: string;
   mendianid: string | number;
   mendian_isinit: string | number;
+  /** The last load reached no backend: the page says so instead of staying blank. */
+  failed: boolean;
 }
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
@@ -44,6 +47,7 @@ export abstract class DesignedHomePage<S extends DesignedHomeState> extends Base
       address: '',
       mendianid: 0,
       mendian_isinit: 0,
+      failed: false,
     } as unknown as Partial<S>;
   }
 
@@ -103,9 +107,17 @@ export abstract class DesignedHomePage<S extends DesignedHomeState> extends Base
     this.state.mendian_isinit = c.mendian_isinit || 0;
   }
 
+  /** The fail hook of the page's own request: no backend answered. */
+  protected readonly loadFailed = failShown(this.app, () => {
+    this.state.loading = false;
+    this.state.failed = true;
+    this.platform.router.stopPullDownRefresh();
+  });
+
   /** The fields both pages take from a designed page reply. */
   protected takeDesigned(r: Record<string, any>): void {
     const s = this.state;
+    s.failed = false;
     s.pageinfo = isRecord(r.pageinfo) ? r.pageinfo : {};
     s.title = String(s.pageinfo.title ?? r.title ?? '');
     if (r.oglist) s.oglist = r.oglist;

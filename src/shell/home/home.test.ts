@@ -3,6 +3,7 @@ import type { PeerAnswer } from '../testing';
 import { designedPage, startHarness, type Harness } from './test-kit';
 import type IndexPage from './index-page';
 import { defaultSystemInfo } from '../../platform/env/scripted-system';
+import { REQUEST_FAILED } from '../shapes/list-requests';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -247,6 +248,23 @@ const CONVENTION = [
   'scene',
   'priceRate',
 ];
+
+describe('home pages without a backend', () => {
+  it.each([FULL, LIGHT])('%s says so, and draws the page once a pull-down reaches it', async (url) => {
+    let up = false;
+    h = await startHarness(() => (up ? { body: designedPage() } : { body: '', drop: true }));
+    await h.open(url, 'reLaunch');
+    await h.quiet();
+    const page = h.platform.router.top()!.instance as IndexPage;
+    expect(page.state).toMatchObject({ loading: false, failed: true });
+    expect(h.platform.dialogs.toasts()).toContain(REQUEST_FAILED);
+
+    up = true;
+    page.onPullDownRefresh();
+    await h.quiet();
+    expect(page.state).toMatchObject({ failed: false, title: '演示首页' });
+  });
+});
 
 describe('full home page back press', () => {
   it.each([

@@ -162,6 +162,7 @@ export default class IndexPage extends DesignedHomePage<IndexState> {
         iv: storage.get('shareTicket_iv'),
       },
       (reply) => this.onReply(reply),
+      this.loadFailed,
     );
   }
 

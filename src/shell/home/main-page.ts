@@ -34,6 +34,7 @@ export default class MainPage extends DesignedHomePage<DesignedHomeState> {
         wifi: this.app.globalData.wifi ?? '',
       },
       (reply) => this.onReply(reply),
+      this.loadFailed,
     );
   }
 
