@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../native/env/test';
@@ -77,13 +75,11 @@ async function peek<T>(p: Promise<T>, platform: TestPlatform): Promise<T | 'pend
   return out;
 }
 
-async function closedPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
+/**
+ * A port nobody listens on: port 1, never one a server of ours was given and closed, which port 0
+ * hands straight to the next server that asks (maybe another test's, that would get the connect).
+ */
+const CLOSED_PORT = 1;
 
 describe('dotted IPv4 address rule', () => {
   test.each([
@@ -165,7 +161,7 @@ describe('connect', () => {
 
   test('a refused connect shows nothing', async () => {
     const { platform, link } = await rig();
-    platform.config.liveSidePort = await closedPort();
+    platform.config.liveSidePort = CLOSED_PORT;
     expect(await link.connect('127.0.0.1')).toBe(false);
     expect(platform.dialogs.log).toEqual([]);
     expect(platform.log.all()).toMatch(/live-side connect to 127\.0\.0\.1 failed/);

@@ -123,14 +123,11 @@ async function startPeer(now: () => number): Promise<Peer> {
   return Object.assign(peer, { port, address: `127.0.0.1:${port}` });
 }
 
-/** A port nobody listens on. */
-async function closedPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
+/**
+ * A port nobody listens on: port 1, never one a server of ours was given and closed, which port 0
+ * hands straight to the next server that asks (maybe another test's, that would get the request).
+ */
+const CLOSED_PORT = 1;
 
 const DEMO_ROOM = '/demo-room/?room=1';
 
@@ -287,7 +284,7 @@ describe('the connect', () => {
   ];
 
   test.each(rows)('%s', async (_name, row) => {
-    const closed = await closedPort();
+    const closed = CLOSED_PORT;
     const rig = await pcRig({
       config: row.config?.(closed),
       pt: row.pt,

@@ -1,9 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import type { PaymentParams } from '../../platform/system';
@@ -25,14 +23,12 @@ const HOME = '/pages/index/index';
 const SET = '/pages/index/set';
 const enc = encodeURIComponent;
 
-/** A port nothing listens on: a request there fails in transport. */
-async function deadUrl(): Promise<string> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return `http://127.0.0.1:${port}/probe`;
-}
+/**
+ * A port nothing listens on: a request there fails in transport. Port 1, not one a server of ours
+ * was given and closed: port 0 hands such a port straight to the next server that asks, maybe another
+ * test's, which would get this request.
+ */
+const DEAD_URL = 'http://127.0.0.1:1/probe';
 
 /** The peer answers the probe path with `probe`, everything else with a designed page. */
 function answering(probe: PeerAnswer) {
@@ -142,7 +138,7 @@ describe('probe pages', () => {
     '%s: a transport failure asks to reopen and shows no address',
     async (route) => {
       h = await startHarness();
-      h.platform.config.probeUrl = await deadUrl();
+      h.platform.config.probeUrl = DEAD_URL;
       h.platform.config.liveCurrentUrl = 'https://live.example/livesite/live/current';
       await h.open(HOME, 'reLaunch');
       await h.open(`${route}?url=${enc('https://a.example/')}`);
