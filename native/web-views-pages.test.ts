@@ -26,19 +26,26 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
           `.then((value) => __appNative.postMessage({ tag: '${tag}', value }))`,
       );
       await until(() => expect(v.rec.messages().find((m) => m?.tag === tag)?.value).toBe('blocked'));
-      // Nor by navigating there itself.
-      await v.evalJS(`location.href = ${JSON.stringify(host.url + '/?x=1')}`);
-      await pause(1500);
+      // Nor by navigating there itself: the engine's error page loads in its place.
+      await v.evalJS(`location.href = ${JSON.stringify(host.url + '?x=1')}`);
+      await until(() => expect(v.rec.of('loaded')).toHaveLength(2));
       expect(await pages.get(v.id)!.content()).not.toContain(host.token);
-      // Nor in a window of its own: the window never loads.
+      // Nor in a window of its own: the window never loads, and the view that takes its address is
+      // refused it as well.
       const answers: string[] = [];
       const context = pages.get(v.id)!.context();
       const answered = (r: Response) => void answers.push(r.url());
       context.on('response', answered);
       await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
-      await pause(1000);
+      await until(() => expect(v.rec.of('loadstart').at(-1)?.url).toBe(host.url + '?popup'));
+      await until(() => expect(v.rec.of('loaded')).toHaveLength(3));
+      const views = [...pages.values()];
+      await until(() => expect(context.pages().filter((p) => !views.includes(p))).toEqual([]));
       context.off('response', answered);
       expect(answers.filter((u) => u.startsWith(host.url))).toEqual([]);
+      // The view lives on.
+      expect(v.rec.of('closed')).toEqual([]);
+      expect(await pages.get(v.id)!.evaluate(() => 1 + 1)).toBe(2);
       await v.close();
     });
 
