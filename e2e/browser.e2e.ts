@@ -197,6 +197,13 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
 
       await main.locator('[data-testid=browser-home]').click();
       await until(async () => !!viewOn('quarkHomePage'), 'home again');
+      // The start page's bookmark: named, not its internal address, and saved with its address.
+      await main.locator('[data-testid=browser-add-bookmark]').click();
+      await form.waitFor();
+      await expect(inputs.nth(1).inputValue()).resolves.toBe('应用内置页面');
+      await shot('browser-add-bookmark-start');
+      await form.getByRole('button', { name: '保存' }).click();
+      await main.waitFor();
 
       await main.locator('[data-testid=browser-bookmarks]').click();
       const list = page.locator('.page-top[data-route="pagesnew/bookmark/bookmark"]');
@@ -204,6 +211,9 @@ describe.runIf(runChromiumTests('the built-in browser test'))('the built-in brow
       await shot('browser-bookmarks');
       await list.locator('.van-tab', { hasText: '历史' }).click();
       await list.locator('.ll-row', { hasText: '夹具首页' }).first().waitFor();
+      // On the start page twice, yet the history holds only the pages visited.
+      const rows = (await list.locator('.ll-row').allTextContents()).join('\n');
+      expect(rows).not.toMatch(/主页|应用内置页面|builtin|quarkHomePage/);
       await shot('browser-history');
       await list.locator('.van-tab', { hasText: '书签' }).click();
       await list

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ConsoleEngineOptions } from '../../console/engine/engine';
 import { HostBrowser } from '../../console/webview-host/browser-object';
 import { BrowserEngine } from '../../browser/engine/engine';
+import { ownPageAddress } from '../../browser/pages/own-texts';
 import { ConsoleWebViewHost } from '../../console/webview-host/host';
 import type { BrowserFactory } from '../../console/webview-host/host-core';
 import { isSet } from '../../shell/ids';
@@ -165,6 +166,12 @@ export default class AiNewConsolePage extends AiConsolePage {
   /** The active window's address. */
   addressText(): string {
     return this.browser?.getURL() ?? '';
+  }
+
+  /** The address as the bar shows it: empty on the app's own start page, whose address is internal. */
+  shownAddressText(): string {
+    const url = this.addressText();
+    return ownPageAddress(url) ? '' : url;
   }
 
   /** The address opens the search page with the active page's address. */

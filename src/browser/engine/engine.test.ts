@@ -250,6 +250,18 @@ describe('history and bookmarks', () => {
     expect(r.engine.History.get()).toEqual([]);
   });
 
+  test("the app's own start page is no history entry, however often the browser opens on it", async () => {
+    const r = await rig();
+    r.engine.History.clear();
+    for (let i = 0; i < 2; i++) r.engine.openNewWindow(HOME_PAGE_URL);
+    await r.settle();
+    expect(r.view().url).toBe(HOME_PAGE_URL);
+    r.view().fire('title', { title: '主页' });
+    r.view().navigated('https://a.example/');
+    await r.settle();
+    expect(r.engine.History.get().map((e) => e.url)).toEqual(['https://a.example/']);
+  });
+
   test('bookmarks and history survive a restart; a title like SQL is stored as typed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'browser-db-'));
     closers.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));

@@ -2,7 +2,7 @@
 // pages use of it (background windows, addresses, the stores) and with what it does for each
 // document of its windows (history, resources, the page's messages). User scripts and interception
 // come in by the two document hooks `userScripts` and `siteRules`.
-import type { WebViewResource } from '../../platform/web-views';
+import { builtinPath, type WebViewResource } from '../../platform/web-views';
 import { toLink } from '../../console/webview-host/address';
 import { isOn, text, type BrowserHostSide, type HostWindow } from '../../console/webview-host/host-core';
 import { BrowserWindow, HostBrowser } from '../../console/webview-host/browser-object';
@@ -430,7 +430,8 @@ export class BrowserEngine extends HostBrowser {
     const d = this.doc(w);
     const win = this.wrap(w);
     this.userScripts(win);
-    if (!d.history) d.history = this.History.add(d.title, w.url);
+    // The app's own pages (the start page each opening shows) are not pages the user visited.
+    if (!d.history && !builtinPath(w.url)) d.history = this.History.add(d.title, w.url);
     this.siteRules(win);
   }
 

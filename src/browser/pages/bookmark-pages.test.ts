@@ -2,6 +2,7 @@
 // web views: what the lists show, what a tap hands to the browser, and what the form stores.
 import { afterEach, describe, expect, test } from 'vitest';
 import { routes } from '../../routes';
+import { HOME_PAGE_URL } from '../../shell/setting-config';
 import { createTestApp, type TestApp } from '../../shell/testing';
 import { browserRig, pageOpener } from '../testing/browser-rig';
 import {
@@ -92,6 +93,32 @@ describe('the add-bookmark form', () => {
     form.subform();
     expect(engine!.Bookmark.get()!.map((b) => [b.title, b.url])).toEqual([[stored, HOME]]);
     expect(told).toBe(1);
+  });
+
+  test("the app's start page shows by name in the form and the lists; its bookmark keeps its address", async () => {
+    const { t, engine, open } = await rig();
+    engine!.openNewWindow(HOME_PAGE_URL);
+    await t.platform.clock.settle();
+    const form: BookmarkFormPage = await open('/pagesnew/add-bookmark/add-bookmark');
+    expect(form.state.info.url).toBe('应用内置页面');
+    form.state.info.title = '主页';
+    form.subform();
+    expect(engine!.Bookmark.get()!.map((b) => [b.title, b.url])).toEqual([['主页', HOME_PAGE_URL]]);
+    // A row an older version stored, untitled.
+    engine!.History.add('', HOME_PAGE_URL);
+    const list: BookmarkListPage = await open('/pagesnew/bookmark/bookmark');
+    await t.platform.clock.settle();
+    const subOf = (list.constructor as typeof BookmarkListPage).options.sub;
+    expect(list.state.datalist.map((r: any) => [r.name, subOf(r)])).toEqual([['主页', '应用内置页面']]);
+    list.changetab({ id: 1 });
+    await t.platform.clock.settle();
+    expect(list.state.datalist.map((r: any) => r.name)).toContain('应用内置页面');
+    const heard: any[] = [];
+    t.platform.events.on('open-bookmark', (r: unknown) => heard.push(r));
+    list.changetab({ id: 0 });
+    await t.platform.clock.settle();
+    list.openEntry(list.state.datalist[0]!);
+    expect(heard.map((r) => r.url)).toEqual([HOME_PAGE_URL]);
   });
 
   test('with an id it edits that bookmark and tells no one', async () => {

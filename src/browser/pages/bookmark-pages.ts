@@ -7,6 +7,7 @@ import { LibraryListPage, type ListSource, type Row } from '../../shell/shapes/l
 import { RecordFormPage } from '../../shell/shapes/record-form';
 import { BrowserEngine } from '../engine/engine';
 import { SettingStore } from '../engine/stores';
+import { shownAddress } from './own-texts';
 
 export const UPDATE_BOOKMARK = 'UPDATE-BOOKMARK';
 export const OPEN_BOOKMARK = 'open-bookmark';
@@ -41,7 +42,10 @@ const storeSource: ListSource = {
     reply({
       status: 1,
       accounttype: p.tabs(),
-      data: rows.map((r) => ({ ...r, name: r.title || r.url })),
+      data: rows.map((r) => {
+        const shownUrl = shownAddress(p.i18n, r.url);
+        return { ...r, shownUrl, name: r.title || shownUrl };
+      }),
     });
   },
 };
@@ -57,7 +61,7 @@ export class BookmarkListPage extends LibraryListPage {
     modes: { 0: { lead: 'picture' as const } },
     icon: (row: Row) => (row.isDir === undefined ? 'clock-o' : 'star-o'),
     // An untitled entry is named by its address already.
-    sub: (row: Row) => (row.title ? String(row.url ?? '') : ''),
+    sub: (row: Row) => (row.title ? String(row.shownUrl ?? row.url ?? '') : ''),
     confirm: () => 'back' as const,
     nodataText: '暂无记录',
     tabBar: false,
@@ -112,7 +116,7 @@ export class BookmarkListPage extends LibraryListPage {
 
   /** The entry goes to the browser (over a console, to its web views); the page closes. */
   openEntry(row: Row): void {
-    const { name: _shown, ...record } = row;
+    const { name: _shown, shownUrl: _url, ...record } = row;
     if (engineOf(this)) this.platform.events.emit(OPEN_BOOKMARK, record);
     else this.platform.events.emit(LOAD_URL, { url: String(row.url ?? '') });
     this.goback();
@@ -164,10 +168,22 @@ export class BookmarkFormPage extends RecordFormPage {
   };
 
   i18n = createTranslator();
+  /** The address of the app's own page that 网址 shows by name, so that saving keeps the address. */
+  private ownUrl = '';
 
   override onLoad(query: Query): void {
     this.i18n = translatorFor(this);
     super.onLoad(query);
+    this.fill();
+    const url = String(this.state.info.url ?? '');
+    const shown = shownAddress(this.i18n, url);
+    if (shown !== url) {
+      this.ownUrl = url;
+      this.state.info.url = shown;
+    }
+  }
+
+  private fill(): void {
     const e = engineOf(this);
     const id = this.q('id');
     if (id && e) {
@@ -191,7 +207,11 @@ export class BookmarkFormPage extends RecordFormPage {
   /** Stored as typed; a new one is told to the bookmark pages. */
   override subform(): void {
     const e = engineOf(this);
-    const info = this.state.info;
+    const shownUrl = this.state.info.url;
+    const info: Record<string, unknown> = {
+      ...this.state.info,
+      url: this.ownUrl && shownUrl === shownAddress(this.i18n, this.ownUrl) ? this.ownUrl : shownUrl,
+    };
     if (!e) {
       this.app.error('浏览器未打开，无法保存书签');
       return;

@@ -1,4 +1,5 @@
 // Texts of the browser pages that the shared message tables do not hold, in both languages.
+import { BUILTIN_ORIGIN, builtinPath } from '../../platform/web-views';
 import type { Translator } from '../../shell/messages';
 
 const TEXTS = {
@@ -34,6 +35,16 @@ const TEXTS = {
 } as const;
 
 export type OwnTextKey = keyof typeof TEXTS;
+
+/** Whether an address is one of the app's own pages (the start page), as loaded or as served. */
+export function ownPageAddress(url: unknown): boolean {
+  return !!builtinPath(url) || (typeof url === 'string' && url.startsWith(BUILTIN_ORIGIN + '/'));
+}
+
+/** An address as the user sees it: the app's own pages by name, never by their internal address. */
+export function shownAddress(tr: Translator, url: unknown): string {
+  return ownPageAddress(url) ? ownText(tr, 'website.builtin') : String(url ?? '');
+}
 
 /** The text in the translator's language. */
 export function ownText(tr: Translator, key: OwnTextKey): string {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startHarness, type Harness } from '../../shell/home/test-kit';
 import type { PeerAnswer, PeerRequest } from '../../shell/testing';
+import { HOME_PAGE_URL } from '../../shell/setting-config';
 import { SUGGEST_DEBOUNCE_MS } from './suggest';
 import type SearchPage from './search-page';
 
@@ -56,16 +57,18 @@ describe('what reaches the service', () => {
     expect(page.s.showHistory).toEqual(['直播话术']);
   });
 
-  test('the opening address is the first text; one holding "file" sends nothing', async () => {
+  test(`the opening address is the first text; a local file's or the app's own page's shows empty and sends nothing`, async () => {
     let page = await open(() => sug('', ['x']), '?url=' + encodeURIComponent('https://a.example/p?q=1'));
     await rest();
     expect(page.s.searchVal).toBe('https://a.example/p?q=1');
     expect(su()).toHaveLength(1);
-    await h!.close();
-    page = await open(() => sug('', ['x']), '?url=' + encodeURIComponent('file:///sdcard/a.html'));
-    await rest();
-    expect(page.s.searchVal).toBe('');
-    expect(su()).toEqual([]);
+    for (const own of ['file:///sdcard/a.html', HOME_PAGE_URL]) {
+      await h?.close();
+      page = await open(() => sug('', ['x']), '?url=' + encodeURIComponent(own));
+      await rest();
+      expect(page.s.searchVal).toBe('');
+      expect(su()).toEqual([]);
+    }
   });
 
   test('emptying the input empties the list and sends nothing', async () => {

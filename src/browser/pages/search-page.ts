@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Query } from '../../platform/router';
 import { BrowserPage } from './browser-page';
+import { ownPageAddress } from './own-texts';
 import { Suggester } from './suggest';
 
 export const SEARCH_EVENT = 'search';
@@ -28,8 +29,8 @@ export default class SearchPage extends BrowserPage {
     } catch {
       start = '';
     }
-    // A local file's address is never shown.
-    if (start.includes('file')) start = '';
+    // A local file's address is never shown, nor the internal one of the app's own page.
+    if (start.includes('file') || ownPageAddress(start)) start = '';
     this.input(start);
   }
 
