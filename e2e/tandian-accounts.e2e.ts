@@ -13,7 +13,7 @@ import { runChromiumTests } from '../scripts/chromium';
 import { lavfiWebmArgs, makeCachedClip } from '../server/ffmpeg-clip';
 import { encodePng } from '../server/images';
 import { runSvgTests } from '../server/svg-render';
-import { saveShot } from './contrast';
+import { expectReadable, saveShot } from './contrast';
 import {
   builtAppAndChromium,
   pullDown,
@@ -68,6 +68,8 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         await top().getByText('达人账号', { exact: true }).first().click();
         await top().getByText('小探美食记').waitFor();
         await shot('account-list');
+        // 更新 is white on the tenant's light orange, darkened until it reads.
+        await expectReadable(page, '.page-top .ll-btn');
         await top().getByRole('button', { name: '添加账号' }).click();
         await top().getByText('抖音号').waitFor();
         const fields = top().locator('.rf-row');
@@ -146,6 +148,8 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
           .poll(async () => (await top().locator('.tc-name').allTextContents()).sort())
           .toEqual(['云岭茶庄 · 抖音探店', '云岭茶庄 · 午市套餐'].sort());
         await shot('board');
+        // The amounts in the theme colour on the white cards.
+        await expectReadable(page, '.page-top .tc-foot');
         await top().getByText('云岭茶庄 · 抖音探店').click();
         await top().getByText('任务项').waitFor();
         // The page's advert: a picture leading to the accounts, closed here.
@@ -158,6 +162,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         }
         await top().locator('.dp-notice').getByText('签到', { exact: false }).first().waitFor();
         await shot('detail');
+        await expectReadable(page, '.page-top :is(.td-line, .td-item, .td-go)');
         await top().locator('.td-act').filter({ hasText: '海报' }).click();
         await page.locator('.td-poster img').waitFor();
         await shot('poster');
@@ -167,6 +172,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         const popup = page.locator('.td-pop');
         await popup.getByText('浏览器探店号').click();
         await shot('detail-accounts');
+        await expectReadable(page, '.td-pop .van-button');
         await popup.getByRole('button', { name: '确认报名' }).click();
         await page.getByText('报名成功，请按时到店签到').waitFor();
         await top().getByTestId('order-stage').first().waitFor({ timeout: 8000 });
@@ -229,6 +235,7 @@ describe.runIf(runChromiumTests('the influencer account browser test'))(
         const card = shopTop().locator('.tc').filter({ hasText: '云岭茶庄 · 抖音探店' });
         await card.waitFor();
         await shopShot('merchant-tasks');
+        await expectReadable(shop, '.page-top .tc-foot');
         await card.getByRole('button', { name: '查看合作订单' }).click();
         const order = shopTop().locator('.or').filter({ hasText: '浏览器探店号' });
         await order.waitFor();
