@@ -1,6 +1,6 @@
 // Pages in the real web views: what they may load, their history and titles, links into other apps,
 // their new windows, built-in pages and the user agent they send.
-import type { Response } from 'playwright-core';
+import type { BrowserContext, Response } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type WebViews } from '../src/platform/web-views';
@@ -14,6 +14,18 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
   let host: LaunchedHost;
   let webViews: WebViews;
   beforeAll(() => void ({ host, webViews } = rig));
+  // A page's new windows stay, refused every document, until their view goes.
+  const windows = (context: BrowserContext) => {
+    const views = [...pages.values()];
+    return context.pages().filter((p) => !views.includes(p) && !p.isClosed());
+  };
+  const untilWindowsEmpty = (context: BrowserContext) =>
+    until(() => {
+      const kept = windows(context);
+      expect(kept.length).toBeGreaterThan(0);
+      for (const w of kept) expect(w.url()).toMatch(/^(about:blank|chrome-error:)/);
+    });
+  const untilNoWindows = (context: BrowserContext) => until(() => expect(windows(context)).toEqual([]));
 
   describe('pages', () => {
     it("never get the host's own pages, which hold the launch token", async () => {
@@ -39,14 +51,14 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
       await v.evalJS(`window.open(${JSON.stringify(host.url + '?popup')})`);
       await until(() => expect(v.rec.of('loadstart').at(-1)?.url).toBe(host.url + '?popup'));
       await until(() => expect(v.rec.of('loaded')).toHaveLength(3));
-      const views = [...pages.values()];
-      await until(() => expect(context.pages().filter((p) => !views.includes(p))).toEqual([]));
+      await untilWindowsEmpty(context);
       context.off('response', answered);
       expect(answers.filter((u) => u.startsWith(host.url))).toEqual([]);
       // The view lives on.
       expect(v.rec.of('closed')).toEqual([]);
       expect(await pages.get(v.id)!.evaluate(() => 1 + 1)).toBe(2);
       await v.close();
+      await untilNoWindows(context);
     });
 
     it('load with their titles, and go back through their history', async () => {
@@ -189,12 +201,12 @@ describe.runIf(runChromiumTests('the Chromium web view tests'))('web views in Ch
         await v.evalJS(`window.open('/p/popres?blocked-word')`);
         await pause(800);
         expect(asked()).toEqual([]);
-        // No window is left behind, and the page goes on.
+        // The windows hold nothing, the page goes on, and none is left once the view goes.
         const context = pages.get(v.id)!.context();
-        const views = [...pages.values()];
-        await until(() => expect(context.pages().filter((p) => !views.includes(p))).toEqual([]));
+        await untilWindowsEmpty(context);
         expect(await pages.get(v.id)!.evaluate(() => 1 + 1)).toBe(2);
         await v.close();
+        await untilNoWindows(context);
       },
     );
 

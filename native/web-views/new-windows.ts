@@ -1,17 +1,19 @@
 // A page's new window never loads on its own: Chromium would fetch it and its resources before the
 // view could take it over, outside the view's request rules. The opener's view gets the address
-// (watchNewWindows below) and decides; the window itself is refused its first document and closed.
+// (watchNewWindows below) and decides; the window itself is refused every document it asks for, and
+// its view keeps it, empty, until the view goes.
 //
 // Two things rule out the plainer ways. A window closed before it asks for its document can leave
 // its opener's renderer waiting on it for good: the opener's page hangs. And a window held at its
 // start with an opener still loads once the driver lets its own hold go. So every document request
-// of the browser passes here first, and a new window is closed at its first one.
+// of the browser passes here first. Nor is the window closed here: closing it, even well after its
+// refused load, now and then crashes the renderer it shares with its opener.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Logger } from '../../src/platform/log';
 
 const noop = () => undefined;
 
-/** Refuses and closes the new windows of the pages `held` names by target id; every other page goes on. */
+/** Refuses every document to the new windows of the pages `held` names by target id; every other page goes on. */
 export async function holdNewWindows(
   context: BrowserContext,
   log: Logger,
@@ -22,18 +24,26 @@ export async function holdNewWindows(
     return log.warn('web views: new windows of pages cannot be held; they load before the view takes them');
   const cdp = await browser.newBrowserCDPSession();
   // A new window is known before it asks for anything: its creation comes first on this session.
-  const windows = new Set<string>();
+  // Each held window, with the target that opened it.
+  const windows = new Map<string, string>();
   cdp.on('Target.targetCreated', ({ targetInfo: t }) => {
-    if (t.type === 'page' && t.openerId && held(t.openerId)) windows.add(t.targetId);
+    if (t.type === 'page' && t.openerId && held(t.openerId)) windows.set(t.targetId, t.openerId);
   });
-  cdp.on('Target.targetDestroyed', ({ targetId }) => windows.delete(targetId));
+  cdp.on('Target.targetDestroyed', ({ targetId }) => {
+    windows.delete(targetId);
+    // Its opener gone, a window can be closed with no page left to take down with it.
+    for (const [w, opener] of windows)
+      if (opener === targetId) {
+        windows.delete(w);
+        cdp.send('Target.closeTarget', { targetId: w }).catch(noop);
+      }
+  });
   cdp.on('Fetch.requestPaused', (e) => {
     // A window's top document has the window's own id as its frame.
     const target = e.frameId ?? '';
     if (!windows.has(target))
       return void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
     cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(noop);
-    cdp.send('Target.closeTarget', { targetId: target }).catch(noop);
   });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   await cdp.send('Fetch.enable', {

@@ -50,6 +50,8 @@ const PAGE_FILE_NAMES: readonly string[] = Object.values(PAGE_FILES);
 const noop = () => undefined;
 const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
 const randomName = () => '__' + crypto.randomBytes(9).toString('hex');
+/** New windows a view keeps (empty) at most; a page that opens more has its oldest closed. */
+const MAX_KEPT_POPUPS = 16;
 
 export class WebView {
   readonly id = 'wv-' + crypto.randomBytes(6).toString('hex');
@@ -75,6 +77,7 @@ export class WebView {
   private resourceLog = false;
   private input = newInputState();
   private popupsHandedOff = false;
+  private popups: Page[] = [];
   /** The top document's SDK has its script's own navigations refused. */
   private redirectGuarded = false;
   private scriptNavigations: Awaited<ReturnType<typeof guardScriptNavigations>> | undefined;
@@ -223,8 +226,10 @@ export class WebView {
       });
     });
     page.on('filechooser', (fc) => void this.prompts.chooserOpened(fc));
-    // The host holds and closes the window itself (new-windows); only its address comes here.
-    page.on('popup', (p) => void p.close().catch(noop));
+    // The host refuses the window its documents (new-windows); only its address comes here. Closing
+    // a new window now and then crashes the renderer it shares with its opener, so the window stays,
+    // empty and cut off, until the view goes.
+    page.on('popup', (p) => this.keepPopup(p));
     await watchNewWindows(page, cdp, (url) => this.newWindow(url));
     page.on('crash', () => {
       this.log.warn(`web view ${this.id}: the page crashed`);
@@ -391,8 +396,18 @@ export class WebView {
     return this.builtinRouted;
   }
 
+  private keepPopup(p: Page) {
+    if (this.closed) return void p.close().catch(noop);
+    void p.route('**/*', (r) => r.abort('blockedbyclient').catch(noop)).catch(noop);
+    this.popups.push(p);
+    p.once('close', () => (this.popups = this.popups.filter((x) => x !== p)));
+    // A page that keeps opening windows has its oldest ones closed after all.
+    if (this.popups.length > MAX_KEPT_POPUPS) void this.popups.shift()!.close().catch(noop);
+  }
+
   private gone() {
     if (this.closed) return;
+    for (const p of this.popups.splice(0)) void p.close().catch(noop);
     this.closed = true;
     this.prompts.gone();
     this.worlds?.close();
